@@ -1,0 +1,20 @@
+import { test, expect } from '../fixtures/test.ts'
+
+test('the agent app opens on the sign-in route and the web chat entry loads cleanly', async ({
+  page,
+  server,
+  snap,
+}) => {
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  page.on('console', (message) => message.type() === 'error' && errors.push(message.text()))
+
+  await page.goto(`${server.agentUrl}/`)
+  await expect(page.locator('[data-route]')).toHaveAttribute('data-route', /pages\/Public\/Login/i)
+  await snap(page, 'smoke-agent')
+
+  await page.goto(`${server.webchatUrl}/`)
+  await expect(page.locator('#app')).not.toBeEmpty()
+  await snap(page, 'smoke-webchat')
+  expect(errors).toEqual([])
+})
