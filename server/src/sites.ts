@@ -1,45 +1,64 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
-import type { Settings } from './settings.ts'
+import type { Services } from './services.ts'
+import type { ServiceModule } from './modules.ts'
+import { frameTable, methodTable } from './modules.ts'
+import { agentSocketOnOpen } from './net/agentSocket.ts'
+import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
+
+/** Where the two sites can be reached, as the client's endpoint settings need them. */
+export interface SiteAddresses {
+  agent: string
+  webchat: string
+}
 
 /** The endpoint settings that the client reads at start, built from where the sites listen. */
-export function clientSettings(settings: Settings, publicHost = settings.host) {
-  const agent = `${publicHost}:${settings.agentPort}`
-  const webchat = `${publicHost}:${settings.webchatPort}`
+export function clientSettings(addresses: SiteAddresses) {
+  const agentWs = addresses.agent.replace(/^http/, 'ws')
   return {
-    WebSocketServer: `ws://${agent}/ws`,
-    WebChatSocketServer: `ws://${webchat}/ws`,
-    WebChatHttpServer: `http://${webchat}`,
-    FileUploadApi: `http://${agent}/api/upload?type=file`,
-    Base64FileUploadApi: `http://${agent}/api/upload?type=base64`,
-    URLPrefix: `http://${agent}`,
+    WebSocketServer: `${agentWs}/ws`,
+    WebChatSocketServer: `${addresses.webchat.replace(/^http/, 'ws')}/ws`,
+    WebChatHttpServer: addresses.webchat,
+    FileUploadApi: `${addresses.agent}/api/upload?type=file`,
+    Base64FileUploadApi: `${addresses.agent}/api/upload?type=base64`,
+    URLPrefix: addresses.agent,
+    UpdateCheckApi: `${addresses.agent}/api/update`,
+    SmsCodeApi: `${addresses.agent}/api/sms-code`,
   }
 }
 
-async function site(settings: Settings, index: string): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
-  await app.register(fastifyWebsocket)
-  await app.register(fastifyStatic, { root: settings.clientDir, index: [index] })
-  app.get('/settings.json', async () => clientSettings(settings))
-  app.get('/ws', { websocket: true }, (socket) => {
-    socket.on('message', (data) => socket.send(data.toString()))
+async function baseSite(services: Services, index: string): Promise<FastifyInstance> {
+  const app = Fastify({
+    loggerInstance: services.log.child({ site: index }),
+    disableRequestLogging: true,
+  }) as unknown as FastifyInstance
+  await app.register(fastifyWebsocket, { options: { maxPayload: services.settings.frameLimit } })
+  await app.register(fastifyStatic, { root: services.settings.clientDir, index: [index] })
+  return app
+}
+
+/** Builds the agent site: the app, its socket, uploads, update check, SMS codes, served settings. */
+export async function agentSite(
+  services: Services,
+  modules: ServiceModule[],
+  addresses: () => SiteAddresses,
+) {
+  const app = await baseSite(services, 'index.html')
+  const tables = { methods: methodTable(modules), frames: frameTable(modules) }
+  app.get('/settings.json', async () => clientSettings(addresses()))
+  app.get('/ws', { websocket: true }, (socket, request) => {
+    agentSocketOnOpen(services, modules, tables, socket, request.ip)
   })
   return app
 }
 
-/** Starts the agent site and the web-chat site. */
-export async function startSites(settings: Settings) {
-  const agent = await site(settings, 'index.html')
-  const webchat = await site(settings, 'webchat.html')
-  await agent.listen({ host: settings.host, port: settings.agentPort })
-  await webchat.listen({ host: settings.host, port: settings.webchatPort })
-  return {
-    agentUrl: `http://${settings.host}:${settings.agentPort}`,
-    webchatUrl: `http://${settings.host}:${settings.webchatPort}`,
-    close: async () => {
-      await agent.close()
-      await webchat.close()
-    },
-  }
+/** Builds the web-chat site: the embed script, the web chat page, the visitor socket. */
+export async function webchatSite(services: Services, addresses: () => SiteAddresses) {
+  const app = await baseSite(services, 'webchat.html')
+  app.get('/settings.json', async () => clientSettings(addresses()))
+  app.get('/ws', { websocket: true }, (socket, request) => {
+    visitorSocketOnOpen(services, socket, request.ip)
+  })
+  return app
 }

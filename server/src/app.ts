@@ -1,0 +1,45 @@
+import type { AddressInfo } from 'node:net'
+import pino, { type Logger } from 'pino'
+import { openDatabase } from './db/database.ts'
+import { modules as allModules, type ServiceModule } from './modules.ts'
+import { Hub } from './net/hub.ts'
+import type { Services } from './services.ts'
+import type { Settings } from './settings.ts'
+import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
+
+/** A started service: both sites listening, the database open. */
+export interface RunningService {
+  services: Services
+  agentUrl: string
+  webchatUrl: string
+  close(): Promise<void>
+}
+
+/** Starts the whole service on the given settings (ports 0 pick free ports, as tests do). */
+export async function startService(
+  settings: Settings,
+  options: { log?: Logger; modules?: ServiceModule[] } = {},
+): Promise<RunningService> {
+  const log = options.log ?? pino({ level: settings.logLevel })
+  const modules = options.modules ?? allModules
+  const services: Services = { db: openDatabase(settings.dataDir), hub: new Hub(), settings, log }
+  const addresses: SiteAddresses = { agent: '', webchat: '' }
+  const agent = await agentSite(services, modules, () => addresses)
+  const webchat = await webchatSite(services, () => addresses)
+  const url = (info: AddressInfo | string | null) =>
+    `http://${settings.publicHost ?? settings.host}:${(info as AddressInfo).port}`
+  await agent.listen({ host: settings.host, port: settings.agentPort })
+  await webchat.listen({ host: settings.host, port: settings.webchatPort })
+  addresses.agent = url(agent.server.address())
+  addresses.webchat = url(webchat.server.address())
+  for (const module of modules) module.started?.(services)
+  return {
+    services,
+    agentUrl: addresses.agent,
+    webchatUrl: addresses.webchat,
+    async close() {
+      await Promise.all([agent.close(), webchat.close()])
+      services.db.close()
+    },
+  }
+}

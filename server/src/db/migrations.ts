@@ -1,0 +1,11 @@
+import type Database from 'better-sqlite3'
+
+/** One versioned schema step; `up` runs inside a transaction. */
+export interface Migration {
+  version: number
+  name: string
+  up(db: Database.Database): void
+}
+
+/** Every migration of the service, in version order. Each domain adds its own module here. */
+export const migrations: Migration[] = []

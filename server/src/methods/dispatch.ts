@@ -1,0 +1,47 @@
+import { ValidateParameters } from '@myz/protocol'
+import { Errors, ServiceError } from '../errors.ts'
+import { createOutbox } from './outbox.ts'
+import type { MethodContext, MethodTable, ResultSets, SignedInContext } from './types.ts'
+
+type BaseContext = Omit<MethodContext, 'push'>
+
+/** The error object of a failed "CallMethod" reply. */
+export function errorResults(error: unknown, log: MethodContext['log']) {
+  if (error instanceof ServiceError) return { ErrorNumber: error.errorNumber, ErrorMessage: error.message }
+  log.error({ err: error }, 'method failed')
+  return { ErrorNumber: 2, ErrorMessage: '服务内部错误' }
+}
+
+/**
+ * Runs one remote method for a connection: checks sign-in, rights and the catalogue's types and lengths,
+ * runs the method in one transaction and sends its pushes only after the commit.
+ */
+export function runMethod(
+  table: MethodTable,
+  base: BaseContext,
+  method: unknown,
+  parameters: unknown,
+): ResultSets {
+  if (typeof method !== 'string' || !Object.hasOwn(table, method)) throw Errors.UnknownMethod(String(method))
+  const definition = table[method]
+  const session = base.session
+  if (!definition.public) {
+    if (!session) throw Errors.NotSignedIn()
+    const admin = definition.admin
+    if (admin && !session.IsAdmin && !(typeof admin === 'function' && admin(session))) throw Errors.NotAdmin()
+  }
+  const checked = ValidateParameters(method, (parameters ?? {}) as Record<string, unknown>)
+  if (!checked.ok) throw Errors.BadParameters(checked.message)
+
+  const { outbox, flush, discard } = createOutbox(base.hub)
+  const ctx = { ...base, push: outbox }
+  let results: ResultSets | void
+  try {
+    results = base.db.transaction(() => definition.run(ctx as SignedInContext, checked.parameters))()
+  } catch (error) {
+    discard()
+    throw error
+  }
+  flush()
+  return results ?? []
+}

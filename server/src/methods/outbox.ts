@@ -1,0 +1,28 @@
+import type { AgentConnection, Hub } from '../net/hub.ts'
+import type { Outbox } from './types.ts'
+
+/** An outbox that holds pushes until `flush`; `discard` drops them after a rollback. */
+export function createOutbox(hub: Hub) {
+  let actions: (() => void)[] = []
+  const outbox: Outbox = {
+    toUser: (userId: number, frame: object, except?: AgentConnection) =>
+      void actions.push(() => hub.toUser(userId, frame, except)),
+    toUsers: (userIds: Iterable<number>, frame: object, except?: AgentConnection) => {
+      const ids = [...userIds]
+      actions.push(() => hub.toUsers(ids, frame, except))
+    },
+    toVisitor: (contactId: number, frame: object) => void actions.push(() => hub.toVisitor(contactId, frame)),
+    after: (action: () => void) => void actions.push(action),
+  }
+  return {
+    outbox,
+    flush() {
+      const pending = actions
+      actions = []
+      for (const action of pending) action()
+    },
+    discard() {
+      actions = []
+    },
+  }
+}

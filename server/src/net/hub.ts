@@ -1,0 +1,83 @@
+import type { Session } from '../methods/types.ts'
+
+/** One open agent socket. */
+export interface AgentConnection {
+  readonly id: number
+  readonly ip: string
+  session: Session | undefined
+  send(frame: object): void
+  close(code?: number, reason?: string): void
+}
+
+/** One open visitor socket of a web channel. */
+export interface VisitorConnection {
+  readonly id: number
+  readonly ip: string
+  ChannelID: number
+  ContactID: number
+  ConversationID: number
+  send(frame: object | unknown[]): void
+  close(code?: number, reason?: string): void
+}
+
+/** Every open socket of the process, by user and by contact, and the ways to reach them. */
+export class Hub {
+  private readonly agentsByUser = new Map<number, Set<AgentConnection>>()
+  private readonly visitorsByContact = new Map<number, Set<VisitorConnection>>()
+
+  /** Files an agent connection under its signed-in user. */
+  addAgent(connection: AgentConnection): void {
+    const userId = connection.session?.UserID
+    if (userId === undefined) return
+    let set = this.agentsByUser.get(userId)
+    if (!set) this.agentsByUser.set(userId, (set = new Set()))
+    set.add(connection)
+  }
+
+  removeAgent(connection: AgentConnection): void {
+    for (const [userId, set] of this.agentsByUser) {
+      if (set.delete(connection) && set.size === 0) this.agentsByUser.delete(userId)
+    }
+  }
+
+  agentsOf(userId: number): AgentConnection[] {
+    return [...(this.agentsByUser.get(userId) ?? [])]
+  }
+
+  isUserOnline(userId: number): boolean {
+    return (this.agentsByUser.get(userId)?.size ?? 0) > 0
+  }
+
+  toUser(userId: number, frame: object, except?: AgentConnection): void {
+    for (const connection of this.agentsByUser.get(userId) ?? []) {
+      if (connection !== except) connection.send(frame)
+    }
+  }
+
+  toUsers(userIds: Iterable<number>, frame: object, except?: AgentConnection): void {
+    for (const userId of new Set(userIds)) this.toUser(userId, frame, except)
+  }
+
+  addVisitor(connection: VisitorConnection): void {
+    let set = this.visitorsByContact.get(connection.ContactID)
+    if (!set) this.visitorsByContact.set(connection.ContactID, (set = new Set()))
+    set.add(connection)
+  }
+
+  /** Removes a visitor socket; true when it was the contact's last open one. */
+  removeVisitor(connection: VisitorConnection): boolean {
+    const set = this.visitorsByContact.get(connection.ContactID)
+    if (!set?.delete(connection)) return false
+    if (set.size > 0) return false
+    this.visitorsByContact.delete(connection.ContactID)
+    return true
+  }
+
+  isContactOnline(contactId: number): boolean {
+    return (this.visitorsByContact.get(contactId)?.size ?? 0) > 0
+  }
+
+  toVisitor(contactId: number, frame: object): void {
+    for (const connection of this.visitorsByContact.get(contactId) ?? []) connection.send(frame)
+  }
+}

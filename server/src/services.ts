@@ -1,0 +1,12 @@
+import type { Logger } from 'pino'
+import type { Db } from './db/database.ts'
+import type { Hub } from './net/hub.ts'
+import type { Settings } from './settings.ts'
+
+/** What every part of the running service shares. */
+export interface Services {
+  db: Db
+  hub: Hub
+  settings: Settings
+  log: Logger
+}
