@@ -1,0 +1,54 @@
+import { startChild } from './proc.ts'
+import type { RelayLoad, RelayResult } from './relay/load.ts'
+import { benchPasswords, demoWebCode, startBenchService } from './service.ts'
+import type { Figure } from './table.ts'
+
+const serverCore = '1'
+const loadCores = '2-7'
+const load: RelayLoad = { agents: 2, visitors: 50, window: 8, warmupMs: 2000, durationMs: 8000 }
+
+async function runLoad(target: object): Promise<RelayResult> {
+  const child = startChild('bench/src/relay/loadMain.ts', [JSON.stringify(load), JSON.stringify(target)], {
+    cores: loadCores,
+  })
+  const line = await child.line(/result: (.*)\n/, 120_000)
+  await child.stop()
+  return JSON.parse(line[1])
+}
+
+/** Visitor texts relayed to agents: a bare `ws` relay against the reference service, both on one core. */
+export async function relayFigure(): Promise<Figure[]> {
+  const bare = startChild('bench/src/relay/bareServer.ts', [], { cores: serverCore })
+  const url = (await bare.line(/bare relay: (\S+)/))[1]
+  const bareResult = await runLoad({ kind: 'bare', url })
+  await bare.stop()
+
+  const service = await startBenchService(serverCore)
+  let serviceResult: RelayResult
+  try {
+    serviceResult = await runLoad({
+      kind: 'service',
+      agentWs: service.agentWs,
+      webchatWs: service.webchatWs,
+      channelCode: demoWebCode,
+      accounts: [
+        { Account: 'agent1', Password: benchPasswords.agent },
+        { Account: 'agent2', Password: benchPasswords.agent },
+      ],
+    })
+  } finally {
+    await service.stop()
+  }
+  const ratio = serviceResult.perSecond / bareResult.perSecond
+  const rate = (r: RelayResult) => `${Math.round(r.perSecond)} msg/s (p99 ${r.p99Ms.toFixed(1)} ms)`
+  return [
+    { figure: 'Bare ws relay, one core', value: rate(bareResult), goal: 'yardstick' },
+    {
+      figure: 'Relay through the service, one core',
+      value: rate(serviceResult),
+      goal: '≥ 60% of bare',
+      ratio: `${(ratio * 100).toFixed(0)}%`,
+      met: ratio >= 0.6,
+    },
+  ]
+}

@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startChild, type Child } from './proc.ts'
+
+export const benchPasswords = { admin: 'bench-admin-password', agent: 'bench-agent-password' }
+export const demoWebCode = 'bench0000-0000-4000-8000-000000000001'.replace('bench', '0bec')
+
+/** The reference service in its own process on free ports and a fresh data folder. */
+export interface BenchService {
+  child: Child
+  agentUrl: string
+  webchatUrl: string
+  agentWs: string
+  webchatWs: string
+  stop(): Promise<void>
+}
+
+export async function startBenchService(
+  cores?: string,
+  env: Record<string, string> = {},
+): Promise<BenchService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'myz-bench-'))
+  const child = startChild('server/src/main.ts', [], {
+    cores,
+    env: {
+      HOST: '127.0.0.1',
+      AGENT_PORT: '0',
+      WEBCHAT_PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'warn',
+      ADMIN_PASSWORD: benchPasswords.admin,
+      AGENT_PASSWORD: benchPasswords.agent,
+      DEMO_WEB_CODE: demoWebCode,
+      ...env,
+    },
+  })
+  const agentUrl = (await child.line(/agent app: (http:\/\/\S+?)\/?\n/))[1]
+  const webchatUrl = (await child.line(/web chat demo: (http:\/\/\S+?)\/demo\.html/))[1]
+  return {
+    child,
+    agentUrl,
+    webchatUrl,
+    agentWs: `${agentUrl.replace(/^http/, 'ws')}/ws`,
+    webchatWs: `${webchatUrl.replace(/^http/, 'ws')}/ws`,
+    async stop() {
+      await child.stop()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
