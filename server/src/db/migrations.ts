@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { directoryMigration } from './001-directory.ts'
+import { conversationsMigration } from './002-conversations.ts'
 
 /** One versioned schema step; `up` runs inside a transaction. */
 export interface Migration {
@@ -8,4 +10,4 @@ export interface Migration {
 }
 
 /** Every migration of the service, in version order. Each domain adds its own module here. */
-export const migrations: Migration[] = []
+export const migrations: Migration[] = [directoryMigration, conversationsMigration]

@@ -1,0 +1,24 @@
+import { appBadge, navigation } from '../../platform/index.ts'
+import { State } from '../State.ts'
+import { Util } from '../Util.ts'
+
+const ConversationTab = 'pages/Phone/Conversation'
+
+function count(node: { UnreadMessageCount?: unknown } | undefined): number {
+  return Number(node?.UnreadMessageCount) || 0
+}
+
+/**
+ * Refreshes the phone's badges: tab 0 shows the unread messages of the selected node, the tree button of
+ * every conversation tab page those elsewhere in the tree, the app icon those of the whole tree.
+ * The PC layout shows its counts in the tree itself.
+ */
+export function SetBadge(): void {
+  if (Util.IsPC()) return
+  const total = count(State.ChannelTree)
+  const selected = count(State.SelectedChannelTreeNode)
+  const elsewhere = total - selected
+  navigation.setButtonBadge(ConversationTab, 0, elsewhere > 0 ? String(elsewhere) : '')
+  navigation.setTabBadge(0, selected > 0 ? String(selected) : '')
+  void appBadge.set(total)
+}

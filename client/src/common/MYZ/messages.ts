@@ -1,0 +1,208 @@
+import { notifications } from '../../platform/index.ts'
+import { Config } from '../Config.ts'
+import { State } from '../State.ts'
+import { Util } from '../Util.ts'
+import { WebSocket } from '../WebSocket.ts'
+import { Conversations } from './conversations.ts'
+import { Hooks, sameId, type Row } from './hooks.ts'
+
+/** Messages per page of history. */
+export const MessagePageSize = 20
+
+function openConversation(): Row {
+  return State.Conversations.Selected
+}
+
+/** A message id that the service gave (a provisional id of a message in flight is a correlation id). */
+function serviceId(message: Row): number | undefined {
+  const id = Number(message.ID)
+  return Number.isSafeInteger(id) && String(message.ID).trim() !== '' ? id : undefined
+}
+
+/** The newest loaded message that the service already stored. */
+function newestStored(messages: Row[]): number | undefined {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const id = serviceId(messages[index])
+    if (id !== undefined) return id
+  }
+  return undefined
+}
+
+/**
+ * Merges newer messages into the loaded ones: a message already there (by id) is skipped, the others
+ * go in id order, before any loaded message with a larger id (one pushed while the page was on its way).
+ */
+function mergeNewer(messages: Row[], page: Row[]): number {
+  const known = new Set(messages.map((message) => String(message.ID)))
+  let added = 0
+  for (const message of page) {
+    if (known.has(String(message.ID))) continue
+    const id = serviceId(message) ?? Infinity
+    const after = messages.findIndex((loaded) => (serviceId(loaded) ?? -Infinity) > id)
+    if (after < 0) messages.push(message)
+    else messages.splice(after, 0, message)
+    known.add(String(message.ID))
+    added++
+  }
+  return added
+}
+
+function loadOlder(conversation: Row, callback?: () => void): void {
+  const messages: Row[] = conversation.Messages
+  if (conversation.MoreHistory === 'noMore') return
+  conversation.MoreHistory = 'loading'
+  const parameters = { ConversationID: conversation.ConversationID, BeforeID: messages[0]?.ID }
+  WebSocket.CallMethod('GetMessageByUserIDConversationID', parameters, (results) => {
+    const page = results[0] ?? []
+    conversation.Messages.unshift(...page)
+    conversation.Anchor = page.length === 0 ? 'top' : 'anchor' + page[page.length - 1].ID
+    conversation.MoreHistory = page.length < MessagePageSize ? 'noMore' : 'more'
+    callback?.()
+  })
+}
+
+// Going forward catches up with messages that arrived while this client was away; it pages until a
+// short page and leaves the state of the older history alone.
+function loadNewer(conversation: Row, callback?: () => void): void {
+  const after = newestStored(conversation.Messages)
+  if (after === undefined) return
+  const parameters = { ConversationID: conversation.ConversationID, AfterID: after }
+  WebSocket.CallMethod('GetMessageByUserIDConversationID', parameters, (results) => {
+    const page = results[0] ?? []
+    if (openConversation() !== conversation) return
+    const added = mergeNewer(conversation.Messages, page)
+    if (added > 0) Hooks.onMessageReceived(page[page.length - 1])
+    if (page.length >= MessagePageSize && added > 0) loadNewer(conversation, callback)
+    else callback?.()
+  })
+}
+
+/** The preview line of a message in the conversation list. */
+function preview(message: Row): string {
+  const type = Number(message.MessageTypeID)
+  if (type === 7 || type === 10000) return message.Content ?? ''
+  if (type === 15) return message.Title ?? ''
+  return '[' + (Config.GetMessageTypeName(type) ?? '') + ']' + (message.Title ?? '')
+}
+
+function acknowledge(wsid: string, ack: Row): void {
+  const message = (openConversation().Messages ?? []).find((row: Row) => row.WSID === wsid)
+  if (!message) return
+  if (ack.MessageID != null) message.ID = ack.MessageID
+  if ('ErrorNumber' in ack) {
+    message.Status = ack.ErrorNumber === 0 || ack.ErrorNumber === '0' ? 1 : ack.ErrorNumber
+  }
+}
+
+/** True when the agent is looking at the conversation of the message (no notification is needed). */
+function inView(frame: Row): boolean {
+  if (!Util.IsAppShow()) return false
+  const page = Util.GetCurrentPageName()
+  if (page === 'pages/Phone/Message') return sameId(openConversation().ConversationID, frame.ConversationID)
+  if (page === 'pages/Phone/Conversation') return State.SelectedChannelTreeNode.Include(frame.ChannelID)
+  return false
+}
+
+/** The message side of the business operations. */
+export const Messages = {
+  /**
+   * The next page of the open conversation's history: older messages (-1) in front, or newer ones (1)
+   * after its newest stored message, merged without duplicates.
+   */
+  GetMoreMessage(direction: -1 | 1, callback?: () => void): void {
+    const conversation = openConversation()
+    if (!conversation.ConversationID || !conversation.Messages) return
+    if (direction < 0) loadOlder(conversation, callback)
+    else loadNewer(conversation, callback)
+  },
+
+  /** Completes an outgoing message and appends it to the open conversation with status 0 (sending). */
+  PushMessageToList(message: Row): void {
+    const conversation = openConversation()
+    const user = State.User
+    Object.assign(message, {
+      InfoType: 'NewMessage',
+      InOrOut: 'Out',
+      Status: 0,
+      ConversationID: conversation.ConversationID,
+      SenderAvatar: user.Avatar,
+      SenderID: user.ID,
+      UserStatus: 2,
+    })
+    message.WSID = Util.Guid()
+    message.ID = message.WSID
+    if (!conversation.Messages) conversation.Messages = []
+    conversation.Messages.push(message)
+    Hooks.onMessageLoad()
+    conversation.LastMessage = (user.Name ?? '') + ':' + preview(message)
+    conversation.LastSenderID = user.ID
+  },
+
+  /** Sends the message; its acknowledgement brings the stored id and status 1, or the failure code. */
+  SendMessageToServer(message: Row): void {
+    const wsid = String(message.WSID)
+    WebSocket.Send(message, (ack: Row) => acknowledge(wsid, ack))
+  },
+
+  /** Puts the message into the open conversation and sends it. */
+  SendMessage(message: Row): void {
+    Messages.PushMessageToList(message)
+    Messages.SendMessageToServer(message)
+  },
+
+  /** Merges an incoming (or echoed) message into the list and the open conversation; notifies. */
+  ReceivedNewMessage(frame: Row): void {
+    const list = State.Conversations
+    const index = list.findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
+    if (index >= 0) list.splice(index, 1)
+    if (State.SelectedChannelTreeNode.Include(frame.ChannelID)) {
+      list.unshift(frame)
+      Conversations.SortConversation()
+    }
+    const open = openConversation()
+    if (sameId(open.ConversationID, frame.ConversationID)) {
+      if (open.Messages) {
+        const echoed = open.Messages.find(
+          (row: Row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID),
+        )
+        if (echoed) Object.assign(echoed, { Status: 1, URL: frame.URL, Thumb: frame.Thumb })
+        else open.Messages.push(Util.Copy(frame))
+      }
+      Util.Copy(open, frame, ['Messages', 'Draft', 'Users'])
+      State.Conversations.Selected = frame
+      State.EditObj.Contact = State.Conversations.Selected
+      Hooks.onMessageReceived(State.Conversations.Selected)
+    }
+    Messages.PushMessage(frame)
+  },
+
+  /** Raises the notifications of a received message, unless the agent is looking at it. */
+  PushMessage(frame: Row): void {
+    if (State.User.PushMessage !== '1' || inView(frame)) return
+    const name = frame.ChannelNickName ?? ''
+    if (!Util.IsPC()) {
+      notifications.local({
+        title: `【${name}】${frame.ShowName ?? ''}`,
+        content: frame.LastMessage ?? '',
+        payload: String(frame.ConversationID ?? ''),
+      })
+      return
+    }
+    if (Util.IsAppShow() && Util.GetCurrentPageName() === 'pages/PC/Chat') return
+    void notifications.desktop({
+      title: `【${name}】有新的消息`,
+      body: `【${frame.ShowName ?? ''}】${frame.LastMessage ?? ''}`,
+      tag: String(frame.ConversationID ?? ''),
+    })
+  },
+
+  /** The one-line title of a prepared message (editors and pickers). */
+  GetMessageTitle(message: Row): string {
+    message.Title ??= ''
+    message.Desc ??= ''
+    const delay = Number(message.Delay) || 0
+    const prefix = delay !== 0 ? `${message.Delay}秒后：` : ''
+    if (Number(message.MessageTypeID) === 7) return prefix + (message.Content ?? '')
+    return prefix + '[' + (Config.GetMessageTypeName(message.MessageTypeID) ?? '') + ']' + message.Title
+  },
+}

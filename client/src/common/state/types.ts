@@ -1,0 +1,85 @@
+import type {
+  Channel,
+  ChannelGroup,
+  ChannelTree,
+  ChannelTreeNode,
+  Contact,
+  Conversation,
+  DataRow,
+  LoadState,
+  Message,
+  User,
+} from '@myz/protocol'
+
+/** The conversation list of the selected node; `Selected` is the open conversation. */
+export type ConversationList = Conversation[] & { Selected: Conversation }
+
+/** The selected channel tree node, with its membership test. */
+export type SelectedNode = ChannelTreeNode & {
+  /** True when the node is the whole tree, is the channel, or is a group that holds the channel. */
+  Include(channelID: number | string): boolean
+}
+
+/** A search result list; `Type` says what it lists. */
+export type SearchResultList = (Conversation | Contact)[] & { Type?: 'Conversation' | 'Contact' }
+
+/** A channel group of the organisation's list of all groups. */
+export type OrganChannelGroup = ChannelGroup & { Users?: number[] }
+
+/** The records being edited. */
+export interface EditObjects {
+  /** The conversation or contact of the open chat. */
+  Contact?: Conversation | Contact
+  /** The channel being created or edited. */
+  Channel?: Partial<Channel> & DataRow
+  TRGroup?: DataRow
+  [name: string]: unknown
+}
+
+/** Hand-over to the next sub page. */
+export interface PageHandOver {
+  Data?: any
+  Callback?: (...results: any[]) => void
+  [name: string]: unknown
+}
+
+/** The visitor's conversation on the web chat page. */
+export interface WebConversation {
+  Messages?: Message[]
+  ChannelTypeID?: number
+  [name: string]: unknown
+}
+
+/** The web conversation as `State` gives it: with the operation that appends and stores a message. */
+export type LiveWebConversation = WebConversation & { PushMessage(message: Message | DataRow): void }
+
+/** Every slot of the store and the type of its value. */
+export interface Slots {
+  Conversations: ConversationList
+  Contacts: Contact[]
+  ChannelTree: ChannelTree
+  AllChannelGroups: OrganChannelGroup[] | undefined
+  SelectedChannelTreeNode: SelectedNode
+  User: User
+  MoreConversations: LoadState
+  MoreContacts: LoadState | undefined
+  MoreSearchResult: LoadState
+  SearchResult: SearchResultList | null
+  ShowSearch: boolean | undefined
+  /** Quick replies by channel group id. */
+  QuickReplies: Record<string, DataRow[]>
+  AutoReplies: Record<string, unknown>
+  /** The organisation's scheduled mass messages: an empty object until loaded, then a list. */
+  TaskReplies: DataRow[] | Record<string, never>
+  QRCode: string
+  EditObj: EditObjects
+  Temp: Record<string, any>
+  Page: PageHandOver
+  SelectedContact: Record<string, unknown>
+  /** The user's tags: an empty object until loaded, then a list. */
+  Tags: DataRow[] | Record<string, never>
+  WebConversation: LiveWebConversation
+}
+
+/** The name of a slot. */
+export type SlotName = keyof Slots

@@ -1,0 +1,63 @@
+import { createApp, h } from 'vue'
+import { ElLoading, ElMessage, ElMessageBox } from 'element-plus'
+import 'element-plus/es/components/message/style/css'
+import 'element-plus/es/components/message-box/style/css'
+import 'element-plus/es/components/loading/style/css'
+import type { FeedbackImplementation, ModalOptions, ToastOptions } from '../feedback.ts'
+import ChoiceDialog from './ChoiceDialog.vue'
+
+let busy: ReturnType<typeof ElLoading.service> | undefined
+
+function toast(text: string, options: ToastOptions = {}): void {
+  const type = options.icon === 'success' ? 'success' : options.icon === 'error' ? 'error' : 'info'
+  ElMessage({ message: text, type, duration: options.duration ?? 1500, grouping: true })
+}
+
+function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  const showCancel = options.showCancel ?? true
+  return ElMessageBox.confirm(options.content, options.title ?? '', {
+    showCancelButton: showCancel,
+    confirmButtonText: options.confirmText ?? '确定',
+    cancelButtonText: options.cancelText ?? '取消',
+    closeOnClickModal: false,
+    showClose: showCancel,
+    closeOnPressEscape: showCancel,
+    distinguishCancelAndClose: false,
+  }).then(
+    () => ({ confirm: true }),
+    () => ({ confirm: false }),
+  )
+}
+
+function showBusy(title?: string): void {
+  busy?.close()
+  busy = ElLoading.service({ lock: true, text: title ?? '', background: 'rgba(0, 0, 0, 0.1)' })
+}
+
+function hideBusy(): void {
+  busy?.close()
+  busy = undefined
+}
+
+/** A small dialog with one button per item; the PC has no action sheet of its own. */
+function actionSheet(items: string[]): Promise<number> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div')
+    document.body.appendChild(host)
+    const app = createApp({
+      render: () =>
+        h(ChoiceDialog, {
+          items,
+          onDone: (index: number) => {
+            app.unmount()
+            host.remove()
+            resolve(index)
+          },
+        }),
+    })
+    app.mount(host)
+  })
+}
+
+/** User feedback of the PC layout, drawn with Element Plus. */
+export const elementFeedback: FeedbackImplementation = { toast, modal, showBusy, hideBusy, actionSheet }

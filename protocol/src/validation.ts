@@ -1,0 +1,89 @@
+import { MethodParameters, type ParameterDeclaration } from './catalogue.ts'
+
+/** The outcome of checking a call's parameters against the catalogue on the receiving side. */
+export type ValidationResult =
+  { ok: true; parameters: Record<string, unknown> } | { ok: false; message: string }
+
+/**
+ * Methods without a catalogue entry whose parameters the client sends unfiltered: the generic edit
+ * methods ("Create", "Update", "Delete" and an object's name), the whole-record readers ("Get…2") and the
+ * library search. Their own code checks the records they take.
+ */
+export function IsUnfilteredMethod(method: string): boolean {
+  return (
+    /^(Create|Update|Delete)[A-Z]\w*$/.test(method) ||
+    /^Get[A-Z]\w*2$/.test(method) ||
+    method === 'SearchLibrary'
+  )
+}
+
+type Checked = { value: unknown } | { message: string } | undefined
+
+const isBlank = (value: unknown) => typeof value === 'string' && value.trim() === ''
+
+function checkNumber(name: string, value: unknown): Checked {
+  if (isBlank(value)) return undefined
+  const number = typeof value === 'string' ? Number(value) : value
+  if (typeof number === 'number' && Number.isFinite(number)) return { value: number }
+  return { message: `参数 ${name} 必须是数字` }
+}
+
+function checkString(name: string, value: unknown, length?: number): Checked {
+  let text: string
+  if (typeof value === 'string') text = value
+  else if (typeof value === 'number' && Number.isFinite(value)) text = String(value)
+  // Lists travel where a text is declared (the ids of "Users"); they pass as they are.
+  else if (Array.isArray(value)) return checkLength(name, JSON.stringify(value), length) ?? { value }
+  else return { message: `参数 ${name} 必须是文本` }
+  return checkLength(name, text, length) ?? { value: text }
+}
+
+function checkLength(name: string, text: string, length?: number): Checked {
+  if (length !== undefined && [...text].length > length)
+    return { message: `参数 ${name} 的长度不能超过 ${length}` }
+  return undefined
+}
+
+function checkDate(name: string, value: unknown): Checked {
+  if (isBlank(value)) return undefined
+  if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) return { value }
+  return { message: `参数 ${name} 必须是日期` }
+}
+
+function checkParameter(declaration: ParameterDeclaration, value: unknown): Checked {
+  if (value == null) return undefined
+  switch (declaration.Type) {
+    case 'Number':
+      return checkNumber(declaration.Name, value)
+    case 'String':
+      return checkString(declaration.Name, value, declaration.Length)
+    case 'Date':
+      return checkDate(declaration.Name, value)
+  }
+}
+
+/**
+ * Checks a call's parameters against the catalogue as the service receives them: keeps only declared
+ * parameters, turns numeric texts into numbers and numbers into texts where declared, drops null and
+ * empty numbers and dates, and refuses wrong types and texts over their length with a message that
+ * names the parameter. Methods whose parameters travel unfiltered pass as they are.
+ */
+export function ValidateParameters(method: string, parameters: Record<string, unknown>): ValidationResult {
+  if (parameters === null || typeof parameters !== 'object' || Array.isArray(parameters)) {
+    return { ok: false, message: '参数必须是一个对象' }
+  }
+  const declared = MethodParameters(method)
+  if (!declared) {
+    return IsUnfilteredMethod(method)
+      ? { ok: true, parameters }
+      : { ok: false, message: `不存在的方法：${method}` }
+  }
+  const checked: Record<string, unknown> = {}
+  for (const declaration of declared) {
+    if (!Object.hasOwn(parameters, declaration.Name)) continue
+    const outcome = checkParameter(declaration, parameters[declaration.Name])
+    if (outcome && 'message' in outcome) return { ok: false, message: outcome.message }
+    if (outcome) checked[declaration.Name] = outcome.value
+  }
+  return { ok: true, parameters: checked }
+}
