@@ -21,6 +21,7 @@ export default defineConfig({
   base: './',
   build: {
     outDir: 'dist',
+    manifest: true,
     emptyOutDir: true,
     rollupOptions: { input: { index: page('index'), webchat: page('webchat') } },
   },

@@ -268,7 +268,10 @@ function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map(deepCopy) as T
   if (value !== null && typeof value === 'object') {
     const copy: Record<string, unknown> = {}
-    for (const [key, item] of Object.entries(value)) copy[key] = deepCopy(item)
+    // defineProperty keeps a member named "__proto__" a plain member instead of a new prototype.
+    for (const [key, item] of Object.entries(value)) {
+      Object.defineProperty(copy, key, { value: deepCopy(item), enumerable: true, writable: true, configurable: true })
+    }
     return copy as T
   }
   return value

@@ -21,9 +21,12 @@ type Checked = { value: unknown } | { message: string } | undefined
 
 const isBlank = (value: unknown) => typeof value === 'string' && value.trim() === ''
 
+// Ids and counts arrive as numbers or as their decimal text; "0x10", "1e3" and "Infinity" are not ids.
+const decimal = /^\s*-?\d+(\.\d+)?\s*$/
+
 function checkNumber(name: string, value: unknown): Checked {
   if (isBlank(value)) return undefined
-  const number = typeof value === 'string' ? Number(value) : value
+  const number = typeof value === 'string' && decimal.test(value) ? Number(value) : value
   if (typeof number === 'number' && Number.isFinite(number)) return { value: number }
   return { message: `参数 ${name} 必须是数字` }
 }
@@ -44,9 +47,13 @@ function checkLength(name: string, text: string, length?: number): Checked {
   return undefined
 }
 
+/** A date as its text or its milliseconds; it goes on as ISO 8601 UTC text, the form the service stores. */
 function checkDate(name: string, value: unknown): Checked {
   if (isBlank(value)) return undefined
-  if (typeof value === 'string' && !Number.isNaN(Date.parse(value))) return { value }
+  if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
+    const time = new Date(value).getTime()
+    if (!Number.isNaN(time)) return { value: new Date(time).toISOString() }
+  }
   return { message: `参数 ${name} 必须是日期` }
 }
 
@@ -64,9 +71,10 @@ function checkParameter(declaration: ParameterDeclaration, value: unknown): Chec
 
 /**
  * Checks a call's parameters against the catalogue as the service receives them: keeps only declared
- * parameters, turns numeric texts into numbers and numbers into texts where declared, drops null and
- * empty numbers and dates, and refuses wrong types and texts over their length with a message that
- * names the parameter. Methods whose parameters travel unfiltered pass as they are.
+ * parameters, turns numeric texts into numbers and numbers into texts where declared, writes dates as
+ * ISO 8601 text, drops null and empty numbers and dates, and refuses wrong types and texts over their
+ * length with a message that names the parameter. Methods whose parameters travel unfiltered pass as
+ * they are; any other method without an entry is refused.
  */
 export function ValidateParameters(method: string, parameters: Record<string, unknown>): ValidationResult {
   if (parameters === null || typeof parameters !== 'object' || Array.isArray(parameters)) {

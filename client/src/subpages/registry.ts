@@ -1,5 +1,3 @@
-import type { Component } from 'vue'
-
 /** How a sub page is hosted: the phone host page and the buttons under the PC window. */
 export type PageType = 'Complete' | 'CompleteDelete' | 'Delete' | 'NoButton'
 
@@ -120,59 +118,4 @@ export function GetButtons(pageType: string): PageButton[] {
 export function ComponentName(pageName: string): string {
   const edit = /^(Create|Update)(.+)$/.exec(pageName)
   return edit ? `Edit${edit[2]}` : pageName
-}
-
-type Loader = () => Promise<{ default: Component }>
-
-const notYetAvailable: Loader = () => import('./NotYetAvailable.vue')
-
-/**
- * The components of the sub pages by component name, each loaded on first use. Pages that are not
- * built yet show a notice that says so.
- */
-export const PageComponents: Readonly<Record<string, Loader>> = Object.freeze({
-  EditARGroup: notYetAvailable,
-  EditARMessage: notYetAvailable,
-  WelcomeList: notYetAvailable,
-  AutoReplyList: notYetAvailable,
-  Channel: notYetAvailable,
-  NewChannel: notYetAvailable,
-  EditChannel: notYetAvailable,
-  EditChannelGroup: notYetAvailable,
-  SelectChannel: notYetAvailable,
-  ChatInfo: notYetAvailable,
-  AddUserToChat: notYetAvailable,
-  RemoveUserFromChat: notYetAvailable,
-  ForwardConversation: notYetAvailable,
-  EditContact: notYetAvailable,
-  SelectContact: notYetAvailable,
-  SelectLibrary: notYetAvailable,
-  EditSelf: notYetAvailable,
-  SetPassword: notYetAvailable,
-  Mine: notYetAvailable,
-  About: notYetAvailable,
-  Complain: notYetAvailable,
-  Guide: notYetAvailable,
-  SetWebChatStyle: notYetAvailable,
-  EditQRGroup: notYetAvailable,
-  EditQRMessage: notYetAvailable,
-  SetRemindWord: notYetAvailable,
-  SopList: notYetAvailable,
-  EditSopGroup: notYetAvailable,
-  EditSopStep: notYetAvailable,
-  SopPlan: notYetAvailable,
-  EditSopPlan: notYetAvailable,
-  ManageTag: notYetAvailable,
-  EditTag: notYetAvailable,
-  SelectTag: notYetAvailable,
-  BatchSetTag: notYetAvailable,
-  TaskReplyList: notYetAvailable,
-  EditTRGroup: notYetAvailable,
-  User: notYetAvailable,
-  EditUser: notYetAvailable,
-})
-
-/** The loader of the component that shows a sub page, or undefined when the name has none. */
-export function PageComponent(pageName: string): Loader | undefined {
-  return PageComponents[ComponentName(pageName)]
 }

@@ -1,0 +1,336 @@
+import { State } from '../State.ts'
+import { Util } from '../Util.ts'
+import { WebSocket } from '../WebSocket.ts'
+import { Hooks, sameId, type Callback, type ResultSets, type Row } from './hooks.ts'
+
+/** Contacts per page of the contact list. */
+export const ContactPageSize = 20
+/** Contacts per page of a contact search. */
+export const ContactSearchPageSize = 60
+
+const DefaultNode = () => ({ Level: 1, ID: 0, Name: '全部' })
+
+function loadState(rows: unknown[], pageSize: number): 'more' | 'noMore' {
+  return rows.length < pageSize ? 'noMore' : 'more'
+}
+
+function nodeParameters(): Row {
+  const node = State.SelectedChannelTreeNode
+  return { ChannelTreeLevel: node.Level, ChannelTreeID: node.ID }
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** The name a contact is shown by: its name, else the agent's remark, else its own nickname. */
+export function ShowNameOf(record: Row): string {
+  if (present(record.Name)) return String(record.Name)
+  if (present(record.Remark)) return String(record.Remark)
+  return record.NickName == null ? '' : String(record.NickName)
+}
+
+function groupsOf(tree: Row | undefined): Row[] {
+  return Array.isArray(tree?.ChannelGroup) ? tree.ChannelGroup : []
+}
+
+/** After the tree was fetched again, the selected node is replaced by its new copy. */
+function reselectNode(tree: Row): void {
+  const node = State.SelectedChannelTreeNode
+  const level = Number(node.Level)
+  if (level === 1) {
+    State.SelectedChannelTreeNode = tree
+    return
+  }
+  if (level === 2) {
+    const group = groupsOf(tree).find((row) => sameId(row.ChannelGroupID, node.ID))
+    State.SelectedChannelTreeNode = group ?? DefaultNode()
+    return
+  }
+  if (level === 3) {
+    for (const group of groupsOf(tree)) {
+      const channel = (group.Channel ?? []).find((row: Row) => sameId(row.ChannelID, node.ID))
+      if (channel) {
+        State.SelectedChannelTreeNode = channel
+        return
+      }
+    }
+  }
+}
+
+function saveWithJson(method: string, record: unknown, callback?: Callback): void {
+  WebSocket.CallMethod(method, { Json: JSON.stringify(record) }, callback)
+}
+
+/** Name and avatar of an agent shown wherever the lists and the open conversation mention them. */
+function spreadUserChanges(user: Row): void {
+  for (const conversation of State.Conversations as Row[]) {
+    if (!sameId(conversation.ChannelID, 0) || !sameId(conversation.ContactIMID, user.ID)) continue
+    conversation.ShowName = user.Name
+    for (const member of conversation.Users ?? []) {
+      if (sameId(member.ID, user.ID)) Object.assign(member, { Name: user.Name, Avatar: user.Avatar })
+    }
+    for (const message of conversation.Messages ?? []) {
+      if (sameId(message.SenderID, user.ID)) {
+        Object.assign(message, { SenderShowName: user.Name, SenderAvatar: user.Avatar })
+      }
+    }
+  }
+  const contact = (State.Contacts as Row[]).find((row) => sameId(row.ID, user.ID) && sameId(row.ChannelID, 0))
+  if (contact) Object.assign(contact, { Name: user.Name, Avatar: user.Avatar, ShowName: user.Name })
+  if (sameId(State.User.ID, user.ID)) State.User = { ...State.User, ...user }
+}
+
+/** The directory side of the business operations: contacts, tags, channels, users, quick replies. */
+export const Directory = {
+  /** The first page of contacts of the selected node. */
+  LoadContact(callback?: () => void): void {
+    State.MoreContacts = 'loading'
+    WebSocket.CallMethod('GetContactByUserID', nodeParameters(), (results) => {
+      const list = State.Contacts as Row[]
+      list.splice(0, list.length)
+      Hooks.onContactLoad()
+      const rows = results[0] ?? []
+      list.push(...rows)
+      State.MoreContacts = loadState(rows, ContactPageSize)
+      callback?.()
+    })
+  },
+
+  /** The next page of contacts, after the last listed one. */
+  LoadMoreContact(): void {
+    const list = State.Contacts as Row[]
+    if (State.MoreContacts === 'noMore' || list.length === 0) return
+    State.MoreContacts = 'loading'
+    const parameters = { ...nodeParameters(), ContactID: list[list.length - 1].ID }
+    WebSocket.CallMethod('GetContactByUserID', parameters, (results) => {
+      const rows = results[0] ?? []
+      ;(State.Contacts as Row[]).push(...rows)
+      State.MoreContacts = loadState(rows, ContactPageSize)
+    })
+  },
+
+  /** The first page of contacts that match the text, into `State.SearchResult`. */
+  SearchContact(text: string, callback?: () => void): void {
+    State.MoreSearchResult = 'loading'
+    WebSocket.CallMethod('SearchContact', { Filter: text, ...nodeParameters() }, (results) => {
+      const rows: Row[] & { Type?: string } = results[0] ?? []
+      rows.Type = 'Contact'
+      State.SearchResult = rows
+      State.MoreSearchResult = loadState(rows, ContactSearchPageSize)
+      callback?.()
+    })
+  },
+
+  /** The next page of the contact search. */
+  SearchMoreContact(text: string): void {
+    if (State.MoreSearchResult === 'noMore') return
+    const shown: Row[] = (State.SearchResult as Row[] | null) ?? []
+    State.MoreSearchResult = 'loading'
+    const parameters = { Filter: text, ...nodeParameters(), LastContactID: shown[shown.length - 1]?.ID }
+    WebSocket.CallMethod('SearchContact', parameters, (results) => {
+      const rows = results[0] ?? []
+      ;((State.SearchResult as Row[] | null) ?? shown).push(...rows)
+      State.MoreSearchResult = loadState(rows, ContactSearchPageSize)
+    })
+  },
+
+  /**
+   * Saves name, phone, comment and blacklist flag of a contact (or of the contact of a conversation),
+   * and shows the new name in the other list too.
+   */
+  SaveContactInfo(record: Row, callback?: Callback): void {
+    WebSocket.CallMethod('SaveContactInfo', record, (results) => {
+      record.ShowName = ShowNameOf(record)
+      const isConversation = record.ConversationID != null
+      const other = (isConversation ? State.Contacts : State.Conversations) as Row[]
+      const contactId = record.ContactID ?? record.ID
+      for (const row of other) {
+        const rowContactId = isConversation ? row.ID : row.ContactID
+        if (!sameId(rowContactId, contactId)) continue
+        Object.assign(row, {
+          Name: record.Name,
+          Phone: record.Phone,
+          Comment: record.Comment,
+          ShowName: record.ShowName,
+        })
+        break
+      }
+      callback?.(results)
+    })
+  },
+
+  /** Opens the contact page for a contact; its tags arrive while the page is already open. */
+  GetContact(contact: Row): void {
+    State.EditObj.Contact = contact
+    const record = State.EditObj.Contact as Row
+    WebSocket.CallMethod('GetTagByContactID', { ContactID: contact.ID }, (results) => {
+      record.ContactTags = results[0] ?? []
+    })
+    Util.OpenPage('UpdateContact')
+  },
+
+  /** The signed-in user's tags into `State.Tags`. */
+  GetTag(): void {
+    WebSocket.CallMethod('GetTagByUserID', {}, (results) => {
+      State.Tags = results[0] ?? []
+    })
+  },
+
+  /** Saves a list of links between contacts and tags. */
+  SaveContactTag(links: Row[], callback?: Callback): void {
+    saveWithJson('SaveContactTag', links, callback)
+  },
+
+  BatchSaveContactTag(record: unknown, callback?: Callback): void {
+    saveWithJson('BatchSaveContactTag', record, callback)
+  },
+
+  SaveARGroup(record: unknown, callback?: Callback): void {
+    saveWithJson('SaveARGroup', record, callback)
+  },
+
+  SaveTRGroup(record: unknown, callback?: Callback): void {
+    saveWithJson('SaveTRGroup', record, callback)
+  },
+
+  SaveTagGroup(record: unknown, callback?: Callback): void {
+    saveWithJson('SaveTagGroup', record, callback)
+  },
+
+  /** The signed-in user's channel tree into `State.ChannelTree`; the selected node follows it. */
+  QueryChannelTree(callback?: () => void): void {
+    WebSocket.CallMethod('QueryChannelTreeByUserID', {}, (results) => {
+      const tree = results[0]?.[0] ?? {}
+      State.ChannelTree = tree
+      reselectNode(State.ChannelTree as Row)
+      callback?.()
+    })
+  },
+
+  /** Every channel group of the organisation, with its channels and the ids of its agents. */
+  QueryChannelTreeByOrganID(callback?: () => void): void {
+    WebSocket.CallMethod('QueryChannelTreeByOrganID', {}, (results) => {
+      const groups = results[0] ?? []
+      const links = results[1] ?? []
+      for (const group of groups) {
+        const channels: Row[] = Array.isArray(group.Channel) ? group.Channel : []
+        const empty = channels.findIndex((channel) => channel.ID == null || channel.ID === '')
+        if (empty >= 0) channels.splice(empty, 1)
+        group.Channel = channels
+        const link = links.find((row) => sameId(row.ChannelGroupID, group.ID))
+        group.Users = agentIds(link)
+      }
+      State.AllChannelGroups = groups
+      callback?.()
+    })
+  },
+
+  QueryChannelGroupAndUserByOrganID(callback?: Callback): void {
+    WebSocket.CallMethod('QueryChannelGroupAndUserByOrganID', {}, callback)
+  },
+
+  QueryUserByOrganID(callback?: Callback): void {
+    WebSocket.CallMethod('QueryUserByOrganID', {}, callback)
+  },
+
+  /** Creates a channel group, or updates it when it has an id. */
+  EditChannelGroup(group: Row, callback?: Callback): void {
+    WebSocket.CallMethod(group.ID ? 'UpdateChannelGroup' : 'CreateChannelGroup', group, callback)
+  },
+
+  DeleteChannelGroup(group: Row, callback?: Callback): void {
+    WebSocket.CallMethod('DeleteChannelGroup', group, callback)
+  },
+
+  /** Saves a channel with the web chat styles being edited; the tree shows nothing until refetched. */
+  EditChannel(channel: Row, callback?: Callback): void {
+    const edited = State.EditObj.Channel as Row | undefined
+    channel.WebChatStyle = JSON.stringify(edited?.WebChatStyle ?? [])
+    channel.NickName = channel.Name
+    ;(State.ChannelTree as Row).Updated = true
+    WebSocket.CallMethod(channel.ID ? 'UpdateChannel' : 'CreateChannel', channel, callback)
+  },
+
+  /** "Update" + name for a record with an id, else "Create" + name. */
+  EditObject(name: string, record: Row, callback?: Callback): void {
+    WebSocket.CallMethod((record.ID ? 'Update' : 'Create') + name, record, callback)
+  },
+
+  DeleteObject(name: string, record: Row, callback?: Callback): void {
+    WebSocket.CallMethod('Delete' + name, record, callback)
+  },
+
+  /** Creates or updates an agent; a typed password leaves the client only as its MD5 digest. */
+  EditUser(user: Row, callback?: Callback): void {
+    const updating = Boolean(user.ID)
+    const parameters: Row = { ...user }
+    delete parameters.Password
+    if (present(user.PWD)) parameters.Password = Util.MD5(String(user.PWD))
+    if (Array.isArray(user.ChannelGroups)) {
+      parameters.UserChannelGroup = JSON.stringify(user.ChannelGroups.map((id: unknown) => ({ ID: id })))
+    }
+    WebSocket.CallMethod(updating ? 'UpdateUser' : 'CreateUser', parameters, (results: ResultSets) => {
+      Object.assign(user, results[0]?.[0] ?? {})
+      if (updating) spreadUserChanges(user)
+      else if (sameId(State.SelectedChannelTreeNode.ID, 0)) {
+        const contact = { ...user, ShowName: user.Name, ContactType: '0', ChannelID: 0 }
+        ;(State.Contacts as Row[]).unshift(contact)
+      }
+      callback?.(results)
+    })
+  },
+
+  /** Opens the page of an agent. */
+  GetUserByID(id: unknown): void {
+    WebSocket.CallMethod('GetUserByID', { ID: id }, (results) => {
+      Util.OpenPage('User', undefined, results[0]?.[0])
+    })
+  },
+
+  /** The quick replies of the open conversation's channel group, stamped with the moment they came. */
+  GetQuickReply(callback?: () => void): void {
+    const groupId = (State.Conversations.Selected as Row).ChannelGroupID
+    WebSocket.CallMethod('QueryQRMessageByChannelAndUserID', { ChannelGroupID: groupId }, (results) => {
+      const rows: Row[] & { QRUpdateTime?: Date } = results[0] ?? []
+      rows.QRUpdateTime = new Date()
+      ;(State.QuickReplies as Row)[String(groupId)] = rows
+      callback?.()
+    })
+  },
+
+  /** The organisation's scheduled mass messages into `State.TaskReplies`. */
+  QueryTRGroupByOrganID(callback?: () => void): void {
+    WebSocket.CallMethod('QueryTRGroupByOrganID', {}, (results) => {
+      State.TaskReplies = results[0] ?? []
+      callback?.()
+    })
+  },
+
+  /** Loads the messages, contacts and tags of a scheduled mass message for editing. */
+  GetTRGroup(group: Row, callback?: Callback): void {
+    WebSocket.CallMethod('GetTRGroup', { TRGroupID: group.ID }, (results) => {
+      group.TRMessage = results[1] ?? []
+      group.TRContact = results[2] ?? []
+      group.Tags = results[3] ?? []
+      State.EditObj.TRGroup = group
+      callback?.(results)
+    })
+  },
+
+  /** Asks the service to fetch every contact of a channel from its platform again. */
+  GetAllContact(channel: Row): void {
+    WebSocket.Send({ InfoType: 'GetAllContact', ChannelTypeID: channel.ChannelTypeID, IMID: channel.IMID })
+  },
+
+  /** Passes a remote call to the connection manager. */
+  CallMethod(method: string, parameters: Row, callback?: Callback): void {
+    WebSocket.CallMethod(method, parameters, callback)
+  },
+}
+
+/** The agent ids of a group's entry in set 1: its `User` list of `UserID` rows. */
+function agentIds(link: Row | undefined): number[] {
+  const users: Row[] = Array.isArray(link?.User) ? link.User : []
+  return users.map((user) => Number(user.UserID)).filter((id) => Number.isFinite(id))
+}
