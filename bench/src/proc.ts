@@ -8,6 +8,8 @@ export const root = fileURLToPath(new URL('../..', import.meta.url))
 export interface Child {
   process: ChildProcess
   output: () => string
+  /** Writes one line to the child's standard input (children started with `stdin: true`). */
+  tell(line: string): void
   /** Resident memory of the process in bytes, read from /proc. */
   rss(): number
   /** Resolves with the first output line that matches. */
@@ -18,14 +20,14 @@ export interface Child {
 export function startChild(
   script: string,
   args: string[],
-  options: { cores?: string; env?: Record<string, string> } = {},
+  options: { cores?: string; env?: Record<string, string>; nodeArgs?: string[]; stdin?: boolean } = {},
 ): Child {
-  const node = [process.execPath, '--import', 'tsx', script, ...args]
+  const node = [process.execPath, ...(options.nodeArgs ?? []), '--import', 'tsx', script, ...args]
   const command = options.cores ? ['taskset', '-c', options.cores, ...node] : node
   const child = spawn(command[0], command.slice(1), {
     cwd: root,
     env: { ...process.env, ...options.env },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: [options.stdin ? 'pipe' : 'ignore', 'pipe', 'pipe'],
   })
   let output = ''
   const listeners = new Set<() => void>()
@@ -33,11 +35,14 @@ export function startChild(
     output += chunk.toString()
     for (const listener of listeners) listener()
   }
-  child.stdout.on('data', onData)
-  child.stderr.on('data', onData)
+  child.stdout!.on('data', onData)
+  child.stderr!.on('data', onData)
   return {
     process: child,
     output: () => output,
+    tell(line) {
+      child.stdin?.write(line + '\n')
+    },
     rss() {
       const status = readFileSync(`/proc/${child.pid}/status`, 'utf8')
       const match = /VmRSS:\s+(\d+) kB/.exec(status)

@@ -6,6 +6,14 @@ import { startChild, type Child } from './proc.ts'
 export const benchPasswords = { admin: 'bench-admin-password', agent: 'bench-agent-password' }
 export const demoWebCode = 'bench0000-0000-4000-8000-000000000001'.replace('bench', '0bec')
 
+export interface ServiceMetrics {
+  rss: number
+  heapUsed: number
+  external: number
+  eventLoopP99Ms: number
+  eventLoopMaxMs: number
+}
+
 /** The reference service in its own process on free ports and a fresh data folder. */
 export interface BenchService {
   child: Child
@@ -13,16 +21,20 @@ export interface BenchService {
   webchatUrl: string
   agentWs: string
   webchatWs: string
+  /** Reads `/debug/metrics` (the service must run with METRICS=1); `gc` collects garbage first. */
+  metrics(gc?: boolean): Promise<ServiceMetrics>
   stop(): Promise<void>
 }
 
 export async function startBenchService(
   cores?: string,
   env: Record<string, string> = {},
+  nodeArgs: string[] = [],
 ): Promise<BenchService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'myz-bench-'))
   const child = startChild('server/src/main.ts', [], {
     cores,
+    nodeArgs,
     env: {
       HOST: '127.0.0.1',
       AGENT_PORT: '0',
@@ -43,6 +55,11 @@ export async function startBenchService(
     webchatUrl,
     agentWs: `${agentUrl.replace(/^http/, 'ws')}/ws`,
     webchatWs: `${webchatUrl.replace(/^http/, 'ws')}/ws`,
+    async metrics(gc = false) {
+      const response = await fetch(`${agentUrl}/debug/metrics${gc ? '?gc=1' : ''}`)
+      if (!response.ok) throw new Error(`metrics: HTTP ${response.status}`)
+      return (await response.json()) as ServiceMetrics
+    },
     async stop() {
       await child.stop()
       rmSync(dataDir, { recursive: true, force: true })

@@ -270,7 +270,12 @@ function deepCopy<T>(value: T): T {
     const copy: Record<string, unknown> = {}
     // defineProperty keeps a member named "__proto__" a plain member instead of a new prototype.
     for (const [key, item] of Object.entries(value)) {
-      Object.defineProperty(copy, key, { value: deepCopy(item), enumerable: true, writable: true, configurable: true })
+      Object.defineProperty(copy, key, {
+        value: deepCopy(item),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      })
     }
     return copy as T
   }

@@ -76,20 +76,18 @@ function checkParameter(declaration: ParameterDeclaration, value: unknown): Chec
  * length with a message that names the parameter. Methods whose parameters travel unfiltered pass as
  * they are; any other method without an entry is refused.
  */
-export function ValidateParameters(method: string, parameters: Record<string, unknown>): ValidationResult {
+export function ValidateParameters(method: string, parameters: unknown): ValidationResult {
+  const declared = MethodParameters(method)
+  if (!declared && !IsUnfilteredMethod(method)) return { ok: false, message: `不存在的方法：${method}` }
   if (parameters === null || typeof parameters !== 'object' || Array.isArray(parameters)) {
     return { ok: false, message: '参数必须是一个对象' }
   }
-  const declared = MethodParameters(method)
-  if (!declared) {
-    return IsUnfilteredMethod(method)
-      ? { ok: true, parameters }
-      : { ok: false, message: `不存在的方法：${method}` }
-  }
+  const given = parameters as Record<string, unknown>
+  if (!declared) return { ok: true, parameters: given }
   const checked: Record<string, unknown> = {}
   for (const declaration of declared) {
-    if (!Object.hasOwn(parameters, declaration.Name)) continue
-    const outcome = checkParameter(declaration, parameters[declaration.Name])
+    if (!Object.hasOwn(given, declaration.Name)) continue
+    const outcome = checkParameter(declaration, given[declaration.Name])
     if (outcome && 'message' in outcome) return { ok: false, message: outcome.message }
     if (outcome) checked[declaration.Name] = outcome.value
   }

@@ -23,6 +23,7 @@ export async function startService(
   const log = options.log ?? pino({ level: settings.logLevel })
   const modules = options.modules ?? allModules
   const services: Services = { db: openDatabase(settings.dataDir), hub: new Hub(), settings, log }
+  for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
   const agent = await agentSite(services, modules, () => addresses)
   const webchat = await webchatSite(services, () => addresses)

@@ -32,5 +32,12 @@ export const Errors = {
   TooManyAttempts: define('TOO_MANY_ATTEMPTS', 1, '尝试次数过多，请稍后再试'),
   Conflict: define('CONFLICT', 1, '记录已存在'),
   Invalid: define('INVALID', 1, '输入不正确'),
+  WrongPassword: define('WRONG_PASSWORD', 1, '原密码不正确'),
+  PhoneNotRegistered: define('PHONE_NOT_REGISTERED', 1, '该手机号码尚未注册，请先注册账号后再登录'),
+  AccountTaken: define('ACCOUNT_TAKEN', 1, '该帐号已被使用'),
+  PhoneTaken: define('PHONE_TAKEN', 1, '该手机号码已被其他用户使用'),
+  LastAdmin: define('LAST_ADMIN', 1, '组织至少需要保留一位启用的管理员'),
+  GroupNotEmpty: define('GROUP_NOT_EMPTY', 1, '请先将该分组下的渠道移到其他分组'),
+  ChannelExists: define('CHANNEL_EXISTS', 1, '该渠道已经添加过了'),
   Internal: define('INTERNAL', 2, '服务内部错误'),
 } as const

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify'
 import type { Services } from './services.ts'
 import type { AgentConnection } from './net/hub.ts'
 import type { FrameTable, MethodTable } from './methods/types.ts'
@@ -8,6 +9,10 @@ export interface ServiceModule {
   frames?: FrameTable
   /** Runs when a signed-in agent socket closes. */
   agentClosed?(services: Services, connection: AgentConnection): void
+  /** Runs once after the database is open, before the sites listen (e.g. to seed an empty database). */
+  setup?(services: Services): void
+  /** Adds the module's HTTP routes to the agent site. */
+  agentRoutes?(app: FastifyInstance, services: Services): Promise<void> | void
   /** Runs once when the service has started (e.g. to hand out waiting conversations). */
   started?(services: Services): void
 }

@@ -6,6 +6,7 @@ import type { ServiceModule } from './modules.ts'
 import { frameTable, methodTable } from './modules.ts'
 import { agentSocketOnOpen } from './net/agentSocket.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
+import { mountMetrics } from './debug/metrics.ts'
 
 /** Where the two sites can be reached, as the client's endpoint settings need them. */
 export interface SiteAddresses {
@@ -28,11 +29,37 @@ export function clientSettings(addresses: SiteAddresses) {
   }
 }
 
+/**
+ * No inline or foreign script on either site. Styles may be inline (the UI libraries set them), pictures
+ * may come from channels' own hosts. The agent app is never framed; the web chat page is framed by the
+ * organisations' sites, which are not known here.
+ */
+export function contentSecurityPolicy(framed: boolean): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "connect-src 'self' ws: wss: http: https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    framed ? 'frame-ancestors *' : "frame-ancestors 'self'",
+  ].join('; ')
+}
+
 async function baseSite(services: Services, index: string): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: services.log.child({ site: index }),
     disableRequestLogging: true,
   }) as unknown as FastifyInstance
+  const policy = contentSecurityPolicy(index === 'webchat.html')
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Content-Security-Policy', policy)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+  })
   await app.register(fastifyWebsocket, { options: { maxPayload: services.settings.frameLimit } })
   await app.register(fastifyStatic, { root: services.settings.clientDir, index: [index] })
   return app
@@ -47,6 +74,8 @@ export async function agentSite(
   const app = await baseSite(services, 'index.html')
   const tables = { methods: methodTable(modules), frames: frameTable(modules) }
   app.get('/settings.json', async () => clientSettings(addresses()))
+  for (const module of modules) await module.agentRoutes?.(app, services)
+  if (services.settings.metrics) mountMetrics(app)
   app.get('/ws', { websocket: true }, (socket, request) => {
     agentSocketOnOpen(services, modules, tables, socket, request.ip)
   })

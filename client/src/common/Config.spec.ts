@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { Config } from './Config.ts'
+import { Config, type MenuRights } from './Config.ts'
 
 describe('Config reference tables', () => {
   it.each([
@@ -114,7 +114,7 @@ describe('Config.GetMenu', () => {
   })
 
   it('works Show out anew from the rights each time it is built', () => {
-    const user = { IsAdmin: '0' as const, SetAR: '0' as const }
+    const user: MenuRights = { IsAdmin: '0', SetAR: '0' }
     expect(visible(user)).toEqual(['素材库'])
     user.SetAR = '1'
     expect(visible(user)).toEqual(['自动回复', '素材库'])
@@ -164,6 +164,35 @@ describe('Config settings', () => {
       expect(Config.Get('WebSocketServer')).toBe('ws://127.0.0.1:8080/ws')
     },
   )
+
+  it('builds every address that the file does not name on the served site bases', () => {
+    Config.ApplySettings({
+      AgentSite: 'https://cs.example.org/',
+      WebChatSite: 'https://chat.example.org',
+      SmsCodeApi: 'https://sms.example.org/code',
+    })
+    expect(Config.Get('WebSocketServer')).toBe('wss://cs.example.org/ws')
+    expect(Config.Get('WebChatSocketServer')).toBe('wss://chat.example.org/ws')
+    expect(Config.Get('WebChatHttpServer')).toBe('https://chat.example.org')
+    expect(Config.Get('FileUploadApi')).toBe('https://cs.example.org/api/upload?type=file')
+    expect(Config.Get('WechatOfficialAccountAuthorize')).toBe('https://cs.example.org/authorize/wechat')
+    expect(Config.Get('DouyinAccountAuthorize')).toBe('https://cs.example.org/authorize/douyin')
+    expect(Config.Get('URLPrefix')).toBe('https://cs.example.org')
+    expect(Config.Get('SmsCodeApi')).toBe('https://sms.example.org/code')
+    expect(Object.hasOwn(Config.Profiles[0], 'AgentSite')).toBe(false)
+  })
+
+  it.each([
+    [{ AgentSite: 'http://10.0.0.5:9000' }, 'ws://10.0.0.5:9000/ws', 'ws://127.0.0.1:8081/ws'],
+    [{ WebChatSite: 'http://10.0.0.5:9001' }, 'ws://127.0.0.1:8080/ws', 'ws://10.0.0.5:9001/ws'],
+    [{ AgentSite: 'javascript:alert(1)' }, 'ws://127.0.0.1:8080/ws', 'ws://127.0.0.1:8081/ws'],
+    [{ AgentSite: 'http://a b' }, 'ws://127.0.0.1:8080/ws', 'ws://127.0.0.1:8081/ws'],
+    [{ AgentSite: 8080 }, 'ws://127.0.0.1:8080/ws', 'ws://127.0.0.1:8081/ws'],
+  ])('takes the site bases of %j only when they are site addresses', (file, agentSocket, webchatSocket) => {
+    Config.ApplySettings(file)
+    expect(Config.Get('WebSocketServer')).toBe(agentSocket)
+    expect(Config.Get('WebChatSocketServer')).toBe(webchatSocket)
+  })
 
   it('rejects a numeric setting that is not a number', () => {
     Config.ApplySettings({ ComplaintUserID: 'abc' })

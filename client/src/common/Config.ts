@@ -1,7 +1,7 @@
 import { AdminMenu, buildMenu, type MenuEntry, type MenuRights } from './config/menu.ts'
 import { OutMessageTypes } from './config/outgoing.ts'
 import { DefaultSendError, SendErrors } from './config/sendErrors.ts'
-import { Profiles, type SettingName, type Settings } from './config/settings.ts'
+import { mergeSettings, Profiles, type SettingName, type Settings } from './config/settings.ts'
 import { ChannelTypes, MessageTypes, type ReferenceType } from './config/types.ts'
 
 export type { MenuEntry, MenuRights } from './config/menu.ts'
@@ -12,15 +12,6 @@ const sameId = (id: number, wanted: number | string) => id === wanted || String(
 
 function findType(table: readonly Readonly<ReferenceType>[], id: number | string): string | undefined {
   return table.find((row) => sameId(row.ID, id))?.Name
-}
-
-/** A served value in the type of the setting's default, or nothing when it does not fit. */
-function settingValue(fallback: unknown, value: unknown): string | number | undefined {
-  if (typeof fallback === 'number') {
-    const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-    return typeof number === 'number' && Number.isFinite(number) ? number : undefined
-  }
-  return typeof value === 'string' ? value : undefined
 }
 
 /** The reference tables and the endpoint settings of the client. */
@@ -40,20 +31,12 @@ export class Config {
   }
 
   /**
-   * Merges the installation's served settings over the built-in profile 0. Unknown names and values of
-   * the wrong type are ignored, so a broken settings file leaves the defaults in place.
+   * Merges the installation's served settings over the built-in profile 0, starting from the built-in
+   * values each time. `AgentSite` and `WebChatSite` move every address that the file does not name onto
+   * those sites; unknown names and values of the wrong type are ignored.
    */
   static ApplySettings(values: unknown): void {
-    const merged: Settings = { ...Profiles[0] }
-    if (values && typeof values === 'object' && !Array.isArray(values)) {
-      const target = merged as unknown as Record<string, unknown>
-      for (const [name, value] of Object.entries(values)) {
-        if (!Object.hasOwn(merged, name)) continue
-        const fitting = settingValue(target[name], value)
-        if (fitting !== undefined) target[name] = fitting
-      }
-    }
-    Config.Profiles[0] = merged
+    Config.Profiles[0] = mergeSettings(values)
   }
 
   /** The name of a message type, or nothing for an unknown id. */

@@ -21,6 +21,12 @@ type Store = { [Name in SlotName]: unknown }
 /** What a slot of records or lists also takes: rows straight from a reply, which carry no record type. */
 type Assignable = Record<string, unknown> | Record<string, unknown>[] | null | undefined
 
+/** What `SetValue` takes for a slot: its own type, a plain list of its rows, or reply rows. */
+type SlotValue<Name extends SlotName> =
+  | Slots[Name]
+  | (Slots[Name] extends readonly (infer Row)[] ? Row[] : never)
+  | Assignable
+
 /** The values the store starts with; slots without one start empty and are looked up on reading. */
 function initialSlots(): Store {
   return {
@@ -137,7 +143,7 @@ export class State {
   static ChannelID: number | string | null = null
 
   /** Assigns a slot and tells every observer; the user and the selected node are also stored. */
-  static SetValue<Name extends SlotName>(name: Name, value: Slots[Name] | Assignable): void {
+  static SetValue<Name extends SlotName>(name: Name, value: SlotValue<Name>): void {
     store[name] = value
     if (PERSISTED.has(name)) Storage.Set(name, value)
   }

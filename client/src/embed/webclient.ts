@@ -61,8 +61,5 @@
   request.send()
 
   ;(window as unknown as { SendTextMessage(text: string): void }).SendTextMessage = (text) =>
-    frame?.contentWindow?.postMessage(
-      { InfoType: 'NewMessage', MessageType: 'Text', Content: text },
-      server,
-    )
+    frame?.contentWindow?.postMessage({ InfoType: 'NewMessage', MessageType: 'Text', Content: text }, server)
 })()

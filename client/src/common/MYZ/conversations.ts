@@ -1,4 +1,4 @@
-import { State } from '../State.ts'
+import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { SetBadge } from './badges.ts'

@@ -1,4 +1,4 @@
-import { State } from '../State.ts'
+import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Hooks, sameId, type Callback, type ResultSets, type Row } from './hooks.ts'
@@ -76,7 +76,7 @@ function spreadUserChanges(user: Row): void {
       }
     }
   }
-  const contact = (State.Contacts as Row[]).find((row) => sameId(row.ID, user.ID) && sameId(row.ChannelID, 0))
+  const contact = State.Contacts.find((row) => sameId(row.ID, user.ID) && sameId(row.ChannelID, 0))
   if (contact) Object.assign(contact, { Name: user.Name, Avatar: user.Avatar, ShowName: user.Name })
   if (sameId(State.User.ID, user.ID)) State.User = { ...State.User, ...user }
 }
@@ -105,7 +105,7 @@ export const Directory = {
     const parameters = { ...nodeParameters(), ContactID: list[list.length - 1].ID }
     WebSocket.CallMethod('GetContactByUserID', parameters, (results) => {
       const rows = results[0] ?? []
-      ;(State.Contacts as Row[]).push(...rows)
+      ;State.Contacts.push(...rows)
       State.MoreContacts = loadState(rows, ContactPageSize)
     })
   },
@@ -125,12 +125,12 @@ export const Directory = {
   /** The next page of the contact search. */
   SearchMoreContact(text: string): void {
     if (State.MoreSearchResult === 'noMore') return
-    const shown: Row[] = (State.SearchResult as Row[] | null) ?? []
+    const shown: Row[] = State.SearchResult ?? []
     State.MoreSearchResult = 'loading'
     const parameters = { Filter: text, ...nodeParameters(), LastContactID: shown[shown.length - 1]?.ID }
     WebSocket.CallMethod('SearchContact', parameters, (results) => {
       const rows = results[0] ?? []
-      ;((State.SearchResult as Row[] | null) ?? shown).push(...rows)
+      ;(State.SearchResult ?? shown).push(...rows)
       State.MoreSearchResult = loadState(rows, ContactSearchPageSize)
     })
   },
@@ -163,7 +163,7 @@ export const Directory = {
   /** Opens the contact page for a contact; its tags arrive while the page is already open. */
   GetContact(contact: Row): void {
     State.EditObj.Contact = contact
-    const record = State.EditObj.Contact as Row
+    const record = State.EditObj.Contact
     WebSocket.CallMethod('GetTagByContactID', { ContactID: contact.ID }, (results) => {
       record.ContactTags = results[0] ?? []
     })
@@ -203,7 +203,7 @@ export const Directory = {
     WebSocket.CallMethod('QueryChannelTreeByUserID', {}, (results) => {
       const tree = results[0]?.[0] ?? {}
       State.ChannelTree = tree
-      reselectNode(State.ChannelTree as Row)
+      reselectNode(State.ChannelTree)
       callback?.()
     })
   },
@@ -245,10 +245,10 @@ export const Directory = {
 
   /** Saves a channel with the web chat styles being edited; the tree shows nothing until refetched. */
   EditChannel(channel: Row, callback?: Callback): void {
-    const edited = State.EditObj.Channel as Row | undefined
+    const edited = State.EditObj.Channel
     channel.WebChatStyle = JSON.stringify(edited?.WebChatStyle ?? [])
     channel.NickName = channel.Name
-    ;(State.ChannelTree as Row).Updated = true
+    ;State.ChannelTree.Updated = true
     WebSocket.CallMethod(channel.ID ? 'UpdateChannel' : 'CreateChannel', channel, callback)
   },
 
@@ -275,7 +275,7 @@ export const Directory = {
       if (updating) spreadUserChanges(user)
       else if (sameId(State.SelectedChannelTreeNode.ID, 0)) {
         const contact = { ...user, ShowName: user.Name, ContactType: '0', ChannelID: 0 }
-        ;(State.Contacts as Row[]).unshift(contact)
+        ;State.Contacts.unshift(contact)
       }
       callback?.(results)
     })
@@ -290,11 +290,11 @@ export const Directory = {
 
   /** The quick replies of the open conversation's channel group, stamped with the moment they came. */
   GetQuickReply(callback?: () => void): void {
-    const groupId = (State.Conversations.Selected as Row).ChannelGroupID
+    const groupId = State.Conversations.Selected.ChannelGroupID
     WebSocket.CallMethod('QueryQRMessageByChannelAndUserID', { ChannelGroupID: groupId }, (results) => {
       const rows: Row[] & { QRUpdateTime?: Date } = results[0] ?? []
       rows.QRUpdateTime = new Date()
-      ;(State.QuickReplies as Row)[String(groupId)] = rows
+      ;State.QuickReplies[String(groupId)] = rows
       callback?.()
     })
   },

@@ -1,7 +1,7 @@
 import { SetBadge } from './badges.ts'
 import { Conversations } from './conversations.ts'
 import { Directory } from './directory.ts'
-import { Hooks, type Callback, type Row } from './hooks.ts'
+import { Hooks, type Row } from './hooks.ts'
 import { Messages } from './messages.ts'
 import { Session } from './session.ts'
 

@@ -1,6 +1,6 @@
 import { notifications } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
-import { State } from '../State.ts'
+import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Conversations } from './conversations.ts'

@@ -1,5 +1,5 @@
 import { system } from '../../platform/index.ts'
-import { State } from '../State.ts'
+import { State } from './serviceState.ts'
 import { Storage } from '../Storage.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'

@@ -85,11 +85,65 @@ export function siteProfile(agent: string, webchat: string): Settings {
   }
 }
 
+/** The agent site of the reference service on this machine. */
+export const DefaultAgentSite = 'http://127.0.0.1:8080'
+
+/** The web-chat site of the reference service on this machine. */
+export const DefaultWebChatSite = 'http://127.0.0.1:8081'
+
 /**
  * The built-in settings profiles: profile 0 is the one in use, profile 1 serves a test installation.
  * Both point at a reference service on this machine until the served settings say otherwise.
  */
 export const Profiles: readonly Readonly<Settings>[] = Object.freeze([
-  Object.freeze(siteProfile('http://127.0.0.1:8080', 'http://127.0.0.1:8081')),
+  Object.freeze(siteProfile(DefaultAgentSite, DefaultWebChatSite)),
   Object.freeze(siteProfile('http://127.0.0.1:8090', 'http://127.0.0.1:8091')),
 ])
+
+/**
+ * The two site bases that a settings file may give instead of every address: `AgentSite` and
+ * `WebChatSite`. Every address that the file does not name is then built on them.
+ */
+export interface SiteBases {
+  AgentSite?: unknown
+  WebChatSite?: unknown
+}
+
+/** A site base as "http(s)://host[:port][/path]" without a trailing slash, or nothing. */
+function siteBase(value: unknown): string | undefined {
+  if (typeof value !== 'string') return undefined
+  const base = value.trim().replace(/\/+$/, '')
+  return /^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/i.test(base) ? base : undefined
+}
+
+/** A served value in the type of the setting's default, or nothing when it does not fit. */
+function settingValue(fallback: unknown, value: unknown): string | number | undefined {
+  if (typeof fallback === 'number') {
+    const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
+    return typeof number === 'number' && Number.isFinite(number) ? number : undefined
+  }
+  return typeof value === 'string' ? value : undefined
+}
+
+/**
+ * Profile 0 with an installation's served settings merged in: the addresses built on the served site
+ * bases (or the built-in ones), then every served setting by its name. Unknown names and values of the
+ * wrong type are ignored, so a broken settings file leaves the defaults in place.
+ */
+export function mergeSettings(values: unknown): Settings {
+  const served = values && typeof values === 'object' && !Array.isArray(values) ? values : {}
+  const bases = served as SiteBases
+  const agent = siteBase(bases.AgentSite)
+  const webchat = siteBase(bases.WebChatSite)
+  const merged: Settings =
+    agent || webchat
+      ? siteProfile(agent ?? DefaultAgentSite, webchat ?? DefaultWebChatSite)
+      : { ...Profiles[0] }
+  const target = merged as unknown as Record<string, unknown>
+  for (const [name, value] of Object.entries(served)) {
+    if (!Object.hasOwn(merged, name)) continue
+    const fitting = settingValue(target[name], value)
+    if (fitting !== undefined) target[name] = fitting
+  }
+  return merged
+}

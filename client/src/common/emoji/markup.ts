@@ -28,3 +28,9 @@ export function openableUrl(url: string | null | undefined): string | undefined 
     return undefined
   }
 }
+
+/** A message's link address as it opens ("http://" before one without a scheme), when it is http or https. */
+export function linkAddress(url: string | null | undefined): string | undefined {
+  if (!url) return undefined
+  return openableUrl(url.startsWith('http') ? url : `http://${url}`)
+}

@@ -1,0 +1,203 @@
+import { events } from '../platform/index.ts'
+import { Config } from './Config.ts'
+import { MYZ } from './MYZ/index.ts'
+import { sameId, type Row } from './MYZ/hooks.ts'
+import { State } from './MYZ/serviceState.ts'
+import { Storage } from './Storage.ts'
+import { Util } from './Util.ts'
+
+/** The in-process event on which the connection manager publishes every frame that no request awaits. */
+export const ReceivedMessageEvent = 'ReceivedMessage'
+
+type Handler = (frame: Row) => void
+
+function conversationList(): Row[] {
+  return State.Conversations
+}
+
+function openConversation(): Row {
+  return State.Conversations.Selected
+}
+
+function treeGroups(): Row[] | undefined {
+  const groups = State.ChannelTree.ChannelGroup
+  return Array.isArray(groups) ? groups : undefined
+}
+
+/** Marks a channel online (1) or offline (0) in the tree and in every conversation of that channel. */
+function setChannelStatus(frame: Row, status: number): void {
+  for (const group of treeGroups() ?? []) {
+    const channel = (group.Channel ?? []).find(
+      (row: Row) => sameId(row.ChannelTypeID, frame.ChannelTypeID) && sameId(row.IMID, frame.IMID),
+    )
+    if (channel) channel.Status = status
+  }
+  for (const conversation of conversationList()) {
+    if (sameId(conversation.ChannelTypeID, frame.ChannelTypeID) && sameId(conversation.ChannelIMID, frame.IMID)) {
+      conversation.ChannelStatus = status
+    }
+  }
+}
+
+function setContactStatus(frame: Row, status: number): void {
+  for (const conversation of conversationList()) {
+    if (
+      sameId(conversation.ChannelTypeID, frame.ChannelTypeID) &&
+      sameId(conversation.ChannelIMID, frame.ChannelIMID) &&
+      sameId(conversation.ContactIMID, frame.ContactIMID)
+    ) {
+      conversation.ContactStatus = status
+    }
+  }
+}
+
+/** The service took the user out of a conversation: it closes when open and leaves the list. */
+function quitConversation(frame: Row): void {
+  if (sameId(openConversation().ConversationID, frame.ConversationID)) {
+    State.Conversations.Selected = {}
+    if (Util.IsPC()) Util.CloseCurrentPage()
+    else Util.ReLaunch('/pages/Phone/Conversation')
+  }
+  const list = conversationList()
+  const index = list.findIndex((row) => sameId(row.ConversationID, frame.ConversationID))
+  if (index < 0) return
+  list.splice(index, 1)
+  MYZ.QueryChannelTree()
+}
+
+function previewInput(frame: Row): void {
+  const open = openConversation()
+  if (sameId(open.ConversationID, frame.ConversationID)) open.PreviewInput = frame.Content
+}
+
+/** A scheduled mass message reports how far it got; it is finished when every message went out. */
+function trackMassMessage(frame: Row): void {
+  const groups = State.TaskReplies
+  if (frame.TRGroupID == null || !Array.isArray(groups)) return
+  for (const group of groups as Row[]) {
+    if (!sameId(group.ID, frame.TRGroupID)) continue
+    group.SendedCount = frame.SendedCount
+    group.TotalCount = frame.TotalCount
+    if (sameId(frame.SendedCount, frame.TotalCount)) group.Status = '1'
+  }
+}
+
+/** One more unread message in the channel, its group and the tree. */
+function countUnread(frame: Row): void {
+  const tree = State.ChannelTree
+  const groups = treeGroups()
+  if (!groups) return
+  for (const group of groups) {
+    const channel = (group.Channel ?? []).find((row: Row) => sameId(row.ChannelID, frame.ChannelID))
+    if (!channel) continue
+    channel.UnreadMessageCount = (Number(channel.UnreadMessageCount) || 0) + 1
+    group.UnreadMessageCount = (Number(group.UnreadMessageCount) || 0) + 1
+  }
+  tree.UnreadMessageCount = (Number(tree.UnreadMessageCount) || 0) + 1
+}
+
+/** A chat message in one of the user's conversations (also the message that a mass message sent). */
+function chatMessage(frame: Row): void {
+  trackMassMessage(frame)
+  if (frame.BlackList === '1') {
+    console.log('收到来自黑名单用户的消息，已自动屏蔽')
+    return
+  }
+  frame.UserStatus = 2
+  frame.ContactStatus = 1
+  frame.ChannelStatus = 1
+  if (frame.DND !== '1') {
+    if (sameId(openConversation().ConversationID, frame.ConversationID)) {
+      MYZ.ClearGlobalUnreadMessageCount(frame.ConversationID)
+      frame.UnreadMessageCount = 0
+    } else if (!sameId(frame.SenderID, State.User.ID)) {
+      countUnread(frame)
+    }
+    MYZ.SetBadge()
+  }
+  MYZ.ReceivedNewMessage(frame)
+}
+
+/** What each kind of push does on the agent side; any other kind is a chat message. */
+const AgentHandlers: Record<string, Handler> = {
+  NewQRCode: (frame) => events.emit('NewQRCode', Config.Get('WechatQRCodePrefix') + (frame.QRCode ?? '')),
+  ScanQRCode: () => events.emit('ScanQRCode'),
+  Login: (frame) => events.emit('Login', frame),
+  LogOut: (frame) => MYZ.KickOut(frame),
+  SetUserStatus: (frame) => {
+    // Only the live record changes: the stored copy keeps the status chosen at sign-in.
+    ;State.User.Status = frame.Status
+  },
+  ChannelConnected: (frame) => setChannelStatus(frame, 1),
+  ChannelDisconnected: (frame) => setChannelStatus(frame, 0),
+  ContactConnected: (frame) => setContactStatus(frame, 1),
+  ContactDisconnected: (frame) => setContactStatus(frame, 0),
+  ClearUnreadMessageCount: (frame) =>
+    MYZ.ClearLocalUnreadMessageCount(frame.ConversationID, frame.ChannelID, frame.UnreadMessageCount),
+  QuitConversation: quitConversation,
+  PreviewInput: previewInput,
+}
+
+/** An agent's message reaches the visitor of the web chat page. */
+function webChatMessage(frame: Row): void {
+  frame.SenderAvatar = Storage.GetByChannelCode('Avatar')
+  frame.InOrOut = 'In'
+  frame.InputTime = new Date()
+  State.WebConversation.PushMessage(frame)
+  MYZ.onMessageReceived(frame)
+}
+
+/** The visitor sign-in reply: the channel's settings and the visitor's earlier messages. */
+function webChatSignedIn(reply: Row): void {
+  const sets = Array.isArray(reply) ? (reply as Row[][]) : []
+  const channel = sets[0]?.[0]
+  if (!channel) {
+    console.log('聊天链接Code配置错误')
+    return
+  }
+  Storage.SetByChannelCode('Avatar', channel.Avatar)
+  Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
+  Storage.SetByChannelCode('WebConversation', { Messages: sets[1] ?? [] })
+  MYZ.onMessageLoad()
+}
+
+function parseStyle(text: unknown): unknown {
+  if (typeof text !== 'string') return text ?? []
+  try {
+    return JSON.parse(text)
+  } catch {
+    Util.Warn('WebChatStyle', text)
+    return []
+  }
+}
+
+let registered = false
+
+/** Turns every pushed frame into changes of `State`. */
+export class Listener {
+  /** Subscribes the dispatcher to the connection manager's pushes (once per run). */
+  static Register(): void {
+    if (registered) return
+    registered = true
+    events.on(ReceivedMessageEvent, Listener.Dispatch)
+  }
+
+  /** Removes the subscription (tests start each case afresh). */
+  static Unregister(): void {
+    events.off(ReceivedMessageEvent, Listener.Dispatch)
+    registered = false
+  }
+
+  /** Handles one received frame. */
+  static Dispatch(frame: Row): void {
+    if (frame == null || typeof frame !== 'object') return
+    if (frame.IsWebChat) {
+      if (frame.InfoType === 'NewMessage') webChatMessage(frame)
+      else webChatSignedIn(frame)
+      return
+    }
+    const handler = AgentHandlers[frame.InfoType]
+    if (handler) handler(frame)
+    else chatMessage(frame)
+  }
+}

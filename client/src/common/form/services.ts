@@ -1,0 +1,81 @@
+import { feedback } from '../../platform/index.ts'
+import { MYZ } from '../MYZ/index.ts'
+import { State } from '../State.ts'
+import { Util } from '../Util.ts'
+import { WebSocket } from '../WebSocket.ts'
+import type { FormRecord } from './types.ts'
+
+/** The result sets of a remote method reply. */
+export type ResultSets = FormRecord[][]
+
+/**
+ * What the form engine needs from the rest of the client, in one place: remote calls, dialogs,
+ * navigation and the hand-over slot. Engine tests replace this module.
+ */
+export const FormServices = {
+  /** A remote call; the callback runs only on success (failures are reported centrally). */
+  CallMethod(method: string, params: FormRecord, callback: (results: ResultSets) => void): void {
+    WebSocket.CallMethod(method, params, callback as never)
+  },
+  /** "Create" or "Update" followed by the object's name, by whether the record has an `ID`. */
+  EditObject(objectName: string, record: FormRecord, callback: (results: ResultSets) => void): void {
+    MYZ.EditObject(objectName, record, callback as never)
+  },
+  /** "Delete" followed by the object's name. */
+  DeleteObject(objectName: string, record: FormRecord, callback: (results: ResultSets) => void): void {
+    MYZ.DeleteObject(objectName, record, callback as never)
+  },
+  /** A modal question; resolves true for the confirm button. */
+  async Ask(content: string, confirmText: string, cancelText: string): Promise<boolean> {
+    const answer = await feedback.modal({ content, confirmText, cancelText, showCancel: true })
+    return answer.confirm
+  },
+  /** A modal notice with only a confirm button; resolves when it closes. */
+  async Tell(content: string, confirmText = '确定'): Promise<void> {
+    await feedback.modal({ content, confirmText, showCancel: false })
+  },
+  ShowToast(text: string): void {
+    Util.ShowToast(text)
+  },
+  /** Lets the user pick one item of an action sheet; -1 when cancelled. */
+  ActionSheet(items: string[]): Promise<number> {
+    return feedback.actionSheet(items)
+  },
+  SetClipboardData(text: string): void {
+    Util.SetClipboardData(text)
+  },
+  SetNavBarTitle(text: string): void {
+    Util.SetNavBarTitle(text)
+  },
+  CloseCurrentPage(): void {
+    Util.CloseCurrentPage()
+  },
+  OpenPage(name: string, title?: string, data?: unknown, callback?: (...results: any[]) => void): void {
+    Util.OpenPage(name, title, data, callback)
+  },
+  ReLaunch(route: string): void {
+    Util.ReLaunch(route)
+  },
+  IsPC(): boolean {
+    return Util.IsPC()
+  },
+  /** Lets the user pick files of a kind and uploads them; the callback gets the upload replies. */
+  ChooseAndUpload(kind: string, callback: (replies: FormRecord[]) => void): void {
+    Util.ChooseAndUpload(kind, {}, callback as never)
+  },
+  /** Diagnostics written to the console for users of the test organisation only. */
+  Debug(label: string, detail: unknown): void {
+    if (Util.IsTest()) console.log(label, detail)
+  },
+  /** Takes the record and callback handed over by the opener, and empties the slot. */
+  TakeHandOver(): { Data?: FormRecord; Callback?: (...results: any[]) => void } {
+    const { Data, Callback } = State.Page ?? {}
+    State.Page = {}
+    return { Data, Callback }
+  },
+  /** The organisation's tags: undefined until loaded, then a list. */
+  Tags(): FormRecord[] | undefined {
+    const tags = State.Tags as unknown
+    return Array.isArray(tags) ? tags : undefined
+  },
+}

@@ -1,0 +1,87 @@
+import { feedback, filePicker, http, type PickerOptions } from '../../platform/index.ts'
+
+/** What the upload endpoint answers for one stored file. */
+export interface UploadRecord {
+  /** The stored file. */
+  URL: string
+  /** A preview picture. */
+  Thumb?: string
+  FileName?: string
+  FileSize?: number | string
+  /** "picture" for pictures, "mp4" for videos, otherwise the file's kind. */
+  Suffix?: string
+  [field: string]: unknown
+}
+
+/** The kind of files `ChooseAndUpload` lets the user pick. */
+export type PickKind = 'image' | 'video' | 'all'
+
+type ErrorLog = (label: string, detail: unknown) => void
+
+function parseReply(body: string): UploadRecord {
+  const record: unknown = JSON.parse(body)
+  if (!record || typeof record !== 'object' || Array.isArray(record)) {
+    throw new Error(`The upload reply is not a record: ${body.slice(0, 200)}`)
+  }
+  return record as UploadRecord
+}
+
+/**
+ * Uploads one file as a multipart form (the file under "data", declared as "image") while the busy
+ * indicator shows "上传中……". On success the toast "上传成功" and the callback with the reply record;
+ * on failure the error log "UploadFile" and no callback.
+ */
+export async function uploadFile(
+  url: string,
+  file: Blob,
+  callback: ((record: UploadRecord) => void) | undefined,
+  logError: ErrorLog,
+): Promise<void> {
+  feedback.showBusy('上传中……')
+  let record: UploadRecord
+  try {
+    const reply = await http.upload(url, { file, field: 'data', formData: { fileType: 'image' } })
+    record = parseReply(reply.body)
+  } catch (error) {
+    logError('UploadFile', error)
+    return
+  } finally {
+    feedback.hideBusy()
+  }
+  feedback.toast('上传成功', { icon: 'none' })
+  callback?.(record)
+}
+
+/** The options handed to the picker: one file from the album, then the caller's options over them. */
+export function pickerOptions(kind: string, extra?: PickerOptions | null): PickerOptions {
+  return {
+    count: 1,
+    type: kind,
+    sizeType: ['original', 'compressed'],
+    sourceType: ['album'],
+    ...extra,
+  }
+}
+
+/**
+ * Lets the user pick pictures (or one video, for the kind "video") and uploads them all at once. The
+ * callback gets the reply records in the order the uploads finished, once every file is stored; when
+ * one upload fails, or nothing is picked, it never comes.
+ */
+export async function chooseAndUpload(
+  kind: string,
+  extra: PickerOptions | null | undefined,
+  callback: (records: UploadRecord[]) => void,
+  upload: (file: Blob, done: (record: UploadRecord) => void) => void,
+): Promise<void> {
+  const options = pickerOptions(kind, extra)
+  const files = kind === 'video' ? await filePicker.chooseVideo(options) : await filePicker.chooseImage(options)
+  if (files.length === 0) return
+  const records: UploadRecord[] = []
+  for (const file of files) {
+    upload(file, (record) => {
+      records.push(record)
+      if (records.length === files.length) callback(records)
+    })
+  }
+}

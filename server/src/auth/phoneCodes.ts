@@ -1,0 +1,68 @@
+import { createHash, timingSafeEqual } from 'node:crypto'
+import type { Db } from '../db/database.ts'
+
+/** How long a code sent by SMS stays valid. */
+export const PhoneCodeMinutes = 5
+/** Wrong codes accepted for one number before its codes stop counting until a new one is sent. */
+export const PhoneCodeTries = 5
+
+/** Mobile numbers of mainland China: "1", a digit from 3 to 9, nine more digits. */
+export const isMobileNumber = (value: unknown): value is string =>
+  typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
+
+/** Codes the sign-in page makes: four to six digits. */
+export const isPhoneCode = (value: unknown): value is string => typeof value === 'string' && /^\d{4,6}$/.test(value)
+
+const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
+
+/** Records a code sent to a number. */
+export function storePhoneCode(db: Db, phone: string, code: string, ip: string, now = new Date()): void {
+  const expires = new Date(now.getTime() + PhoneCodeMinutes * 60_000)
+  db.prepare(
+    'INSERT INTO PhoneCode (Phone, CodeHash, IP, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)',
+  ).run(phone, hashCode(phone, code).toString('hex'), ip, now.toISOString(), expires.toISOString())
+  // Old rows are of no use once expired.
+  db.prepare('DELETE FROM PhoneCode WHERE ExpiresAt < ?').run(new Date(now.getTime() - 86_400_000).toISOString())
+}
+
+/** How many codes were sent to a number since the given moment. */
+export function codesSentSince(db: Db, phone: string, since: Date): number {
+  const row = db.prepare('SELECT COUNT(*) AS n FROM PhoneCode WHERE Phone = ? AND CreatedAt > ?').get(phone, since.toISOString())
+  return (row as { n: number }).n
+}
+
+/**
+ * Whether the code is one of the number's unexpired codes whose wrong tries are not used up. Wrong
+ * tries are counted in the row (`countWrongTryAfterRollback`).
+ */
+export function checkPhoneCode(db: Db, phone: string, code: unknown, now = new Date()): boolean {
+  const rows = db
+    .prepare('SELECT PhoneCodeID, CodeHash, Tries FROM PhoneCode WHERE Phone = ? AND ExpiresAt > ? ORDER BY PhoneCodeID DESC')
+    .all(phone, now.toISOString()) as { PhoneCodeID: number; CodeHash: string; Tries: number }[]
+  const live = rows.filter((row) => row.Tries < PhoneCodeTries)
+  if (typeof code !== 'string' || !live.length) return false
+  const wanted = hashCode(phone, code)
+  return live.some((row) => timingSafeEqual(Buffer.from(row.CodeHash, 'hex'), wanted))
+}
+
+/**
+ * Counts one wrong try against every live code of the number. The failed call's transaction rolls back,
+ * so the count is written just after it, on its own.
+ */
+export function countWrongTryAfterRollback(db: Db, phone: string, onError: (error: unknown) => void): void {
+  queueMicrotask(() => {
+    try {
+      db.prepare('UPDATE PhoneCode SET Tries = Tries + 1 WHERE Phone = ? AND ExpiresAt > ?').run(
+        phone,
+        new Date().toISOString(),
+      )
+    } catch (error) {
+      onError(error)
+    }
+  })
+}
+
+/** A code proves the number once: after a successful use every code of the number is dropped. */
+export function consumePhoneCodes(db: Db, phone: string): void {
+  db.prepare('DELETE FROM PhoneCode WHERE Phone = ?').run(phone)
+}

@@ -1,0 +1,128 @@
+import type { Db } from '../db/database.ts'
+import type { Hub } from '../net/hub.ts'
+import { visibleToUser } from './audience.ts'
+import { WebChannelType } from './reference.ts'
+import { showTime } from './time.ts'
+
+const contactFields = [
+  'Name',
+  'Phone',
+  'Comment',
+  'NickName',
+  'Remark',
+  'Region',
+  'IP',
+  'Address',
+  'PhoneBrand',
+  'OS',
+  'Browser',
+  'SearchEngine',
+  'Keyword',
+  'Sign',
+  'Sex',
+] as const
+
+const selectList = `
+  c.ConversationID, uc.UserConversationID, c.ChannelID, c.ConversationType, c.LastMessage,
+  c.LastMessageTime, c.LastSenderID, c.MessageCount, c.ContactID AS StoredContactID,
+  COALESCE(uc.UnreadMessageCount, 0) AS UnreadMessageCount, COALESCE(uc.IsTop, '0') AS IsTop,
+  COALESCE(uc.DND, '0') AS DND, COALESCE(ch.ChannelGroupID, 0) AS ChannelGroupID,
+  COALESCE(ch.ChannelTypeID, 0) AS ChannelTypeID, COALESCE(ch.IMID, '') AS ChannelIMID,
+  COALESCE(NULLIF(ch.NickName, ''), ch.Name, '') AS ChannelNickName, ch.Status AS StoredChannelStatus,
+  ct.ContactIMID AS StoredContactIMID, ct.ContactType AS StoredContactType, ct.Avatar AS ContactAvatar,
+  ct.ContactStatus AS StoredContactStatus, ct.BlackList AS StoredBlackList,
+  ${contactFields.map((f) => `ct.${f} AS Contact${f}`).join(', ')},
+  ou.UserID AS OtherUserID, ou.Name AS OtherName, ou.Avatar AS OtherAvatar, ou.Status AS OtherStatus`
+
+const fromList = `
+  FROM Conversation c
+  LEFT JOIN UserConversation uc ON uc.ConversationID = c.ConversationID AND uc.UserID = @userId
+  LEFT JOIN Channel ch ON ch.ChannelID = c.ChannelID
+  LEFT JOIN Contact ct ON ct.ContactID = c.ContactID
+  LEFT JOIN User ou ON c.ConversationType = '2' AND ou.UserID = (
+    SELECT o.UserID FROM UserConversation o
+     WHERE o.ConversationID = c.ConversationID AND o.UserID <> @userId ORDER BY o.UserConversationID LIMIT 1)`
+
+/** A conversation row as the client's Conversation record reads it, for one user. */
+export type ConversationRow = Record<string, unknown> & {
+  ConversationID: number
+  ChannelID: number
+  ChannelTypeID: number
+  ContactID: number
+  UnreadMessageCount: number
+}
+
+/** `Name` when not empty, else `Remark` when not empty, else `NickName`. */
+export const showName = (c: { Name?: string | null; Remark?: string | null; NickName?: string | null }) =>
+  c.Name || c.Remark || c.NickName || ''
+
+function toRow(hub: Hub, raw: Record<string, any>, now: Date): ConversationRow {
+  const inner = raw.ConversationType === '2'
+  const row: ConversationRow = {
+    ConversationID: raw.ConversationID,
+    UserConversationID: raw.UserConversationID ?? 0,
+    ChannelID: raw.ChannelID,
+    ChannelGroupID: raw.ChannelGroupID,
+    ChannelTypeID: raw.ChannelTypeID,
+    ChannelIMID: raw.ChannelIMID,
+    ChannelNickName: inner ? '沐言舟' : raw.ChannelNickName,
+    ContactID: inner ? (raw.OtherUserID ?? 0) : raw.StoredContactID,
+    ContactIMID: inner ? String(raw.OtherUserID ?? '') : raw.StoredContactIMID,
+    ContactType: inner ? '0' : raw.StoredContactType,
+    ConversationType: raw.ConversationType,
+    ShowName: '',
+    Avatar: inner ? (raw.OtherAvatar ?? '') : raw.ContactAvatar,
+    LastMessage: raw.LastMessage,
+    LastMessageTime: raw.LastMessageTime,
+    LastSenderID: raw.LastSenderID ?? 0,
+    ShowTime: showTime(raw.LastMessageTime, now),
+    MessageCount: raw.MessageCount,
+    UnreadMessageCount: raw.UnreadMessageCount,
+    IsTop: raw.IsTop,
+    DND: raw.DND,
+    ChannelStatus: inner || raw.ChannelTypeID === WebChannelType ? 1 : (raw.StoredChannelStatus ?? 0),
+    ContactStatus: 0,
+    BlackList: inner ? '0' : raw.StoredBlackList,
+  }
+  for (const field of contactFields) row[field] = inner ? '' : (raw[`Contact${field}`] ?? '')
+  if (inner) {
+    row.Name = raw.OtherName ?? ''
+    row.ShowName = raw.OtherName ?? ''
+    row.ContactStatus = raw.OtherUserID && hub.isUserOnline(raw.OtherUserID) && raw.OtherStatus === 2 ? 1 : 0
+  } else {
+    row.ShowName = showName({ Name: raw.ContactName, Remark: raw.ContactRemark, NickName: raw.ContactNickName })
+    row.ContactStatus =
+      raw.ChannelTypeID === WebChannelType
+        ? Number(hub.isContactOnline(raw.StoredContactID))
+        : (raw.StoredContactStatus ?? 0)
+  }
+  return row
+}
+
+/**
+ * The conversations visible to a user that match a condition, as Conversation rows. `where` and `tail`
+ * (ordering and limit) are fixed SQL of the caller; values go in `params` only.
+ */
+export function selectConversations(
+  db: Db,
+  hub: Hub,
+  userId: number,
+  where: string,
+  params: Record<string, unknown>,
+  tail = '',
+): ConversationRow[] {
+  const sql = `SELECT ${selectList} ${fromList} WHERE ${visibleToUser} AND (${where}) ${tail}`
+  const now = new Date()
+  return (db.prepare(sql).all({ ...params, userId }) as Record<string, any>[]).map((r) => toRow(hub, r, now))
+}
+
+/**
+ * One conversation as a user sees it, whether or not it is visible to him (pushes to supervisors and
+ * to agents just given the conversation use it); nothing when it does not exist.
+ */
+export function conversationRow(db: Db, hub: Hub, userId: number, conversationId: number) {
+  const raw = db
+    .prepare(`SELECT ${selectList} ${fromList} WHERE c.ConversationID = @conversationId`)
+    .get({ userId, conversationId }) as Record<string, any> | undefined
+  return raw && toRow(hub, raw, new Date())
+}

@@ -1,0 +1,120 @@
+import type { Db } from '../db/database.ts'
+
+/** The stored fields of a message that travel to clients, in the order of the table. */
+export const contentFields = [
+  'Content',
+  'AtIMID',
+  'Title',
+  'Desc',
+  'URL',
+  'Thumb',
+  'FileName',
+  'FileSize',
+  'Suffix',
+  'XMLContent',
+  'Money',
+  'LibraryMessage',
+] as const
+
+/** A message as the client's Message record reads it. */
+export type MessageRow = Record<string, unknown> & { ID: number; ConversationID: number; MessageTypeID: number }
+
+const selectMessage = `
+  SELECT m.*, u.Name AS SenderUserName, u.Status AS SenderUserStatus
+    FROM Message m LEFT JOIN User u ON u.UserID = m.SenderID`
+
+/** Turns a stored message into its wire record; empty fields are left out. */
+export function toMessageRow(raw: Record<string, any>): MessageRow {
+  const row: MessageRow = {
+    ID: raw.MessageID,
+    MessageID: raw.MessageID,
+    ConversationID: raw.ConversationID,
+    InOrOut: raw.InOrOut,
+    MessageTypeID: raw.MessageTypeID,
+    MessageType: raw.MessageType,
+    InputTime: raw.InputTime,
+  }
+  if (raw.Status !== null) row.Status = raw.Status
+  if (raw.SenderID !== null) {
+    row.SenderID = raw.SenderID
+    row.SenderShowName = raw.SenderUserName ?? ''
+    row.UserStatus = raw.SenderUserStatus ?? 2
+  } else if (raw.SenderNickName) {
+    row.SenderShowName = raw.SenderNickName
+  }
+  for (const field of ['SenderIMID', 'SenderNickName', 'SenderAvatar', ...contentFields]) {
+    if (raw[field] !== null && raw[field] !== undefined) row[field] = raw[field]
+  }
+  return row
+}
+
+export function messageById(db: Db, messageId: number): MessageRow | undefined {
+  const raw = db.prepare(`${selectMessage} WHERE m.MessageID = ?`).get(messageId) as Record<string, any>
+  return raw && toMessageRow(raw)
+}
+
+/** Page size of a conversation's history. */
+export const HistoryPage = 20
+
+/**
+ * A page of a conversation's history after the user's clear mark, oldest first: the newest page, the
+ * page just before `beforeId`, or the page just after `afterId`. `includeId` widens the newest page back
+ * to that message.
+ */
+export function historyPage(
+  db: Db,
+  conversationId: number,
+  clearedId: number,
+  anchors: { beforeId?: number; afterId?: number; includeId?: number } = {},
+): MessageRow[] {
+  const { beforeId, afterId, includeId } = anchors
+  let rows: Record<string, any>[]
+  if (afterId !== undefined) {
+    rows = db
+      .prepare(
+        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? ORDER BY m.MessageID LIMIT ${HistoryPage}`,
+      )
+      .all(conversationId, Math.max(afterId, clearedId)) as Record<string, any>[]
+  } else {
+    const below = beforeId ?? Number.MAX_SAFE_INTEGER
+    rows = db
+      .prepare(
+        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND m.MessageID < ?
+          ORDER BY m.MessageID DESC LIMIT ${HistoryPage}`,
+      )
+      .all(conversationId, clearedId, below) as Record<string, any>[]
+    const oldest = rows.length ? rows[rows.length - 1].MessageID : below
+    if (includeId !== undefined && beforeId === undefined && includeId > clearedId && includeId < oldest) {
+      const older = db
+        .prepare(
+          `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID >= ? AND m.MessageID < ? ORDER BY m.MessageID DESC`,
+        )
+        .all(conversationId, includeId, oldest) as Record<string, any>[]
+      rows = rows.concat(older)
+    }
+    rows.reverse()
+  }
+  return rows.map(toMessageRow)
+}
+
+/**
+ * A web visitor's view of his conversation: what he and the agents wrote, oldest first, without the
+ * agents' internal system notes and without messages that were never delivered to him.
+ */
+export function visitorHistory(db: Db, conversationId: number, limit = 100): MessageRow[] {
+  const rows = db
+    .prepare(
+      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID <> 10000
+         AND (m.InOrOut = 'In' OR m.Status = 1) ORDER BY m.MessageID DESC LIMIT ?`,
+    )
+    .all(conversationId, limit) as Record<string, any>[]
+  return rows.reverse().map((raw) => forVisitor(toMessageRow(raw)))
+}
+
+/** A message as the visitor sees it: his own are "Out", the agents' "In"; agents' ids stay inside. */
+export function forVisitor(row: MessageRow): MessageRow {
+  const copy: MessageRow = { ...row, InOrOut: row.InOrOut === 'In' ? 'Out' : 'In' }
+  delete copy.SenderID
+  delete copy.UserStatus
+  return copy
+}

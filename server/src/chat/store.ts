@@ -1,0 +1,145 @@
+import type { Db } from '../db/database.ts'
+import { audienceOf } from './audience.ts'
+import { contentFields, messageById, type MessageRow } from './messageRows.ts'
+import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
+import { isoNow, uniqueConversationTime } from './time.ts'
+
+/** A message to be stored, as the sockets and the simulator hand it over. */
+export interface NewMessage {
+  InOrOut: 'In' | 'Out'
+  MessageTypeID: number
+  MessageType?: string
+  Status?: number | null
+  SenderID?: number | null
+  SenderIMID?: string | null
+  SenderNickName?: string | null
+  SenderAvatar?: string | null
+  ClientMessageID?: string | null
+  Content?: string | null
+  AtIMID?: string | null
+  Title?: string | null
+  Desc?: string | null
+  URL?: string | null
+  Thumb?: string | null
+  FileName?: string | null
+  FileSize?: number | null
+  Suffix?: string | null
+  XMLContent?: string | null
+  Money?: string | null
+  LibraryMessage?: string | null
+}
+
+const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
+
+/** A message of the same conversation already stored under the client's id (a resent frame). */
+export function storedByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
+  if (!clientId) return undefined
+  const id = db
+    .prepare('SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
+    .pluck()
+    .get(conversationId, clientId) as number | undefined
+  return id === undefined ? undefined : messageById(db, id)
+}
+
+/**
+ * Stores a message. When `delivered` the conversation's summary moves on and every follower but the
+ * sender gets one more unread message (a supervisor who had left it sees it again); a message that was
+ * stopped (a forbidden word) is only kept in the history.
+ */
+export function storeMessage(
+  db: Db,
+  conversation: { ConversationID: number; OrganID: number },
+  message: NewMessage,
+  delivered = true,
+): MessageRow {
+  const now = isoNow()
+  const columns = [
+    'ConversationID',
+    'InOrOut',
+    'Status',
+    'MessageTypeID',
+    'MessageType',
+    'InputTime',
+    'SenderID',
+    'SenderIMID',
+    'SenderNickName',
+    'SenderAvatar',
+    'ClientMessageID',
+    ...contentFields.map((f) => (f === 'Desc' ? '"Desc"' : f)),
+  ]
+  const values = [
+    conversation.ConversationID,
+    message.InOrOut,
+    message.Status ?? null,
+    message.MessageTypeID,
+    message.MessageType || TypeWords[message.MessageTypeID] || MessageTypeNames[message.MessageTypeID] || '',
+    now,
+    message.SenderID ?? null,
+    message.SenderIMID ?? null,
+    message.SenderNickName ?? null,
+    message.SenderAvatar ?? null,
+    message.ClientMessageID ?? null,
+    ...contentFields.map((f) => message[f] ?? null),
+  ]
+  const id = Number(
+    db
+      .prepare(`INSERT INTO Message (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
+      .run(...values).lastInsertRowid,
+  )
+  if (delivered) moveSummary(db, conversation, id, message, now)
+  return messageById(db, id)!
+}
+
+function moveSummary(
+  db: Db,
+  conversation: { ConversationID: number; OrganID: number },
+  messageId: number,
+  message: NewMessage,
+  now: string,
+) {
+  const system = message.MessageTypeID === SystemMessage
+  let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
+  if (message.SenderID && !system) {
+    const name = db.prepare('SELECT Name FROM User WHERE UserID = ?').pluck().get(message.SenderID) as string
+    preview = `${name ?? ''}:${preview}`
+  } else if (message.SenderNickName && !system) {
+    preview = `${message.SenderNickName}:${preview}`
+  }
+  const time = uniqueConversationTime(db, conversation.OrganID, conversation.ConversationID, now)
+  db.prepare(
+    `UPDATE Conversation SET LastMessageID = ?, LastMessage = ?, LastMessageTime = ?, LastSenderID = ?,
+       LastInOrOut = CASE WHEN ? THEN LastInOrOut ELSE ? END, MessageCount = MessageCount + 1
+     WHERE ConversationID = ?`,
+  ).run(
+    messageId,
+    preview.slice(0, 200),
+    time,
+    message.SenderID ?? null,
+    system ? 1 : 0,
+    message.InOrOut,
+    conversation.ConversationID,
+  )
+  const followers = audienceOf(db, conversation.ConversationID).filter((u) => u !== message.SenderID)
+  const stamp = new Date().toISOString()
+  const upsert = db.prepare(
+    `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
+     VALUES (?, ?, 0, ?, 1)
+     ON CONFLICT (UserID, ConversationID) DO UPDATE SET
+       UnreadMessageCount = UnreadMessageCount + 1, Quit = '0'`,
+  )
+  for (const userId of followers) upsert.run(userId, conversation.ConversationID, stamp)
+}
+
+/** Marks a user's side of a conversation read up to its last message; returns the count it had. */
+export function markRead(db: Db, userId: number, conversationId: number): number {
+  const row = db
+    .prepare('SELECT UnreadMessageCount FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+    .get(userId, conversationId) as { UnreadMessageCount: number } | undefined
+  if (!row) return 0
+  db.prepare(
+    `UPDATE UserConversation SET UnreadMessageCount = 0,
+       LastReadMessageID = COALESCE((SELECT LastMessageID FROM Conversation WHERE ConversationID = ?), 0)
+     WHERE UserID = ? AND ConversationID = ?`,
+  ).run(conversationId, userId, conversationId)
+  return row.UnreadMessageCount
+}

@@ -1,0 +1,28 @@
+import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
+import type { FastifyInstance } from 'fastify'
+
+/**
+ * Process figures for benchmarks: memory and event-loop delay since the last reading. Only mounted when
+ * the `METRICS` setting is on, so a production site never shows it.
+ */
+export function mountMetrics(app: FastifyInstance) {
+  let histogram: IntervalHistogram = monitorEventLoopDelay({ resolution: 5 })
+  histogram.enable()
+  app.addHook('onClose', async () => histogram.disable())
+  app.get('/debug/metrics', async (request) => {
+    const gc = (globalThis as { gc?: () => void }).gc
+    if ((request.query as { gc?: string }).gc === '1') gc?.()
+    const memory = process.memoryUsage()
+    const reading = {
+      rss: memory.rss,
+      heapUsed: memory.heapUsed,
+      external: memory.external,
+      eventLoopP99Ms: histogram.percentile(99) / 1e6,
+      eventLoopMaxMs: histogram.max / 1e6,
+    }
+    histogram.disable()
+    histogram = monitorEventLoopDelay({ resolution: 5 })
+    histogram.enable()
+    return reading
+  })
+}
