@@ -18,6 +18,9 @@ export interface SiteAddresses {
 export function clientSettings(addresses: SiteAddresses) {
   const agentWs = addresses.agent.replace(/^http/, 'ws')
   return {
+    // The client builds every address not listed here on these two site bases.
+    AgentSite: addresses.agent,
+    WebChatSite: addresses.webchat,
     WebSocketServer: `${agentWs}/ws`,
     WebChatSocketServer: `${addresses.webchat.replace(/^http/, 'ws')}/ws`,
     WebChatHttpServer: addresses.webchat,

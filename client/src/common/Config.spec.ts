@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Config, type MenuRights } from './Config.ts'
+import { State } from './State.ts'
 
 describe('Config reference tables', () => {
   it.each([
@@ -111,6 +112,18 @@ describe('Config.GetMenu', () => {
       'SetRemindWord',
     ])
     expect(menu[7]).toEqual({ Name: 'SelectLibrary', Title: '素材库', Icon: 'iconfont icon-sucaiku' })
+  })
+
+  it('reads the signed-in user when no user is given', () => {
+    const signedIn = State.User
+    try {
+      State.User = { IsAdmin: '0', SetAR: '1' }
+      expect(visible(undefined)).toEqual(['自动回复', '素材库'])
+      State.User = { IsAdmin: '1', SetAR: '0' }
+      expect(visible(undefined)).toHaveLength(9)
+    } finally {
+      State.User = signedIn
+    }
   })
 
   it('works Show out anew from the rights each time it is built', () => {

@@ -3,6 +3,7 @@ import { OutMessageTypes } from './config/outgoing.ts'
 import { DefaultSendError, SendErrors } from './config/sendErrors.ts'
 import { mergeSettings, Profiles, type SettingName, type Settings } from './config/settings.ts'
 import { ChannelTypes, MessageTypes, type ReferenceType } from './config/types.ts'
+import { State } from './State.ts'
 
 export type { MenuEntry, MenuRights } from './config/menu.ts'
 export type { SettingName, Settings } from './config/settings.ts'
@@ -77,10 +78,11 @@ export class Config {
   }
 
   /**
-   * The administration menu for the signed-in user (pass `State.User`), each entry's `Show` worked out
-   * anew from the user's rights. Without a user only the entries shown to everybody remain visible.
+   * The administration menu for the signed-in user (`State.User` unless another user is given), each
+   * entry's `Show` worked out anew from the user's rights. Without a user only the entries shown to
+   * everybody remain visible.
    */
-  static GetMenu(user?: MenuRights | null): MenuEntry[] {
+  static GetMenu(user: MenuRights | null | undefined = State.User): MenuEntry[] {
     return buildMenu(user)
   }
 }

@@ -160,5 +160,12 @@ export const Session = {
 /** Forgets the session state of this run (tests start each case afresh). */
 export function resetSession(): void {
   initialised = false
-  Hooks.AfterInit = undefined
+  const noop = () => {}
+  Object.assign(Hooks, {
+    onConversationLoad: noop,
+    onContactLoad: noop,
+    onMessageLoad: noop,
+    onMessageReceived: noop,
+    AfterInit: undefined,
+  })
 }

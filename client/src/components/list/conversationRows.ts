@@ -9,6 +9,13 @@ export interface ConversationRowData {
   ContactStatus?: number | string
 }
 
+/** The filter record of the conversation list. */
+export interface ConversationFilter {
+  Status: number
+  Source: number
+  MessageCount: number
+}
+
 /** One page of the conversation list; the load-more control shows once a full page is listed. */
 export const ConversationPage = 20
 

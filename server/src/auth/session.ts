@@ -1,0 +1,152 @@
+import { Errors } from '../errors.ts'
+import type { MethodContext, Parameters, Session } from '../methods/types.ts'
+import { userRecord, type UserRow } from '../methods/userRecords.ts'
+import type { AgentConnection } from '../net/hub.ts'
+import { accountEvents } from './events.ts'
+import { hashToken, newToken } from './tokens.ts'
+
+/** Close code of a socket whose user was signed out by the service. */
+export const SignedOutCloseCode = 4001
+
+const deviceType = (value: unknown) => (value === 1 ? 1 : 0)
+
+/** A short name of the signing-in device for the "LogOut" push, from the client's system information. */
+export function deviceName(deviceInfo: unknown, type: number): string {
+  if (typeof deviceInfo === 'string' && deviceInfo) {
+    try {
+      const info = JSON.parse(deviceInfo) as Record<string, unknown>
+      const text = [info.brand, info.model].filter((v) => typeof v === 'string' && v).join(' ')
+      if (text) return text.slice(0, 60)
+    } catch {
+      // Not JSON: the generic name below.
+    }
+  }
+  return type === 1 ? '手机' : '电脑'
+}
+
+/** Marks a token as revoked; returns whether it was live. */
+export function revokeToken(ctx: Pick<MethodContext, 'db'>, tokenId: number): void {
+  ctx.db.prepare('UPDATE UserToken SET RevokedAt = ? WHERE TokenID = ? AND RevokedAt IS NULL').run(new Date().toISOString(), tokenId)
+}
+
+/** Revokes every token of a user except one, and signs out his other connections after the commit. */
+export function signOutEverywhere(
+  ctx: MethodContext,
+  userId: number,
+  options: { keepTokenId?: number; push?: object } = {},
+): void {
+  const now = new Date().toISOString()
+  ctx.db
+    .prepare('UPDATE UserToken SET RevokedAt = ? WHERE UserID = ? AND RevokedAt IS NULL AND TokenID IS NOT ?')
+    .run(now, userId, options.keepTokenId ?? null)
+  ctx.push.after(() => {
+    for (const connection of ctx.hub.agentsOf(userId)) {
+      if (options.keepTokenId !== undefined && connection.session?.TokenID === options.keepTokenId) continue
+      dropSession(ctx, connection, options.push)
+    }
+  })
+}
+
+/** Takes a connection's session away (with an optional last frame) and closes its socket. */
+function dropSession(ctx: MethodContext, connection: AgentConnection, frame?: object): void {
+  const userId = connection.session?.UserID
+  if (frame) connection.send(frame)
+  ctx.hub.removeAgent(connection)
+  connection.session = undefined
+  connection.close(SignedOutCloseCode, 'signed out')
+  if (userId !== undefined) accountEvents(ctx).emit('signedOut', connection, userId)
+}
+
+/**
+ * Signs a connection in as the user: checks that he may sign in, issues a token (or renews the one
+ * given), sets his status, and after the commit files the connection under him and signs out his older
+ * session on the same kind of device. Returns the reply: the user record with the token.
+ */
+export function signIn(
+  ctx: MethodContext,
+  user: UserRow,
+  params: Parameters,
+  existing?: { TokenID: number; token: string },
+): unknown[][] {
+  if (user.Enabled !== '1' || user.DeletedAt) throw Errors.UserDisabled()
+  const now = new Date().toISOString()
+  const type = deviceType(params.DeviceType)
+  const ClientID = typeof params.ClientID === 'string' ? params.ClientID : ''
+  const DeviceInfo = typeof params.DeviceInfo === 'string' ? params.DeviceInfo.slice(0, 2000) : ''
+  let tokenId: number
+  let token: string
+  if (existing) {
+    ;({ TokenID: tokenId, token } = existing)
+    ctx.db
+      .prepare('UPDATE UserToken SET LastUsedAt = ?, DeviceType = ?, ClientID = ?, DeviceInfo = ?, IP = ? WHERE TokenID = ?')
+      .run(now, type, ClientID, DeviceInfo, ctx.connection.ip, tokenId)
+  } else {
+    const made = newToken()
+    token = made.token
+    tokenId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO UserToken (UserID, TokenHash, DeviceType, ClientID, DeviceInfo, IP, CreatedAt, LastUsedAt)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(user.UserID, made.hash, type, ClientID, DeviceInfo, ctx.connection.ip, now, now).lastInsertRowid,
+    )
+  }
+  const status = params.Status === 1 || params.Status === 2 ? params.Status : user.Status
+  if (status !== user.Status) {
+    ctx.db.prepare('UPDATE User SET Status = ?, UpdatedAt = ? WHERE UserID = ?').run(status, now, user.UserID)
+    ctx.push.toUser(user.UserID, { InfoType: 'SetUserStatus', Status: status }, ctx.connection)
+    ctx.push.after(() => accountEvents(ctx).emit('statusChanged', user.UserID, status))
+  }
+  const older = ctx.hub
+    .agentsOf(user.UserID)
+    .filter((c) => c !== ctx.connection && c.session?.DeviceType === type && c.session.TokenID !== tokenId)
+  for (const connection of older) revokeToken(ctx, connection.session!.TokenID)
+
+  const session: Session = {
+    UserID: user.UserID,
+    OrganID: user.OrganID,
+    DeviceType: type,
+    IsAdmin: user.IsAdmin === '1',
+    SetAR: user.SetAR === '1',
+    SetQR: user.SetQR === '1',
+    Role: user.Role,
+    TokenID: tokenId,
+  }
+  const connection = ctx.connection
+  const kick = { InfoType: 'LogOut', IP: connection.ip, DeviceName: deviceName(DeviceInfo, type) }
+  ctx.push.after(() => {
+    if (connection.session) ctx.hub.removeAgent(connection)
+    connection.session = session
+    ctx.hub.addAgent(connection)
+    for (const other of older) dropSession(ctx, other, kick)
+    accountEvents(ctx).emit('signedIn', connection)
+  })
+  return [[userRecord(ctx.db, { ...user, Status: status }, token)]]
+}
+
+/** The live token row for a token text, or nothing when it is unknown, revoked or expired. */
+export function findToken(ctx: Pick<MethodContext, 'db' | 'settings'>, token: unknown) {
+  if (typeof token !== 'string' || token.length < 20) return undefined
+  const row = ctx.db
+    .prepare('SELECT TokenID, UserID, LastUsedAt FROM UserToken WHERE TokenHash = ? AND RevokedAt IS NULL')
+    .get(hashToken(token)) as { TokenID: number; UserID: number; LastUsedAt: string } | undefined
+  if (!row) return undefined
+  const expires = new Date(row.LastUsedAt).getTime() + ctx.settings.tokenDays * 86_400_000
+  return expires > Date.now() ? row : undefined
+}
+
+/** Refreshes the rights kept in the sessions of a user's open connections after his record changed. */
+export function refreshSessions(ctx: MethodContext, user: UserRow): void {
+  ctx.push.after(() => {
+    for (const connection of ctx.hub.agentsOf(user.UserID)) {
+      if (!connection.session) continue
+      Object.assign(connection.session, {
+        IsAdmin: user.IsAdmin === '1',
+        SetAR: user.SetAR === '1',
+        SetQR: user.SetQR === '1',
+        Role: user.Role,
+      })
+    }
+  })
+}

@@ -1,0 +1,86 @@
+import type { AgentConnection } from '../net/hub.ts'
+import { audienceOf } from './audience.ts'
+import type { ChatContext } from './context.ts'
+import { conversationRow, type ConversationRow } from './conversationRows.ts'
+import { forVisitor, type MessageRow } from './messageRows.ts'
+import { SystemMessage } from './reference.ts'
+
+/** A pushed chat message: the message with its conversation's summary as the receiving user sees it. */
+export function messageFrame(conversation: ConversationRow, message: MessageRow): Record<string, unknown> {
+  return { ...conversation, ...message, InfoType: 'NewMessage' }
+}
+
+interface Membership {
+  UserID: number
+  UserConversationID: number
+  UnreadMessageCount: number
+  IsTop: string
+  DND: string
+}
+
+/** The frame of a message for each follower of its conversation. */
+export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Record<string, unknown>> {
+  const frames = new Map<number, Record<string, unknown>>()
+  const users = audienceOf(ctx.db, message.ConversationID)
+  if (!users.length) return frames
+  const base = conversationRow(ctx.db, ctx.hub, users[0], message.ConversationID)
+  if (!base) return frames
+  if (base.ConversationType === '2') {
+    // Between two agents each side sees the other as the contact.
+    for (const userId of users) {
+      const row = conversationRow(ctx.db, ctx.hub, userId, message.ConversationID)
+      if (row) frames.set(userId, messageFrame(row, message))
+    }
+    return frames
+  }
+  const memberships = new Map(
+    (
+      ctx.db
+        .prepare(
+          'SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation WHERE ConversationID = ?',
+        )
+        .all(message.ConversationID) as Membership[]
+    ).map((m) => [m.UserID, m]),
+  )
+  for (const userId of users) {
+    const own = memberships.get(userId)
+    const row = {
+      ...base,
+      UserConversationID: own?.UserConversationID ?? 0,
+      UnreadMessageCount: own?.UnreadMessageCount ?? 0,
+      IsTop: own?.IsTop ?? '0',
+      DND: own?.DND ?? '0',
+    }
+    frames.set(userId, messageFrame(row, message))
+  }
+  return frames
+}
+
+/**
+ * Queues a stored message for everybody who follows its conversation (every device of theirs, the
+ * sender's included) and, for an agent's message on a web channel, for every open socket of the visitor.
+ * Internal system notes stay with the agents.
+ */
+export function deliverMessage(
+  ctx: ChatContext,
+  message: MessageRow,
+  options: { contactId?: number; toVisitor?: boolean; frames?: Map<number, Record<string, unknown>> } = {},
+): void {
+  const frames = options.frames ?? framesFor(ctx, message)
+  for (const [userId, frame] of frames) ctx.push.toUser(userId, frame)
+  if (options.toVisitor && options.contactId && message.MessageTypeID !== SystemMessage) {
+    ctx.push.toVisitor(options.contactId, { ...forVisitor(message), InfoType: 'NewMessage' })
+  }
+}
+
+/** Sends the acknowledgement of an agent's message to the connection that sent it. */
+export function acknowledge(
+  ctx: ChatContext,
+  connection: AgentConnection,
+  wsid: unknown,
+  frame: Record<string, unknown>,
+  errorNumber: number,
+): void {
+  const ack = { ...frame, WSID: wsid, MessageID: frame.ID, ErrorNumber: errorNumber }
+  ctx.push.after(() => connection.send(ack))
+}

@@ -1,0 +1,171 @@
+import { accountEvents } from '../auth/events.ts'
+import { limitsOf } from '../auth/limits.ts'
+import { hashPassword, isPasswordDigest, verifyPassword } from '../auth/passwords.ts'
+import {
+  checkPhoneCode,
+  consumePhoneCodes,
+  countWrongTryAfterRollback,
+  isMobileNumber,
+} from '../auth/phoneCodes.ts'
+import { findToken, refreshSessions, revokeToken, signIn, signOutEverywhere } from '../auth/session.ts'
+import { Errors } from '../errors.ts'
+import type { ServiceModule } from '../modules.ts'
+import { createOrganisation } from './organisations.ts'
+import { defineMethods, type MethodContext, type Parameters, type SignedInContext } from './types.ts'
+import { findUser, type UserRow } from './userRecords.ts'
+
+/** Refuses a sign-in attempt from an address that has failed too often; counts a failure otherwise. */
+function guardAttempt<T>(ctx: MethodContext, attempt: () => T): T {
+  const limiter = limitsOf(ctx).login
+  if (limiter.blocked(ctx.connection.ip)) throw Errors.TooManyAttempts()
+  try {
+    return attempt()
+  } catch (error) {
+    limiter.hit(ctx.connection.ip)
+    throw error
+  }
+}
+
+/** Checks the SMS code of a number; a wrong code counts against the number's codes. */
+function requirePhoneCode(ctx: MethodContext, phone: unknown, code: unknown): string {
+  if (!isMobileNumber(phone)) throw Errors.Invalid('请输入正确的手机号码')
+  if (!checkPhoneCode(ctx.db, phone, code)) {
+    countWrongTryAfterRollback(ctx.db, phone, (error) => ctx.log.error({ err: error }, 'phone code try not counted'))
+    throw Errors.BadPhoneCode()
+  }
+  consumePhoneCodes(ctx.db, phone)
+  return phone
+}
+
+function logInByPassword(ctx: MethodContext, params: Parameters) {
+  const user = ctx.db
+    .prepare('SELECT * FROM User WHERE Account = ? AND DeletedAt IS NULL')
+    .get(typeof params.Account === 'string' ? params.Account.trim() : '') as UserRow | undefined
+  const digest = isPasswordDigest(params.Password) ? params.Password : ''
+  // Always one scrypt, so that a missing account costs as long as a wrong password.
+  if (!verifyPassword(digest, user?.PasswordHash) || !user) throw Errors.BadCredentials()
+  return signIn(ctx, user, params)
+}
+
+function logInByPhone(ctx: MethodContext, params: Parameters) {
+  const phone = requirePhoneCode(ctx, params.Phone, params.Code)
+  const user = ctx.db.prepare("SELECT * FROM User WHERE Phone = ? AND DeletedAt IS NULL").get(phone) as
+    | UserRow
+    | undefined
+  if (!user) throw Errors.PhoneNotRegistered()
+  return signIn(ctx, user, params)
+}
+
+function changePassword(ctx: SignedInContext, params: Parameters) {
+  const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
+  if (!user) throw Errors.NotSignedIn()
+  if (!isPasswordDigest(params.NewPassword)) throw Errors.Invalid('新密码不正确')
+  const old = isPasswordDigest(params.OldPassword) ? params.OldPassword : ''
+  // A user made without a password (phone sign-in only) may set one without an old one.
+  if (user.PasswordHash !== null && !verifyPassword(old, user.PasswordHash)) throw Errors.WrongPassword()
+  ctx.db
+    .prepare('UPDATE User SET PasswordHash = ?, UpdatedAt = ? WHERE UserID = ?')
+    .run(hashPassword(params.NewPassword), new Date().toISOString(), user.UserID)
+  // The other devices sign in again with the new password.
+  signOutEverywhere(ctx, user.UserID, {
+    keepTokenId: ctx.session.TokenID,
+    push: { InfoType: 'LogOut', IP: ctx.connection.ip, DeviceName: '修改密码' },
+  })
+}
+
+function deleteOwnAccount(ctx: SignedInContext) {
+  const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
+  if (!user) throw Errors.NotSignedIn()
+  if (user.IsAdmin === '1') {
+    const others = ctx.db
+      .prepare("SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND DeletedAt IS NULL")
+      .get(user.OrganID, user.UserID) as { n: number }
+    const admins = ctx.db
+      .prepare(
+        "SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND IsAdmin = '1' AND Enabled = '1' AND DeletedAt IS NULL",
+      )
+      .get(user.OrganID, user.UserID) as { n: number }
+    if (others.n > 0 && admins.n === 0) throw Errors.LastAdmin()
+  }
+  const now = new Date().toISOString()
+  // The row stays for the conversations and messages that name him; his personal data goes.
+  ctx.db
+    .prepare(
+      `UPDATE User SET DeletedAt = ?, UpdatedAt = ?, Enabled = '0', PasswordHash = NULL, Phone = '', Email = '',
+       Avatar = '', Status = 1 WHERE UserID = ?`,
+    )
+    .run(now, now, user.UserID)
+  ctx.db.prepare('DELETE FROM ChannelGroupUser WHERE UserID = ?').run(user.UserID)
+  ctx.db.prepare('DELETE FROM UserToken WHERE UserID = ?').run(user.UserID)
+  signOutEverywhere(ctx, user.UserID)
+  ctx.push.after(() => accountEvents(ctx).emit('userRemoved', user.UserID))
+}
+
+const methods = defineMethods({
+  LogIn: {
+    public: true,
+    run: (ctx, params) =>
+      guardAttempt(ctx, () =>
+        params.Phone !== undefined && params.Account === undefined
+          ? logInByPhone(ctx, params)
+          : logInByPassword(ctx, params),
+      ),
+  },
+  AutoLogInByToken: {
+    public: true,
+    // Not counted against the address: tokens cannot be guessed, and a client with a stale token
+    // retries on every reconnection.
+    run(ctx, params) {
+      const row = findToken(ctx, params.Token)
+      if (!row) throw Errors.BadToken()
+      const user = ctx.db.prepare('SELECT * FROM User WHERE UserID = ?').get(row.UserID) as UserRow
+      if (user.Enabled !== '1' || user.DeletedAt) throw Errors.BadToken()
+      return signIn(ctx, user, params, { TokenID: row.TokenID, token: params.Token })
+    },
+  },
+  SignUp: {
+    public: true,
+    run: (ctx, params) =>
+      guardAttempt(ctx, () => {
+        const phone = requirePhoneCode(ctx, params.Phone, params.Code)
+        createOrganisation(ctx.db, { ...params, Phone: phone })
+      }),
+  },
+  LogOut: {
+    run(ctx) {
+      const { connection, session } = ctx
+      revokeToken(ctx, session.TokenID)
+      ctx.push.after(() => {
+        ctx.hub.removeAgent(connection)
+        connection.session = undefined
+        accountEvents(ctx).emit('signedOut', connection, session.UserID)
+      })
+    },
+  },
+  ChangePassword: { run: changePassword },
+  SetUserStatus: {
+    run(ctx, params) {
+      if (params.Status !== 1 && params.Status !== 2) throw Errors.Invalid('状态只能是正常或挂起')
+      const { UserID } = ctx.session
+      ctx.db.prepare('UPDATE User SET Status = ?, UpdatedAt = ? WHERE UserID = ?').run(params.Status, new Date().toISOString(), UserID)
+      ctx.push.toUser(UserID, { InfoType: 'SetUserStatus', Status: params.Status }, ctx.connection)
+      ctx.push.after(() => accountEvents(ctx).emit('statusChanged', UserID, params.Status))
+    },
+  },
+  SetPushMessage: {
+    run(ctx, params) {
+      if (params.PushMessage !== '0' && params.PushMessage !== '1') throw Errors.Invalid('PushMessage 只能是 0 或 1')
+      ctx.db.prepare('UPDATE User SET PushMessage = ?, UpdatedAt = ? WHERE UserID = ?').run(
+        params.PushMessage,
+        new Date().toISOString(),
+        ctx.session.UserID,
+      )
+      const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
+      if (user) refreshSessions(ctx, user)
+    },
+  },
+  DeleteUser: { run: deleteOwnAccount },
+})
+
+/** Sign-in, sign-up, sign-out and the signed-in user's own account settings. */
+export const accountsModule: ServiceModule = { methods }

@@ -1,0 +1,102 @@
+import { canSee, ensureMembership } from '../chat/audience.ts'
+import { findConversation } from '../chat/conversations.ts'
+import { acknowledge, deliverMessage, framesFor, messageFrame } from '../chat/delivery.ts'
+import { ForbiddenWordCode, hasForbiddenWord } from '../chat/forbidden.ts'
+import { historyPage } from '../chat/messageRows.ts'
+import { readMessageContent } from '../chat/messageInput.ts'
+import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
+import { storeMessage, storedByClientId } from '../chat/store.ts'
+import { conversationRow } from '../chat/conversationRows.ts'
+import { Errors } from '../errors.ts'
+import type { ServiceModule } from '../modules.ts'
+import { outgoingFailure } from '../simulator/state.ts'
+import { defineMethods, type SignedInContext } from './types.ts'
+
+const clearedMark = (ctx: SignedInContext, conversationId: number) =>
+  (ctx.db
+    .prepare('SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+    .pluck()
+    .get(ctx.session.UserID, conversationId) as number | undefined) ?? 0
+
+/** A conversation of the user's organisation that he may see; another's answers as if it did not exist. */
+export function visibleConversation(ctx: SignedInContext, conversationId: unknown) {
+  const id = Number(conversationId)
+  const { UserID, OrganID } = ctx.session
+  const conversation = Number.isInteger(id) ? findConversation(ctx.db, OrganID, id) : undefined
+  if (!conversation || !canSee(ctx.db, UserID, OrganID, id)) throw Errors.NotFound('会话不存在')
+  return conversation
+}
+
+/**
+ * An agent's chat message: checked, stored, acknowledged to the sending socket (with `MessageID` and
+ * `ErrorNumber`) and then pushed to every follower and, on a web channel, to the visitor. A frame sent
+ * again with the same `WSID` is acknowledged again and not stored twice.
+ */
+export function agentNewMessage(ctx: SignedInContext, frame: Record<string, any>): void {
+  const conversation = visibleConversation(ctx, frame.ConversationID)
+  const { UserID, OrganID } = ctx.session
+  const clientId = typeof frame.WSID === 'string' && frame.WSID ? frame.WSID.slice(0, 100) : null
+  const again = storedByClientId(ctx.db, conversation.ConversationID, clientId)
+  if (again) {
+    const row = conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!
+    const status = Number(again.Status ?? 1)
+    acknowledge(ctx, ctx.connection, frame.WSID, messageFrame(row, again), status === 1 ? 0 : status)
+    return
+  }
+  const read = readMessageContent(frame)
+  if (!read.ok) throw Errors.BadParameters(read.message)
+  const channel = ctx.db
+    .prepare('SELECT ChannelTypeID FROM Channel WHERE ChannelID = ?')
+    .get(conversation.ChannelID) as { ChannelTypeID: number } | undefined
+  const channelType = channel?.ChannelTypeID ?? InternalChannelType
+  if (!mayAgentSend(channelType, read.content.MessageTypeID)) {
+    throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
+  }
+  const user = ctx.db.prepare('SELECT Avatar FROM User WHERE UserID = ?').get(UserID) as { Avatar: string }
+  let code = hasForbiddenWord(ctx.db, OrganID, read.content.Content) ? ForbiddenWordCode : 0
+  if (!code && conversation.ConversationType === '1') code = outgoingFailure(ctx.hub, conversation.ChannelID) ?? 0
+  // Replying takes part in the conversation (a supervisor who only watched it joins it).
+  ensureMembership(ctx.db, UserID, conversation.ConversationID, true)
+  const message = storeMessage(
+    ctx.db,
+    conversation,
+    {
+      ...read.content,
+      InOrOut: 'Out',
+      Status: code || 1,
+      SenderID: UserID,
+      SenderAvatar: user?.Avatar ?? '',
+      ClientMessageID: clientId,
+    },
+    code !== ForbiddenWordCode,
+  )
+  const frames = code === ForbiddenWordCode ? undefined : framesFor(ctx, message)
+  const own =
+    frames?.get(UserID) ?? messageFrame(conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!, message)
+  acknowledge(ctx, ctx.connection, frame.WSID, own, code)
+  if (code === ForbiddenWordCode) return
+  deliverMessage(ctx, message, {
+    frames,
+    contactId: conversation.ContactID ?? undefined,
+    toVisitor: code === 0 && channelType === WebChannelType,
+  })
+}
+
+/** History paging and the agent's message frame. */
+export const messagesModule: ServiceModule = {
+  methods: defineMethods({
+    GetMessageByUserIDConversationID: {
+      run(ctx, p) {
+        const conversation = visibleConversation(ctx, p.ConversationID)
+        const id = conversation.ConversationID
+        return [
+          historyPage(ctx.db, id, clearedMark(ctx, id), {
+            beforeId: p.BeforeID || undefined,
+            afterId: p.BeforeID ? undefined : p.AfterID || undefined,
+          }),
+        ]
+      },
+    },
+  }),
+  frames: { NewMessage: agentNewMessage },
+}

@@ -1,0 +1,70 @@
+import { hashPassword, isPasswordDigest } from '../auth/passwords.ts'
+import { isMobileNumber } from '../auth/phoneCodes.ts'
+import type { Db } from '../db/database.ts'
+import { Errors } from '../errors.ts'
+import type { Parameters } from './types.ts'
+
+/** The group that new channels go to when none is chosen. */
+export const UngroupedName = '未分组'
+
+const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
+
+/** Checks an account name: 2 to 20 characters, letters, digits and `_.-@` only. */
+export function checkAccount(value: unknown): string {
+  const account = text(value)
+  if (!/^[\p{L}\p{N}_.@-]{2,20}$/u.test(account)) throw Errors.Invalid('帐号需为 2 到 20 个字母、数字或 _.-@')
+  return account
+}
+
+/** Refuses an account name that any user ever had (deleted users keep theirs). */
+export function ensureAccountFree(db: Db, account: string, exceptUserId = 0): void {
+  if (db.prepare('SELECT 1 FROM User WHERE Account = ? AND UserID <> ?').get(account, exceptUserId)) {
+    throw Errors.AccountTaken()
+  }
+}
+
+/** Refuses a phone number that another live user has. */
+export function ensurePhoneFree(db: Db, phone: string, exceptUserId = 0): void {
+  if (!phone) return
+  if (db.prepare('SELECT 1 FROM User WHERE Phone = ? AND DeletedAt IS NULL AND UserID <> ?').get(phone, exceptUserId)) {
+    throw Errors.PhoneTaken()
+  }
+}
+
+/**
+ * Creates an organisation with its administrator and the group "未分组" (with him in it), as sign-up
+ * does. Returns the new ids.
+ */
+export function createOrganisation(db: Db, params: Parameters): { OrganID: number; UserID: number; ChannelGroupID: number } {
+  const OrganName = text(params.OrganName)
+  const Contact = text(params.Contact)
+  if (!OrganName) throw Errors.Invalid('请填写公司名字')
+  if (!Contact) throw Errors.Invalid('请填写联系人')
+  const Account = checkAccount(params.Account)
+  if (!isPasswordDigest(params.Password)) throw Errors.Invalid('密码不正确')
+  const Phone = text(params.Phone)
+  if (!isMobileNumber(Phone)) throw Errors.Invalid('请输入正确的手机号码')
+  ensureAccountFree(db, Account)
+  ensurePhoneFree(db, Phone)
+  const now = new Date().toISOString()
+  const OrganID = Number(
+    db
+      .prepare('INSERT INTO Organ (OrganName, Contact, Phone, Email, IMID, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(OrganName, Contact, Phone, text(params.Email), text(params.IMID), now).lastInsertRowid,
+  )
+  const UserID = Number(
+    db
+      .prepare(
+        `INSERT INTO User (OrganID, Name, Account, PasswordHash, Avatar, Phone, Email, IsAdmin, Role, Level,
+         CanSeeIMID, SetAR, SetQR, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, '1', 1, 1, '1', '1', '1', ?, ?)`,
+      )
+      .run(OrganID, Contact, Account, hashPassword(params.Password), text(params.Avatar), Phone, text(params.Email), now, now)
+      .lastInsertRowid,
+  )
+  const ChannelGroupID = Number(
+    db.prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)').run(OrganID, UngroupedName, now)
+      .lastInsertRowid,
+  )
+  db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)').run(ChannelGroupID, UserID)
+  return { OrganID, UserID, ChannelGroupID }
+}

@@ -1,0 +1,64 @@
+import { ensureMembership, joinedUsers } from '../chat/audience.ts'
+import type { ChatContext } from '../chat/context.ts'
+import { findConversation } from '../chat/conversations.ts'
+import { deliverMessage } from '../chat/delivery.ts'
+import { SystemMessage } from '../chat/reference.ts'
+import { storeMessage } from '../chat/store.ts'
+import { isoNow } from '../chat/time.ts'
+import { assignableAgents } from './candidates.ts'
+
+/**
+ * Gives a contact's conversation that nobody takes part in to the best online agent of the channel's
+ * group (see `assignableAgents`) and tells him with a system note, which also brings the conversation
+ * into his list with the messages he has not read. With nobody online the conversation is marked
+ * waiting. Returns the agent, or nothing when it waits or already has agents.
+ */
+export function assignConversation(ctx: ChatContext, organId: number, conversationId: number): number | undefined {
+  const { db } = ctx
+  const conversation = findConversation(db, organId, conversationId)
+  if (!conversation || conversation.ConversationType !== '1') return undefined
+  if (joinedUsers(db, conversationId).length) {
+    if (conversation.WaitingSince) db.prepare('UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+    return undefined
+  }
+  const [agent] = assignableAgents(db, ctx.hub, conversation.ChannelID)
+  if (agent === undefined) {
+    if (!conversation.WaitingSince) {
+      db.prepare('UPDATE Conversation SET WaitingSince = ? WHERE ConversationID = ?').run(isoNow(), conversationId)
+    }
+    return undefined
+  }
+  ensureMembership(db, agent, conversationId, true)
+  // What the contact wrote since an agent last answered counts as unread for the new agent.
+  db.prepare(
+    `UPDATE UserConversation SET UnreadMessageCount = (
+       SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In'
+          AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = @c AND InOrOut = 'Out'), 0))
+     WHERE UserID = @u AND ConversationID = @c`,
+  ).run({ c: conversationId, u: agent })
+  db.prepare('UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+  const name = db.prepare('SELECT Name FROM User WHERE UserID = ?').pluck().get(agent) as string
+  const note = storeMessage(db, conversation, {
+    InOrOut: 'In',
+    MessageTypeID: SystemMessage,
+    Content: `会话已分配给客服 ${name}`,
+  })
+  deliverMessage(ctx, note)
+  return agent
+}
+
+/**
+ * Gives out the waiting conversations of the channels of a user's groups, oldest first; run when an
+ * agent comes online (signs in or sets his status to online).
+ */
+export function giveOutWaitingConversations(ctx: ChatContext, userId: number): void {
+  const waiting = ctx.db
+    .prepare(
+      `SELECT c.ConversationID, c.OrganID FROM Conversation c
+         JOIN Channel ch ON ch.ChannelID = c.ChannelID
+         JOIN ChannelGroupUser gu ON gu.ChannelGroupID = ch.ChannelGroupID AND gu.UserID = ?
+        WHERE c.WaitingSince IS NOT NULL ORDER BY c.WaitingSince`,
+    )
+    .all(userId) as { ConversationID: number; OrganID: number }[]
+  for (const c of waiting) assignConversation(ctx, c.OrganID, c.ConversationID)
+}

@@ -1,0 +1,22 @@
+import type { Hub } from '../net/hub.ts'
+
+/** What the simulator keeps in memory for one running service. */
+export interface SimulatorState {
+  /** Failure code that outgoing messages to a channel get, by `ChannelID`. */
+  failures: Map<number, number>
+  /** QR codes handed out and not yet confirmed, with the agent connection that asked. */
+  scans: Map<string, { connectionId: number; userId: number; organId: number; scanned: boolean }>
+}
+
+// Keyed by the service's hub, which exists once per running service.
+const byService = new WeakMap<Hub, SimulatorState>()
+
+export function simulatorState(hub: Hub): SimulatorState {
+  let state = byService.get(hub)
+  if (!state) byService.set(hub, (state = { failures: new Map(), scans: new Map() }))
+  return state
+}
+
+/** The failure code that the simulator gives outgoing messages of a channel, if it was told to. */
+export const outgoingFailure = (hub: Hub, channelId: number): number | undefined =>
+  simulatorState(hub).failures.get(channelId)

@@ -1,0 +1,101 @@
+import { createHash } from 'node:crypto'
+import { runInNewContext } from 'node:vm'
+import { setFlagsFromString } from 'node:v8'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
+import { hostileFrames } from './frames.ts'
+
+setFlagsFromString('--expose-gc')
+const gc = runInNewContext('gc') as () => void
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex')
+const agentLogIn = { Account: 'agent1', Password: md5('agent-password'), DeviceType: 1 }
+
+/** Sends frames in windows, so the socket's buffers stay bounded; returns every frame received back. */
+async function blast(url: string, frames: string[], signIn = false) {
+  const socket = new WebSocket(url)
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve)
+    socket.once('error', reject)
+  })
+  const replies: any[] = []
+  let closed = false
+  socket.on('close', () => (closed = true))
+  socket.on('message', (data) => replies.push(JSON.parse(data.toString())))
+  if (signIn) {
+    socket.send(
+      JSON.stringify({ InfoType: 'CallMethod', Method: 'LogIn', WSID: 'sign-in', Parameters: agentLogIn }),
+    )
+    while (!replies.some((r) => r?.WSID === 'sign-in')) await new Promise((r) => setTimeout(r, 5))
+    expect(replies.find((r) => r?.WSID === 'sign-in').Results?.[0]?.[0]?.ID).toBeGreaterThan(0)
+  }
+  const window = 500
+  for (let start = 0; start < frames.length && !closed; start += window) {
+    for (const frame of frames.slice(start, start + window)) socket.send(frame)
+    // One ordinary frame closes each window: its answer means the whole window was read.
+    const marker = `fuzz-marker-${start}`
+    socket.send(JSON.stringify({ InfoType: 'CallMethod', Method: '__marker__', WSID: marker }))
+    const until = Date.now() + 20_000
+    while (!closed && !replies.some((r) => r?.WSID === marker) && Date.now() < until) {
+      await new Promise((r) => setTimeout(r, 5))
+    }
+  }
+  socket.terminate()
+  return { replies, closed }
+}
+
+/** A reply that leaks internals: a stack trace, a file path or an SQL text. */
+const leaky = (text: string) => /\n\s+at |\.ts:\d+|node_modules|SQLITE_|SELECT |INSERT /i.test(text)
+
+describe('hostile frames', () => {
+  let service: TestService
+  beforeAll(async () => {
+    // Hostile sign-ins must not lock the address out of the check at the end.
+    service = await startTestService({ LOGIN_LIMIT_MAX: '100000000' })
+  })
+  afterAll(() => service.stop())
+
+  const endpoints = [
+    { name: 'agent endpoint, not signed in', seed: 1, count: 30_000, site: 'agent', signIn: false },
+    { name: 'agent endpoint, signed in', seed: 2, count: 30_000, site: 'agent', signIn: true },
+    { name: 'visitor endpoint', seed: 3, count: 40_000, site: 'webchat', signIn: false },
+  ] as const
+
+  it.each(endpoints)(
+    '$name: stays up, answers with clear errors, keeps memory flat',
+    async (endpoint) => {
+      const url = `${(endpoint.site === 'agent' ? service.agentUrl : service.webchatUrl).replace(/^http/, 'ws')}/ws`
+      const frames = hostileFrames(endpoint.count, endpoint.seed)
+      // A first round settles caches and lazily built tables before memory is compared.
+      await blast(url, frames.slice(0, 2000), endpoint.signIn)
+      gc()
+      const before = process.memoryUsage().heapUsed
+
+      const { replies } = await blast(url, frames, endpoint.signIn)
+      gc()
+      const grown = process.memoryUsage().heapUsed - before
+      expect(grown).toBeLessThan(32 * 1024 * 1024)
+
+      for (const reply of replies) {
+        const text = JSON.stringify(reply)
+        expect(leaky(text), text.slice(0, 300)).toBe(false)
+        const error = reply?.Results?.ErrorMessage ?? reply?.ErrorMessage
+        if (error !== undefined) expect(typeof error === 'string' && error.length > 0).toBe(true)
+      }
+
+      // Still serving: an ordinary sign-in works on a fresh socket.
+      const agent = await WireClient.connect(`${service.agentUrl.replace(/^http/, 'ws')}/ws`)
+      const results = await agent.call('LogIn', agentLogIn)
+      expect(results?.[0]?.[0]?.ID).toBeGreaterThan(0)
+      await agent.close()
+    },
+    240_000,
+  )
+
+  it('leaves the database whole', () => {
+    const db = service.services.db
+    expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])
+    expect(db.pragma('foreign_key_check')).toEqual([])
+  })
+})
