@@ -29,5 +29,7 @@ export default defineConfig({
     name: 'client',
     environment: 'happy-dom',
     include: ['src/**/*.spec.ts', 'test/**/*.spec.ts'],
+    // The component libraries import their style sheets; run them through Vite so those resolve.
+    server: { deps: { inline: ['element-plus', 'vant'] } },
   },
 })

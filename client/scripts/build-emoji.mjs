@@ -147,8 +147,16 @@ const Pictures = {
 
 /** Renders one SVG to straight RGBA pixels of size x size. */
 function render(svg) {
-  const image = new Resvg(svg, { fitTo: { mode: 'width', value: size }, font: { loadSystemFonts: false } }).render()
-  return { png: image.asPng(), pixels: new Uint8Array(image.pixels), width: image.width, height: image.height }
+  const image = new Resvg(svg, {
+    fitTo: { mode: 'width', value: size },
+    font: { loadSystemFonts: false },
+  }).render()
+  return {
+    png: image.asPng(),
+    pixels: new Uint8Array(image.pixels),
+    width: image.width,
+    height: image.height,
+  }
 }
 
 /** A GIF with one-bit transparency: pixels under half opacity become the transparent colour. */

@@ -18,8 +18,16 @@ const svg = (size, body) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${size[0]}" height="${size[1]}" viewBox="0 0 ${size[0]} ${size[1]}">${body}</svg>`
 
 function render(source, width) {
-  const image = new Resvg(source, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } }).render()
-  return { png: image.asPng(), pixels: new Uint8Array(image.pixels), width: image.width, height: image.height }
+  const image = new Resvg(source, {
+    fitTo: { mode: 'width', value: width },
+    font: { loadSystemFonts: false },
+  }).render()
+  return {
+    png: image.asPng(),
+    pixels: new Uint8Array(image.pixels),
+    width: image.width,
+    height: image.height,
+  }
 }
 
 /** An animated GIF from frames of one size, each shown for `delay` ms, looping for ever. */
@@ -48,7 +56,10 @@ const pictureMark = (color) =>
   `<circle cx="100" cy="72" r="9" fill="${color}"/>` +
   `<path d="M76 118l30-30 20 20 14-14 26 24z" fill="${color}"/>`
 
-const loading = svg([240, 170], `<rect width="240" height="170" rx="10" fill="#eef0f3"/>${pictureMark('#c3c8d0')}`)
+const loading = svg(
+  [240, 170],
+  `<rect width="240" height="170" rx="10" fill="#eef0f3"/>${pictureMark('#c3c8d0')}`,
+)
 
 const pictureError = svg(
   [240, 170],
@@ -97,7 +108,10 @@ const ring = '<circle cx="48" cy="48" r="40" fill="none" stroke="#fff" stroke-wi
 const line = 'fill="none" stroke="#fff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round"'
 const transfer = svg([96, 96], `${ring}<path d="M28 40h40l-12-12M68 56h-40l12 12" ${line}/>`)
 const transferAccepted = svg([96, 96], `${ring}<path d="M28 50l14 14 26-30" ${line}/>`)
-const transferRefused = svg([96, 96], `${ring}<path d="M36 32l-12 12 12 12M24 44h30a14 14 0 0 1 0 28h-8" ${line}/>`)
+const transferRefused = svg(
+  [96, 96],
+  `${ring}<path d="M36 32l-12 12 12 12M24 44h30a14 14 0 0 1 0 28h-8" ${line}/>`,
+)
 
 // The pending mark: a ring of eight dots of which the brightest runs round.
 const pendingFrame = (step) =>
@@ -123,9 +137,21 @@ write('emoji-error.png', render(emojiError, 96).png)
 write('video-error.png', render(videoError, 400).png)
 write('video-play.png', render(videoPlay, 120).png)
 write('audio-play.png', render(voice(3), 60).png)
-write('audio-play.gif', animatedGif([1, 2, 3].map((waves) => render(voice(waves), 60)), 300))
+write(
+  'audio-play.gif',
+  animatedGif(
+    [1, 2, 3].map((waves) => render(voice(waves), 60)),
+    300,
+  ),
+)
 write('transfer.png', render(transfer, 96).png)
 write('transfer-accepted.png', render(transferAccepted, 96).png)
 write('transfer-refused.png', render(transferRefused, 96).png)
-write('pending.gif', animatedGif([0, 1, 2, 3, 4, 5, 6, 7].map((step) => render(pendingFrame(step), 60)), 100))
+write(
+  'pending.gif',
+  animatedGif(
+    [0, 1, 2, 3, 4, 5, 6, 7].map((step) => render(pendingFrame(step), 60)),
+    100,
+  ),
+)
 console.log('message pictures written to', outDir)

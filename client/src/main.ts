@@ -1,4 +1,32 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { bootFoundation } from './boot.ts'
+import { Lifecycle } from './common/Lifecycle.ts'
+import { Util } from './common/Util.ts'
+import { navigation, setFeedbackImplementation } from './platform/index.ts'
+import { Routes } from './pages/routes.ts'
 
-createApp(App).mount('#app')
+/** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
+function loadIconFont(): void {
+  const link = document.createElement('link')
+  link.rel = 'stylesheet'
+  link.href = '/static/iconfont/iconfont.css'
+  document.head.appendChild(link)
+}
+
+async function start(): Promise<void> {
+  loadIconFont()
+  await bootFoundation()
+  const pc = Util.IsPC()
+  // Each layout draws its feedback with its own control library, loaded only for that layout.
+  const feedback = pc
+    ? (await import('./platform/ui/elementFeedback.ts')).elementFeedback
+    : (await import('./platform/ui/vantFeedback.ts')).vantFeedback
+  setFeedbackImplementation(feedback)
+  navigation.configure({ routes: Routes.map((route) => route.path), home: Routes[0]?.path ?? '' })
+  navigation.start()
+  createApp(App).mount('#app')
+  Lifecycle.Launch()
+}
+
+void start()

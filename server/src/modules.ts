@@ -2,6 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import type { Services } from './services.ts'
 import type { AgentConnection } from './net/hub.ts'
 import type { FrameTable, MethodTable } from './methods/types.ts'
+import { conversationsModule } from './methods/conversations.ts'
+import { messagesModule } from './methods/messages.ts'
+import { routingModule } from './routing/module.ts'
+import { simulatorModule } from './simulator/module.ts'
+import { accountsModule } from './methods/accounts.ts'
+import { usersModule } from './methods/users.ts'
+import { channelsModule } from './methods/channels.ts'
+import { directoryModule } from './methods/directory.ts'
+import { tagsModule } from './methods/tags.ts'
+import { uploadsModule } from './uploads/module.ts'
+import { smsModule } from './sms/module.ts'
+import { updateModule } from './update/module.ts'
+import { demoSeedModule } from './seed/demoModule.ts'
 
 /** A domain of the service: its remote methods, the other frame kinds it takes, and its socket hooks. */
 export interface ServiceModule {
@@ -18,7 +31,17 @@ export interface ServiceModule {
 }
 
 /** The service's domains; each adds itself here. */
-export const modules: ServiceModule[] = []
+export const modules: ServiceModule[] = [
+  demoSeedModule,
+  accountsModule,
+  usersModule,
+  channelsModule,
+  directoryModule,
+  tagsModule,
+  uploadsModule,
+  smsModule,
+  updateModule,
+  conversationsModule, messagesModule, routingModule, simulatorModule]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {
   return Object.assign({}, ...list.map((m) => m.methods ?? {}))

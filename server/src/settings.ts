@@ -44,6 +44,8 @@ export interface Settings {
   smsAddressLimit: RateLimitSetting
   /** Uploads per address. */
   uploadRateLimit: RateLimitSetting
+  /** Visitor connections of the web-chat site per address. */
+  visitorLimit: RateLimitSetting
 }
 
 type Source = Record<string, string | undefined>
@@ -99,5 +101,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsPhoneLimit: limit(source, 'SMS_PHONE_LIMIT', 5, 3600),
     smsAddressLimit: limit(source, 'SMS_ADDRESS_LIMIT', 20, 3600),
     uploadRateLimit: limit(source, 'UPLOAD_RATE_LIMIT', 120, 60),
+    visitorLimit: limit(source, 'VISITOR_LIMIT', 300, 60),
   }
 }

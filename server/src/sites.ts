@@ -5,6 +5,7 @@ import type { Services } from './services.ts'
 import type { ServiceModule } from './modules.ts'
 import { frameTable, methodTable } from './modules.ts'
 import { agentSocketOnOpen } from './net/agentSocket.ts'
+import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 
@@ -89,8 +90,9 @@ export async function agentSite(
 export async function webchatSite(services: Services, addresses: () => SiteAddresses) {
   const app = await baseSite(services, 'webchat.html')
   app.get('/settings.json', async () => clientSettings(addresses()))
+  webchatRoutes(app, services, addresses)
   app.get('/ws', { websocket: true }, (socket, request) => {
-    visitorSocketOnOpen(services, socket, request.ip)
+    visitorSocketOnOpen(services, socket, request.ip, request.headers['user-agent'])
   })
   return app
 }

@@ -17,7 +17,10 @@ interface CompiledSet extends EmojiSet {
 // a class stays a plain identity escape.
 const PatternSpecials = /[[\]{}()*+?.\\|^$\-,&#\s]/g
 
-function compile(ChannelTypeID: readonly number[], entries: Iterable<readonly [string, string]>): CompiledSet {
+function compile(
+  ChannelTypeID: readonly number[],
+  entries: Iterable<readonly [string, string]>,
+): CompiledSet {
   const Emojis = new Map(entries)
   const escapedFiles = new Map<string, string>()
   const groups: string[] = []

@@ -12,6 +12,11 @@ function onWebChatPage(): boolean {
   return Util.GetCurrentPageName().startsWith('pages/WebChat')
 }
 
+/** The sign-up page is for people without an account yet: the start-up must not send them to sign in. */
+function onSignUpPage(): boolean {
+  return Util.GetCurrentPageName() === 'pages/Public/SignUp'
+}
+
 /** The action that opens the conversation a notification was about. */
 function openConversationAction(payload: string): () => void {
   return () => MYZ.GetConversationByID(payload)
@@ -54,7 +59,7 @@ export class Lifecycle {
   /** The app comes to the foreground: it is marked shown and the session's start-up step runs. */
   static Show(): void {
     Util.SetAppShow(true)
-    if (!onWebChatPage()) MYZ.Init()
+    if (!onWebChatPage() && !onSignUpPage()) MYZ.Init()
   }
 
   /** The app goes to the background. */

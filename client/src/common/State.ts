@@ -23,9 +23,7 @@ type Assignable = Record<string, unknown> | Record<string, unknown>[] | null | u
 
 /** What `SetValue` takes for a slot: its own type, a plain list of its rows, or reply rows. */
 type SlotValue<Name extends SlotName> =
-  | Slots[Name]
-  | (Slots[Name] extends readonly (infer Row)[] ? Row[] : never)
-  | Assignable
+  Slots[Name] | (Slots[Name] extends readonly (infer Row)[] ? Row[] : never) | Assignable
 
 /** The values the store starts with; slots without one start empty and are looked up on reading. */
 function initialSlots(): Store {
@@ -94,7 +92,8 @@ function read(name: SlotName): any {
   if (isPresent(live)) return live
   const stored = Storage.Get(name)
   // Written past the change operation: filling a slot from storage is no change that screens must see.
-  toRaw(store)[name] = stored ?? DEFAULTS[name]?.()
+  // Without a stored value or a default the slot keeps what it held (null, false, 0 or an empty text).
+  toRaw(store)[name] = stored ?? DEFAULTS[name]?.() ?? live
   return store[name]
 }
 
@@ -191,7 +190,9 @@ export class State {
     attach(node, 'Include', includeChannel)
     return node
   }
-  static set SelectedChannelTreeNode(value: Omit<SelectedNode, 'Include'> | Record<string, unknown> | Assignable) {
+  static set SelectedChannelTreeNode(
+    value: Omit<SelectedNode, 'Include'> | Record<string, unknown> | Assignable,
+  ) {
     State.SetValue('SelectedChannelTreeNode', value)
   }
 

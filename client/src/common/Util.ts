@@ -143,7 +143,12 @@ export class Util {
   }
 
   /** Opens a sub page of the registry by name, handing over data and a callback through `State.Page`. */
-  static OpenPage(name: string, title?: string, data?: unknown, callback?: (...results: any[]) => void): void {
+  static OpenPage(
+    name: string,
+    title?: string,
+    data?: unknown,
+    callback?: (...results: any[]) => void,
+  ): void {
     pages.openPage(name, title, data, callback, Util.IsPC(), (text) => Util.ShowToast(text), logError)
   }
 

@@ -107,7 +107,10 @@ function showDisconnected(content: string): void {
 
 function reportFailure(payload: Record<string, unknown>): void {
   const userText = String(payload.ErrorNumber) === '1'
-  Util.ShowModal({ content: userText ? String(payload.ErrorMessage ?? '') : UNKNOWN_ERROR_TEXT, showCancel: false })
+  Util.ShowModal({
+    content: userText ? String(payload.ErrorMessage ?? '') : UNKNOWN_ERROR_TEXT,
+    showCancel: false,
+  })
   if (!userText) Util.Error('CallMethod', payload.ErrorMessage)
 }
 

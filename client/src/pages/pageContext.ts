@@ -14,6 +14,8 @@ export interface PageHandlers {
   /** The page's own tab item was tapped while the page is shown. */
   tabTap: Set<Handler>
   reachBottom: Set<Handler>
+  /** The search field of the navigation bar was confirmed on the keyboard, with its text. */
+  search: Set<(text: string) => void>
 }
 
 /** What a routed page knows of itself: its stack entry, whether it is on top, its event handlers. */
@@ -35,6 +37,7 @@ export function createPageHandlers(): PageHandlers {
     button: new Set(),
     tabTap: new Set(),
     reachBottom: new Set(),
+    search: new Set(),
   }
 }
 
@@ -79,4 +82,22 @@ export function onTabTap(handler: Handler): void {
 /** Runs when the page is scrolled near its bottom (the route's reach-bottom distance). */
 export function onReachBottom(handler: Handler): void {
   register((handlers) => handlers.reachBottom, handler)
+}
+
+/** Runs with the text of the navigation bar's search field when the keyboard confirms it. */
+export function onNavSearch(handler: (text: string) => void): void {
+  register((handlers) => handlers.search, handler)
+}
+
+const framesById = new Map<number, PageHandlers>()
+
+/** Makes a page's handlers reachable by its stack id (for the tab bar, which lives outside the pages). */
+export function registerFrame(id: number, handlers: PageHandlers | undefined): void {
+  if (handlers) framesById.set(id, handlers)
+  else framesById.delete(id)
+}
+
+/** The handlers of the page with the stack id, if it is open. */
+export function frameHandlers(id: number): PageHandlers | undefined {
+  return framesById.get(id)
 }

@@ -102,7 +102,7 @@ export const Routes: readonly RouteConfig[] = [
     bar: { style: 'white', buttons: [{ kind: 'text', text: '完成' }] },
     component: host,
   },
-  { path: 'pages/Public/SignUp', bar: { style: 'none' }, component: notYet },
+  { path: 'pages/Public/SignUp', bar: { style: 'none' }, component: () => import('./Public/SignUp.vue') },
 ]
 
 const byPath = new Map(Routes.map((route) => [route.path, route]))

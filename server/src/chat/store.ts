@@ -8,7 +8,7 @@ import { isoNow, uniqueConversationTime } from './time.ts'
 export interface NewMessage {
   InOrOut: 'In' | 'Out'
   MessageTypeID: number
-  MessageType?: string
+  MessageType?: string | null
   Status?: number | null
   SenderID?: number | null
   SenderIMID?: string | null

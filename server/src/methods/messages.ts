@@ -7,7 +7,7 @@ import { readMessageContent } from '../chat/messageInput.ts'
 import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
 import { storeMessage, storedByClientId } from '../chat/store.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
-import { Errors } from '../errors.ts'
+import { Errors, ServiceError } from '../errors.ts'
 import type { ServiceModule } from '../modules.ts'
 import { outgoingFailure } from '../simulator/state.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
@@ -33,6 +33,22 @@ export function visibleConversation(ctx: SignedInContext, conversationId: unknow
  * again with the same `WSID` is acknowledged again and not stored twice.
  */
 export function agentNewMessage(ctx: SignedInContext, frame: Record<string, any>): void {
+  try {
+    sendAgentMessage(ctx, frame)
+  } catch (error) {
+    // The acknowledgement's `ErrorNumber` becomes the message's status, where 1 reads as delivered; a
+    // refused message therefore carries the generic failure code 2 with the reason as its text.
+    if (error instanceof ServiceError && error.errorNumber === 1) {
+      throw new ServiceError(error.code, RefusedMessageCode, error.message)
+    }
+    throw error
+  }
+}
+
+/** Failure code of an agent's message that the service refused (bad fields, type, conversation). */
+export const RefusedMessageCode = 2
+
+function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): void {
   const conversation = visibleConversation(ctx, frame.ConversationID)
   const { UserID, OrganID } = ctx.session
   const clientId = typeof frame.WSID === 'string' && frame.WSID ? frame.WSID.slice(0, 100) : null

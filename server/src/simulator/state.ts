@@ -4,8 +4,6 @@ import type { Hub } from '../net/hub.ts'
 export interface SimulatorState {
   /** Failure code that outgoing messages to a channel get, by `ChannelID`. */
   failures: Map<number, number>
-  /** QR codes handed out and not yet confirmed, with the agent connection that asked. */
-  scans: Map<string, { connectionId: number; userId: number; organId: number; scanned: boolean }>
 }
 
 // Keyed by the service's hub, which exists once per running service.
@@ -13,7 +11,7 @@ const byService = new WeakMap<Hub, SimulatorState>()
 
 export function simulatorState(hub: Hub): SimulatorState {
   let state = byService.get(hub)
-  if (!state) byService.set(hub, (state = { failures: new Map(), scans: new Map() }))
+  if (!state) byService.set(hub, (state = { failures: new Map() }))
   return state
 }
 

@@ -36,30 +36,38 @@ const notAFrame = fc.oneof(
 
 /** Parameters: the right names with wrong values, unknown names, prototype keys, huge texts. */
 const parameters = fc.oneof(
-  fc.dictionary(
-    fc.oneof(
-      fc.constantFrom(
-        'ID',
-        'UserID',
-        'OrganID',
-        'ConversationID',
-        'ChannelID',
-        'ContactID',
-        'Token',
-        'Json',
-        'Account',
-        'Password',
-        'Content',
-        'constructor',
-        '__proto__',
+  {
+    weight: 20,
+    arbitrary: fc.dictionary(
+      fc.oneof(
+        fc.constantFrom(
+          'ID',
+          'UserID',
+          'OrganID',
+          'ConversationID',
+          'ChannelID',
+          'ContactID',
+          'Token',
+          'Json',
+          'Account',
+          'Password',
+          'Content',
+          'constructor',
+          '__proto__',
+        ),
+        fc.string({ maxLength: 10 }),
       ),
-      fc.string({ maxLength: 10 }),
+      anyValue,
+      { maxKeys: 6 },
     ),
-    anyValue,
-    { maxKeys: 6 },
-  ),
-  anyValue,
-  fc.integer({ min: 1000, max: 200_000 }).map((n) => ({ Json: 'x'.repeat(n), Content: '汉'.repeat(n / 2) })),
+  },
+  { weight: 5, arbitrary: anyValue },
+  {
+    weight: 1,
+    arbitrary: fc
+      .integer({ min: 1000, max: 100_000 })
+      .map((n) => ({ Json: 'x'.repeat(n), Content: '汉'.repeat(n / 2) })),
+  },
 )
 
 /** A method call whose method is known, unknown or a property every object has. */

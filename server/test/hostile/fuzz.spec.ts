@@ -22,7 +22,18 @@ async function blast(url: string, frames: string[], signIn = false) {
   const replies: any[] = []
   let closed = false
   socket.on('close', () => (closed = true))
-  socket.on('message', (data) => replies.push(JSON.parse(data.toString())))
+  const faults: string[] = []
+  let answered = 0
+  socket.on('message', (data) => {
+    // Keep only markers and faults, so the suite's own memory does not hide the service's.
+    const text = data.toString()
+    const reply = JSON.parse(text)
+    answered++
+    if (typeof reply?.WSID === 'string' && /^(fuzz-marker|sign-in)/.test(reply.WSID)) replies.push(reply)
+    const error = reply?.Results?.ErrorMessage ?? reply?.ErrorMessage
+    const unclear = error !== undefined && !(typeof error === 'string' && error.length > 0)
+    if ((unclear || leaky(text)) && faults.length < 20) faults.push(text.slice(0, 300))
+  })
   if (signIn) {
     socket.send(
       JSON.stringify({ InfoType: 'CallMethod', Method: 'LogIn', WSID: 'sign-in', Parameters: agentLogIn }),
@@ -42,7 +53,7 @@ async function blast(url: string, frames: string[], signIn = false) {
     }
   }
   socket.terminate()
-  return { replies, closed }
+  return { answered, faults, closed }
 }
 
 /** A reply that leaks internals: a stack trace, a file path or an SQL text. */
@@ -72,17 +83,13 @@ describe('hostile frames', () => {
       gc()
       const before = process.memoryUsage().heapUsed
 
-      const { replies } = await blast(url, frames, endpoint.signIn)
+      const { answered, faults } = await blast(url, frames, endpoint.signIn)
       gc()
       const grown = process.memoryUsage().heapUsed - before
       expect(grown).toBeLessThan(32 * 1024 * 1024)
 
-      for (const reply of replies) {
-        const text = JSON.stringify(reply)
-        expect(leaky(text), text.slice(0, 300)).toBe(false)
-        const error = reply?.Results?.ErrorMessage ?? reply?.ErrorMessage
-        if (error !== undefined) expect(typeof error === 'string' && error.length > 0).toBe(true)
-      }
+      expect(faults).toEqual([])
+      expect(answered).toBeGreaterThan(0)
 
       // Still serving: an ordinary sign-in works on a fresh socket.
       const agent = await WireClient.connect(`${service.agentUrl.replace(/^http/, 'ws')}/ws`)

@@ -211,8 +211,8 @@ export const Directory = {
   /** Every channel group of the organisation, with its channels and the ids of its agents. */
   QueryChannelTreeByOrganID(callback?: () => void): void {
     WebSocket.CallMethod('QueryChannelTreeByOrganID', {}, (results) => {
-      const groups = results[0] ?? []
-      const links = results[1] ?? []
+      const groups: Row[] = results[0] ?? []
+      const links: Row[] = results[1] ?? []
       for (const group of groups) {
         const channels: Row[] = Array.isArray(group.Channel) ? group.Channel : []
         const empty = channels.findIndex((channel) => channel.ID == null || channel.ID === '')
@@ -266,6 +266,7 @@ export const Directory = {
     const updating = Boolean(user.ID)
     const parameters: Row = { ...user }
     delete parameters.Password
+    delete parameters.PWD
     if (present(user.PWD)) parameters.Password = Util.MD5(String(user.PWD))
     if (Array.isArray(user.ChannelGroups)) {
       parameters.UserChannelGroup = JSON.stringify(user.ChannelGroups.map((id: unknown) => ({ ID: id })))

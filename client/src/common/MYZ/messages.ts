@@ -30,7 +30,8 @@ function newestStored(messages: Row[]): number | undefined {
 
 /**
  * Merges newer messages into the loaded ones: a message already there (by id) is skipped, the others
- * go in id order, before any loaded message with a larger id (one pushed while the page was on its way).
+ * go in id order, before any loaded message with a larger id (one pushed while the page was on its way)
+ * and before the messages still in flight, which the service will store after them.
  */
 function mergeNewer(messages: Row[], page: Row[]): number {
   const known = new Set(messages.map((message) => String(message.ID)))
@@ -38,7 +39,7 @@ function mergeNewer(messages: Row[], page: Row[]): number {
   for (const message of page) {
     if (known.has(String(message.ID))) continue
     const id = serviceId(message) ?? Infinity
-    const after = messages.findIndex((loaded) => (serviceId(loaded) ?? -Infinity) > id)
+    const after = messages.findIndex((loaded) => (serviceId(loaded) ?? Infinity) > id)
     if (after < 0) messages.push(message)
     else messages.splice(after, 0, message)
     known.add(String(message.ID))
@@ -176,7 +177,11 @@ export const Messages = {
     Messages.PushMessage(frame)
   },
 
-  /** Raises the notifications of a received message, unless the agent is looking at it. */
+  /**
+   * Raises the notifications of a received message, unless the agent is looking at it. The phone gets
+   * the local notification (in-app banner); a PC gets the desktop notification alone, since in a
+   * browser both would be the same system notification.
+   */
   PushMessage(frame: Row): void {
     if (State.User.PushMessage !== '1' || inView(frame)) return
     const name = frame.ChannelNickName ?? ''

@@ -24,6 +24,7 @@ export interface ServiceState {
   Page: Row
   Tags: Row[] | Row
   WebConversation: Row & { PushMessage(message: Row): void }
+  ChannelCode: string | null
 }
 
 export const State = TypedState as unknown as ServiceState

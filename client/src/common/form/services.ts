@@ -1,4 +1,5 @@
 import { feedback } from '../../platform/index.ts'
+import { Config } from '../Config.ts'
 import { MYZ } from '../MYZ/index.ts'
 import { State } from '../State.ts'
 import { Util } from '../Util.ts'
@@ -16,6 +17,14 @@ export const FormServices = {
   /** A remote call; the callback runs only on success (failures are reported centrally). */
   CallMethod(method: string, params: FormRecord, callback: (results: ResultSets) => void): void {
     WebSocket.CallMethod(method, params, callback as never)
+  },
+  /** Opens the connection when it is down (calls that may wait for it are sent once it opens). */
+  Connect(): void {
+    if (!WebSocket.IsConnected()) WebSocket.Connect()
+  },
+  /** The MD5 digest of a password, as the service expects it. */
+  MD5(text: string): string {
+    return Util.MD5(text)
   },
   /** "Create" or "Update" followed by the object's name, by whether the record has an `ID`. */
   EditObject(objectName: string, record: FormRecord, callback: (results: ResultSets) => void): void {
@@ -55,6 +64,14 @@ export const FormServices = {
   },
   ReLaunch(route: string): void {
     Util.ReLaunch(route)
+  },
+  /** Opens a web page (an in-app web view on a phone). */
+  OpenLink(address: string): void {
+    Util.OpenLink(address)
+  },
+  /** A setting of the installation, such as a link address. */
+  Setting(name: string): string {
+    return String(Config.Get(name as never) ?? '')
   },
   IsPC(): boolean {
     return Util.IsPC()

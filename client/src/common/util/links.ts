@@ -30,7 +30,12 @@ export function windowFeatures(size: WindowSize): string {
  * Opens a web page: on a PC in a browser window (centred and named when a size is given), on a phone
  * in the app's web view page, which `navigate` pushes.
  */
-export function openLink(url: string, size: WindowSize | undefined, isPC: boolean, navigate: (route: string) => void) {
+export function openLink(
+  url: string,
+  size: WindowSize | undefined,
+  isPC: boolean,
+  navigate: (route: string) => void,
+) {
   const address = linkAddress(url)
   if (!isPC) {
     navigate(`/pages/Phone/WebView?url=${encodeURIComponent(JSON.stringify(address))}`)

@@ -75,7 +75,8 @@ export async function chooseAndUpload(
   upload: (file: Blob, done: (record: UploadRecord) => void) => void,
 ): Promise<void> {
   const options = pickerOptions(kind, extra)
-  const files = kind === 'video' ? await filePicker.chooseVideo(options) : await filePicker.chooseImage(options)
+  const files =
+    kind === 'video' ? await filePicker.chooseVideo(options) : await filePicker.chooseImage(options)
   if (files.length === 0) return
   const records: UploadRecord[] = []
   for (const file of files) {

@@ -23,10 +23,9 @@ const PageVisitType = 16
 const Tailless = new Set([5, 6, 13])
 
 const typeOf = (message: MessageRecord) => Number(message.MessageTypeID)
-const hasSender = (message: MessageRecord) =>
-  message.SenderID !== undefined && message.SenderID !== null && message.SenderID !== ''
-const sameId = (a: unknown, b: unknown) =>
-  a !== undefined && a !== null && a !== '' && b !== undefined && b !== null && b !== '' && String(a) === String(b)
+const present = (value: unknown) => value !== undefined && value !== null && value !== ''
+const hasSender = (message: MessageRecord) => present(message.SenderID)
+const sameId = (a: unknown, b: unknown) => present(a) && present(b) && String(a) === String(b)
 
 /** Whether the message list draws the message as a one-line system row instead of a message row. */
 export function isSystemRow(message: MessageRecord): boolean {
@@ -57,11 +56,16 @@ export function isOwn(message: MessageRecord, userId: unknown, isWebChat: boolea
 }
 
 /** The bubble's tail: its side and colour, or nothing for the types that stand with a gap instead. */
-export function bubbleTail(message: MessageRecord, own: boolean): { side: 'left' | 'right'; color: string } | null {
+export function bubbleTail(
+  message: MessageRecord,
+  own: boolean,
+): { side: 'left' | 'right'; color: string } | null {
   const type = typeOf(message)
   if (Tailless.has(type)) return null
-  if (message.InOrOut !== 'Out') return { side: 'left', color: type === 11 ? Colors.transferWaiting : Colors.white }
-  if (type === 11) return { side: 'right', color: message.Desc === '1' ? Colors.transferWaiting : Colors.transferDone }
+  if (message.InOrOut !== 'Out')
+    return { side: 'left', color: type === 11 ? Colors.transferWaiting : Colors.white }
+  if (type === 11)
+    return { side: 'right', color: message.Desc === '1' ? Colors.transferWaiting : Colors.transferDone }
   return { side: 'right', color: own && (type === 2 || type === 7) ? Colors.own : Colors.white }
 }
 
@@ -74,9 +78,8 @@ export function missingMediaNotice(message: MessageRecord): string | undefined {
 
 /** The mark before the bubble: sending, failed, or nothing. */
 export function sendMark(message: MessageRecord): 'pending' | 'failed' | undefined {
-  const status = message.Status
-  if (status === undefined || status === null || status === '') return undefined
-  const code = String(status)
+  if (!present(message.Status)) return undefined
+  const code = String(message.Status)
   if (code === '1') return undefined
   if (code === '0') return message.InOrOut === 'Out' && typeOf(message) !== SystemType ? 'pending' : undefined
   return 'failed'

@@ -1,0 +1,38 @@
+import { test, expect } from '../fixtures/test.ts'
+import { signIn } from './helpers/signIn.ts'
+
+test.describe('sign-in page', () => {
+  test('signs agent1 in and opens the workspace of the layout', async ({ page, server, snap }, testInfo) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await page.goto(`${server.agentUrl}/#/pages/Public/Login`)
+    await expect(page.getByPlaceholder('请输入帐号')).toBeVisible()
+    await snap(page, 'signin-page')
+    await signIn(page, 'agent1', server.env.AGENT_PASSWORD ?? '')
+    const workspace = testInfo.project.name === 'pc' ? 'pages/PC/Chat' : 'pages/Phone/Conversation'
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', workspace)
+    await snap(page, 'signin-workspace')
+    expect(errors).toEqual([])
+  })
+
+  test('a wrong password leaves the page with the service message', async ({ page, server, snap }) => {
+    await page.goto(`${server.agentUrl}/#/pages/Public/Login`)
+    await signIn(page, 'agent1', 'not-the-password')
+    await expect(page.getByText(/密码|帐号|账号/).last()).toBeVisible()
+    await snap(page, 'signin-wrong-password')
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Public/Login')
+  })
+
+  test('the agreement must be ticked, and the phone mode says to register first', async ({ page, server }) => {
+    await page.goto(`${server.agentUrl}/#/pages/Public/Login`)
+    await page.getByPlaceholder('请输入帐号').fill('agent1')
+    await page.getByRole('button', { name: '登录' }).click()
+    await expect(page.getByText('请阅读并同意服务协议')).toBeVisible()
+    await page.getByText('手机验证码登录').click()
+    await expect(page.getByText('请先注册账号后再登录')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入手机号码')).toBeVisible()
+    await expect(page.getByPlaceholder('请输入验证码')).toBeVisible()
+    await page.getByText('帐号密码登录').click()
+    await expect(page.getByPlaceholder('请输入帐号')).toBeVisible()
+  })
+})

@@ -1,0 +1,142 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { hashPassword } from '../auth/passwords.ts'
+import type { Db } from '../db/database.ts'
+import type { Settings } from '../settings.ts'
+import { seedHistory } from './history.ts'
+
+/** The demo organisation's name; it is organisation 1. */
+export const DemoOrganName = '沐言舟演示'
+
+/** The digest the client sends for a password: MD5 of its UTF-8 bytes, lower-case hexadecimal. */
+export const passwordDigest = (password: string) => createHash('md5').update(password, 'utf8').digest('hex')
+
+const generatedPassword = () => randomBytes(9).toString('base64url')
+
+interface DemoUser {
+  Account: string
+  Name: string
+  Phone: string
+  IsAdmin: '0' | '1'
+  Role: number
+  Level: number
+  password: 'admin' | 'agent'
+}
+
+const Users: DemoUser[] = [
+  { Account: 'admin', Name: '管理员', Phone: '13800000001', IsAdmin: '1', Role: 1, Level: 5, password: 'admin' },
+  { Account: 'agent1', Name: '客服小王', Phone: '13800000002', IsAdmin: '0', Role: 0, Level: 3, password: 'agent' },
+  { Account: 'agent2', Name: '客服小李', Phone: '13800000003', IsAdmin: '0', Role: 0, Level: 2, password: 'agent' },
+]
+
+/** Contacts of the simulated channels: the channel's key, IMID, type, names and place. */
+const Contacts = [
+  { channel: 'wechat', ContactIMID: 'wxid_zhangsan', ContactType: '0', NickName: '张三', Region: '广东 深圳', Sex: '男' },
+  { channel: 'wechat', ContactIMID: 'wxid_lisi', ContactType: '0', NickName: '李四', Region: '浙江 杭州', Sex: '女' },
+  { channel: 'wechat', ContactIMID: '20231001@chatroom', ContactType: '1', NickName: '产品交流群', Region: '', Sex: '' },
+  { channel: 'official', ContactIMID: 'o_wangwu_demo', ContactType: '0', NickName: '王五', Region: '北京', Sex: '男' },
+  { channel: 'official', ContactIMID: 'o_zhaoliu_demo', ContactType: '0', NickName: '赵六', Region: '上海', Sex: '女' },
+] as const
+
+const TagGroups = [
+  { Name: '客户等级', Multi: '0', Tags: ['普通客户', 'VIP客户', '重要客户'] },
+  { Name: '关注内容', Multi: '1', Tags: ['产品咨询', '价格', '售后服务'] },
+] as const
+
+/** What the seed made, for the history and the tests. */
+export interface DemoSeed {
+  OrganID: number
+  users: Record<string, number>
+  groups: Record<'presale' | 'aftersale', number>
+  channels: Record<'web' | 'wechat' | 'official', number>
+  contacts: Record<string, number>
+  /** Passwords that were generated because no setting gave them. */
+  generated: { admin?: string; agent?: string }
+}
+
+/**
+ * Creates the demo organisation on an empty database, in one transaction: the administrator `admin`
+ * and two agents, two channel groups, a web channel with the code `DEMO_WEB_CODE`, a simulated personal
+ * WeChat account and official account with contacts, tags and some history. Passwords come from the
+ * settings or are generated; returns nothing when the database already holds an organisation.
+ */
+export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM Organ LIMIT 1').get()) return undefined
+    const now = new Date().toISOString()
+    const generated: DemoSeed['generated'] = {}
+    const admin = settings.adminPassword ?? (generated.admin = generatedPassword())
+    const agent = settings.agentPassword ?? (generated.agent = generatedPassword())
+    const OrganID = Number(
+      db
+        .prepare("INSERT INTO Organ (OrganID, OrganName, Contact, Phone, CreatedAt) VALUES (1, ?, '管理员', '13800000001', ?)")
+        .run(DemoOrganName, now).lastInsertRowid,
+    )
+    const users: Record<string, number> = {}
+    const insertUser = db.prepare(
+      `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, IsAdmin, Role, Level, CanSeeIMID, SetAR, SetQR,
+       CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    for (const u of Users) {
+      const hash = hashPassword(passwordDigest(u.password === 'admin' ? admin : agent))
+      const rights = u.IsAdmin === '1' ? '1' : '0'
+      users[u.Account] = Number(
+        insertUser.run(OrganID, u.Name, u.Account, hash, u.Phone, u.IsAdmin, u.Role, u.Level, rights, rights, rights, now, now)
+          .lastInsertRowid,
+      )
+    }
+    const insertGroup = db.prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
+    const groups = {
+      presale: Number(insertGroup.run(OrganID, '售前咨询', now).lastInsertRowid),
+      aftersale: Number(insertGroup.run(OrganID, '售后服务', now).lastInsertRowid),
+    }
+    const member = db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
+    for (const account of ['admin', 'agent1', 'agent2']) member.run(groups.presale, users[account])
+    for (const account of ['admin', 'agent2']) member.run(groups.aftersale, users[account])
+
+    const insertChannel = db.prepare(
+      `INSERT INTO Channel (OrganID, ChannelGroupID, ChannelTypeID, IMID, Account, Name, NickName, Status, Sign,
+       AutoCollectMoney, AutoAcceptFriendRequest, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+    )
+    const channel = (group: number, type: number, imid: string, name: string, sign: string, auto: '0' | '1') =>
+      Number(insertChannel.run(OrganID, group, type, imid, imid, name, name, sign, auto, auto, now, now).lastInsertRowid)
+    const channels = {
+      web: channel(groups.presale, 6, settings.demoWebCode, '官网在线客服', '演示网站上的在线客服', '0'),
+      wechat: channel(groups.presale, 1, 'wxid_muyanzhou_demo', '沐言舟客服微信', '模拟的个人微信号', '1'),
+      official: channel(groups.aftersale, 2, 'gh_muyanzhou_demo', '沐言舟服务号', '模拟的微信公众号', '0'),
+    }
+    const insertContact = db.prepare(
+      `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, Region, Sex, ContactStatus, CreatedAt,
+       UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+    )
+    const contacts: Record<string, number> = {}
+    for (const c of Contacts) {
+      contacts[c.ContactIMID] = Number(
+        insertContact.run(OrganID, channels[c.channel], c.ContactIMID, c.ContactType, c.NickName, c.Region, c.Sex, now, now)
+          .lastInsertRowid,
+      )
+    }
+    const tagIds: Record<string, number> = {}
+    TagGroups.forEach((g, order) => {
+      const groupId = Number(
+        db
+          .prepare('INSERT INTO TagGroup (OrganID, Name, Multi, SortOrder) VALUES (?, ?, ?, ?)')
+          .run(OrganID, g.Name, g.Multi, order).lastInsertRowid,
+      )
+      g.Tags.forEach((name, index) => {
+        tagIds[name] = Number(
+          db
+            .prepare('INSERT INTO Tag (TagGroupID, OrganID, Name, SortOrder) VALUES (?, ?, ?, ?)')
+            .run(groupId, OrganID, name, index).lastInsertRowid,
+        )
+      })
+    })
+    const link = db.prepare('INSERT INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)')
+    link.run(contacts.wxid_zhangsan, tagIds.VIP客户, users.admin, now)
+    link.run(contacts.wxid_zhangsan, tagIds.产品咨询, users.admin, now)
+    link.run(contacts.o_wangwu_demo, tagIds.售后服务, users.admin, now)
+
+    const seed: DemoSeed = { OrganID, users, groups, channels, contacts, generated }
+    seedHistory(db, seed)
+    return seed
+  })()
+}

@@ -1,0 +1,15 @@
+import type { ServiceModule } from '../modules.ts'
+import { seedDemo } from './demo.ts'
+
+/** Seeds the demo organisation when the service starts on an empty database. */
+export const demoSeedModule: ServiceModule = {
+  setup(services) {
+    const seed = seedDemo(services.db, services.settings)
+    if (!seed) return
+    services.log.info({ OrganID: seed.OrganID }, 'demo organisation created')
+    // Shown once, on the console only: the passwords are not kept anywhere in the clear.
+    const { admin, agent } = seed.generated
+    if (admin) console.log(`demo administrator: admin / ${admin}`)
+    if (agent) console.log(`demo agents: agent1, agent2 / ${agent}`)
+  },
+}

@@ -1,0 +1,21 @@
+import type { ServiceModule } from '../modules.ts'
+import { getQRCode } from './qrScan.ts'
+import { simulatorRoutes } from './routes.ts'
+
+/**
+ * The channels other than web chat, played by the service itself: the WeChat sign-in by QR code, the
+ * channel frames of the agent app, and (when enabled) the debug route that plays contacts and phones.
+ */
+export const simulatorModule: ServiceModule = {
+  frames: {
+    GetQRCode: (ctx) => getQRCode(ctx),
+    // Asks a channel for its whole contact list; a simulated channel has nothing more to tell.
+    GetAllContact: (ctx) => ctx.log.debug({ userId: ctx.session.UserID }, 'GetAllContact on a simulated channel'),
+    // Asks a channel for a contact's profile again; answered so that the asking callback is released.
+    GetContact: (ctx, frame) => {
+      const connection = ctx.connection
+      ctx.push.after(() => connection.send({ InfoType: 'GetContact', WSID: frame.WSID, ErrorNumber: 0 }))
+    },
+  },
+  agentRoutes: simulatorRoutes,
+}

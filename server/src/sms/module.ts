@@ -1,0 +1,39 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { limitsOf } from '../auth/limits.ts'
+import { codesSentSince, isMobileNumber, isPhoneCode, PhoneCodeMinutes, storePhoneCode } from '../auth/phoneCodes.ts'
+import type { ServiceModule } from '../modules.ts'
+import type { Services } from '../services.ts'
+import { maskPhone, writeSms } from './outbox.ts'
+
+/** Reply bodies of the SMS code endpoint: 0 sent; anything else is a failure the page reports. */
+export const SmsReply = { Sent: 0, BadInput: 1, TooMany: 2 } as const
+
+function refuse(reply: FastifyReply, status: number, code: number, message: string) {
+  return reply.code(status).type('application/json').send({ status: code, message })
+}
+
+/**
+ * `GET /api/sms-code?mobile=…&code=…`: the sign-in and sign-up pages choose a code and ask for it to be
+ * sent. The service keeps the code (hashed, for a few minutes) so that "LogIn" and "SignUp" can check
+ * it, and sends the message, which here means writing it to the outbox file.
+ */
+function smsCodeRoute(app: FastifyInstance, services: Services) {
+  app.get('/api/sms-code', async (request, reply) => {
+    const { mobile, code } = request.query as Record<string, unknown>
+    if (!isMobileNumber(mobile) || !isPhoneCode(code)) {
+      return refuse(reply, 400, SmsReply.BadInput, '手机号码或验证码格式不正确')
+    }
+    const { smsPhoneLimit } = services.settings
+    const since = new Date(Date.now() - smsPhoneLimit.windowSeconds * 1000)
+    if (codesSentSince(services.db, mobile, since) >= smsPhoneLimit.max || !limitsOf(services).smsAddress.take(request.ip)) {
+      return refuse(reply, 429, SmsReply.TooMany, '发送过于频繁，请稍后再试')
+    }
+    services.db.transaction(() => storePhoneCode(services.db, mobile, code, request.ip))()
+    writeSms(services.settings.dataDir, mobile, `【沐言舟】您的验证码是${code}，${PhoneCodeMinutes}分钟内有效。`)
+    services.log.info({ phone: maskPhone(mobile) }, 'sms code sent')
+    return reply.type('text/plain').send(String(SmsReply.Sent))
+  })
+}
+
+/** The SMS code endpoint of the agent site. */
+export const smsModule: ServiceModule = { agentRoutes: smsCodeRoute }

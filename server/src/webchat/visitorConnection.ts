@@ -1,0 +1,35 @@
+import type { WebSocket } from 'ws'
+import type { VisitorConnection } from '../net/hub.ts'
+
+let nextVisitorId = 1
+
+/** A visitor socket before and after its "Login": the ids stay 0 until it has signed in. */
+export interface VisitorSocket extends VisitorConnection {
+  VisitorID: string
+  ChannelTypeID: number
+  ChannelIMID: string
+  OrganID: number
+}
+
+export function visitorConnection(socket: WebSocket, ip: string): VisitorSocket {
+  return {
+    id: nextVisitorId++,
+    ip,
+    ChannelID: 0,
+    ContactID: 0,
+    ConversationID: 0,
+    OrganID: 0,
+    VisitorID: '',
+    ChannelTypeID: 0,
+    ChannelIMID: '',
+    send(frame) {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
+    },
+    close(code, reason) {
+      socket.close(code, reason)
+    },
+  }
+}
+
+/** Whether the socket has signed in as a visitor. */
+export const signedIn = (connection: VisitorSocket): boolean => connection.ContactID > 0

@@ -1,0 +1,54 @@
+import { audienceOf, joinedUsers } from '../chat/audience.ts'
+import type { ChatContext } from '../chat/context.ts'
+import { findConversation } from '../chat/conversations.ts'
+import { deliverMessage } from '../chat/delivery.ts'
+import { readMessageContent } from '../chat/messageInput.ts'
+import { SystemMessage } from '../chat/reference.ts'
+import { storeMessage, storedByClientId } from '../chat/store.ts'
+import { assignConversation } from '../routing/assign.ts'
+import type { VisitorSocket } from './visitorConnection.ts'
+
+/**
+ * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
+ * to its followers. A frame sent again with the same id (a queue flushed twice) is stored once.
+ * Returns false when the frame is no valid message.
+ */
+export function visitorNewMessage(ctx: ChatContext, connection: VisitorSocket, frame: Record<string, unknown>): boolean {
+  const read = readMessageContent(frame)
+  if (!read.ok || read.content.MessageTypeID === SystemMessage) return false
+  const conversation = findConversation(ctx.db, connection.OrganID, connection.ConversationID)
+  if (!conversation) return false
+  const given = typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
+  const clientId = given ? `v:${given.slice(0, 100)}` : null
+  if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return true
+  const message = storeMessage(ctx.db, conversation, {
+    ...read.content,
+    InOrOut: 'In',
+    Status: null,
+    SenderIMID: connection.VisitorID,
+    ClientMessageID: clientId,
+  })
+  if (!joinedUsers(ctx.db, conversation.ConversationID).length) {
+    assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
+  }
+  deliverMessage(ctx, message)
+  return true
+}
+
+/** What the visitor is typing, shown to the agents of the conversation; nothing is stored. */
+export function visitorPreviewInput(ctx: ChatContext, connection: VisitorSocket, frame: Record<string, unknown>): void {
+  const content = typeof frame.Content === 'string' ? frame.Content.slice(0, 2000) : ''
+  const push = { InfoType: 'PreviewInput', ConversationID: connection.ConversationID, Content: content }
+  ctx.push.toUsers(joinedUsers(ctx.db, connection.ConversationID), push)
+}
+
+/** Tells the followers of a visitor's conversation that he came or went. */
+export function contactPresence(ctx: ChatContext, connection: VisitorSocket, online: boolean): void {
+  const push = {
+    InfoType: online ? 'ContactConnected' : 'ContactDisconnected',
+    ChannelTypeID: connection.ChannelTypeID,
+    ChannelIMID: connection.ChannelIMID,
+    ContactIMID: connection.VisitorID,
+  }
+  ctx.push.toUsers(audienceOf(ctx.db, connection.ConversationID), push)
+}

@@ -1,0 +1,126 @@
+import Bowser from 'bowser'
+import { contactConversation } from '../chat/conversations.ts'
+import type { ChatContext } from '../chat/context.ts'
+import { visitorHistory } from '../chat/messageRows.ts'
+import { WebChannelType } from '../chat/reference.ts'
+import { isoNow } from '../chat/time.ts'
+import { assignConversation } from '../routing/assign.ts'
+import { webChatStyleText } from './defaultStyle.ts'
+import type { VisitorSocket } from './visitorConnection.ts'
+
+interface WebChannel {
+  ChannelID: number
+  OrganID: number
+  IMID: string
+  NickName: string
+  Name: string
+  Avatar: string
+  WebChatStyle: string
+}
+
+const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '')
+
+/** What the browser and the landing information say about a visitor, for his contact record. */
+function visitorDetails(frame: Record<string, unknown>, userAgent: string) {
+  const parsed = Bowser.parse(userAgent || 'unknown')
+  const brand = [parsed.platform.vendor, parsed.platform.model].filter(Boolean).join(' ')
+  return {
+    Browser: [parsed.browser.name, parsed.browser.version].filter(Boolean).join(' ').slice(0, 100),
+    OS: [parsed.os.name, parsed.os.version].filter(Boolean).join(' ').slice(0, 100),
+    PhoneBrand: brand.slice(0, 100),
+    SearchEngine: text(frame.SearchEngine, 100),
+    Keyword: text(frame.Keyword, 200),
+  }
+}
+
+function findOrMakeContact(ctx: ChatContext, channel: WebChannel, visitorId: string, details: Record<string, string>, ip: string) {
+  const { db } = ctx
+  const now = isoNow()
+  const known = db
+    .prepare('SELECT ContactID FROM WebVisitor WHERE ChannelID = ? AND VisitorID = ?')
+    .pluck()
+    .get(channel.ChannelID, visitorId) as number | undefined
+  if (known !== undefined) {
+    db.prepare('UPDATE WebVisitor SET LastVisit = ?, Visits = Visits + 1 WHERE ChannelID = ? AND VisitorID = ?').run(
+      now,
+      channel.ChannelID,
+      visitorId,
+    )
+    db.prepare('UPDATE Contact SET IP = ?, Browser = ?, OS = ?, UpdatedAt = ? WHERE ContactID = ?').run(
+      ip,
+      details.Browser,
+      details.OS,
+      now,
+      known,
+    )
+    return known
+  }
+  const number = (db.prepare('SELECT COUNT(*) FROM WebVisitor WHERE ChannelID = ?').pluck().get(channel.ChannelID) as number) + 1
+  const contactId = Number(
+    db
+      .prepare(
+        `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, IP, Browser, OS, PhoneBrand,
+           SearchEngine, Keyword, CreatedAt, UpdatedAt)
+         VALUES (?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        channel.OrganID,
+        channel.ChannelID,
+        visitorId,
+        `访客${number}`,
+        ip,
+        details.Browser,
+        details.OS,
+        details.PhoneBrand,
+        details.SearchEngine,
+        details.Keyword,
+        now,
+        now,
+      ).lastInsertRowid,
+  )
+  db.prepare(
+    'INSERT INTO WebVisitor (ChannelID, VisitorID, ContactID, FirstVisit, LastVisit) VALUES (?, ?, ?, ?, ?)',
+  ).run(channel.ChannelID, visitorId, contactId, now, now)
+  return contactId
+}
+
+/**
+ * Signs a visitor socket in: finds the web channel by its code, finds or makes the visitor's contact and
+ * conversation, gives the conversation to an agent when nobody has it, and answers with the channel's
+ * web-chat settings and the visitor's history. A wrong code answers with an empty first set.
+ */
+export function visitorLogin(
+  ctx: ChatContext,
+  connection: VisitorSocket,
+  frame: Record<string, unknown>,
+  userAgent: string,
+): unknown[][] {
+  const code = text(frame.ChannelCode, 100) || text(frame.code, 100)
+  const visitorId = text(frame.VisitorID, 100).trim()
+  const channel = ctx.db
+    .prepare(
+      `SELECT ChannelID, OrganID, IMID, NickName, Name, Avatar, WebChatStyle FROM Channel
+        WHERE ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL`,
+    )
+    .get(WebChannelType, code) as WebChannel | undefined
+  if (!channel || !visitorId) return [[], []]
+  const contactId = findOrMakeContact(ctx, channel, visitorId, visitorDetails(frame, userAgent), connection.ip)
+  const conversation = contactConversation(ctx.db, { ContactID: contactId, OrganID: channel.OrganID, ChannelID: channel.ChannelID })
+  assignConversation(ctx, channel.OrganID, conversation.ConversationID)
+  Object.assign(connection, {
+    ChannelID: channel.ChannelID,
+    ContactID: contactId,
+    ConversationID: conversation.ConversationID,
+    OrganID: channel.OrganID,
+    VisitorID: visitorId,
+    ChannelTypeID: WebChannelType,
+    ChannelIMID: channel.IMID,
+  })
+  const settings = {
+    ChannelID: channel.ChannelID,
+    NickName: channel.NickName || channel.Name,
+    Avatar: channel.Avatar,
+    WebChatStyle: webChatStyleText(channel.WebChatStyle),
+  }
+  return [[settings], visitorHistory(ctx.db, conversation.ConversationID)]
+}

@@ -1,0 +1,204 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { passwordDigest } from '../src/seed/demo.ts'
+import {
+  AdminPassword,
+  AgentPassword,
+  agentSocketUrl,
+  closed,
+  outboxLines,
+  requestSmsCode,
+  signedIn,
+} from './helpers/accounts.ts'
+import { startTestService, WireClient, type TestService } from './helpers/wire.ts'
+
+let service: TestService
+
+beforeAll(async () => {
+  // The failure cases below would otherwise use up the address's sign-in attempts.
+  service = await startTestService({ LOGIN_LIMIT_MAX: '100' })
+})
+afterAll(() => service.stop())
+
+const connect = () => WireClient.connect(agentSocketUrl(service))
+
+describe('sign-in by account and password', () => {
+  it('answers the user record with a token, and never the password hash', async () => {
+    const { client, user } = await signedIn(service, 'admin', AdminPassword)
+    expect(user).toMatchObject({ ID: expect.any(Number), OrganID: 1, OrganName: '沐言舟演示', Account: 'admin', IsAdmin: '1' })
+    expect(user.Token).toMatch(/^[A-Za-z0-9_-]{43}$/)
+    expect(JSON.stringify(user)).not.toMatch(/scrypt|PasswordHash/)
+    expect(user.ChannelGroup.map((g: any) => g.Name)).toEqual(['售前咨询', '售后服务'])
+    await client.close()
+  })
+
+  it.each([
+    ['wrong password', { Account: 'admin', Password: passwordDigest('nope') }, '账号或密码错误'],
+    ['unknown account', { Account: 'nobody', Password: passwordDigest(AdminPassword) }, '账号或密码错误'],
+    ['plain password instead of its digest', { Account: 'admin', Password: AdminPassword }, '账号或密码错误'],
+    ['nothing at all', {}, '账号或密码错误'],
+    ['number where a text is declared', { Account: { x: 1 }, Password: 'x' }, '参数 Account 必须是文本'],
+    ['text over its length', { Account: 'a'.repeat(101), Password: 'x' }, '参数 Account 的长度不能超过 100'],
+  ])('refuses %s', async (_case, parameters, message) => {
+    const client = await connect()
+    expect(await client.call('LogIn', parameters)).toEqual({ ErrorNumber: 1, ErrorMessage: message })
+    // The connection stays signed out.
+    expect(await client.call('QueryUserByOrganID')).toEqual({ ErrorNumber: 1, ErrorMessage: '请先登录' })
+    await client.close()
+  })
+
+  it('signs in by token, and a revoked token no longer works', async () => {
+    const first = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
+    await first.client.close()
+    const again = await connect()
+    const [[user]] = await again.call('AutoLogInByToken', { Token: first.user.Token, DeviceType: 1, Status: 2 })
+    expect(user).toMatchObject({ ID: first.user.ID, Token: first.user.Token })
+    expect(await again.call('LogOut', { DeviceType: 1 })).toEqual([])
+    // Signed out: the connection is anonymous again and the token is dead.
+    expect(await again.call('GetUserByID', { ID: user.ID })).toEqual({ ErrorNumber: 1, ErrorMessage: '请先登录' })
+    expect(await again.call('AutoLogInByToken', { Token: first.user.Token })).toEqual({
+      ErrorNumber: 1,
+      ErrorMessage: '登录已失效，请重新登录',
+    })
+    await again.close()
+  })
+
+  it('signs out the older session of the same device type with a "LogOut" push', async () => {
+    const pc = await signedIn(service, 'agent2', AgentPassword, { DeviceType: 0 })
+    const phone = await signedIn(service, 'agent2', AgentPassword, { DeviceType: 1 })
+    const pcClosed = closed(pc.client)
+    const second = await signedIn(service, 'agent2', AgentPassword, {
+      DeviceType: 0,
+      DeviceInfo: JSON.stringify({ brand: 'Lenovo', model: 'ThinkPad' }),
+    })
+    const push = await pc.client.waitFor((f) => f.InfoType === 'LogOut')
+    expect(push).toMatchObject({ IP: expect.any(String), DeviceName: 'Lenovo ThinkPad' })
+    expect(await pcClosed).toBe(4001)
+    // The phone session is another device type and stays.
+    expect(await phone.client.call('GetUserByID', { ID: phone.user.ID })).toHaveLength(1)
+    const stale = await connect()
+    expect(await stale.call('AutoLogInByToken', { Token: pc.user.Token, DeviceType: 0 })).toMatchObject({ ErrorNumber: 1 })
+    await Promise.all([phone.client.close(), second.client.close(), stale.close()])
+  })
+})
+
+describe('phone codes', () => {
+  it('signs in by phone only with the code that was sent to that number', async () => {
+    expect(await requestSmsCode(service, '13800000002', '4321')).toEqual({ status: 200, body: '0' })
+    expect(outboxLines(service).at(-1)).toMatch(/\t13800000002\t.*4321/)
+    const client = await connect()
+    expect(await client.call('LogIn', { Phone: '13800000002', DeviceType: 0 })).toMatchObject({
+      ErrorMessage: '验证码错误或已过期',
+    })
+    expect(await client.call('LogIn', { Phone: '13800000002', Code: '1234' })).toMatchObject({ ErrorNumber: 1 })
+    const [[user]] = await client.call('LogIn', { Phone: '13800000002', Code: '4321', DeviceType: 0 })
+    expect(user.Account).toBe('agent1')
+    // A code proves the number once.
+    const other = await connect()
+    expect(await other.call('LogIn', { Phone: '13800000002', Code: '4321' })).toMatchObject({ ErrorNumber: 1 })
+    await Promise.all([client.close(), other.close()])
+  })
+
+  it('stops counting a code after five wrong tries', async () => {
+    await requestSmsCode(service, '13800000003', '5555')
+    const client = await connect()
+    for (let i = 0; i < 5; i++) await client.call('LogIn', { Phone: '13800000003', Code: '0000' })
+    await new Promise((r) => setTimeout(r, 10))
+    expect(await client.call('LogIn', { Phone: '13800000003', Code: '5555' })).toMatchObject({ ErrorNumber: 1 })
+    await client.close()
+  })
+
+  it.each([
+    ['a number that is no mobile number', '12800000000', '1234', 400],
+    ['a code that is not digits', '13900000000', 'abcd', 400],
+  ])('refuses %s', async (_case, mobile, code, status) => {
+    expect((await requestSmsCode(service, mobile, code)).status).toBe(status)
+  })
+
+  it('limits the codes sent to one number', async () => {
+    const limited = await startTestService({ SMS_PHONE_LIMIT_MAX: '2' })
+    try {
+      expect((await requestSmsCode(limited, '13911112222', '1111')).body).toBe('0')
+      expect((await requestSmsCode(limited, '13911112222', '2222')).body).toBe('0')
+      expect((await requestSmsCode(limited, '13911112222', '3333')).status).toBe(429)
+    } finally {
+      await limited.stop()
+    }
+  })
+})
+
+describe('sign-up', () => {
+  const form = {
+    OrganName: '测试公司',
+    Contact: '陈经理',
+    Phone: '13712345678',
+    Account: 'chen',
+    Password: passwordDigest('chen-password1'),
+    IMID: 'ref-1',
+  }
+
+  it('creates an organisation whose administrator can sign in, once the phone code matches', async () => {
+    const client = await connect()
+    expect(await client.call('SignUp', { ...form, Code: '9999' })).toMatchObject({ ErrorMessage: '验证码错误或已过期' })
+    await requestSmsCode(service, form.Phone, '2468')
+    expect(await client.call('SignUp', { ...form, Code: '2468' })).toEqual([])
+    const { client: admin, user } = await signedIn(service, 'chen', 'chen-password1')
+    expect(user).toMatchObject({ OrganName: '测试公司', IsAdmin: '1', Name: '陈经理', Phone: form.Phone })
+    // The new organisation sees only itself.
+    const [users] = await admin.call('QueryUserByOrganID')
+    expect(users.map((u: any) => u.Account)).toEqual(['chen'])
+    await requestSmsCode(service, '13712345679', '1357')
+    expect(await client.call('SignUp', { ...form, Phone: '13712345679', Code: '1357' })).toEqual({
+      ErrorNumber: 1,
+      ErrorMessage: '该帐号已被使用',
+    })
+    await Promise.all([client.close(), admin.close()])
+  })
+})
+
+describe('account settings', () => {
+  it('changes the password: the old one and the other devices are signed out', async () => {
+    const pc = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 0 })
+    const phone = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
+    const phoneClosed = closed(phone.client)
+    const change = (OldPassword: string, NewPassword: string) =>
+      pc.client.call('ChangePassword', { OldPassword: passwordDigest(OldPassword), NewPassword: passwordDigest(NewPassword) })
+    expect(await change('wrong', 'new-password1')).toEqual({ ErrorNumber: 1, ErrorMessage: '原密码不正确' })
+    expect(await change(AgentPassword, 'new-password1')).toEqual([])
+    expect(await phoneClosed).toBe(4001)
+    // The changing device stays signed in.
+    expect(await pc.client.call('GetUserByID', { ID: pc.user.ID })).toHaveLength(1)
+    await expect(signedIn(service, 'agent1', AgentPassword)).rejects.toThrow(/failed/)
+    expect(await change('new-password1', AgentPassword)).toEqual([])
+    await pc.client.close()
+  })
+
+  it('sets the status, pushing it to the other devices, and the notification switch', async () => {
+    const pc = await signedIn(service, 'agent2', AgentPassword, { DeviceType: 0 })
+    const phone = await signedIn(service, 'agent2', AgentPassword, { DeviceType: 1 })
+    expect(await pc.client.call('SetUserStatus', { Status: 1 })).toEqual([])
+    expect(await phone.client.waitFor((f) => f.InfoType === 'SetUserStatus')).toMatchObject({ Status: 1 })
+    expect(await pc.client.call('SetUserStatus', { Status: 7 })).toMatchObject({ ErrorNumber: 1 })
+    expect(await pc.client.call('SetPushMessage', { PushMessage: '0' })).toEqual([])
+    const [[user]] = await pc.client.call('GetUserByID', { ID: pc.user.ID })
+    expect(user).toMatchObject({ Status: 1, PushMessage: '0' })
+    await pc.client.call('SetUserStatus', { Status: 2 })
+    await Promise.all([pc.client.close(), phone.client.close()])
+  })
+})
+
+describe('sign-in rate limit', () => {
+  it('refuses an address after too many failures, even with the right password', async () => {
+    const limited = await startTestService({ LOGIN_LIMIT_MAX: '3' })
+    try {
+      const client = await WireClient.connect(agentSocketUrl(limited))
+      for (let i = 0; i < 3; i++) await client.call('LogIn', { Account: 'admin', Password: passwordDigest('x') })
+      expect(await client.call('LogIn', { Account: 'admin', Password: passwordDigest(AdminPassword) })).toEqual({
+        ErrorNumber: 1,
+        ErrorMessage: '尝试次数过多，请稍后再试',
+      })
+      await client.close()
+    } finally {
+      await limited.stop()
+    }
+  })
+})

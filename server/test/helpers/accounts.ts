@@ -1,0 +1,46 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { passwordDigest } from '../../src/seed/demo.ts'
+import { WireClient, type TestService } from './wire.ts'
+
+export const AdminPassword = 'admin-password'
+export const AgentPassword = 'agent-password'
+
+/** The agent socket address of a test service. */
+export const agentSocketUrl = (service: TestService) => `${service.agentUrl.replace(/^http/, 'ws')}/ws`
+
+/** Connects and signs in by account and password; resolves with the client and the reply's user record. */
+export async function signedIn(
+  service: TestService,
+  account: string,
+  password: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ client: WireClient; user: Record<string, any> }> {
+  const client = await WireClient.connect(agentSocketUrl(service))
+  const results = await client.call('LogIn', {
+    Account: account,
+    Password: passwordDigest(password),
+    DeviceType: 0,
+    Status: 2,
+    ...extra,
+  })
+  if (!Array.isArray(results)) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(results)}`)
+  return { client, user: results[0][0] }
+}
+
+/** Asks the SMS endpoint to send a code; resolves with the HTTP status and body. */
+export async function requestSmsCode(service: TestService, mobile: string, code: string) {
+  const response = await fetch(`${service.agentUrl}/api/sms-code?mobile=${mobile}&code=${code}`)
+  return { status: response.status, body: await response.text() }
+}
+
+/** The lines of the dev SMS outbox. */
+export const outboxLines = (service: TestService) =>
+  readFileSync(join(service.dataDir, 'dev-outbox.log'), 'utf8').trim().split('\n')
+
+/** Resolves when the socket has been closed by the service. */
+export const closed = (client: WireClient) =>
+  new Promise<number>((resolve) => {
+    if (client.socket.readyState === client.socket.CLOSED) resolve(0)
+    else client.socket.once('close', (code) => resolve(code))
+  })
