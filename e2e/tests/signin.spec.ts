@@ -1,11 +1,12 @@
 import { test, expect } from '../fixtures/test.ts'
+import { appAddress } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
 
 test.describe('sign-in page', () => {
   test('signs agent1 in and opens the workspace of the layout', async ({ page, server, snap }, testInfo) => {
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
-    await page.goto(`${server.agentUrl}/#/pages/Public/Login`)
+    await page.goto(appAddress(server.agentUrl, testInfo))
     await expect(page.getByPlaceholder('请输入帐号')).toBeVisible()
     await snap(page, 'signin-page')
     await signIn(page, 'agent1', server.env.AGENT_PASSWORD ?? '')
@@ -15,16 +16,16 @@ test.describe('sign-in page', () => {
     expect(errors).toEqual([])
   })
 
-  test('a wrong password leaves the page with the service message', async ({ page, server, snap }) => {
-    await page.goto(`${server.agentUrl}/#/pages/Public/Login`)
+  test('a wrong password leaves the page with the service message', async ({ page, server, snap }, testInfo) => {
+    await page.goto(appAddress(server.agentUrl, testInfo))
     await signIn(page, 'agent1', 'not-the-password')
     await expect(page.getByText(/密码|帐号|账号/).last()).toBeVisible()
     await snap(page, 'signin-wrong-password')
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Public/Login')
   })
 
-  test('the agreement must be ticked, and the phone mode says to register first', async ({ page, server }) => {
-    await page.goto(`${server.agentUrl}/#/pages/Public/Login`)
+  test('the agreement must be ticked, and the phone mode says to register first', async ({ page, server }, testInfo) => {
+    await page.goto(appAddress(server.agentUrl, testInfo))
     await page.getByPlaceholder('请输入帐号').fill('agent1')
     await page.getByRole('button', { name: '登录' }).click()
     await expect(page.getByText('请阅读并同意服务协议')).toBeVisible()

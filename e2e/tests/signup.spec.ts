@@ -29,7 +29,9 @@ test('a new organisation signs up with a phone code, then its administrator sign
   const account = `org${testInfo.project.name}${suffix.slice(-5)}`
   const password = '新的密码-123'
 
-  await page.goto(`${server.agentUrl}/#/pages/Public/SignUp?id=demo-imid`)
+  // The layout is chosen by the device query, which the page address keeps across relaunches.
+  const site = `${server.agentUrl}/?device=${testInfo.project.name === 'pc' ? 'pc' : 'phone'}`
+  await page.goto(`${site}#/pages/Public/SignUp?id=demo-imid`)
   await expect(page.getByText('公司名字')).toBeVisible()
   await snap(page, 'signup-empty')
 
@@ -68,7 +70,7 @@ test('a new organisation signs up with a phone code, then its administrator sign
   })
 
   await test.step('the administrator signs in', async () => {
-    await page.goto(`${server.agentUrl}/#/pages/Public/Login`)
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Public/Login')
     await field(page, '请输入帐号').fill(account)
     await field(page, '请输入密码').fill(password)
     await page.getByLabel('同意协议').click()

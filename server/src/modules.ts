@@ -41,7 +41,11 @@ export const modules: ServiceModule[] = [
   uploadsModule,
   smsModule,
   updateModule,
-  conversationsModule, messagesModule, routingModule, simulatorModule]
+  conversationsModule,
+  messagesModule,
+  routingModule,
+  simulatorModule,
+]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {
   return Object.assign({}, ...list.map((m) => m.methods ?? {}))

@@ -45,6 +45,9 @@ export function contentSecurityPolicy(framed: boolean): string {
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
     "media-src 'self' data: blob: http: https:",
+    // The phone controls carry their icon font inline; the phone web view shows outside pages.
+    "font-src 'self' data:",
+    "frame-src 'self' http: https:",
     "connect-src 'self' ws: wss: http: https:",
     "object-src 'none'",
     "base-uri 'self'",

@@ -24,7 +24,13 @@ const connect = () => WireClient.connect(agentSocketUrl(service))
 describe('sign-in by account and password', () => {
   it('answers the user record with a token, and never the password hash', async () => {
     const { client, user } = await signedIn(service, 'admin', AdminPassword)
-    expect(user).toMatchObject({ ID: expect.any(Number), OrganID: 1, OrganName: '沐言舟演示', Account: 'admin', IsAdmin: '1' })
+    expect(user).toMatchObject({
+      ID: expect.any(Number),
+      OrganID: 1,
+      OrganName: '沐言舟演示',
+      Account: 'admin',
+      IsAdmin: '1',
+    })
     expect(user.Token).toMatch(/^[A-Za-z0-9_-]{43}$/)
     expect(JSON.stringify(user)).not.toMatch(/scrypt|PasswordHash/)
     expect(user.ChannelGroup.map((g: any) => g.Name)).toEqual(['售前咨询', '售后服务'])
@@ -50,11 +56,18 @@ describe('sign-in by account and password', () => {
     const first = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
     await first.client.close()
     const again = await connect()
-    const [[user]] = await again.call('AutoLogInByToken', { Token: first.user.Token, DeviceType: 1, Status: 2 })
+    const [[user]] = await again.call('AutoLogInByToken', {
+      Token: first.user.Token,
+      DeviceType: 1,
+      Status: 2,
+    })
     expect(user).toMatchObject({ ID: first.user.ID, Token: first.user.Token })
     expect(await again.call('LogOut', { DeviceType: 1 })).toEqual([])
     // Signed out: the connection is anonymous again and the token is dead.
-    expect(await again.call('GetUserByID', { ID: user.ID })).toEqual({ ErrorNumber: 1, ErrorMessage: '请先登录' })
+    expect(await again.call('GetUserByID', { ID: user.ID })).toEqual({
+      ErrorNumber: 1,
+      ErrorMessage: '请先登录',
+    })
     expect(await again.call('AutoLogInByToken', { Token: first.user.Token })).toEqual({
       ErrorNumber: 1,
       ErrorMessage: '登录已失效，请重新登录',
@@ -76,7 +89,9 @@ describe('sign-in by account and password', () => {
     // The phone session is another device type and stays.
     expect(await phone.client.call('GetUserByID', { ID: phone.user.ID })).toHaveLength(1)
     const stale = await connect()
-    expect(await stale.call('AutoLogInByToken', { Token: pc.user.Token, DeviceType: 0 })).toMatchObject({ ErrorNumber: 1 })
+    expect(await stale.call('AutoLogInByToken', { Token: pc.user.Token, DeviceType: 0 })).toMatchObject({
+      ErrorNumber: 1,
+    })
     await Promise.all([phone.client.close(), second.client.close(), stale.close()])
   })
 })
@@ -89,12 +104,16 @@ describe('phone codes', () => {
     expect(await client.call('LogIn', { Phone: '13800000002', DeviceType: 0 })).toMatchObject({
       ErrorMessage: '验证码错误或已过期',
     })
-    expect(await client.call('LogIn', { Phone: '13800000002', Code: '1234' })).toMatchObject({ ErrorNumber: 1 })
+    expect(await client.call('LogIn', { Phone: '13800000002', Code: '1234' })).toMatchObject({
+      ErrorNumber: 1,
+    })
     const [[user]] = await client.call('LogIn', { Phone: '13800000002', Code: '4321', DeviceType: 0 })
     expect(user.Account).toBe('agent1')
     // A code proves the number once.
     const other = await connect()
-    expect(await other.call('LogIn', { Phone: '13800000002', Code: '4321' })).toMatchObject({ ErrorNumber: 1 })
+    expect(await other.call('LogIn', { Phone: '13800000002', Code: '4321' })).toMatchObject({
+      ErrorNumber: 1,
+    })
     await Promise.all([client.close(), other.close()])
   })
 
@@ -103,7 +122,9 @@ describe('phone codes', () => {
     const client = await connect()
     for (let i = 0; i < 5; i++) await client.call('LogIn', { Phone: '13800000003', Code: '0000' })
     await new Promise((r) => setTimeout(r, 10))
-    expect(await client.call('LogIn', { Phone: '13800000003', Code: '5555' })).toMatchObject({ ErrorNumber: 1 })
+    expect(await client.call('LogIn', { Phone: '13800000003', Code: '5555' })).toMatchObject({
+      ErrorNumber: 1,
+    })
     await client.close()
   })
 
@@ -138,7 +159,9 @@ describe('sign-up', () => {
 
   it('creates an organisation whose administrator can sign in, once the phone code matches', async () => {
     const client = await connect()
-    expect(await client.call('SignUp', { ...form, Code: '9999' })).toMatchObject({ ErrorMessage: '验证码错误或已过期' })
+    expect(await client.call('SignUp', { ...form, Code: '9999' })).toMatchObject({
+      ErrorMessage: '验证码错误或已过期',
+    })
     await requestSmsCode(service, form.Phone, '2468')
     expect(await client.call('SignUp', { ...form, Code: '2468' })).toEqual([])
     const { client: admin, user } = await signedIn(service, 'chen', 'chen-password1')
@@ -161,7 +184,10 @@ describe('account settings', () => {
     const phone = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
     const phoneClosed = closed(phone.client)
     const change = (OldPassword: string, NewPassword: string) =>
-      pc.client.call('ChangePassword', { OldPassword: passwordDigest(OldPassword), NewPassword: passwordDigest(NewPassword) })
+      pc.client.call('ChangePassword', {
+        OldPassword: passwordDigest(OldPassword),
+        NewPassword: passwordDigest(NewPassword),
+      })
     expect(await change('wrong', 'new-password1')).toEqual({ ErrorNumber: 1, ErrorMessage: '原密码不正确' })
     expect(await change(AgentPassword, 'new-password1')).toEqual([])
     expect(await phoneClosed).toBe(4001)
@@ -191,8 +217,11 @@ describe('sign-in rate limit', () => {
     const limited = await startTestService({ LOGIN_LIMIT_MAX: '3' })
     try {
       const client = await WireClient.connect(agentSocketUrl(limited))
-      for (let i = 0; i < 3; i++) await client.call('LogIn', { Account: 'admin', Password: passwordDigest('x') })
-      expect(await client.call('LogIn', { Account: 'admin', Password: passwordDigest(AdminPassword) })).toEqual({
+      for (let i = 0; i < 3; i++)
+        await client.call('LogIn', { Account: 'admin', Password: passwordDigest('x') })
+      expect(
+        await client.call('LogIn', { Account: 'admin', Password: passwordDigest(AdminPassword) }),
+      ).toEqual({
         ErrorNumber: 1,
         ErrorMessage: '尝试次数过多，请稍后再试',
       })

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passwordDigest } from '../src/seed/demo.ts'
-import { AdminPassword, AgentPassword, closed, requestSmsCode, signedIn } from './helpers/accounts.ts'
-import { startTestService, type TestService, type WireClient } from './helpers/wire.ts'
+import {
+  AdminPassword,
+  AgentPassword,
+  agentSocketUrl,
+  closed,
+  requestSmsCode,
+  signedIn,
+} from './helpers/accounts.ts'
+import { startTestService, WireClient, type TestService } from './helpers/wire.ts'
 
 let service: TestService
 let admin: WireClient
@@ -14,7 +21,7 @@ beforeAll(async () => {
   admin = (await signedIn(service, 'admin', AdminPassword)).client
   agent = (await signedIn(service, 'agent1', AgentPassword)).client
   await requestSmsCode(service, '13600000000', '1111')
-  const signUp = (await signedIn(service, 'admin', AdminPassword)).client
+  const signUp = await WireClient.connect(agentSocketUrl(service))
   await signUp.call('SignUp', {
     OrganName: '别家公司',
     Contact: '外人',
@@ -47,13 +54,24 @@ const demoIds = () => {
 describe('channel tree', () => {
   it('gives an agent his groups after the internal group, with channels and unread counts', async () => {
     const [[tree]] = await agent.call('QueryChannelTreeByUserID', { UserID: 999 })
-    expect(tree).toMatchObject({ Level: 1, ID: 0, Name: '全部', ChannelTreeType: 'All', UnreadMessageCount: 0 })
+    expect(tree).toMatchObject({
+      Level: 1,
+      ID: 0,
+      Name: '全部',
+      ChannelTreeType: 'All',
+      UnreadMessageCount: 0,
+    })
     expect(tree.ChannelGroup.map((g: any) => [g.ID, g.Name])).toEqual([
       [0, '企业内部'],
       [demoIds().presale, '售前咨询'],
     ])
     const channel = tree.ChannelGroup[1].Channel.find((c: any) => c.ChannelTypeID === 6)
-    expect(channel).toMatchObject({ Level: 3, ID: demoIds().web, IMID: service.settings.demoWebCode, Status: 1 })
+    expect(channel).toMatchObject({
+      Level: 3,
+      ID: demoIds().web,
+      IMID: service.settings.demoWebCode,
+      Status: 1,
+    })
     expect(channel).not.toHaveProperty('AppKey')
   })
 
@@ -70,14 +88,19 @@ describe('channel tree', () => {
 describe('channel and group administration', () => {
   it('creates, renames and deletes a group with its agents', async () => {
     const { agent1 } = demoIds()
-    const [[group]] = await admin.call('CreateChannelGroup', { Name: '大客户', Users: JSON.stringify([agent1]) })
+    const [[group]] = await admin.call('CreateChannelGroup', {
+      Name: '大客户',
+      Users: JSON.stringify([agent1]),
+    })
     let [[tree]] = await agent.call('QueryChannelTreeByUserID')
     expect(tree.ChannelGroup.map((g: any) => g.Name)).toContain('大客户')
     await admin.call('UpdateChannelGroup', { ID: group.ID, Name: '重点客户', Users: [] })
     ;[[tree]] = await agent.call('QueryChannelTreeByUserID')
     expect(tree.ChannelGroup.map((g: any) => g.Name)).not.toContain('重点客户')
     expect(await admin.call('DeleteChannelGroup', { ID: group.ID })).toEqual([])
-    expect(await admin.call('DeleteChannelGroup', { ID: group.ID })).toMatchObject({ ErrorMessage: '记录不存在' })
+    expect(await admin.call('DeleteChannelGroup', { ID: group.ID })).toMatchObject({
+      ErrorMessage: '记录不存在：渠道分组',
+    })
   })
 
   it('refuses to delete a group that still has channels', async () => {
@@ -88,30 +111,71 @@ describe('channel and group administration', () => {
   })
 
   it('creates a channel, also as the update of channel -1, and refuses the same account twice', async () => {
-    const wechat = { ChannelTypeID: 1, IMID: 'wxid_new_account', NickName: '新微信', ChannelGroupID: demoIds().presale }
+    const wechat = {
+      ChannelTypeID: 1,
+      IMID: 'wxid_new_account',
+      NickName: '新微信',
+      ChannelGroupID: demoIds().presale,
+    }
     const [[made]] = await admin.call('UpdateChannel', { ...wechat, ID: -1, AutoCollectMoney: '1' })
     expect(made).toMatchObject({ ID: expect.any(Number), Name: '新微信', AutoCollectMoney: '1', Status: 0 })
-    expect(await admin.call('CreateChannel', wechat)).toEqual({ ErrorNumber: 1, ErrorMessage: '该渠道已经添加过了' })
+    expect(await admin.call('CreateChannel', wechat)).toEqual({
+      ErrorNumber: 1,
+      ErrorMessage: '该渠道已经添加过了',
+    })
     const [[renamed]] = await admin.call('UpdateChannel', { ID: made.ID, NickName: '改名微信', Status2: '2' })
-    expect(renamed).toMatchObject({ Name: '改名微信', NickName: '改名微信', Status2: '2', IMID: 'wxid_new_account' })
+    expect(renamed).toMatchObject({
+      Name: '改名微信',
+      NickName: '改名微信',
+      Status2: '2',
+      IMID: 'wxid_new_account',
+    })
     expect(await admin.call('DeleteChannel', { ID: made.ID })).toEqual([])
     const [[tree]] = await admin.call('QueryChannelTreeByUserID')
     expect(tree.ChannelGroup.flatMap((g: any) => g.Channel).map((c: any) => c.ID)).not.toContain(made.ID)
   })
 
   it('keeps the code of a web channel', async () => {
-    const [[web]] = await admin.call('UpdateChannel', { ID: demoIds().web, IMID: 'changed', NickName: '官网' })
+    const [[web]] = await admin.call('UpdateChannel', {
+      ID: demoIds().web,
+      IMID: 'changed',
+      NickName: '官网',
+    })
     expect(web.IMID).toBe(service.settings.demoWebCode)
   })
 
   it.each([
     ['an agent', () => agent, 'CreateChannelGroup', { Name: 'x' }, '只有管理员可以执行此操作'],
     ['an agent', () => agent, 'DeleteChannel', { ID: 1 }, '只有管理员可以执行此操作'],
-    ['another organisation', () => stranger, 'UpdateChannel', { ID: 1, NickName: 'mine' }, '记录不存在'],
-    ['another organisation', () => stranger, 'DeleteChannelGroup', { ID: 1 }, '记录不存在'],
-    ['another organisation', () => stranger, 'CreateChannel', { ChannelTypeID: 6, IMID: 'x', NickName: 'x', ChannelGroupID: 1 }, '记录不存在'],
-    ['bad input', () => admin, 'CreateChannel', { ChannelTypeID: 99, IMID: 'x', NickName: 'x' }, '输入不正确：渠道类型不正确'],
-    ['bad input', () => admin, 'UpdateChannel', { ID: 1, WebChatStyle: '{oops' }, '输入不正确：WebChatStyle 不是有效的样式列表'],
+    [
+      'another organisation',
+      () => stranger,
+      'UpdateChannel',
+      { ID: 1, NickName: 'mine' },
+      '记录不存在：渠道',
+    ],
+    ['another organisation', () => stranger, 'DeleteChannelGroup', { ID: 1 }, '记录不存在：渠道分组'],
+    [
+      'another organisation',
+      () => stranger,
+      'CreateChannel',
+      { ChannelTypeID: 6, IMID: 'x', NickName: 'x', ChannelGroupID: 1 },
+      '记录不存在：渠道分组',
+    ],
+    [
+      'bad input',
+      () => admin,
+      'CreateChannel',
+      { ChannelTypeID: 99, IMID: 'x', NickName: 'x' },
+      '输入不正确：渠道类型不正确',
+    ],
+    [
+      'bad input',
+      () => admin,
+      'UpdateChannel',
+      { ID: 1, WebChatStyle: '{oops' },
+      '输入不正确：WebChatStyle 不是有效的样式列表',
+    ],
   ])('refuses %s: %s', async (_who, client, method, parameters, message) => {
     expect(await client().call(method, parameters)).toEqual({ ErrorNumber: 1, ErrorMessage: message })
   })
@@ -132,7 +196,9 @@ describe('users', () => {
     expect(user.ChannelGroup).toEqual([{ ID: demoIds().presale, Name: '售前咨询' }])
     const { client } = await signedIn(service, 'newbie', 'newbie-pass1')
     await client.close()
-    expect(await admin.call('CreateUser', { Name: 'x', Account: 'newbie' })).toMatchObject({ ErrorMessage: '该帐号已被使用' })
+    expect(await admin.call('CreateUser', { Name: 'x', Account: 'newbie' })).toMatchObject({
+      ErrorMessage: '该帐号已被使用',
+    })
   })
 
   it('disconnects a disabled user at once, and he can no longer sign in', async () => {
@@ -147,14 +213,26 @@ describe('users', () => {
 
   it('lets a user edit only his own name and picture, not his rights', async () => {
     const { agent1, agent2 } = demoIds()
-    const [[self]] = await agent.call('UpdateUser', { ID: agent1, Name: '小王', Avatar: '/a.png', IsAdmin: '1', Role: 1 })
+    const [[self]] = await agent.call('UpdateUser', {
+      ID: agent1,
+      Name: '小王',
+      Avatar: '/a.png',
+      IsAdmin: '1',
+      Role: 1,
+    })
     expect(self).toMatchObject({ Name: '小王', Avatar: '/a.png', IsAdmin: '0', Role: 0 })
-    expect(await agent.call('UpdateUser', { ID: agent2, Name: 'x' })).toMatchObject({ ErrorMessage: '只有管理员可以执行此操作' })
-    expect(await agent.call('CreateUser', { Name: 'x', Account: 'xx' })).toMatchObject({ ErrorMessage: '只有管理员可以执行此操作' })
+    expect(await agent.call('UpdateUser', { ID: agent2, Name: 'x' })).toMatchObject({
+      ErrorMessage: '只有管理员可以执行此操作',
+    })
+    expect(await agent.call('CreateUser', { Name: 'x', Account: 'xx' })).toMatchObject({
+      ErrorMessage: '只有管理员可以执行此操作',
+    })
   })
 
   it('keeps an enabled administrator in the organisation', async () => {
-    const [[me]] = await admin.call('QueryUserByOrganID').then((r: any) => [r[0].filter((u: any) => u.Account === 'admin')])
+    const [[me]] = await admin
+      .call('QueryUserByOrganID')
+      .then((r: any) => [r[0].filter((u: any) => u.Account === 'admin')])
     expect(await admin.call('UpdateUser', { ID: me.ID, IsAdmin: '0' })).toMatchObject({
       ErrorMessage: '组织至少需要保留一位启用的管理员',
     })
@@ -162,7 +240,9 @@ describe('users', () => {
 
   it('answers another organisation’s user as if he did not exist', async () => {
     expect(await stranger.call('GetUserByID', { ID: demoIds().agent1 })).toEqual([[]])
-    expect(await stranger.call('UpdateUser', { ID: demoIds().agent1, Name: 'x' })).toMatchObject({ ErrorMessage: '记录不存在：用户' })
+    expect(await stranger.call('UpdateUser', { ID: demoIds().agent1, Name: 'x' })).toMatchObject({
+      ErrorMessage: '记录不存在：用户',
+    })
     const [users] = await stranger.call('QueryUserByOrganID', { OrganID: 1 })
     expect(users.map((u: any) => u.Account)).toEqual(['other'])
   })

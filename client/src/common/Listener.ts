@@ -33,7 +33,10 @@ function setChannelStatus(frame: Row, status: number): void {
     if (channel) channel.Status = status
   }
   for (const conversation of conversationList()) {
-    if (sameId(conversation.ChannelTypeID, frame.ChannelTypeID) && sameId(conversation.ChannelIMID, frame.IMID)) {
+    if (
+      sameId(conversation.ChannelTypeID, frame.ChannelTypeID) &&
+      sameId(conversation.ChannelIMID, frame.IMID)
+    ) {
       conversation.ChannelStatus = status
     }
   }
@@ -126,7 +129,7 @@ const AgentHandlers: Record<string, Handler> = {
   LogOut: (frame) => MYZ.KickOut(frame),
   SetUserStatus: (frame) => {
     // Only the live record changes: the stored copy keeps the status chosen at sign-in.
-    ;State.User.Status = frame.Status
+    State.User.Status = frame.Status
   },
   ChannelConnected: (frame) => setChannelStatus(frame, 1),
   ChannelDisconnected: (frame) => setChannelStatus(frame, 0),

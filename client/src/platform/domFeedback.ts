@@ -58,8 +58,11 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     )
     box.setAttribute('role', 'dialog')
     box.setAttribute('aria-modal', 'true')
-    if (options.title) box.appendChild(element('div', 'padding:20px 20px 0;font-weight:600;text-align:center;', options.title))
-    box.appendChild(element('div', 'padding:20px;text-align:center;word-break:break-word;color:#555;', options.content))
+    if (options.title)
+      box.appendChild(element('div', 'padding:20px 20px 0;font-weight:600;text-align:center;', options.title))
+    box.appendChild(
+      element('div', 'padding:20px;text-align:center;word-break:break-word;color:#555;', options.content),
+    )
     const bar = element('div', 'display:flex;border-top:1px solid #eee;')
     const close = (confirm: boolean) => {
       mask.remove()
@@ -104,7 +107,10 @@ function hideBusy(): void {
 function actionSheet(items: string[]): Promise<number> {
   return new Promise((resolve) => {
     const mask = element('div', `${MASK}align-items:flex-end;background:rgba(0,0,0,.45);`)
-    const sheet = element('div', `${FONT}width:100%;max-width:480px;background:#f5f5f5;border-radius:12px 12px 0 0;`)
+    const sheet = element(
+      'div',
+      `${FONT}width:100%;max-width:480px;background:#f5f5f5;border-radius:12px 12px 0 0;`,
+    )
     const close = (index: number) => {
       mask.remove()
       resolve(index)

@@ -36,7 +36,8 @@ export const FakeWebSocket = {
   /** Answers the oldest waiting call of the method with the result sets; returns its parameters. */
   reply(method: string, results: ResultSets = [[]]): Row {
     const index = FakeWebSocket.calls.findIndex((call) => call.method === method)
-    if (index < 0) throw new Error(`no waiting call of ${method}; calls: ${FakeWebSocket.methods().join(', ')}`)
+    if (index < 0)
+      throw new Error(`no waiting call of ${method}; calls: ${FakeWebSocket.methods().join(', ')}`)
     const [call] = FakeWebSocket.calls.splice(index, 1)
     call.callback?.(results)
     return call.parameters

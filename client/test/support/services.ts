@@ -59,7 +59,14 @@ export function sampleTree(): Row {
         UnreadMessageCount: 3,
         Channel: [channel(7, 3, 'wx7', 3), channel(8, 3, 'wx8', 0)],
       },
-      { Level: 2, ID: 4, ChannelGroupID: 4, Name: '售后', UnreadMessageCount: 2, Channel: [channel(9, 4, 'wx9', 2)] },
+      {
+        Level: 2,
+        ID: 4,
+        ChannelGroupID: 4,
+        Name: '售后',
+        UnreadMessageCount: 2,
+        Channel: [channel(9, 4, 'wx9', 2)],
+      },
     ],
   }
 }

@@ -11,23 +11,32 @@ export const isMobileNumber = (value: unknown): value is string =>
   typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
 
 /** Codes the sign-in page makes: four to six digits. */
-export const isPhoneCode = (value: unknown): value is string => typeof value === 'string' && /^\d{4,6}$/.test(value)
+export const isPhoneCode = (value: unknown): value is string =>
+  typeof value === 'string' && /^\d{4,6}$/.test(value)
 
 const hashCode = (phone: string, code: string) => createHash('sha256').update(`${phone}:${code}`).digest()
 
 /** Records a code sent to a number. */
 export function storePhoneCode(db: Db, phone: string, code: string, ip: string, now = new Date()): void {
   const expires = new Date(now.getTime() + PhoneCodeMinutes * 60_000)
-  db.prepare(
-    'INSERT INTO PhoneCode (Phone, CodeHash, IP, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)',
-  ).run(phone, hashCode(phone, code).toString('hex'), ip, now.toISOString(), expires.toISOString())
+  db.prepare('INSERT INTO PhoneCode (Phone, CodeHash, IP, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)').run(
+    phone,
+    hashCode(phone, code).toString('hex'),
+    ip,
+    now.toISOString(),
+    expires.toISOString(),
+  )
   // Old rows are of no use once expired.
-  db.prepare('DELETE FROM PhoneCode WHERE ExpiresAt < ?').run(new Date(now.getTime() - 86_400_000).toISOString())
+  db.prepare('DELETE FROM PhoneCode WHERE ExpiresAt < ?').run(
+    new Date(now.getTime() - 86_400_000).toISOString(),
+  )
 }
 
 /** How many codes were sent to a number since the given moment. */
 export function codesSentSince(db: Db, phone: string, since: Date): number {
-  const row = db.prepare('SELECT COUNT(*) AS n FROM PhoneCode WHERE Phone = ? AND CreatedAt > ?').get(phone, since.toISOString())
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM PhoneCode WHERE Phone = ? AND CreatedAt > ?')
+    .get(phone, since.toISOString())
   return (row as { n: number }).n
 }
 
@@ -37,7 +46,9 @@ export function codesSentSince(db: Db, phone: string, since: Date): number {
  */
 export function checkPhoneCode(db: Db, phone: string, code: unknown, now = new Date()): boolean {
   const rows = db
-    .prepare('SELECT PhoneCodeID, CodeHash, Tries FROM PhoneCode WHERE Phone = ? AND ExpiresAt > ? ORDER BY PhoneCodeID DESC')
+    .prepare(
+      'SELECT PhoneCodeID, CodeHash, Tries FROM PhoneCode WHERE Phone = ? AND ExpiresAt > ? ORDER BY PhoneCodeID DESC',
+    )
     .all(phone, now.toISOString()) as { PhoneCodeID: number; CodeHash: string; Tries: number }[]
   const live = rows.filter((row) => row.Tries < PhoneCodeTries)
   if (typeof code !== 'string' || !live.length) return false

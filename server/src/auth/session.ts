@@ -26,7 +26,9 @@ export function deviceName(deviceInfo: unknown, type: number): string {
 
 /** Marks a token as revoked; returns whether it was live. */
 export function revokeToken(ctx: Pick<MethodContext, 'db'>, tokenId: number): void {
-  ctx.db.prepare('UPDATE UserToken SET RevokedAt = ? WHERE TokenID = ? AND RevokedAt IS NULL').run(new Date().toISOString(), tokenId)
+  ctx.db
+    .prepare('UPDATE UserToken SET RevokedAt = ? WHERE TokenID = ? AND RevokedAt IS NULL')
+    .run(new Date().toISOString(), tokenId)
 }
 
 /** Revokes every token of a user except one, and signs out his other connections after the commit. */
@@ -78,7 +80,9 @@ export function signIn(
   if (existing) {
     ;({ TokenID: tokenId, token } = existing)
     ctx.db
-      .prepare('UPDATE UserToken SET LastUsedAt = ?, DeviceType = ?, ClientID = ?, DeviceInfo = ?, IP = ? WHERE TokenID = ?')
+      .prepare(
+        'UPDATE UserToken SET LastUsedAt = ?, DeviceType = ?, ClientID = ?, DeviceInfo = ?, IP = ? WHERE TokenID = ?',
+      )
       .run(now, type, ClientID, DeviceInfo, ctx.connection.ip, tokenId)
   } else {
     const made = newToken()

@@ -57,7 +57,7 @@ export function innerConversation(db: Db, organId: number, userId: number, other
       db
         .prepare(
           `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt)
-           VALUES (?, '2', 0, ?, '', ?)`,
+           VALUES (?, '2', 0, ?, ?, ?)`,
         )
         .run(organId, key, uniqueConversationTime(db, organId, 0, now), now).lastInsertRowid,
     )

@@ -30,7 +30,9 @@ function guardAttempt<T>(ctx: MethodContext, attempt: () => T): T {
 function requirePhoneCode(ctx: MethodContext, phone: unknown, code: unknown): string {
   if (!isMobileNumber(phone)) throw Errors.Invalid('请输入正确的手机号码')
   if (!checkPhoneCode(ctx.db, phone, code)) {
-    countWrongTryAfterRollback(ctx.db, phone, (error) => ctx.log.error({ err: error }, 'phone code try not counted'))
+    countWrongTryAfterRollback(ctx.db, phone, (error) =>
+      ctx.log.error({ err: error }, 'phone code try not counted'),
+    )
     throw Errors.BadPhoneCode()
   }
   consumePhoneCodes(ctx.db, phone)
@@ -49,9 +51,8 @@ function logInByPassword(ctx: MethodContext, params: Parameters) {
 
 function logInByPhone(ctx: MethodContext, params: Parameters) {
   const phone = requirePhoneCode(ctx, params.Phone, params.Code)
-  const user = ctx.db.prepare("SELECT * FROM User WHERE Phone = ? AND DeletedAt IS NULL").get(phone) as
-    | UserRow
-    | undefined
+  const user = ctx.db.prepare('SELECT * FROM User WHERE Phone = ? AND DeletedAt IS NULL').get(phone) as
+    UserRow | undefined
   if (!user) throw Errors.PhoneNotRegistered()
   return signIn(ctx, user, params)
 }
@@ -78,7 +79,7 @@ function deleteOwnAccount(ctx: SignedInContext) {
   if (!user) throw Errors.NotSignedIn()
   if (user.IsAdmin === '1') {
     const others = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND DeletedAt IS NULL")
+      .prepare('SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND DeletedAt IS NULL')
       .get(user.OrganID, user.UserID) as { n: number }
     const admins = ctx.db
       .prepare(
@@ -147,19 +148,20 @@ const methods = defineMethods({
     run(ctx, params) {
       if (params.Status !== 1 && params.Status !== 2) throw Errors.Invalid('状态只能是正常或挂起')
       const { UserID } = ctx.session
-      ctx.db.prepare('UPDATE User SET Status = ?, UpdatedAt = ? WHERE UserID = ?').run(params.Status, new Date().toISOString(), UserID)
+      ctx.db
+        .prepare('UPDATE User SET Status = ?, UpdatedAt = ? WHERE UserID = ?')
+        .run(params.Status, new Date().toISOString(), UserID)
       ctx.push.toUser(UserID, { InfoType: 'SetUserStatus', Status: params.Status }, ctx.connection)
       ctx.push.after(() => accountEvents(ctx).emit('statusChanged', UserID, params.Status))
     },
   },
   SetPushMessage: {
     run(ctx, params) {
-      if (params.PushMessage !== '0' && params.PushMessage !== '1') throw Errors.Invalid('PushMessage 只能是 0 或 1')
-      ctx.db.prepare('UPDATE User SET PushMessage = ?, UpdatedAt = ? WHERE UserID = ?').run(
-        params.PushMessage,
-        new Date().toISOString(),
-        ctx.session.UserID,
-      )
+      if (params.PushMessage !== '0' && params.PushMessage !== '1')
+        throw Errors.Invalid('PushMessage 只能是 0 或 1')
+      ctx.db
+        .prepare('UPDATE User SET PushMessage = ?, UpdatedAt = ? WHERE UserID = ?')
+        .run(params.PushMessage, new Date().toISOString(), ctx.session.UserID)
       const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
       if (user) refreshSessions(ctx, user)
     },

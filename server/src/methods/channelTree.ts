@@ -69,7 +69,10 @@ export function visibleGroups(db: Db, session: Pick<Session, 'UserID' | 'OrganID
 }
 
 /** The live channels of the groups a user works in. */
-export function visibleChannels(db: Db, session: Pick<Session, 'UserID' | 'OrganID' | 'IsAdmin'>): ChannelRow[] {
+export function visibleChannels(
+  db: Db,
+  session: Pick<Session, 'UserID' | 'OrganID' | 'IsAdmin'>,
+): ChannelRow[] {
   const groups = visibleGroups(db, session).map((g) => g.ChannelGroupID)
   if (!groups.length) return []
   return db

@@ -20,16 +20,16 @@ function groupName(params: Parameters): string {
 
 function findGroup(db: Db, organId: number, id: unknown) {
   if (typeof id !== 'number') return undefined
-  return db.prepare('SELECT * FROM ChannelGroup WHERE ChannelGroupID = ? AND OrganID = ?').get(id, organId) as
-    | { ChannelGroupID: number; Name: string }
-    | undefined
+  return db
+    .prepare('SELECT * FROM ChannelGroup WHERE ChannelGroupID = ? AND OrganID = ?')
+    .get(id, organId) as { ChannelGroupID: number; Name: string } | undefined
 }
 
 function findChannel(db: Db, organId: number, id: unknown) {
   if (typeof id !== 'number') return undefined
-  return db.prepare('SELECT * FROM Channel WHERE ChannelID = ? AND OrganID = ? AND DeletedAt IS NULL').get(id, organId) as
-    | ChannelRow
-    | undefined
+  return db
+    .prepare('SELECT * FROM Channel WHERE ChannelID = ? AND OrganID = ? AND DeletedAt IS NULL')
+    .get(id, organId) as ChannelRow | undefined
 }
 
 /** Replaces the agents of a group; every id must be a live user of the organisation. */
@@ -60,7 +60,16 @@ const flagField = (value: unknown, name: string) => {
 /** The channel columns a create or update sets, checked; absent fields stay absent. */
 function channelFields(params: Parameters) {
   const fields: Record<string, unknown> = {}
-  for (const name of ['Account', 'Avatar', 'Sign', 'AppID', 'AppKey', 'Token', 'URL', 'FriendRequest'] as const) {
+  for (const name of [
+    'Account',
+    'Avatar',
+    'Sign',
+    'AppID',
+    'AppKey',
+    'Token',
+    'URL',
+    'FriendRequest',
+  ] as const) {
     if (typeof params[name] === 'string') fields[name] = params[name].trim()
   }
   if (typeof params.NickName === 'string') {
@@ -100,7 +109,9 @@ function channelGroupFor(db: Db, organId: number, id: unknown): number {
 
 function ensureImidFree(db: Db, type: number, imid: string, exceptId = 0): void {
   const taken = db
-    .prepare('SELECT 1 FROM Channel WHERE ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL AND ChannelID <> ?')
+    .prepare(
+      'SELECT 1 FROM Channel WHERE ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL AND ChannelID <> ?',
+    )
     .get(type, imid, exceptId)
   if (taken) throw Errors.ChannelExists()
 }
@@ -127,8 +138,9 @@ function createChannel(ctx: SignedInContext, params: Parameters) {
   if (!row.Name) throw Errors.Invalid('请填写渠道名称')
   const names = Object.keys(row)
   const id = Number(
-    ctx.db.prepare(`INSERT INTO Channel (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(row)
-      .lastInsertRowid,
+    ctx.db
+      .prepare(`INSERT INTO Channel (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
+      .run(row).lastInsertRowid,
   )
   return [[channelNode(findChannel(ctx.db, OrganID, id)!, 0, true)]]
 }
@@ -140,7 +152,8 @@ function updateChannel(ctx: SignedInContext, params: Parameters) {
   const channel = findChannel(ctx.db, OrganID, params.ID)
   if (!channel) throw Errors.NotFound('渠道')
   const fields = channelFields(params)
-  if (params.ChannelGroupID !== undefined) fields.ChannelGroupID = channelGroupFor(ctx.db, OrganID, params.ChannelGroupID)
+  if (params.ChannelGroupID !== undefined)
+    fields.ChannelGroupID = channelGroupFor(ctx.db, OrganID, params.ChannelGroupID)
   // A web channel's code is in the embed code on the organisation's site, so it never changes.
   const imid = text(params.IMID)
   if (imid && imid !== channel.IMID && channel.ChannelTypeID !== WebChannel) {
@@ -150,7 +163,9 @@ function updateChannel(ctx: SignedInContext, params: Parameters) {
   const names = Object.keys(fields)
   if (names.length) {
     ctx.db
-      .prepare(`UPDATE Channel SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @UpdatedAt WHERE ChannelID = @ID`)
+      .prepare(
+        `UPDATE Channel SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @UpdatedAt WHERE ChannelID = @ID`,
+      )
       .run({ ...fields, UpdatedAt: new Date().toISOString(), ID: channel.ChannelID })
   }
   return [[channelNode(findChannel(ctx.db, OrganID, channel.ChannelID)!, 0, true)]]
@@ -160,7 +175,10 @@ function allGroups(ctx: SignedInContext) {
   const { OrganID } = ctx.session
   const tree = channelTree(ctx.db, { UserID: ctx.session.UserID, OrganID, IsAdmin: true })
   const groups = tree.ChannelGroup.filter((g) => g.ID !== 0)
-  const users = groups.map((g) => ({ ChannelGroupID: g.ChannelGroupID, User: groupUsers(ctx.db, g.ChannelGroupID) }))
+  const users = groups.map((g) => ({
+    ChannelGroupID: g.ChannelGroupID,
+    User: groupUsers(ctx.db, g.ChannelGroupID),
+  }))
   return [groups, users]
 }
 
@@ -205,7 +223,9 @@ const methods = defineMethods({
       const group = findGroup(ctx.db, OrganID, params.ID)
       if (!group) throw Errors.NotFound('渠道分组')
       const name = params.Name === undefined ? group.Name : groupName(params)
-      ctx.db.prepare('UPDATE ChannelGroup SET Name = ? WHERE ChannelGroupID = ?').run(name, group.ChannelGroupID)
+      ctx.db
+        .prepare('UPDATE ChannelGroup SET Name = ? WHERE ChannelGroupID = ?')
+        .run(name, group.ChannelGroupID)
       if (params.Users !== undefined) setGroupUsers(ctx.db, OrganID, group.ChannelGroupID, params.Users)
       return [[{ ID: group.ChannelGroupID, ChannelGroupID: group.ChannelGroupID, Name: name }]]
     },
@@ -220,7 +240,9 @@ const methods = defineMethods({
         .get(group.ChannelGroupID)
       if (used) throw Errors.GroupNotEmpty()
       // Deleted channels keep their conversations; they just no longer name a group.
-      ctx.db.prepare('UPDATE Channel SET ChannelGroupID = NULL WHERE ChannelGroupID = ?').run(group.ChannelGroupID)
+      ctx.db
+        .prepare('UPDATE Channel SET ChannelGroupID = NULL WHERE ChannelGroupID = ?')
+        .run(group.ChannelGroupID)
       ctx.db.prepare('DELETE FROM ChannelGroup WHERE ChannelGroupID = ?').run(group.ChannelGroupID)
     },
   },
@@ -232,7 +254,9 @@ const methods = defineMethods({
       const channel = findChannel(ctx.db, ctx.session.OrganID, params.ID)
       if (!channel) throw Errors.NotFound('渠道')
       const now = new Date().toISOString()
-      ctx.db.prepare('UPDATE Channel SET DeletedAt = ?, UpdatedAt = ?, Status = 0 WHERE ChannelID = ?').run(now, now, channel.ChannelID)
+      ctx.db
+        .prepare('UPDATE Channel SET DeletedAt = ?, UpdatedAt = ?, Status = 0 WHERE ChannelID = ?')
+        .run(now, now, channel.ChannelID)
     },
   },
 })

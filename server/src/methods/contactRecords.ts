@@ -7,7 +7,8 @@ import type { Session } from './types.ts'
 export const ContactPage = 20
 export const SearchPage = 60
 
-const showName = (row: { Name: string; Remark: string; NickName: string }) => row.Name || row.Remark || row.NickName
+const showName = (row: { Name: string; Remark: string; NickName: string }) =>
+  row.Name || row.Remark || row.NickName
 
 /** The columns of a contact row, with its channel's type and account id. */
 export const ContactColumns = `ct.ContactID AS ID, ct.ContactID, ct.ChannelID, ch.ChannelTypeID, ch.IMID AS ChannelIMID,
@@ -15,7 +16,12 @@ export const ContactColumns = `ct.ContactID AS ID, ct.ContactID, ct.ChannelID, c
   ct.BlackList, ct.Region, ct.Sex, ct.Sign, ct.IP, ct.Address, ct.PhoneBrand, ct.OS, ct.Browser, ct.SearchEngine,
   ct.Keyword`
 
-type ContactRow = Record<string, any> & { Name: string; Remark: string; NickName: string; ChannelTypeID: number }
+type ContactRow = Record<string, any> & {
+  Name: string
+  Remark: string
+  NickName: string
+  ChannelTypeID: number
+}
 
 /** A contact row as the client reads it; a web visitor is online while one of his pages is open. */
 export function contactRecord(row: ContactRow, hub: Hub) {
@@ -35,7 +41,9 @@ export function channelsOfNode(db: Db, session: Session, level: unknown, id: unk
 export function findVisibleContact(db: Db, session: Session, contactId: unknown): ContactRow | undefined {
   if (typeof contactId !== 'number') return undefined
   const row = db
-    .prepare(`SELECT ${ContactColumns} FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID WHERE ct.ContactID = ? AND ct.OrganID = ?`)
+    .prepare(
+      `SELECT ${ContactColumns} FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID WHERE ct.ContactID = ? AND ct.OrganID = ?`,
+    )
     .get(contactId, session.OrganID) as ContactRow | undefined
   if (!row || !channelsOfNode(db, session, 1, 0).includes(row.ChannelID)) return undefined
   return row
@@ -45,7 +53,14 @@ export function findVisibleContact(db: Db, session: Session, contactId: unknown)
  * The organisation's other agents listed as contacts (the internal group), after the given user id,
  * optionally matching a search text.
  */
-export function agentContacts(db: Db, hub: Hub, session: Session, after: number, limit: number, like?: string) {
+export function agentContacts(
+  db: Db,
+  hub: Hub,
+  session: Session,
+  after: number,
+  limit: number,
+  like?: string,
+) {
   const rows = db
     .prepare(
       `SELECT UserID, Name, Avatar, Phone FROM User WHERE OrganID = ? AND DeletedAt IS NULL AND UserID <> ? AND UserID > ?

@@ -13,13 +13,20 @@ import {
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
 
 /** Whether a tree node stands for the internal group, whose contacts are the organisation's agents. */
-const isInternalNode = (params: Parameters) => params.ChannelTreeLevel === 2 && (params.ChannelTreeID ?? 0) === 0
+const isInternalNode = (params: Parameters) =>
+  params.ChannelTreeLevel === 2 && (params.ChannelTreeID ?? 0) === 0
 
 /**
  * One page of the contacts of a tree node, newest first, after the contact `before` (0: the first page).
  * Level 1 lists the contacts of every channel the user sees; the internal group lists the agents.
  */
-function contactPage(ctx: SignedInContext, params: Parameters, before: number, limit: number, filter?: string) {
+function contactPage(
+  ctx: SignedInContext,
+  params: Parameters,
+  before: number,
+  limit: number,
+  filter?: string,
+) {
   const like = filter ? likePattern(filter) : undefined
   if (isInternalNode(params)) return agentContacts(ctx.db, ctx.hub, ctx.session, before, limit, like)
   const channels = channelsOfNode(ctx.db, ctx.session, params.ChannelTreeLevel, params.ChannelTreeID)
@@ -72,7 +79,9 @@ const methods = defineMethods({
       const names = Object.keys(fields)
       if (names.length) {
         ctx.db
-          .prepare(`UPDATE Contact SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @now WHERE ContactID = @id`)
+          .prepare(
+            `UPDATE Contact SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @now WHERE ContactID = @id`,
+          )
           .run({ ...fields, now: new Date().toISOString(), id: contact.ContactID })
       }
       const saved = findVisibleContact(ctx.db, ctx.session, contact.ContactID)!

@@ -20,7 +20,8 @@ export function idList(value: unknown, name: string): number[] {
   const ids = list.map((item) => {
     const raw = item !== null && typeof item === 'object' ? (item as Record<string, unknown>).ID : item
     const id = typeof raw === 'string' ? Number(raw.trim()) : raw
-    if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0) throw Errors.Invalid(`${name} 不是有效的列表`)
+    if (typeof id !== 'number' || !Number.isInteger(id) || id <= 0)
+      throw Errors.Invalid(`${name} 不是有效的列表`)
     return id
   })
   return [...new Set(ids)]

@@ -26,7 +26,11 @@ export function ensureAccountFree(db: Db, account: string, exceptUserId = 0): vo
 /** Refuses a phone number that another live user has. */
 export function ensurePhoneFree(db: Db, phone: string, exceptUserId = 0): void {
   if (!phone) return
-  if (db.prepare('SELECT 1 FROM User WHERE Phone = ? AND DeletedAt IS NULL AND UserID <> ?').get(phone, exceptUserId)) {
+  if (
+    db
+      .prepare('SELECT 1 FROM User WHERE Phone = ? AND DeletedAt IS NULL AND UserID <> ?')
+      .get(phone, exceptUserId)
+  ) {
     throw Errors.PhoneTaken()
   }
 }
@@ -35,7 +39,10 @@ export function ensurePhoneFree(db: Db, phone: string, exceptUserId = 0): void {
  * Creates an organisation with its administrator and the group "未分组" (with him in it), as sign-up
  * does. Returns the new ids.
  */
-export function createOrganisation(db: Db, params: Parameters): { OrganID: number; UserID: number; ChannelGroupID: number } {
+export function createOrganisation(
+  db: Db,
+  params: Parameters,
+): { OrganID: number; UserID: number; ChannelGroupID: number } {
   const OrganName = text(params.OrganName)
   const Contact = text(params.Contact)
   if (!OrganName) throw Errors.Invalid('请填写公司名字')
@@ -49,7 +56,9 @@ export function createOrganisation(db: Db, params: Parameters): { OrganID: numbe
   const now = new Date().toISOString()
   const OrganID = Number(
     db
-      .prepare('INSERT INTO Organ (OrganName, Contact, Phone, Email, IMID, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO Organ (OrganName, Contact, Phone, Email, IMID, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)',
+      )
       .run(OrganName, Contact, Phone, text(params.Email), text(params.IMID), now).lastInsertRowid,
   )
   const UserID = Number(
@@ -58,13 +67,26 @@ export function createOrganisation(db: Db, params: Parameters): { OrganID: numbe
         `INSERT INTO User (OrganID, Name, Account, PasswordHash, Avatar, Phone, Email, IsAdmin, Role, Level,
          CanSeeIMID, SetAR, SetQR, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, '1', 1, 1, '1', '1', '1', ?, ?)`,
       )
-      .run(OrganID, Contact, Account, hashPassword(params.Password), text(params.Avatar), Phone, text(params.Email), now, now)
-      .lastInsertRowid,
+      .run(
+        OrganID,
+        Contact,
+        Account,
+        hashPassword(params.Password),
+        text(params.Avatar),
+        Phone,
+        text(params.Email),
+        now,
+        now,
+      ).lastInsertRowid,
   )
   const ChannelGroupID = Number(
-    db.prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)').run(OrganID, UngroupedName, now)
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
+      .run(OrganID, UngroupedName, now).lastInsertRowid,
   )
-  db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)').run(ChannelGroupID, UserID)
+  db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)').run(
+    ChannelGroupID,
+    UserID,
+  )
   return { OrganID, UserID, ChannelGroupID }
 }

@@ -16,7 +16,14 @@ const tagGroup = z
     Multi: z.enum(['0', '1']).optional(),
     Tag: z
       .array(
-        z.object({ TagID: z.coerce.number().int().optional(), ID: z.coerce.number().int().optional(), OP: z.string().optional(), Name: z.string().optional() }).loose(),
+        z
+          .object({
+            TagID: z.coerce.number().int().optional(),
+            ID: z.coerce.number().int().optional(),
+            OP: z.string().optional(),
+            Name: z.string().optional(),
+          })
+          .loose(),
       )
       .optional(),
   })
@@ -57,10 +64,24 @@ function tagOf(db: Db, organId: number, tagId: number): TagRow {
 /** The organisation's tag groups with their tags. */
 function tagGroups(db: Db, organId: number, groupId?: number) {
   const groups = db
-    .prepare(`SELECT * FROM TagGroup WHERE OrganID = ? ${groupId ? 'AND TagGroupID = ?' : ''} ORDER BY SortOrder, TagGroupID`)
-    .all(...(groupId ? [organId, groupId] : [organId])) as { TagGroupID: number; Name: string; Multi: string }[]
-  const tags = db.prepare('SELECT TagID, TagID AS ID, TagGroupID, Name FROM Tag WHERE TagGroupID = ? ORDER BY SortOrder, TagID')
-  return groups.map((g) => ({ ID: g.TagGroupID, TagGroupID: g.TagGroupID, Name: g.Name, Multi: g.Multi, Tag: tags.all(g.TagGroupID) }))
+    .prepare(
+      `SELECT * FROM TagGroup WHERE OrganID = ? ${groupId ? 'AND TagGroupID = ?' : ''} ORDER BY SortOrder, TagGroupID`,
+    )
+    .all(...(groupId ? [organId, groupId] : [organId])) as {
+    TagGroupID: number
+    Name: string
+    Multi: string
+  }[]
+  const tags = db.prepare(
+    'SELECT TagID, TagID AS ID, TagGroupID, Name FROM Tag WHERE TagGroupID = ? ORDER BY SortOrder, TagID',
+  )
+  return groups.map((g) => ({
+    ID: g.TagGroupID,
+    TagGroupID: g.TagGroupID,
+    Name: g.Name,
+    Multi: g.Multi,
+    Tag: tags.all(g.TagGroupID),
+  }))
 }
 
 function contactTags(db: Db, contactId: number) {
@@ -77,11 +98,15 @@ function contactTags(db: Db, contactId: number) {
 function addContactTag(ctx: SignedInContext, contactId: number, tag: TagRow, now: string): void {
   if (tag.Multi === '0') {
     ctx.db
-      .prepare('DELETE FROM ContactTag WHERE ContactID = ? AND TagID IN (SELECT TagID FROM Tag WHERE TagGroupID = ? AND TagID <> ?)')
+      .prepare(
+        'DELETE FROM ContactTag WHERE ContactID = ? AND TagID IN (SELECT TagID FROM Tag WHERE TagGroupID = ? AND TagID <> ?)',
+      )
       .run(contactId, tag.TagGroupID, tag.TagID)
   }
   ctx.db
-    .prepare('INSERT OR IGNORE INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)',
+    )
     .run(contactId, tag.TagID, ctx.session.UserID, now)
 }
 
@@ -103,9 +128,13 @@ function saveContactTags(ctx: SignedInContext, json: unknown): void {
   )
   const byContact = new Map<number, number[]>()
   if (Array.isArray(data)) {
-    for (const item of data) byContact.set(item.ContactID, [...(byContact.get(item.ContactID) ?? []), item.TagID])
+    for (const item of data)
+      byContact.set(item.ContactID, [...(byContact.get(item.ContactID) ?? []), item.TagID])
   } else {
-    byContact.set(data.ContactID, data.Tags.map((t) => t.TagID))
+    byContact.set(
+      data.ContactID,
+      data.Tags.map((t) => t.TagID),
+    )
   }
   const now = new Date().toISOString()
   for (const [contactId, tagIds] of byContact) {
@@ -122,8 +151,7 @@ function saveTagGroup(ctx: SignedInContext, json: unknown) {
   const groupId = data.ID ?? data.TagGroupID ?? 0
   const existing = groupId
     ? (ctx.db.prepare('SELECT * FROM TagGroup WHERE TagGroupID = ? AND OrganID = ?').get(groupId, OrganID) as
-        | { TagGroupID: number; Multi: string }
-        | undefined)
+        { TagGroupID: number; Multi: string } | undefined)
     : undefined
   if (groupId && !existing) throw Errors.NotFound('标签分组')
   if (data.OP === 'D') {
@@ -142,14 +170,21 @@ function saveTagGroup(ctx: SignedInContext, json: unknown) {
   }
   let id = existing?.TagGroupID
   if (id) ctx.db.prepare('UPDATE TagGroup SET Name = ?, Multi = ? WHERE TagGroupID = ?').run(name, multi, id)
-  else id = Number(ctx.db.prepare('INSERT INTO TagGroup (OrganID, Name, Multi) VALUES (?, ?, ?)').run(OrganID, name, multi).lastInsertRowid)
+  else
+    id = Number(
+      ctx.db.prepare('INSERT INTO TagGroup (OrganID, Name, Multi) VALUES (?, ?, ?)').run(OrganID, name, multi)
+        .lastInsertRowid,
+    )
   // Tags left out of the list, or marked deleted, go (with their links to contacts).
   const keep = new Set<number>()
   tags.forEach((tag, index) => {
     const tagId = tag.TagID ?? tag.ID
-    const known = tagId && ctx.db.prepare('SELECT 1 FROM Tag WHERE TagID = ? AND TagGroupID = ?').get(tagId, id)
+    const known =
+      tagId && ctx.db.prepare('SELECT 1 FROM Tag WHERE TagID = ? AND TagGroupID = ?').get(tagId, id)
     if (known) {
-      ctx.db.prepare('UPDATE Tag SET Name = ?, SortOrder = ? WHERE TagID = ?').run(tag.Name!.trim(), index, tagId)
+      ctx.db
+        .prepare('UPDATE Tag SET Name = ?, SortOrder = ? WHERE TagID = ?')
+        .run(tag.Name!.trim(), index, tagId)
       keep.add(tagId)
     } else {
       const made = ctx.db
@@ -159,7 +194,8 @@ function saveTagGroup(ctx: SignedInContext, json: unknown) {
     }
   })
   const old = ctx.db.prepare('SELECT TagID FROM Tag WHERE TagGroupID = ?').all(id) as { TagID: number }[]
-  for (const { TagID } of old) if (!keep.has(TagID)) ctx.db.prepare('DELETE FROM Tag WHERE TagID = ?').run(TagID)
+  for (const { TagID } of old)
+    if (!keep.has(TagID)) ctx.db.prepare('DELETE FROM Tag WHERE TagID = ?').run(TagID)
   return [tagGroups(ctx.db, OrganID, id)]
 }
 

@@ -26,9 +26,9 @@ export interface UserRow {
 /** A live (not deleted) user of an organisation, or nothing. */
 export function findUser(db: Db, organId: number, userId: unknown): UserRow | undefined {
   if (typeof userId !== 'number') return undefined
-  return db.prepare('SELECT * FROM User WHERE UserID = ? AND OrganID = ? AND DeletedAt IS NULL').get(userId, organId) as
-    | UserRow
-    | undefined
+  return db
+    .prepare('SELECT * FROM User WHERE UserID = ? AND OrganID = ? AND DeletedAt IS NULL')
+    .get(userId, organId) as UserRow | undefined
 }
 
 /** The channel groups a user belongs to, as `{ ID, Name }`. */
@@ -44,8 +44,7 @@ export function userGroups(db: Db, userId: number): { ID: number; Name: string }
 /** The user record the client reads; never the password hash, and the token only when given. */
 export function userRecord(db: Db, user: UserRow, token?: string) {
   const organ = db.prepare('SELECT OrganName FROM Organ WHERE OrganID = ?').get(user.OrganID) as
-    | { OrganName: string }
-    | undefined
+    { OrganName: string } | undefined
   const groups = userGroups(db, user.UserID)
   return {
     ID: user.UserID,

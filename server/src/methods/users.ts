@@ -36,13 +36,15 @@ function userFields(params: Parameters, creating: boolean) {
     if (params.Phone !== '' && !isMobileNumber(params.Phone)) throw Errors.Invalid('请输入正确的手机号码')
     fields.Phone = params.Phone
   }
-  for (const name of ['Avatar', 'Email'] as const) if (typeof params[name] === 'string') fields[name] = params[name].trim()
+  for (const name of ['Avatar', 'Email'] as const)
+    if (typeof params[name] === 'string') fields[name] = params[name].trim()
   if (params.Role !== undefined) {
     if (!Roles.has(params.Role)) throw Errors.Invalid('角色不正确')
     fields.Role = params.Role
   }
   if (params.Level !== undefined) {
-    if (!Number.isInteger(params.Level) || params.Level < 0 || params.Level > 5) throw Errors.Invalid('客服等级应为 0 到 5')
+    if (!Number.isInteger(params.Level) || params.Level < 0 || params.Level > 5)
+      throw Errors.Invalid('客服等级应为 0 到 5')
     fields.Level = params.Level
   }
   for (const name of ['IsAdmin', 'CanSeeIMID', 'SetAR', 'SetQR', 'Enabled'] as const) {
@@ -65,7 +67,9 @@ function setUserGroups(db: Db, organId: number, userId: number, value: unknown):
 function writeUser(db: Db, userId: number, fields: Record<string, unknown>): void {
   const names = Object.keys(fields)
   if (!names.length) return
-  db.prepare(`UPDATE User SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @UpdatedAt WHERE UserID = @UserID`).run({
+  db.prepare(
+    `UPDATE User SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @UpdatedAt WHERE UserID = @UserID`,
+  ).run({
     ...fields,
     UpdatedAt: new Date().toISOString(),
     UserID: userId,
@@ -75,7 +79,9 @@ function writeUser(db: Db, userId: number, fields: Record<string, unknown>): voi
 /** Refuses a change that would leave the organisation without an enabled administrator. */
 function ensureAdminLeft(db: Db, organId: number): void {
   const row = db
-    .prepare("SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND IsAdmin = '1' AND Enabled = '1' AND DeletedAt IS NULL")
+    .prepare(
+      "SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND IsAdmin = '1' AND Enabled = '1' AND DeletedAt IS NULL",
+    )
     .get(organId) as { n: number }
   if (row.n === 0) throw Errors.LastAdmin()
 }
@@ -89,8 +95,9 @@ function createUser(ctx: SignedInContext, params: Parameters) {
   const row = { Role: 1, Level: 1, ...fields, OrganID, CreatedAt: now, UpdatedAt: now }
   const names = Object.keys(row)
   const UserID = Number(
-    ctx.db.prepare(`INSERT INTO User (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`).run(row)
-      .lastInsertRowid,
+    ctx.db
+      .prepare(`INSERT INTO User (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
+      .run(row).lastInsertRowid,
   )
   if (params.UserChannelGroup !== undefined) setUserGroups(ctx.db, OrganID, UserID, params.UserChannelGroup)
   return [[userRecord(ctx.db, findUser(ctx.db, OrganID, UserID)!)]]

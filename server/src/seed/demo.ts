@@ -23,18 +23,77 @@ interface DemoUser {
 }
 
 const Users: DemoUser[] = [
-  { Account: 'admin', Name: '管理员', Phone: '13800000001', IsAdmin: '1', Role: 1, Level: 5, password: 'admin' },
-  { Account: 'agent1', Name: '客服小王', Phone: '13800000002', IsAdmin: '0', Role: 0, Level: 3, password: 'agent' },
-  { Account: 'agent2', Name: '客服小李', Phone: '13800000003', IsAdmin: '0', Role: 0, Level: 2, password: 'agent' },
+  {
+    Account: 'admin',
+    Name: '管理员',
+    Phone: '13800000001',
+    IsAdmin: '1',
+    Role: 1,
+    Level: 5,
+    password: 'admin',
+  },
+  {
+    Account: 'agent1',
+    Name: '客服小王',
+    Phone: '13800000002',
+    IsAdmin: '0',
+    Role: 0,
+    Level: 3,
+    password: 'agent',
+  },
+  {
+    Account: 'agent2',
+    Name: '客服小李',
+    Phone: '13800000003',
+    IsAdmin: '0',
+    Role: 0,
+    Level: 2,
+    password: 'agent',
+  },
 ]
 
 /** Contacts of the simulated channels: the channel's key, IMID, type, names and place. */
 const Contacts = [
-  { channel: 'wechat', ContactIMID: 'wxid_zhangsan', ContactType: '0', NickName: '张三', Region: '广东 深圳', Sex: '男' },
-  { channel: 'wechat', ContactIMID: 'wxid_lisi', ContactType: '0', NickName: '李四', Region: '浙江 杭州', Sex: '女' },
-  { channel: 'wechat', ContactIMID: '20231001@chatroom', ContactType: '1', NickName: '产品交流群', Region: '', Sex: '' },
-  { channel: 'official', ContactIMID: 'o_wangwu_demo', ContactType: '0', NickName: '王五', Region: '北京', Sex: '男' },
-  { channel: 'official', ContactIMID: 'o_zhaoliu_demo', ContactType: '0', NickName: '赵六', Region: '上海', Sex: '女' },
+  {
+    channel: 'wechat',
+    ContactIMID: 'wxid_zhangsan',
+    ContactType: '0',
+    NickName: '张三',
+    Region: '广东 深圳',
+    Sex: '男',
+  },
+  {
+    channel: 'wechat',
+    ContactIMID: 'wxid_lisi',
+    ContactType: '0',
+    NickName: '李四',
+    Region: '浙江 杭州',
+    Sex: '女',
+  },
+  {
+    channel: 'wechat',
+    ContactIMID: '20231001@chatroom',
+    ContactType: '1',
+    NickName: '产品交流群',
+    Region: '',
+    Sex: '',
+  },
+  {
+    channel: 'official',
+    ContactIMID: 'o_wangwu_demo',
+    ContactType: '0',
+    NickName: '王五',
+    Region: '北京',
+    Sex: '男',
+  },
+  {
+    channel: 'official',
+    ContactIMID: 'o_zhaoliu_demo',
+    ContactType: '0',
+    NickName: '赵六',
+    Region: '上海',
+    Sex: '女',
+  },
 ] as const
 
 const TagGroups = [
@@ -68,7 +127,9 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
     const agent = settings.agentPassword ?? (generated.agent = generatedPassword())
     const OrganID = Number(
       db
-        .prepare("INSERT INTO Organ (OrganID, OrganName, Contact, Phone, CreatedAt) VALUES (1, ?, '管理员', '13800000001', ?)")
+        .prepare(
+          "INSERT INTO Organ (OrganID, OrganName, Contact, Phone, CreatedAt) VALUES (1, ?, '管理员', '13800000001', ?)",
+        )
         .run(DemoOrganName, now).lastInsertRowid,
     )
     const users: Record<string, number> = {}
@@ -80,8 +141,21 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
       const hash = hashPassword(passwordDigest(u.password === 'admin' ? admin : agent))
       const rights = u.IsAdmin === '1' ? '1' : '0'
       users[u.Account] = Number(
-        insertUser.run(OrganID, u.Name, u.Account, hash, u.Phone, u.IsAdmin, u.Role, u.Level, rights, rights, rights, now, now)
-          .lastInsertRowid,
+        insertUser.run(
+          OrganID,
+          u.Name,
+          u.Account,
+          hash,
+          u.Phone,
+          u.IsAdmin,
+          u.Role,
+          u.Level,
+          rights,
+          rights,
+          rights,
+          now,
+          now,
+        ).lastInsertRowid,
       )
     }
     const insertGroup = db.prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
@@ -97,8 +171,18 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
       `INSERT INTO Channel (OrganID, ChannelGroupID, ChannelTypeID, IMID, Account, Name, NickName, Status, Sign,
        AutoCollectMoney, AutoAcceptFriendRequest, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
     )
-    const channel = (group: number, type: number, imid: string, name: string, sign: string, auto: '0' | '1') =>
-      Number(insertChannel.run(OrganID, group, type, imid, imid, name, name, sign, auto, auto, now, now).lastInsertRowid)
+    const channel = (
+      group: number,
+      type: number,
+      imid: string,
+      name: string,
+      sign: string,
+      auto: '0' | '1',
+    ) =>
+      Number(
+        insertChannel.run(OrganID, group, type, imid, imid, name, name, sign, auto, auto, now, now)
+          .lastInsertRowid,
+      )
     const channels = {
       web: channel(groups.presale, 6, settings.demoWebCode, '官网在线客服', '演示网站上的在线客服', '0'),
       wechat: channel(groups.presale, 1, 'wxid_muyanzhou_demo', '沐言舟客服微信', '模拟的个人微信号', '1'),
@@ -111,8 +195,17 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
     const contacts: Record<string, number> = {}
     for (const c of Contacts) {
       contacts[c.ContactIMID] = Number(
-        insertContact.run(OrganID, channels[c.channel], c.ContactIMID, c.ContactType, c.NickName, c.Region, c.Sex, now, now)
-          .lastInsertRowid,
+        insertContact.run(
+          OrganID,
+          channels[c.channel],
+          c.ContactIMID,
+          c.ContactType,
+          c.NickName,
+          c.Region,
+          c.Sex,
+          now,
+          now,
+        ).lastInsertRowid,
       )
     }
     const tagIds: Record<string, number> = {}
@@ -130,7 +223,9 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
         )
       })
     })
-    const link = db.prepare('INSERT INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)')
+    const link = db.prepare(
+      'INSERT INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)',
+    )
     link.run(contacts.wxid_zhangsan, tagIds.VIP客户, users.admin, now)
     link.run(contacts.wxid_zhangsan, tagIds.产品咨询, users.admin, now)
     link.run(contacts.o_wangwu_demo, tagIds.售后服务, users.admin, now)

@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { limitsOf } from '../auth/limits.ts'
-import { codesSentSince, isMobileNumber, isPhoneCode, PhoneCodeMinutes, storePhoneCode } from '../auth/phoneCodes.ts'
+import {
+  codesSentSince,
+  isMobileNumber,
+  isPhoneCode,
+  PhoneCodeMinutes,
+  storePhoneCode,
+} from '../auth/phoneCodes.ts'
 import type { ServiceModule } from '../modules.ts'
 import type { Services } from '../services.ts'
 import { maskPhone, writeSms } from './outbox.ts'
@@ -25,11 +31,18 @@ function smsCodeRoute(app: FastifyInstance, services: Services) {
     }
     const { smsPhoneLimit } = services.settings
     const since = new Date(Date.now() - smsPhoneLimit.windowSeconds * 1000)
-    if (codesSentSince(services.db, mobile, since) >= smsPhoneLimit.max || !limitsOf(services).smsAddress.take(request.ip)) {
+    if (
+      codesSentSince(services.db, mobile, since) >= smsPhoneLimit.max ||
+      !limitsOf(services).smsAddress.take(request.ip)
+    ) {
       return refuse(reply, 429, SmsReply.TooMany, '发送过于频繁，请稍后再试')
     }
     services.db.transaction(() => storePhoneCode(services.db, mobile, code, request.ip))()
-    writeSms(services.settings.dataDir, mobile, `【沐言舟】您的验证码是${code}，${PhoneCodeMinutes}分钟内有效。`)
+    writeSms(
+      services.settings.dataDir,
+      mobile,
+      `【沐言舟】您的验证码是${code}，${PhoneCodeMinutes}分钟内有效。`,
+    )
     services.log.info({ phone: maskPhone(mobile) }, 'sms code sent')
     return reply.type('text/plain').send(String(SmsReply.Sent))
   })

@@ -7,7 +7,9 @@ import { join } from 'node:path'
  */
 export function writeSms(dataDir: string, phone: string, text: string, now = new Date()): void {
   mkdirSync(dataDir, { recursive: true })
-  appendFileSync(join(dataDir, 'dev-outbox.log'), `${now.toISOString()}\t${phone}\t${text}\n`, { mode: 0o600 })
+  appendFileSync(join(dataDir, 'dev-outbox.log'), `${now.toISOString()}\t${phone}\t${text}\n`, {
+    mode: 0o600,
+  })
 }
 
 /** A phone number with its middle digits hidden, for the log. */

@@ -22,7 +22,9 @@ function updateRoute(app: FastifyInstance, services: Services) {
     const { version } = request.query as Record<string, unknown>
     const { updateVersion, updateUrl, updateNote } = services.settings
     const newer =
-      updateVersion && updateUrl && (typeof version !== 'string' || compareVersions(updateVersion, version) > 0)
+      updateVersion &&
+      updateUrl &&
+      (typeof version !== 'string' || compareVersions(updateVersion, version) > 0)
     return newer ? { status: 1, note: updateNote, url: updateUrl } : { status: 0, note: '', url: '' }
   })
 }

@@ -58,7 +58,12 @@ async function uploadOnPost(services: Services, request: FastifyRequest, reply: 
     form = await readForm(request)
   } catch (error) {
     const code = (error as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE' || code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    if (
+      code === 'FST_REQ_FILE_TOO_LARGE' ||
+      code === 'FST_FILES_LIMIT' ||
+      code === 'FST_PARTS_LIMIT' ||
+      code === 'FST_FIELDS_LIMIT'
+    ) {
       return refuse(reply, 413, `文件不能超过 ${Math.floor(services.settings.uploadLimit / 1048576)} MB`)
     }
     services.log.warn({ err: error }, 'upload form unreadable')
@@ -87,7 +92,8 @@ function uploadOnGet(services: Services, request: FastifyRequest, reply: Fastify
   const { name } = request.params as { name: string }
   const upload = StoredName.test(name) ? findUpload(services.db, name) : undefined
   const path = upload && join(uploadsDir(services.settings.dataDir), upload.StoredName)
-  if (!upload || !path || !existsSync(path)) return reply.code(404).send({ ErrorNumber: 1, ErrorMessage: '文件不存在' })
+  if (!upload || !path || !existsSync(path))
+    return reply.code(404).send({ ErrorNumber: 1, ErrorMessage: '文件不存在' })
   reply.header('X-Content-Type-Options', 'nosniff')
   reply.header('Cache-Control', 'private, max-age=31536000, immutable')
   if (isInlineType(upload.MimeType)) reply.type(upload.MimeType)

@@ -87,16 +87,30 @@ export async function storeUpload(
   writeFileSync(join(dir, storedName), upload.data, { flag: 'wx' })
   db.prepare(
     'INSERT INTO Upload (StoredName, FileName, FileSize, Suffix, MimeType, IP, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(storedName, FileName, upload.data.length, kind.Suffix, kind.mimeType, upload.ip, new Date().toISOString())
+  ).run(
+    storedName,
+    FileName,
+    upload.data.length,
+    kind.Suffix,
+    kind.mimeType,
+    upload.ip,
+    new Date().toISOString(),
+  )
   const URL = `${upload.baseUrl}/uploads/${storedName}`
-  return { URL, Thumb: kind.Suffix === 'picture' ? URL : '', FileName, FileSize: upload.data.length, Suffix: kind.Suffix }
+  return {
+    URL,
+    Thumb: kind.Suffix === 'picture' ? URL : '',
+    FileName,
+    FileSize: upload.data.length,
+    Suffix: kind.Suffix,
+  }
 }
 
 /** The recorded upload under a stored name. */
 export function findUpload(db: Db, storedName: string) {
-  return db.prepare('SELECT StoredName, FileName, MimeType FROM Upload WHERE StoredName = ?').get(storedName) as
-    | { StoredName: string; FileName: string; MimeType: string }
-    | undefined
+  return db
+    .prepare('SELECT StoredName, FileName, MimeType FROM Upload WHERE StoredName = ?')
+    .get(storedName) as { StoredName: string; FileName: string; MimeType: string } | undefined
 }
 
 export const isInlineType = (mimeType: string) => InlineTypes.has(mimeType)

@@ -7,7 +7,14 @@ import { startTestService, WireClient, type TestService } from '../helpers/wire.
 import { hostileFrames } from './frames.ts'
 
 setFlagsFromString('--expose-gc')
-const gc = runInNewContext('gc') as () => void
+const collect = runInNewContext('gc') as () => void
+/** Collects garbage once the sockets just closed have let go of their buffers. */
+async function heapAfterCollection() {
+  collect()
+  await new Promise((resolve) => setTimeout(resolve, 200))
+  collect()
+  return process.memoryUsage().heapUsed
+}
 
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const agentLogIn = { Account: 'agent1', Password: md5('agent-password'), DeviceType: 1 }
@@ -78,14 +85,13 @@ describe('hostile frames', () => {
     async (endpoint) => {
       const url = `${(endpoint.site === 'agent' ? service.agentUrl : service.webchatUrl).replace(/^http/, 'ws')}/ws`
       const frames = hostileFrames(endpoint.count, endpoint.seed)
-      // A first round settles caches and lazily built tables before memory is compared.
-      await blast(url, frames.slice(0, 2000), endpoint.signIn)
-      gc()
-      const before = process.memoryUsage().heapUsed
+      // A first round of the same frames settles caches, compiled code and pools; the second round
+      // must then leave the heap where the first one left it.
+      await blast(url, frames, endpoint.signIn)
+      const before = await heapAfterCollection()
 
       const { answered, faults } = await blast(url, frames, endpoint.signIn)
-      gc()
-      const grown = process.memoryUsage().heapUsed - before
+      const grown = (await heapAfterCollection()) - before
       expect(grown).toBeLessThan(32 * 1024 * 1024)
 
       expect(faults).toEqual([])

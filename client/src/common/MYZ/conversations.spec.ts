@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket as wire } from '../../../test/support/fakeConnection.ts'
-import { conversationPage, conversationRow, freshClient, sampleTree, spyPages } from '../../../test/support/services.ts'
+import {
+  conversationPage,
+  conversationRow,
+  freshClient,
+  sampleTree,
+  spyPages,
+} from '../../../test/support/services.ts'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { MYZ } from './index.ts'
@@ -49,7 +55,9 @@ describe('conversation pages', () => {
     MYZ.LoadConversation()
     wire.reply('GetConversationByUserID', [conversationPage(20)])
     MYZ.LoadMoreConversation()
-    const parameters = wire.reply('GetConversationByUserID', [[...conversationPage(2, 18), ...conversationPage(3, 20)]])
+    const parameters = wire.reply('GetConversationByUserID', [
+      [...conversationPage(2, 18), ...conversationPage(3, 20)],
+    ])
     expect(parameters.LastMessageTime).toBe(conversationPage(20)[19].LastMessageTime)
     expect(ids()).toEqual(Array.from({ length: 23 }, (_, index) => index + 1))
     expect(State.MoreConversations).toBe('noMore')
@@ -99,7 +107,10 @@ describe('unread counts', () => {
         conversationRow({ UnreadMessageCount: 9, DND: '1' }),
       ],
     ])
-    expect(warn).toHaveBeenCalledWith('UnreadMessageCount', expect.stringContaining('全部未读数不符合，会话列表：6，渠道树：'))
+    expect(warn).toHaveBeenCalledWith(
+      'UnreadMessageCount',
+      expect.stringContaining('全部未读数不符合，会话列表：6，渠道树：'),
+    )
     expect(wire.methods()).toContain('QueryChannelTreeByUserID')
   })
 
@@ -117,9 +128,11 @@ describe('unread counts', () => {
     State.Conversations.push(conversationRow({ ConversationID: 1, UnreadMessageCount: listed }) as never)
     MYZ.ClearLocalUnreadMessageCount(1, 7, given)
     const [group] = State.ChannelTree.ChannelGroup
-    expect([group.Channel[0].UnreadMessageCount, group.UnreadMessageCount, State.ChannelTree.UnreadMessageCount]).toEqual(
-      expected,
-    )
+    expect([
+      group.Channel[0].UnreadMessageCount,
+      group.UnreadMessageCount,
+      State.ChannelTree.UnreadMessageCount,
+    ]).toEqual(expected)
     expect(State.Conversations[0].UnreadMessageCount).toBe(0)
   })
 
@@ -197,9 +210,19 @@ describe('opening a conversation', () => {
   })
 
   it.each([
-    { name: 'an internal conversation never fetches them', fields: { ChannelID: 0 }, cached: null, fetch: false },
+    {
+      name: 'an internal conversation never fetches them',
+      fields: { ChannelID: 0 },
+      cached: null,
+      fetch: false,
+    },
     { name: 'a group never fetched does', fields: {}, cached: null, fetch: true },
-    { name: 'a group fetched since the last change does not', fields: {}, cached: '2026-01-02T00:00:00Z', fetch: false },
+    {
+      name: 'a group fetched since the last change does not',
+      fields: {},
+      cached: '2026-01-02T00:00:00Z',
+      fetch: false,
+    },
     { name: 'a group changed after the fetch does', fields: {}, cached: '2025-12-31T00:00:00Z', fetch: true },
   ])('quick replies: $name', ({ fields, cached, fetch }) => {
     if (cached) State.QuickReplies[3] = Object.assign([], { QRUpdateTime: new Date(cached) }) as never
@@ -213,13 +236,18 @@ describe('opening a conversation', () => {
     State.Conversations.push(...(conversationPage(3) as never[]))
     MYZ.GetConversationByContactID(2002)
     expect(wire.reply('GetConversationByContactID', [[{ ConversationID: 2 }]])).toEqual({ ContactID: 2002 })
-    wire.reply('GetConversation', [[conversationRow({ ConversationID: 2, LastMessageTime: '2027-01-01' })], [], [], []])
+    wire.reply('GetConversation', [
+      [conversationRow({ ConversationID: 2, LastMessageTime: '2027-01-01' })],
+      [],
+      [],
+      [],
+    ])
     expect(ids()).toEqual([2, 1, 3])
     expect(State.Conversations.Selected.ConversationID).toBe(2)
     expect(Util.GoPage).toHaveBeenCalledWith('/pages/Phone/Message')
   })
 
-  it('opens an agent\'s conversation with the inner method', () => {
+  it("opens an agent's conversation with the inner method", () => {
     MYZ.GetConversationByContactID(5, 'Inner')
     expect(wire.methods()).toEqual(['GetInnerConversationByUserID'])
   })
@@ -264,7 +292,11 @@ describe('changing the open conversation', () => {
     MYZ.QuitConversation()
     expect(State.Conversations).toHaveLength(3)
     expect(wire.reply('ClearConversation')).toEqual({ UserConversationID: 1003 })
-    expect(State.Conversations.Selected).toMatchObject({ LastMessage: '', UnreadMessageCount: 0, Messages: [] })
+    expect(State.Conversations.Selected).toMatchObject({
+      LastMessage: '',
+      UnreadMessageCount: 0,
+      Messages: [],
+    })
     expect(wire.reply('QuitConversation')).toEqual({ UserConversationID: 1003 })
     expect(ids()).toEqual([1, 2])
   })

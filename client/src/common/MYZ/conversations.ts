@@ -248,7 +248,8 @@ export const Conversations = {
     }
     const tree = State.ChannelTree
     if (!tree.ChannelGroup?.length) return
-    const lower = (node: Row) => (node.UnreadMessageCount = Math.max(0, (Number(node.UnreadMessageCount) || 0) - cleared))
+    const lower = (node: Row) =>
+      (node.UnreadMessageCount = Math.max(0, (Number(node.UnreadMessageCount) || 0) - cleared))
     for (const group of tree.ChannelGroup as Row[]) {
       const channel = (group.Channel ?? []).find((row: Row) => sameId(row.ChannelID, channelId))
       if (!channel) continue
@@ -307,7 +308,11 @@ export const Conversations = {
 
   /** Adds agents to the open conversation. */
   AddUserToChat(users: unknown[], callback?: Callback): void {
-    WebSocket.CallMethod('AddUserToChat', { ConversationID: selected().ConversationID, Users: users }, callback)
+    WebSocket.CallMethod(
+      'AddUserToChat',
+      { ConversationID: selected().ConversationID, Users: users },
+      callback,
+    )
   },
 
   /** Removes agents from the open conversation. */

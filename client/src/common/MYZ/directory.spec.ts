@@ -19,25 +19,35 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 const contacts = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, index) => ({ ID: from + index, ContactID: from + index, ShowName: 'c' + index }))
+  Array.from({ length: count }, (_, index) => ({
+    ID: from + index,
+    ContactID: from + index,
+    ShowName: 'c' + index,
+  }))
 
 describe('contact pages', () => {
   it.each([
     { rows: 20, state: 'more' },
     { rows: 19, state: 'noMore' },
-  ])('a first page of $rows contacts leaves "$state"; the next page follows the last one', ({ rows, state }) => {
-    State.SelectedChannelTreeNode = { Level: 3, ID: 7 }
-    const loaded = vi.fn()
-    MYZ.onContactLoad = loaded
-    MYZ.LoadContact()
-    expect(wire.reply('GetContactByUserID', [contacts(rows)])).toEqual({ ChannelTreeLevel: 3, ChannelTreeID: 7 })
-    expect(State.MoreContacts).toBe(state)
-    expect(loaded).toHaveBeenCalled()
-    MYZ.LoadMoreContact()
-    if (state === 'noMore') return expect(wire.calls).toHaveLength(0)
-    expect(wire.reply('GetContactByUserID', [contacts(3, 21)])).toMatchObject({ ContactID: 20 })
-    expect(State.Contacts).toHaveLength(23)
-  })
+  ])(
+    'a first page of $rows contacts leaves "$state"; the next page follows the last one',
+    ({ rows, state }) => {
+      State.SelectedChannelTreeNode = { Level: 3, ID: 7 }
+      const loaded = vi.fn()
+      MYZ.onContactLoad = loaded
+      MYZ.LoadContact()
+      expect(wire.reply('GetContactByUserID', [contacts(rows)])).toEqual({
+        ChannelTreeLevel: 3,
+        ChannelTreeID: 7,
+      })
+      expect(State.MoreContacts).toBe(state)
+      expect(loaded).toHaveBeenCalled()
+      MYZ.LoadMoreContact()
+      if (state === 'noMore') return expect(wire.calls).toHaveLength(0)
+      expect(wire.reply('GetContactByUserID', [contacts(3, 21)])).toMatchObject({ ContactID: 20 })
+      expect(State.Contacts).toHaveLength(23)
+    },
+  )
 
   it.each([
     { rows: 60, state: 'more' },
@@ -86,11 +96,31 @@ describe('saving a contact', () => {
 
 describe('channel tree', () => {
   it.each([
-    { name: 'the whole tree follows the new tree', node: { Level: 1, ID: 0 }, expected: { Level: 1, UnreadMessageCount: 5 } },
-    { name: 'a group follows its new copy', node: { Level: 2, ID: 4 }, expected: { Name: '售后', UnreadMessageCount: 2 } },
-    { name: 'a deleted group falls back to the whole tree', node: { Level: 2, ID: 99 }, expected: { Level: 1, ID: 0, Name: '全部' } },
-    { name: 'a channel follows its new copy', node: { Level: 3, ID: 9 }, expected: { ChannelID: 9, UnreadMessageCount: 2 } },
-    { name: 'a deleted channel stays selected', node: { Level: 3, ID: 99, Name: 'gone' }, expected: { ID: 99, Name: 'gone' } },
+    {
+      name: 'the whole tree follows the new tree',
+      node: { Level: 1, ID: 0 },
+      expected: { Level: 1, UnreadMessageCount: 5 },
+    },
+    {
+      name: 'a group follows its new copy',
+      node: { Level: 2, ID: 4 },
+      expected: { Name: '售后', UnreadMessageCount: 2 },
+    },
+    {
+      name: 'a deleted group falls back to the whole tree',
+      node: { Level: 2, ID: 99 },
+      expected: { Level: 1, ID: 0, Name: '全部' },
+    },
+    {
+      name: 'a channel follows its new copy',
+      node: { Level: 3, ID: 9 },
+      expected: { ChannelID: 9, UnreadMessageCount: 2 },
+    },
+    {
+      name: 'a deleted channel stays selected',
+      node: { Level: 3, ID: 99, Name: 'gone' },
+      expected: { ID: 99, Name: 'gone' },
+    },
   ])('after a refetch $name', ({ node, expected }) => {
     State.SelectedChannelTreeNode = node
     MYZ.QueryChannelTree()
@@ -148,7 +178,10 @@ describe('agents', () => {
         ContactIMID: '1',
         ShowName: '旧名',
         Users: [{ ID: 1, Name: '旧名' }],
-        Messages: [{ ID: 1, SenderID: 1, SenderShowName: '旧名' }, { ID: 2, SenderID: 2 }],
+        Messages: [
+          { ID: 1, SenderID: 1, SenderShowName: '旧名' },
+          { ID: 2, SenderID: 2 },
+        ],
       }) as never,
     )
   })
@@ -198,6 +231,10 @@ describe('quick replies and mass messages', () => {
     const group: Row = { ID: 61 }
     MYZ.GetTRGroup(group)
     wire.reply('GetTRGroup', [[], [{ ID: 'm' }], [{ ID: 'c' }], [{ ID: 't' }]])
-    expect(State.EditObj.TRGroup).toMatchObject({ TRMessage: [{ ID: 'm' }], TRContact: [{ ID: 'c' }], Tags: [{ ID: 't' }] })
+    expect(State.EditObj.TRGroup).toMatchObject({
+      TRMessage: [{ ID: 'm' }],
+      TRContact: [{ ID: 'c' }],
+      Tags: [{ ID: 't' }],
+    })
   })
 })

@@ -105,7 +105,7 @@ export const Directory = {
     const parameters = { ...nodeParameters(), ContactID: list[list.length - 1].ID }
     WebSocket.CallMethod('GetContactByUserID', parameters, (results) => {
       const rows = results[0] ?? []
-      ;State.Contacts.push(...rows)
+      State.Contacts.push(...rows)
       State.MoreContacts = loadState(rows, ContactPageSize)
     })
   },
@@ -248,7 +248,7 @@ export const Directory = {
     const edited = State.EditObj.Channel
     channel.WebChatStyle = JSON.stringify(edited?.WebChatStyle ?? [])
     channel.NickName = channel.Name
-    ;State.ChannelTree.Updated = true
+    State.ChannelTree.Updated = true
     WebSocket.CallMethod(channel.ID ? 'UpdateChannel' : 'CreateChannel', channel, callback)
   },
 
@@ -276,7 +276,7 @@ export const Directory = {
       if (updating) spreadUserChanges(user)
       else if (sameId(State.SelectedChannelTreeNode.ID, 0)) {
         const contact = { ...user, ShowName: user.Name, ContactType: '0', ChannelID: 0 }
-        ;State.Contacts.unshift(contact)
+        State.Contacts.unshift(contact)
       }
       callback?.(results)
     })
@@ -295,7 +295,7 @@ export const Directory = {
     WebSocket.CallMethod('QueryQRMessageByChannelAndUserID', { ChannelGroupID: groupId }, (results) => {
       const rows: Row[] & { QRUpdateTime?: Date } = results[0] ?? []
       rows.QRUpdateTime = new Date()
-      ;State.QuickReplies[String(groupId)] = rows
+      State.QuickReplies[String(groupId)] = rows
       callback?.()
     })
   },

@@ -33,7 +33,12 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('history paging', () => {
   it.each([
-    { name: 'a full page keeps "more" and anchors on its last message', page: messages(21, 20), anchor: 'anchor40', more: 'more' },
+    {
+      name: 'a full page keeps "more" and anchors on its last message',
+      page: messages(21, 20),
+      anchor: 'anchor40',
+      more: 'more',
+    },
     { name: 'a short page ends the history', page: messages(35, 6), anchor: 'anchor40', more: 'noMore' },
     { name: 'an empty page anchors at the top', page: [], anchor: 'top', more: 'noMore' },
   ])('going back: $name', ({ page, anchor, more }) => {
@@ -41,7 +46,10 @@ describe('history paging', () => {
     const done = vi.fn()
     MYZ.GetMoreMessage(-1, done)
     expect(conversation.MoreHistory).toBe('loading')
-    expect(wire.reply('GetMessageByUserIDConversationID', [page])).toEqual({ ConversationID: 1, BeforeID: 41 })
+    expect(wire.reply('GetMessageByUserIDConversationID', [page])).toEqual({
+      ConversationID: 1,
+      BeforeID: 41,
+    })
     expect(loadedIds().slice(0, page.length + 1)).toEqual([...page.map((message) => message.ID), 41])
     expect(conversation.Anchor).toBe(anchor)
     expect(conversation.MoreHistory).toBe(more)
@@ -73,7 +81,10 @@ describe('history paging', () => {
     openConversation({}, messages(1, 1))
     MYZ.GetMoreMessage(1)
     wire.reply('GetMessageByUserIDConversationID', [messages(2, 20)])
-    expect(wire.reply('GetMessageByUserIDConversationID', [messages(22, 2)])).toEqual({ ConversationID: 1, AfterID: 21 })
+    expect(wire.reply('GetMessageByUserIDConversationID', [messages(22, 2)])).toEqual({
+      ConversationID: 1,
+      AfterID: 21,
+    })
     expect(loadedIds()).toHaveLength(23)
     expect(wire.calls).toHaveLength(0)
   })
@@ -150,7 +161,11 @@ describe('sending', () => {
 
 describe('receiving', () => {
   beforeEach(() => {
-    State.ChannelTree = { Level: 1, ID: 0, ChannelGroup: [{ ChannelGroupID: 3, Channel: [{ ChannelID: 7 }] }] }
+    State.ChannelTree = {
+      Level: 1,
+      ID: 0,
+      ChannelGroup: [{ ChannelGroupID: 3, Channel: [{ ChannelID: 7 }] }],
+    }
   })
 
   it('moves the conversation to the top with the frame as its record', () => {
@@ -188,9 +203,16 @@ describe('receiving', () => {
     MYZ.SendMessage({ MessageTypeID: 6, Title: '' })
     const sent = State.Conversations.Selected.Messages.at(-1)
     wire.sent[0].callback?.({ WSID: sent.WSID, MessageID: 88 })
-    MYZ.ReceivedNewMessage(conversationRow({ ConversationID: 1, ID: 88, URL: 'u.png', Thumb: 't.png', InOrOut: 'Out' }))
+    MYZ.ReceivedNewMessage(
+      conversationRow({ ConversationID: 1, ID: 88, URL: 'u.png', Thumb: 't.png', InOrOut: 'Out' }),
+    )
     expect(State.Conversations.Selected.Messages).toHaveLength(2)
-    expect(State.Conversations.Selected.Messages.at(-1)).toMatchObject({ ID: 88, Status: 1, URL: 'u.png', Thumb: 't.png' })
+    expect(State.Conversations.Selected.Messages.at(-1)).toMatchObject({
+      ID: 88,
+      Status: 1,
+      URL: 'u.png',
+      Thumb: 't.png',
+    })
   })
 })
 
@@ -202,25 +224,91 @@ describe('notifications', () => {
     desktop = vi.spyOn(notifications, 'desktop').mockResolvedValue(true)
   })
 
-  const frame = () => conversationRow({ ConversationID: 5, ChannelID: 7, ChannelNickName: '官网', ShowName: '张三', LastMessage: '在吗' })
+  const frame = () =>
+    conversationRow({
+      ConversationID: 5,
+      ChannelID: 7,
+      ChannelNickName: '官网',
+      ShowName: '张三',
+      LastMessage: '在吗',
+    })
 
   it.each([
-    { name: 'PC chat page in front', layout: 'pc', page: 'pages/PC/Chat', shown: true, push: '1', local: 0, desktop: 0 },
-    { name: 'PC chat page behind other windows', layout: 'pc', page: 'pages/PC/Chat', shown: false, push: '1', local: 0, desktop: 1 },
-    { name: 'PC contacts page', layout: 'pc', page: 'pages/PC/Contact', shown: true, push: '1', local: 0, desktop: 1 },
-    { name: 'notifications switched off', layout: 'pc', page: 'pages/PC/Contact', shown: true, push: '0', local: 0, desktop: 0 },
-    { name: 'phone list of the channel', layout: 'phone', page: 'pages/Phone/Conversation', shown: true, push: '1', local: 0, desktop: 0 },
-    { name: 'phone list in the background', layout: 'phone', page: 'pages/Phone/Conversation', shown: false, push: '1', local: 1, desktop: 0 },
-    { name: 'phone on another conversation', layout: 'phone', page: 'pages/Phone/Message', shown: true, push: '1', local: 1, desktop: 0 },
-  ])('$name: $local local, $desktop desktop', ({ layout, page, shown, push, local: locals, desktop: desktops }) => {
-    freshClient(layout as 'pc' | 'phone')
-    spyPages(page)
-    State.User = { ID: 1, PushMessage: push }
-    Util.SetAppShow(shown)
-    MYZ.PushMessage(frame())
-    expect(local).toHaveBeenCalledTimes(locals)
-    expect(desktop).toHaveBeenCalledTimes(desktops)
-  })
+    {
+      name: 'PC chat page in front',
+      layout: 'pc',
+      page: 'pages/PC/Chat',
+      shown: true,
+      push: '1',
+      local: 0,
+      desktop: 0,
+    },
+    {
+      name: 'PC chat page behind other windows',
+      layout: 'pc',
+      page: 'pages/PC/Chat',
+      shown: false,
+      push: '1',
+      local: 0,
+      desktop: 1,
+    },
+    {
+      name: 'PC contacts page',
+      layout: 'pc',
+      page: 'pages/PC/Contact',
+      shown: true,
+      push: '1',
+      local: 0,
+      desktop: 1,
+    },
+    {
+      name: 'notifications switched off',
+      layout: 'pc',
+      page: 'pages/PC/Contact',
+      shown: true,
+      push: '0',
+      local: 0,
+      desktop: 0,
+    },
+    {
+      name: 'phone list of the channel',
+      layout: 'phone',
+      page: 'pages/Phone/Conversation',
+      shown: true,
+      push: '1',
+      local: 0,
+      desktop: 0,
+    },
+    {
+      name: 'phone list in the background',
+      layout: 'phone',
+      page: 'pages/Phone/Conversation',
+      shown: false,
+      push: '1',
+      local: 1,
+      desktop: 0,
+    },
+    {
+      name: 'phone on another conversation',
+      layout: 'phone',
+      page: 'pages/Phone/Message',
+      shown: true,
+      push: '1',
+      local: 1,
+      desktop: 0,
+    },
+  ])(
+    '$name: $local local, $desktop desktop',
+    ({ layout, page, shown, push, local: locals, desktop: desktops }) => {
+      freshClient(layout as 'pc' | 'phone')
+      spyPages(page)
+      State.User = { ID: 1, PushMessage: push }
+      Util.SetAppShow(shown)
+      MYZ.PushMessage(frame())
+      expect(local).toHaveBeenCalledTimes(locals)
+      expect(desktop).toHaveBeenCalledTimes(desktops)
+    },
+  )
 
   it('titles the phone notification with channel and contact, the desktop one with the channel', () => {
     spyPages('pages/PC/Contact')

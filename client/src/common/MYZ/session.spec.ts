@@ -83,7 +83,11 @@ describe('start-up', () => {
 describe('sign-in', () => {
   it('sends the MD5 digest of the password, never the password', () => {
     const parameters = signIn()
-    expect(parameters).toMatchObject({ Account: 'xiaowang', Password: '5ebe2294ecd0e0f08eab7690d2a6ee69', Status: 2 })
+    expect(parameters).toMatchObject({
+      Account: 'xiaowang',
+      Password: '5ebe2294ecd0e0f08eab7690d2a6ee69',
+      Status: 2,
+    })
     expect(JSON.stringify(parameters)).not.toContain('"secret"')
   })
 
@@ -132,7 +136,10 @@ describe('sign-in', () => {
     signIn()
     wire.calls = []
     pages.reLaunch.mockClear()
-    State.Conversations.Selected = conversationRow({ ConversationID: 4, Messages: [{ ID: 30 }, { ID: 31 }] }) as never
+    State.Conversations.Selected = conversationRow({
+      ConversationID: 4,
+      Messages: [{ ID: 30 }, { ID: 31 }],
+    }) as never
     MYZ.AutoLogin()
     wire.reply('AutoLogInByToken', [[user]])
     expect(wire.methods()).toEqual([...loadOrder, 'GetMessageByUserIDConversationID'])
@@ -209,7 +216,11 @@ describe('account settings', () => {
 
   it.each([
     { call: () => MYZ.SetUserStatus(1, vi.fn()), method: 'SetUserStatus', parameters: { Status: 1 } },
-    { call: () => MYZ.SetPushMessage('0', vi.fn()), method: 'SetPushMessage', parameters: { PushMessage: '0' } },
+    {
+      call: () => MYZ.SetPushMessage('0', vi.fn()),
+      method: 'SetPushMessage',
+      parameters: { PushMessage: '0' },
+    },
   ])('$method', ({ call, method, parameters }) => {
     call()
     expect(wire.reply(method)).toEqual(parameters)

@@ -1,4 +1,4 @@
-import { feedback } from '../../platform/index.ts'
+import { feedback, navigation } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { MYZ } from '../MYZ/index.ts'
 import { State } from '../State.ts'
@@ -58,6 +58,11 @@ export const FormServices = {
   },
   CloseCurrentPage(): void {
     Util.CloseCurrentPage()
+  },
+  /** Closes the current page, or opens the route in its place when nothing lies under it. */
+  CloseOrGoTo(route: string): void {
+    if (navigation.stack().length > 1) Util.CloseCurrentPage()
+    else Util.ReLaunch(route)
   },
   OpenPage(name: string, title?: string, data?: unknown, callback?: (...results: any[]) => void): void {
     Util.OpenPage(name, title, data, callback)

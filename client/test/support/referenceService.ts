@@ -1,0 +1,114 @@
+/// <reference types="node" />
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const AdminPassword = 'admin-password'
+export const AgentPassword = 'agent-password'
+
+/** The reference service running as its own process on free ports, with a temporary data folder. */
+export interface ReferenceService {
+  agentUrl: string
+  webchatUrl: string
+  dataDir: string
+  /** The web channel code of the demo organisation's web chat channel. */
+  webCode: string
+  stop(): Promise<void>
+}
+
+const repository = fileURLToPath(new URL('../../../', import.meta.url))
+const WebCode = '0b7f2c61-4d5e-4a3b-9c8d-7e6f5a4b3c2d'
+
+/** Starts the service from its sources (as `npm start` runs it) and resolves once both sites listen. */
+export async function startReferenceService(env: Record<string, string> = {}): Promise<ReferenceService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'myz-client-it-'))
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: repository,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      AGENT_PORT: '0',
+      WEBCHAT_PORT: '0',
+      DATA_DIR: dataDir,
+      LOG_LEVEL: 'silent',
+      ADMIN_PASSWORD: AdminPassword,
+      AGENT_PASSWORD: AgentPassword,
+      SIMULATOR: '1',
+      LOGIN_LIMIT_MAX: '1000',
+      DEMO_WEB_CODE: WebCode,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const urls = await new Promise<{ agentUrl: string; webchatUrl: string }>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the service did not start:\n' + output)), 30000)
+    const read = (chunk: Buffer) => {
+      output += chunk.toString()
+      const agent = output.match(/agent app: (http:\/\/[^\s/]+)\//)
+      const webchat = output.match(/web chat demo: (http:\/\/[^\s/]+)\//)
+      if (agent && webchat) {
+        clearTimeout(timer)
+        resolve({ agentUrl: agent[1], webchatUrl: webchat[1] })
+      }
+    }
+    child.stdout?.on('data', read)
+    child.stderr?.on('data', read)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the service ended with ${code}:\n${output}`))
+    })
+  })
+  return {
+    ...urls,
+    dataDir,
+    webCode: WebCode,
+    async stop() {
+      if (child.exitCode === null) {
+        const ended = new Promise((resolve) => child.once('exit', resolve))
+        child.kill('SIGTERM')
+        await ended
+      }
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The lines of the service's SMS outbox (codes sent to phones). */
+export function smsOutbox(service: ReferenceService): string[] {
+  return readFileSync(join(service.dataDir, 'dev-outbox.log'), 'utf8').trim().split('\n')
+}
+
+/** Asks the service to send a chosen code to a phone, as the sign-in and sign-up pages do. */
+export async function sendSmsCode(service: ReferenceService, phone: string, code: string): Promise<void> {
+  const response = await fetch(`${service.agentUrl}/api/sms-code?mobile=${phone}&code=${code}`)
+  if (!response.ok) throw new Error(`sms code: ${response.status} ${await response.text()}`)
+}
+
+/** Plays an outside party through the service's simulator, signed in as an administrator by token. */
+export async function simulate(
+  service: ReferenceService,
+  token: string,
+  action: string,
+  body: Record<string, unknown>,
+): Promise<any> {
+  const response = await fetch(`${service.agentUrl}/api/simulator/${action}`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const reply = await response.json()
+  if (!response.ok || reply.ErrorNumber !== 0) throw new Error(`simulator ${action}: ${JSON.stringify(reply)}`)
+  return reply.Result
+}
+
+/** Resolves once the condition holds, checking every 10 ms; fails with the label after the time-out. */
+export async function until(label: string, condition: () => unknown, timeout = 5000): Promise<void> {
+  const started = Date.now()
+  while (!condition()) {
+    if (Date.now() - started > timeout) throw new Error('timed out waiting for ' + label)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+  }
+}

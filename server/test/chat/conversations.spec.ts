@@ -1,0 +1,238 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from '../helpers/wire.ts'
+import { agent, agentSays, contactSays, demoIds, nothingLike, pushOf } from '../helpers/chat.ts'
+
+let service: TestService
+let ids: ReturnType<typeof demoIds>
+beforeAll(async () => {
+  service = await startTestService()
+  ids = demoIds(service)
+})
+afterAll(async () => {
+  await service.stop()
+})
+
+type Client = Awaited<ReturnType<typeof agent>>
+const list = async (client: Client, filter: Record<string, unknown> = {}) =>
+  (await client.call('GetConversationByUserID', { ChannelTreeLevel: 1, ChannelTreeID: 0, ...filter }))[0] as any[]
+
+describe('conversation list', () => {
+  it('pages by LastMessageTime without gaps or repeats', async () => {
+    const agent2 = await agent(service, 'agent2')
+    // The official account belongs to agent2's group only: every contact there goes to agent2.
+    for (let i = 0; i < 25; i++) contactSays(service, ids.official, `page_${i}`, `第${i}条`)
+    const first = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official })
+    expect(first).toHaveLength(20)
+    const second = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official, LastMessageTime: first[19].LastMessageTime })
+    expect(second).toHaveLength(5)
+    const all = [...first, ...second].map((c) => c.ContactIMID)
+    expect(new Set(all).size).toBe(25)
+    expect(all[0]).toBe('page_24')
+    const times = [...first, ...second].map((c) => c.LastMessageTime)
+    expect([...times].sort().reverse()).toEqual(times)
+    expect(first[0]).toMatchObject({ ChannelTypeID: 2, ShowName: 'page_24', LastMessage: '第24条', UnreadMessageCount: 2 })
+    await agent2.close()
+  })
+
+  it.each([
+    ['unread only', { Status: '1' }, ['filter_unread']],
+    ['not yet answered', { Status: '2' }, ['filter_unread']],
+    ['group chats', { Source: '2' }, ['filter_group']],
+    ['more than 2 messages', { MessageCount: 2 }, ['filter_group']],
+  ])('filters %s', async (_name, filter, expected) => {
+    const agent2 = await agent(service, 'agent2')
+    const group = contactSays(service, ids.official, 'filter_group', '群消息', { ContactType: '1', MemberIMID: 'm1', MemberNickName: '群友' })
+    const answered = await pushOf(agent2, '群消息')
+    await agentSays(agent2, group.ConversationID, '收到')
+    await agent2.call('ClearUnreadMessageCount', { ConversationID: group.ConversationID })
+    contactSays(service, ids.official, 'filter_unread', '未读')
+    await pushOf(agent2, '未读')
+    const rows = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official, ...filter })
+    const names = rows.map((c) => c.ContactIMID).filter((n: string) => n.startsWith('filter_'))
+    expect(names).toEqual(expected)
+    expect(answered.SenderNickName).toBe('群友')
+    await agent2.close()
+  })
+})
+
+describe('opening and reading', () => {
+  it('answers the six result sets and clears the unread count on the other devices', async () => {
+    const pc = await agent(service, 'agent2')
+    const phone = await agent(service, 'agent2', { DeviceType: 1 })
+    const { ConversationID } = contactSays(service, ids.official, 'open_me', '你好')
+    await pushOf(pc, '你好')
+    const sets = await pc.call('GetConversation', { ConversationID: String(ConversationID), ClearUnreadMessageCount: '1' })
+    expect(sets).toHaveLength(6)
+    expect(sets[0][0]).toMatchObject({ ConversationID, ContactIMID: 'open_me', QRUpdateTime: null })
+    expect(sets[1].map((m: any) => m.Content)).toContain('你好')
+    expect(sets[3].map((u: any) => u.ID)).toEqual([pc.user.ID])
+    const cleared = await phone.waitFor((f) => f.InfoType === 'ClearUnreadMessageCount')
+    expect(cleared).toMatchObject({ ConversationID, ChannelID: ids.official, UnreadMessageCount: 2 })
+    expect(await nothingLike(pc, (f) => f.InfoType === 'ClearUnreadMessageCount', 100)).toBe(true)
+    const row = (await list(pc)).find((c) => c.ConversationID === ConversationID)
+    expect(row.UnreadMessageCount).toBe(0)
+    await pc.close()
+    await phone.close()
+  })
+
+  it('pages the history around anchors', async () => {
+    const agent2 = await agent(service, 'agent2')
+    let conversationId = 0
+    for (let i = 1; i <= 45; i++) conversationId = contactSays(service, ids.official, 'history', `h${i}`).ConversationID
+    const page = async (p: Record<string, unknown>) =>
+      (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, ...p }))[0].map((m: any) => m.Content)
+    const newest = await page({})
+    expect(newest).toHaveLength(20)
+    expect(newest.at(-1)).toBe('h45')
+    const all = (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId }))[0]
+    const older = await page({ BeforeID: all[0].ID })
+    expect(older).toEqual(Array.from({ length: 20 }, (_, i) => `h${i + 6}`))
+    const oldestIds = (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, BeforeID: all[0].ID }))[0]
+    const last = (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, BeforeID: oldestIds[0].ID }))[0]
+    expect(last.length).toBeLessThan(20)
+    expect(await page({ AfterID: oldestIds[19].ID })).toEqual(newest)
+    const opened = await agent2.call('GetConversation', { ConversationID: conversationId, IncludeMessageID: oldestIds[0].ID })
+    expect(opened[1][0].ID).toBe(oldestIds[0].ID)
+    expect(opened[1].at(-1).Content).toBe('h45')
+    await agent2.close()
+  })
+})
+
+describe('changing a conversation', () => {
+  it('pins, mutes and clears only for the user who asks', async () => {
+    const agent2 = await agent(service, 'agent2')
+    const admin = await agent(service, 'admin')
+    const { ConversationID } = contactSays(service, ids.official, 'settings', '设置')
+    await pushOf(agent2, '设置')
+    await agent2.call('SetTopConversation', { ConversationID, IsTop: '1' })
+    await agent2.call('SetDNDConversation', { ConversationID, DND: '1' })
+    const mine = (await list(agent2)).find((c) => c.ConversationID === ConversationID)
+    expect(mine).toMatchObject({ IsTop: '1', DND: '1' })
+    await agent2.call('ClearConversation', { UserConversationID: mine.UserConversationID })
+    const history = await agent2.call('GetMessageByUserIDConversationID', { ConversationID })
+    expect(history[0]).toEqual([])
+    // The supervisor watches the conversation of his group; his side is untouched.
+    const theirs = (await list(admin)).find((c) => c.ConversationID === ConversationID)
+    expect(theirs).toMatchObject({ IsTop: '0', DND: '0' })
+    const adminHistory = await admin.call('GetMessageByUserIDConversationID', { ConversationID })
+    expect(adminHistory[0].map((m: any) => m.Content)).toContain('设置')
+    await agent2.close()
+    await admin.close()
+  })
+
+  it('leaves a conversation: gone from the list, the other devices told', async () => {
+    const pc = await agent(service, 'agent2')
+    const phone = await agent(service, 'agent2', { DeviceType: 1 })
+    const { ConversationID } = contactSays(service, ids.official, 'leaving', '再见')
+    const push = await pushOf(pc, '再见')
+    await pc.call('QuitConversation', { UserConversationID: push.UserConversationID })
+    expect((await phone.waitFor((f) => f.InfoType === 'QuitConversation')).ConversationID).toBe(ConversationID)
+    expect((await list(pc)).some((c) => c.ConversationID === ConversationID)).toBe(false)
+    const again = await pc.call('GetConversation', { ConversationID })
+    expect(again.ErrorNumber).toBe(1)
+    await pc.close()
+    await phone.close()
+  })
+
+  it('forwards a conversation to another agent', async () => {
+    const agent1 = await agent(service, 'agent1')
+    const agent2 = await agent(service, 'agent2')
+    const { ConversationID } = contactSays(service, ids.wechat, 'forward_me', '转给别人')
+    await pushOf(agent1, '转给别人')
+    const candidates = await agent1.call('QueryOtherUser', { ConversationID })
+    expect(candidates[0].map((u: any) => u.ID)).toEqual(expect.arrayContaining([ids.agent1, ids.agent2, ids.admin]))
+    await agent1.call('ForwardConversation', { ConversationID, ToUserID: String(ids.agent2), RemoveMe: '1' })
+    const note = await agent2.waitFor((f) => f.ConversationID === ConversationID && f.MessageTypeID === 10000)
+    expect(note.Content).toBe('客服小王 将会话转给了 客服小李')
+    expect((await list(agent1)).some((c) => c.ConversationID === ConversationID)).toBe(false)
+    expect((await list(agent2)).some((c) => c.ConversationID === ConversationID)).toBe(true)
+    await agent1.close()
+    await agent2.close()
+  })
+
+  it('adds and removes agents; only a supervisor removes', async () => {
+    const agent1 = await agent(service, 'agent1')
+    const agent2 = await agent(service, 'agent2')
+    const admin = await agent(service, 'admin')
+    const { ConversationID } = contactSays(service, ids.wechat, 'team', '一起看看')
+    await pushOf(agent1, '一起看看')
+    await agent1.call('AddUserToChat', { ConversationID, Users: JSON.stringify([ids.agent2]) })
+    await agent2.waitFor((f) => f.ConversationID === ConversationID && f.MessageTypeID === 10000)
+    const users = (await agent2.call('GetConversation', { ConversationID }))[3].map((u: any) => u.ID)
+    expect(users.sort()).toEqual([ids.agent1, ids.agent2].sort())
+    const refused = await agent1.call('RemoveUserFromChat', { ConversationID, Users: [ids.agent2] })
+    expect(refused.ErrorNumber).toBe(1)
+    await admin.call('RemoveUserFromChat', { ConversationID, Users: [ids.agent2] })
+    expect((await agent2.waitFor((f) => f.InfoType === 'QuitConversation')).ConversationID).toBe(ConversationID)
+    expect((await list(agent2)).some((c) => c.ConversationID === ConversationID)).toBe(false)
+    for (const c of [agent1, agent2, admin]) await c.close()
+  })
+
+  it('opens the conversation between two agents for both', async () => {
+    const agent1 = await agent(service, 'agent1')
+    const agent2 = await agent(service, 'agent2')
+    const opened = await agent1.call('GetInnerConversationByUserID', { ContactID: ids.agent2 })
+    const ConversationID = opened[0][0].ConversationID
+    const ack = await agentSays(agent1, ConversationID, '同事你好')
+    expect(ack.ErrorNumber).toBe(0)
+    const push = await pushOf(agent2, '同事你好')
+    expect(push).toMatchObject({ ChannelID: 0, ConversationType: '2', ContactIMID: String(ids.agent1), ShowName: '客服小王', UnreadMessageCount: 1 })
+    const same = await agent2.call('GetInnerConversationByUserID', { ContactID: ids.agent1 })
+    expect(same[0][0].ConversationID).toBe(ConversationID)
+    const internal = await list(agent2, { ChannelTreeLevel: 2, ChannelTreeID: 0 })
+    expect(internal.map((c) => c.ConversationID)).toEqual([ConversationID])
+    await agent1.close()
+    await agent2.close()
+  })
+})
+
+describe('who may see what', () => {
+  it("answers another organisation's and another agent's conversations as not found", async () => {
+    const db = service.services.db
+    const now = new Date().toISOString()
+    db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (2, '别家', ?)").run(now)
+    const foreign = Number(
+      db.prepare("INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (2, '2', 0, 'x', ?, ?)").run(now, now).lastInsertRowid,
+    )
+    const agent1 = await agent(service, 'agent1')
+    const { ConversationID: theirs } = contactSays(service, ids.official, 'not_yours', '给客服小李的')
+    for (const [method, params] of [
+      ['GetConversation', { ConversationID: foreign }],
+      ['GetConversation', { ConversationID: theirs }],
+      ['GetMessageByUserIDConversationID', { ConversationID: theirs }],
+      ['SetTopConversation', { ConversationID: theirs, IsTop: '1' }],
+      ['ForwardConversation', { ConversationID: theirs, ToUserID: ids.agent1 }],
+      ['ClearConversation', { UserConversationID: 1 }],
+    ] as const) {
+      const reply = await agent1.call(method, params)
+      expect(reply, method).toMatchObject({ ErrorNumber: 1 })
+    }
+    expect((await list(agent1)).some((c) => c.ConversationID === theirs)).toBe(false)
+    await agent1.close()
+  })
+
+  it.each([
+    ['a text where a number is declared', 'GetConversation', { ConversationID: 'abc' }, 'ConversationID'],
+    ['a search text over its length', 'SearchConversation', { Filter: '搜'.repeat(401) }, 'Filter'],
+    ['a flag over its length', 'SetTopConversation', { ConversationID: 1, IsTop: '11' }, 'IsTop'],
+  ])('refuses %s with a clear message', async (_name, method, params, field) => {
+    const agent1 = await agent(service, 'agent1')
+    const reply = await agent1.call(method, params)
+    expect(reply.ErrorNumber).toBe(1)
+    expect(reply.ErrorMessage).toContain(field)
+    await agent1.close()
+  })
+
+  it('finds conversations by contact name and last message', async () => {
+    const agent2 = await agent(service, 'agent2')
+    contactSays(service, ids.official, 'search_me', '订单号 A100_%', { NickName: '搜索用户' })
+    await pushOf(agent2, '订单号 A100_%')
+    const byName = await agent2.call('SearchConversation', { Filter: '搜索用户' })
+    expect(byName[0].map((c: any) => c.ContactIMID)).toEqual(['search_me'])
+    const byText = await agent2.call('SearchConversation', { Filter: 'A100_%' })
+    expect(byText[0].map((c: any) => c.ContactIMID)).toEqual(['search_me'])
+    const wildcard = await agent2.call('SearchConversation', { Filter: '%' })
+    expect(wildcard[0].map((c: any) => c.ContactIMID)).toEqual(['search_me'])
+    await agent2.close()
+  })
+})

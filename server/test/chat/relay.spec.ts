@@ -1,0 +1,172 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from '../helpers/wire.ts'
+import { agent, agentSays, demoIds, nothingLike, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+
+let service: TestService
+beforeEach(async () => {
+  service = await startTestService()
+})
+afterEach(async () => {
+  await service.stop()
+})
+
+describe('web chat relay', () => {
+  it('gives a new visitor to the online agent with the highest level and relays both ways', async () => {
+    const ids = demoIds(service)
+    const agent1 = await agent(service, 'agent1')
+    const agent1Phone = await agent(service, 'agent1', { DeviceType: 1 })
+    const agent2 = await agent(service, 'agent2')
+    const guest = await visitor(service, ids.webCode)
+    expect(guest.reply[0][0]).toMatchObject({ Avatar: expect.any(String) })
+    expect(JSON.parse(guest.reply[0][0].WebChatStyle)).toEqual(expect.arrayContaining([expect.objectContaining({ Device: 'PC', Size: 0 })]))
+    expect(guest.reply[1]).toEqual([])
+
+    visitorSays(guest, '你好，在吗')
+    const push = await pushOf(agent1, '你好，在吗')
+    expect(push).toMatchObject({
+      InOrOut: 'In',
+      ChannelID: ids.web,
+      ChannelTypeID: 6,
+      ChannelIMID: ids.webCode,
+      ContactIMID: guest.visitorId,
+      ConversationType: '1',
+      UnreadMessageCount: 2, // the assignment note and the message
+      ContactStatus: 1,
+    })
+    expect(push.UserConversationID).toBeGreaterThan(0)
+    expect(typeof push.ID).toBe('number')
+    await pushOf(agent1Phone, '你好，在吗')
+    expect(await nothingLike(agent2, (f) => f.Content === '你好，在吗')).toBe(true)
+
+    const ack = await agentSays(agent1, push.ConversationID, '您好，请问有什么可以帮您？')
+    expect(ack).toMatchObject({ ErrorNumber: 0, ConversationID: push.ConversationID, Status: 1 })
+    expect(ack.MessageID).toBeGreaterThan(push.ID)
+    const answer = await guest.waitFor((f) => f.InfoType === 'NewMessage')
+    expect(answer).toMatchObject({ Content: '您好，请问有什么可以帮您？', InOrOut: 'In', ID: ack.MessageID })
+    expect(answer.SenderID).toBeUndefined()
+    // The sender's other device gets the message with the conversation's summary.
+    const echo = await pushOf(agent1Phone, '您好，请问有什么可以帮您？')
+    expect(echo).toMatchObject({ ID: ack.MessageID, SenderID: agent1.user.ID, LastMessage: '客服小王:您好，请问有什么可以帮您？' })
+
+    const again = await visitor(service, ids.webCode, guest.visitorId)
+    expect(again.reply[1].map((m) => [m.InOrOut, m.Content])).toEqual([
+      ['Out', '你好，在吗'],
+      ['In', '您好，请问有什么可以帮您？'],
+    ])
+    for (const c of [agent1, agent1Phone, agent2, guest, again]) await c.close()
+  })
+
+  it('keeps a conversation waiting while nobody is online and gives it out at the next sign-in', async () => {
+    const ids = demoIds(service)
+    const guest = await visitor(service, ids.webCode)
+    visitorSays(guest, '有人吗')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const agent2 = await agent(service, 'agent2')
+    const note = await agent2.waitFor((f) => f.InfoType === 'NewMessage' && f.MessageTypeID === 10000)
+    expect(note).toMatchObject({ ContactIMID: guest.visitorId, UnreadMessageCount: 2 })
+    const list = await agent2.call('GetConversationByUserID', { ChannelTreeLevel: 1, ChannelTreeID: 0 })
+    expect(list[0].map((c: any) => c.ContactIMID)).toContain(guest.visitorId)
+    await guest.close()
+    await agent2.close()
+  })
+
+  it('tells the agent when the visitor comes, types and goes', async () => {
+    const ids = demoIds(service)
+    const agent1 = await agent(service, 'agent1')
+    const guest = await visitor(service, ids.webCode)
+    const connected = await agent1.waitFor((f) => f.InfoType === 'ContactConnected')
+    expect(connected).toMatchObject({ ChannelTypeID: 6, ChannelIMID: ids.webCode, ContactIMID: guest.visitorId })
+    guest.send({ InfoType: 'PreviewInput', Content: '我想问' })
+    const preview = await agent1.waitFor((f) => f.InfoType === 'PreviewInput')
+    expect(preview.Content).toBe('我想问')
+    expect(preview.ConversationID).toBeGreaterThan(0)
+    await guest.close()
+    const gone = await agent1.waitFor((f) => f.InfoType === 'ContactDisconnected')
+    expect(gone.ContactIMID).toBe(guest.visitorId)
+    await agent1.close()
+  })
+
+  it('answers a wrong channel code with an empty first set', async () => {
+    const guest = await visitor(service, 'no-such-code')
+    expect(guest.reply).toEqual([[], []])
+    await guest.close()
+  })
+
+  it('stores a visitor message sent twice with the same id once', async () => {
+    const ids = demoIds(service)
+    const agent1 = await agent(service, 'agent1')
+    const guest = await visitor(service, ids.webCode)
+    const frame = { InfoType: 'NewMessage', MessageTypeID: 7, Content: '只发一次', ID: 'same-id', WSID: 'w1' }
+    guest.send(frame)
+    guest.send({ ...frame, WSID: 'w2' })
+    const push = await pushOf(agent1, '只发一次')
+    await new Promise((resolve) => setTimeout(resolve, 200))
+    const history = await agent1.call('GetMessageByUserIDConversationID', { ConversationID: push.ConversationID })
+    expect(history[0].filter((m: any) => m.Content === '只发一次')).toHaveLength(1)
+    await guest.close()
+    await agent1.close()
+  })
+})
+
+describe('agent messages', () => {
+  async function conversationWithVisitor() {
+    const ids = demoIds(service)
+    const agent1 = await agent(service, 'agent1')
+    const guest = await visitor(service, ids.webCode)
+    visitorSays(guest, '开始')
+    const push = await pushOf(agent1, '开始')
+    return { agent1, guest, conversationId: push.ConversationID as number }
+  }
+
+  it.each([
+    ['a type the channel does not take', { MessageTypeID: 8, MessageType: 'Location', Title: '位置' }, 2],
+    ['an unknown type', { MessageTypeID: 17, Content: 'x' }, 2],
+    ['a text over its limit', { MessageTypeID: 7, Content: 'x'.repeat(20_001) }, 2],
+  ])('refuses %s without storing it', async (_name, fields, code) => {
+    const { agent1, guest, conversationId } = await conversationWithVisitor()
+    const ack = await agentSays(agent1, conversationId, fields)
+    expect(ack.ErrorNumber).toBe(code)
+    expect(ack.ErrorMessage).toEqual(expect.any(String))
+    const history = await agent1.call('GetMessageByUserIDConversationID', { ConversationID: conversationId })
+    expect(history[0].some((m: any) => m.InOrOut === 'Out')).toBe(false)
+    await guest.close()
+    await agent1.close()
+  })
+
+  it('stops a text with a forbidden word: acknowledged with -100 and not delivered', async () => {
+    service.services.db.prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (1, 'Forbidden', '微信号')").run()
+    const { agent1, guest, conversationId } = await conversationWithVisitor()
+    const ack = await agentSays(agent1, conversationId, '加我微信号吧')
+    expect(ack).toMatchObject({ ErrorNumber: -100, Status: -100 })
+    expect(await nothingLike(guest, (f) => f.InfoType === 'NewMessage')).toBe(true)
+    const fine = await agentSays(agent1, conversationId, '好的')
+    expect(fine.ErrorNumber).toBe(0)
+    await guest.waitFor((f) => f.Content === '好的')
+    await guest.close()
+    await agent1.close()
+  })
+
+  it('acknowledges a frame sent again with the same WSID without storing it twice', async () => {
+    const { agent1, guest, conversationId } = await conversationWithVisitor()
+    const frame = { InfoType: 'NewMessage', WSID: 'fixed-wsid', ConversationID: conversationId, MessageTypeID: 7, Content: '重发' }
+    agent1.send(frame)
+    const first = await agent1.waitFor((f) => f.WSID === 'fixed-wsid')
+    agent1.send(frame)
+    const second = await agent1.waitFor((f) => f.WSID === 'fixed-wsid')
+    expect(second.MessageID).toBe(first.MessageID)
+    expect(second.ErrorNumber).toBe(0)
+    const history = await agent1.call('GetMessageByUserIDConversationID', { ConversationID: conversationId })
+    expect(history[0].filter((m: any) => m.Content === '重发')).toHaveLength(1)
+    await guest.close()
+    await agent1.close()
+  })
+
+  it("refuses a message to another agent's conversation", async () => {
+    const { agent1, guest, conversationId } = await conversationWithVisitor()
+    const agent2 = await agent(service, 'agent2')
+    const ack = await agentSays(agent2, conversationId, '插话')
+    expect(ack.ErrorNumber).toBe(2)
+    expect(await nothingLike(guest, (f) => f.Content === '插话')).toBe(true)
+    for (const c of [agent1, agent2, guest]) await c.close()
+  })
+})

@@ -1,0 +1,124 @@
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestService, type TestService } from './helpers/wire.ts'
+
+let service: TestService
+
+beforeAll(async () => {
+  service = await startTestService({ UPLOAD_LIMIT: '4096' })
+})
+afterAll(() => service.stop())
+
+// The smallest PNG: signature and header chunk are enough for the content to say what it is.
+const png = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
+const mp4 = Buffer.concat([Buffer.from('0000001866747970', 'hex'), Buffer.from('isom0000isomiso2')])
+const html = Buffer.from('<html><script>alert(1)</script></html>')
+
+async function upload(name: string, data: Buffer, field = 'data', type = 'file') {
+  const form = new FormData()
+  form.append(field, new Blob([data]), name)
+  const response = await fetch(`${service.agentUrl}/api/upload?type=${type}`, { method: 'POST', body: form })
+  return { status: response.status, body: (await response.json()) as Record<string, any> }
+}
+
+describe('file upload', () => {
+  it.each([
+    ['a picture, by its content whatever its name', 'photo.dat', png, 'picture', 'image/png'],
+    ['a video', 'clip.mov', mp4, 'mp4', 'video/mp4'],
+    [
+      'a document, by its extension',
+      '报告.PDF',
+      Buffer.from('not really a pdf'),
+      'pdf',
+      'application/octet-stream',
+    ],
+    ['a page, which is only ever downloaded', 'page.html', html, 'html', 'application/octet-stream'],
+  ])('stores %s and serves it back safely', async (_case, name, data, suffix, servedType) => {
+    const { status, body } = await upload(name, data)
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ FileName: name, FileSize: data.length, Suffix: suffix })
+    expect(body.URL).toMatch(new RegExp(`^${service.agentUrl}/uploads/[0-9a-f]{32}(\\.[a-z0-9]+)?$`))
+    expect(body.Thumb).toBe(suffix === 'picture' ? body.URL : '')
+    const served = await fetch(body.URL)
+    expect(served.headers.get('content-type')).toBe(servedType)
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff')
+    if (servedType === 'application/octet-stream')
+      expect(served.headers.get('content-disposition')).toMatch(/^attachment/)
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(data)
+  })
+
+  it('never uses the name the client chose for the stored file', async () => {
+    const { body } = await upload('../../../etc/evil.png', png)
+    expect(body.FileName).toBe('evil.png')
+    const stored = readdirSync(join(service.dataDir, 'uploads'))
+    expect(stored.every((name) => /^[0-9a-f]{32}(\.[a-z0-9]+)?$/.test(name))).toBe(true)
+  })
+
+  it.each([
+    ['a file over the limit', () => upload('big.bin', Buffer.alloc(4097)), 413],
+    ['a form without a file', () => upload('x.txt', Buffer.alloc(0)), 400],
+    [
+      'a body that is no form',
+      () => fetch(`${service.agentUrl}/api/upload?type=file`, { method: 'POST', body: '{}' }),
+      400,
+    ],
+  ])('refuses %s', async (_case, send, status) => {
+    const response = await send()
+    expect(response.status).toBe(status)
+  })
+
+  it('answers unknown and malformed stored names with 404', async () => {
+    for (const name of ['0'.repeat(32) + '.png', '..%2Fmyz.sqlite', 'x']) {
+      expect((await fetch(`${service.agentUrl}/uploads/${name}`)).status).toBe(404)
+    }
+  })
+})
+
+describe('base64 upload', () => {
+  const send = async (fields: Record<string, string>) => {
+    const form = new FormData()
+    for (const [name, value] of Object.entries(fields)) form.append(name, value)
+    const response = await fetch(`${service.agentUrl}/api/upload?type=base64`, { method: 'POST', body: form })
+    return { status: response.status, body: (await response.json()) as Record<string, any> }
+  }
+
+  it('stores a pasted picture from its data URL', async () => {
+    const { status, body } = await send({
+      base64str: `data:image/png;base64,${png.toString('base64')}`,
+      filename: 'paste.png',
+      filesize: String(png.length),
+    })
+    expect(status).toBe(200)
+    expect(body).toMatchObject({ FileName: 'paste.png', FileSize: png.length, Suffix: 'picture' })
+  })
+
+  it.each([
+    ['decoded data over the limit', Buffer.alloc(5000).toString('base64'), 413],
+    ['text that is no base64', 'data:image/png;base64,***', 400],
+  ])('refuses %s', async (_case, base64str, status) => {
+    expect((await send({ base64str, filename: 'x.png' })).status).toBe(status)
+  })
+})
+
+describe('update check', () => {
+  it('answers status 0 unless the settings name a newer version', async () => {
+    const check = (url: string, version: string) =>
+      fetch(`${url}/api/update?appid=x&version=${version}&os=Android`).then((r) => r.json())
+    expect(await check(service.agentUrl, '1.0.0')).toMatchObject({ status: 0 })
+    const offering = await startTestService({
+      UPDATE_VERSION: '1.10.0',
+      UPDATE_URL: 'https://example.com/app.apk',
+    })
+    try {
+      expect(await check(offering.agentUrl, '1.9.3')).toEqual({
+        status: 1,
+        note: '发现新版本，是否更新？',
+        url: 'https://example.com/app.apk',
+      })
+      expect(await check(offering.agentUrl, '1.10.0')).toMatchObject({ status: 0 })
+    } finally {
+      await offering.stop()
+    }
+  })
+})
