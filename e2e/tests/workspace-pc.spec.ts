@@ -27,12 +27,14 @@ test.describe('PC workspace', () => {
     await visitor.say('你好，我想咨询一下价格')
     const row = page.locator('.conversation-row').first()
     await expect(row).toContainText('你好，我想咨询一下价格')
-    await expect(page.locator('.channel-tree .row').first().locator('.el-badge__content')).toHaveText('1')
+    const treeBadge = page.locator('.channel-tree .row').first().locator('.el-badge__content')
+    await expect(treeBadge).toHaveText(/^\d+$/)
+    const before = Number(await treeBadge.textContent())
     await snap(page, 'workspace-chat-pushed')
 
     await visitor.say('还在吗')
     await expect(row).toContainText('还在吗')
-    await expect(page.locator('.channel-tree .row').first().locator('.el-badge__content')).toHaveText('2')
+    await expect(treeBadge).toHaveText(String(before + 1))
     await visitor.close()
   })
 

@@ -1,12 +1,15 @@
-import { test, expect } from '../fixtures/test.ts'
+import { test } from '../fixtures/test.ts'
 import { appAddress } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
+import { openVisitor } from './helpers/visitor.ts'
 
-test('probe', async ({ page, server }, testInfo) => {
-  page.on('console', (m) => console.log('console:', m.text()))
-  page.on('websocket', (ws) => ws.on('framereceived', (f) => console.log('recv', String(f.payload).slice(0, 300))))
+test('probe', async ({ page, server, browser }, testInfo) => {
   await page.goto(appAddress(server.agentUrl, testInfo))
   await signIn(page, 'agent1', server.env.AGENT_PASSWORD ?? '')
-  await page.waitForTimeout(2000)
-  console.log(await page.locator('.conversation-row').count(), await page.locator('[data-contact]').count())
+  const visitor = await openVisitor(browser, server.webchatUrl)
+  await visitor.say('你好')
+  await page.waitForTimeout(1500)
+  console.log(await page.locator('.channel-tree').innerHTML())
+  const box = await page.locator('.channel-tree .row').first().locator('.el-badge__content').boundingBox()
+  console.log(JSON.stringify(box))
 })

@@ -53,26 +53,31 @@ const demoIds = () => {
 
 describe('channel tree', () => {
   it('gives an agent his groups after the internal group, with channels and unread counts', async () => {
+    // The demo history leaves agent1 one unread internal message and three on the WeChat channel.
     const [[tree]] = await agent.call('QueryChannelTreeByUserID', { UserID: 999 })
     expect(tree).toMatchObject({
       Level: 1,
       ID: 0,
       Name: '全部',
       ChannelTreeType: 'All',
-      UnreadMessageCount: 0,
+      UnreadMessageCount: 4,
     })
-    expect(tree.ChannelGroup.map((g: any) => [g.ID, g.Name])).toEqual([
-      [0, '企业内部'],
-      [demoIds().presale, '售前咨询'],
+    expect(tree.ChannelGroup.map((g: any) => [g.ID, g.Name, g.UnreadMessageCount])).toEqual([
+      [0, '企业内部', 1],
+      [demoIds().presale, '售前咨询', 3],
     ])
-    const channel = tree.ChannelGroup[1].Channel.find((c: any) => c.ChannelTypeID === 6)
-    expect(channel).toMatchObject({
+    const channels = tree.ChannelGroup[1].Channel
+    expect(channels.map((c: any) => [c.ID, c.UnreadMessageCount])).toEqual([
+      [demoIds().web, 0],
+      [demoIds().wechat, 3],
+    ])
+    expect(channels[0]).toMatchObject({
       Level: 3,
-      ID: demoIds().web,
+      ChannelTypeID: 6,
       IMID: service.settings.demoWebCode,
       Status: 1,
     })
-    expect(channel).not.toHaveProperty('AppKey')
+    expect(channels[0]).not.toHaveProperty('AppKey')
   })
 
   it('lists every group of the organisation with its agents', async () => {

@@ -1,3 +1,4 @@
+import type { Draft } from '@myz/protocol'
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import EmojiPanel from './EmojiPanel.vue'
@@ -21,7 +22,7 @@ describe('EmojiPanel', () => {
     ['into an empty draft', { Value: '', SelectionStart: 0, SelectionEnd: 0 }, '[微笑]', 4],
     ['into a draft without a value', { SelectionStart: 0, SelectionEnd: 0 }, '[微笑]', 4],
   ])('inserts the code %s and moves the cursor 200 ms later', async (_name, draft, value, cursor) => {
-    const wrapper = mount(EmojiPanel, { props: { Draft: { ...draft } } })
+    const wrapper = mount(EmojiPanel, { props: { Draft: { ...draft } as Draft } })
     await wrapper.find('img[alt="[微笑]"]').trigger('click')
     const written = wrapper.props('Draft')
     expect(written.Value).toBe(value)

@@ -42,7 +42,7 @@ function button(text: string, primary: boolean): HTMLButtonElement {
   const color = primary ? '#1677ff' : '#333'
   const node = element(
     'button',
-    `${FONT}flex:1;padding:12px;border:0;background:none;color:${color};font-size:16px;cursor:pointer;`,
+    `${FONT}flex:1;padding:12px;border:0;outline:none;background:none;color:${color};font-size:16px;cursor:pointer;`,
     text,
   ) as HTMLButtonElement
   node.type = 'button'
@@ -84,6 +84,23 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
   })
 }
 
+const SPIN_STYLE_ID = 'myz-feedback-spin'
+
+/** A turning ring; its key frames are put into the page once. */
+function spinner(): HTMLElement {
+  if (!document.getElementById(SPIN_STYLE_ID)) {
+    const style = document.createElement('style')
+    style.id = SPIN_STYLE_ID
+    style.textContent = '@keyframes myz-feedback-spin{to{transform:rotate(360deg)}}'
+    document.head.appendChild(style)
+  }
+  return element(
+    'div',
+    'width:28px;height:28px;margin:0 auto 8px;border:3px solid rgba(255,255,255,.3);' +
+      'border-top-color:#fff;border-radius:50%;animation:myz-feedback-spin .8s linear infinite;',
+  )
+}
+
 function showBusy(title?: string): void {
   hideBusy()
   const mask = element('div', MASK)
@@ -92,7 +109,7 @@ function showBusy(title?: string): void {
     'div',
     `${FONT}min-width:96px;padding:16px;border-radius:8px;background:rgba(0,0,0,.75);color:#fff;text-align:center;`,
   )
-  box.appendChild(element('div', 'font-size:24px;line-height:1;margin-bottom:6px;', '⏳'))
+  box.appendChild(spinner())
   if (title) box.appendChild(element('div', '', title))
   mask.appendChild(box)
   document.body.appendChild(mask)

@@ -1,14 +1,27 @@
-/** A file fetched into the browser's memory: its status code and an address that stands for it. */
+/** A file fetched for the page: its status code and an address that stands for it. */
 export interface FetchedFile {
   statusCode: number
-  /** An object address of the fetched bytes; valid until the page unloads. */
+  /** An object address of the fetched bytes, or the file's own address when the page may not read it. */
   tempPath: string
+}
+
+function isOwnOrigin(url: string): boolean {
+  try {
+    return new URL(url, location.href).origin === location.origin
+  } catch {
+    return false
+  }
 }
 
 /** Downloading files, opening documents and keeping files, over the browser's own facilities. */
 export const files = {
-  /** Fetches an address; rejects when the network fails. */
+  /**
+   * Fetches a file of this site into memory; rejects when the network fails. A file of another site
+   * cannot be read by the page: its own address stands for it, and the browser fetches it when it is
+   * opened or saved.
+   */
   async fetchToTemp(url: string): Promise<FetchedFile> {
+    if (!isOwnOrigin(url)) return { statusCode: 200, tempPath: url }
     const response = await fetch(url)
     const blob = await response.blob()
     return { statusCode: response.status, tempPath: URL.createObjectURL(blob) }
@@ -19,6 +32,11 @@ export const files = {
   },
   /** Saves a fetched file under a name in the user's download folder; answers the name it was saved as. */
   saveFile(tempPath: string, fileName: string): string {
+    if (!tempPath.startsWith('blob:')) {
+      // The browser downloads another site's file itself; a link would take the page away instead.
+      window.open(tempPath, '_blank', 'noopener')
+      return fileName
+    }
     const link = document.createElement('a')
     link.href = tempPath
     link.download = fileName

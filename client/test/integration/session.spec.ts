@@ -18,13 +18,22 @@ import {
 } from '../support/referenceService.ts'
 
 let service: ReferenceService
+const sockets: WS[] = []
+
+/** The client's sockets, kept so that a test can drop one as a failing network would. */
+class RecordedSocket extends WS {
+  constructor(url: string) {
+    super(url)
+    sockets.push(this)
+  }
+}
 const routes: string[] = []
 const sentMethods: string[] = []
 
 beforeAll(async () => {
   service = await startReferenceService()
   Config.ApplySettings({ AgentSite: service.agentUrl, WebChatSite: service.webchatUrl })
-  setSocketImplementation(WS as unknown as SocketConstructor)
+  setSocketImplementation(RecordedSocket as unknown as SocketConstructor)
   system.setDevicePreference('pc')
   Listener.Register()
 }, 60000)
@@ -67,6 +76,9 @@ const loadOrder = [
 describe('signing in and out against the reference service', () => {
   it('signs in by account and password, loads in order and opens the chat page', async () => {
     const app = watchApp()
+    // The app's start-up without a stored token: the sign-in page.
+    MYZ.Init()
+    expect(routes).toEqual(['/pages/Public/Login'])
     MYZ.Login('admin', AdminPassword, 2)
     await until('the first page', () => routes.includes('/pages/PC/Chat'))
     expect(app.methods()).toEqual(['LogIn', ...loadOrder])
@@ -77,19 +89,16 @@ describe('signing in and out against the reference service', () => {
     expect(MYZ.IsInitialised()).toBe(true)
   })
 
-  it('a dropped connection signs in again by token and reloads without navigating', async () => {
+  it('a dropped connection signs in again by token and reloads without navigating', { timeout: 15000 }, async () => {
     const app = watchApp()
     const before = State.User.Token
-    // The service ends the socket: the client reconnects a second later on its own.
-    const peer = await RawPeer.signIn(service, 'admin', AdminPassword)
-    await peer.call('QueryUserByOrganID')
-    WebSocket.Close()
-    WebSocket.SignInPhase = 0
+    // The network drops the socket: the client reconnects a second later on its own.
+    sockets.at(-1)?.terminate()
     await until('the reconnection', () => app.methods().includes('QueryChannelTreeByOrganID'), 8000)
     expect(app.methods()).toEqual(['AutoLogInByToken', ...loadOrder])
     expect(routes).toEqual([])
     expect(State.User.Token).toBe(before)
-    await peer.close()
+    expect(WebSocket.IsConnected()).toBe(true)
   })
 
   it('signs out: the service forgets the token and the app shows the sign-in page', async () => {

@@ -1,9 +1,9 @@
 /// <reference types="node" />
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { request as httpRequest } from 'node:http'
+import { dirname, join } from 'node:path'
 
 export const AdminPassword = 'admin-password'
 export const AgentPassword = 'agent-password'
@@ -18,14 +18,23 @@ export interface ReferenceService {
   stop(): Promise<void>
 }
 
-const repository = fileURLToPath(new URL('../../../', import.meta.url))
+/** The repository's root: the nearest folder up from here that holds the service's sources. */
+function repositoryRoot(): string {
+  let folder = process.cwd()
+  while (!existsSync(join(folder, 'server', 'src', 'main.ts'))) {
+    const parent = dirname(folder)
+    if (parent === folder) throw new Error('the service sources were not found above ' + process.cwd())
+    folder = parent
+  }
+  return folder
+}
 const WebCode = '0b7f2c61-4d5e-4a3b-9c8d-7e6f5a4b3c2d'
 
 /** Starts the service from its sources (as `npm start` runs it) and resolves once both sites listen. */
 export async function startReferenceService(env: Record<string, string> = {}): Promise<ReferenceService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'myz-client-it-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repository,
+    cwd: repositoryRoot(),
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -76,6 +85,23 @@ export async function startReferenceService(env: Record<string, string> = {}): P
   }
 }
 
+/**
+ * An HTTP request made by Node itself: the test page's own `fetch` applies a browser's same-origin rules
+ * to the service's sites.
+ */
+function nodeRequest(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers }, (response) => {
+      let text = ''
+      response.setEncoding('utf8')
+      response.on('data', (chunk: string) => (text += chunk))
+      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }))
+    })
+    request.on('error', reject)
+    request.end(options.body)
+  })
+}
+
 /** The lines of the service's SMS outbox (codes sent to phones). */
 export function smsOutbox(service: ReferenceService): string[] {
   return readFileSync(join(service.dataDir, 'dev-outbox.log'), 'utf8').trim().split('\n')
@@ -83,8 +109,8 @@ export function smsOutbox(service: ReferenceService): string[] {
 
 /** Asks the service to send a chosen code to a phone, as the sign-in and sign-up pages do. */
 export async function sendSmsCode(service: ReferenceService, phone: string, code: string): Promise<void> {
-  const response = await fetch(`${service.agentUrl}/api/sms-code?mobile=${phone}&code=${code}`)
-  if (!response.ok) throw new Error(`sms code: ${response.status} ${await response.text()}`)
+  const response = await nodeRequest(`${service.agentUrl}/api/sms-code?mobile=${phone}&code=${code}`)
+  if (response.status !== 200) throw new Error(`sms code: ${response.status} ${response.text}`)
 }
 
 /** Plays an outside party through the service's simulator, signed in as an administrator by token. */
@@ -94,13 +120,13 @@ export async function simulate(
   action: string,
   body: Record<string, unknown>,
 ): Promise<any> {
-  const response = await fetch(`${service.agentUrl}/api/simulator/${action}`, {
+  const response = await nodeRequest(`${service.agentUrl}/api/simulator/${action}`, {
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const reply = await response.json()
-  if (!response.ok || reply.ErrorNumber !== 0) throw new Error(`simulator ${action}: ${JSON.stringify(reply)}`)
+  const reply = JSON.parse(response.text)
+  if (response.status !== 200 || reply.ErrorNumber !== 0) throw new Error(`simulator ${action}: ${response.text}`)
   return reply.Result
 }
 

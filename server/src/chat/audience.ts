@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 
 /**
  * Who follows a conversation: the agents who take part in it (`Joined`), and for a contact's
@@ -6,9 +7,9 @@ import type { Db } from '../db/database.ts'
  * groups. Disabled and deleted users follow nothing.
  */
 export function audienceOf(db: Db, conversationId: number): number[] {
-  const rows = db
-    .prepare(
-      `SELECT uc.UserID FROM UserConversation uc JOIN User u ON u.UserID = uc.UserID
+  const rows = prepared(
+    db,
+    `SELECT uc.UserID FROM UserConversation uc JOIN User u ON u.UserID = uc.UserID
         WHERE uc.ConversationID = ? AND uc.Joined = 1 AND u.Enabled = '1' AND u.DeletedAt IS NULL
        UNION
        SELECT gu.UserID FROM Conversation c
@@ -17,7 +18,7 @@ export function audienceOf(db: Db, conversationId: number): number[] {
          JOIN User u ON u.UserID = gu.UserID
         WHERE c.ConversationID = ? AND c.ConversationType = '1' AND u.Role = 1
           AND u.Enabled = '1' AND u.DeletedAt IS NULL`,
-    )
+  )
     .pluck()
     .all(conversationId, conversationId) as number[]
   return rows
@@ -25,8 +26,7 @@ export function audienceOf(db: Db, conversationId: number): number[] {
 
 /** The agents taking part in a conversation. */
 export function joinedUsers(db: Db, conversationId: number): number[] {
-  return db
-    .prepare('SELECT UserID FROM UserConversation WHERE ConversationID = ? AND Joined = 1')
+  return prepared(db, 'SELECT UserID FROM UserConversation WHERE ConversationID = ? AND Joined = 1')
     .pluck()
     .all(conversationId) as number[]
 }
@@ -36,17 +36,21 @@ export function joinedUsers(db: Db, conversationId: number): number[] {
  * making him take part; returns the membership's id.
  */
 export function ensureMembership(db: Db, userId: number, conversationId: number, joined = false): number {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt) VALUES (?, ?, ?, ?)
      ON CONFLICT (UserID, ConversationID) DO NOTHING`,
   ).run(userId, conversationId, joined ? 1 : 0, new Date().toISOString())
   if (joined) {
-    db.prepare(
+    prepared(
+      db,
       `UPDATE UserConversation SET Joined = 1, Quit = '0' WHERE UserID = ? AND ConversationID = ?`,
     ).run(userId, conversationId)
   }
-  return db
-    .prepare('SELECT UserConversationID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+  return prepared(
+    db,
+    'SELECT UserConversationID FROM UserConversation WHERE UserID = ? AND ConversationID = ?',
+  )
     .pluck()
     .get(userId, conversationId) as number
 }
@@ -64,14 +68,13 @@ export const visibleToUser = `(
 
 /** Whether a conversation of the user's organisation is visible to him. */
 export function canSee(db: Db, userId: number, organId: number, conversationId: number): boolean {
-  return !!db
-    .prepare(
-      `SELECT 1 FROM Conversation c
+  return !!prepared(
+    db,
+    `SELECT 1 FROM Conversation c
          LEFT JOIN Channel ch ON ch.ChannelID = c.ChannelID
          LEFT JOIN UserConversation uc ON uc.ConversationID = c.ConversationID AND uc.UserID = @userId
         WHERE c.ConversationID = @conversationId AND c.OrganID = @organId AND ${visibleToUser}`,
-    )
-    .get({ userId, organId, conversationId })
+  ).get({ userId, organId, conversationId })
 }
 
 /**
@@ -79,7 +82,8 @@ export function canSee(db: Db, userId: number, organId: number, conversationId: 
  * listed conversation has a `UserConversationID`.
  */
 export function ensureWatcherRows(db: Db, userId: number): void {
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt)
      SELECT @userId, c.ConversationID, 0, @now FROM User u
        JOIN ChannelGroupUser gu ON gu.UserID = u.UserID

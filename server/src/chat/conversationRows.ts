@@ -3,6 +3,7 @@ import type { Hub } from '../net/hub.ts'
 import { visibleToUser } from './audience.ts'
 import { WebChannelType } from './reference.ts'
 import { showTime } from './time.ts'
+import { prepared } from './statements.ts'
 
 const contactFields = [
   'Name',
@@ -90,7 +91,11 @@ function toRow(hub: Hub, raw: Record<string, any>, now: Date): ConversationRow {
     row.ShowName = raw.OtherName ?? ''
     row.ContactStatus = raw.OtherUserID && hub.isUserOnline(raw.OtherUserID) && raw.OtherStatus === 2 ? 1 : 0
   } else {
-    row.ShowName = showName({ Name: raw.ContactName, Remark: raw.ContactRemark, NickName: raw.ContactNickName })
+    row.ShowName = showName({
+      Name: raw.ContactName,
+      Remark: raw.ContactRemark,
+      NickName: raw.ContactNickName,
+    })
     row.ContactStatus =
       raw.ChannelTypeID === WebChannelType
         ? Number(hub.isContactOnline(raw.StoredContactID))
@@ -113,7 +118,9 @@ export function selectConversations(
 ): ConversationRow[] {
   const sql = `SELECT ${selectList} ${fromList} WHERE ${visibleToUser} AND (${where}) ${tail}`
   const now = new Date()
-  return (db.prepare(sql).all({ ...params, userId }) as Record<string, any>[]).map((r) => toRow(hub, r, now))
+  return (prepared(db, sql).all({ ...params, userId }) as Record<string, any>[]).map((r) =>
+    toRow(hub, r, now),
+  )
 }
 
 /**
@@ -121,8 +128,9 @@ export function selectConversations(
  * to agents just given the conversation use it); nothing when it does not exist.
  */
 export function conversationRow(db: Db, hub: Hub, userId: number, conversationId: number) {
-  const raw = db
-    .prepare(`SELECT ${selectList} ${fromList} WHERE c.ConversationID = @conversationId`)
-    .get({ userId, conversationId }) as Record<string, any> | undefined
+  const raw = prepared(db, `SELECT ${selectList} ${fromList} WHERE c.ConversationID = @conversationId`).get({
+    userId,
+    conversationId,
+  }) as Record<string, any> | undefined
   return raw && toRow(hub, raw, new Date())
 }

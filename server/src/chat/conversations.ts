@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { ensureMembership } from './audience.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
+import { prepared } from './statements.ts'
 
 /** The columns of a conversation that the chat code works with. */
 export interface ConversationRecord {
@@ -13,12 +14,11 @@ export interface ConversationRecord {
 }
 
 export function findConversation(db: Db, organId: number, conversationId: number) {
-  return db
-    .prepare(
-      `SELECT ConversationID, OrganID, ConversationType, ChannelID, ContactID, WaitingSince
+  return prepared(
+    db,
+    `SELECT ConversationID, OrganID, ConversationType, ChannelID, ContactID, WaitingSince
          FROM Conversation WHERE ConversationID = ? AND OrganID = ?`,
-    )
-    .get(conversationId, organId) as ConversationRecord | undefined
+  ).get(conversationId, organId) as ConversationRecord | undefined
 }
 
 /** The conversation of a contact, made on first need. */
@@ -26,40 +26,46 @@ export function contactConversation(
   db: Db,
   contact: { ContactID: number; OrganID: number; ChannelID: number },
 ): ConversationRecord {
-  const existing = db
-    .prepare('SELECT ConversationID FROM Conversation WHERE ContactID = ?')
+  const existing = prepared(db, 'SELECT ConversationID FROM Conversation WHERE ContactID = ?')
     .pluck()
     .get(contact.ContactID) as number | undefined
   if (existing !== undefined) return findConversation(db, contact.OrganID, existing)!
   const now = isoNow()
   const id = Number(
-    db
-      .prepare(
-        `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, ContactID, LastMessageTime, CreatedAt)
+    prepared(
+      db,
+      `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, ContactID, LastMessageTime, CreatedAt)
          VALUES (?, '1', ?, ?, ?, ?)`,
-      )
-      .run(contact.OrganID, contact.ChannelID, contact.ContactID, uniqueConversationTime(db, contact.OrganID, 0, now), now)
-        .lastInsertRowid,
+    ).run(
+      contact.OrganID,
+      contact.ChannelID,
+      contact.ContactID,
+      uniqueConversationTime(db, contact.OrganID, 0, now),
+      now,
+    ).lastInsertRowid,
   )
   return findConversation(db, contact.OrganID, id)!
 }
 
 /** The conversation between two agents of one organisation, made on first need, both taking part. */
-export function innerConversation(db: Db, organId: number, userId: number, otherId: number): ConversationRecord {
+export function innerConversation(
+  db: Db,
+  organId: number,
+  userId: number,
+  otherId: number,
+): ConversationRecord {
   const key = [userId, otherId].sort((a, b) => a - b).join(':')
-  let id = db
-    .prepare('SELECT ConversationID FROM Conversation WHERE OrganID = ? AND InnerKey = ?')
+  let id = prepared(db, 'SELECT ConversationID FROM Conversation WHERE OrganID = ? AND InnerKey = ?')
     .pluck()
     .get(organId, key) as number | undefined
   if (id === undefined) {
     const now = isoNow()
     id = Number(
-      db
-        .prepare(
-          `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt)
+      prepared(
+        db,
+        `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt)
            VALUES (?, '2', 0, ?, ?, ?)`,
-        )
-        .run(organId, key, uniqueConversationTime(db, organId, 0, now), now).lastInsertRowid,
+      ).run(organId, key, uniqueConversationTime(db, organId, 0, now), now).lastInsertRowid,
     )
   }
   ensureMembership(db, userId, id, true)

@@ -4,6 +4,7 @@ import type { ChatContext } from './context.ts'
 import { conversationRow, type ConversationRow } from './conversationRows.ts'
 import { forVisitor, type MessageRow } from './messageRows.ts'
 import { SystemMessage } from './reference.ts'
+import { prepared } from './statements.ts'
 
 /** A pushed chat message: the message with its conversation's summary as the receiving user sees it. */
 export function messageFrame(conversation: ConversationRow, message: MessageRow): Record<string, unknown> {
@@ -35,11 +36,10 @@ export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Re
   }
   const memberships = new Map(
     (
-      ctx.db
-        .prepare(
-          'SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation WHERE ConversationID = ?',
-        )
-        .all(message.ConversationID) as Membership[]
+      prepared(
+        ctx.db,
+        'SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation WHERE ConversationID = ?',
+      ).all(message.ConversationID) as Membership[]
     ).map((m) => [m.UserID, m]),
   )
   for (const userId of users) {

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 
 /** The stored fields of a message that travel to clients, in the order of the table. */
 export const contentFields = [
@@ -17,7 +18,11 @@ export const contentFields = [
 ] as const
 
 /** A message as the client's Message record reads it. */
-export type MessageRow = Record<string, unknown> & { ID: number; ConversationID: number; MessageTypeID: number }
+export type MessageRow = Record<string, unknown> & {
+  ID: number
+  ConversationID: number
+  MessageTypeID: number
+}
 
 const selectMessage = `
   SELECT m.*, u.Name AS SenderUserName, u.Status AS SenderUserStatus
@@ -49,7 +54,7 @@ export function toMessageRow(raw: Record<string, any>): MessageRow {
 }
 
 export function messageById(db: Db, messageId: number): MessageRow | undefined {
-  const raw = db.prepare(`${selectMessage} WHERE m.MessageID = ?`).get(messageId) as Record<string, any>
+  const raw = prepared(db, `${selectMessage} WHERE m.MessageID = ?`).get(messageId) as Record<string, any>
   return raw && toMessageRow(raw)
 }
 
@@ -70,26 +75,23 @@ export function historyPage(
   const { beforeId, afterId, includeId } = anchors
   let rows: Record<string, any>[]
   if (afterId !== undefined) {
-    rows = db
-      .prepare(
-        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? ORDER BY m.MessageID LIMIT ${HistoryPage}`,
-      )
-      .all(conversationId, Math.max(afterId, clearedId)) as Record<string, any>[]
+    rows = prepared(
+      db,
+      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? ORDER BY m.MessageID LIMIT ${HistoryPage}`,
+    ).all(conversationId, Math.max(afterId, clearedId)) as Record<string, any>[]
   } else {
     const below = beforeId ?? Number.MAX_SAFE_INTEGER
-    rows = db
-      .prepare(
-        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND m.MessageID < ?
+    rows = prepared(
+      db,
+      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND m.MessageID < ?
           ORDER BY m.MessageID DESC LIMIT ${HistoryPage}`,
-      )
-      .all(conversationId, clearedId, below) as Record<string, any>[]
+    ).all(conversationId, clearedId, below) as Record<string, any>[]
     const oldest = rows.length ? rows[rows.length - 1].MessageID : below
     if (includeId !== undefined && beforeId === undefined && includeId > clearedId && includeId < oldest) {
-      const older = db
-        .prepare(
-          `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID >= ? AND m.MessageID < ? ORDER BY m.MessageID DESC`,
-        )
-        .all(conversationId, includeId, oldest) as Record<string, any>[]
+      const older = prepared(
+        db,
+        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID >= ? AND m.MessageID < ? ORDER BY m.MessageID DESC`,
+      ).all(conversationId, includeId, oldest) as Record<string, any>[]
       rows = rows.concat(older)
     }
     rows.reverse()
@@ -102,12 +104,11 @@ export function historyPage(
  * agents' internal system notes and without messages that were never delivered to him.
  */
 export function visitorHistory(db: Db, conversationId: number, limit = 100): MessageRow[] {
-  const rows = db
-    .prepare(
-      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID <> 10000
+  const rows = prepared(
+    db,
+    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID <> 10000
          AND (m.InOrOut = 'In' OR m.Status = 1) ORDER BY m.MessageID DESC LIMIT ?`,
-    )
-    .all(conversationId, limit) as Record<string, any>[]
+  ).all(conversationId, limit) as Record<string, any>[]
   return rows.reverse().map((raw) => forVisitor(toMessageRow(raw)))
 }
 

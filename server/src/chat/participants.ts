@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
+import { prepared } from './statements.ts'
 
 /** The ids in a `Users` parameter: a list, its JSON text, or ids separated by commas. */
 export function parseUserIds(value: unknown): number[] {
@@ -12,39 +13,38 @@ export function parseUserIds(value: unknown): number[] {
     }
   }
   if (!Array.isArray(list)) list = [list]
-  const ids = (list as unknown[]).map((v) => Number(typeof v === 'object' && v ? (v as { ID?: unknown }).ID : v))
+  const ids = (list as unknown[]).map((v) =>
+    Number(typeof v === 'object' && v ? (v as { ID?: unknown }).ID : v),
+  )
   return [...new Set(ids.filter((id) => Number.isInteger(id) && id > 0))]
 }
 
 /** Agent records as the participant lists read them. */
 export function userCards(db: Db, hub: Hub, where: string, ...params: unknown[]) {
-  const rows = db
-    .prepare(
-      `SELECT u.UserID AS ID, u.UserID, u.Name, u.Avatar, u.Status, u.Role, u.Level FROM User u
+  const rows = prepared(
+    db,
+    `SELECT u.UserID AS ID, u.UserID, u.Name, u.Avatar, u.Status, u.Role, u.Level FROM User u
         WHERE u.Enabled = '1' AND u.DeletedAt IS NULL AND (${where}) ORDER BY u.UserID`,
-    )
-    .all(...params) as { UserID: number; Status: number }[]
+  ).all(...params) as { UserID: number; Status: number }[]
   return rows.map((r) => ({ ...r, Status: hub.isUserOnline(r.UserID) ? r.Status : 0 }))
 }
 
 /** Enabled users of an organisation among the given ids. */
 export function usersOfOrgan(db: Db, organId: number, ids: number[]): { UserID: number; Name: string }[] {
   if (!ids.length) return []
-  return db
-    .prepare(
-      `SELECT UserID, Name FROM User WHERE OrganID = ? AND Enabled = '1' AND DeletedAt IS NULL
+  return prepared(
+    db,
+    `SELECT UserID, Name FROM User WHERE OrganID = ? AND Enabled = '1' AND DeletedAt IS NULL
          AND UserID IN (${ids.map(() => '?').join(', ')})`,
-    )
-    .all(organId, ...ids) as { UserID: number; Name: string }[]
+  ).all(organId, ...ids) as { UserID: number; Name: string }[]
 }
 
 /** Takes a user out of a conversation and hides it from him; true when he took part. */
 export function leaveConversation(db: Db, userId: number, conversationId: number): boolean {
-  const result = db
-    .prepare(
-      `UPDATE UserConversation SET Joined = 0, Quit = '1', UnreadMessageCount = 0
+  const result = prepared(
+    db,
+    `UPDATE UserConversation SET Joined = 0, Quit = '1', UnreadMessageCount = 0
         WHERE UserID = ? AND ConversationID = ?`,
-    )
-    .run(userId, conversationId)
+  ).run(userId, conversationId)
   return result.changes > 0
 }

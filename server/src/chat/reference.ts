@@ -58,7 +58,11 @@ export const isMessageType = (id: number): boolean => Object.hasOwn(MessageTypeN
  * The one-line preview of a message for the conversation list: the text of text and system messages,
  * the title of a quote, otherwise the type name in square brackets followed by the title.
  */
-export function messagePreview(message: { MessageTypeID: number; Content?: string | null; Title?: string | null }) {
+export function messagePreview(message: {
+  MessageTypeID: number
+  Content?: string | null
+  Title?: string | null
+}) {
   const type = message.MessageTypeID
   if (type === TextMessage || type === SystemMessage) return message.Content ?? ''
   if (type === 15) return message.Title ?? ''

@@ -3,6 +3,7 @@ import { audienceOf } from './audience.ts'
 import { contentFields, messageById, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
+import { prepared } from './statements.ts'
 
 /** A message to be stored, as the sockets and the simulator hand it over. */
 export interface NewMessage {
@@ -34,8 +35,7 @@ const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture',
 /** A message of the same conversation already stored under the client's id (a resent frame). */
 export function storedByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
   if (!clientId) return undefined
-  const id = db
-    .prepare('SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
+  const id = prepared(db, 'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
     .pluck()
     .get(conversationId, clientId) as number | undefined
   return id === undefined ? undefined : messageById(db, id)
@@ -44,7 +44,8 @@ export function storedByClientId(db: Db, conversationId: number, clientId: strin
 /**
  * Stores a message. When `delivered` the conversation's summary moves on and every follower but the
  * sender gets one more unread message (a supervisor who had left it sees it again); a message that was
- * stopped (a forbidden word) is only kept in the history.
+ * stopped (a forbidden word) is only kept in the history. The agents' system notes move the
+ * conversation up but leave the preview of the last real message.
  */
 export function storeMessage(
   db: Db,
@@ -82,9 +83,10 @@ export function storeMessage(
     ...contentFields.map((f) => message[f] ?? null),
   ]
   const id = Number(
-    db
-      .prepare(`INSERT INTO Message (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`)
-      .run(...values).lastInsertRowid,
+    prepared(
+      db,
+      `INSERT INTO Message (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    ).run(...values).lastInsertRowid,
   )
   if (delivered) moveSummary(db, conversation, id, message, now)
   return messageById(db, id)!
@@ -100,28 +102,34 @@ function moveSummary(
   const system = message.MessageTypeID === SystemMessage
   let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
   if (message.SenderID && !system) {
-    const name = db.prepare('SELECT Name FROM User WHERE UserID = ?').pluck().get(message.SenderID) as string
+    const name = prepared(db, 'SELECT Name FROM User WHERE UserID = ?')
+      .pluck()
+      .get(message.SenderID) as string
     preview = `${name ?? ''}:${preview}`
   } else if (message.SenderNickName && !system) {
     preview = `${message.SenderNickName}:${preview}`
   }
   const time = uniqueConversationTime(db, conversation.OrganID, conversation.ConversationID, now)
-  db.prepare(
-    `UPDATE Conversation SET LastMessageID = ?, LastMessage = ?, LastMessageTime = ?, LastSenderID = ?,
-       LastInOrOut = CASE WHEN ? THEN LastInOrOut ELSE ? END, MessageCount = MessageCount + 1
-     WHERE ConversationID = ?`,
-  ).run(
+  prepared(
+    db,
+    `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,
+       LastMessage = CASE WHEN @system AND MessageCount > 0 THEN LastMessage ELSE @preview END,
+       LastSenderID = CASE WHEN @system AND MessageCount > 0 THEN LastSenderID ELSE @sender END,
+       LastInOrOut = CASE WHEN @system THEN LastInOrOut ELSE @direction END, MessageCount = MessageCount + 1
+     WHERE ConversationID = @conversationId`,
+  ).run({
     messageId,
-    preview.slice(0, 200),
+    preview: preview.slice(0, 200),
     time,
-    message.SenderID ?? null,
-    system ? 1 : 0,
-    message.InOrOut,
-    conversation.ConversationID,
-  )
+    sender: message.SenderID ?? null,
+    system: system ? 1 : 0,
+    direction: message.InOrOut,
+    conversationId: conversation.ConversationID,
+  })
   const followers = audienceOf(db, conversation.ConversationID).filter((u) => u !== message.SenderID)
   const stamp = new Date().toISOString()
-  const upsert = db.prepare(
+  const upsert = prepared(
+    db,
     `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
      VALUES (?, ?, 0, ?, 1)
      ON CONFLICT (UserID, ConversationID) DO UPDATE SET
@@ -132,11 +140,13 @@ function moveSummary(
 
 /** Marks a user's side of a conversation read up to its last message; returns the count it had. */
 export function markRead(db: Db, userId: number, conversationId: number): number {
-  const row = db
-    .prepare('SELECT UnreadMessageCount FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
-    .get(userId, conversationId) as { UnreadMessageCount: number } | undefined
+  const row = prepared(
+    db,
+    'SELECT UnreadMessageCount FROM UserConversation WHERE UserID = ? AND ConversationID = ?',
+  ).get(userId, conversationId) as { UnreadMessageCount: number } | undefined
   if (!row) return 0
-  db.prepare(
+  prepared(
+    db,
     `UPDATE UserConversation SET UnreadMessageCount = 0,
        LastReadMessageID = COALESCE((SELECT LastMessageID FROM Conversation WHERE ConversationID = ?), 0)
      WHERE UserID = ? AND ConversationID = ?`,

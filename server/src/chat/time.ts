@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 
 /** The stored form of a moment: ISO 8601 UTC with milliseconds, whose text order is time order. */
 export const isoNow = (): string => new Date().toISOString()
@@ -35,8 +36,14 @@ export function showTime(iso: string | null | undefined, now: Date = new Date())
  * pages by this text ("older than the last one shown"), so two conversations with the same time could
  * fall between two pages; moving a later one on by a millisecond keeps every page boundary sharp.
  */
-export function uniqueConversationTime(db: Db, organId: number, conversationId: number, wanted: string): string {
-  const taken = db.prepare(
+export function uniqueConversationTime(
+  db: Db,
+  organId: number,
+  conversationId: number,
+  wanted: string,
+): string {
+  const taken = prepared(
+    db,
     'SELECT 1 FROM Conversation WHERE OrganID = ? AND LastMessageTime = ? AND ConversationID <> ? LIMIT 1',
   )
   let time = wanted

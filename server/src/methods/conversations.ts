@@ -11,6 +11,7 @@ import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../modules.ts'
 import { visibleConversation } from './messages.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
+import { prepared } from '../chat/statements.ts'
 
 function listPage(ctx: SignedInContext, p: Parameters) {
   ensureWatcherRows(ctx.db, ctx.session.UserID)
@@ -20,15 +21,13 @@ function listPage(ctx: SignedInContext, p: Parameters) {
 
 /** The user's side of a conversation by its membership id; another user's answers as not found. */
 function ownMembership(ctx: SignedInContext, userConversationId: unknown) {
-  const row = ctx.db
-    .prepare(
-      `SELECT uc.UserConversationID, uc.ConversationID, c.ChannelID FROM UserConversation uc
+  const row = prepared(
+    ctx.db,
+    `SELECT uc.UserConversationID, uc.ConversationID, c.ChannelID FROM UserConversation uc
          JOIN Conversation c ON c.ConversationID = uc.ConversationID
         WHERE uc.UserConversationID = ? AND uc.UserID = ? AND c.OrganID = ?`,
-    )
-    .get(Number(userConversationId), ctx.session.UserID, ctx.session.OrganID) as
-    | { UserConversationID: number; ConversationID: number; ChannelID: number }
-    | undefined
+  ).get(Number(userConversationId), ctx.session.UserID, ctx.session.OrganID) as
+    { UserConversationID: number; ConversationID: number; ChannelID: number } | undefined
   if (!row) throw Errors.NotFound('会话不存在')
   return row
 }
@@ -37,7 +36,12 @@ function ownMembership(ctx: SignedInContext, userConversationId: unknown) {
 function clearUnread(ctx: SignedInContext, conversationId: number, channelId: number) {
   const count = markRead(ctx.db, ctx.session.UserID, conversationId)
   if (count === 0) return
-  const frame = { InfoType: 'ClearUnreadMessageCount', ConversationID: conversationId, ChannelID: channelId, UnreadMessageCount: count }
+  const frame = {
+    InfoType: 'ClearUnreadMessageCount',
+    ConversationID: conversationId,
+    ChannelID: channelId,
+    UnreadMessageCount: count,
+  }
   ctx.push.toUser(ctx.session.UserID, frame, ctx.connection)
 }
 
@@ -48,18 +52,21 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
   ensureMembership(ctx.db, UserID, conversationId)
   if (p.ClearUnreadMessageCount === '1') clearUnread(ctx, conversationId, conversation.ChannelID)
   const row = { ...conversationRow(ctx.db, ctx.hub, UserID, conversationId)!, QRUpdateTime: null }
-  const cleared = ctx.db
-    .prepare('SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+  const cleared = prepared(
+    ctx.db,
+    'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?',
+  )
     .pluck()
     .get(UserID, conversationId) as number
-  const messages = historyPage(ctx.db, conversationId, cleared, { includeId: p.IncludeMessageID || undefined })
+  const messages = historyPage(ctx.db, conversationId, cleared, {
+    includeId: p.IncludeMessageID || undefined,
+  })
   const tags = conversation.ContactID
-    ? ctx.db
-        .prepare(
-          `SELECT t.TagID AS ID, t.TagID, t.Name, t.TagGroupID, x.ContactID FROM ContactTag x
+    ? prepared(
+        ctx.db,
+        `SELECT t.TagID AS ID, t.TagID, t.Name, t.TagGroupID, x.ContactID FROM ContactTag x
              JOIN Tag t ON t.TagID = x.TagID WHERE x.ContactID = ? ORDER BY t.SortOrder, t.TagID`,
-        )
-        .all(conversation.ContactID)
+      ).all(conversation.ContactID)
     : []
   const users = userCards(
     ctx.db,
@@ -84,19 +91,17 @@ function note(ctx: SignedInContext, conversationId: number, text: string, skipUs
 }
 
 const myName = (ctx: SignedInContext) =>
-  ctx.db.prepare('SELECT Name FROM User WHERE UserID = ?').pluck().get(ctx.session.UserID) as string
+  prepared(ctx.db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(ctx.session.UserID) as string
 
 function visibleContact(ctx: SignedInContext, contactId: unknown) {
-  const contact = ctx.db
-    .prepare(
-      `SELECT ct.ContactID, ct.OrganID, ct.ChannelID FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
+  const contact = prepared(
+    ctx.db,
+    `SELECT ct.ContactID, ct.OrganID, ct.ChannelID FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
         WHERE ct.ContactID = ? AND ct.OrganID = ? AND (
           EXISTS (SELECT 1 FROM User WHERE UserID = ? AND IsAdmin = '1') OR
           EXISTS (SELECT 1 FROM ChannelGroupUser WHERE ChannelGroupID = ch.ChannelGroupID AND UserID = ?))`,
-    )
-    .get(Number(contactId), ctx.session.OrganID, ctx.session.UserID, ctx.session.UserID) as
-    | { ContactID: number; OrganID: number; ChannelID: number }
-    | undefined
+  ).get(Number(contactId), ctx.session.OrganID, ctx.session.UserID, ctx.session.UserID) as
+    { ContactID: number; OrganID: number; ChannelID: number } | undefined
   if (!contact) throw Errors.NotFound('联系人不存在')
   return contact
 }
@@ -127,30 +132,33 @@ const methods = defineMethods({
     run(ctx, p) {
       visibleConversation(ctx, p.ConversationID)
       ensureMembership(ctx.db, ctx.session.UserID, p.ConversationID)
-      ctx.db
-        .prepare('UPDATE UserConversation SET IsTop = ? WHERE UserID = ? AND ConversationID = ?')
-        .run(p.IsTop === '1' ? '1' : '0', ctx.session.UserID, p.ConversationID)
+      prepared(ctx.db, 'UPDATE UserConversation SET IsTop = ? WHERE UserID = ? AND ConversationID = ?').run(
+        p.IsTop === '1' ? '1' : '0',
+        ctx.session.UserID,
+        p.ConversationID,
+      )
     },
   },
   SetDNDConversation: {
     run(ctx, p) {
       visibleConversation(ctx, p.ConversationID)
       ensureMembership(ctx.db, ctx.session.UserID, p.ConversationID)
-      ctx.db
-        .prepare('UPDATE UserConversation SET DND = ? WHERE UserID = ? AND ConversationID = ?')
-        .run(p.DND === '1' ? '1' : '0', ctx.session.UserID, p.ConversationID)
+      prepared(ctx.db, 'UPDATE UserConversation SET DND = ? WHERE UserID = ? AND ConversationID = ?').run(
+        p.DND === '1' ? '1' : '0',
+        ctx.session.UserID,
+        p.ConversationID,
+      )
     },
   },
   ClearConversation: {
     run(ctx, p) {
       const own = ownMembership(ctx, p.UserConversationID)
       clearUnread(ctx, own.ConversationID, own.ChannelID)
-      ctx.db
-        .prepare(
-          `UPDATE UserConversation SET ClearedMessageID = COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = ?), 0)
+      prepared(
+        ctx.db,
+        `UPDATE UserConversation SET ClearedMessageID = COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = ?), 0)
             WHERE UserConversationID = ?`,
-        )
-        .run(own.ConversationID, own.UserConversationID)
+      ).run(own.ConversationID, own.UserConversationID)
     },
   },
   QuitConversation: {
@@ -159,7 +167,11 @@ const methods = defineMethods({
       const wasIn = joinedUsers(ctx.db, own.ConversationID).includes(ctx.session.UserID)
       if (wasIn) note(ctx, own.ConversationID, `${myName(ctx)} 离开了会话`, ctx.session.UserID)
       leaveConversation(ctx.db, ctx.session.UserID, own.ConversationID)
-      ctx.push.toUser(ctx.session.UserID, { InfoType: 'QuitConversation', ConversationID: own.ConversationID }, ctx.connection)
+      ctx.push.toUser(
+        ctx.session.UserID,
+        { InfoType: 'QuitConversation', ConversationID: own.ConversationID },
+        ctx.connection,
+      )
     },
   },
   ForwardConversation: {
@@ -170,10 +182,19 @@ const methods = defineMethods({
       if (!target || target.UserID === ctx.session.UserID) throw Errors.NotFound('客服不存在')
       ensureMembership(ctx.db, target.UserID, conversation.ConversationID, true)
       const removeMe = p.RemoveMe === '1'
-      note(ctx, conversation.ConversationID, `${myName(ctx)} 将会话转给了 ${target.Name}`, removeMe ? ctx.session.UserID : undefined)
+      note(
+        ctx,
+        conversation.ConversationID,
+        `${myName(ctx)} 将会话转给了 ${target.Name}`,
+        removeMe ? ctx.session.UserID : undefined,
+      )
       if (removeMe) {
         leaveConversation(ctx.db, ctx.session.UserID, conversation.ConversationID)
-        ctx.push.toUser(ctx.session.UserID, { InfoType: 'QuitConversation', ConversationID: conversation.ConversationID }, ctx.connection)
+        ctx.push.toUser(
+          ctx.session.UserID,
+          { InfoType: 'QuitConversation', ConversationID: conversation.ConversationID },
+          ctx.connection,
+        )
       }
     },
   },
@@ -181,10 +202,16 @@ const methods = defineMethods({
     run(ctx, p) {
       const conversation = visibleConversation(ctx, p.ConversationID)
       const joined = new Set(joinedUsers(ctx.db, conversation.ConversationID))
-      const added = usersOfOrgan(ctx.db, ctx.session.OrganID, parseUserIds(p.Users)).filter((u) => !joined.has(u.UserID))
+      const added = usersOfOrgan(ctx.db, ctx.session.OrganID, parseUserIds(p.Users)).filter(
+        (u) => !joined.has(u.UserID),
+      )
       if (!added.length) return
       for (const user of added) ensureMembership(ctx.db, user.UserID, conversation.ConversationID, true)
-      note(ctx, conversation.ConversationID, `${myName(ctx)} 邀请 ${added.map((u) => u.Name).join('、')} 加入了会话`)
+      note(
+        ctx,
+        conversation.ConversationID,
+        `${myName(ctx)} 邀请 ${added.map((u) => u.Name).join('、')} 加入了会话`,
+      )
     },
   },
   RemoveUserFromChat: {
@@ -192,13 +219,22 @@ const methods = defineMethods({
     run(ctx, p) {
       const conversation = visibleConversation(ctx, p.ConversationID)
       const joined = new Set(joinedUsers(ctx.db, conversation.ConversationID))
-      const removed = usersOfOrgan(ctx.db, ctx.session.OrganID, parseUserIds(p.Users)).filter((u) => joined.has(u.UserID))
+      const removed = usersOfOrgan(ctx.db, ctx.session.OrganID, parseUserIds(p.Users)).filter((u) =>
+        joined.has(u.UserID),
+      )
       if (!removed.length) return
       for (const user of removed) {
         leaveConversation(ctx.db, user.UserID, conversation.ConversationID)
-        ctx.push.toUser(user.UserID, { InfoType: 'QuitConversation', ConversationID: conversation.ConversationID })
+        ctx.push.toUser(user.UserID, {
+          InfoType: 'QuitConversation',
+          ConversationID: conversation.ConversationID,
+        })
       }
-      note(ctx, conversation.ConversationID, `${myName(ctx)} 将 ${removed.map((u) => u.Name).join('、')} 移出了会话`)
+      note(
+        ctx,
+        conversation.ConversationID,
+        `${myName(ctx)} 将 ${removed.map((u) => u.Name).join('、')} 移出了会话`,
+      )
     },
   },
   QueryOtherUser: {

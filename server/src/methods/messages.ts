@@ -11,10 +11,10 @@ import { Errors, ServiceError } from '../errors.ts'
 import type { ServiceModule } from '../modules.ts'
 import { outgoingFailure } from '../simulator/state.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
+import { prepared } from '../chat/statements.ts'
 
 const clearedMark = (ctx: SignedInContext, conversationId: number) =>
-  (ctx.db
-    .prepare('SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+  (prepared(ctx.db, 'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
     .pluck()
     .get(ctx.session.UserID, conversationId) as number | undefined) ?? 0
 
@@ -61,16 +61,17 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   }
   const read = readMessageContent(frame)
   if (!read.ok) throw Errors.BadParameters(read.message)
-  const channel = ctx.db
-    .prepare('SELECT ChannelTypeID FROM Channel WHERE ChannelID = ?')
-    .get(conversation.ChannelID) as { ChannelTypeID: number } | undefined
+  const channel = prepared(ctx.db, 'SELECT ChannelTypeID FROM Channel WHERE ChannelID = ?').get(
+    conversation.ChannelID,
+  ) as { ChannelTypeID: number } | undefined
   const channelType = channel?.ChannelTypeID ?? InternalChannelType
   if (!mayAgentSend(channelType, read.content.MessageTypeID)) {
     throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
   }
-  const user = ctx.db.prepare('SELECT Avatar FROM User WHERE UserID = ?').get(UserID) as { Avatar: string }
+  const user = prepared(ctx.db, 'SELECT Avatar FROM User WHERE UserID = ?').get(UserID) as { Avatar: string }
   let code = hasForbiddenWord(ctx.db, OrganID, read.content.Content) ? ForbiddenWordCode : 0
-  if (!code && conversation.ConversationType === '1') code = outgoingFailure(ctx.hub, conversation.ChannelID) ?? 0
+  if (!code && conversation.ConversationType === '1')
+    code = outgoingFailure(ctx.hub, conversation.ChannelID) ?? 0
   // Replying takes part in the conversation (a supervisor who only watched it joins it).
   ensureMembership(ctx.db, UserID, conversation.ConversationID, true)
   const message = storeMessage(
@@ -88,7 +89,8 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   )
   const frames = code === ForbiddenWordCode ? undefined : framesFor(ctx, message)
   const own =
-    frames?.get(UserID) ?? messageFrame(conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!, message)
+    frames?.get(UserID) ??
+    messageFrame(conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!, message)
   acknowledge(ctx, ctx.connection, frame.WSID, own, code)
   if (code === ForbiddenWordCode) return
   deliverMessage(ctx, message, {

@@ -6,6 +6,7 @@ import { SystemMessage } from '../chat/reference.ts'
 import { storeMessage } from '../chat/store.ts'
 import { isoNow } from '../chat/time.ts'
 import { assignableAgents } from './candidates.ts'
+import { prepared } from '../chat/statements.ts'
 
 /**
  * Gives a contact's conversation that nobody takes part in to the best online agent of the channel's
@@ -13,31 +14,40 @@ import { assignableAgents } from './candidates.ts'
  * into his list with the messages he has not read. With nobody online the conversation is marked
  * waiting. Returns the agent, or nothing when it waits or already has agents.
  */
-export function assignConversation(ctx: ChatContext, organId: number, conversationId: number): number | undefined {
+export function assignConversation(
+  ctx: ChatContext,
+  organId: number,
+  conversationId: number,
+): number | undefined {
   const { db } = ctx
   const conversation = findConversation(db, organId, conversationId)
   if (!conversation || conversation.ConversationType !== '1') return undefined
   if (joinedUsers(db, conversationId).length) {
-    if (conversation.WaitingSince) db.prepare('UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+    if (conversation.WaitingSince)
+      prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
     return undefined
   }
   const [agent] = assignableAgents(db, ctx.hub, conversation.ChannelID)
   if (agent === undefined) {
     if (!conversation.WaitingSince) {
-      db.prepare('UPDATE Conversation SET WaitingSince = ? WHERE ConversationID = ?').run(isoNow(), conversationId)
+      prepared(db, 'UPDATE Conversation SET WaitingSince = ? WHERE ConversationID = ?').run(
+        isoNow(),
+        conversationId,
+      )
     }
     return undefined
   }
   ensureMembership(db, agent, conversationId, true)
   // What the contact wrote since an agent last answered counts as unread for the new agent.
-  db.prepare(
+  prepared(
+    db,
     `UPDATE UserConversation SET UnreadMessageCount = (
        SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In'
           AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = @c AND InOrOut = 'Out'), 0))
      WHERE UserID = @u AND ConversationID = @c`,
   ).run({ c: conversationId, u: agent })
-  db.prepare('UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
-  const name = db.prepare('SELECT Name FROM User WHERE UserID = ?').pluck().get(agent) as string
+  prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+  const name = prepared(db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(agent) as string
   const note = storeMessage(db, conversation, {
     InOrOut: 'In',
     MessageTypeID: SystemMessage,
@@ -52,13 +62,12 @@ export function assignConversation(ctx: ChatContext, organId: number, conversati
  * agent comes online (signs in or sets his status to online).
  */
 export function giveOutWaitingConversations(ctx: ChatContext, userId: number): void {
-  const waiting = ctx.db
-    .prepare(
-      `SELECT c.ConversationID, c.OrganID FROM Conversation c
+  const waiting = prepared(
+    ctx.db,
+    `SELECT c.ConversationID, c.OrganID FROM Conversation c
          JOIN Channel ch ON ch.ChannelID = c.ChannelID
          JOIN ChannelGroupUser gu ON gu.ChannelGroupID = ch.ChannelGroupID AND gu.UserID = ?
         WHERE c.WaitingSince IS NOT NULL ORDER BY c.WaitingSince`,
-    )
-    .all(userId) as { ConversationID: number; OrganID: number }[]
+  ).all(userId) as { ConversationID: number; OrganID: number }[]
   for (const c of waiting) assignConversation(ctx, c.OrganID, c.ConversationID)
 }

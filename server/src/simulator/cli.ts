@@ -40,7 +40,14 @@ async function signIn(agentUrl: string, account: string, password: string): Prom
     }),
   )
   const digest = createHash('md5').update(password, 'utf8').digest('hex')
-  socket.send(JSON.stringify({ InfoType: 'CallMethod', Method: 'LogIn', WSID, Parameters: { Account: account, Password: digest, DeviceType: 0 } }))
+  socket.send(
+    JSON.stringify({
+      InfoType: 'CallMethod',
+      Method: 'LogIn',
+      WSID,
+      Parameters: { Account: account, Password: digest, DeviceType: 0 },
+    }),
+  )
   const results = await reply
   socket.close()
   const token = Array.isArray(results) ? results[0]?.[0]?.Token : undefined

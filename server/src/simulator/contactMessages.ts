@@ -9,6 +9,7 @@ import { storeMessage } from '../chat/store.ts'
 import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
 import { assignConversation } from '../routing/assign.ts'
+import { prepared } from '../chat/statements.ts'
 
 const short = (max: number) => z.string().trim().min(1).max(max)
 
@@ -27,9 +28,11 @@ export const contactMessageSchema = z.object({
 
 /** A simulated channel of the organisation (web channels have real visitors and are not simulated). */
 export function simulatedChannel(ctx: ChatContext, organId: number, channelId: number) {
-  const channel = ctx.db
-    .prepare('SELECT ChannelID, ChannelTypeID, IMID, OrganID FROM Channel WHERE ChannelID = ? AND OrganID = ? AND DeletedAt IS NULL')
-    .get(channelId, organId) as { ChannelID: number; ChannelTypeID: number; IMID: string; OrganID: number } | undefined
+  const channel = prepared(
+    ctx.db,
+    'SELECT ChannelID, ChannelTypeID, IMID, OrganID FROM Channel WHERE ChannelID = ? AND OrganID = ? AND DeletedAt IS NULL',
+  ).get(channelId, organId) as
+    { ChannelID: number; ChannelTypeID: number; IMID: string; OrganID: number } | undefined
   if (!channel || channel.ChannelTypeID === WebChannelType) throw Errors.NotFound('没有这个可模拟的渠道')
   return channel
 }
@@ -40,33 +43,48 @@ export function simulatedChannel(ctx: ChatContext, organId: number, channelId: n
  */
 export function injectContactMessage(ctx: ChatContext, organId: number, input: Record<string, unknown>) {
   const parsed = contactMessageSchema.safeParse(input)
-  if (!parsed.success) throw Errors.BadParameters(`模拟消息不正确：${parsed.error.issues[0].path.join('.')} ${parsed.error.issues[0].message}`)
+  if (!parsed.success)
+    throw Errors.BadParameters(
+      `模拟消息不正确：${parsed.error.issues[0].path.join('.')} ${parsed.error.issues[0].message}`,
+    )
   const read = readMessageContent(input)
   if (!read.ok) throw Errors.BadParameters(read.message)
   const who = parsed.data
   const channel = simulatedChannel(ctx, organId, who.ChannelID)
   const now = isoNow()
-  ctx.db
-    .prepare(
-      `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, Avatar, ContactStatus, CreatedAt, UpdatedAt)
+  prepared(
+    ctx.db,
+    `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, Avatar, ContactStatus, CreatedAt, UpdatedAt)
        VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)
        ON CONFLICT (ChannelID, ContactIMID) DO UPDATE SET ContactStatus = 1, UpdatedAt = excluded.UpdatedAt`,
-    )
-    .run(organId, channel.ChannelID, who.ContactIMID, who.ContactType, who.NickName ?? who.ContactIMID, who.Avatar ?? '', now, now)
-  const contactId = ctx.db
-    .prepare('SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?')
+  ).run(
+    organId,
+    channel.ChannelID,
+    who.ContactIMID,
+    who.ContactType,
+    who.NickName ?? who.ContactIMID,
+    who.Avatar ?? '',
+    now,
+    now,
+  )
+  const contactId = prepared(ctx.db, 'SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?')
     .pluck()
     .get(channel.ChannelID, who.ContactIMID) as number
-  const conversation = contactConversation(ctx.db, { ContactID: contactId, OrganID: organId, ChannelID: channel.ChannelID })
+  const conversation = contactConversation(ctx.db, {
+    ContactID: contactId,
+    OrganID: organId,
+    ChannelID: channel.ChannelID,
+  })
+  // Given out before the message is stored, so that the message, not the note, heads the list.
+  if (!joinedUsers(ctx.db, conversation.ConversationID).length) {
+    assignConversation(ctx, organId, conversation.ConversationID)
+  }
   const message = storeMessage(ctx.db, conversation, {
     ...read.content,
     InOrOut: 'In',
     SenderIMID: who.MemberIMID ?? who.ContactIMID,
     SenderNickName: who.ContactType === '1' ? (who.MemberNickName ?? who.MemberIMID ?? null) : null,
   })
-  if (!joinedUsers(ctx.db, conversation.ConversationID).length) {
-    assignConversation(ctx, organId, conversation.ConversationID)
-  }
   deliverMessage(ctx, message)
   return { ContactID: contactId, ConversationID: conversation.ConversationID, MessageID: message.ID }
 }

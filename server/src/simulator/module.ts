@@ -10,7 +10,8 @@ export const simulatorModule: ServiceModule = {
   frames: {
     GetQRCode: (ctx) => getQRCode(ctx),
     // Asks a channel for its whole contact list; a simulated channel has nothing more to tell.
-    GetAllContact: (ctx) => ctx.log.debug({ userId: ctx.session.UserID }, 'GetAllContact on a simulated channel'),
+    GetAllContact: (ctx) =>
+      ctx.log.debug({ userId: ctx.session.UserID }, 'GetAllContact on a simulated channel'),
     // Asks a channel for a contact's profile again; answered so that the asking callback is released.
     GetContact: (ctx, frame) => {
       const connection = ctx.connection

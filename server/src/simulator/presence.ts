@@ -2,30 +2,51 @@ import { audienceOf } from '../chat/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { Errors } from '../errors.ts'
 import { simulatedChannel } from './contactMessages.ts'
+import { prepared } from '../chat/statements.ts'
 
 const orgUsers = (ctx: ChatContext, organId: number) =>
-  ctx.db.prepare("SELECT UserID FROM User WHERE OrganID = ? AND Enabled = '1' AND DeletedAt IS NULL").pluck().all(organId) as number[]
+  prepared(ctx.db, "SELECT UserID FROM User WHERE OrganID = ? AND Enabled = '1' AND DeletedAt IS NULL")
+    .pluck()
+    .all(organId) as number[]
 
 /** Sets a simulated channel online or offline and tells the organisation's agents. */
 export function setChannelStatus(ctx: ChatContext, organId: number, channelId: number, online: boolean) {
   const channel = simulatedChannel(ctx, organId, channelId)
-  ctx.db.prepare('UPDATE Channel SET Status = ?, UpdatedAt = ? WHERE ChannelID = ?').run(online ? 1 : 0, new Date().toISOString(), channelId)
-  const push = { InfoType: online ? 'ChannelConnected' : 'ChannelDisconnected', ChannelTypeID: channel.ChannelTypeID, IMID: channel.IMID }
+  prepared(ctx.db, 'UPDATE Channel SET Status = ?, UpdatedAt = ? WHERE ChannelID = ?').run(
+    online ? 1 : 0,
+    new Date().toISOString(),
+    channelId,
+  )
+  const push = {
+    InfoType: online ? 'ChannelConnected' : 'ChannelDisconnected',
+    ChannelTypeID: channel.ChannelTypeID,
+    IMID: channel.IMID,
+  }
   ctx.push.toUsers(orgUsers(ctx, organId), push)
   return { ChannelID: channelId, Status: online ? 1 : 0 }
 }
 
 /** Marks a contact of a simulated channel online or offline and tells who follows its conversation. */
-export function setContactStatus(ctx: ChatContext, organId: number, channelId: number, contactImId: string, online: boolean) {
+export function setContactStatus(
+  ctx: ChatContext,
+  organId: number,
+  channelId: number,
+  contactImId: string,
+  online: boolean,
+) {
   const channel = simulatedChannel(ctx, organId, channelId)
-  const contact = ctx.db
-    .prepare('SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?')
-    .get(channelId, contactImId) as { ContactID: number } | undefined
+  const contact = prepared(
+    ctx.db,
+    'SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?',
+  ).get(channelId, contactImId) as { ContactID: number } | undefined
   if (!contact) throw Errors.NotFound('联系人不存在')
-  ctx.db.prepare('UPDATE Contact SET ContactStatus = ? WHERE ContactID = ?').run(online ? 1 : 0, contact.ContactID)
-  const conversationId = ctx.db.prepare('SELECT ConversationID FROM Conversation WHERE ContactID = ?').pluck().get(contact.ContactID) as
-    | number
-    | undefined
+  prepared(ctx.db, 'UPDATE Contact SET ContactStatus = ? WHERE ContactID = ?').run(
+    online ? 1 : 0,
+    contact.ContactID,
+  )
+  const conversationId = prepared(ctx.db, 'SELECT ConversationID FROM Conversation WHERE ContactID = ?')
+    .pluck()
+    .get(contact.ContactID) as number | undefined
   const push = {
     InfoType: online ? 'ContactConnected' : 'ContactDisconnected',
     ChannelTypeID: channel.ChannelTypeID,

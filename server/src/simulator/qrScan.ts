@@ -4,6 +4,7 @@ import { Errors } from '../errors.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import type { AgentConnection } from '../net/hub.ts'
 import { setChannelStatus } from './presence.ts'
+import { prepared } from '../chat/statements.ts'
 
 /** Personal WeChat channels are signed in by scanning a QR code with the account's phone. */
 const PersonalWechat = 1
@@ -29,15 +30,23 @@ const CodeLifetimeMs = 5 * 60_000
 export function getQRCode(ctx: SignedInContext): void {
   const code = randomBytes(12).toString('base64url')
   const scans = scansOf(ctx)
-  for (const [key, scan] of scans) if (Date.now() - scan.createdAt > CodeLifetimeMs || scan.connection === ctx.connection) scans.delete(key)
-  scans.set(code, { connection: ctx.connection, organId: ctx.session.OrganID, createdAt: Date.now(), scanned: false })
+  for (const [key, scan] of scans)
+    if (Date.now() - scan.createdAt > CodeLifetimeMs || scan.connection === ctx.connection) scans.delete(key)
+  scans.set(code, {
+    connection: ctx.connection,
+    organId: ctx.session.OrganID,
+    createdAt: Date.now(),
+    scanned: false,
+  })
   const connection = ctx.connection
   ctx.push.after(() => connection.send({ InfoType: 'NewQRCode', QRCode: code }))
 }
 
 function findScan(ctx: ChatContext, organId: number, code: unknown): [string, PendingScan] {
   const scans = scansOf(ctx)
-  const entries = [...scans].filter(([, s]) => s.organId === organId && Date.now() - s.createdAt <= CodeLifetimeMs)
+  const entries = [...scans].filter(
+    ([, s]) => s.organId === organId && Date.now() - s.createdAt <= CodeLifetimeMs,
+  )
   const found = typeof code === 'string' && code ? entries.find(([key]) => key === code) : entries.at(-1)
   if (!found) throw Errors.NotFound('没有等待扫描的二维码')
   return found
@@ -62,14 +71,19 @@ export function scanQRCode(ctx: ChatContext, organId: number, code?: unknown) {
  * The owner confirmed on the phone: the scanner gets the account, and a personal WeChat channel of the
  * organisation with that account id comes online.
  */
-export function confirmQRCode(ctx: ChatContext, organId: number, account: { QRCode?: unknown; IMID: string; NickName: string; Avatar: string }) {
+export function confirmQRCode(
+  ctx: ChatContext,
+  organId: number,
+  account: { QRCode?: unknown; IMID: string; NickName: string; Avatar: string },
+) {
   const [key, scan] = findScan(ctx, organId, account.QRCode)
   scansOf(ctx).delete(key)
   const login = { InfoType: 'Login', IMID: account.IMID, NickName: account.NickName, Avatar: account.Avatar }
   ctx.push.after(() => scan.connection.send(login))
-  const channel = ctx.db
-    .prepare('SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL')
-    .get(organId, PersonalWechat, account.IMID) as { ChannelID: number } | undefined
+  const channel = prepared(
+    ctx.db,
+    'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL',
+  ).get(organId, PersonalWechat, account.IMID) as { ChannelID: number } | undefined
   if (channel) setChannelStatus(ctx, organId, channel.ChannelID, true)
   return { QRCode: key, ChannelID: channel?.ChannelID ?? 0 }
 }

@@ -8,6 +8,7 @@ import { injectContactMessage, simulatedChannel } from './contactMessages.ts'
 import { setChannelStatus, setContactStatus } from './presence.ts'
 import { confirmQRCode, pendingCodes, scanQRCode } from './qrScan.ts'
 import { simulatorState } from './state.ts'
+import { prepared } from '../chat/statements.ts'
 
 type Body = Record<string, any>
 type Action = (ctx: ChatContext, organId: number, body: Body) => unknown
@@ -17,9 +18,16 @@ const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200
 /** What the simulator can play, by the last part of its address. */
 export const simulatorActions: Record<string, Action> = {
   message: (ctx, organId, body) => injectContactMessage(ctx, organId, body),
-  'channel-status': (ctx, organId, body) => setChannelStatus(ctx, organId, Number(body.ChannelID), Number(body.Status) === 1),
+  'channel-status': (ctx, organId, body) =>
+    setChannelStatus(ctx, organId, Number(body.ChannelID), Number(body.Status) === 1),
   'contact-status': (ctx, organId, body) =>
-    setContactStatus(ctx, organId, Number(body.ChannelID), text(body.ContactIMID), Number(body.ContactStatus) === 1),
+    setContactStatus(
+      ctx,
+      organId,
+      Number(body.ChannelID),
+      text(body.ContactIMID),
+      Number(body.ContactStatus) === 1,
+    ),
   fail(ctx, organId, body) {
     const channel = simulatedChannel(ctx, organId, Number(body.ChannelID))
     const code = Number(body.ErrorNumber ?? 0)
@@ -34,7 +42,12 @@ export const simulatorActions: Record<string, Action> = {
   confirm(ctx, organId, body) {
     const IMID = text(body.IMID)
     if (!IMID) throw Errors.BadParameters('缺少微信号 IMID')
-    return confirmQRCode(ctx, organId, { QRCode: body.QRCode, IMID, NickName: text(body.NickName) || IMID, Avatar: text(body.Avatar) })
+    return confirmQRCode(ctx, organId, {
+      QRCode: body.QRCode,
+      IMID,
+      NickName: text(body.NickName) || IMID,
+      Avatar: text(body.Avatar),
+    })
   },
 }
 
@@ -45,9 +58,10 @@ function administrator(services: Services, request: FastifyRequest): { OrganID: 
   const found = findToken(services, token)
   const user =
     found &&
-    (services.db
-      .prepare("SELECT OrganID, IsAdmin FROM User WHERE UserID = ? AND Enabled = '1' AND DeletedAt IS NULL")
-      .get(found.UserID) as { OrganID: number; IsAdmin: string } | undefined)
+    (prepared(
+      services.db,
+      "SELECT OrganID, IsAdmin FROM User WHERE UserID = ? AND Enabled = '1' AND DeletedAt IS NULL",
+    ).get(found.UserID) as { OrganID: number; IsAdmin: string } | undefined)
   if (!user) throw Errors.NotSignedIn()
   if (user.IsAdmin !== '1') throw Errors.NotAdmin()
   return user

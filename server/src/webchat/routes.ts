@@ -4,7 +4,10 @@ import type { SiteAddresses } from '../sites.ts'
 import { analyseReferrer } from './referrer.ts'
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  )
 
 /** A sample host page of an organisation's site with the demo web channel embedded. */
 export function demoPage(webchatUrl: string, code: string): string {
@@ -36,7 +39,11 @@ export function demoPage(webchatUrl: string, code: string): string {
 }
 
 /** The web-chat site's own routes: the referrer endpoint and the sample host page. */
-export function webchatRoutes(app: FastifyInstance, services: Services, addresses: () => SiteAddresses): void {
+export function webchatRoutes(
+  app: FastifyInstance,
+  services: Services,
+  addresses: () => SiteAddresses,
+): void {
   // Asked by the embed script from the host page's origin, without credentials.
   app.post('/bdapi.php', async (request, reply) => {
     const query = request.query as Record<string, unknown>

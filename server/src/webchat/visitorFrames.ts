@@ -13,14 +13,23 @@ import type { VisitorSocket } from './visitorConnection.ts'
  * to its followers. A frame sent again with the same id (a queue flushed twice) is stored once.
  * Returns false when the frame is no valid message.
  */
-export function visitorNewMessage(ctx: ChatContext, connection: VisitorSocket, frame: Record<string, unknown>): boolean {
+export function visitorNewMessage(
+  ctx: ChatContext,
+  connection: VisitorSocket,
+  frame: Record<string, unknown>,
+): boolean {
   const read = readMessageContent(frame)
   if (!read.ok || read.content.MessageTypeID === SystemMessage) return false
   const conversation = findConversation(ctx.db, connection.OrganID, connection.ConversationID)
   if (!conversation) return false
-  const given = typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
+  const given =
+    typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
   const clientId = given ? `v:${given.slice(0, 100)}` : null
   if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return true
+  // Given out before the message is stored, so that the message, not the note, heads the list.
+  if (!joinedUsers(ctx.db, conversation.ConversationID).length) {
+    assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
+  }
   const message = storeMessage(ctx.db, conversation, {
     ...read.content,
     InOrOut: 'In',
@@ -28,15 +37,16 @@ export function visitorNewMessage(ctx: ChatContext, connection: VisitorSocket, f
     SenderIMID: connection.VisitorID,
     ClientMessageID: clientId,
   })
-  if (!joinedUsers(ctx.db, conversation.ConversationID).length) {
-    assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
-  }
   deliverMessage(ctx, message)
   return true
 }
 
 /** What the visitor is typing, shown to the agents of the conversation; nothing is stored. */
-export function visitorPreviewInput(ctx: ChatContext, connection: VisitorSocket, frame: Record<string, unknown>): void {
+export function visitorPreviewInput(
+  ctx: ChatContext,
+  connection: VisitorSocket,
+  frame: Record<string, unknown>,
+): void {
   const content = typeof frame.Content === 'string' ? frame.Content.slice(0, 2000) : ''
   const push = { InfoType: 'PreviewInput', ConversationID: connection.ConversationID, Content: content }
   ctx.push.toUsers(joinedUsers(ctx.db, connection.ConversationID), push)

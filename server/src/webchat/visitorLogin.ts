@@ -7,6 +7,7 @@ import { isoNow } from '../chat/time.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
+import { prepared } from '../chat/statements.ts'
 
 interface WebChannel {
   ChannelID: number
@@ -33,20 +34,24 @@ function visitorDetails(frame: Record<string, unknown>, userAgent: string) {
   }
 }
 
-function findOrMakeContact(ctx: ChatContext, channel: WebChannel, visitorId: string, details: Record<string, string>, ip: string) {
+function findOrMakeContact(
+  ctx: ChatContext,
+  channel: WebChannel,
+  visitorId: string,
+  details: Record<string, string>,
+  ip: string,
+) {
   const { db } = ctx
   const now = isoNow()
-  const known = db
-    .prepare('SELECT ContactID FROM WebVisitor WHERE ChannelID = ? AND VisitorID = ?')
+  const known = prepared(db, 'SELECT ContactID FROM WebVisitor WHERE ChannelID = ? AND VisitorID = ?')
     .pluck()
     .get(channel.ChannelID, visitorId) as number | undefined
   if (known !== undefined) {
-    db.prepare('UPDATE WebVisitor SET LastVisit = ?, Visits = Visits + 1 WHERE ChannelID = ? AND VisitorID = ?').run(
-      now,
-      channel.ChannelID,
-      visitorId,
-    )
-    db.prepare('UPDATE Contact SET IP = ?, Browser = ?, OS = ?, UpdatedAt = ? WHERE ContactID = ?').run(
+    prepared(
+      db,
+      'UPDATE WebVisitor SET LastVisit = ?, Visits = Visits + 1 WHERE ChannelID = ? AND VisitorID = ?',
+    ).run(now, channel.ChannelID, visitorId)
+    prepared(db, 'UPDATE Contact SET IP = ?, Browser = ?, OS = ?, UpdatedAt = ? WHERE ContactID = ?').run(
       ip,
       details.Browser,
       details.OS,
@@ -55,30 +60,33 @@ function findOrMakeContact(ctx: ChatContext, channel: WebChannel, visitorId: str
     )
     return known
   }
-  const number = (db.prepare('SELECT COUNT(*) FROM WebVisitor WHERE ChannelID = ?').pluck().get(channel.ChannelID) as number) + 1
+  const number =
+    (prepared(db, 'SELECT COUNT(*) FROM WebVisitor WHERE ChannelID = ?')
+      .pluck()
+      .get(channel.ChannelID) as number) + 1
   const contactId = Number(
-    db
-      .prepare(
-        `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, IP, Browser, OS, PhoneBrand,
+    prepared(
+      db,
+      `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, IP, Browser, OS, PhoneBrand,
            SearchEngine, Keyword, CreatedAt, UpdatedAt)
          VALUES (?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        channel.OrganID,
-        channel.ChannelID,
-        visitorId,
-        `访客${number}`,
-        ip,
-        details.Browser,
-        details.OS,
-        details.PhoneBrand,
-        details.SearchEngine,
-        details.Keyword,
-        now,
-        now,
-      ).lastInsertRowid,
+    ).run(
+      channel.OrganID,
+      channel.ChannelID,
+      visitorId,
+      `访客${number}`,
+      ip,
+      details.Browser,
+      details.OS,
+      details.PhoneBrand,
+      details.SearchEngine,
+      details.Keyword,
+      now,
+      now,
+    ).lastInsertRowid,
   )
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO WebVisitor (ChannelID, VisitorID, ContactID, FirstVisit, LastVisit) VALUES (?, ?, ?, ?, ?)',
   ).run(channel.ChannelID, visitorId, contactId, now, now)
   return contactId
@@ -97,15 +105,24 @@ export function visitorLogin(
 ): unknown[][] {
   const code = text(frame.ChannelCode, 100) || text(frame.code, 100)
   const visitorId = text(frame.VisitorID, 100).trim()
-  const channel = ctx.db
-    .prepare(
-      `SELECT ChannelID, OrganID, IMID, NickName, Name, Avatar, WebChatStyle FROM Channel
+  const channel = prepared(
+    ctx.db,
+    `SELECT ChannelID, OrganID, IMID, NickName, Name, Avatar, WebChatStyle FROM Channel
         WHERE ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL`,
-    )
-    .get(WebChannelType, code) as WebChannel | undefined
+  ).get(WebChannelType, code) as WebChannel | undefined
   if (!channel || !visitorId) return [[], []]
-  const contactId = findOrMakeContact(ctx, channel, visitorId, visitorDetails(frame, userAgent), connection.ip)
-  const conversation = contactConversation(ctx.db, { ContactID: contactId, OrganID: channel.OrganID, ChannelID: channel.ChannelID })
+  const contactId = findOrMakeContact(
+    ctx,
+    channel,
+    visitorId,
+    visitorDetails(frame, userAgent),
+    connection.ip,
+  )
+  const conversation = contactConversation(ctx.db, {
+    ContactID: contactId,
+    OrganID: channel.OrganID,
+    ChannelID: channel.ChannelID,
+  })
   assignConversation(ctx, channel.OrganID, conversation.ConversationID)
   Object.assign(connection, {
     ChannelID: channel.ChannelID,

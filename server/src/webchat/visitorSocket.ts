@@ -19,7 +19,10 @@ function parseFrame(text: string): Record<string, unknown> | undefined {
 }
 
 /** Runs one step of a visitor socket in a transaction; its pushes go out after the commit. */
-function inTransaction<T>(services: Services, step: (ctx: Services & { push: ReturnType<typeof createOutbox>['outbox'] }) => T): T | undefined {
+function inTransaction<T>(
+  services: Services,
+  step: (ctx: Services & { push: ReturnType<typeof createOutbox>['outbox'] }) => T,
+): T | undefined {
   const { outbox, flush, discard } = createOutbox(services.hub)
   try {
     const result = services.db.transaction(() => step({ ...services, push: outbox }))()
@@ -36,7 +39,12 @@ function inTransaction<T>(services: Services, step: (ctx: Services & { push: Ret
  * Answers one text frame of a visitor socket. The visitor's page reads every frame it gets as either an
  * agent's message or the sign-in reply, so nothing else is ever sent back: bad frames are only logged.
  */
-export function visitorSocketOnMessage(services: Services, connection: VisitorSocket, text: string, userAgent: string): void {
+export function visitorSocketOnMessage(
+  services: Services,
+  connection: VisitorSocket,
+  text: string,
+  userAgent: string,
+): void {
   const frame = parseFrame(text)
   if (!frame) {
     services.log.debug({ ip: connection.ip }, 'visitor frame is not a JSON object')

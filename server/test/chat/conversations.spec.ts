@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helpers/wire.ts'
-import { agent, agentSays, contactSays, demoIds, nothingLike, pushOf } from '../helpers/chat.ts'
+import { agent as signIn, agentSays, contactSays, demoIds, nothingLike, pushOf } from '../helpers/chat.ts'
 
 let service: TestService
 let ids: ReturnType<typeof demoIds>
@@ -12,9 +12,21 @@ afterAll(async () => {
   await service.stop()
 })
 
-type Client = Awaited<ReturnType<typeof agent>>
+type Client = Awaited<ReturnType<typeof signIn>>
+// Every socket a test opens is closed after it, so that an agent of a failed test stays offline later.
+const opened: Client[] = []
+const agent = async (...args: Parameters<typeof signIn>) => {
+  const client = await signIn(...args)
+  opened.push(client)
+  return client
+}
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close()))
+})
 const list = async (client: Client, filter: Record<string, unknown> = {}) =>
-  (await client.call('GetConversationByUserID', { ChannelTreeLevel: 1, ChannelTreeID: 0, ...filter }))[0] as any[]
+  (
+    await client.call('GetConversationByUserID', { ChannelTreeLevel: 1, ChannelTreeID: 0, ...filter })
+  )[0] as any[]
 
 describe('conversation list', () => {
   it('pages by LastMessageTime without gaps or repeats', async () => {
@@ -23,35 +35,56 @@ describe('conversation list', () => {
     for (let i = 0; i < 25; i++) contactSays(service, ids.official, `page_${i}`, `第${i}条`)
     const first = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official })
     expect(first).toHaveLength(20)
-    const second = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official, LastMessageTime: first[19].LastMessageTime })
-    expect(second).toHaveLength(5)
-    const all = [...first, ...second].map((c) => c.ContactIMID)
-    expect(new Set(all).size).toBe(25)
-    expect(all[0]).toBe('page_24')
-    const times = [...first, ...second].map((c) => c.LastMessageTime)
+    const second = await list(agent2, {
+      ChannelTreeLevel: 3,
+      ChannelTreeID: ids.official,
+      LastMessageTime: first[19].LastMessageTime,
+    })
+    const rows = [...first, ...second]
+    expect(new Set(rows.map((c) => c.ConversationID)).size).toBe(rows.length)
+    const pages = rows.map((c) => c.ContactIMID).filter((n: string) => n.startsWith('page_'))
+    expect(pages).toEqual(Array.from({ length: 25 }, (_, i) => `page_${24 - i}`))
+    const times = rows.map((c) => c.LastMessageTime)
     expect([...times].sort().reverse()).toEqual(times)
-    expect(first[0]).toMatchObject({ ChannelTypeID: 2, ShowName: 'page_24', LastMessage: '第24条', UnreadMessageCount: 2 })
+    expect(first[0]).toMatchObject({
+      ChannelTypeID: 2,
+      ShowName: 'page_24',
+      LastMessage: '第24条',
+      UnreadMessageCount: 2,
+    })
     await agent2.close()
   })
 
-  it.each([
-    ['unread only', { Status: '1' }, ['filter_unread']],
-    ['not yet answered', { Status: '2' }, ['filter_unread']],
-    ['group chats', { Source: '2' }, ['filter_group']],
-    ['more than 2 messages', { MessageCount: 2 }, ['filter_group']],
-  ])('filters %s', async (_name, filter, expected) => {
-    const agent2 = await agent(service, 'agent2')
-    const group = contactSays(service, ids.official, 'filter_group', '群消息', { ContactType: '1', MemberIMID: 'm1', MemberNickName: '群友' })
-    const answered = await pushOf(agent2, '群消息')
-    await agentSays(agent2, group.ConversationID, '收到')
-    await agent2.call('ClearUnreadMessageCount', { ConversationID: group.ConversationID })
-    contactSays(service, ids.official, 'filter_unread', '未读')
-    await pushOf(agent2, '未读')
-    const rows = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official, ...filter })
-    const names = rows.map((c) => c.ContactIMID).filter((n: string) => n.startsWith('filter_'))
-    expect(names).toEqual(expected)
-    expect(answered.SenderNickName).toBe('群友')
-    await agent2.close()
+  describe('filters', () => {
+    beforeAll(async () => {
+      const agent2 = await agent(service, 'agent2')
+      const group = contactSays(service, ids.official, 'filter_group', '群消息', {
+        ContactType: '1',
+        MemberIMID: 'm1',
+        MemberNickName: '群友',
+      })
+      const answered = await pushOf(agent2, '群消息')
+      expect(answered.SenderNickName).toBe('群友')
+      await agentSays(agent2, group.ConversationID, '收到')
+      await agent2.call('ClearUnreadMessageCount', { ConversationID: group.ConversationID })
+      contactSays(service, ids.official, 'filter_unread', '未读')
+      await pushOf(agent2, '未读')
+      await agent2.close()
+    })
+
+    it.each([
+      ['unread only', { Status: '1' }, ['filter_unread']],
+      ['not yet answered', { Status: '2' }, ['filter_unread']],
+      ['group chats', { Source: '2' }, ['filter_group']],
+      ['persons and group chats', { Source: '3' }, ['filter_unread', 'filter_group']],
+      ['official accounts', { Source: '4' }, []],
+      ['more than 2 messages', { MessageCount: 2 }, ['filter_group']],
+    ])('%s', async (_name, filter, expected) => {
+      const agent2 = await agent(service, 'agent2')
+      const rows = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official, ...filter })
+      const names = rows.map((c) => c.ContactIMID).filter((n: string) => n.startsWith('filter_'))
+      expect(names).toEqual(expected)
+    })
   })
 })
 
@@ -61,7 +94,10 @@ describe('opening and reading', () => {
     const phone = await agent(service, 'agent2', { DeviceType: 1 })
     const { ConversationID } = contactSays(service, ids.official, 'open_me', '你好')
     await pushOf(pc, '你好')
-    const sets = await pc.call('GetConversation', { ConversationID: String(ConversationID), ClearUnreadMessageCount: '1' })
+    const sets = await pc.call('GetConversation', {
+      ConversationID: String(ConversationID),
+      ClearUnreadMessageCount: '1',
+    })
     expect(sets).toHaveLength(6)
     expect(sets[0][0]).toMatchObject({ ConversationID, ContactIMID: 'open_me', QRUpdateTime: null })
     expect(sets[1].map((m: any) => m.Content)).toContain('你好')
@@ -78,20 +114,36 @@ describe('opening and reading', () => {
   it('pages the history around anchors', async () => {
     const agent2 = await agent(service, 'agent2')
     let conversationId = 0
-    for (let i = 1; i <= 45; i++) conversationId = contactSays(service, ids.official, 'history', `h${i}`).ConversationID
+    for (let i = 1; i <= 45; i++)
+      conversationId = contactSays(service, ids.official, 'history', `h${i}`).ConversationID
     const page = async (p: Record<string, unknown>) =>
-      (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, ...p }))[0].map((m: any) => m.Content)
+      (
+        await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, ...p })
+      )[0].map((m: any) => m.Content)
     const newest = await page({})
     expect(newest).toHaveLength(20)
     expect(newest.at(-1)).toBe('h45')
     const all = (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId }))[0]
     const older = await page({ BeforeID: all[0].ID })
     expect(older).toEqual(Array.from({ length: 20 }, (_, i) => `h${i + 6}`))
-    const oldestIds = (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, BeforeID: all[0].ID }))[0]
-    const last = (await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, BeforeID: oldestIds[0].ID }))[0]
+    const oldestIds = (
+      await agent2.call('GetMessageByUserIDConversationID', {
+        ConversationID: conversationId,
+        BeforeID: all[0].ID,
+      })
+    )[0]
+    const last = (
+      await agent2.call('GetMessageByUserIDConversationID', {
+        ConversationID: conversationId,
+        BeforeID: oldestIds[0].ID,
+      })
+    )[0]
     expect(last.length).toBeLessThan(20)
     expect(await page({ AfterID: oldestIds[19].ID })).toEqual(newest)
-    const opened = await agent2.call('GetConversation', { ConversationID: conversationId, IncludeMessageID: oldestIds[0].ID })
+    const opened = await agent2.call('GetConversation', {
+      ConversationID: conversationId,
+      IncludeMessageID: oldestIds[0].ID,
+    })
     expect(opened[1][0].ID).toBe(oldestIds[0].ID)
     expect(opened[1].at(-1).Content).toBe('h45')
     await agent2.close()
@@ -101,9 +153,9 @@ describe('opening and reading', () => {
 describe('changing a conversation', () => {
   it('pins, mutes and clears only for the user who asks', async () => {
     const agent2 = await agent(service, 'agent2')
-    const admin = await agent(service, 'admin')
     const { ConversationID } = contactSays(service, ids.official, 'settings', '设置')
     await pushOf(agent2, '设置')
+    const admin = await agent(service, 'admin')
     await agent2.call('SetTopConversation', { ConversationID, IsTop: '1' })
     await agent2.call('SetDNDConversation', { ConversationID, DND: '1' })
     const mine = (await list(agent2)).find((c) => c.ConversationID === ConversationID)
@@ -126,7 +178,9 @@ describe('changing a conversation', () => {
     const { ConversationID } = contactSays(service, ids.official, 'leaving', '再见')
     const push = await pushOf(pc, '再见')
     await pc.call('QuitConversation', { UserConversationID: push.UserConversationID })
-    expect((await phone.waitFor((f) => f.InfoType === 'QuitConversation')).ConversationID).toBe(ConversationID)
+    expect((await phone.waitFor((f) => f.InfoType === 'QuitConversation')).ConversationID).toBe(
+      ConversationID,
+    )
     expect((await list(pc)).some((c) => c.ConversationID === ConversationID)).toBe(false)
     const again = await pc.call('GetConversation', { ConversationID })
     expect(again.ErrorNumber).toBe(1)
@@ -140,7 +194,9 @@ describe('changing a conversation', () => {
     const { ConversationID } = contactSays(service, ids.wechat, 'forward_me', '转给别人')
     await pushOf(agent1, '转给别人')
     const candidates = await agent1.call('QueryOtherUser', { ConversationID })
-    expect(candidates[0].map((u: any) => u.ID)).toEqual(expect.arrayContaining([ids.agent1, ids.agent2, ids.admin]))
+    expect(candidates[0].map((u: any) => u.ID)).toEqual(
+      expect.arrayContaining([ids.agent1, ids.agent2, ids.admin]),
+    )
     await agent1.call('ForwardConversation', { ConversationID, ToUserID: String(ids.agent2), RemoveMe: '1' })
     const note = await agent2.waitFor((f) => f.ConversationID === ConversationID && f.MessageTypeID === 10000)
     expect(note.Content).toBe('客服小王 将会话转给了 客服小李')
@@ -153,9 +209,9 @@ describe('changing a conversation', () => {
   it('adds and removes agents; only a supervisor removes', async () => {
     const agent1 = await agent(service, 'agent1')
     const agent2 = await agent(service, 'agent2')
-    const admin = await agent(service, 'admin')
     const { ConversationID } = contactSays(service, ids.wechat, 'team', '一起看看')
     await pushOf(agent1, '一起看看')
+    const admin = await agent(service, 'admin')
     await agent1.call('AddUserToChat', { ConversationID, Users: JSON.stringify([ids.agent2]) })
     await agent2.waitFor((f) => f.ConversationID === ConversationID && f.MessageTypeID === 10000)
     const users = (await agent2.call('GetConversation', { ConversationID }))[3].map((u: any) => u.ID)
@@ -163,7 +219,9 @@ describe('changing a conversation', () => {
     const refused = await agent1.call('RemoveUserFromChat', { ConversationID, Users: [ids.agent2] })
     expect(refused.ErrorNumber).toBe(1)
     await admin.call('RemoveUserFromChat', { ConversationID, Users: [ids.agent2] })
-    expect((await agent2.waitFor((f) => f.InfoType === 'QuitConversation')).ConversationID).toBe(ConversationID)
+    expect((await agent2.waitFor((f) => f.InfoType === 'QuitConversation')).ConversationID).toBe(
+      ConversationID,
+    )
     expect((await list(agent2)).some((c) => c.ConversationID === ConversationID)).toBe(false)
     for (const c of [agent1, agent2, admin]) await c.close()
   })
@@ -176,7 +234,13 @@ describe('changing a conversation', () => {
     const ack = await agentSays(agent1, ConversationID, '同事你好')
     expect(ack.ErrorNumber).toBe(0)
     const push = await pushOf(agent2, '同事你好')
-    expect(push).toMatchObject({ ChannelID: 0, ConversationType: '2', ContactIMID: String(ids.agent1), ShowName: '客服小王', UnreadMessageCount: 1 })
+    expect(push).toMatchObject({
+      ChannelID: 0,
+      ConversationType: '2',
+      ContactIMID: String(ids.agent1),
+      ShowName: '客服小王',
+      UnreadMessageCount: 1,
+    })
     const same = await agent2.call('GetInnerConversationByUserID', { ContactID: ids.agent1 })
     expect(same[0][0].ConversationID).toBe(ConversationID)
     const internal = await list(agent2, { ChannelTreeLevel: 2, ChannelTreeID: 0 })
@@ -187,12 +251,22 @@ describe('changing a conversation', () => {
 })
 
 describe('who may see what', () => {
+  const membershipOf = (userId: number, conversationId: number) =>
+    service.services.db
+      .prepare('SELECT UserConversationID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+      .pluck()
+      .get(userId, conversationId) as number
+
   it("answers another organisation's and another agent's conversations as not found", async () => {
     const db = service.services.db
     const now = new Date().toISOString()
     db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (2, '别家', ?)").run(now)
     const foreign = Number(
-      db.prepare("INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (2, '2', 0, 'x', ?, ?)").run(now, now).lastInsertRowid,
+      db
+        .prepare(
+          "INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (2, '2', 0, 'x', ?, ?)",
+        )
+        .run(now, now).lastInsertRowid,
     )
     const agent1 = await agent(service, 'agent1')
     const { ConversationID: theirs } = contactSays(service, ids.official, 'not_yours', '给客服小李的')
@@ -202,7 +276,8 @@ describe('who may see what', () => {
       ['GetMessageByUserIDConversationID', { ConversationID: theirs }],
       ['SetTopConversation', { ConversationID: theirs, IsTop: '1' }],
       ['ForwardConversation', { ConversationID: theirs, ToUserID: ids.agent1 }],
-      ['ClearConversation', { UserConversationID: 1 }],
+      ['ClearConversation', { UserConversationID: membershipOf(ids.agent2, theirs) }],
+      ['QuitConversation', { UserConversationID: membershipOf(ids.agent2, theirs) }],
     ] as const) {
       const reply = await agent1.call(method, params)
       expect(reply, method).toMatchObject({ ErrorNumber: 1 })

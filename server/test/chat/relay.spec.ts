@@ -18,7 +18,9 @@ describe('web chat relay', () => {
     const agent2 = await agent(service, 'agent2')
     const guest = await visitor(service, ids.webCode)
     expect(guest.reply[0][0]).toMatchObject({ Avatar: expect.any(String) })
-    expect(JSON.parse(guest.reply[0][0].WebChatStyle)).toEqual(expect.arrayContaining([expect.objectContaining({ Device: 'PC', Size: 0 })]))
+    expect(JSON.parse(guest.reply[0][0].WebChatStyle)).toEqual(
+      expect.arrayContaining([expect.objectContaining({ Device: 'PC', Size: 0 })]),
+    )
     expect(guest.reply[1]).toEqual([])
 
     visitorSays(guest, '你好，在吗')
@@ -46,7 +48,11 @@ describe('web chat relay', () => {
     expect(answer.SenderID).toBeUndefined()
     // The sender's other device gets the message with the conversation's summary.
     const echo = await pushOf(agent1Phone, '您好，请问有什么可以帮您？')
-    expect(echo).toMatchObject({ ID: ack.MessageID, SenderID: agent1.user.ID, LastMessage: '客服小王:您好，请问有什么可以帮您？' })
+    expect(echo).toMatchObject({
+      ID: ack.MessageID,
+      SenderID: agent1.user.ID,
+      LastMessage: '客服小王:您好，请问有什么可以帮您？',
+    })
 
     const again = await visitor(service, ids.webCode, guest.visitorId)
     expect(again.reply[1].map((m) => [m.InOrOut, m.Content])).toEqual([
@@ -75,7 +81,11 @@ describe('web chat relay', () => {
     const agent1 = await agent(service, 'agent1')
     const guest = await visitor(service, ids.webCode)
     const connected = await agent1.waitFor((f) => f.InfoType === 'ContactConnected')
-    expect(connected).toMatchObject({ ChannelTypeID: 6, ChannelIMID: ids.webCode, ContactIMID: guest.visitorId })
+    expect(connected).toMatchObject({
+      ChannelTypeID: 6,
+      ChannelIMID: ids.webCode,
+      ContactIMID: guest.visitorId,
+    })
     guest.send({ InfoType: 'PreviewInput', Content: '我想问' })
     const preview = await agent1.waitFor((f) => f.InfoType === 'PreviewInput')
     expect(preview.Content).toBe('我想问')
@@ -101,7 +111,9 @@ describe('web chat relay', () => {
     guest.send({ ...frame, WSID: 'w2' })
     const push = await pushOf(agent1, '只发一次')
     await new Promise((resolve) => setTimeout(resolve, 200))
-    const history = await agent1.call('GetMessageByUserIDConversationID', { ConversationID: push.ConversationID })
+    const history = await agent1.call('GetMessageByUserIDConversationID', {
+      ConversationID: push.ConversationID,
+    })
     expect(history[0].filter((m: any) => m.Content === '只发一次')).toHaveLength(1)
     await guest.close()
     await agent1.close()
@@ -134,7 +146,9 @@ describe('agent messages', () => {
   })
 
   it('stops a text with a forbidden word: acknowledged with -100 and not delivered', async () => {
-    service.services.db.prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (1, 'Forbidden', '微信号')").run()
+    service.services.db
+      .prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (1, 'Forbidden', '微信号')")
+      .run()
     const { agent1, guest, conversationId } = await conversationWithVisitor()
     const ack = await agentSays(agent1, conversationId, '加我微信号吧')
     expect(ack).toMatchObject({ ErrorNumber: -100, Status: -100 })
@@ -148,7 +162,13 @@ describe('agent messages', () => {
 
   it('acknowledges a frame sent again with the same WSID without storing it twice', async () => {
     const { agent1, guest, conversationId } = await conversationWithVisitor()
-    const frame = { InfoType: 'NewMessage', WSID: 'fixed-wsid', ConversationID: conversationId, MessageTypeID: 7, Content: '重发' }
+    const frame = {
+      InfoType: 'NewMessage',
+      WSID: 'fixed-wsid',
+      ConversationID: conversationId,
+      MessageTypeID: 7,
+      Content: '重发',
+    }
     agent1.send(frame)
     const first = await agent1.waitFor((f) => f.WSID === 'fixed-wsid')
     agent1.send(frame)

@@ -12,8 +12,10 @@ type Frame = Record<string, any>
 /** The demo channels and users of a fresh test service, by their seeded names. */
 export function demoIds(service: TestService) {
   const db = service.services.db
-  const channel = (type: number) => db.prepare('SELECT ChannelID FROM Channel WHERE ChannelTypeID = ?').pluck().get(type) as number
-  const user = (account: string) => db.prepare('SELECT UserID FROM User WHERE Account = ?').pluck().get(account) as number
+  const channel = (type: number) =>
+    db.prepare('SELECT ChannelID FROM Channel WHERE ChannelTypeID = ?').pluck().get(type) as number
+  const user = (account: string) =>
+    db.prepare('SELECT UserID FROM User WHERE Account = ?').pluck().get(account) as number
   return {
     web: channel(6),
     wechat: channel(1),
@@ -27,7 +29,12 @@ export function demoIds(service: TestService) {
 
 /** Signs a demo agent in ("admin" with the administrator's password, others with the agents'). */
 export async function agent(service: TestService, account: string, extra: Record<string, unknown> = {}) {
-  const { client, user } = await signedIn(service, account, account === 'admin' ? AdminPassword : AgentPassword, extra)
+  const { client, user } = await signedIn(
+    service,
+    account,
+    account === 'admin' ? AdminPassword : AgentPassword,
+    extra,
+  )
   return Object.assign(client, { user })
 }
 
@@ -41,14 +48,33 @@ export async function visitor(service: TestService, code: string, visitorId: str
 
 /** Sends a visitor's text. */
 export function visitorSays(client: WireClient, text: string) {
-  client.send({ InfoType: 'NewMessage', MessageTypeID: 7, MessageType: 'Text', Content: text, ID: randomUUID(), Status: 1, InOrOut: 'Out', InputTime: new Date().toISOString() })
+  client.send({
+    InfoType: 'NewMessage',
+    MessageTypeID: 7,
+    MessageType: 'Text',
+    Content: text,
+    ID: randomUUID(),
+    Status: 1,
+    InOrOut: 'Out',
+    InputTime: new Date().toISOString(),
+  })
 }
 
 /** Sends an agent's message and resolves with its acknowledgement. */
 export async function agentSays(client: WireClient, conversationId: number, content: Frame | string) {
-  const fields = typeof content === 'string' ? { MessageTypeID: 7, MessageType: 'Text', Content: content } : content
+  const fields =
+    typeof content === 'string' ? { MessageTypeID: 7, MessageType: 'Text', Content: content } : content
   const WSID = randomUUID()
-  client.send({ InfoType: 'NewMessage', WSID, ID: WSID, ConversationID: conversationId, InOrOut: 'Out', Status: 0, InputTime: new Date().toISOString(), ...fields })
+  client.send({
+    InfoType: 'NewMessage',
+    WSID,
+    ID: WSID,
+    ConversationID: conversationId,
+    InOrOut: 'Out',
+    Status: 0,
+    InputTime: new Date().toISOString(),
+    ...fields,
+  })
   return client.waitFor((f) => f.WSID === WSID)
 }
 
@@ -66,9 +92,21 @@ export function inService<T>(service: TestService, step: (ctx: ChatContext) => T
 }
 
 /** Plays a contact of a simulated channel writing a text. */
-export const contactSays = (service: TestService, channelId: number, contactImId: string, text: string, extra: Frame = {}) =>
+export const contactSays = (
+  service: TestService,
+  channelId: number,
+  contactImId: string,
+  text: string,
+  extra: Frame = {},
+) =>
   inService(service, (ctx) =>
-    injectContactMessage(ctx, 1, { ChannelID: channelId, ContactIMID: contactImId, MessageTypeID: 7, Content: text, ...extra }),
+    injectContactMessage(ctx, 1, {
+      ChannelID: channelId,
+      ContactIMID: contactImId,
+      MessageTypeID: 7,
+      Content: text,
+      ...extra,
+    }),
   )
 
 /** Resolves when nothing matching arrived within a short while. */

@@ -95,6 +95,16 @@ function acknowledge(wsid: string, ack: Row): void {
   }
 }
 
+/**
+ * The status that the service's copy of a message sent here gives it: delivered, unless the copy
+ * carries the channel's failure code (the copy may come after the acknowledgement and must not undo it).
+ */
+function echoStatus(frame: Row): unknown {
+  const status = frame.Status
+  const delivered = status == null || status === '' || ['0', '1'].includes(String(status))
+  return delivered ? 1 : status
+}
+
 /** True when the agent is looking at the conversation of the message (no notification is needed). */
 function inView(frame: Row): boolean {
   if (!Util.IsAppShow()) return false
@@ -166,7 +176,7 @@ export const Messages = {
         const echoed = open.Messages.find(
           (row: Row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID),
         )
-        if (echoed) Object.assign(echoed, { Status: 1, URL: frame.URL, Thumb: frame.Thumb })
+        if (echoed) Object.assign(echoed, { Status: echoStatus(frame), URL: frame.URL, Thumb: frame.Thumb })
         else open.Messages.push(Util.Copy(frame))
       }
       Util.Copy(open, frame, ['Messages', 'Draft', 'Users'])

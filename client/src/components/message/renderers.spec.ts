@@ -4,7 +4,7 @@ import { Util } from '../../common/Util.ts'
 import { browserWindow } from '../../platform/browserWindow.ts'
 import { files } from '../../platform/files.ts'
 import { maps } from '../../platform/maps.ts'
-import { media, type AudioHandlers } from '../../platform/media.ts'
+import { media, type AudioHandlers, type AudioPlayer } from '../../platform/media.ts'
 import Message from './Message.vue'
 import MessageAudio from './MessageAudio.vue'
 import MessageEmoji from './MessageEmoji.vue'
@@ -287,7 +287,7 @@ describe('MessageAudio', () => {
         destroy: vi.fn(),
       }
       players.push(player)
-      return player
+      return player as unknown as AudioPlayer
     })
   })
 

@@ -43,7 +43,7 @@ describe('message row rules', () => {
     ['the visitor wrote it', { InOrOut: 'Out' }, undefined, true, true],
     ['an agent answered the visitor', { InOrOut: 'In', SenderID: 5 }, 5, true, false],
   ] as const)('own message: %s', (_name, message, user, webChat, own) => {
-    expect(isOwn(message, user, webChat)).toBe(own)
+    expect(isOwn(message as MessageRecord, user, webChat)).toBe(own)
   })
 
   it.each([
