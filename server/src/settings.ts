@@ -25,6 +25,8 @@ export interface Settings {
   adminPassword?: string
   /** Password of the demo agents, used only when the demo organisation is created. */
   agentPassword?: string
+  /** Seconds between pings of every socket; a socket that misses one is cut. */
+  pingSeconds: number
   /** Mounts `/debug/metrics` (memory, event-loop delay) on the agent site, for benchmarks. */
   metrics: boolean
   /** Enables the simulator's debug route. */
@@ -90,6 +92,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: source.LOG_LEVEL || 'info',
     adminPassword: source.ADMIN_PASSWORD || undefined,
     agentPassword: source.AGENT_PASSWORD || undefined,
+    pingSeconds: number(source.PING_SECONDS, 30),
     metrics: source.METRICS === '1' || source.METRICS === 'true',
     simulator: source.SIMULATOR === '1' || source.SIMULATOR === 'true',
     demoWebCode: source.DEMO_WEB_CODE || '5d1c7a3e-9b42-4f08-a6e1-0c3f2b7d9e14',

@@ -8,6 +8,7 @@ import { agentSocketOnOpen } from './net/agentSocket.ts'
 import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
+import { keepAlive } from './net/keepAlive.ts'
 
 /** Where the two sites can be reached, as the client's endpoint settings need them. */
 export interface SiteAddresses {
@@ -44,9 +45,10 @@ export function contentSecurityPolicy(framed: boolean): string {
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: http: https:",
-    "media-src 'self' data: blob: http: https:",
-    // The phone controls carry their icon font inline; the phone web view shows outside pages.
+    // The phone controls carry their icon font inline.
     "font-src 'self' data:",
+    "media-src 'self' data: blob: http: https:",
+    // The phone web view shows outside pages.
     "frame-src 'self' http: https:",
     "connect-src 'self' ws: wss: http: https:",
     "object-src 'none'",
@@ -68,6 +70,8 @@ async function baseSite(services: Services, index: string): Promise<FastifyInsta
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
   })
   await app.register(fastifyWebsocket, { options: { maxPayload: services.settings.frameLimit } })
+  const stopPinging = keepAlive(app.websocketServer, services.settings.pingSeconds * 1000)
+  app.addHook('onClose', async () => stopPinging())
   await app.register(fastifyStatic, { root: services.settings.clientDir, index: [index] })
   return app
 }

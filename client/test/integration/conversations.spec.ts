@@ -6,7 +6,12 @@ import { MYZ, type Row } from '../../src/common/MYZ/index.ts'
 import { State } from '../../src/common/MYZ/serviceState.ts'
 import { Util } from '../../src/common/Util.ts'
 import { WebSocket } from '../../src/common/WebSocket.ts'
-import { notifications, setSocketImplementation, system, type SocketConstructor } from '../../src/platform/index.ts'
+import {
+  notifications,
+  setSocketImplementation,
+  system,
+  type SocketConstructor,
+} from '../../src/platform/index.ts'
 import { RawPeer } from '../support/rawPeer.ts'
 import {
   AdminPassword,
@@ -76,7 +81,8 @@ function contactSays(channel: Row, contactImId: string, text: string) {
   })
 }
 
-const listed = (conversationId: number) => State.Conversations.find((row) => row.ConversationID === conversationId)
+const listed = (conversationId: number) =>
+  State.Conversations.find((row) => row.ConversationID === conversationId)
 const treeCount = () => Number(State.ChannelTree.UnreadMessageCount) || 0
 const lastMessage = () => State.Conversations.Selected.Messages.at(-1)
 
@@ -98,9 +104,15 @@ describe('conversations and messages against the reference service', () => {
     expect(unread).toBeGreaterThan(0)
     expect(State.Conversations[0]).toMatchObject({ LastMessage: '在吗', ContactStatus: 1, ChannelStatus: 1 })
     expect(treeCount()).toBe(before + unread)
-    const about = () => desktop.mock.calls.map(([options]) => options as Row).find((options) => options.body.endsWith('】在吗'))
+    const about = () =>
+      desktop.mock.calls
+        .map((call: unknown[]) => call[0] as Row)
+        .find((options: Row) => options.body.endsWith('】在吗'))
     await until('the notification', about)
-    expect(about()).toMatchObject({ title: expect.stringMatching(/^【.+】有新的消息$/), tag: String(ConversationID) })
+    expect(about()).toMatchObject({
+      title: expect.stringMatching(/^【.+】有新的消息$/),
+      tag: String(ConversationID),
+    })
   })
 
   it('opening the conversation brings its messages and lowers the counts again', async () => {
@@ -134,7 +146,9 @@ describe('conversations and messages against the reference service', () => {
     expect(sent).toMatchObject({ Status: 0, InOrOut: 'Out' })
     await until('the acknowledgement', () => sent.Status === 1 && typeof sent.ID === 'number')
     await new Promise((resolve) => setTimeout(resolve, 200))
-    const copies = State.Conversations.Selected.Messages.filter((message: Row) => message.Content === '您好，请讲')
+    const copies = State.Conversations.Selected.Messages.filter(
+      (message: Row) => message.Content === '您好，请讲',
+    )
     expect(copies).toHaveLength(1)
     expect(State.Conversations[0].LastMessage).toContain('您好，请讲')
   })
@@ -174,7 +188,9 @@ describe('conversations and messages against the reference service', () => {
   it("a web visitor's message reaches the list", async () => {
     const visitor = await RawPeer.visitor(service, service.webCode)
     visitor.says('网页上的问题')
-    await until('the conversation', () => State.Conversations.some((row) => row.LastMessage?.includes('网页上的问题')))
+    await until('the conversation', () =>
+      State.Conversations.some((row) => row.LastMessage?.includes('网页上的问题')),
+    )
     await visitor.close()
   })
 

@@ -89,17 +89,21 @@ describe('signing in and out against the reference service', () => {
     expect(MYZ.IsInitialised()).toBe(true)
   })
 
-  it('a dropped connection signs in again by token and reloads without navigating', { timeout: 15000 }, async () => {
-    const app = watchApp()
-    const before = State.User.Token
-    // The network drops the socket: the client reconnects a second later on its own.
-    sockets.at(-1)?.terminate()
-    await until('the reconnection', () => app.methods().includes('QueryChannelTreeByOrganID'), 8000)
-    expect(app.methods()).toEqual(['AutoLogInByToken', ...loadOrder])
-    expect(routes).toEqual([])
-    expect(State.User.Token).toBe(before)
-    expect(WebSocket.IsConnected()).toBe(true)
-  })
+  it(
+    'a dropped connection signs in again by token and reloads without navigating',
+    { timeout: 15000 },
+    async () => {
+      const app = watchApp()
+      const before = State.User.Token
+      // The network drops the socket: the client reconnects a second later on its own.
+      sockets.at(-1)?.terminate()
+      await until('the reconnection', () => app.methods().includes('QueryChannelTreeByOrganID'), 8000)
+      expect(app.methods()).toEqual(['AutoLogInByToken', ...loadOrder])
+      expect(routes).toEqual([])
+      expect(State.User.Token).toBe(before)
+      expect(WebSocket.IsConnected()).toBe(true)
+    },
+  )
 
   it('signs out: the service forgets the token and the app shows the sign-in page', async () => {
     watchApp()
@@ -122,10 +126,18 @@ describe('signing in and out against the reference service', () => {
 
   it('is signed out when the same user signs in elsewhere, outside the test organisation', async () => {
     // A fresh organisation: the demo organisation (1) is the test organisation, which ignores the push.
-    const form = { OrganName: '测试公司', Contact: '陈经理', Phone: '13712345678', Account: 'chen', IMID: 'it-1' }
+    const form = {
+      OrganName: '测试公司',
+      Contact: '陈经理',
+      Phone: '13712345678',
+      Account: 'chen',
+      IMID: 'it-1',
+    }
     await sendSmsCode(service, form.Phone, '1357')
     const signUp = await RawPeer.connect(service)
-    expect(await signUp.call('SignUp', { ...form, Password: Util.MD5('chen-password1'), Code: '1357' })).toEqual([])
+    expect(
+      await signUp.call('SignUp', { ...form, Password: Util.MD5('chen-password1'), Code: '1357' }),
+    ).toEqual([])
     await signUp.close()
 
     watchApp()
@@ -136,7 +148,9 @@ describe('signing in and out against the reference service', () => {
     const elsewhere = await RawPeer.signIn(service, 'chen', 'chen-password1', { DeviceType: 0 })
     await until('the sign-out dialog', () => modal.mock.calls.length > 0)
     expect(modal.mock.calls[0][0]).toMatchObject({ title: '下线通知', showCancel: false })
-    expect(modal.mock.calls[0][0].content).toMatch(/^您的帐号在.*登录，如果不是您本人操作，请立即重新登录并更改密码$/)
+    expect(modal.mock.calls[0][0].content).toMatch(
+      /^您的帐号在.*登录，如果不是您本人操作，请立即重新登录并更改密码$/,
+    )
     expect(routes).toEqual(['/pages/Public/Login'])
     expect(MYZ.IsInitialised()).toBe(false)
     await elsewhere.close()

@@ -31,7 +31,12 @@ export class RawPeer {
   /** Connects to the agent socket and signs in by account and password. */
   static async signIn(service: ReferenceService, account: string, password: string, extra: Frame = {}) {
     const peer = await RawPeer.connect(service)
-    const results = await peer.call('LogIn', { Account: account, Password: Util.MD5(password), DeviceType: 1, ...extra })
+    const results = await peer.call('LogIn', {
+      Account: account,
+      Password: Util.MD5(password),
+      DeviceType: 1,
+      ...extra,
+    })
     if (!Array.isArray(results)) throw new Error(`sign-in of ${account} failed: ${JSON.stringify(results)}`)
     peer.user = results[0][0]
     return peer
@@ -54,7 +59,16 @@ export class RawPeer {
   /** A visitor's text message. */
   says(text: string): void {
     const id = randomUUID()
-    this.send({ InfoType: 'NewMessage', MessageTypeID: 7, MessageType: 'Text', Content: text, ID: id, Status: 1, InOrOut: 'Out', InputTime: new Date().toISOString() })
+    this.send({
+      InfoType: 'NewMessage',
+      MessageTypeID: 7,
+      MessageType: 'Text',
+      Content: text,
+      ID: id,
+      Status: 1,
+      InOrOut: 'Out',
+      InputTime: new Date().toISOString(),
+    })
   }
 
   /** Resolves with the first received frame that matches (taking it from the received list). */

@@ -89,14 +89,21 @@ export async function startReferenceService(env: Record<string, string> = {}): P
  * An HTTP request made by Node itself: the test page's own `fetch` applies a browser's same-origin rules
  * to the service's sites.
  */
-function nodeRequest(url: string, options: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
+function nodeRequest(
+  url: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+) {
   return new Promise<{ status: number; text: string }>((resolve, reject) => {
-    const request = httpRequest(url, { method: options.method ?? 'GET', headers: options.headers }, (response) => {
-      let text = ''
-      response.setEncoding('utf8')
-      response.on('data', (chunk: string) => (text += chunk))
-      response.on('end', () => resolve({ status: response.statusCode ?? 0, text }))
-    })
+    const request = httpRequest(
+      url,
+      { method: options.method ?? 'GET', headers: options.headers },
+      (response) => {
+        let text = ''
+        response.setEncoding('utf8')
+        response.on('data', (chunk: string) => (text += chunk))
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }))
+      },
+    )
     request.on('error', reject)
     request.end(options.body)
   })
@@ -126,7 +133,8 @@ export async function simulate(
     body: JSON.stringify(body),
   })
   const reply = JSON.parse(response.text)
-  if (response.status !== 200 || reply.ErrorNumber !== 0) throw new Error(`simulator ${action}: ${response.text}`)
+  if (response.status !== 200 || reply.ErrorNumber !== 0)
+    throw new Error(`simulator ${action}: ${response.text}`)
   return reply.Result
 }
 

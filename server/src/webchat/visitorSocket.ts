@@ -2,9 +2,10 @@ import type { WebSocket } from 'ws'
 import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
 import { visitorConnection, signedIn, type VisitorSocket } from './visitorConnection.ts'
-import { contactPresence, visitorNewMessage, visitorPreviewInput } from './visitorFrames.ts'
+import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
+import { visitorBatch } from './visitorBatch.ts'
 
 /** Close code of a visitor socket refused for too many connections from its address. */
 export const TooManyVisitorsCloseCode = 4029
@@ -70,8 +71,7 @@ export function visitorSocketOnMessage(
     return
   }
   if (kind === 'NewMessage') {
-    const ok = inTransaction(services, (ctx) => visitorNewMessage(ctx, connection, frame))
-    if (ok === false) services.log.debug({ ip: connection.ip }, 'visitor message refused')
+    visitorBatch(services).add(connection, frame)
   } else if (kind === 'PreviewInput') {
     inTransaction(services, (ctx) => visitorPreviewInput(ctx, connection, frame))
   } else {

@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { FormRecord } from '../../common/form/types.ts'
+
+const state = vi.hoisted(() => ({
+  tags: undefined as FormRecord[] | undefined,
+  opened: [] as Array<{ name: string; data: FormRecord; callback: (list: FormRecord[]) => void }>,
+  toasts: [] as string[],
+}))
+vi.mock('../../common/form/services.ts', () => ({
+  FormServices: {
+    Tags: () => state.tags,
+    ShowToast: (text: string) => state.toasts.push(text),
+    OpenPage: (name: string, _title: string, data: FormRecord, callback: (list: FormRecord[]) => void) =>
+      state.opened.push({ name, data, callback }),
+  },
+}))
+vi.mock('../ChannelAvatar.vue', () => ({ default: { props: ['ChannelID'], template: '<i class="channel">{{ ChannelID }}</i>' } }))
+
+const { default: TagPicker } = await import('./TagPicker.vue')
+const { default: ChannelPicker } = await import('./ChannelPicker.vue')
+const { default: ContactPicker } = await import('./ContactPicker.vue')
+const { default: Picker } = await import('./Picker.vue')
+const { default: ColorPicker } = await import('./ColorPicker.vue')
+
+beforeEach(() => {
+  state.tags = undefined
+  state.opened.length = 0
+  state.toasts.length = 0
+})
+
+describe('set pickers', () => {
+  it('a tag picker in an organisation without tags never opens the selection page', async () => {
+    state.tags = []
+    const wrapper = mount(TagPicker)
+    expect(wrapper.text()).toBe('请点击此处选择标签')
+    await wrapper.trigger('click')
+    expect(state.opened).toEqual([])
+    expect(state.toasts).toEqual(['尚未设置标签，请添加标签，并给联系人打上标签再使用此功能'])
+  })
+
+  it('hands over the current list and mode, and takes the list the page saves', async () => {
+    state.tags = [{ TagID: 1, Name: '新客' }]
+    const wrapper = mount(TagPicker, { props: { modelValue: [{ TagID: 1, Name: '新客' }], SelectModal: '2' } })
+    await wrapper.trigger('click')
+    expect(state.opened[0]).toMatchObject({ name: 'SelectTag', data: { Selected: [{ TagID: 1, Name: '新客' }], SelectModal: '2' } })
+    state.opened[0]!.callback([{ TagID: 2, Name: '老客' }])
+    await flushPromises()
+    expect(wrapper.text()).toBe('老客')
+    expect(wrapper.emitted('update:modelValue')?.[0]).toEqual([[{ TagID: 2, Name: '老客' }]])
+  })
+
+  it('a page closed without saving leaves the list as it was', async () => {
+    const wrapper = mount(ChannelPicker, { props: { modelValue: [{ ChannelID: 9 }] } })
+    await wrapper.trigger('click')
+    expect(state.opened[0]).toMatchObject({ name: 'SelectChannel', data: { SelectModal: 2 } })
+    expect(wrapper.text()).toBe('9')
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+  })
+
+  it('an empty channel picker reads "全部渠道"', () => {
+    expect(mount(ChannelPicker).text()).toBe('全部渠道')
+  })
+
+  it.each([['0'], [0]])('a contact picker with mode %j only displays its contacts', async (mode) => {
+    const wrapper = mount(ContactPicker, { props: { modelValue: [{ ContactID: 1, ShowName: '王五', Avatar: '' }], SelectModal: mode } })
+    expect(wrapper.text()).toContain('王五')
+    await wrapper.trigger('click')
+    expect(state.opened).toEqual([])
+  })
+})
+
+describe('one-option picker', () => {
+  const options = [
+    { text: '正常', value: '1', color: '#07c160' },
+    { text: '停用', value: 2 },
+  ]
+  it.each([
+    ['matches loosely', 1, '正常'],
+    ['matches a number value with its text', '2', '停用'],
+    ['shows nothing without a match', '3', ''],
+  ])('%s', (_name, value, text) => {
+    const wrapper = mount(Picker, { props: { modelValue: value, Range: options } })
+    expect(wrapper.text()).toBe(text)
+  })
+
+  it('shows the option in its own colour', () => {
+    const wrapper = mount(Picker, { props: { modelValue: '1', Range: options } })
+    expect(wrapper.find('span[style]').attributes('style')).toContain('color: #07c160')
+  })
+})
+
+describe('colour picker', () => {
+  async function openPanel() {
+    const wrapper = mount(ColorPicker, { props: { modelValue: '#000000' }, attachTo: document.body })
+    await wrapper.find('[data-test="swatch"]').trigger('click')
+    return wrapper
+  }
+
+  it('stores a colour of the bars blended into white', async () => {
+    const wrapper = await openPanel()
+    wrapper.findComponent({ name: 'ElColorPickerPanel' }).vm.$emit('update:modelValue', 'rgba(255, 0, 0, 0.5)')
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    expect(wrapper.emitted('update:modelValue')?.[0]).toEqual(['#ff7f7f'])
+    expect(wrapper.find('[data-test="mask"]').exists()).toBe(false)
+  })
+
+  it('stores the typed text as it stands', async () => {
+    const wrapper = await openPanel()
+    const field = wrapper.find('.panel input')
+    await field.setValue('Tomato')
+    await wrapper.find('[data-test="confirm"]').trigger('click')
+    expect(wrapper.emitted('update:modelValue')?.[0]).toEqual(['Tomato'])
+  })
+
+  it('the mask closes the panel without a change', async () => {
+    const wrapper = await openPanel()
+    await wrapper.find('[data-test="mask"]').trigger('click')
+    expect(wrapper.find('.panel').exists()).toBe(false)
+    expect(wrapper.emitted('update:modelValue')).toBeUndefined()
+  })
+})

@@ -1,0 +1,67 @@
+import type { ChatContext } from '../chat/context.ts'
+import { createOutbox } from '../methods/outbox.ts'
+import type { Services } from '../services.ts'
+import type { VisitorSocket } from './visitorConnection.ts'
+import { visitorNewMessage } from './visitorFrames.ts'
+
+interface Pending {
+  connection: VisitorSocket
+  frame: Record<string, unknown>
+}
+
+/**
+ * Visitors' messages that arrived in one turn of the event loop, stored together in one transaction.
+ * Every commit writes the changed pages to the log once, so many busy visitors cost far less together
+ * than one by one. Each message runs in its own savepoint: a bad one is dropped alone. The pushes go out
+ * after the commit, as everywhere.
+ */
+class VisitorBatch {
+  private pending: Pending[] = []
+  private scheduled = false
+
+  constructor(private readonly services: Services) {}
+
+  add(connection: VisitorSocket, frame: Record<string, unknown>): void {
+    this.pending.push({ connection, frame })
+    if (this.scheduled) return
+    this.scheduled = true
+    setImmediate(() => this.run())
+  }
+
+  private run(): void {
+    const batch = this.pending
+    this.pending = []
+    this.scheduled = false
+    const { services } = this
+    const flushes: (() => void)[] = []
+    const one = services.db.transaction((item: Pending, ctx: ChatContext) =>
+      visitorNewMessage(ctx, item.connection, item.frame),
+    )
+    try {
+      services.db.transaction(() => {
+        for (const item of batch) {
+          const { outbox, flush } = createOutbox(services.hub)
+          try {
+            if (one(item, { ...services, push: outbox })) flushes.push(flush)
+            else services.log.debug({ ip: item.connection.ip }, 'visitor message refused')
+          } catch (error) {
+            services.log.error({ err: error }, 'visitor message failed')
+          }
+        }
+      })()
+    } catch (error) {
+      services.log.error({ err: error, messages: batch.length }, 'visitor messages not stored')
+      return
+    }
+    for (const flush of flushes) flush()
+  }
+}
+
+const byService = new WeakMap<object, VisitorBatch>()
+
+/** The batch of visitor messages of the running service. */
+export function visitorBatch(services: Services): VisitorBatch {
+  let batch = byService.get(services.hub)
+  if (!batch) byService.set(services.hub, (batch = new VisitorBatch(services)))
+  return batch
+}
