@@ -216,6 +216,55 @@ describe('receiving', () => {
   })
 })
 
+describe('acknowledgement and copy in either order', () => {
+  const ack = (sent: Row) => ({ WSID: sent.WSID, MessageID: 88, ErrorNumber: 0 })
+  const copy = (fields: Row = {}) =>
+    conversationRow({
+      ConversationID: 1,
+      ID: 88,
+      SenderID: 1,
+      InOrOut: 'Out',
+      MessageTypeID: 7,
+      Content: 'hi',
+      ...fields,
+    })
+
+  it.each([
+    { order: 'acknowledgement first', first: 'ack' },
+    { order: 'copy first', first: 'copy' },
+  ])('$order: one message, delivered, with the stored id', ({ first }) => {
+    openConversation({}, messages(1, 1))
+    MYZ.SendMessage({ MessageTypeID: 7, Content: 'hi' })
+    const { frame, callback } = wire.sent[0]
+    const steps = [() => callback?.(ack(frame)), () => MYZ.ReceivedNewMessage(copy())]
+    if (first === 'copy') steps.reverse()
+    steps.forEach((step) => step())
+    const listedMessages = State.Conversations.Selected.Messages
+    expect(listedMessages).toHaveLength(2)
+    expect(listedMessages[1]).toMatchObject({ ID: 88, Status: 1, Content: 'hi' })
+  })
+
+  it("a copy that carries the channel's failure code keeps it", () => {
+    openConversation({}, messages(1, 1))
+    MYZ.SendMessage({ MessageTypeID: 7, Content: 'hi' })
+    const { frame, callback } = wire.sent[0]
+    callback?.({ WSID: frame.WSID, MessageID: 88, ErrorNumber: 45047 })
+    MYZ.ReceivedNewMessage(copy({ Status: 45047 }))
+    expect(State.Conversations.Selected.Messages.at(-1)).toMatchObject({ ID: 88, Status: 45047 })
+  })
+
+  it('a message of another agent with the same text is not taken for a copy', () => {
+    openConversation({}, messages(1, 1))
+    MYZ.SendMessage({ MessageTypeID: 7, Content: 'hi' })
+    MYZ.ReceivedNewMessage(copy({ SenderID: 2 }))
+    expect(State.Conversations.Selected.Messages.map((message: Row) => message.Status)).toEqual([
+      undefined,
+      0,
+      undefined,
+    ])
+  })
+})
+
 describe('notifications', () => {
   let local: ReturnType<typeof vi.spyOn>
   let desktop: ReturnType<typeof vi.spyOn>

@@ -96,6 +96,25 @@ function acknowledge(wsid: string, ack: Row): void {
 }
 
 /**
+ * The message of this client that a pushed frame is the service's copy of: the one with its id, or,
+ * when the copy overtook the acknowledgement, the oldest message of this user still in flight with the
+ * same type and content.
+ */
+function sentCopyOf(messages: Row[], frame: Row): Row | undefined {
+  const byId = messages.find((row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID))
+  if (byId || frame.InOrOut !== 'Out' || !sameId(frame.SenderID, State.User.ID)) return byId
+  return messages.find(
+    (row) =>
+      row.WSID &&
+      row.ID === row.WSID &&
+      String(row.Status) === '0' &&
+      sameId(row.MessageTypeID, frame.MessageTypeID) &&
+      (row.Content ?? '') === (frame.Content ?? '') &&
+      (row.Title ?? '') === (frame.Title ?? ''),
+  )
+}
+
+/**
  * The status that the service's copy of a message sent here gives it: delivered, unless the copy
  * carries the channel's failure code (the copy may come after the acknowledgement and must not undo it).
  */
@@ -173,11 +192,15 @@ export const Messages = {
     const open = openConversation()
     if (sameId(open.ConversationID, frame.ConversationID)) {
       if (open.Messages) {
-        const echoed = open.Messages.find(
-          (row: Row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID),
-        )
-        if (echoed) Object.assign(echoed, { Status: echoStatus(frame), URL: frame.URL, Thumb: frame.Thumb })
-        else open.Messages.push(Util.Copy(frame))
+        const echoed = sentCopyOf(open.Messages, frame)
+        if (echoed) {
+          Object.assign(echoed, {
+            ID: frame.ID,
+            Status: echoStatus(frame),
+            URL: frame.URL,
+            Thumb: frame.Thumb,
+          })
+        } else open.Messages.push(Util.Copy(frame))
       }
       Util.Copy(open, frame, ['Messages', 'Draft', 'Users'])
       State.Conversations.Selected = frame
