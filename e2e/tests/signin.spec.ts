@@ -16,7 +16,11 @@ test.describe('sign-in page', () => {
     expect(errors).toEqual([])
   })
 
-  test('a wrong password leaves the page with the service message', async ({ page, server, snap }, testInfo) => {
+  test('a wrong password leaves the page with the service message', async ({
+    page,
+    server,
+    snap,
+  }, testInfo) => {
     await page.goto(appAddress(server.agentUrl, testInfo))
     await signIn(page, 'agent1', 'not-the-password')
     await expect(page.getByText(/密码|帐号|账号/).last()).toBeVisible()
@@ -24,7 +28,10 @@ test.describe('sign-in page', () => {
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Public/Login')
   })
 
-  test('the agreement must be ticked, and the phone mode says to register first', async ({ page, server }, testInfo) => {
+  test('the agreement must be ticked, and the phone mode says to register first', async ({
+    page,
+    server,
+  }, testInfo) => {
     await page.goto(appAddress(server.agentUrl, testInfo))
     await page.getByPlaceholder('请输入帐号').fill('agent1')
     await page.getByRole('button', { name: '登录' }).click()

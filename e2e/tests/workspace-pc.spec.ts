@@ -48,7 +48,10 @@ test.describe('PC workspace', () => {
     await expect(page.locator('.channel-tree .row', { hasText: '全部' })).toHaveClass(/selected/)
   })
 
-  test('an empty conversation search asks for a word; the contacts workspace lists tiles', async ({ page, snap }) => {
+  test('an empty conversation search asks for a word; the contacts workspace lists tiles', async ({
+    page,
+    snap,
+  }) => {
     await page.locator('.conversations .search-input .icon-search').click()
     await expect(page.getByText('请输入搜索词')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()

@@ -43,7 +43,9 @@ test.describe('phone workspace', () => {
     const drawer = page.locator('.van-popup--left')
     await expect(drawer).toBeVisible()
     await expect(drawer).toContainText('企业内部')
-    await drawer.evaluate((element) => Promise.all(element.getAnimations().map((animation) => animation.finished)))
+    await drawer.evaluate((element) =>
+      Promise.all(element.getAnimations().map((animation) => animation.finished)),
+    )
     await snap(page, 'workspace-drawer')
     await drawer.getByText('企业内部').click()
     await expect(drawer).toBeHidden()

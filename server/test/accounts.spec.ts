@@ -212,6 +212,33 @@ describe('account settings', () => {
   })
 })
 
+describe("deleting one's own account", () => {
+  it('signs the user out everywhere, and his account name cannot sign in or be used again', async () => {
+    const { client: admin } = await signedIn(service, 'admin', AdminPassword, { DeviceType: 1 })
+    await admin.call('CreateUser', {
+      Name: '临时工',
+      Account: 'temp',
+      Password: passwordDigest('temp-pass1'),
+    })
+    const { client } = await signedIn(service, 'temp', 'temp-pass1')
+    const gone = closed(client)
+    expect(await client.call('DeleteUser', { UserID: 1 })).toEqual([])
+    expect(await gone).toBe(4001)
+    await expect(signedIn(service, 'temp', 'temp-pass1')).rejects.toThrow(/账号或密码错误/)
+    expect(await admin.call('CreateUser', { Name: 'x', Account: 'temp' })).toMatchObject({
+      ErrorMessage: '该帐号已被使用',
+    })
+    const [users] = await admin.call('QueryUserByOrganID')
+    expect(users.map((u: any) => u.Account)).not.toContain('temp')
+    // The only administrator of an organisation with agents cannot go.
+    expect(await admin.call('DeleteUser')).toEqual({
+      ErrorNumber: 1,
+      ErrorMessage: '组织至少需要保留一位启用的管理员',
+    })
+    await admin.close()
+  })
+})
+
 describe('sign-in rate limit', () => {
   it('refuses an address after too many failures, even with the right password', async () => {
     const limited = await startTestService({ LOGIN_LIMIT_MAX: '3' })

@@ -118,6 +118,14 @@ describe('update check', () => {
     if (opened) expect(open).toHaveBeenCalledWith('https://example.test/app')
   })
 
+  it('opens no address that is not a web page', async () => {
+    check.mockResolvedValue({ status: 1, note: '发现新版本', url: 'javascript:alert(1)' })
+    const open = vi.spyOn(appUpdate, 'open').mockImplementation(() => {})
+    await Lifecycle.CheckUpdate()
+    pages.modal.mock.calls[0][0].success?.({ confirm: true, cancel: false })
+    expect(open).not.toHaveBeenCalled()
+  })
+
   it('asks with the app id, version and operating system', async () => {
     await Lifecycle.CheckUpdate()
     const [api, query] = check.mock.calls[0]

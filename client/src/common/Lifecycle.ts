@@ -22,6 +22,16 @@ function openConversationAction(payload: string): () => void {
   return () => MYZ.GetConversationByID(payload)
 }
 
+/** Only a web page may be opened for a new version: the address comes from outside the app. */
+function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    return ['http:', 'https:'].includes(new URL(url).protocol)
+  } catch {
+    return false
+  }
+}
+
 function operatingSystemName(): string {
   return system.info().system.split(' ')[0] ?? ''
 }
@@ -83,7 +93,7 @@ export class Lifecycle {
       title: '更新提示',
       content: reply.note ?? '',
       success: (result: { confirm?: boolean }) => {
-        if (result.confirm && reply.url) appUpdate.open(reply.url)
+        if (result.confirm && isWebAddress(reply.url)) appUpdate.open(reply.url)
       },
     })
   }

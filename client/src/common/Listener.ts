@@ -145,7 +145,7 @@ const AgentHandlers: Record<string, Handler> = {
 function webChatMessage(frame: Row): void {
   frame.SenderAvatar = Storage.GetByChannelCode('Avatar')
   frame.InOrOut = 'In'
-  frame.InputTime = new Date()
+  frame.InputTime = new Date().toISOString()
   State.WebConversation.PushMessage(frame)
   MYZ.onMessageReceived(frame)
 }

@@ -68,7 +68,11 @@ describe.each(['phone', 'pc'] as const)('ContactList on the %s layout', (layout)
     [59, false],
     [60, true],
   ])('with %s contacts shows the load-more control: %s', async (count, shown) => {
-    const many = Array.from({ length: count }, (_, index) => ({ ID: index + 1, ChannelID: 3, ShowName: `c${index}` }))
+    const many = Array.from({ length: count }, (_, index) => ({
+      ID: index + 1,
+      ChannelID: 3,
+      ShowName: `c${index}`,
+    }))
     State.MoreContacts = 'noMore'
     const wrapper = await mountList({ Contacts: many })
     expect(wrapper.find('.load-more').exists()).toBe(shown)

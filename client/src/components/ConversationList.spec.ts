@@ -10,7 +10,15 @@ vi.mock('../common/MYZ/index.ts', () => ({
 const { MYZ } = await import('../common/MYZ/index.ts')
 
 function conversation(id: number, fields: Record<string, unknown> = {}) {
-  return { ConversationID: id, ShowName: `会话${id}`, ContactType: '0', UnreadMessageCount: 0, DND: '0', IsTop: '0', ...fields }
+  return {
+    ConversationID: id,
+    ShowName: `会话${id}`,
+    ContactType: '0',
+    UnreadMessageCount: 0,
+    DND: '0',
+    IsTop: '0',
+    ...fields,
+  }
 }
 
 async function listOf(rows: Record<string, unknown>[], props: Record<string, unknown> = {}) {
@@ -54,12 +62,19 @@ describe('ConversationList', () => {
   })
 
   it('hides official accounts with source 3 and stores the filter on the user', async () => {
-    const wrapper = await listOf([conversation(1), conversation(2, { ContactType: '2' }), conversation(3, { ContactType: '1' })])
+    const wrapper = await listOf([
+      conversation(1),
+      conversation(2, { ContactType: '2' }),
+      conversation(3, { ContactType: '1' }),
+    ])
     const bar = wrapper.findComponent({ name: 'ConversationFilterBar' })
     bar.vm.$emit('update:modelValue', { Status: 0, Source: 3, MessageCount: 0 })
     bar.vm.$emit('change')
     await flushPromises()
-    expect(wrapper.findAll('.conversation-row').map((row) => row.attributes('data-conversation'))).toEqual(['1', '3'])
+    expect(wrapper.findAll('.conversation-row').map((row) => row.attributes('data-conversation'))).toEqual([
+      '1',
+      '3',
+    ])
     expect(State.User.ConversationFilter).toEqual({ Status: '0', Source: '3', MessageCount: 0 })
     expect(MYZ.LoadConversation).toHaveBeenCalledOnce()
   })

@@ -25,7 +25,10 @@ describe('page stack', () => {
 
   it('keeps the query of a pushed page, also from a lower-case link', () => {
     expect(navigation.push('/pages/webchat/message?code=abc&size=2')).toBe(true)
-    expect(navigation.topRoute()).toEqual({ route: 'pages/WebChat/Message', query: { code: 'abc', size: '2' } })
+    expect(navigation.topRoute()).toEqual({
+      route: 'pages/WebChat/Message',
+      query: { code: 'abc', size: '2' },
+    })
     expect(location.hash).toBe('#/pages/WebChat/Message?code=abc&size=2')
   })
 

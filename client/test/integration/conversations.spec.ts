@@ -215,6 +215,30 @@ describe('conversations and messages against the reference service', () => {
     await agent.close()
   })
 
+  it('adds an agent to the open conversation and removes them again', async () => {
+    const agent = await RawPeer.signIn(service, 'agent2', AgentPassword)
+    const { ConversationID } = await contactSays(channelOfType(1), 'wxid_it_g', '多人')
+    await until('the conversation', () => listed(ConversationID))
+    await open(ConversationID)
+    const conversations = async () => {
+      const [rows] = await agent.call('GetConversationByUserID', { ChannelTreeLevel: 1, ChannelTreeID: 0 })
+      return rows.map((row: Row) => row.ConversationID)
+    }
+    const others = vi.fn()
+    MYZ.QueryOtherUser(others)
+    await until('the agents', () => others.mock.calls.length === 1)
+    expect(others.mock.calls[0][0][0].map((user: Row) => user.ID)).toContain(agent.user.ID)
+    const added = vi.fn()
+    MYZ.AddUserToChat([agent.user.ID], added)
+    await until('the addition', () => added.mock.calls.length === 1)
+    expect(await conversations()).toContain(ConversationID)
+    const removed = vi.fn()
+    MYZ.RemoveUserFromChat([agent.user.ID], removed)
+    await until('the removal', () => removed.mock.calls.length === 1)
+    expect(await conversations()).not.toContain(ConversationID)
+    await agent.close()
+  })
+
   it('after a dropped connection, the open conversation gets what came while it was down', async () => {
     const { ConversationID } = await contactSays(channelOfType(1), 'wxid_it_f', 'before the drop')
     await until('the conversation', () => listed(ConversationID))
@@ -228,4 +252,33 @@ describe('conversations and messages against the reference service', () => {
     expect(contents.filter((content: string) => content === 'while offline')).toHaveLength(1)
     expect(contents.slice(-2)).toEqual(['before the drop', 'while offline'])
   }, 15000)
+})
+
+describe('directory against the reference service', () => {
+  it('lists, searches and renames a contact in both lists', async () => {
+    MYZ.LoadContact()
+    await until('the contacts', () => State.MoreContacts !== 'loading')
+    expect(State.Contacts.length).toBeGreaterThan(0)
+    MYZ.SearchContact('张三')
+    await until('the search', () => State.MoreSearchResult !== 'loading')
+    const [found] = State.SearchResult ?? []
+    expect(found).toMatchObject({ ShowName: '张三' })
+    const { ConversationID } = await contactSays(channelOfType(1), 'wxid_zhangsan', '改个名')
+    await until('the conversation', () => listed(ConversationID))
+    const conversation = listed(ConversationID) as Row
+    const saved = vi.fn()
+    MYZ.SaveContactInfo({ ...conversation, Name: '张总', Phone: '13900000000' }, saved)
+    await until('the save', () => saved.mock.calls.length === 1)
+    MYZ.LoadConversation()
+    await until('the first page', () => State.MoreConversations !== 'loading')
+    expect(listed(ConversationID)).toMatchObject({ ShowName: '张总', Phone: '13900000000' })
+  })
+
+  it('loads the groups of the organisation with their agents', async () => {
+    MYZ.QueryChannelTreeByOrganID()
+    await until('the groups', () => State.AllChannelGroups?.every((group) => Array.isArray(group.Users)))
+    const groups = State.AllChannelGroups ?? []
+    expect(groups.length).toBeGreaterThan(0)
+    expect(groups.some((group) => group.Users.length > 0)).toBe(true)
+  })
 })

@@ -30,7 +30,12 @@ export async function openVisitor(browser: Browser, webchatUrl: string): Promise
         socket.onerror = () => reject(new Error('the visitor socket failed'))
         socket.onopen = () =>
           socket.send(
-            JSON.stringify({ InfoType: 'Login', ChannelCode: channelCode, VisitorID: crypto.randomUUID(), IsNewContact: '1' }),
+            JSON.stringify({
+              InfoType: 'Login',
+              ChannelCode: channelCode,
+              VisitorID: crypto.randomUUID(),
+              IsNewContact: '1',
+            }),
           )
         socket.onmessage = (event) => {
           if (Array.isArray(JSON.parse(String(event.data)))) resolve()

@@ -24,7 +24,7 @@ export function deviceName(deviceInfo: unknown, type: number): string {
   return type === 1 ? '手机' : '电脑'
 }
 
-/** Marks a token as revoked; returns whether it was live. */
+/** Marks a token as revoked. */
 export function revokeToken(ctx: Pick<MethodContext, 'db'>, tokenId: number): void {
   ctx.db
     .prepare('UPDATE UserToken SET RevokedAt = ? WHERE TokenID = ? AND RevokedAt IS NULL')
@@ -49,13 +49,17 @@ export function signOutEverywhere(
   })
 }
 
-/** Takes a connection's session away (with an optional last frame) and closes its socket. */
+/**
+ * Takes a connection's session away (with an optional last frame) and closes its socket. The calling
+ * connection itself is closed only once the reply to its call has gone out.
+ */
 function dropSession(ctx: MethodContext, connection: AgentConnection, frame?: object): void {
   const userId = connection.session?.UserID
   if (frame) connection.send(frame)
   ctx.hub.removeAgent(connection)
   connection.session = undefined
-  connection.close(SignedOutCloseCode, 'signed out')
+  if (connection === ctx.connection) setImmediate(() => connection.close(SignedOutCloseCode, 'signed out'))
+  else connection.close(SignedOutCloseCode, 'signed out')
   if (userId !== undefined) accountEvents(ctx).emit('signedOut', connection, userId)
 }
 
@@ -106,6 +110,9 @@ export function signIn(
     .agentsOf(user.UserID)
     .filter((c) => c !== ctx.connection && c.session?.DeviceType === type && c.session.TokenID !== tokenId)
   for (const connection of older) revokeToken(ctx, connection.session!.TokenID)
+  // Signing in again on a signed-in connection replaces its session; the token it had goes with it.
+  const previous = ctx.connection.session?.TokenID
+  if (previous !== undefined && previous !== tokenId) revokeToken(ctx, previous)
 
   const session: Session = {
     UserID: user.UserID,

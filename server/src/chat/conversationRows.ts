@@ -44,6 +44,8 @@ const fromList = `
     SELECT o.UserID FROM UserConversation o
      WHERE o.ConversationID = c.ConversationID AND o.UserID <> @userId ORDER BY o.UserConversationID LIMIT 1)`
 
+const oneConversation = `SELECT ${selectList} ${fromList} WHERE c.ConversationID = @conversationId`
+
 /** A conversation row as the client's Conversation record reads it, for one user. */
 export type ConversationRow = Record<string, unknown> & {
   ConversationID: number
@@ -59,7 +61,10 @@ export const showName = (c: { Name?: string | null; Remark?: string | null; Nick
 
 function toRow(hub: Hub, raw: Record<string, any>, now: Date): ConversationRow {
   const inner = raw.ConversationType === '2'
-  const row: ConversationRow = {
+  const contact = (field: string): string => (inner ? '' : (raw[`Contact${field}`] ?? ''))
+  const otherOnline = inner && raw.OtherUserID && hub.isUserOnline(raw.OtherUserID) && raw.OtherStatus === 2
+  // Built as one literal so that every row has the same shape (cheap to copy and to serialise).
+  return {
     ConversationID: raw.ConversationID,
     UserConversationID: raw.UserConversationID ?? 0,
     ChannelID: raw.ChannelID,
@@ -71,7 +76,9 @@ function toRow(hub: Hub, raw: Record<string, any>, now: Date): ConversationRow {
     ContactIMID: inner ? String(raw.OtherUserID ?? '') : raw.StoredContactIMID,
     ContactType: inner ? '0' : raw.StoredContactType,
     ConversationType: raw.ConversationType,
-    ShowName: '',
+    ShowName: inner
+      ? (raw.OtherName ?? '')
+      : showName({ Name: raw.ContactName, Remark: raw.ContactRemark, NickName: raw.ContactNickName }),
     Avatar: inner ? (raw.OtherAvatar ?? '') : raw.ContactAvatar,
     LastMessage: raw.LastMessage,
     LastMessageTime: raw.LastMessageTime,
@@ -82,26 +89,30 @@ function toRow(hub: Hub, raw: Record<string, any>, now: Date): ConversationRow {
     IsTop: raw.IsTop,
     DND: raw.DND,
     ChannelStatus: inner || raw.ChannelTypeID === WebChannelType ? 1 : (raw.StoredChannelStatus ?? 0),
-    ContactStatus: 0,
-    BlackList: inner ? '0' : raw.StoredBlackList,
-  }
-  for (const field of contactFields) row[field] = inner ? '' : (raw[`Contact${field}`] ?? '')
-  if (inner) {
-    row.Name = raw.OtherName ?? ''
-    row.ShowName = raw.OtherName ?? ''
-    row.ContactStatus = raw.OtherUserID && hub.isUserOnline(raw.OtherUserID) && raw.OtherStatus === 2 ? 1 : 0
-  } else {
-    row.ShowName = showName({
-      Name: raw.ContactName,
-      Remark: raw.ContactRemark,
-      NickName: raw.ContactNickName,
-    })
-    row.ContactStatus =
-      raw.ChannelTypeID === WebChannelType
+    ContactStatus: inner
+      ? otherOnline
+        ? 1
+        : 0
+      : raw.ChannelTypeID === WebChannelType
         ? Number(hub.isContactOnline(raw.StoredContactID))
-        : (raw.StoredContactStatus ?? 0)
+        : (raw.StoredContactStatus ?? 0),
+    BlackList: inner ? '0' : raw.StoredBlackList,
+    Name: inner ? (raw.OtherName ?? '') : contact('Name'),
+    Phone: contact('Phone'),
+    Comment: contact('Comment'),
+    NickName: contact('NickName'),
+    Remark: contact('Remark'),
+    Region: contact('Region'),
+    IP: contact('IP'),
+    Address: contact('Address'),
+    PhoneBrand: contact('PhoneBrand'),
+    OS: contact('OS'),
+    Browser: contact('Browser'),
+    SearchEngine: contact('SearchEngine'),
+    Keyword: contact('Keyword'),
+    Sign: contact('Sign'),
+    Sex: contact('Sex'),
   }
-  return row
 }
 
 /**
@@ -128,9 +139,6 @@ export function selectConversations(
  * to agents just given the conversation use it); nothing when it does not exist.
  */
 export function conversationRow(db: Db, hub: Hub, userId: number, conversationId: number) {
-  const raw = prepared(db, `SELECT ${selectList} ${fromList} WHERE c.ConversationID = @conversationId`).get({
-    userId,
-    conversationId,
-  }) as Record<string, any> | undefined
+  const raw = prepared(db, oneConversation).get({ userId, conversationId }) as Record<string, any> | undefined
   return raw && toRow(hub, raw, new Date())
 }

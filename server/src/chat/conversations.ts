@@ -36,13 +36,8 @@ export function contactConversation(
       db,
       `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, ContactID, LastMessageTime, CreatedAt)
          VALUES (?, '1', ?, ?, ?, ?)`,
-    ).run(
-      contact.OrganID,
-      contact.ChannelID,
-      contact.ContactID,
-      uniqueConversationTime(db, contact.OrganID, 0, now),
-      now,
-    ).lastInsertRowid,
+    ).run(contact.OrganID, contact.ChannelID, contact.ContactID, uniqueConversationTime(db, now), now)
+      .lastInsertRowid,
   )
   return findConversation(db, contact.OrganID, id)!
 }
@@ -65,7 +60,7 @@ export function innerConversation(
         db,
         `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt)
            VALUES (?, '2', 0, ?, ?, ?)`,
-      ).run(organId, key, uniqueConversationTime(db, organId, 0, now), now).lastInsertRowid,
+      ).run(organId, key, uniqueConversationTime(db, now), now).lastInsertRowid,
     )
   }
   ensureMembership(db, userId, id, true)

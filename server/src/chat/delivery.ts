@@ -22,7 +22,8 @@ interface Membership {
 /** The frame of a message for each follower of its conversation. */
 export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Record<string, unknown>> {
   const frames = new Map<number, Record<string, unknown>>()
-  const users = audienceOf(ctx.db, message.ConversationID)
+  // Pushes reach only open sockets: nobody else needs a frame built.
+  const users = audienceOf(ctx.db, message.ConversationID).filter((u) => ctx.hub.isUserOnline(u))
   if (!users.length) return frames
   const base = conversationRow(ctx.db, ctx.hub, users[0], message.ConversationID)
   if (!base) return frames

@@ -1,5 +1,6 @@
 import type { Parameters } from '../methods/types.ts'
 import { likePattern } from './context.ts'
+import { boundaryStamp } from './time.ts'
 
 /** Page size of the conversation list and its search. */
 export const ConversationPage = 20
@@ -37,8 +38,9 @@ export function listCondition(p: Parameters): { where: string; params: Record<st
         .join(' OR ')})`,
     )
   }
-  if (p.LastMessageTime) {
-    params.before = new Date(String(p.LastMessageTime)).toISOString()
+  const before = p.LastMessageTime ? boundaryStamp(p.LastMessageTime) : undefined
+  if (before) {
+    params.before = before
     parts.push('c.LastMessageTime < @before')
   }
   return { where: parts.length ? parts.join(' AND ') : '1 = 1', params }

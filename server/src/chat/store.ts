@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { audienceOf } from './audience.ts'
-import { contentFields, messageById, type MessageRow } from './messageRows.ts'
+import { contentFields, messageById, toMessageRow, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from './statements.ts'
@@ -54,43 +54,49 @@ export function storeMessage(
   delivered = true,
 ): MessageRow {
   const now = isoNow()
-  const columns = [
-    'ConversationID',
-    'InOrOut',
-    'Status',
-    'MessageTypeID',
-    'MessageType',
-    'InputTime',
-    'SenderID',
-    'SenderIMID',
-    'SenderNickName',
-    'SenderAvatar',
-    'ClientMessageID',
-    ...contentFields.map((f) => (f === 'Desc' ? '"Desc"' : f)),
-  ]
-  const values = [
-    conversation.ConversationID,
-    message.InOrOut,
-    message.Status ?? null,
-    message.MessageTypeID,
-    message.MessageType || TypeWords[message.MessageTypeID] || MessageTypeNames[message.MessageTypeID] || '',
-    now,
-    message.SenderID ?? null,
-    message.SenderIMID ?? null,
-    message.SenderNickName ?? null,
-    message.SenderAvatar ?? null,
-    message.ClientMessageID ?? null,
-    ...contentFields.map((f) => message[f] ?? null),
-  ]
-  const id = Number(
-    prepared(
-      db,
-      `INSERT INTO Message (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    ).run(...values).lastInsertRowid,
-  )
-  if (delivered) moveSummary(db, conversation, id, message, now)
-  return messageById(db, id)!
+  const stored: Record<string, unknown> = {
+    ConversationID: conversation.ConversationID,
+    InOrOut: message.InOrOut,
+    Status: message.Status ?? null,
+    MessageTypeID: message.MessageTypeID,
+    MessageType:
+      message.MessageType ||
+      TypeWords[message.MessageTypeID] ||
+      MessageTypeNames[message.MessageTypeID] ||
+      '',
+    InputTime: now,
+    SenderID: message.SenderID ?? null,
+    SenderIMID: message.SenderIMID ?? null,
+    SenderNickName: message.SenderNickName ?? null,
+    SenderAvatar: message.SenderAvatar ?? null,
+    ClientMessageID: message.ClientMessageID ?? null,
+  }
+  for (const field of contentFields) stored[field] = message[field] ?? null
+  stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
+  const sender = message.SenderID
+    ? (prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(message.SenderID) as
+        { Name: string; Status: number } | undefined)
+    : undefined
+  if (delivered) moveSummary(db, conversation, stored.MessageID as number, message, now, sender?.Name)
+  return toMessageRow({ ...stored, SenderUserName: sender?.Name, SenderUserStatus: sender?.Status })
 }
+
+const insertColumns = [
+  'ConversationID',
+  'InOrOut',
+  'Status',
+  'MessageTypeID',
+  'MessageType',
+  'InputTime',
+  'SenderID',
+  'SenderIMID',
+  'SenderNickName',
+  'SenderAvatar',
+  'ClientMessageID',
+  ...contentFields,
+]
+const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
+  VALUES (${insertColumns.map((c) => `@${c}`).join(', ')})`
 
 function moveSummary(
   db: Db,
@@ -98,18 +104,13 @@ function moveSummary(
   messageId: number,
   message: NewMessage,
   now: string,
+  senderName: string | undefined,
 ) {
   const system = message.MessageTypeID === SystemMessage
   let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
-  if (message.SenderID && !system) {
-    const name = prepared(db, 'SELECT Name FROM User WHERE UserID = ?')
-      .pluck()
-      .get(message.SenderID) as string
-    preview = `${name ?? ''}:${preview}`
-  } else if (message.SenderNickName && !system) {
-    preview = `${message.SenderNickName}:${preview}`
-  }
-  const time = uniqueConversationTime(db, conversation.OrganID, conversation.ConversationID, now)
+  if (message.SenderID && !system) preview = `${senderName ?? ''}:${preview}`
+  else if (message.SenderNickName && !system) preview = `${message.SenderNickName}:${preview}`
+  const time = uniqueConversationTime(db, now)
   prepared(
     db,
     `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,

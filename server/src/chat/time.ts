@@ -32,21 +32,42 @@ export function showTime(iso: string | null | undefined, now: Date = new Date())
 }
 
 /**
- * A `LastMessageTime` for a conversation that no other conversation of the organisation holds. The list
- * pages by this text ("older than the last one shown"), so two conversations with the same time could
- * fall between two pages; moving a later one on by a millisecond keeps every page boundary sharp.
+ * A `LastMessageTime` that no other conversation holds: the moment in milliseconds followed by three
+ * more digits that count within the millisecond, as "2026-05-01T08:00:00.123004Z". The list pages by this
+ * text ("older than the last one shown"), so two conversations with the same time could fall between two
+ * pages; the stamps of one database only ever grow, which keeps every page boundary sharp without
+ * looking for free times in the table.
  */
-export function uniqueConversationTime(
-  db: Db,
-  organId: number,
-  conversationId: number,
-  wanted: string,
-): string {
-  const taken = prepared(
-    db,
-    'SELECT 1 FROM Conversation WHERE OrganID = ? AND LastMessageTime = ? AND ConversationID <> ? LIMIT 1',
-  )
-  let time = wanted
-  while (taken.get(organId, time, conversationId)) time = new Date(new Date(time).getTime() + 1).toISOString()
-  return time
+export function uniqueConversationTime(db: Db, wanted: string): string {
+  let last = lastStamp.get(db)
+  if (last === undefined) {
+    last =
+      (prepared(db, 'SELECT MAX(LastMessageTime) FROM Conversation').pluck().get() as string | null) ?? ''
+  }
+  let stamp = toStamp(wanted)
+  if (stamp <= last) stamp = nextStamp(last)
+  lastStamp.set(db, stamp)
+  return stamp
+}
+
+const lastStamp = new WeakMap<Db, string>()
+
+/** The stamp of an ISO moment: its milliseconds and the counter 000. */
+const toStamp = (iso: string) => iso.replace(/(\.\d{3})Z$/, '$1000Z')
+
+/** The stamp right after another: the counter one up, or the next millisecond when it has run out. */
+function nextStamp(stamp: string): string {
+  const match = /^(.*\.\d{3})(\d{3})Z$/.exec(stamp)
+  if (!match) return toStamp(new Date(new Date(stamp).getTime() + 1).toISOString())
+  const count = Number(match[2]) + 1
+  if (count < 1000) return `${match[1]}${String(count).padStart(3, '0')}Z`
+  return toStamp(new Date(new Date(`${match[1]}Z`).getTime() + 1).toISOString())
+}
+
+/** A page boundary sent back by a client, in the stamp form (a plain ISO time counts from its millisecond). */
+export function boundaryStamp(value: unknown): string | undefined {
+  const text = String(value ?? '')
+  if (/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/.test(text)) return text
+  const iso = toIso(value)
+  return iso && toStamp(iso)
 }

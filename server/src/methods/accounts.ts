@@ -7,7 +7,14 @@ import {
   countWrongTryAfterRollback,
   isMobileNumber,
 } from '../auth/phoneCodes.ts'
-import { findToken, refreshSessions, revokeToken, signIn, signOutEverywhere } from '../auth/session.ts'
+import {
+  deviceName,
+  findToken,
+  refreshSessions,
+  revokeToken,
+  signIn,
+  signOutEverywhere,
+} from '../auth/session.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../modules.ts'
 import { createOrganisation } from './organisations.ts'
@@ -57,6 +64,14 @@ function logInByPhone(ctx: MethodContext, params: Parameters) {
   return signIn(ctx, user, params)
 }
 
+/** The device name of the connection's own sign-in, as the "LogOut" push names it. */
+function currentDeviceName(ctx: SignedInContext): string {
+  const row = ctx.db
+    .prepare('SELECT DeviceInfo, DeviceType FROM UserToken WHERE TokenID = ?')
+    .get(ctx.session.TokenID) as { DeviceInfo: string; DeviceType: number } | undefined
+  return deviceName(row?.DeviceInfo, row?.DeviceType ?? 0)
+}
+
 function changePassword(ctx: SignedInContext, params: Parameters) {
   const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
   if (!user) throw Errors.NotSignedIn()
@@ -70,7 +85,7 @@ function changePassword(ctx: SignedInContext, params: Parameters) {
   // The other devices sign in again with the new password.
   signOutEverywhere(ctx, user.UserID, {
     keepTokenId: ctx.session.TokenID,
-    push: { InfoType: 'LogOut', IP: ctx.connection.ip, DeviceName: '修改密码' },
+    push: { InfoType: 'LogOut', IP: ctx.connection.ip, DeviceName: currentDeviceName(ctx) },
   })
 }
 

@@ -110,8 +110,9 @@ function updateUser(ctx: SignedInContext, params: Parameters) {
   let fields = userFields(params, false)
   if (!ctx.session.IsAdmin) {
     if (user.UserID !== self) throw Errors.NotAdmin()
-    // A user edits only his own name, picture and contact data; the rest is the administrators'.
-    const own = ['Name', 'Avatar', 'Phone', 'Email', 'PasswordHash']
+    // A user edits only his own name, picture and contact data; the rest is the administrators'. His
+    // password changes through "ChangePassword", which asks for the old one.
+    const own = ['Name', 'Avatar', 'Phone', 'Email']
     fields = Object.fromEntries(Object.entries(fields).filter(([name]) => own.includes(name)))
   }
   if (typeof fields.Account === 'string') ensureAccountFree(ctx.db, fields.Account, user.UserID)

@@ -201,6 +201,15 @@ describe('opening a conversation', () => {
     expect(Util.GoPage).not.toHaveBeenCalled()
   })
 
+  it('a message that arrives before the reply does not cost the open conversation its messages', () => {
+    State.Conversations.push(conversationRow({ ConversationID: 1 }) as never)
+    MYZ.GetConversation(State.Conversations[0])
+    MYZ.ReceivedNewMessage(conversationRow({ ConversationID: 1, ID: 9, Content: 'new' }))
+    wire.reply('GetConversation', [[conversationRow({ ConversationID: 1 })], [{ ID: 8 }, { ID: 9 }], [], []])
+    expect(State.Conversations.Selected.Messages.map((message: { ID: number }) => message.ID)).toEqual([8, 9])
+    expect(State.Conversations.Selected.MoreHistory).toBe('noMore')
+  })
+
   it('leaves the counts alone for a user who reads without marking read', () => {
     State.User = { ID: 1, Universal: '1' }
     const parameters = openWithDetails(conversationRow({ UnreadMessageCount: 3 }))

@@ -195,9 +195,12 @@ export const Conversations = {
       ClearUnreadMessageCount: State.User.Universal === '1' ? '0' : '1',
     }
     WebSocket.CallMethod('GetConversation', parameters, (results) => {
-      record.QRUpdateTime = results[0]?.[0]?.QRUpdateTime
-      withDetails(record, results)
-      openingSteps(record)
+      // A message that arrived meanwhile made its frame the open conversation: the details go there.
+      const current = selected()
+      const target = sameId(current.ConversationID, record.ConversationID) ? current : record
+      target.QRUpdateTime = results[0]?.[0]?.QRUpdateTime
+      withDetails(target, results)
+      openingSteps(target)
       callback?.()
     })
   },

@@ -198,6 +198,23 @@ describe('receiving', () => {
     expect(received).toHaveBeenCalledWith(selected)
   })
 
+  it('keeps what the opening loaded when a message replaces the open record', () => {
+    const open = openConversation({}, messages(1, 2))
+    Object.assign(open, {
+      MoreHistory: 'noMore',
+      ContactTags: [{ ID: 1 }],
+      TRGroups: [],
+      PreviewInput: 'typing',
+    })
+    MYZ.ReceivedNewMessage(conversationRow({ ConversationID: 1, ID: 3 }))
+    expect(State.Conversations.Selected).toMatchObject({
+      MoreHistory: 'noMore',
+      ContactTags: [{ ID: 1 }],
+      TRGroups: [],
+    })
+    expect(State.Conversations.Selected.PreviewInput).toBeUndefined()
+  })
+
   it("the service's copy of a message sent here marks it delivered instead of adding it", () => {
     openConversation({}, messages(1, 1))
     MYZ.SendMessage({ MessageTypeID: 6, Title: '' })

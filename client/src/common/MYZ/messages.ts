@@ -9,6 +9,9 @@ import { Hooks, sameId, type Row } from './hooks.ts'
 /** Messages per page of history. */
 export const MessagePageSize = 20
 
+/** Members of the open conversation that its opening loaded and that a pushed frame does not carry. */
+const OpeningMembers = ['MoreHistory', 'ContactTags', 'TRGroups', 'QRUpdateTime'] as const
+
 function openConversation(): Row {
   return State.Conversations.Selected
 }
@@ -203,6 +206,9 @@ export const Messages = {
         } else open.Messages.push(Util.Copy(frame))
       }
       Util.Copy(open, frame, ['Messages', 'Draft', 'Users'])
+      // What only opening the conversation brought (the service's frame has none of it) stays too.
+      for (const member of OpeningMembers)
+        if (frame[member] === undefined && open[member] !== undefined) frame[member] = open[member]
       State.Conversations.Selected = frame
       State.EditObj.Contact = State.Conversations.Selected
       Hooks.onMessageReceived(State.Conversations.Selected)

@@ -18,7 +18,10 @@ export function blendedHex(red: number, green: number, blue: number, alpha = 1):
  * What a colour panel's confirmation stores: the text of its field exactly as the user typed it,
  * or else the colour of the bars (any CSS colour text) in the blended "#rrggbb" form.
  */
-export function confirmedColor(typed: string | null | undefined, barColor: string | null | undefined): string {
+export function confirmedColor(
+  typed: string | null | undefined,
+  barColor: string | null | undefined,
+): string {
   if (typed !== null && typed !== undefined) return typed
   const color = new TinyColor(barColor ?? '')
   if (!color.isValid) return barColor ?? ''

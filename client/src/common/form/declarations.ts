@@ -60,7 +60,8 @@ export function newRow(group: GridGroup): FormRecord {
   const row: FormRecord = {}
   for (const column of group.Elements) {
     const value = column.Default
-    if (value !== undefined) row[column.Name] = typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value
+    if (value !== undefined)
+      row[column.Name] = typeof value === 'object' ? JSON.parse(JSON.stringify(value)) : value
   }
   return row
 }

@@ -9,7 +9,14 @@ export const SignUpBoard: BoardConfig = [
     Elements: [
       { Name: 'OrganName', Title: '公司名字', InputComponent: 'Input', Required: true },
       { Name: 'Contact', Title: '联系人', InputComponent: 'Input', Required: true },
-      { Name: 'Account', Title: '帐号', InputComponent: 'Input', Required: true, MinLength: 2, MaxLength: 20 },
+      {
+        Name: 'Account',
+        Title: '帐号',
+        InputComponent: 'Input',
+        Required: true,
+        MinLength: 2,
+        MaxLength: 20,
+      },
       { Name: 'PWD', Title: '密码', InputComponent: 'Input', Type: 'password', Required: true },
       { Name: 'Phone', Title: '手机号码', InputComponent: 'Input', Required: true, Pattern: MobilePattern },
     ],

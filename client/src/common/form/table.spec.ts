@@ -6,7 +6,12 @@ describe('row actions', () => {
   const every = { ShowStart: true, ShowStop: true, ShowDisable: true, ShowEnable: true, ShowDetail: true }
   const cases: Array<[string, Record<string, boolean>, Record<string, boolean>, string[]]> = [
     ['row flags without table flags show nothing', every, {}, []],
-    ['all, in order', every, { ShowEdit: true, ShowDelete: true }, ['start', 'stop', 'disable', 'enable', 'detail', 'edit', 'delete']],
+    [
+      'all, in order',
+      every,
+      { ShowEdit: true, ShowDelete: true },
+      ['start', 'stop', 'disable', 'enable', 'detail', 'edit', 'delete'],
+    ],
     ['detail flag of the table alone opens the column', { ShowStop: true }, { ShowDetail: true }, ['stop']],
     ['table edit and delete', {}, { ShowEdit: true, ShowDelete: true }, ['edit', 'delete']],
   ]

@@ -19,7 +19,8 @@ export interface TableColumn {
 }
 
 /** The signals of a table's per-row actions. */
-export type RowSignal = 'onStart' | 'onStop' | 'onDisable' | 'onEnable' | 'onViewDetail' | 'onEditRow' | 'onDeleteRow'
+export type RowSignal =
+  'onStart' | 'onStop' | 'onDisable' | 'onEnable' | 'onViewDetail' | 'onEditRow' | 'onDeleteRow'
 
 /** One per-row action: when it shows, its text, colour and signal. */
 export interface RowAction {

@@ -15,7 +15,8 @@ export interface UploadResult {
  */
 export function uploadPatch(record: FormRecord, name: string, result: UploadResult): FormRecord {
   const patch: FormRecord = { [name]: result.URL, Thumb: result.Thumb, FileSize: result.FileSize }
-  if (record.Title === undefined || record.Title === null || record.Title === '') patch.Title = result.FileName
+  if (record.Title === undefined || record.Title === null || record.Title === '')
+    patch.Title = result.FileName
   return patch
 }
 

@@ -10,9 +10,15 @@ let handOver: { Data?: FormRecord; Callback?: () => void } = {}
 
 vi.mock('./services.ts', () => ({
   FormServices: {
-    CallMethod: (method: string, params: FormRecord, reply: Reply) => calls.push({ kind: 'call', method, params, reply }),
+    CallMethod: (method: string, params: FormRecord, reply: Reply) =>
+      calls.push({ kind: 'call', method, params, reply }),
     EditObject: (name: string, record: FormRecord, reply: Reply) =>
-      calls.push({ kind: 'edit', method: (record.ID ? 'Update' : 'Create') + name, params: { ...record }, reply }),
+      calls.push({
+        kind: 'edit',
+        method: (record.ID ? 'Update' : 'Create') + name,
+        params: { ...record },
+        reply,
+      }),
     DeleteObject: (name: string, record: FormRecord, reply: Reply) =>
       calls.push({ kind: 'delete', method: 'Delete' + name, params: { ...record }, reply }),
     Ask: async (content: string) => {
@@ -38,7 +44,14 @@ type Config = Parameters<typeof useBaseEdit>[0]
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 const passing = { Validate: () => Promise.resolve() }
 const failing = { Validate: () => Promise.reject([{ field: 'Name', message: '请输入名称' }]) }
-const board = [{ Elements: [{ Name: 'Name', Title: '名称' }, { Name: 'Hidden', Show: false }] }]
+const board = [
+  {
+    Elements: [
+      { Name: 'Name', Title: '名称' },
+      { Name: 'Hidden', Show: false },
+    ],
+  },
+]
 
 function open(config: Config, data?: FormRecord) {
   const callback = vi.fn(() => log.push('callback'))
@@ -73,7 +86,10 @@ describe('opening and loading', () => {
 
   it('loads an existing record by its init method, then copies and runs AfterInit', () => {
     const AfterInit = vi.fn()
-    const { edit } = open({ initMethodName: 'GetTagGroup2', AfterInit, default: { Name: 'x' } }, { ID: 7, Name: 'row' })
+    const { edit } = open(
+      { initMethodName: 'GetTagGroup2', AfterInit, default: { Name: 'x' } },
+      { ID: 7, Name: 'row' },
+    )
     expect(calls[0]).toMatchObject({ method: 'GetTagGroup2', params: { ID: 7 } })
     expect(AfterInit).not.toHaveBeenCalled()
     calls[0]!.reply([[{ ID: 7, Name: 'loaded', Tags: [{ Name: 't' }] }]])
@@ -132,9 +148,27 @@ describe('leaving', () => {
 
 describe('save routes', () => {
   const cases: Array<[string, Config, FormRecord, string, FormRecord]> = [
-    ['saveMethodName sends the whole record as Json', { saveMethodName: 'SaveQRGroup2' }, { ID: 2, Name: 'n' }, 'SaveQRGroup2', { Json: '{"ID":2,"Name":"n"}' }],
-    ['objectName updates a record with an ID', { objectName: 'ChannelGroup' }, { ID: 2, Name: 'n' }, 'UpdateChannelGroup', { ID: 2, Name: 'n' }],
-    ['objectName creates a record without an ID', { objectName: 'ChannelGroup' }, { Name: 'n' }, 'CreateChannelGroup', { Name: 'n' }],
+    [
+      'saveMethodName sends the whole record as Json',
+      { saveMethodName: 'SaveQRGroup2' },
+      { ID: 2, Name: 'n' },
+      'SaveQRGroup2',
+      { Json: '{"ID":2,"Name":"n"}' },
+    ],
+    [
+      'objectName updates a record with an ID',
+      { objectName: 'ChannelGroup' },
+      { ID: 2, Name: 'n' },
+      'UpdateChannelGroup',
+      { ID: 2, Name: 'n' },
+    ],
+    [
+      'objectName creates a record without an ID',
+      { objectName: 'ChannelGroup' },
+      { Name: 'n' },
+      'CreateChannelGroup',
+      { Name: 'n' },
+    ],
   ]
 
   it.each(cases)('%s', async (_name, config, row, method, params) => {
@@ -241,7 +275,10 @@ describe('validation before saving', () => {
       { Name: 'Tags', Title: '标签', Required: true, Show: false, Elements: [] },
       { Name: 'Notes', Title: '备注', Elements: [] },
     ]
-    const { edit } = open({ objectName: 'X', boardConfig: board, gridConfig: grid }, { Words: [{}], Tags: [] })
+    const { edit } = open(
+      { objectName: 'X', boardConfig: board, gridConfig: grid },
+      { Words: [{}], Tags: [] },
+    )
     edit.onSavePress()
     await settle()
     expect(log).toEqual(['toast 请至少添加一个标签'])

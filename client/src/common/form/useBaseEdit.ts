@@ -31,7 +31,18 @@ function hasId(record: FormRecord): boolean {
  * The base of every edit page: takes the record handed over by the opener, loads the full record,
  * keeps a working and an untouched copy, asks before leaving with unsaved changes, validates, saves
  * or deletes by the configured route, writes the saved fields back, closes and calls the opener back.
- * An edit page declares its configuration and hooks and exposes the entry points of the result.
+ * An edit page declares its configuration and hooks and exposes the entry points of the result:
+ *
+ * ```vue
+ * <script setup lang="ts">
+ * const edit = useBaseEdit({
+ *   objectName: 'ChannelGroup',
+ *   boardConfig: (form) => [{ Elements: [{ Name: 'Name', Title: '分组名称', InputComponent: 'Input', Required: true }] }],
+ * })
+ * defineExpose(edit)
+ * </script>
+ * <template><BaseEdit :edit="edit" /></template>
+ * ```
  */
 export function useBaseEdit(config: EditConfig): EditPage {
   const object = ref<FormRecord>({})

@@ -9,7 +9,8 @@ let answer = true
 vi.mock('./services.ts', () => ({
   FormServices: {
     CallMethod: (method: string, params: FormRecord, reply: Reply) => calls.push({ method, params, reply }),
-    OpenPage: (name: string, title: string, data: FormRecord, callback: () => void) => opened.push({ name, title, data, callback }),
+    OpenPage: (name: string, title: string, data: FormRecord, callback: () => void) =>
+      opened.push({ name, title, data, callback }),
     Ask: async () => answer,
   },
 }))
@@ -50,7 +51,11 @@ describe('list pages', () => {
     const page = list()
     page.NewItem()
     page.NewItem()
-    expect(opened[0]).toMatchObject({ name: 'CreateARGroup', title: '新建欢迎语', data: { IsWelcome: '1', Keywords: [] } })
+    expect(opened[0]).toMatchObject({
+      name: 'CreateARGroup',
+      title: '新建欢迎语',
+      data: { IsWelcome: '1', Keywords: [] },
+    })
     expect(opened[0]!.data).not.toBe(opened[1]!.data)
     expect(opened[0]!.data.Keywords).not.toBe(opened[1]!.data.Keywords)
     opened[0]!.callback!()
@@ -68,11 +73,19 @@ describe('list pages', () => {
 
   it('deletes a row through the whole-record save and drops it on the reply, without a refresh', async () => {
     const page = list()
-    calls[0]!.reply([[{ ID: 1, Name: 'a' }, { ID: 2, Name: 'b' }]])
+    calls[0]!.reply([
+      [
+        { ID: 1, Name: 'a' },
+        { ID: 2, Name: 'b' },
+      ],
+    ])
     const row = page.data.value[0]!
     page.onDeleteRow(row)
     await settle()
-    expect(calls[1]).toMatchObject({ method: 'SaveARGroup2', params: { Json: '{"ID":1,"Name":"a","OP":"D"}' } })
+    expect(calls[1]).toMatchObject({
+      method: 'SaveARGroup2',
+      params: { Json: '{"ID":1,"Name":"a","OP":"D"}' },
+    })
     expect(page.data.value).toHaveLength(2)
     calls[1]!.reply([])
     expect(page.data.value.map((item) => item.ID)).toEqual([2])

@@ -45,7 +45,8 @@ function sameId(a: unknown, b: unknown): boolean {
 
 /**
  * The base of the administration list pages: loads the rows, opens the edit page of a new or an
- * existing row, deletes rows through the whole-record save, and refreshes after each edit.
+ * existing row, deletes rows through the whole-record save, and refreshes after each edit. A list
+ * page declares its configuration and shows `<BaseList :list="useBaseList({ ... })" />`.
  */
 export function useBaseList(config: ListConfig): ListPage {
   const data = ref<FormRecord[]>([])

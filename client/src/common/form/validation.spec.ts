@@ -10,19 +10,64 @@ describe('rules of an element, in order, with their messages', () => {
     ['required, empty text', { Name: 'v', Title: '名称', Required: true }, '', '请输入名称'],
     ['required, empty list', { Name: 'v', Title: '标签', Required: true }, [], '请输入标签'],
     ['required, zero is a value', { Name: 'v', Title: '次数', Required: true }, 0, undefined],
-    ['own required message', { Name: 'v', Title: '名称', Required: true, RequiredMessage: '名称不能为空' }, '', '名称不能为空'],
-    ['pattern, default message', { Name: 'v', Title: '手机号码', Pattern: phonePattern }, '12345678901', '请输入正确的手机号码'],
-    ['pattern given as text', { Name: 'v', Title: '手机号码', Pattern: '^1[3-9]\\d{9}$' }, '1381234567x', '请输入正确的手机号码'],
-    ['pattern, own message', { Name: 'v', Title: '手机号码', Pattern: phonePattern, PatternError: '号码不对' }, '123', '号码不对'],
-    ['pattern passes, second digit 8', { Name: 'v', Title: '手机号码', Pattern: phonePattern }, '18812345678', undefined],
-    ['pattern fails, second digit 2', { Name: 'v', Title: '手机号码', Pattern: phonePattern }, '12812345678', '请输入正确的手机号码'],
-    ['pattern fails on a comma', { Name: 'v', Title: '手机号码', Pattern: phonePattern }, '1881234567,', '请输入正确的手机号码'],
+    [
+      'own required message',
+      { Name: 'v', Title: '名称', Required: true, RequiredMessage: '名称不能为空' },
+      '',
+      '名称不能为空',
+    ],
+    [
+      'pattern, default message',
+      { Name: 'v', Title: '手机号码', Pattern: phonePattern },
+      '12345678901',
+      '请输入正确的手机号码',
+    ],
+    [
+      'pattern given as text',
+      { Name: 'v', Title: '手机号码', Pattern: '^1[3-9]\\d{9}$' },
+      '1381234567x',
+      '请输入正确的手机号码',
+    ],
+    [
+      'pattern, own message',
+      { Name: 'v', Title: '手机号码', Pattern: phonePattern, PatternError: '号码不对' },
+      '123',
+      '号码不对',
+    ],
+    [
+      'pattern passes, second digit 8',
+      { Name: 'v', Title: '手机号码', Pattern: phonePattern },
+      '18812345678',
+      undefined,
+    ],
+    [
+      'pattern fails, second digit 2',
+      { Name: 'v', Title: '手机号码', Pattern: phonePattern },
+      '12812345678',
+      '请输入正确的手机号码',
+    ],
+    [
+      'pattern fails on a comma',
+      { Name: 'v', Title: '手机号码', Pattern: phonePattern },
+      '1881234567,',
+      '请输入正确的手机号码',
+    ],
     ['email format', { Name: 'v', Title: '邮箱', Format: 'email' }, 'not-mail', '请输入正确的邮箱'],
     ['email format passes', { Name: 'v', Title: '邮箱', Format: 'email' }, 'a@b.cn', undefined],
     ['only MinLength', { Name: 'v', Title: '帐号', MinLength: 2 }, 'a', '帐号长度不少于2个字符'],
     ['only MaxLength', { Name: 'v', Title: '帐号', MaxLength: 3 }, 'abcd', '帐号长度不超过3个字符'],
-    ['both lengths', { Name: 'v', Title: '分组名称', MinLength: 1, MaxLength: 20 }, 'x'.repeat(21), '分组名称长度在1到20个字符'],
-    ['lengths count characters', { Name: 'v', Title: '分组名称', MinLength: 1, MaxLength: 2 }, '中文', undefined],
+    [
+      'both lengths',
+      { Name: 'v', Title: '分组名称', MinLength: 1, MaxLength: 20 },
+      'x'.repeat(21),
+      '分组名称长度在1到20个字符',
+    ],
+    [
+      'lengths count characters',
+      { Name: 'v', Title: '分组名称', MinLength: 1, MaxLength: 2 },
+      '中文',
+      undefined,
+    ],
     [
       'required fails before length',
       { Name: 'v', Title: '分组名称', Required: true, MinLength: 1, MaxLength: 20 },
@@ -49,7 +94,10 @@ describe('grid rows', () => {
       { Name: 'Word', Title: '关键词', Required: true, RequiredMessage: '不用这句' } as BoardElement,
       { Name: 'Count', Title: '次数', MaxLength: 2 },
     ]
-    const errors = await checkRows(columns, [{ Word: 'ok', Count: '1' }, { Word: '', Count: '123' }])
+    const errors = await checkRows(columns, [
+      { Word: 'ok', Count: '1' },
+      { Word: '', Count: '123' },
+    ])
     expect(errors).toEqual([
       { field: 'Word', message: '请输入关键词', row: 1 },
       { field: 'Count', message: '次数长度不超过2个字符', row: 1 },

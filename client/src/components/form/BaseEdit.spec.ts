@@ -8,7 +8,8 @@ const handOver = vi.hoisted(() => ({ value: {} as { Data?: FormRecord; Callback?
 vi.mock('../../common/form/services.ts', () => ({
   FormServices: {
     CallMethod: (method: string, params: FormRecord) => calls.push({ method, params }),
-    EditObject: (name: string, record: FormRecord) => calls.push({ method: (record.ID ? 'Update' : 'Create') + name, params: { ...record } }),
+    EditObject: (name: string, record: FormRecord) =>
+      calls.push({ method: (record.ID ? 'Update' : 'Create') + name, params: { ...record } }),
     CloseCurrentPage: () => {},
     IsPC: () => true,
     Debug: () => {},
@@ -27,12 +28,25 @@ const EditGroup = defineComponent({
       boardConfig: (form) => [
         {
           Elements: [
-            { Name: 'Name', Title: '分组名称', InputComponent: 'Input', Required: true, MinLength: 1, MaxLength: 20 },
+            {
+              Name: 'Name',
+              Title: '分组名称',
+              InputComponent: 'Input',
+              Required: true,
+              MinLength: 1,
+              MaxLength: 20,
+            },
             { Name: 'Note', Title: '备注', InputComponent: 'Input', Required: true, Show: form.Kind === '1' },
           ],
         },
       ],
-      gridConfig: [{ Name: 'Words', Title: '关键词', Elements: [{ Name: 'Word', Title: '关键词', InputComponent: 'Input', Required: true }] }],
+      gridConfig: [
+        {
+          Name: 'Words',
+          Title: '关键词',
+          Elements: [{ Name: 'Word', Title: '关键词', InputComponent: 'Input', Required: true }],
+        },
+      ],
     })
     expose(edit)
     return () => h(BaseEdit, { edit })

@@ -6,7 +6,11 @@ import type { BoardConfig, FormRecord, InputKind } from '../../common/form/types
 const layout = vi.hoisted(() => ({ pc: true }))
 vi.mock('./layout.ts', async (original) => {
   const actual = await original<typeof import('./layout.ts')>()
-  return { ...actual, isPC: () => layout.pc, units: (value: unknown, pc = layout.pc) => actual.units(value as number, pc) }
+  return {
+    ...actual,
+    isPC: () => layout.pc,
+    units: (value: unknown, pc = layout.pc) => actual.units(value as number, pc),
+  }
 })
 const uploads = vi.hoisted(() => ({ reply: {} as FormRecord }))
 vi.mock('../../common/form/services.ts', () => ({
@@ -25,7 +29,11 @@ function mountBoard(board: BoardConfig | (() => BoardConfig), record: FormRecord
     props: { BoardConfig: typeof board === 'function' ? board() : board, modelValue: model },
     attachTo: document.body,
   })
-  return { wrapper, model, validate: () => (wrapper.vm as unknown as { Validate(): Promise<void> }).Validate() }
+  return {
+    wrapper,
+    model,
+    validate: () => (wrapper.vm as unknown as { Validate(): Promise<void> }).Validate(),
+  }
 }
 
 afterEach(() => {
@@ -49,7 +57,11 @@ describe('shown and hidden declarations', () => {
   it('leaves out a section whose Show is 0, and draws titles, notes and stars', () => {
     const { wrapper } = mountBoard(
       [
-        { Title: '基本信息', Desc: '说明', Elements: [{ Name: 'A', Title: '甲', InputComponent: 'Input', Required: true }] },
+        {
+          Title: '基本信息',
+          Desc: '说明',
+          Elements: [{ Name: 'A', Title: '甲', InputComponent: 'Input', Required: true }],
+        },
         { Title: '隐藏', Show: 0, Elements: [{ Name: 'B', Title: '乙', InputComponent: 'Input' }] },
       ],
       {},
@@ -65,14 +77,20 @@ describe('shown and hidden declarations', () => {
       { text: '开', value: '1', desc: '开启后生效' },
       { text: '关', value: '0' },
     ]
-    const { wrapper } = mountBoard([{ Elements: [{ Name: 'On', Title: '开关', InputComponent: 'CheckBox', LocalData: options }] }], { On: '1' })
+    const { wrapper } = mountBoard(
+      [{ Elements: [{ Name: 'On', Title: '开关', InputComponent: 'CheckBox', LocalData: options }] }],
+      { On: '1' },
+    )
     expect(wrapper.text()).toContain('开启后生效')
   })
 })
 
 describe('writing into the record', () => {
   it('types into the record and signals the page; leaving signals the name', async () => {
-    const { wrapper, model } = mountBoard([{ Elements: [{ Name: 'Name', Title: '名称', InputComponent: 'Input' }] }], {})
+    const { wrapper, model } = mountBoard(
+      [{ Elements: [{ Name: 'Name', Title: '名称', InputComponent: 'Input' }] }],
+      {},
+    )
     const input = wrapper.find('input')
     expect(input.attributes('placeholder')).toBe('请输入名称')
     await input.setValue('新名字')
@@ -84,7 +102,10 @@ describe('writing into the record', () => {
 
   it.each([true, false])('a switch toggles between the texts "1" and "0" (PC layout %s)', async (pc) => {
     layout.pc = pc
-    const { wrapper, model } = mountBoard([{ Elements: [{ Name: 'On', Title: '启用', InputComponent: 'Switch' }] }], { On: '0' })
+    const { wrapper, model } = mountBoard(
+      [{ Elements: [{ Name: 'On', Title: '启用', InputComponent: 'Switch' }] }],
+      { On: '0' },
+    )
     await wrapper.find(pc ? '.el-switch' : '.van-switch').trigger('click')
     expect(model.On).toBe('1')
     await wrapper.find(pc ? '.el-switch' : '.van-switch').trigger('click')
@@ -97,19 +118,43 @@ describe('writing into the record', () => {
     ['a record with a title keeps it', { Title: '我的文件' }, '我的文件'],
   ])('upload: %s', async (_name, record, title) => {
     uploads.reply = { URL: '/u/1.pdf', Thumb: '/u/1.png', FileName: '报价.pdf', FileSize: 12 }
-    const { wrapper, model } = mountBoard([{ Elements: [{ Name: 'File', Title: '文件', InputComponent: 'Upload' }] }], record)
+    const { wrapper, model } = mountBoard(
+      [{ Elements: [{ Name: 'File', Title: '文件', InputComponent: 'Upload' }] }],
+      record,
+    )
     await wrapper.find('[data-test="upload"]').trigger('click')
     expect(model).toEqual({ File: '/u/1.pdf', Thumb: '/u/1.png', FileSize: 12, Title: title })
   })
 })
 
 describe('every element kind has a control in both layouts', () => {
-  const kinds: InputKind[] = ['Input', 'Search', 'CheckBox', 'Picker', 'Number', 'Switch', 'Rate', 'Date', 'DateTime', 'Time', 'Avatar', 'Upload', 'ColorPicker']
+  const kinds: InputKind[] = [
+    'Input',
+    'Search',
+    'CheckBox',
+    'Picker',
+    'Number',
+    'Switch',
+    'Rate',
+    'Date',
+    'DateTime',
+    'Time',
+    'Avatar',
+    'Upload',
+    'ColorPicker',
+  ]
 
   it.each([true, false])('PC layout %s', async (pc) => {
     layout.pc = pc
     const board: BoardConfig = [
-      { Elements: kinds.map((kind) => ({ Name: kind, Title: kind, InputComponent: kind, LocalData: [{ text: 'a', value: '1' }] })) },
+      {
+        Elements: kinds.map((kind) => ({
+          Name: kind,
+          Title: kind,
+          InputComponent: kind,
+          LocalData: [{ text: 'a', value: '1' }],
+        })),
+      },
     ]
     const { wrapper } = mountBoard(board, { DateTime: '2026-01-02 03:04:05', Time: '08:30' })
     await flushPromises()

@@ -18,7 +18,11 @@ const words: GridConfig = [
 function mountGrid(grid: GridConfig, record: FormRecord) {
   const model = reactive(record)
   const wrapper = mount(InputGrid, { props: { GridConfig: grid, modelValue: model } })
-  return { wrapper, model, validate: () => (wrapper.vm as unknown as { Validate(): Promise<void> }).Validate() }
+  return {
+    wrapper,
+    model,
+    validate: () => (wrapper.vm as unknown as { Validate(): Promise<void> }).Validate(),
+  }
 }
 
 describe('grid rows', () => {
@@ -43,19 +47,30 @@ describe('grid rows', () => {
   })
 
   it('validates every cell of the shown group with the default messages', async () => {
-    const { wrapper, validate } = mountGrid(words, { Words: [{ Word: 'ok' }, { Word: '' }, { Word: '太长的词语' }] })
+    const { wrapper, validate } = mountGrid(words, {
+      Words: [{ Word: 'ok' }, { Word: '' }, { Word: '太长的词语' }],
+    })
     await expect(validate()).rejects.toEqual([
       { field: 'Word', message: '请输入关键词', row: 1 },
       { field: 'Word', message: '关键词长度不超过4个字符', row: 2 },
     ])
     await nextTick()
-    expect(wrapper.findAll('.message').map((node) => node.text())).toEqual(['请输入关键词', '关键词长度不超过4个字符'])
+    expect(wrapper.findAll('.message').map((node) => node.text())).toEqual([
+      '请输入关键词',
+      '关键词长度不超过4个字符',
+    ])
   })
 
   it('shows only the first shown group; with all hidden it shows nothing and passes', async () => {
     const two: GridConfig = [
       { ...words[0]!, Show: false },
-      { Name: 'Tags', Title: '标签', ShowTitle: false, Desc: '最多十个', Elements: [{ Name: 'Name', Title: '名称' }] },
+      {
+        Name: 'Tags',
+        Title: '标签',
+        ShowTitle: false,
+        Desc: '最多十个',
+        Elements: [{ Name: 'Name', Title: '名称' }],
+      },
     ]
     const { wrapper } = mountGrid(two, {})
     expect(wrapper.text()).toContain('最多十个')

@@ -58,6 +58,11 @@ describe('contact rows', () => {
   })
 
   it('greys out only contacts whose status is 0', () => {
-    expect([0, '0', 1, undefined].map((ContactStatus) => contactOnline({ ContactStatus }))).toEqual([false, false, true, true])
+    expect([0, '0', 1, undefined].map((ContactStatus) => contactOnline({ ContactStatus }))).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ])
   })
 })

@@ -15,7 +15,9 @@ vi.mock('../../common/form/services.ts', () => ({
       state.opened.push({ name, data, callback }),
   },
 }))
-vi.mock('../ChannelAvatar.vue', () => ({ default: { props: ['ChannelID'], template: '<i class="channel">{{ ChannelID }}</i>' } }))
+vi.mock('../ChannelAvatar.vue', () => ({
+  default: { props: ['ChannelID'], template: '<i class="channel">{{ ChannelID }}</i>' },
+}))
 
 const { default: TagPicker } = await import('./TagPicker.vue')
 const { default: ChannelPicker } = await import('./ChannelPicker.vue')
@@ -41,9 +43,14 @@ describe('set pickers', () => {
 
   it('hands over the current list and mode, and takes the list the page saves', async () => {
     state.tags = [{ TagID: 1, Name: '新客' }]
-    const wrapper = mount(TagPicker, { props: { modelValue: [{ TagID: 1, Name: '新客' }], SelectModal: '2' } })
+    const wrapper = mount(TagPicker, {
+      props: { modelValue: [{ TagID: 1, Name: '新客' }], SelectModal: '2' },
+    })
     await wrapper.trigger('click')
-    expect(state.opened[0]).toMatchObject({ name: 'SelectTag', data: { Selected: [{ TagID: 1, Name: '新客' }], SelectModal: '2' } })
+    expect(state.opened[0]).toMatchObject({
+      name: 'SelectTag',
+      data: { Selected: [{ TagID: 1, Name: '新客' }], SelectModal: '2' },
+    })
     state.opened[0]!.callback([{ TagID: 2, Name: '老客' }])
     await flushPromises()
     expect(wrapper.text()).toBe('老客')
@@ -63,7 +70,9 @@ describe('set pickers', () => {
   })
 
   it.each([['0'], [0]])('a contact picker with mode %j only displays its contacts', async (mode) => {
-    const wrapper = mount(ContactPicker, { props: { modelValue: [{ ContactID: 1, ShowName: '王五', Avatar: '' }], SelectModal: mode } })
+    const wrapper = mount(ContactPicker, {
+      props: { modelValue: [{ ContactID: 1, ShowName: '王五', Avatar: '' }], SelectModal: mode },
+    })
     expect(wrapper.text()).toContain('王五')
     await wrapper.trigger('click')
     expect(state.opened).toEqual([])
@@ -99,7 +108,9 @@ describe('colour picker', () => {
 
   it('stores a colour of the bars blended into white', async () => {
     const wrapper = await openPanel()
-    wrapper.findComponent({ name: 'ElColorPickerPanel' }).vm.$emit('update:modelValue', 'rgba(255, 0, 0, 0.5)')
+    wrapper
+      .findComponent({ name: 'ElColorPickerPanel' })
+      .vm.$emit('update:modelValue', 'rgba(255, 0, 0, 0.5)')
     await wrapper.find('[data-test="confirm"]').trigger('click')
     expect(wrapper.emitted('update:modelValue')?.[0]).toEqual(['#ff7f7f'])
     expect(wrapper.find('[data-test="mask"]').exists()).toBe(false)

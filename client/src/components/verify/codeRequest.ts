@@ -10,7 +10,11 @@ export function newCode(): number {
  * Asks the SMS endpoint to send the code: true when it reports the message sent (a body of 0), false
  * for any other answer, undefined when no answer came.
  */
-export async function requestCode(endpoint: string, code: number, mobile: string): Promise<boolean | undefined> {
+export async function requestCode(
+  endpoint: string,
+  code: number,
+  mobile: string,
+): Promise<boolean | undefined> {
   const address = new URL(endpoint, location.href)
   address.searchParams.set('code', String(code))
   address.searchParams.set('mobile', mobile)

@@ -21,7 +21,12 @@ import PhoneToggle from './phone/Toggle.vue'
 
 type ControlTable = Record<InputKind, Component>
 
-const shared = { Picker: PickerControl, Avatar: AvatarControl, Upload: UploadControl, ColorPicker: ColorControl }
+const shared = {
+  Picker: PickerControl,
+  Avatar: AvatarControl,
+  Upload: UploadControl,
+  ColorPicker: ColorControl,
+}
 
 /** The controls of the PC layout (the PC component library), one per element kind. */
 const pc: ControlTable = {

@@ -1,0 +1,81 @@
+import { fileURLToPath } from 'node:url'
+import { defineConfig, type Plugin } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+
+/**
+ * Modules of the agent app that the visitor's page reaches through shared classes (`Util`, `Config`,
+ * the connection manager) but never runs: password digests, the method catalogue, sub page navigation,
+ * the administration menu and the encrypted token store. The web chat build takes a small stand-in for
+ * each (same exports; see src/pages/WebChat/visitorGraph/), which keeps them out of the first render.
+ */
+const standIns: Record<string, string> = {
+  [here('./src/common/util/md5.ts')]: here('./src/pages/WebChat/visitorGraph/md5.ts'),
+  [here('./src/common/util/navigation.ts')]: here('./src/pages/WebChat/visitorGraph/navigation.ts'),
+  [here('./src/common/config/menu.ts')]: here('./src/pages/WebChat/visitorGraph/menu.ts'),
+  [here('./src/platform/protectedStorage.ts')]: here('./src/pages/WebChat/visitorGraph/protectedStorage.ts'),
+  [here('../protocol/src/catalogue.ts')]: here('./src/pages/WebChat/visitorGraph/catalogue.ts'),
+}
+
+function visitorGraph(): Plugin {
+  return {
+    name: 'webchat-visitor-graph',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer || !source.startsWith('.')) return null
+      const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
+      return resolved && standIns[resolved.id] ? standIns[resolved.id] : null
+    },
+  }
+}
+
+/**
+ * With WEBCHAT_SIZES=1 the build prints every module's share of each chunk (minified bytes), largest
+ * first: the quickest way to see what drew a module into the visitor's first render.
+ */
+function moduleSizes(): Plugin {
+  return {
+    name: 'webchat-module-sizes',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      if (!process.env.WEBCHAT_SIZES) return
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue
+        const rows = Object.entries(output.modules)
+          .map(([id, info]) => [info.renderedLength, id.replace(/^.*?(node_modules|src)\//, '$1/')] as const)
+          .filter(([size]) => size > 0)
+          .sort((a, b) => b[0] - a[0])
+        console.log(`\n${output.fileName}`)
+        for (const [size, id] of rows) console.log(String(size).padStart(8), id)
+      }
+    },
+  }
+}
+
+// The visitor's web chat page is loaded on customers' sites, so it gets its own build: no agent UI
+// libraries, no Options API, no devtools hooks, and a manifest of its own beside the agent app's.
+export default defineConfig({
+  plugins: [visitorGraph(), vue(), moduleSizes()],
+  base: './',
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
+  build: {
+    outDir: 'dist',
+    // The agent app's build runs first and owns the folder; this build only adds its files.
+    emptyOutDir: false,
+    copyPublicDir: false,
+    manifest: '.vite/webchat-manifest.json',
+    rollupOptions: {
+      input: { webchat: here('./webchat.html') },
+      output: {
+        entryFileNames: 'assets/webchat-[hash].js',
+        chunkFileNames: 'assets/webchat-[name]-[hash].js',
+        assetFileNames: 'assets/webchat-[name]-[hash][extname]',
+      },
+    },
+  },
+})
