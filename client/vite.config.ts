@@ -1,15 +1,32 @@
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { ElementPlusResolver } from 'unplugin-vue-components/resolvers'
 import { VantResolver } from '@vant/auto-import-resolver'
+
+/**
+ * Vant's icon stylesheet names a copy of its font on a public CDN after the inline copy. The app loads
+ * nothing from outside its own sites, so the outside copy is dropped and the inline one stays.
+ */
+function vantIconFontInline(): Plugin {
+  return {
+    name: 'vant-icon-font-inline',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
+      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null }
+    },
+  }
+}
 
 const page = (name: string) => fileURLToPath(new URL(`./${name}.html`, import.meta.url))
 
 export default defineConfig({
   plugins: [
     vue(),
+    vantIconFontInline(),
     // Vant (phone) and Element Plus (PC) controls are imported, with their styles, only where a
     // template uses them; our own components are always imported by hand.
     Components({

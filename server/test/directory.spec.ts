@@ -216,7 +216,7 @@ describe('users', () => {
     await admin.call('UpdateUser', { ID: user.ID, Enabled: '1' })
   })
 
-  it('lets a user edit only his own name and picture, not his rights', async () => {
+  it('lets a user edit only his own name and picture, not his rights or password', async () => {
     const { agent1, agent2 } = demoIds()
     const [[self]] = await agent.call('UpdateUser', {
       ID: agent1,
@@ -224,8 +224,11 @@ describe('users', () => {
       Avatar: '/a.png',
       IsAdmin: '1',
       Role: 1,
+      Password: passwordDigest('sneaky-pass1'),
     })
     expect(self).toMatchObject({ Name: '小王', Avatar: '/a.png', IsAdmin: '0', Role: 0 })
+    const { client: phone } = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
+    await phone.close()
     expect(await agent.call('UpdateUser', { ID: agent2, Name: 'x' })).toMatchObject({
       ErrorMessage: '只有管理员可以执行此操作',
     })
