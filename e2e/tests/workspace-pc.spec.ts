@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures/test.ts'
-import { appAddress } from './helpers/app.ts'
+import { appAddress, settled } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
 import { openVisitor } from './helpers/visitor.ts'
 
@@ -43,6 +43,7 @@ test.describe('PC workspace', () => {
     await group.click()
     await expect(group).toHaveClass(/selected/)
     await expect(page.locator('.channel-tree .channel-row').first()).toBeVisible()
+    await settled(page)
     await snap(page, 'workspace-chat-group')
     await page.locator('.channel-tree .row', { hasText: '全部' }).click()
     await expect(page.locator('.channel-tree .row', { hasText: '全部' })).toHaveClass(/selected/)
@@ -59,6 +60,7 @@ test.describe('PC workspace', () => {
     await page.locator('.pc-header').getByText('联系人').click()
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/PC/Contacts')
     await expect(page.locator('.contact-tile').first()).toBeVisible()
+    await settled(page)
     await snap(page, 'workspace-contacts')
 
     await page.locator('.contacts .search-input input').fill('产品')

@@ -1,5 +1,5 @@
 import { test, expect } from '../fixtures/test.ts'
-import { appAddress } from './helpers/app.ts'
+import { appAddress, settled } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
 import { openVisitor } from './helpers/visitor.ts'
 
@@ -43,9 +43,7 @@ test.describe('phone workspace', () => {
     const drawer = page.locator('.van-popup--left')
     await expect(drawer).toBeVisible()
     await expect(drawer).toContainText('企业内部')
-    await drawer.evaluate((element) =>
-      Promise.all(element.getAnimations().map((animation) => animation.finished)),
-    )
+    await settled(page)
     await snap(page, 'workspace-drawer')
     await drawer.getByText('企业内部').click()
     await expect(drawer).toBeHidden()
@@ -57,6 +55,7 @@ test.describe('phone workspace', () => {
     await more.click()
     await expect(page.getByRole('menuitem', { name: '素材库' })).toBeVisible()
     await expect(page.getByRole('menuitem', { name: '欢迎语' })).toHaveCount(0)
+    await settled(page)
     await snap(page, 'workspace-menu')
     await more.click({ force: true })
     await expect(page.getByRole('menuitem', { name: '素材库' })).toHaveCount(0)

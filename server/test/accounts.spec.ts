@@ -98,8 +98,9 @@ describe('sign-in by account and password', () => {
 
 describe('phone codes', () => {
   it('signs in by phone only with the code that was sent to that number', async () => {
-    expect(await requestSmsCode(service, '13800000002', '4321')).toEqual({ status: 200, body: '0' })
-    expect(outboxLines(service).at(-1)).toMatch(/\t13800000002\t.*4321/)
+    const { status, body, code } = await requestSmsCode(service, '13800000002', '4321')
+    expect({ status, body }).toEqual({ status: 200, body: '0' })
+    expect(outboxLines(service).at(-1)).toMatch(new RegExp(`\\t13800000002\\t.*${code}`))
     const client = await connect()
     expect(await client.call('LogIn', { Phone: '13800000002', DeviceType: 0 })).toMatchObject({
       ErrorMessage: '验证码错误或已过期',
@@ -107,32 +108,45 @@ describe('phone codes', () => {
     expect(await client.call('LogIn', { Phone: '13800000002', Code: '1234' })).toMatchObject({
       ErrorNumber: 1,
     })
-    const [[user]] = await client.call('LogIn', { Phone: '13800000002', Code: '4321', DeviceType: 0 })
+    const [[user]] = await client.call('LogIn', { Phone: '13800000002', Code: code, DeviceType: 0 })
     expect(user.Account).toBe('agent1')
     // A code proves the number once.
     const other = await connect()
-    expect(await other.call('LogIn', { Phone: '13800000002', Code: '4321' })).toMatchObject({
+    expect(await other.call('LogIn', { Phone: '13800000002', Code: code })).toMatchObject({
       ErrorNumber: 1,
     })
     await Promise.all([client.close(), other.close()])
   })
 
   it('stops counting a code after five wrong tries', async () => {
-    await requestSmsCode(service, '13800000003', '5555')
+    const { code } = await requestSmsCode(service, '13800000003')
+    const wrong = code === '1000' ? '1001' : '1000'
     const client = await connect()
-    for (let i = 0; i < 5; i++) await client.call('LogIn', { Phone: '13800000003', Code: '0000' })
+    for (let i = 0; i < 5; i++) await client.call('LogIn', { Phone: '13800000003', Code: wrong })
     await new Promise((r) => setTimeout(r, 10))
-    expect(await client.call('LogIn', { Phone: '13800000003', Code: '5555' })).toMatchObject({
+    expect(await client.call('LogIn', { Phone: '13800000003', Code: code })).toMatchObject({
       ErrorNumber: 1,
     })
     await client.close()
   })
 
-  it.each([
-    ['a number that is no mobile number', '12800000000', '1234', 400],
-    ['a code that is not digits', '13900000000', 'abcd', 400],
-  ])('refuses %s', async (_case, mobile, code, status) => {
-    expect((await requestSmsCode(service, mobile, code)).status).toBe(status)
+  it('refuses a number that is no mobile number', async () => {
+    expect((await requestSmsCode(service, '12800000000')).status).toBe(400)
+  })
+
+  it('sends a code of its own, not the one the page offers', async () => {
+    const offered = '4444'
+    const sent = new Set<string>()
+    for (let i = 0; i < 3; i++) sent.add((await requestSmsCode(service, '13900000000', offered)).code)
+    expect([...sent].every((code) => /^\d{4}$/.test(code))).toBe(true)
+    expect(sent.size).toBeGreaterThan(1)
+    const client = await connect()
+    if (!sent.has(offered)) {
+      expect(await client.call('LogIn', { Phone: '13900000000', Code: offered })).toMatchObject({
+        ErrorNumber: 1,
+      })
+    }
+    await client.close()
   })
 
   it('limits the codes sent to one number', async () => {
@@ -162,15 +176,15 @@ describe('sign-up', () => {
     expect(await client.call('SignUp', { ...form, Code: '9999' })).toMatchObject({
       ErrorMessage: '验证码错误或已过期',
     })
-    await requestSmsCode(service, form.Phone, '2468')
-    expect(await client.call('SignUp', { ...form, Code: '2468' })).toEqual([])
+    const first = await requestSmsCode(service, form.Phone)
+    expect(await client.call('SignUp', { ...form, Code: first.code })).toEqual([])
     const { client: admin, user } = await signedIn(service, 'chen', 'chen-password1')
     expect(user).toMatchObject({ OrganName: '测试公司', IsAdmin: '1', Name: '陈经理', Phone: form.Phone })
     // The new organisation sees only itself.
     const [users] = await admin.call('QueryUserByOrganID')
     expect(users.map((u: any) => u.Account)).toEqual(['chen'])
-    await requestSmsCode(service, '13712345679', '1357')
-    expect(await client.call('SignUp', { ...form, Phone: '13712345679', Code: '1357' })).toEqual({
+    const second = await requestSmsCode(service, '13712345679')
+    expect(await client.call('SignUp', { ...form, Phone: '13712345679', Code: second.code })).toEqual({
       ErrorNumber: 1,
       ErrorMessage: '该帐号已被使用',
     })

@@ -20,7 +20,7 @@ beforeAll(async () => {
   service = await startTestService({ LOGIN_LIMIT_MAX: '100' })
   admin = (await signedIn(service, 'admin', AdminPassword)).client
   agent = (await signedIn(service, 'agent1', AgentPassword)).client
-  await requestSmsCode(service, '13600000000', '1111')
+  const { code } = await requestSmsCode(service, '13600000000')
   const signUp = await WireClient.connect(agentSocketUrl(service))
   await signUp.call('SignUp', {
     OrganName: '别家公司',
@@ -28,7 +28,7 @@ beforeAll(async () => {
     Phone: '13600000000',
     Account: 'other',
     Password: passwordDigest('other-password1'),
-    Code: '1111',
+    Code: code,
   })
   await signUp.close()
   stranger = (await signedIn(service, 'other', 'other-password1')).client

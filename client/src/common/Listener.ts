@@ -1,9 +1,9 @@
 import { events } from '../platform/index.ts'
 import { Config } from './Config.ts'
+import { dispatchWebChat } from './listener/webChat.ts'
 import { MYZ } from './MYZ/index.ts'
 import { sameId, type Row } from './MYZ/hooks.ts'
 import { State } from './MYZ/serviceState.ts'
-import { Storage } from './Storage.ts'
 import { Util } from './Util.ts'
 
 /** The in-process event on which the connection manager publishes every frame that no request awaits. */
@@ -141,39 +141,6 @@ const AgentHandlers: Record<string, Handler> = {
   PreviewInput: previewInput,
 }
 
-/** An agent's message reaches the visitor of the web chat page. */
-function webChatMessage(frame: Row): void {
-  frame.SenderAvatar = Storage.GetByChannelCode('Avatar')
-  frame.InOrOut = 'In'
-  frame.InputTime = new Date().toISOString()
-  State.WebConversation.PushMessage(frame)
-  MYZ.onMessageReceived(frame)
-}
-
-/** The visitor sign-in reply: the channel's settings and the visitor's earlier messages. */
-function webChatSignedIn(reply: Row): void {
-  const sets = Array.isArray(reply) ? (reply as Row[][]) : []
-  const channel = sets[0]?.[0]
-  if (!channel) {
-    console.log('聊天链接Code配置错误')
-    return
-  }
-  Storage.SetByChannelCode('Avatar', channel.Avatar)
-  Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
-  Storage.SetByChannelCode('WebConversation', { Messages: sets[1] ?? [] })
-  MYZ.onMessageLoad()
-}
-
-function parseStyle(text: unknown): unknown {
-  if (typeof text !== 'string') return text ?? []
-  try {
-    return JSON.parse(text)
-  } catch {
-    Util.Warn('WebChatStyle', text)
-    return []
-  }
-}
-
 let registered = false
 
 /** Turns every pushed frame into changes of `State`. */
@@ -195,8 +162,7 @@ export class Listener {
   static Dispatch(frame: Row): void {
     if (frame == null || typeof frame !== 'object') return
     if (frame.IsWebChat) {
-      if (frame.InfoType === 'NewMessage') webChatMessage(frame)
-      else webChatSignedIn(frame)
+      dispatchWebChat(frame)
       return
     }
     const handler = AgentHandlers[frame.InfoType]

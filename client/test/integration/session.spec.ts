@@ -118,8 +118,8 @@ describe('signing in and out against the reference service', () => {
 
   it('signs in again by phone with the code sent to it', async () => {
     watchApp()
-    await sendSmsCode(service, '13800000002', '2580')
-    MYZ.LoginByPhone('13800000002', 2, '2580')
+    const code = await sendSmsCode(service, '13800000002')
+    MYZ.LoginByPhone('13800000002', 2, code)
     await until('the first page', () => routes.includes('/pages/PC/Chat'))
     expect(State.User).toMatchObject({ Account: 'agent1', Phone: '13800000002' })
   })
@@ -133,10 +133,10 @@ describe('signing in and out against the reference service', () => {
       Account: 'chen',
       IMID: 'it-1',
     }
-    await sendSmsCode(service, form.Phone, '1357')
+    const code = await sendSmsCode(service, form.Phone)
     const signUp = await RawPeer.connect(service)
     expect(
-      await signUp.call('SignUp', { ...form, Password: Util.MD5('chen-password1'), Code: '1357' }),
+      await signUp.call('SignUp', { ...form, Password: Util.MD5('chen-password1'), Code: code }),
     ).toEqual([])
     await signUp.close()
 

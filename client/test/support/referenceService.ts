@@ -114,10 +114,12 @@ export function smsOutbox(service: ReferenceService): string[] {
   return readFileSync(join(service.dataDir, 'dev-outbox.log'), 'utf8').trim().split('\n')
 }
 
-/** Asks the service to send a chosen code to a phone, as the sign-in and sign-up pages do. */
-export async function sendSmsCode(service: ReferenceService, phone: string, code: string): Promise<void> {
-  const response = await nodeRequest(`${service.agentUrl}/api/sms-code?mobile=${phone}&code=${code}`)
+/** Asks the service to send a code to a phone, as the sign-in and sign-up pages do; resolves with the code. */
+export async function sendSmsCode(service: ReferenceService, phone: string): Promise<string> {
+  const response = await nodeRequest(`${service.agentUrl}/api/sms-code?mobile=${phone}&code=1234`)
   if (response.status !== 200) throw new Error(`sms code: ${response.status} ${response.text}`)
+  const line = smsOutbox(service).findLast((l) => l.includes(`\t${phone}\t`)) ?? ''
+  return /验证码是(\d+)/.exec(line)?.[1] ?? ''
 }
 
 /** Plays an outside party through the service's simulator, signed in as an administrator by token. */

@@ -1,4 +1,4 @@
-import type { TestInfo } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
 
 /**
  * The address of an app route for the test's project: the phone project asks for the phone layout
@@ -12,4 +12,9 @@ export function appAddress(agentUrl: string, testInfo: TestInfo, route = 'pages/
 /** Whether the test runs in the phone project. */
 export function isPhone(testInfo: TestInfo): boolean {
   return testInfo.project.name === 'phone'
+}
+
+/** Waits until the page's transitions and animations (drawers, accordions, tags) have ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
 }

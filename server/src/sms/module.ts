@@ -1,12 +1,7 @@
+import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { limitsOf } from '../auth/limits.ts'
-import {
-  codesSentSince,
-  isMobileNumber,
-  isPhoneCode,
-  PhoneCodeMinutes,
-  storePhoneCode,
-} from '../auth/phoneCodes.ts'
+import { codesSentSince, isMobileNumber, PhoneCodeMinutes, storePhoneCode } from '../auth/phoneCodes.ts'
 import type { ServiceModule } from '../modules.ts'
 import type { Services } from '../services.ts'
 import { maskPhone, writeSms } from './outbox.ts'
@@ -19,16 +14,19 @@ function refuse(reply: FastifyReply, status: number, code: number, message: stri
 }
 
 /**
- * `GET /api/sms-code?mobile=…&code=…`: the sign-in and sign-up pages choose a code and ask for it to be
- * sent. The service keeps the code (hashed, for a few minutes) so that "LogIn" and "SignUp" can check
- * it, and sends the message, which here means writing it to the outbox file.
+ * `GET /api/sms-code?mobile=…`: sends a sign-in or sign-up code to a number. The service draws the code
+ * itself: a code chosen by the page (the `code` query the pages still send) would be known to whoever
+ * asked for it, and would prove nothing about the phone. The code is kept hashed for a few minutes so
+ * that "LogIn" and "SignUp" can check it, and the message is sent, which here means written to the
+ * outbox file.
  */
 function smsCodeRoute(app: FastifyInstance, services: Services) {
   app.get('/api/sms-code', async (request, reply) => {
-    const { mobile, code } = request.query as Record<string, unknown>
-    if (!isMobileNumber(mobile) || !isPhoneCode(code)) {
-      return refuse(reply, 400, SmsReply.BadInput, '手机号码或验证码格式不正确')
+    const { mobile } = request.query as Record<string, unknown>
+    if (!isMobileNumber(mobile)) {
+      return refuse(reply, 400, SmsReply.BadInput, '手机号码格式不正确')
     }
+    const code = String(randomInt(1000, 10000))
     const { smsPhoneLimit } = services.settings
     const since = new Date(Date.now() - smsPhoneLimit.windowSeconds * 1000)
     if (

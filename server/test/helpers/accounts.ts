@@ -28,10 +28,15 @@ export async function signedIn(
   return { client, user: results[0][0] }
 }
 
-/** Asks the SMS endpoint to send a code; resolves with the HTTP status and body. */
-export async function requestSmsCode(service: TestService, mobile: string, code: string) {
-  const response = await fetch(`${service.agentUrl}/api/sms-code?mobile=${mobile}&code=${code}`)
-  return { status: response.status, body: await response.text() }
+/**
+ * Asks the SMS endpoint to send a code, offering one as the pages do (the service draws its own);
+ * resolves with the HTTP status, the body and the code that reached the phone.
+ */
+export async function requestSmsCode(service: TestService, mobile: string, offered = '1234') {
+  const response = await fetch(`${service.agentUrl}/api/sms-code?mobile=${mobile}&code=${offered}`)
+  const body = await response.text()
+  const line = response.ok ? outboxLines(service).findLast((l) => l.includes(`\t${mobile}\t`)) : undefined
+  return { status: response.status, body, code: /验证码是(\d+)/.exec(line ?? '')?.[1] ?? '' }
 }
 
 /** The lines of the dev SMS outbox. */

@@ -1,0 +1,46 @@
+import { Hooks, type Row } from '../MYZ/hooks.ts'
+import { State } from '../State.ts'
+import { Storage } from '../Storage.ts'
+import { Util } from '../Util.ts'
+
+// The visitor side of the push dispatcher. It lives apart from the agent handlers so that the web chat
+// page can subscribe it without loading the agent's services.
+
+/** An agent's message reaches the visitor of the web chat page. */
+export function webChatMessage(frame: Row): void {
+  frame.SenderAvatar = Storage.GetByChannelCode('Avatar')
+  frame.InOrOut = 'In'
+  frame.InputTime = new Date()
+  State.WebConversation.PushMessage(frame)
+  Hooks.onMessageReceived(frame)
+}
+
+function parseStyle(text: unknown): unknown {
+  if (typeof text !== 'string') return text ?? []
+  try {
+    return JSON.parse(text)
+  } catch {
+    Util.Warn('WebChatStyle', text)
+    return []
+  }
+}
+
+/** The visitor sign-in reply: the channel's settings and the visitor's earlier messages. */
+export function webChatSignedIn(reply: Row): void {
+  const sets = Array.isArray(reply) ? (reply as Row[][]) : []
+  const channel = sets[0]?.[0]
+  if (!channel) {
+    console.log('聊天链接Code配置错误')
+    return
+  }
+  Storage.SetByChannelCode('Avatar', channel.Avatar)
+  Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
+  Storage.SetByChannelCode('WebConversation', { Messages: sets[1] ?? [] })
+  Hooks.onMessageLoad()
+}
+
+/** Handles a frame that the connection manager marked `IsWebChat`. */
+export function dispatchWebChat(frame: Row): void {
+  if (frame.InfoType === 'NewMessage') webChatMessage(frame)
+  else webChatSignedIn(frame)
+}
