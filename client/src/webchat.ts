@@ -1,3 +1,28 @@
 import { createApp, h } from 'vue'
+import { Config } from './common/Config.ts'
+import { Util } from './common/Util.ts'
+import WebChatPage from './pages/WebChat/WebChatPage.vue'
+import { readQuery } from './pages/WebChat/query.ts'
+import { createWebChat, parentHost } from './pages/WebChat/useWebChat.ts'
+import { loadSettings, system } from './platform/index.ts'
 
-createApp({ render: () => h('main', { class: 'webchat' }, '在线客服') }).mount('#app')
+// The visitor's web chat page (pages/WebChat/Message). It has no sign-in and no page stack: it reads
+// its address, takes its share of the visitor's connection and shows the chat in the size asked.
+async function start(): Promise<void> {
+  const settings = await loadSettings()
+  if (settings) {
+    Config.ApplySettings(settings)
+    system.setDevicePreference(settings.Device)
+  }
+  const query = readQuery(location.hash, location.search)
+  if (!query.code && !query.json) {
+    Util.ShowToast('缺少code，无法访问')
+    return
+  }
+  const chat = createWebChat(query, parentHost)
+  addEventListener('message', chat.onWindowMessage)
+  createApp({ render: () => h(WebChatPage, { chat }) }).mount('#app')
+  chat.start()
+}
+
+void start()

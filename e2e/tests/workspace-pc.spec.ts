@@ -1,7 +1,7 @@
 import { test, expect } from '../fixtures/test.ts'
 import { appAddress, settled } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
-import { openVisitor } from './helpers/visitor.ts'
+import { manyVisitorsSay, openVisitor } from './helpers/visitor.ts'
 
 test.describe('PC workspace', () => {
   test.skip(({ isMobile }) => isMobile, 'the PC layout')
@@ -38,7 +38,11 @@ test.describe('PC workspace', () => {
     await visitor.close()
   })
 
-  test('choosing a group in the tree reloads the list for it', async ({ page, snap }) => {
+  test('choosing a node in the tree reloads the list for it', async ({ page, snap }) => {
+    await page.locator('.channel-tree .row', { hasText: '企业内部' }).click()
+    await expect(page.locator('.conversation-row').first()).toContainText('管理员')
+    await expect(page.locator('.conversation-row', { hasText: '张三' })).toHaveCount(0)
+
     const group = page.locator('.channel-tree .group-title').first()
     await group.click()
     await expect(group).toHaveClass(/selected/)
@@ -72,5 +76,25 @@ test.describe('PC workspace', () => {
   test('routes are matched without regard to letter case', async ({ page, server }, testInfo) => {
     await page.goto(appAddress(server.agentUrl, testInfo, 'PAGES/pc/contacts'))
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/PC/Contacts')
+  })
+})
+
+test.describe('PC conversation paging', () => {
+  test.skip(({ isMobile }) => isMobile, 'the PC layout')
+
+  test('the next page loads when the column is scrolled to its bottom', async ({
+    page,
+    server,
+    browser,
+    snap,
+  }, testInfo) => {
+    await manyVisitorsSay(browser, server.webchatUrl, 22, '第几位访客')
+    await page.goto(appAddress(server.agentUrl, testInfo))
+    await signIn(page, 'agent1', server.env.AGENT_PASSWORD ?? '')
+    const loadMore = page.locator('.conversations .load-more')
+    await expect(loadMore).toHaveText('上拉加载更多~')
+    await page.locator('.conversations .scroll').evaluate((column) => column.scrollTo(0, column.scrollHeight))
+    await expect(loadMore).toHaveText('我是有底线的~')
+    await snap(page, 'workspace-chat-paged')
   })
 })

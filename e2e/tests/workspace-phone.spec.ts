@@ -22,7 +22,7 @@ test.describe('phone workspace', () => {
     await expect(tabs).toContainText('会话')
     await expect(tabs).toContainText('联系人')
     await expect(tabs).toContainText('我')
-    await expect(page.locator('.van-nav-bar__title')).toHaveText('全部')
+    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('全部')
 
     const visitor = await openVisitor(browser, server.webchatUrl)
     await visitor.say('手机上能看到吗')
@@ -34,7 +34,7 @@ test.describe('phone workspace', () => {
     await tabs.getByText('联系人').click()
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Contacts')
     await expect(page.locator('.contact-row').first()).toBeVisible()
-    await expect(page.locator('.van-nav-bar__title')).toHaveText('全部')
+    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('全部')
     await snap(page, 'workspace-contacts')
   })
 
@@ -47,7 +47,7 @@ test.describe('phone workspace', () => {
     await snap(page, 'workspace-drawer')
     await drawer.getByText('企业内部').click()
     await expect(drawer).toBeHidden()
-    await expect(page.locator('.van-nav-bar__title')).toHaveText('企业内部')
+    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('企业内部')
   })
 
   test('the more button opens and closes the menu', async ({ page, snap }) => {

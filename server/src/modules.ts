@@ -11,6 +11,7 @@ import { usersModule } from './methods/users.ts'
 import { channelsModule } from './methods/channels.ts'
 import { directoryModule } from './methods/directory.ts'
 import { tagsModule } from './methods/tags.ts'
+import { quickRepliesModule } from './methods/quickReplies.ts'
 import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
@@ -38,6 +39,7 @@ export const modules: ServiceModule[] = [
   channelsModule,
   directoryModule,
   tagsModule,
+  quickRepliesModule,
   uploadsModule,
   smsModule,
   updateModule,

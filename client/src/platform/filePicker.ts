@@ -25,13 +25,18 @@ function pick(accept: string, multiple: boolean): Promise<File[]> {
   })
 }
 
-/** The browser's file choosers for pictures and videos; an empty list when the user cancels. */
+/** The browser's file choosers for pictures, videos and any files; an empty list when the user cancels. */
 export const filePicker = {
   /** Lets the user pick up to `count` pictures. */
   async chooseImage(options: PickerOptions = {}): Promise<File[]> {
     const count = Math.max(1, Number(options.count ?? 1))
     const files = await pick('image/*', count > 1)
     return files.slice(0, count)
+  },
+  /** Lets the user pick files of any kind, up to `count` (default 100). */
+  async chooseFile(options: PickerOptions = {}): Promise<File[]> {
+    const count = Math.max(1, Number(options.count ?? 100))
+    return (await pick('', count > 1)).slice(0, count)
   },
   /** Lets the user pick one video. */
   async chooseVideo(_options: PickerOptions = {}): Promise<File[]> {

@@ -64,3 +64,17 @@ export async function openVisitor(browser: Browser, webchatUrl: string): Promise
     close: () => context.close(),
   }
 }
+
+/** Opens one visitor after another on the demo web channel, each saying the text once. */
+export async function manyVisitorsSay(
+  browser: Browser,
+  webchatUrl: string,
+  count: number,
+  text: string,
+): Promise<void> {
+  for (let index = 0; index < count; index += 1) {
+    const visitor = await openVisitor(browser, webchatUrl)
+    await visitor.say(`${text}${index + 1}`)
+    await visitor.close()
+  }
+}

@@ -10,6 +10,7 @@ import { markRead, storeMessage } from '../chat/store.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../modules.ts'
 import { visibleConversation } from './messages.ts'
+import { quickRepliesChangedAt } from './quickReplies.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
 import { prepared } from '../chat/statements.ts'
 
@@ -51,7 +52,8 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
   const conversation = visibleConversation(ctx, conversationId)
   ensureMembership(ctx.db, UserID, conversationId)
   if (p.ClearUnreadMessageCount === '1') clearUnread(ctx, conversationId, conversation.ChannelID)
-  const row = { ...conversationRow(ctx.db, ctx.hub, UserID, conversationId)!, QRUpdateTime: null }
+  const base = conversationRow(ctx.db, ctx.hub, UserID, conversationId)!
+  const row = { ...base, QRUpdateTime: quickRepliesChangedAt(ctx.db, Number(base.ChannelGroupID)) }
   const cleared = prepared(
     ctx.db,
     'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?',

@@ -63,8 +63,14 @@ export function pickerOptions(kind: string, extra?: PickerOptions | null): Picke
   }
 }
 
+function pickFiles(kind: string, options: PickerOptions): Promise<File[]> {
+  if (kind === 'video') return filePicker.chooseVideo(options)
+  if (kind === 'all') return filePicker.chooseFile(options)
+  return filePicker.chooseImage(options)
+}
+
 /**
- * Lets the user pick pictures (or one video, for the kind "video") and uploads them all at once. The
+ * Lets the user pick pictures (or one video, for the kind "video"; files of any kind for "all") and uploads them all at once. The
  * callback gets the reply records in the order the uploads finished, once every file is stored; when
  * one upload fails, or nothing is picked, it never comes.
  */
@@ -75,8 +81,7 @@ export async function chooseAndUpload(
   upload: (file: Blob, done: (record: UploadRecord) => void) => void,
 ): Promise<void> {
   const options = pickerOptions(kind, extra)
-  const files =
-    kind === 'video' ? await filePicker.chooseVideo(options) : await filePicker.chooseImage(options)
+  const files = await pickFiles(kind, options)
   if (files.length === 0) return
   const records: UploadRecord[] = []
   for (const file of files) {

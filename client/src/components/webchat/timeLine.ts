@@ -1,0 +1,19 @@
+import type { Row } from '../../common/MYZ/hooks.ts'
+import { Util } from '../../common/Util.ts'
+
+/** A gap longer than this between two messages puts a time line before the later one, in ms. */
+export const TimeGap = 300000
+
+const timeOf = (message: Row) => new Date(message.InputTime ?? 0).getTime()
+
+/**
+ * Whether the message at this position gets a time line (the first one, and after a gap of more than
+ * five minutes), with its shown time cached on the record as `ShowTime`.
+ */
+export function timeLine(messages: Row[], index: number): string | undefined {
+  const message = messages[index]
+  if (!message) return undefined
+  message.ShowTime ??= Util.FormateTime(message.InputTime)
+  if (index === 0) return message.ShowTime
+  return timeOf(message) - timeOf(messages[index - 1]!) > TimeGap ? message.ShowTime : undefined
+}

@@ -1,0 +1,147 @@
+import { reactive } from 'vue'
+import { events, keyValue } from '../../platform/index.ts'
+import { dispatchWebChat } from '../../common/listener/webChat.ts'
+import type { Row } from '../../common/MYZ/hooks.ts'
+import { State } from '../../common/State.ts'
+import { Storage } from '../../common/Storage.ts'
+import { Util } from '../../common/Util.ts'
+import { RECEIVED_MESSAGE, WebSocket } from '../../common/WebSocket.ts'
+import { visitorStart } from './login.ts'
+import { ownershipStep } from './ownership.ts'
+import { queueFrame, takeQueue } from '../../components/webchat/queue.ts'
+import type { WebChatQuery } from './query.ts'
+import { sizeStep, type WindowSize, type WindowStyle } from './sizes.ts'
+import { browserClientId } from './visitor.ts'
+
+/** Time between two ticks of the page, in ms. */
+export const TickInterval = 1000
+
+/** What the page shows; the layouts redraw from it. */
+export interface WebChatView {
+  size: WindowSize
+  /** The window style in force: its `background` and `color` paint the layouts. */
+  style: WindowStyle
+  device: 'PC' | 'Phone'
+}
+
+/** The host page (the embedding site) as the page talks to it. */
+export interface HostWindow {
+  /** Posts a style object to the host page. */
+  post(style: WindowStyle): void
+  /** Whether a window message comes from the host page. */
+  isHost(source: unknown): boolean
+  /** The page's own address. */
+  address(): string
+}
+
+/** One web chat page instance: its sign-in, its tick, its share of the visitor's connection, its size. */
+export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => number = Date.now) {
+  const id = Util.Guid()
+  State.ChannelCode = query.code ?? ''
+  const { login, visit, startsFull } = visitorStart(
+    query,
+    browserClientId(),
+    Boolean(Storage.GetByChannelCode('ClientID')),
+  )
+  const view = reactive<WebChatView>({
+    size: startsFull ? 2 : 0,
+    style: {},
+    device: Util.IsPC() ? 'PC' : 'Phone',
+  })
+  let opened = false
+  let initialised = false
+  let loadedText: string | null = null
+
+  if (visit) queueFrame(visit)
+
+  WebSocket.onConnect = () => {
+    WebSocket.Send(login)
+    Storage.SetByChannelCode('ClientID', login.VisitorID)
+    // A reconnection must not announce the visitor as new a second time.
+    delete login.IsNewContact
+  }
+
+  /** Applies a size (0, 1 or 2); `fromIcon` when the window's full-screen icon asks for size 2. */
+  function applySize(size: WindowSize, fromIcon = false): void {
+    const step = sizeStep(Storage.GetByChannelCode('WebChatStyle'), view.device, size, !fromIcon)
+    if (step.kind === 'retry') return
+    initialised = true
+    if (step.kind === 'keep') return
+    view.style = step.style
+    if (step.kind === 'window') {
+      Util.OpenLink(host.address() + '&size=2', { width: step.width, height: step.height })
+    } else if (step.kind === 'inPlace') {
+      if (step.size !== undefined) view.size = step.size
+    } else {
+      host.post(step.style)
+      view.size = step.size
+    }
+  }
+
+  /** Every page shows what any page of this visitor received or sent. */
+  function reloadConversation(): void {
+    const text = keyValue.get('WebConversation' + State.ChannelCode)
+    if (text === loadedText && State.WebConversation.ChannelTypeID === 6) return
+    loadedText = text
+    State.WebConversation = Storage.GetByChannelCode('WebConversation') ?? {}
+    State.WebConversation.ChannelTypeID = 6
+  }
+
+  function runConnection(): void {
+    const record = Storage.GetByChannelCode('WebSocketConnectInfo')
+    const step = ownershipStep(record, id, now())
+    if (step !== 'own') {
+      if (step === 'claim') Storage.SetByChannelCode('WebSocketConnectInfo', { ID: id, LastTime: now() })
+      return
+    }
+    Storage.SetByChannelCode('WebSocketConnectInfo', { ID: id, LastTime: now() })
+    if (WebSocket.IsConnected()) {
+      for (const frame of takeQueue()) WebSocket.Send(frame)
+    } else if (!opened) {
+      opened = true
+      WebSocket.Connect(true)
+    }
+  }
+
+  function tick(): void {
+    if (!initialised) applySize(startsFull ? 2 : 0)
+    reloadConversation()
+    runConnection()
+  }
+
+  /** A text that the host page sends as the visitor (its `SendTextMessage`) joins the queue as it is. */
+  function onWindowMessage(event: { source: unknown; data: unknown }): void {
+    if (!host.isHost(event.source)) return
+    const data = event.data as Row | null
+    if (data && typeof data === 'object' && data.InfoType === 'NewMessage') queueFrame(data)
+  }
+
+  let timer: ReturnType<typeof setInterval> | undefined
+  return {
+    id,
+    view,
+    applySize,
+    tick,
+    onWindowMessage,
+    /** Subscribes the visitor's pushes and starts the tick, for the life of the page. */
+    start(): void {
+      events.on(RECEIVED_MESSAGE, dispatchWebChat)
+      tick()
+      timer = setInterval(tick, TickInterval)
+    },
+    /** Stops the tick and the subscription (tests; a real page never stops). */
+    stop(): void {
+      clearInterval(timer)
+      events.off(RECEIVED_MESSAGE, dispatchWebChat)
+    },
+  }
+}
+
+export type WebChat = ReturnType<typeof createWebChat>
+
+/** The real host page: the parent window of the chat frame. */
+export const parentHost: HostWindow = {
+  post: (style) => window.parent.postMessage(style, '*'),
+  isHost: (source) => source === window.parent,
+  address: () => location.href,
+}
