@@ -16,7 +16,10 @@ function vantIconFontInline(): Plugin {
     enforce: 'pre',
     transform(code, id) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return undefined
-      return { code: code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, ''), map: null }
+      return {
+        code: code.replace(/,\s*url\((["']?)(https?:)?\/\/[^)]*\)\s*format\(["']woff["']\)/g, ''),
+        map: null,
+      }
     },
   }
 }

@@ -13,17 +13,22 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 const standIns: Record<string, string> = {
   [here('./src/common/util/md5.ts')]: here('./src/pages/WebChat/visitorGraph/md5.ts'),
   [here('./src/common/util/navigation.ts')]: here('./src/pages/WebChat/visitorGraph/navigation.ts'),
+  [here('./src/common/state/demo.ts')]: here('./src/pages/WebChat/visitorGraph/demo.ts'),
   [here('./src/common/config/menu.ts')]: here('./src/pages/WebChat/visitorGraph/menu.ts'),
   [here('./src/platform/protectedStorage.ts')]: here('./src/pages/WebChat/visitorGraph/protectedStorage.ts'),
   [here('../protocol/src/catalogue.ts')]: here('./src/pages/WebChat/visitorGraph/catalogue.ts'),
+  // Rows draw their content through a component that loads every renderer but the text's lazily.
+  [here('./src/components/message/Message.vue')]: here('./src/pages/WebChat/visitorGraph/MessageContent.vue'),
 }
+const standInFolder = here('./src/pages/WebChat/visitorGraph/')
 
 function visitorGraph(): Plugin {
   return {
     name: 'webchat-visitor-graph',
     enforce: 'pre',
     async resolveId(source, importer, options) {
-      if (!importer || !source.startsWith('.')) return null
+      // The stand-ins themselves reach the real modules (the lazy content loads the full one).
+      if (!importer || !source.startsWith('.') || importer.startsWith(standInFolder)) return null
       const resolved = await this.resolve(source, importer, { ...options, skipSelf: true })
       return resolved && standIns[resolved.id] ? standIns[resolved.id] : null
     },
@@ -68,6 +73,11 @@ export default defineConfig({
     // The agent app's build runs first and owns the folder; this build only adds its files.
     emptyOutDir: false,
     copyPublicDir: false,
+    // Terser's repeated passes shave a few kilobytes more than the default minifier off every load.
+    minify: 'terser',
+    terserOptions: { compress: { passes: 3, pure_getters: true }, format: { comments: false } },
+    // Every browser that runs the page preloads modules natively.
+    modulePreload: { polyfill: false },
     manifest: '.vite/webchat-manifest.json',
     rollupOptions: {
       input: { webchat: here('./webchat.html') },

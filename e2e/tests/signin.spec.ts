@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { test, expect } from '../fixtures/test.ts'
 import { appAddress } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
@@ -42,5 +44,21 @@ test.describe('sign-in page', () => {
     await expect(page.getByPlaceholder('请输入验证码')).toBeVisible()
     await page.getByText('帐号密码登录').click()
     await expect(page.getByPlaceholder('请输入帐号')).toBeVisible()
+  })
+
+  test('signs in by phone with the code the service sent', async ({ page, server }, testInfo) => {
+    await page.goto(appAddress(server.agentUrl, testInfo))
+    await page.getByText('手机验证码登录').click()
+    await page.getByPlaceholder('请输入手机号码').fill('13800000002')
+    await page.getByRole('button', { name: '获取验证码' }).click()
+    await expect(page.getByText('发送成功')).toBeVisible()
+    await expect(page.getByRole('button', { name: /秒后重新获取/ })).toBeDisabled()
+    const outbox = readFileSync(join(server.dataDir, 'dev-outbox.log'), 'utf8').split('\n')
+    const code = /验证码是(\d+)/.exec(outbox.findLast((line) => line.includes('\t13800000002\t')) ?? '')?.[1]
+    await page.getByPlaceholder('请输入验证码').fill(code ?? '')
+    await page.getByLabel('同意协议').click()
+    await page.getByRole('button', { name: '登录' }).click()
+    const workspace = testInfo.project.name === 'pc' ? 'pages/PC/Chat' : 'pages/Phone/Conversation'
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', workspace)
   })
 })

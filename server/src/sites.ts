@@ -58,11 +58,30 @@ export function contentSecurityPolicy(framed: boolean): string {
   ].join('; ')
 }
 
+function requestErrorText(status: number): string {
+  if (status === 413) return '请求内容过大'
+  if (status === 415) return '不支持的内容类型'
+  if (status === 429) return '请求过于频繁，请稍后再试'
+  if (status === 500) return '服务内部错误'
+  return '请求格式不正确'
+}
+
 async function baseSite(services: Services, index: string): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: services.log.child({ site: index }),
     disableRequestLogging: true,
   }) as unknown as FastifyInstance
+  // Requests the routes never see (unknown paths, bodies the parsers refuse) get the same kind of
+  // answer as a refused method: a Chinese text for people, no internals.
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ ErrorNumber: 1, ErrorMessage: '不存在的地址' }),
+  )
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    if (status === 500) request.log.error({ err: error }, 'request failed')
+    reply.code(status).send({ ErrorNumber: status === 500 ? 2 : 1, ErrorMessage: requestErrorText(status) })
+  })
   const policy = contentSecurityPolicy(index === 'webchat.html')
   app.addHook('onSend', async (_request, reply) => {
     reply.header('Content-Security-Policy', policy)

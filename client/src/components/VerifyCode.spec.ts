@@ -34,17 +34,14 @@ describe('VerifyCode', () => {
     expect(getJson).not.toHaveBeenCalled()
   })
 
-  it('sends a four-digit code, accepts it and keeps the button off for 60 seconds', async () => {
+  it('asks for a code, accepts four typed digits and keeps the button off for 60 seconds', async () => {
     vi.useFakeTimers()
     const getJson = vi.spyOn(http, 'getJson').mockResolvedValue(0)
     const wrapper = mount(VerifyCode, { props: { Phone: '13800000002' } })
     await sendButton(wrapper).trigger('click')
     await flushPromises()
     const address = new URL(getJson.mock.calls[0]![0])
-    const code = address.searchParams.get('code')!
     expect(address.searchParams.get('mobile')).toBe('13800000002')
-    expect(Number(code)).toBeGreaterThanOrEqual(1000)
-    expect(Number(code)).toBeLessThanOrEqual(9998)
     expect(toast).toHaveBeenCalledWith('发送成功')
     expect(sendButton(wrapper).attributes('disabled')).toBeDefined()
 
@@ -54,7 +51,10 @@ describe('VerifyCode', () => {
     expect(sendButton(wrapper).text()).toBe('获取验证码')
     expect(sendButton(wrapper).attributes('disabled')).toBeUndefined()
 
-    await wrapper.find('input').setValue(code)
+    await wrapper.find('input').setValue('12a4')
+    expect(wrapper.vm.Check()).toBe(false)
+    expect(toast).toHaveBeenLastCalledWith('验证码错误')
+    await wrapper.find('input').setValue('4821')
     expect(wrapper.vm.Check()).toBe(true)
   })
 

@@ -18,7 +18,8 @@ const optionalId = z.preprocess(
 )
 const field = (max: number) =>
   z.preprocess(
-    (value) => (value === null || value === undefined ? '' : typeof value === 'number' ? String(value) : value),
+    (value) =>
+      value === null || value === undefined ? '' : typeof value === 'number' ? String(value) : value,
     z.string().max(max),
   )
 
@@ -108,8 +109,10 @@ function mayEdit(db: Db, session: Session, group: GroupRow): boolean {
 function groupOf(db: Db, session: Session, groupId: number | undefined): GroupRow {
   const group =
     groupId &&
-    (prepared(db, 'SELECT * FROM QRGroup WHERE QRGroupID = ? AND OrganID = ?').get(groupId, session.OrganID) as
-      GroupRow | undefined)
+    (prepared(db, 'SELECT * FROM QRGroup WHERE QRGroupID = ? AND OrganID = ?').get(
+      groupId,
+      session.OrganID,
+    ) as GroupRow | undefined)
   if (!group) throw Errors.NotFound('快捷回复分组')
   // Another agent's personal group is not his to see at all.
   if (group.IsPublic === 0 && group.UserID !== session.UserID) throw Errors.NotFound('快捷回复分组')

@@ -9,6 +9,7 @@ const usage = `用法: npm run simulate -w server -- <操作> [--名称 值 ...]
                    (群聊: --ContactType 1 --MemberIMID wxid_b --MemberNickName 李四; 其他类型: --MessageTypeID 6 --URL ...)
   channel-status   渠道上线或离线  --ChannelID 2 --Status 1|0
   contact-status   联系人上线或离线  --ChannelID 2 --ContactIMID wxid_a --ContactStatus 1|0
+  contact-profile  联系人在平台上的资料 (客服刷新资料时取得)  --ChannelID 2 --ContactIMID wxid_a --NickName 新名字 [--Avatar 地址 --Region 地区 --Sex 男|女 --Sign 签名]
   fail             发往渠道的消息以此代码失败  --ChannelID 3 --ErrorNumber 45047 (0 取消)
   qrcodes          等待扫描的二维码
   scan             手机扫描最新的二维码  [--QRCode 代码]

@@ -1,4 +1,5 @@
 import type { ServiceModule } from '../modules.ts'
+import { refreshContactProfile } from './contactProfile.ts'
 import { getQRCode } from './qrScan.ts'
 import { simulatorRoutes } from './routes.ts'
 
@@ -12,11 +13,8 @@ export const simulatorModule: ServiceModule = {
     // Asks a channel for its whole contact list; a simulated channel has nothing more to tell.
     GetAllContact: (ctx) =>
       ctx.log.debug({ userId: ctx.session.UserID }, 'GetAllContact on a simulated channel'),
-    // Asks a channel for a contact's profile again; answered so that the asking callback is released.
-    GetContact: (ctx, frame) => {
-      const connection = ctx.connection
-      ctx.push.after(() => connection.send({ InfoType: 'GetContact', WSID: frame.WSID, ErrorNumber: 0 }))
-    },
+    // Asks a channel for a contact's profile again; the answer carries the refreshed contact.
+    GetContact: (ctx, frame) => refreshContactProfile(ctx, frame),
   },
   agentRoutes: simulatorRoutes,
 }

@@ -6,6 +6,7 @@ import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
 import { injectContactMessage, simulatedChannel } from './contactMessages.ts'
 import { setChannelStatus, setContactStatus } from './presence.ts'
+import { setContactProfile } from './contactProfile.ts'
 import { confirmQRCode, pendingCodes, scanQRCode } from './qrScan.ts'
 import { simulatorState } from './state.ts'
 import { prepared } from '../chat/statements.ts'
@@ -28,6 +29,7 @@ export const simulatorActions: Record<string, Action> = {
       text(body.ContactIMID),
       Number(body.ContactStatus) === 1,
     ),
+  'contact-profile': (ctx, organId, body) => setContactProfile(ctx, organId, body),
   fail(ctx, organId, body) {
     const channel = simulatedChannel(ctx, organId, Number(body.ChannelID))
     const code = Number(body.ErrorNumber ?? 0)

@@ -1,7 +1,7 @@
 import type { ChatContext } from '../chat/context.ts'
 import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
-import type { VisitorSocket } from './visitorConnection.ts'
+import { refuse, type VisitorSocket } from './visitorConnection.ts'
 import { visitorNewMessage } from './visitorFrames.ts'
 
 interface Pending {
@@ -42,10 +42,11 @@ class VisitorBatch {
         for (const item of batch) {
           const { outbox, flush } = createOutbox(services.hub)
           try {
-            if (one(item, { ...services, push: outbox })) flushes.push(flush)
-            else services.log.debug({ ip: item.connection.ip }, 'visitor message refused')
+            const refused = one(item, { ...services, push: outbox })
+            flushes.push(refused ? () => refuse(item.connection, item.frame, refused) : flush)
           } catch (error) {
             services.log.error({ err: error }, 'visitor message failed')
+            flushes.push(() => refuse(item.connection, item.frame, '消息保存失败'))
           }
         }
       })()

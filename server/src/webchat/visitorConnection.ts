@@ -33,3 +33,13 @@ export function visitorConnection(socket: WebSocket, ip: string): VisitorSocket 
 
 /** Whether the socket has signed in as a visitor. */
 export const signedIn = (connection: VisitorSocket): boolean => connection.ContactID > 0
+
+/** Answers a frame that the service cannot take with an error object and the frame's `WSID`. */
+export function refuse(
+  connection: VisitorSocket,
+  frame: Record<string, unknown> | undefined,
+  message: string,
+): void {
+  const WSID = typeof frame?.WSID === 'string' ? frame.WSID.slice(0, 100) : undefined
+  connection.send({ InfoType: 'Error', WSID, ErrorNumber: 1, ErrorMessage: message })
+}

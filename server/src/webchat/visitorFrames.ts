@@ -25,7 +25,7 @@ export function visitorNewMessage(
   const given =
     typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
   const clientId = given ? `v:${given.slice(0, 100)}` : null
-  if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return true
+  if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return undefined
   // Given out before the message is stored, so that the message, not the note, heads the list.
   if (!joinedUsers(ctx.db, conversation.ConversationID).length) {
     assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
@@ -38,7 +38,7 @@ export function visitorNewMessage(
     ClientMessageID: clientId,
   })
   deliverMessage(ctx, message)
-  return true
+  return undefined
 }
 
 /** What the visitor is typing, shown to the agents of the conversation; nothing is stored. */

@@ -1,7 +1,7 @@
 import type { WebSocket } from 'ws'
 import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
-import { visitorConnection, signedIn, type VisitorSocket } from './visitorConnection.ts'
+import { refuse, signedIn, visitorConnection, type VisitorSocket } from './visitorConnection.ts'
 import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
@@ -37,8 +37,10 @@ function inTransaction<T>(
 }
 
 /**
- * Answers one text frame of a visitor socket. The visitor's page reads every frame it gets as either an
- * agent's message or the sign-in reply, so nothing else is ever sent back: bad frames are only logged.
+ * Answers one text frame of a visitor socket. The visitor's page takes an agent's message for what it
+ * is and reads any other frame as a sign-in reply, where an error object changes nothing; so frames that
+ * cannot be taken are answered with an error object carrying their `WSID`, and everything else that the
+ * page sends gets no answer.
  */
 export function visitorSocketOnMessage(
   services: Services,
@@ -48,7 +50,7 @@ export function visitorSocketOnMessage(
 ): void {
   const frame = parseFrame(text)
   if (!frame) {
-    services.log.debug({ ip: connection.ip }, 'visitor frame is not a JSON object')
+    refuse(connection, undefined, '收到的消息不是有效的 JSON 对象')
     return
   }
   const kind = frame.InfoType ?? 'NewMessage'
@@ -67,7 +69,7 @@ export function visitorSocketOnMessage(
     return
   }
   if (!signedIn(connection)) {
-    services.log.debug({ ip: connection.ip, kind }, 'visitor frame before sign-in')
+    refuse(connection, frame, '请先发送 Login 登录')
     return
   }
   if (kind === 'NewMessage') {
@@ -75,7 +77,7 @@ export function visitorSocketOnMessage(
   } else if (kind === 'PreviewInput') {
     inTransaction(services, (ctx) => visitorPreviewInput(ctx, connection, frame))
   } else {
-    services.log.debug({ ip: connection.ip, kind }, 'unknown visitor frame')
+    refuse(connection, frame, `未知的消息类型 ${String(kind).slice(0, 40)}`)
   }
 }
 

@@ -70,9 +70,9 @@ function pickFiles(kind: string, options: PickerOptions): Promise<File[]> {
 }
 
 /**
- * Lets the user pick pictures (or one video, for the kind "video"; files of any kind for "all") and uploads them all at once. The
- * callback gets the reply records in the order the uploads finished, once every file is stored; when
- * one upload fails, or nothing is picked, it never comes.
+ * Lets the user pick pictures (or one video, for the kind "video"; files of any kind for "all") and
+ * uploads them all at once. The callback gets the reply records in the order the uploads finished, once
+ * every file is stored; when one upload fails, or nothing is picked, it never comes.
  */
 export async function chooseAndUpload(
   kind: string,

@@ -1,0 +1,92 @@
+import { z } from 'zod'
+import type { ChatContext } from '../chat/context.ts'
+import { WebChannelType } from '../chat/reference.ts'
+import { prepared } from '../chat/statements.ts'
+import { isoNow } from '../chat/time.ts'
+import { Errors } from '../errors.ts'
+import { contactRecord, findVisibleContact } from '../methods/contactRecords.ts'
+import type { SignedInContext } from '../methods/types.ts'
+import { simulatedChannel } from './contactMessages.ts'
+import { simulatorState } from './state.ts'
+
+/** The profile fields a channel can tell about a contact. */
+const profileSchema = z.object({
+  NickName: z.string().trim().min(1).max(100).optional(),
+  Avatar: z.string().max(500).optional(),
+  Region: z.string().max(100).optional(),
+  Sex: z.enum(['男', '女', '']).optional(),
+  Sign: z.string().max(400).optional(),
+})
+export type ContactProfile = z.infer<typeof profileSchema>
+
+const profileKey = (channelId: number, contactImId: string) => `${channelId}\t${contactImId}`
+
+/**
+ * Sets what a simulated channel answers when asked for a contact's profile (the contact changed his
+ * name or picture on the platform); the stored contact changes only when an agent asks for it.
+ */
+export function setContactProfile(ctx: ChatContext, organId: number, body: Record<string, unknown>) {
+  const channel = simulatedChannel(ctx, organId, Number(body.ChannelID))
+  const imid = typeof body.ContactIMID === 'string' ? body.ContactIMID.trim() : ''
+  if (!imid) throw Errors.BadParameters('缺少联系人帐号 ContactIMID')
+  const parsed = profileSchema.safeParse(body)
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0]
+    throw Errors.BadParameters(`联系人资料不正确：${issue.path.join('.')} ${issue.message}`)
+  }
+  const profiles = simulatorState(ctx.hub).profiles
+  profiles.set(profileKey(channel.ChannelID, imid), parsed.data)
+  return { ChannelID: channel.ChannelID, ContactIMID: imid, ...parsed.data }
+}
+
+/** The contact that a "GetContact" frame names, among those the agent sees. */
+function namedContact(ctx: SignedInContext, frame: Record<string, unknown>) {
+  const contactId = prepared(
+    ctx.db,
+    `SELECT ct.ContactID FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
+      WHERE ct.OrganID = ? AND ch.ChannelTypeID = ? AND ch.IMID = ? AND ct.ContactIMID = ? AND ch.DeletedAt IS NULL`,
+  )
+    .pluck()
+    .get(
+      ctx.session.OrganID,
+      Number(frame.ChannelTypeID),
+      String(frame.ChannelIMID ?? ''),
+      String(frame.ContactIMID ?? ''),
+    )
+  return findVisibleContact(ctx.db, ctx.session, contactId)
+}
+
+/**
+ * Asks the contact's channel for his profile again: a simulated channel gives the profile it was last
+ * told, which is stored over the contact's own fields; the answer carries the contact as it now is.
+ * Web visitors have no profile to fetch. Unknown contacts are answered without one.
+ */
+export function refreshContactProfile(ctx: SignedInContext, frame: Record<string, unknown>): void {
+  const contact = namedContact(ctx, frame)
+  let record: Record<string, unknown> | undefined
+  if (contact) {
+    const profile =
+      contact.ChannelTypeID === WebChannelType
+        ? undefined
+        : simulatorState(ctx.hub).profiles.get(profileKey(contact.ChannelID, contact.ContactIMID))
+    const fields = Object.entries(profile ?? {}).filter(([, value]) => value !== undefined)
+    if (fields.length) {
+      ctx.db
+        .prepare(
+          `UPDATE Contact SET ${fields.map(([name]) => `${name} = @${name}`).join(', ')}, UpdatedAt = @now
+            WHERE ContactID = @id`,
+        )
+        .run({ ...Object.fromEntries(fields), now: isoNow(), id: contact.ContactID })
+    }
+    const saved = findVisibleContact(ctx.db, ctx.session, contact.ContactID)
+    record = saved && contactRecord(saved, ctx.hub)
+  }
+  const connection = ctx.connection
+  const reply = {
+    InfoType: 'GetContact',
+    WSID: frame.WSID,
+    ErrorNumber: 0,
+    ...(record ? { Contact: record } : {}),
+  }
+  ctx.push.after(() => connection.send(reply))
+}
