@@ -43,7 +43,8 @@ export default defineConfig({
     outDir: 'dist',
     manifest: true,
     emptyOutDir: true,
-    rollupOptions: { input: { index: page('index'), webchat: page('webchat') } },
+    // The visitor's web chat page has a build of its own (vite.webchat.config.ts), run after this one.
+    rollupOptions: { input: { index: page('index') } },
   },
   test: {
     name: 'client',

@@ -7,7 +7,8 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /**
  * Modules of the agent app that the visitor's page reaches through shared classes (`Util`, `Config`,
  * the connection manager) but never runs: password digests, the method catalogue, sub page navigation,
- * the administration menu and the encrypted token store. The web chat build takes a small stand-in for
+ * the administration menu, the demonstration data, the encrypted token store and the agent app's
+ * dialogs. The web chat build takes a small stand-in for
  * each (same exports; see src/pages/WebChat/visitorGraph/), which keeps them out of the first render.
  */
 const standIns: Record<string, string> = {
@@ -15,6 +16,7 @@ const standIns: Record<string, string> = {
   [here('./src/common/util/navigation.ts')]: here('./src/pages/WebChat/visitorGraph/navigation.ts'),
   [here('./src/common/state/demo.ts')]: here('./src/pages/WebChat/visitorGraph/demo.ts'),
   [here('./src/common/config/menu.ts')]: here('./src/pages/WebChat/visitorGraph/menu.ts'),
+  [here('./src/platform/domFeedback.ts')]: here('./src/pages/WebChat/visitorGraph/domFeedback.ts'),
   [here('./src/platform/protectedStorage.ts')]: here('./src/pages/WebChat/visitorGraph/protectedStorage.ts'),
   [here('../protocol/src/catalogue.ts')]: here('./src/pages/WebChat/visitorGraph/catalogue.ts'),
   // Rows draw their content through a component that loads every renderer but the text's lazily.

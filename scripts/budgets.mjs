@@ -7,23 +7,29 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 const dist = fileURLToPath(new URL('../client/dist/', import.meta.url))
-const manifestPath = join(dist, '.vite/manifest.json')
-if (!existsSync(manifestPath)) {
-  console.error('client/dist/.vite/manifest.json is missing: run `npm run build` first')
-  process.exit(1)
+// The agent app and the visitor's web chat page are separate builds, each with its own manifest.
+function readManifest(name) {
+  const path = join(dist, '.vite', name)
+  if (!existsSync(path)) {
+    console.error(`client/dist/.vite/${name} is missing: run \`npm run build\` first`)
+    process.exit(1)
+  }
+  return JSON.parse(readFileSync(path, 'utf8'))
 }
-const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'))
+const manifests = { agent: readManifest('manifest.json'), webchat: readManifest('webchat-manifest.json') }
 
 const budgets = [
   { figure: 'embed script', files: ['static/webclient.js'], limit: 1500 },
   {
     figure: 'web chat page, first render',
+    manifest: 'webchat',
     entry: 'webchat.html',
     routes: [/^src\/pages\/WebChat\//],
     limit: 45_000,
   },
   {
     figure: 'agent app, first route after sign-in',
+    manifest: 'agent',
     entry: 'index.html',
     routes: [/^src\/pages\/PC\/Chat\./, /^src\/pages\/Phone\/Index\./, /^src\/pages\/Phone\/Conversation/],
     limit: 300_000,
@@ -31,14 +37,14 @@ const budgets = [
 ]
 
 /** The files a chunk needs before it runs: itself, its CSS and its static imports, transitively. */
-function closure(key, files = new Set(), seen = new Set()) {
+function closure(manifest, key, files = new Set(), seen = new Set()) {
   if (seen.has(key)) return files
   seen.add(key)
   const chunk = manifest[key]
   if (!chunk) throw new Error(`manifest has no chunk ${key}`)
   files.add(chunk.file)
   for (const css of chunk.css ?? []) files.add(css)
-  for (const imported of chunk.imports ?? []) closure(imported, files, seen)
+  for (const imported of chunk.imports ?? []) closure(manifest, imported, files, seen)
   return files
 }
 
@@ -49,9 +55,10 @@ const rows = []
 for (const budget of budgets) {
   const files = new Set(budget.files ?? [])
   if (budget.entry) {
-    closure(budget.entry, files)
+    const manifest = manifests[budget.manifest]
+    closure(manifest, budget.entry, files)
     for (const key of Object.keys(manifest)) {
-      if (budget.routes?.some((pattern) => pattern.test(key))) closure(key, files)
+      if (budget.routes?.some((pattern) => pattern.test(key))) closure(manifest, key, files)
     }
   }
   const size = [...files].filter((f) => /\.(js|css)$/.test(f)).reduce((sum, f) => sum + gzipBytes(f), 0)

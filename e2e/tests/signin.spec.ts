@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { test, expect } from '../fixtures/test.ts'
-import { appAddress } from './helpers/app.ts'
+import { appAddress, settled } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
 
 test.describe('sign-in page', () => {
@@ -25,7 +25,8 @@ test.describe('sign-in page', () => {
   }, testInfo) => {
     await page.goto(appAddress(server.agentUrl, testInfo))
     await signIn(page, 'agent1', 'not-the-password')
-    await expect(page.getByText(/密码|帐号|账号/).last()).toBeVisible()
+    await expect(page.getByText('账号或密码错误')).toBeVisible()
+    await settled(page)
     await snap(page, 'signin-wrong-password')
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Public/Login')
   })
@@ -54,7 +55,9 @@ test.describe('sign-in page', () => {
     await expect(page.getByText('发送成功')).toBeVisible()
     await expect(page.getByRole('button', { name: /秒后重新获取/ })).toBeDisabled()
     const outbox = readFileSync(join(server.dataDir, 'dev-outbox.log'), 'utf8').split('\n')
-    const code = /验证码是(\d+)/.exec(outbox.findLast((line) => line.includes('\t13800000002\t')) ?? '')?.[1]
+    const code = /验证码是(\d+)/.exec(
+      [...outbox].reverse().find((line) => line.includes('\t13800000002\t')) ?? '',
+    )?.[1]
     await page.getByPlaceholder('请输入验证码').fill(code ?? '')
     await page.getByLabel('同意协议').click()
     await page.getByRole('button', { name: '登录' }).click()

@@ -83,7 +83,9 @@ describe('quick-reply groups', () => {
 
   it('refuses unreadable JSON and the replies of a foreign channel group', async () => {
     expect(await agent1.call('SaveQRGroup2', { Json: '{oops' })).toMatchObject({ ErrorNumber: 1 })
-    expect(await agent1.call('QueryQRMessageByChannelAndUserID', { ChannelGroupID: aftersale })).toMatchObject({
+    expect(
+      await agent1.call('QueryQRMessageByChannelAndUserID', { ChannelGroupID: aftersale }),
+    ).toMatchObject({
       ErrorNumber: 1,
     })
     expect(await query(agent1, 0)).toEqual([])
@@ -108,8 +110,15 @@ describe('quick replies', () => {
       Title: 'a.png',
       FileSize: 1200,
     })
-    const bundle = JSON.stringify([{ MessageTypeID: 7, Content: '一' }, { MessageTypeID: 6, URL: '/b.png' }])
-    const [[several]] = await saveReply(agent1, { QRGroupID: group.ID, MessageTypeID: 18, LibraryMessage: bundle })
+    const bundle = JSON.stringify([
+      { MessageTypeID: 7, Content: '一' },
+      { MessageTypeID: 6, URL: '/b.png' },
+    ])
+    const [[several]] = await saveReply(agent1, {
+      QRGroupID: group.ID,
+      MessageTypeID: 18,
+      LibraryMessage: bundle,
+    })
     let stored = (await query(agent1, presale)).find((g: any) => g.ID === group.ID)
     expect(stored.QRMessage.map((m: any) => m.ID)).toEqual([text.ID, picture.ID, several.ID])
     expect(stored.QRMessage[1]).toMatchObject({ MessageTypeID: 6, URL: '/uploads/a.png', FileSize: 1200 })
@@ -155,6 +164,7 @@ describe('QRUpdateTime of an opened conversation', () => {
     await admin.call('AddUserToChat', { ConversationID, Users: [ids.agent1] })
     const stamp = async () => (await agent1.call('GetConversation', { ConversationID }))[0][0].QRUpdateTime
     const before = await stamp()
+    await new Promise((resolve) => setTimeout(resolve, 5))
     const [[group]] = await saveGroup(agent1, { Name: '刷新', IsPublic: 0, ChannelGroupID: presale })
     const afterGroup = await stamp()
     expect(afterGroup > (before ?? '')).toBe(true)

@@ -120,4 +120,19 @@ describe('simulator debug route', () => {
     expect((await play(admin.user.Token, 'scan')).status).toBe(400)
     await admin.close()
   })
+
+  it('replaces a code that ran out with a fresh one for the same scanner', async () => {
+    const admin = await agent(service, 'admin')
+    admin.send({ InfoType: 'GetQRCode' })
+    const first = await admin.waitFor((f) => f.InfoType === 'NewQRCode')
+    await play(admin.user.Token, 'scan')
+    const renewed = await play(admin.user.Token, 'expire')
+    const second = await admin.waitFor((f) => f.InfoType === 'NewQRCode' && f.QRCode !== first.QRCode)
+    expect(renewed.body.Result).toEqual({ Expired: first.QRCode, QRCode: second.QRCode })
+    expect((await play(admin.user.Token, 'qrcodes')).body.Result).toEqual([
+      { QRCode: second.QRCode, Scanned: false },
+    ])
+    expect((await play(admin.user.Token, 'scan', { QRCode: first.QRCode })).status).toBe(400)
+    await admin.close()
+  })
 })

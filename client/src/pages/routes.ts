@@ -50,7 +50,7 @@ export const Routes: readonly RouteConfig[] = [
   {
     path: 'pages/Phone/Message',
     bar: { style: 'default', title: '沐言舟', buttons: [{ kind: 'more' }] },
-    component: notYet,
+    component: () => import('./Phone/Message.vue'),
   },
   {
     path: 'pages/Phone/WebView',
@@ -71,7 +71,11 @@ export const Routes: readonly RouteConfig[] = [
     reachBottom: 50,
     component: () => import('./Phone/Search.vue'),
   },
-  { path: 'pages/Phone/QuickReply', bar: { style: 'default', title: '快捷回复' }, component: notYet },
+  {
+    path: 'pages/Phone/QuickReply',
+    bar: { style: 'default', title: '快捷回复' },
+    component: () => import('./Phone/QuickReply.vue'),
+  },
   {
     path: 'pages/Public/Login',
     bar: { style: 'none', title: '登录' },

@@ -1,7 +1,7 @@
 /** A finished recording. */
 export interface RecordedVoice {
-  /** The MP3 file. */
-  file: Blob
+  /** The MP3 file, named "voice.mp3". */
+  file: File
   /** An object address of the file, for playing it back before it is uploaded. */
   tempFilePath: string
   /** Length of the recorded sound in ms. */
@@ -64,12 +64,16 @@ function release(current: Session): void {
  * Turns what the browser recorded (WebM or Ogg with Opus, as the browser likes) into one MP3 file.
  * The encoder loads with the first recording: pages that never record do not carry it.
  */
-async function toMp3(recorded: Blob): Promise<{ file: Blob; duration: number }> {
+async function toMp3(recorded: Blob): Promise<{ file: File; duration: number }> {
   const { downmix, encodeMp3 } = await import('./mp3.ts')
   const context = new OfflineAudioContext(1, 1, SampleRate)
   const sound = await context.decodeAudioData(await recorded.arrayBuffer())
   const channels = Array.from({ length: sound.numberOfChannels }, (_, index) => sound.getChannelData(index))
-  return { file: encodeMp3(downmix(channels), sound.sampleRate), duration: Math.round(sound.duration * 1000) }
+  const mp3 = encodeMp3(downmix(channels), sound.sampleRate)
+  return {
+    file: new File([mp3], 'voice.mp3', { type: 'audio/mpeg' }),
+    duration: Math.round(sound.duration * 1000),
+  }
 }
 
 async function finish(current: Session): Promise<void> {

@@ -16,5 +16,8 @@ export function isPhone(testInfo: TestInfo): boolean {
 
 /** Waits until the page's transitions and animations (drawers, accordions, tags) have ended. */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)))
+  // An animation that another one replaces ends cancelled, which counts as ended too.
+  await page.evaluate(() =>
+    Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))),
+  )
 }

@@ -24,9 +24,13 @@ export function audienceOf(db: Db, conversationId: number): number[] {
   return rows
 }
 
-/** The agents taking part in a conversation. */
+/** The agents taking part in a conversation; disabled and deleted users take part in nothing. */
 export function joinedUsers(db: Db, conversationId: number): number[] {
-  return prepared(db, 'SELECT UserID FROM UserConversation WHERE ConversationID = ? AND Joined = 1')
+  return prepared(
+    db,
+    `SELECT uc.UserID FROM UserConversation uc JOIN User u ON u.UserID = uc.UserID
+      WHERE uc.ConversationID = ? AND uc.Joined = 1 AND u.Enabled = '1' AND u.DeletedAt IS NULL`,
+  )
     .pluck()
     .all(conversationId) as number[]
 }

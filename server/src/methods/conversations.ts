@@ -203,6 +203,7 @@ const methods = defineMethods({
   AddUserToChat: {
     run(ctx, p) {
       const conversation = visibleConversation(ctx, p.ConversationID)
+      if (conversation.ConversationType !== '1') throw Errors.Invalid('只能在与联系人的会话中添加客服')
       const joined = new Set(joinedUsers(ctx.db, conversation.ConversationID))
       const added = usersOfOrgan(ctx.db, ctx.session.OrganID, parseUserIds(p.Users)).filter(
         (u) => !joined.has(u.UserID),

@@ -13,6 +13,7 @@ const usage = `用法: npm run simulate -w server -- <操作> [--名称 值 ...]
   fail             发往渠道的消息以此代码失败  --ChannelID 3 --ErrorNumber 45047 (0 取消)
   qrcodes          等待扫描的二维码
   scan             手机扫描最新的二维码  [--QRCode 代码]
+  expire           二维码过期, 扫码页换上新码  [--QRCode 代码]
   confirm          手机确认登录  --IMID wxid_x --NickName 名字 [--Avatar 地址] [--QRCode 代码]
 
 设置: SIM_URL 客服站点地址 (默认 http://127.0.0.1:8080), SIM_ACCOUNT 管理员账号 (默认 admin),

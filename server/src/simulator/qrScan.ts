@@ -59,6 +59,20 @@ export function pendingCodes(ctx: ChatContext, organId: number) {
     .map(([QRCode, s]) => ({ QRCode, Scanned: s.scanned }))
 }
 
+/**
+ * A code ran out before its owner confirmed (the newest when none is named): the scanner that asked for
+ * it gets a fresh one in its place, as a WeChat sign-in page would show.
+ */
+export function renewQRCode(ctx: ChatContext, organId: number, code?: unknown) {
+  const [key, scan] = findScan(ctx, organId, code)
+  const scans = scansOf(ctx)
+  scans.delete(key)
+  const fresh = randomBytes(12).toString('base64url')
+  scans.set(fresh, { ...scan, createdAt: Date.now(), scanned: false })
+  ctx.push.after(() => scan.connection.send({ InfoType: 'NewQRCode', QRCode: fresh }))
+  return { Expired: key, QRCode: fresh }
+}
+
 /** The phone has scanned the code (the newest when none is named); the scanner waits for confirmation. */
 export function scanQRCode(ctx: ChatContext, organId: number, code?: unknown) {
   const [key, scan] = findScan(ctx, organId, code)

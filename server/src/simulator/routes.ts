@@ -7,7 +7,7 @@ import type { Services } from '../services.ts'
 import { injectContactMessage, simulatedChannel } from './contactMessages.ts'
 import { setChannelStatus, setContactStatus } from './presence.ts'
 import { setContactProfile } from './contactProfile.ts'
-import { confirmQRCode, pendingCodes, scanQRCode } from './qrScan.ts'
+import { confirmQRCode, pendingCodes, renewQRCode, scanQRCode } from './qrScan.ts'
 import { simulatorState } from './state.ts'
 import { prepared } from '../chat/statements.ts'
 
@@ -18,7 +18,8 @@ const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200
 
 /** What the simulator can play, by the last part of its address. */
 export const simulatorActions: Record<string, Action> = {
-  message: (ctx, organId, body) => injectContactMessage(ctx, organId, body),
+  // A text unless another type is named.
+  message: (ctx, organId, body) => injectContactMessage(ctx, organId, { MessageTypeID: 7, ...body }),
   'channel-status': (ctx, organId, body) =>
     setChannelStatus(ctx, organId, Number(body.ChannelID), Number(body.Status) === 1),
   'contact-status': (ctx, organId, body) =>
@@ -41,6 +42,7 @@ export const simulatorActions: Record<string, Action> = {
   },
   qrcodes: (ctx, organId) => pendingCodes(ctx, organId),
   scan: (ctx, organId, body) => scanQRCode(ctx, organId, body.QRCode),
+  expire: (ctx, organId, body) => renewQRCode(ctx, organId, body.QRCode),
   confirm(ctx, organId, body) {
     const IMID = text(body.IMID)
     if (!IMID) throw Errors.BadParameters('缺少微信号 IMID')

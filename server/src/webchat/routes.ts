@@ -23,6 +23,7 @@ export function demoPage(webchatUrl: string, code: string): string {
   header { background: #1798fc; color: #fff; padding: 24px 32px; }
   main { max-width: 760px; margin: 32px auto; padding: 0 24px; line-height: 1.8; }
   .card { background: #fff; border-radius: 8px; padding: 20px 24px; margin-bottom: 20px; box-shadow: 0 1px 3px rgba(0,0,0,.08); }
+  pre { white-space: pre-wrap; word-break: break-all; }
 </style>
 </head>
 <body>

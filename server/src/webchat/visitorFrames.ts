@@ -11,17 +11,18 @@ import type { VisitorSocket } from './visitorConnection.ts'
 /**
  * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
  * to its followers. A frame sent again with the same id (a queue flushed twice) is stored once.
- * Returns false when the frame is no valid message.
+ * Returns why the frame is no valid message, or nothing when it was taken.
  */
 export function visitorNewMessage(
   ctx: ChatContext,
   connection: VisitorSocket,
   frame: Record<string, unknown>,
-): boolean {
+): string | undefined {
   const read = readMessageContent(frame)
-  if (!read.ok || read.content.MessageTypeID === SystemMessage) return false
+  if (!read.ok) return read.message
+  if (read.content.MessageTypeID === SystemMessage) return '访客不能发送系统消息'
   const conversation = findConversation(ctx.db, connection.OrganID, connection.ConversationID)
-  if (!conversation) return false
+  if (!conversation) return '会话不存在'
   const given =
     typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
   const clientId = given ? `v:${given.slice(0, 100)}` : null

@@ -60,6 +60,17 @@ function findOrMakeContact(
     )
     return known
   }
+  // A contact of the channel with this id but no visit yet (made by hand or imported) becomes his.
+  const existing = prepared(db, 'SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?')
+    .pluck()
+    .get(channel.ChannelID, visitorId) as number | undefined
+  if (existing !== undefined) {
+    prepared(
+      db,
+      'INSERT INTO WebVisitor (ChannelID, VisitorID, ContactID, FirstVisit, LastVisit) VALUES (?, ?, ?, ?, ?)',
+    ).run(channel.ChannelID, visitorId, existing, now, now)
+    return existing
+  }
   const number =
     (prepared(db, 'SELECT COUNT(*) FROM WebVisitor WHERE ChannelID = ?')
       .pluck()

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startTestService, type TestService } from '../helpers/wire.ts'
+import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
 import { agent, agentSays, demoIds, nothingLike, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
 
 let service: TestService
@@ -76,6 +76,22 @@ describe('web chat relay', () => {
     await agent2.close()
   })
 
+  it("gives a disabled agent's conversation to another agent at the visitor's next message", async () => {
+    const ids = demoIds(service)
+    const agent1 = await agent(service, 'agent1')
+    const agent2 = await agent(service, 'agent2')
+    const guest = await visitor(service, ids.webCode)
+    visitorSays(guest, '第一句')
+    await pushOf(agent1, '第一句')
+    service.services.db.prepare("UPDATE User SET Enabled = '0' WHERE UserID = ?").run(ids.agent1)
+    await agent1.close()
+    visitorSays(guest, '第二句')
+    const push = await pushOf(agent2, '第二句')
+    expect(push.UnreadMessageCount).toBe(3) // both messages and the note
+    await guest.close()
+    await agent2.close()
+  })
+
   it('tells the agent when the visitor comes, types and goes', async () => {
     const ids = demoIds(service)
     const agent1 = await agent(service, 'agent1')
@@ -94,6 +110,36 @@ describe('web chat relay', () => {
     const gone = await agent1.waitFor((f) => f.InfoType === 'ContactDisconnected')
     expect(gone.ContactIMID).toBe(guest.visitorId)
     await agent1.close()
+  })
+
+  it.each([
+    [
+      'a message before the sign-in',
+      false,
+      { InfoType: 'NewMessage', MessageTypeID: 7, Content: 'x' },
+      '请先发送 Login 登录',
+    ],
+    [
+      'an unknown kind of frame',
+      true,
+      { InfoType: 'CallMethod', Method: 'GetConversation' },
+      '未知的消息类型',
+    ],
+    [
+      'a message of an unknown type',
+      true,
+      { InfoType: 'NewMessage', MessageTypeID: 17, Content: 'x' },
+      '不支持的消息类型',
+    ],
+  ])('refuses %s with an error object', async (_name, signIn, frame, text) => {
+    const guest = signIn
+      ? await visitor(service, demoIds(service).webCode)
+      : await WireClient.connect(`${service.webchatUrl.replace(/^http/, 'ws')}/ws`)
+    const WSID = guest.send(frame)
+    const reply = await guest.waitFor((f) => f.WSID === WSID)
+    expect(reply).toMatchObject({ InfoType: 'Error', ErrorNumber: 1 })
+    expect(reply.ErrorMessage).toContain(text)
+    await guest.close()
   })
 
   it('answers a wrong channel code with an empty first set', async () => {

@@ -3,6 +3,7 @@ import { Conversations } from './conversations.ts'
 import { Directory } from './directory.ts'
 import { Hooks, type Row } from './hooks.ts'
 import { Messages } from './messages.ts'
+import { Scan } from './scan.ts'
 import { Session } from './session.ts'
 
 export type { Callback, ResultSets, Row } from './hooks.ts'
@@ -10,8 +11,13 @@ export { ConversationPageSize } from './conversations.ts'
 export { MessagePageSize } from './messages.ts'
 export { ContactPageSize, ContactSearchPageSize, ShowNameOf } from './directory.ts'
 export { resetSession } from './session.ts'
+export type { ScanHandlers } from './scan.ts'
 
-type Services = typeof Session & typeof Conversations & typeof Messages & typeof Directory
+type Services = typeof Session &
+  typeof Conversations &
+  typeof Messages &
+  typeof Directory &
+  typeof Scan
 
 /**
  * The client's business operations in one place: session, conversations, messages and directory, plus
@@ -26,7 +32,7 @@ interface MYZType extends Services {
   AfterInit: (() => void) | undefined
 }
 
-const services = { ...Session, ...Conversations, ...Messages, ...Directory, SetBadge }
+const services = { ...Session, ...Conversations, ...Messages, ...Directory, ...Scan, SetBadge }
 
 function hookSlot<Name extends keyof typeof Hooks>(name: Name): PropertyDescriptor {
   return {

@@ -18,5 +18,7 @@ export function ownershipStep(
 ): 'claim' | 'own' | 'wait' {
   if (!record || typeof record !== 'object' || !record.ID) return 'claim'
   if (record.ID === id) return 'own'
-  return now - Number(record.LastTime ?? 0) > OwnerFreshness ? 'claim' : 'wait'
+  const last = Number(record.LastTime)
+  // An unreadable time can never turn stale: such a record is taken over at once.
+  return !Number.isFinite(last) || now - last > OwnerFreshness ? 'claim' : 'wait'
 }

@@ -50,7 +50,8 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
   })
   let opened = false
   let initialised = false
-  let loadedText: string | null = null
+  // The stored text last loaded; nothing is loaded before the first tick.
+  let loadedText: string | null | undefined
 
   if (visit) queueFrame(visit)
 
@@ -81,7 +82,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
   /** Every page shows what any page of this visitor received or sent. */
   function reloadConversation(): void {
     const text = keyValue.get('WebConversation' + State.ChannelCode)
-    if (text === loadedText && State.WebConversation.ChannelTypeID === 6) return
+    if (text === loadedText) return
     loadedText = text
     State.WebConversation = Storage.GetByChannelCode('WebConversation') ?? {}
     State.WebConversation.ChannelTypeID = 6

@@ -1,0 +1,5 @@
+export { default as MessageInput } from './MessageInput.vue'
+export { default as PcInput } from './PcInput.vue'
+export { default as PhoneInput } from './PhoneInput.vue'
+export { sendMessage, sendTextMessage } from './composer.ts'
+export { draftOf, forgetDrafts } from './draft.ts'

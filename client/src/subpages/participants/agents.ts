@@ -1,0 +1,45 @@
+type Row = Record<string, any>
+
+const same = (a: unknown, b: unknown) => String(a) === String(b)
+
+/** The agents taking part in a conversation (its `Users`, created when missing). */
+export function usersOf(conversation: Row): Row[] {
+  if (!Array.isArray(conversation.Users)) conversation.Users = []
+  return conversation.Users
+}
+
+/** Whether an agent takes part in the conversation. */
+export const takesPart = (conversation: Row, id: unknown) =>
+  (Array.isArray(conversation.Users) ? conversation.Users : []).some((user: Row) => same(user.ID, id))
+
+/** Adds the records of the chosen candidates that do not take part yet. */
+export function addUsers(conversation: Row, candidates: Row[], chosen: unknown[]): void {
+  const users = usersOf(conversation)
+  for (const id of chosen) {
+    if (takesPart(conversation, id)) continue
+    const record = candidates.find((candidate) => same(candidate.ID, id))
+    if (record) users.push(record)
+  }
+}
+
+/** Takes the chosen agents out of the conversation. */
+export function removeUsers(conversation: Row, chosen: unknown[]): void {
+  const users = usersOf(conversation)
+  for (let index = users.length - 1; index >= 0; index--) {
+    if (chosen.some((id) => same(users[index].ID, id))) users.splice(index, 1)
+  }
+}
+
+/** The agents that may be taken out: all but the automatic agent (id 0) and the signed-in user. */
+export function removable(conversation: Row, me: unknown): Row[] {
+  return (Array.isArray(conversation.Users) ? conversation.Users : []).filter(
+    (user: Row) => !same(user.ID, 0) && !same(user.ID, me),
+  )
+}
+
+/** The candidates of a hand-over: everyone offered but the signed-in user. */
+export const forwardCandidates = (candidates: Row[], me: unknown) =>
+  candidates.filter((candidate) => !same(candidate.ID, me))
+
+/** The ids as the service reads them: texts. */
+export const asTexts = (ids: unknown[]) => ids.map((id) => String(id))
