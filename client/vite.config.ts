@@ -48,6 +48,9 @@ export default defineConfig({
   },
   test: {
     name: 'client',
+    // Component suites compile large libraries on first import; a loaded machine needs the room.
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
     environment: 'happy-dom',
     include: ['src/**/*.spec.ts', 'test/**/*.spec.ts'],
     // The component libraries import their style sheets; run them through Vite so those resolve.
