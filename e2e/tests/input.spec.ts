@@ -4,6 +4,20 @@ import { appAddress, isPhone, settled } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
 import { openVisitor } from './helpers/visitor.ts'
 
+/** The bytes of a small PNG picture drawn in the page. */
+async function drawnPicture(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 160
+    canvas.height = 100
+    const context = canvas.getContext('2d')!
+    context.fillStyle = '#07c160'
+    context.fillRect(0, 0, 160, 100)
+    return canvas.toDataURL('image/png').split(',')[1]
+  })
+  return Buffer.from(base64, 'base64')
+}
+
 /** Pastes a small PNG picture, drawn in the page, into the message text box as a screenshot would come. */
 async function pastePicture(page: Page): Promise<void> {
   await page.getByLabel('消息内容').evaluate(async (box) => {
@@ -35,7 +49,10 @@ test.describe('message input', () => {
     await expect(page.getByLabel('消息内容')).toBeVisible()
   })
 
-  test('the agent sends a text with an emoji and pastes a picture', async ({ page, snap }, testInfo) => {
+  test('the agent sends a text with an emoji, then a picture (pasted on a PC, chosen on a phone)', async ({
+    page,
+    snap,
+  }, testInfo) => {
     const box = page.getByLabel('消息内容')
     const list = page.locator('.message-list')
     await box.fill('您好')
@@ -54,7 +71,14 @@ test.describe('message input', () => {
     await expect(list.getByText('您好').last()).toBeVisible()
     await expect(list.locator('img[src$="/emoji/13.gif"]').last()).toBeVisible()
 
-    await pastePicture(page)
+    if (isPhone(testInfo)) {
+      await page.getByRole('button', { name: '更多功能' }).click()
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('menuitem', { name: '图片' }).click()
+      await (
+        await chooser
+      ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: await drawnPicture(page) })
+    } else await pastePicture(page)
     await expect(list.getByRole('img', { name: '图片' }).last()).toBeVisible()
     await expect(list.getByRole('img', { name: '图片' }).last()).toHaveAttribute('src', /\/uploads\//)
     await page.waitForTimeout(2100)
@@ -62,7 +86,10 @@ test.describe('message input', () => {
     await snap(page, isPhone(testInfo) ? 'input-phone-sent' : 'input-pc-sent')
   })
 
-  test('Ctrl+Enter breaks the line on a PC; the phone drawer offers the actions', async ({ page, snap }, testInfo) => {
+  test('Ctrl+Enter breaks the line on a PC; the phone drawer offers the actions', async ({
+    page,
+    snap,
+  }, testInfo) => {
     const box = page.getByLabel('消息内容')
     if (isPhone(testInfo)) {
       await page.getByRole('button', { name: '更多功能' }).click()
@@ -82,7 +109,12 @@ test.describe('message input', () => {
     await box.press('Control+Enter')
     await expect(box).toHaveValue('a\nb')
     await box.press('Enter')
-    await expect(page.locator('.message-list').getByText(/^a\s+b$/).last()).toBeVisible()
+    await expect(
+      page
+        .locator('.message-list')
+        .getByText(/^a\s+b$/)
+        .last(),
+    ).toBeVisible()
     await page.getByRole('button', { name: '表情' }).click()
     await settled(page)
     await snap(page, 'input-pc-emoji')

@@ -39,6 +39,10 @@ test.describe('message list', () => {
       await area.hover()
       await page.mouse.wheel(0, -20000)
       await expect(area.getByText(line(25), { exact: true })).toBeVisible()
+      for (const wait of [0, 300, 1000]) {
+        await page.waitForTimeout(wait)
+        console.log('DEBUG', wait, await area.evaluate((el) => el.scrollTop + '/' + el.scrollHeight), await area.locator('.list-line').evaluateAll((els) => els.map((e) => e.id + ':' + Math.round(e.getBoundingClientRect().top)).join(' ')))
+      }
       await expect(area.getByText(line(25), { exact: true })).toBeInViewport()
       await expect(area.getByText(line(26), { exact: true })).toBeInViewport()
       await snap(page, 'messages-history')

@@ -129,7 +129,9 @@ test('a returning visitor signs in as known and keeps his history', async ({ bro
   await again.goto(`${server.webchatUrl}/demo.html`)
   const frame = await chatFrame(again)
   await openWindow(frame, testInfo)
-  await expect(frame.getByText('第一次来访留言')).toBeVisible({ timeout: 8000 })
+  await expect(frame.getByText('第一次来访留言')).toBeVisible()
+  // The closed tab's claim must go stale before this one connects.
+  await expect.poll(() => sockets.logins.length, { timeout: 8000 }).toBe(1)
   expect(sockets.logins).toEqual([expect.not.objectContaining({ IsNewContact: '1' })])
   await snap(again, 'webchat-returning')
   await context.close()

@@ -54,7 +54,9 @@ test.describe('WeChat sign-in by QR code', () => {
     const code = popup.locator('canvas')
     await test.step('a tap shows the sign-in code, and a fresh one when it runs out', async () => {
       await reconnect.click()
-      await expect(popup).toContainText('请使用要接入系统的微信扫描此二维码登录(只能用摄像头扫码，不能截图识别)')
+      await expect(popup).toContainText(
+        '请使用要接入系统的微信扫描此二维码登录(只能用摄像头扫码，不能截图识别)',
+      )
       await expect(code).toBeVisible()
       await expect(code).toHaveCSS('width', '200px')
       await expect(code).toHaveCSS('height', '200px')

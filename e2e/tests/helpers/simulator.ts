@@ -38,7 +38,8 @@ export async function openSimulator(browser: Browser, server: RunningServer): Pr
           socket.send(JSON.stringify({ InfoType: 'CallMethod', WSID, Method, Parameters }))
         let token = ''
         socket.onerror = () => reject(new Error('the simulator socket failed'))
-        socket.onopen = () => call('sign-in', 'LogIn', { Account: 'admin', Password: password, DeviceType: 0 })
+        socket.onopen = () =>
+          call('sign-in', 'LogIn', { Account: 'admin', Password: password, DeviceType: 0 })
         socket.onmessage = (event) => {
           const frame = JSON.parse(String(event.data))
           if (frame.WSID === 'sign-in') {

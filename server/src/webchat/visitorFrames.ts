@@ -18,7 +18,9 @@ export function visitorNewMessage(
   connection: VisitorSocket,
   frame: Record<string, unknown>,
 ): string | undefined {
-  const read = readMessageContent(frame)
+  // A text that the host page sends through the chat frame names its kind only as "Text".
+  const typed = frame.MessageTypeID == null && frame.MessageType === 'Text' ? { ...frame, MessageTypeID: 7 } : frame
+  const read = readMessageContent(typed)
   if (!read.ok) return read.message
   if (read.content.MessageTypeID === SystemMessage) return '访客不能发送系统消息'
   const conversation = findConversation(ctx.db, connection.OrganID, connection.ConversationID)

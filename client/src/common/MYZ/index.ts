@@ -13,11 +13,7 @@ export { ContactPageSize, ContactSearchPageSize, ShowNameOf } from './directory.
 export { resetSession } from './session.ts'
 export type { ScanHandlers } from './scan.ts'
 
-type Services = typeof Session &
-  typeof Conversations &
-  typeof Messages &
-  typeof Directory &
-  typeof Scan
+type Services = typeof Session & typeof Conversations & typeof Messages & typeof Directory & typeof Scan
 
 /**
  * The client's business operations in one place: session, conversations, messages and directory, plus

@@ -17,7 +17,8 @@ vi.mock('../../common/MYZ/index.ts', () => ({
     GetQuickReply: () => calls.reloads++,
     QueryChannelTreeByOrganID: () => calls.trees++,
     SendMessage: (message: Record<string, any>) => calls.sent.push(message),
-    GetMessageTitle: (message: Record<string, any>) => message.Content || message.Title || `[${message.MessageTypeID}]`,
+    GetMessageTitle: (message: Record<string, any>) =>
+      message.Content || message.Title || `[${message.MessageTypeID}]`,
   },
 }))
 vi.mock('../../common/Util.ts', async (original) => {
@@ -209,7 +210,7 @@ describe('sending other replies at once', () => {
     expect(calls.sent[0]).toMatchObject({ MessageTypeID: 6, MessageType: 'Picture', URL: '/p.png' })
     expect(calls.sent[0]).not.toHaveProperty('ID')
     expect(calls.sent[0]).not.toBe(calls.sent[1])
-    expect(State.QuickReplies['4'][1].QRMessage[0]).toEqual(picture)
+    expect((State.QuickReplies['4'] as any)[1].QRMessage[0]).toEqual(picture)
     expect(wrapper.emitted('onSelect')).toHaveLength(2)
   })
 

@@ -14,7 +14,11 @@ export function isMultiple(mode: SelectMode | undefined, group: Row): boolean {
 }
 
 /** The ticks at first: the chosen tags of each group; of a single-choice group the last of them. */
-export function initialTicks(groups: Row[], selected: Row[] | undefined, mode: SelectMode | undefined): Ticks {
+export function initialTicks(
+  groups: Row[],
+  selected: Row[] | undefined,
+  mode: SelectMode | undefined,
+): Ticks {
   const chosen = (selected ?? []).map((tag) => Number(tag.TagID))
   const ticks: Ticks = {}
   for (const group of groups) {

@@ -28,7 +28,8 @@ export const joined = (...values: unknown[]) =>
     .join('')
 
 /** The tags of a contact as the service stores them: each linked to the contact. */
-export const linkedTags = (tags: Row[], contactId: unknown) => tags.map((tag) => ({ ...tag, ContactID: contactId }))
+export const linkedTags = (tags: Row[], contactId: unknown) =>
+  tags.map((tag) => ({ ...tag, ContactID: contactId }))
 
 /** Whether the contact is a person, whose name, phone and comment the agent keeps. */
 export const isPerson = (contact: Row) => String(contact.ContactType ?? '0') === '0'
