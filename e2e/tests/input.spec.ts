@@ -36,6 +36,27 @@ async function pastePicture(page: Page): Promise<void> {
   })
 }
 
+/** Waits until every picture of the open emoji panel has loaded. */
+async function emojiPicturesLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.querySelectorAll<HTMLImageElement>('.emoji-panel img')).every((img) => img.complete),
+  )
+}
+
+/** Gives the page a microphone that plays a tone, so the browser's recorder has sound to record. */
+async function toneMicrophone(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      const context = new AudioContext()
+      const tone = context.createOscillator()
+      const output = context.createMediaStreamDestination()
+      tone.connect(output)
+      tone.start()
+      return output.stream
+    }
+  })
+}
+
 test.describe('message input', () => {
   test.beforeEach(async ({ page, server, browser }, testInfo) => {
     await page.goto(appAddress(server.agentUrl, testInfo))
@@ -59,6 +80,7 @@ test.describe('message input', () => {
     await page.getByRole('button', { name: '表情' }).click()
     await page.getByRole('option', { name: '[微笑]' }).click()
     await expect(box).toHaveValue('您好[微笑]')
+    await emojiPicturesLoaded(page)
     await settled(page)
     if (isPhone(testInfo)) {
       await snap(page, 'input-phone-emoji')
@@ -116,7 +138,50 @@ test.describe('message input', () => {
         .last(),
     ).toBeVisible()
     await page.getByRole('button', { name: '表情' }).click()
+    await emojiPicturesLoaded(page)
     await settled(page)
     await snap(page, 'input-pc-emoji')
+  })
+
+  test('a phone records a voice message while the bar is held and sends it as MP3', async ({
+    page,
+    snap,
+  }, testInfo) => {
+    test.skip(!isPhone(testInfo), 'voice mode belongs to the phone layout')
+    await toneMicrophone(page)
+    const uploads: Record<string, unknown>[] = []
+    page.on('response', async (response) => {
+      if (response.url().includes('/api/upload')) uploads.push(await response.json())
+    })
+    await page.getByRole('button', { name: '语音' }).click()
+    const bar = page.getByRole('button', { name: '按住 说话' })
+    await bar.hover()
+    await page.mouse.down()
+    await expect(page.getByRole('button', { name: '松开 结束' })).toBeVisible()
+    await expect(page.getByRole('status')).toContainText('正在录音')
+    await snap(page, 'input-phone-recording')
+    await page.waitForTimeout(1600)
+    await page.mouse.up()
+    const voice = page.locator('.message-list').getByRole('button', { name: '播放语音' }).last()
+    await expect(voice).toBeVisible({ timeout: 15_000 })
+    await expect(voice).toContainText('2"')
+    const stored = uploads.find((record) => record.FileName === 'voice.mp3')
+    expect(stored).toBeDefined()
+    const bytes = await page.evaluate(async (url) => {
+      const body = new Uint8Array(await (await fetch(url)).arrayBuffer())
+      return [body.length, body[0], body[1]]
+    }, String(stored!.URL))
+    // A file of MPEG-1 layer III frames, a few kB for two seconds of speech quality.
+    expect(bytes[0]).toBeGreaterThan(4000)
+    expect([bytes[1], bytes[2]]).toEqual([0xff, 0xfb])
+    await expect(page.getByText('上传中……')).toHaveCount(0)
+    await settled(page)
+    await snap(page, 'input-phone-voice-sent')
+
+    await bar.hover()
+    await page.mouse.down()
+    await page.waitForTimeout(300)
+    await page.mouse.up()
+    await expect(page.getByText('录音时间太短')).toBeVisible()
   })
 })

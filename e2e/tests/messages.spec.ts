@@ -39,10 +39,6 @@ test.describe('message list', () => {
       await area.hover()
       await page.mouse.wheel(0, -20000)
       await expect(area.getByText(line(25), { exact: true })).toBeVisible()
-      for (const wait of [0, 300, 1000]) {
-        await page.waitForTimeout(wait)
-        console.log('DEBUG', wait, await area.evaluate((el) => el.scrollTop + '/' + el.scrollHeight), await area.locator('.list-line').evaluateAll((els) => els.map((e) => e.id + ':' + Math.round(e.getBoundingClientRect().top)).join(' ')))
-      }
       await expect(area.getByText(line(25), { exact: true })).toBeInViewport()
       await expect(area.getByText(line(26), { exact: true })).toBeInViewport()
       await snap(page, 'messages-history')
@@ -58,9 +54,14 @@ test.describe('message list', () => {
     })
 
     await test.step('a message arriving while the agent reads further up raises the notice', async () => {
+      console.log('DEBUG before', await area.evaluate((el) => el.scrollTop + '/' + el.scrollHeight))
       await visitor.say('新的问题来了')
       const notice = list.locator('.new-message-notice')
       await expect(notice).toContainText('新消息')
+      for (const wait of [0, 100, 500]) {
+        await page.waitForTimeout(wait)
+        console.log('DEBUG after', wait, await area.evaluate((el) => el.scrollTop + '/' + el.scrollHeight))
+      }
       await snap(page, 'messages-notice')
       await notice.getByText('新消息').click()
       await expect(notice).toBeHidden()
@@ -82,8 +83,9 @@ test.describe('message list', () => {
     test.skip(!isPhone(testInfo), 'the phone layout')
     await page.locator('.conversation-row', { hasText: '张三' }).first().click()
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Message')
-    await expect(page.locator('.phone-nav-bar')).toContainText('张三@沐言舟客服微信')
-    const area = page.locator('.message-list .message-area')
+    const messagePage = page.locator('[data-page="pages/Phone/Message"]')
+    await expect(messagePage.locator('.phone-nav-bar')).toContainText('张三@沐言舟客服微信')
+    const area = messagePage.locator('.message-list .message-area')
     await expect(area.getByText('好的，谢谢，我先了解一下价格。')).toBeInViewport()
     await expect(page.locator('.chat-header')).toHaveCount(0)
     await settled(page)

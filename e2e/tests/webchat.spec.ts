@@ -9,7 +9,12 @@ const PhoneAgent =
 /** A visitor's browser: a phone in the phone project, a desktop browser otherwise. */
 function visitorBrowser(browser: Browser, testInfo: TestInfo): Promise<BrowserContext> {
   return isPhone(testInfo)
-    ? browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PhoneAgent })
+    ? browser.newContext({
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        userAgent: PhoneAgent,
+      })
     : browser.newContext({ viewport: { width: 1280, height: 800 } })
 }
 
@@ -51,7 +56,11 @@ test.beforeEach(async ({ browser, server }) => {
 })
 test.afterEach(async () => agent.close())
 
-test('a visitor opens the chat on the host page and writes to the agent', async ({ browser, server, snap }, testInfo) => {
+test('a visitor opens the chat on the host page and writes to the agent', async ({
+  browser,
+  server,
+  snap,
+}, testInfo) => {
   const context = await visitorBrowser(browser, testInfo)
   const page = await context.newPage()
   const sockets = watchSockets(page)
@@ -78,7 +87,9 @@ test('a visitor opens the chat on the host page and writes to the agent', async 
   })
 
   await test.step("the host page's SendTextMessage writes as the visitor", async () => {
-    await page.evaluate(() => (window as unknown as { SendTextMessage(text: string): void }).SendTextMessage('来自网页的问候'))
+    await page.evaluate(() =>
+      (window as unknown as { SendTextMessage(text: string): void }).SendTextMessage('来自网页的问候'),
+    )
     await agent.message('来自网页的问候')
   })
 
@@ -87,7 +98,10 @@ test('a visitor opens the chat on the host page and writes to the agent', async 
   await context.close()
 })
 
-test('two tabs of a visitor share one connection, which moves when the owner tab closes', async ({ browser, server }, testInfo) => {
+test('two tabs of a visitor share one connection, which moves when the owner tab closes', async ({
+  browser,
+  server,
+}, testInfo) => {
   const context = await visitorBrowser(browser, testInfo)
   const owner = await context.newPage()
   const ownerSockets = watchSockets(owner)
@@ -114,7 +128,11 @@ test('two tabs of a visitor share one connection, which moves when the owner tab
   await context.close()
 })
 
-test('a returning visitor signs in as known and keeps his history', async ({ browser, server, snap }, testInfo) => {
+test('a returning visitor signs in as known and keeps his history', async ({
+  browser,
+  server,
+  snap,
+}, testInfo) => {
   const context = await visitorBrowser(browser, testInfo)
   const first = await context.newPage()
   await first.goto(`${server.webchatUrl}/demo.html`)
@@ -137,7 +155,11 @@ test('a returning visitor signs in as known and keeps his history', async ({ bro
   await context.close()
 })
 
-test('a direct chat link shows the full page in place; without a code the page refuses', async ({ browser, server, snap }, testInfo) => {
+test('a direct chat link shows the full page in place; without a code the page refuses', async ({
+  browser,
+  server,
+  snap,
+}, testInfo) => {
   const demo = await fetch(`${server.webchatUrl}/demo.html`).then((reply) => reply.text())
   const code = /code=([0-9a-f-]{36})/i.exec(demo)![1]
   const context = await visitorBrowser(browser, testInfo)

@@ -39,7 +39,15 @@ test.describe('WeChat sign-in by QR code', () => {
     await simulator.play('channel-status', { ChannelID: wechatChannel, Status: 1 })
   })
 
-  test('an offline account is signed in again from its conversation', async ({ page, snap }) => {
+  test('an offline account is signed in again from its conversation', async ({ page, snap }, testInfo) => {
+    // On a PC the channel tree shows the account too: its picture greys out while it is offline.
+    const treePicture = page
+      .locator('.channel-tree .channel-row', { hasText: Account.NickName })
+      .locator('.picture')
+    if (!isPhone(testInfo)) {
+      await page.locator('.channel-tree .group-title', { hasText: '售前咨询' }).click()
+      await expect(treePicture).not.toHaveClass(/offline/)
+    }
     await openZhangsan(page)
     const reconnect = page.getByRole('button', { name: Reconnect })
     await expect(reconnect).toHaveCount(0)
@@ -47,6 +55,7 @@ test.describe('WeChat sign-in by QR code', () => {
     await test.step('the channel goes offline: the input gives way to the reconnect control', async () => {
       await simulator.play('channel-status', { ChannelID: wechatChannel, Status: 0 })
       await expect(reconnect).toBeVisible()
+      if (!isPhone(testInfo)) await expect(treePicture).toHaveClass(/offline/)
       await snap(page, 'wechat-reconnect-offline')
     })
 
@@ -77,6 +86,7 @@ test.describe('WeChat sign-in by QR code', () => {
       await simulator.play('confirm', Account)
       await expect(popup).toBeHidden()
       await expect(reconnect).toHaveCount(0)
+      if (!isPhone(testInfo)) await expect(treePicture).not.toHaveClass(/offline/)
       await snap(page, 'wechat-reconnect-online')
     })
   })

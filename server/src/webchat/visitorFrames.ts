@@ -19,7 +19,8 @@ export function visitorNewMessage(
   frame: Record<string, unknown>,
 ): string | undefined {
   // A text that the host page sends through the chat frame names its kind only as "Text".
-  const typed = frame.MessageTypeID == null && frame.MessageType === 'Text' ? { ...frame, MessageTypeID: 7 } : frame
+  const typed =
+    frame.MessageTypeID == null && frame.MessageType === 'Text' ? { ...frame, MessageTypeID: 7 } : frame
   const read = readMessageContent(typed)
   if (!read.ok) return read.message
   if (read.content.MessageTypeID === SystemMessage) return '访客不能发送系统消息'

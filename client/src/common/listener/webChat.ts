@@ -25,6 +25,17 @@ function parseStyle(text: unknown): unknown {
   }
 }
 
+/**
+ * The visitor's own messages that wait in the send queue: the service has not stored them yet, so its
+ * history lacks them, and they stay in the visitor's list until they come back with the next history.
+ */
+function stillQueued(): Row[] {
+  const queue = Storage.GetByChannelCode('ToBeSend')
+  const ids = new Set(Array.isArray(queue) ? queue.map((frame: Row) => frame?.ID).filter(Boolean) : [])
+  const messages = Storage.GetByChannelCode('WebConversation')?.Messages
+  return Array.isArray(messages) ? messages.filter((message: Row) => ids.has(message?.ID)) : []
+}
+
 /** The visitor sign-in reply: the channel's settings and the visitor's earlier messages. */
 export function webChatSignedIn(reply: Row): void {
   const sets = Array.isArray(reply) ? (reply as Row[][]) : []
@@ -35,7 +46,7 @@ export function webChatSignedIn(reply: Row): void {
   }
   Storage.SetByChannelCode('Avatar', channel.Avatar)
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
-  Storage.SetByChannelCode('WebConversation', { Messages: sets[1] ?? [] })
+  Storage.SetByChannelCode('WebConversation', { Messages: [...(sets[1] ?? []), ...stillQueued()] })
   Hooks.onMessageLoad()
 }
 

@@ -214,6 +214,8 @@ describe('history paging', () => {
   it('asks once while a page is on its way, and never in web chat', async () => {
     openConversation({ Messages: messages(21, 20), MoreHistory: 'more' })
     const wrapper = await list()
+    // The wheel and the scroll both report the edge, before and after the request went out.
+    area(wrapper).vm.$emit('topEdge')
     area(wrapper).vm.$emit('topEdge')
     await flushPromises()
     area(wrapper).vm.$emit('topEdge')

@@ -47,7 +47,13 @@ export function sizeStep(
   // A bare number is a share of the host page's height; a height with its own unit stays as it is.
   if (phone && size === 1 && /^\d+(\.\d+)?$/.test(String(style.height))) style.height = `${style.height}%`
   if (size !== 2) return { kind: 'post', size, style }
-  if (phone) return { kind: 'inPlace', size: startedFull ? 2 : undefined, style: { ...style, height: '100%' } }
+  if (phone)
+    return { kind: 'inPlace', size: startedFull ? 2 : undefined, style: { ...style, height: '100%' } }
   if (startedFull) return { kind: 'inPlace', size: 2, style }
-  return { kind: 'window', style, width: parseInt(String(style.width)), height: parseInt(String(style.height)) }
+  return {
+    kind: 'window',
+    style,
+    width: parseInt(String(style.width)),
+    height: parseInt(String(style.height)),
+  }
 }

@@ -90,13 +90,25 @@ describe('the web chat page', () => {
     tick(chat)
     const socket = FakeSocket.last!
     socket.open()
-    expect(socket.sent).toEqual([expect.objectContaining({ InfoType: 'Login', ChannelCode: 'c1', IsNewContact: '1' })])
+    expect(socket.sent).toEqual([
+      expect.objectContaining({ InfoType: 'Login', ChannelCode: 'c1', IsNewContact: '1' }),
+    ])
     expect(Storage.GetByChannelCode('ClientID')).toBe(socket.sent[0]!.VisitorID)
 
-    socket.receive([[{ Avatar: 'a.png', WebChatStyle: JSON.stringify(styles) }], [{ ID: 1, Content: 'earlier' }]])
+    socket.receive([
+      [{ Avatar: 'a.png', WebChatStyle: JSON.stringify(styles) }],
+      [{ ID: 1, Content: 'earlier' }],
+    ])
     tick(chat)
     expect(socket.sent.slice(1)).toEqual([
-      { MessageTypeID: 16, Title: '首页', URL: 'https://site/', Thumb: 'r', InfoType: 'NewMessage', WSID: expect.any(String) },
+      {
+        MessageTypeID: 16,
+        Title: '首页',
+        URL: 'https://site/',
+        Thumb: 'r',
+        InfoType: 'NewMessage',
+        WSID: expect.any(String),
+      },
     ])
     expect(State.WebConversation.Messages).toEqual([{ ID: 1, Content: 'earlier' }])
     expect(State.WebConversation.ChannelTypeID).toBe(6)
@@ -117,6 +129,7 @@ describe('the web chat page', () => {
     chat.start()
     tick(chat)
     FakeSocket.last!.open()
+    FakeSocket.last!.receive([[{ Avatar: 'a.png', WebChatStyle: '[]' }], []])
     const received = vi.fn()
     Hooks.onMessageReceived = received
     FakeSocket.last!.receive({ InfoType: 'NewMessage', MessageTypeID: 7, Content: '您好', InOrOut: 'Out' })
@@ -124,15 +137,42 @@ describe('the web chat page', () => {
     for (const text of ['h', 'hi']) visitorTyping(text)
     sendVisitorText({ Value: '  hi  ', SelectionStart: 4, SelectionEnd: 4 })
     tick(chat)
-    const sent = FakeSocket.last!.sent.filter((frame) => frame.InfoType !== 'Login' && frame.MessageTypeID !== 16)
+    const sent = FakeSocket.last!.sent.filter(
+      (frame) => frame.InfoType !== 'Login' && frame.MessageTypeID !== 16,
+    )
     expect(sent).toEqual([
       expect.objectContaining({ InfoType: 'PreviewInput', Content: 'hi' }),
-      expect.objectContaining({ InfoType: 'NewMessage', MessageTypeID: 7, Content: 'hi', Status: 1, InOrOut: 'Out' }),
+      expect.objectContaining({
+        InfoType: 'NewMessage',
+        MessageTypeID: 7,
+        Content: 'hi',
+        Status: 1,
+        InOrOut: 'Out',
+      }),
     ])
     expect(State.WebConversation.Messages!.map((m) => [m.Content, m.InOrOut])).toEqual([
       ['您好', 'In'],
       ['hi', 'Out'],
     ])
+  })
+
+  it('sends nothing before the sign-in is answered, and keeps what was written meanwhile in the list', () => {
+    const chat = page()
+    chat.start()
+    tick(chat)
+    const socket = FakeSocket.last!
+    socket.open()
+    sendVisitorText({ Value: 'quick', SelectionStart: 0, SelectionEnd: 0 })
+    tick(chat)
+    expect(socket.sent.map((frame) => frame.InfoType)).toEqual(['Login'])
+    socket.receive([[{ Avatar: '', WebChatStyle: '[]' }], [{ ID: 7, Content: 'earlier', InOrOut: 'Out' }]])
+    tick(chat)
+    expect(State.WebConversation.Messages!.map((m) => m.Content)).toEqual(['earlier', 'quick'])
+    expect(socket.sent.map((frame) => frame.Content)).toContain('quick')
+    // Once sent it is the service's to keep: the next history alone is shown, without a second copy.
+    socket.receive([[{ Avatar: '', WebChatStyle: '[]' }], [{ ID: 7, Content: 'earlier', InOrOut: 'Out' }]])
+    tick(chat)
+    expect(State.WebConversation.Messages!.map((m) => m.Content)).toEqual(['earlier'])
   })
 
   it('hands the connection to another page once the owner stops confirming for more than 2000 ms', () => {
@@ -161,7 +201,10 @@ describe('the web chat page', () => {
     chat.onWindowMessage({ source: {}, data: text })
     chat.onWindowMessage({ source: parent, data: { InfoType: 'Login' } })
     chat.onWindowMessage({ source: parent, data: text })
-    expect(Storage.GetByChannelCode('ToBeSend')).toEqual([expect.objectContaining({ MessageTypeID: 16 }), text])
+    expect(Storage.GetByChannelCode('ToBeSend')).toEqual([
+      expect.objectContaining({ MessageTypeID: 16 }),
+      text,
+    ])
   })
 
   it('with only a code starts in full page in place, and the window icon opens the full page elsewhere', () => {
@@ -178,7 +221,11 @@ describe('the web chat page', () => {
     embedded.applySize(1)
     embedded.applySize(2, true)
     expect(embedded.view.size).toBe(1)
-    expect(open).toHaveBeenCalledWith(host.address() + '&size=2', expect.any(String), expect.stringContaining('width=808,height=640'))
+    expect(open).toHaveBeenCalledWith(
+      host.address() + '&size=2',
+      expect.any(String),
+      expect.stringContaining('width=808,height=640'),
+    )
   })
 
   it('tries to size itself until the channel styles arrive', () => {

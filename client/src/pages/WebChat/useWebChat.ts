@@ -49,6 +49,9 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     device: Util.IsPC() ? 'PC' : 'Phone',
   })
   let opened = false
+  // The queue goes out once the service answered this connection's sign-in: what is sent earlier would
+  // be missing from the history in that answer, and so from the visitor's list.
+  let awaitingSignIn = false
   let initialised = false
   // The stored text last loaded; nothing is loaded before the first tick.
   let loadedText: string | null | undefined
@@ -56,6 +59,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
   if (visit) queueFrame(visit)
 
   WebSocket.onConnect = () => {
+    awaitingSignIn = true
     WebSocket.Send(login)
     Storage.SetByChannelCode('ClientID', login.VisitorID)
     // A reconnection must not announce the visitor as new a second time.
@@ -97,7 +101,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     }
     Storage.SetByChannelCode('WebSocketConnectInfo', { ID: id, LastTime: now() })
     if (WebSocket.IsConnected()) {
-      for (const frame of takeQueue()) WebSocket.Send(frame)
+      if (!awaitingSignIn) for (const frame of takeQueue()) WebSocket.Send(frame)
     } else if (!opened) {
       opened = true
       WebSocket.Connect(true)
@@ -117,6 +121,11 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     if (data && typeof data === 'object' && data.InfoType === 'NewMessage') queueFrame(data)
   }
 
+  function onReceived(frame: unknown): void {
+    if (Array.isArray(frame)) awaitingSignIn = false
+    dispatchWebChat(frame as Row)
+  }
+
   let timer: ReturnType<typeof setInterval> | undefined
   return {
     id,
@@ -126,14 +135,14 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     onWindowMessage,
     /** Subscribes the visitor's pushes and starts the tick, for the life of the page. */
     start(): void {
-      events.on(RECEIVED_MESSAGE, dispatchWebChat)
+      events.on(RECEIVED_MESSAGE, onReceived)
       tick()
       timer = setInterval(tick, TickInterval)
     },
     /** Stops the tick and the subscription (tests; a real page never stops). */
     stop(): void {
       clearInterval(timer)
-      events.off(RECEIVED_MESSAGE, dispatchWebChat)
+      events.off(RECEIVED_MESSAGE, onReceived)
     },
   }
 }
