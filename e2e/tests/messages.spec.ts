@@ -54,14 +54,9 @@ test.describe('message list', () => {
     })
 
     await test.step('a message arriving while the agent reads further up raises the notice', async () => {
-      console.log('DEBUG before', await area.evaluate((el) => el.scrollTop + '/' + el.scrollHeight))
       await visitor.say('新的问题来了')
       const notice = list.locator('.new-message-notice')
       await expect(notice).toContainText('新消息')
-      for (const wait of [0, 100, 500]) {
-        await page.waitForTimeout(wait)
-        console.log('DEBUG after', wait, await area.evaluate((el) => el.scrollTop + '/' + el.scrollHeight))
-      }
       await snap(page, 'messages-notice')
       await notice.getByText('新消息').click()
       await expect(notice).toBeHidden()

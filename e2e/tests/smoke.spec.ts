@@ -13,8 +13,9 @@ test('the agent app opens on the sign-in route and the web chat entry loads clea
   await expect(page.locator('[data-route]')).toHaveAttribute('data-route', /pages\/Public\/Login/i)
   await snap(page, 'smoke-agent')
 
+  // Without a channel code the web chat page only says why it cannot open.
   await page.goto(`${server.webchatUrl}/`)
-  await expect(page.locator('#app')).not.toBeEmpty()
+  await expect(page.getByText('缺少code，无法访问')).toBeVisible()
   await snap(page, 'smoke-webchat')
   expect(errors).toEqual([])
 })

@@ -3,6 +3,9 @@ import { test, expect } from '../fixtures/test.ts'
 import { openAgentPeer, type AgentPeer } from './helpers/agentPeer.ts'
 import { isPhone } from './helpers/app.ts'
 
+// A 1 × 1 PNG picture.
+const Dot = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
+
 const PhoneAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 
@@ -84,6 +87,23 @@ test('a visitor opens the chat on the host page and writes to the agent', async 
     const pushed = await agent.message('你好，我想咨询一下')
     expect(pushed.InOrOut).toBe('In')
     await snap(page, 'webchat-window')
+  })
+
+  await test.step('the visitor sends an emoji and a picture', async () => {
+    await frame.getByRole('button', { name: '表情' }).click()
+    const emoji = frame.getByRole('option').first()
+    const code = (await emoji.getAttribute('alt'))!
+    await snap(page, 'webchat-emoji')
+    await emoji.click()
+    await expect(frame.getByRole('textbox', { name: '消息' })).toHaveValue(code)
+    await frame.getByRole('textbox', { name: '消息' }).press('Enter')
+    await agent.message(code)
+
+    const chooser = page.waitForEvent('filechooser')
+    await frame.getByRole('button', { name: '图片' }).click()
+    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(Dot, 'base64') })
+    await expect(frame.locator('.message[data-type="6"] img')).toBeVisible()
+    await expect.poll(() => agent.has((frame) => Number(frame.MessageTypeID) === 6)).toBe(true)
   })
 
   await test.step("the host page's SendTextMessage writes as the visitor", async () => {

@@ -86,8 +86,8 @@ describe.each(['pc', 'phone'] as const)('the contact editor on the %s layout', (
     State.Contacts.push({ ID: 41, ContactID: 41, ShowName: '张三' } as never)
     const conversation = { ...contact({ Remark: fields.Remark }), ConversationID: 70 }
     const { wrapper, page, record } = open(conversation)
-    await wrapper.find('input').setValue(fields.Name)
-    await wrapper.findAll('input')[1]!.setValue('13900001111')
+    await wrapper.find('.input-board input').setValue(fields.Name)
+    await wrapper.findAll('.input-board input')[1]!.setValue('13900001111')
     page.onSavePress()
     await flushPromises()
     expect(saves()[0]!.params).toMatchObject({ ContactID: 41, Name: fields.Name, Phone: '13900001111' })
@@ -100,7 +100,7 @@ describe.each(['pc', 'phone'] as const)('the contact editor on the %s layout', (
 
   it('a group chat shows its label and no input board, and saving sends nothing', async () => {
     const { wrapper, page } = open(contact({ ContactType: '1', ShowName: '产品交流群', Region: '' }))
-    expect(wrapper.find('input').exists()).toBe(false)
+    expect(wrapper.find('.input-board').exists()).toBe(false)
     expect(wrapper.text()).toContain('群')
     expect(wrapper.text()).toContain('呢称：张三')
     expect(wrapper.text()).not.toContain('地区：')
@@ -142,7 +142,7 @@ describe('the contact panel beside the PC chat', () => {
     State.Conversations.Selected = conversation as never
     const { wrapper, record } = open(conversation, { ChatSide: true })
     expect(wrapper.text()).not.toContain('发消息')
-    const name = wrapper.find('input')
+    const name = wrapper.find('.input-board input')
     await name.setValue('张先生')
     await name.trigger('blur')
     expect(saves()).toHaveLength(1)
@@ -166,8 +166,8 @@ describe('the contact panel beside the PC chat', () => {
     State.Conversations.Selected = second as never
     await flushPromises()
     expect(wrapper.find('.card .title').text()).toBe('李四')
-    await wrapper.find('input').setValue('李女士')
-    await wrapper.find('input').trigger('blur')
+    await wrapper.find('.input-board input').setValue('李女士')
+    await wrapper.find('.input-board input').trigger('blur')
     expect(saves()[0]!.params).toMatchObject({ ContactID: 42, Name: '李女士' })
   })
 })

@@ -7,6 +7,8 @@ type Frame = Record<string, any>
 export interface AgentPeer {
   /** Resolves with the first pushed chat message whose content is the text. */
   message(content: string, timeout?: number): Promise<Frame>
+  /** Whether a pushed frame matches (the test runs the check in the agent's page). */
+  has(match: (frame: Frame) => boolean): Promise<boolean>
   close(): Promise<void>
 }
 
@@ -60,6 +62,15 @@ export async function openAgentPeer(
       )
       return (await handle.jsonValue()) as Frame
     },
+    has: (match) =>
+      page.evaluate(
+        (source) =>
+          (window as unknown as { agentFrames: Frame[] }).agentFrames.some(
+            // The check is handed over as text: it runs in the page, not in the test.
+            new Function('frame', `return (${source})(frame)`) as (frame: Frame) => boolean,
+          ),
+        match.toString(),
+      ),
     close: () => context.close(),
   }
 }

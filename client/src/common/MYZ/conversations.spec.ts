@@ -88,6 +88,36 @@ describe('sorting', () => {
     MYZ.SortConversation()
     expect(ids()).toEqual([5, 2, 3, 1, 4])
   })
+
+  it.each([
+    {
+      name: 'a pinned arrival goes before older pinned ones',
+      row: { IsTop: '1', LastMessageTime: '2025-06-15 09:00' },
+      at: 1,
+    },
+    {
+      name: 'an arrival goes after the pinned ones',
+      row: { IsTop: '0', LastMessageTime: '2026-02-01 09:00' },
+      at: 2,
+    },
+    {
+      name: 'a tie goes before the rows of the same time',
+      row: { IsTop: '0', LastMessageTime: '2026-01-02 09:00' },
+      at: 3,
+    },
+    { name: 'the oldest goes last', row: { IsTop: '0', LastMessageTime: '2020-01-01 09:00' }, at: 5 },
+  ])('inserts where a sort would put it: $name', ({ row, at }) => {
+    const rows = [
+      { ConversationID: 5, IsTop: '1', LastMessageTime: '2025-07-01 09:00' },
+      { ConversationID: 2, IsTop: '1', LastMessageTime: '2025-06-01 09:00' },
+      { ConversationID: 3, IsTop: '0', LastMessageTime: '2026-01-03 09:00' },
+      { ConversationID: 1, IsTop: '0', LastMessageTime: '2026-01-02 09:00' },
+      { ConversationID: 4, IsTop: '0', LastMessageTime: '2026-01-02 09:00' },
+    ]
+    State.Conversations.push(...(rows.map((r) => conversationRow(r)) as never[]))
+    MYZ.InsertConversation(conversationRow({ ConversationID: 9, ...row }))
+    expect(ids().indexOf(9)).toBe(at)
+  })
 })
 
 describe('unread counts', () => {

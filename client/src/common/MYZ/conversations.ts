@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
@@ -119,6 +120,14 @@ function selectedAndListed(): Row[] {
 }
 
 /** The conversation side of the business operations. */
+/** Pinned conversations first, then the latest message first. */
+export function conversationOrder(a: Row, b: Row): number {
+  const rank = (row: Row) => (row.IsTop === '1' ? 0 : 1)
+  if (rank(a) !== rank(b)) return rank(a) - rank(b)
+  const [ta, tb] = [String(a.LastMessageTime ?? ''), String(b.LastMessageTime ?? '')]
+  return ta === tb ? 0 : ta < tb ? 1 : -1
+}
+
 export const Conversations = {
   /** The first page for the selected node, replacing the list. */
   LoadConversation(callback?: () => void): void {
@@ -143,13 +152,21 @@ export const Conversations = {
 
   /** Pinned conversations first, then the newest; both compared as texts, ties keep their order. */
   SortConversation(): void {
-    const rank = (row: Row) => (row.IsTop === '1' ? 0 : 1)
-    const time = (row: Row) => String(row.LastMessageTime ?? '')
-    State.Conversations.sort((a: Row, b: Row) => {
-      if (rank(a) !== rank(b)) return rank(a) - rank(b)
-      const [ta, tb] = [time(a), time(b)]
-      return ta === tb ? 0 : ta < tb ? 1 : -1
-    })
+    // Sorted outside the reactive list and put back in one change, so that a list of thousands redraws
+    // once instead of once per moved row.
+    const list = State.Conversations
+    const sorted = toRaw(list).slice().sort(conversationOrder)
+    list.splice(0, list.length, ...sorted)
+  },
+
+  /** Puts one conversation into the sorted list at its place (a new message's conversation). */
+  InsertConversation(row: Row): void {
+    const list = State.Conversations
+    const raw = toRaw(list) as Row[]
+    let index = 0
+    // Before rows of the same rank and time, as a new arrival at the top of a stable sort would be.
+    while (index < raw.length && conversationOrder(raw[index], row) < 0) index++
+    list.splice(index, 0, row)
   },
 
   /** The first page of conversations that match the text, into `State.SearchResult`. */

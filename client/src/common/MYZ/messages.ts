@@ -188,10 +188,7 @@ export const Messages = {
     const list = State.Conversations
     const index = list.findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
     if (index >= 0) list.splice(index, 1)
-    if (State.SelectedChannelTreeNode.Include(frame.ChannelID)) {
-      list.unshift(frame)
-      Conversations.SortConversation()
-    }
+    if (State.SelectedChannelTreeNode.Include(frame.ChannelID)) Conversations.InsertConversation(frame)
     const open = openConversation()
     if (sameId(open.ConversationID, frame.ConversationID)) {
       if (open.Messages) {

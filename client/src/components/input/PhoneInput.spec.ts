@@ -109,7 +109,7 @@ describe('phone input: text, send button and drawer', () => {
         { URL: 'http://x/2', FileName: 'b' },
         { URL: 'http://x/1', FileName: 'a' },
       ])
-      expect(sent.mock.calls.map(([message]) => [message.MessageTypeID, message.Title])).toEqual([
+      expect(sent.mock.calls.map(([message]: any[]) => [message.MessageTypeID, message.Title])).toEqual([
         [type, 'b'],
         [type, 'a'],
       ])
