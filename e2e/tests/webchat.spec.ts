@@ -86,6 +86,8 @@ test('a visitor opens the chat on the host page and writes to the agent', async 
     await expect(frame.getByText('你好，我想咨询一下')).toBeVisible()
     const pushed = await agent.message('你好，我想咨询一下')
     expect(pushed.InOrOut).toBe('In')
+    await agent.say(pushed.ConversationID, '您好，请问有什么可以帮您？')
+    await expect(frame.getByText('您好，请问有什么可以帮您？')).toBeVisible()
     await snap(page, 'webchat-window')
   })
 
@@ -101,9 +103,11 @@ test('a visitor opens the chat on the host page and writes to the agent', async 
 
     const chooser = page.waitForEvent('filechooser')
     await frame.getByRole('button', { name: '图片' }).click()
-    await (await chooser).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(Dot, 'base64') })
+    await (
+      await chooser
+    ).setFiles({ name: 'dot.png', mimeType: 'image/png', buffer: Buffer.from(Dot, 'base64') })
     await expect(frame.locator('.message[data-type="6"] img')).toBeVisible()
-    await expect.poll(() => agent.has((frame) => Number(frame.MessageTypeID) === 6)).toBe(true)
+    expect((await agent.messageOfType(6)).URL).toMatch(/^http/)
   })
 
   await test.step("the host page's SendTextMessage writes as the visitor", async () => {

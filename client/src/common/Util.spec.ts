@@ -238,7 +238,7 @@ describe('Util uploads', () => {
   })
 
   it.each([
-    ['all', 'chooseImage'],
+    ['all', 'chooseFile'],
     ['image', 'chooseImage'],
     ['video', 'chooseVideo'],
   ] as const)('picks with the kind %s from the %s picker', async (kind, picker) => {

@@ -118,7 +118,10 @@ export function smsOutbox(service: ReferenceService): string[] {
 export async function sendSmsCode(service: ReferenceService, phone: string): Promise<string> {
   const response = await nodeRequest(`${service.agentUrl}/api/sms-code?mobile=${phone}&code=1234`)
   if (response.status !== 200) throw new Error(`sms code: ${response.status} ${response.text}`)
-  const line = smsOutbox(service).findLast((l) => l.includes(`\t${phone}\t`)) ?? ''
+  const line =
+    smsOutbox(service)
+      .filter((l: string) => l.includes(`\t${phone}\t`))
+      .at(-1) ?? ''
   return /验证码是(\d+)/.exec(line)?.[1] ?? ''
 }
 

@@ -7,8 +7,10 @@ type Frame = Record<string, any>
 export interface AgentPeer {
   /** Resolves with the first pushed chat message whose content is the text. */
   message(content: string, timeout?: number): Promise<Frame>
-  /** Whether a pushed frame matches (the test runs the check in the agent's page). */
-  has(match: (frame: Frame) => boolean): Promise<boolean>
+  /** Resolves with the first pushed chat message of the message type. */
+  messageOfType(typeId: number, timeout?: number): Promise<Frame>
+  /** Answers in a conversation with a text. */
+  say(conversationId: number, text: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -28,7 +30,7 @@ export async function openAgentPeer(
       new Promise<void>((resolve, reject) => {
         const socket = new WebSocket(address!)
         const frames: Frame[] = []
-        Object.assign(window, { agentFrames: frames })
+        Object.assign(window, { agentFrames: frames, agentSocket: socket })
         socket.onerror = () => reject(new Error('the agent socket failed'))
         socket.onopen = () =>
           socket.send(
@@ -50,26 +52,43 @@ export async function openAgentPeer(
       }),
     [`${agentUrl.replace(/^http/, 'ws')}/ws`, account, digest],
   )
+  async function pushed([field, value]: [string, unknown], timeout = 10_000): Promise<Frame> {
+    const handle = await page.waitForFunction(
+      ([name, wanted]) =>
+        (window as unknown as { agentFrames: Frame[] }).agentFrames.find(
+          (frame) =>
+            frame.InfoType === 'NewMessage' && !frame.WSID && String(frame[name!]) === String(wanted),
+        ),
+      [field, value] as const,
+      { timeout },
+    )
+    return (await handle.jsonValue()) as Frame
+  }
+
   return {
-    async message(content, timeout = 10_000) {
-      const handle = await page.waitForFunction(
-        (text) =>
-          (window as unknown as { agentFrames: Frame[] }).agentFrames.find(
-            (frame) => frame.InfoType === 'NewMessage' && !frame.WSID && frame.Content === text,
-          ),
-        content,
-        { timeout },
-      )
-      return (await handle.jsonValue()) as Frame
-    },
-    has: (match) =>
+    message: (content, timeout) => pushed(['Content', content], timeout),
+    messageOfType: (typeId, timeout) => pushed(['MessageTypeID', typeId], timeout),
+    say: (conversationId, text) =>
       page.evaluate(
-        (source) =>
-          (window as unknown as { agentFrames: Frame[] }).agentFrames.some(
-            // The check is handed over as text: it runs in the page, not in the test.
-            new Function('frame', `return (${source})(frame)`) as (frame: Frame) => boolean,
-          ),
-        match.toString(),
+        ([ConversationID, Content]) => {
+          const id = crypto.randomUUID()
+          const socket = (window as unknown as { agentSocket: WebSocket }).agentSocket
+          socket.send(
+            JSON.stringify({
+              InfoType: 'NewMessage',
+              WSID: id,
+              ID: id,
+              ConversationID,
+              InOrOut: 'Out',
+              Status: 0,
+              MessageTypeID: 7,
+              MessageType: 'Text',
+              Content,
+              InputTime: new Date().toISOString(),
+            }),
+          )
+        },
+        [conversationId, text] as const,
       ),
     close: () => context.close(),
   }

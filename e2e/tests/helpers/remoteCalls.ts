@@ -2,8 +2,10 @@ import type { Browser } from '@playwright/test'
 import { createHash } from 'node:crypto'
 
 /**
- * Signs a user in over the agent socket of a page of its own and makes remote calls in order; resolves
- * with each call's result sets. The page is closed afterwards, so the user's own browser session stays.
+ * Signs a user in as a phone (so his PC session in the browser stays signed in) over the agent socket of
+ * a page of its own and makes remote calls in order; resolves
+ * with the signed-in user's record and each call's result sets. The page is closed afterwards, so the
+ * user's own browser session stays.
  */
 export async function callAs(
   browser: Browser,
@@ -11,18 +13,18 @@ export async function callAs(
   account: string,
   password: string,
   calls: Array<{ Method: string; Parameters: Record<string, unknown> }>,
-): Promise<any[]> {
+): Promise<{ user: Record<string, any>; results: any[] }> {
   const context = await browser.newContext()
   const page = await context.newPage()
   await page.goto(`${agentUrl}/settings.json`)
   const digest = createHash('md5').update(password, 'utf8').digest('hex')
   try {
-    return await page.evaluate(
+    const all = await page.evaluate(
       ([address, Account, Password, list]) =>
         new Promise<any[]>((resolve, reject) => {
           const socket = new WebSocket(address as string)
           const queue = [
-            { Method: 'LogIn', Parameters: { Account, Password, DeviceType: 0, Status: 2 } },
+            { Method: 'LogIn', Parameters: { Account, Password, DeviceType: 1, Status: 2 } },
             ...(list as typeof calls),
           ]
           const results: any[] = []
@@ -30,7 +32,7 @@ export async function callAs(
             const call = queue.shift()
             if (!call) {
               socket.close()
-              resolve(results.slice(1))
+              resolve(results)
               return
             }
             socket.send(JSON.stringify({ InfoType: 'CallMethod', WSID: `call-${results.length}`, ...call }))
@@ -47,6 +49,7 @@ export async function callAs(
         }),
       [`${agentUrl.replace(/^http/, 'ws')}/ws`, account, digest, calls] as const,
     )
+    return { user: all[0][0][0], results: all.slice(1) }
   } finally {
     await context.close()
   }

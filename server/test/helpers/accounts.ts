@@ -35,7 +35,11 @@ export async function signedIn(
 export async function requestSmsCode(service: TestService, mobile: string, offered = '1234') {
   const response = await fetch(`${service.agentUrl}/api/sms-code?mobile=${mobile}&code=${offered}`)
   const body = await response.text()
-  const line = response.ok ? outboxLines(service).findLast((l) => l.includes(`\t${mobile}\t`)) : undefined
+  const line = response.ok
+    ? outboxLines(service)
+        .filter((l) => l.includes(`\t${mobile}\t`))
+        .at(-1)
+    : undefined
   return { status: response.status, body, code: /验证码是(\d+)/.exec(line ?? '')?.[1] ?? '' }
 }
 

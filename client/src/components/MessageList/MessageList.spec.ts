@@ -315,3 +315,32 @@ describe('edges of the message area', () => {
     expect(hidePanel).toHaveBeenCalledOnce()
   })
 })
+
+describe('web-chat mode', () => {
+  it("shows the visitor's conversation with the host's input, without header or history paging", async () => {
+    State.WebConversation = { ChannelTypeID: 6, Messages: messages(1, 25) }
+    const wrapper = mount(MessageList, {
+      props: { IsWebChat: true },
+      slots: { input: '<div class="visitor-input" />' },
+    })
+    wrappers.push(wrapper)
+    await flushPromises()
+    expect(wrapper.find('.chat-header').exists()).toBe(false)
+    expect(wrapper.find('#top').exists()).toBe(false)
+    expect(wrapper.find('.visitor-input').exists()).toBe(true)
+    expect(wrapper.find('.agent-input').exists()).toBe(false)
+    expect(wrapper.findAll('[id^="anchor"]').length).toBeGreaterThan(0)
+    await wrapper.find('.message-area').trigger('click')
+    expect(wrapper.emitted('AreaTap')).toHaveLength(1)
+  })
+
+  it.each([
+    ['a short conversation is drawn whole, in the normal flow', 25, false],
+    ['a long one is drawn by the virtual list', 150, true],
+  ])('%s', async (_name, count, virtual) => {
+    State.WebConversation = { ChannelTypeID: 6, Messages: messages(1, count) }
+    const wrapper = await list({ IsWebChat: true })
+    expect(wrapper.findAll('.list-line.placed').length > 0).toBe(virtual)
+    if (!virtual) expect(wrapper.findAll('.list-line')).toHaveLength(count)
+  })
+})
