@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const dist = fileURLToPath(new URL('../client/dist/', import.meta.url))
+const dist = process.env.CLIENT_DIST ?? fileURLToPath(new URL('../client/dist/', import.meta.url))
 // The agent app and the visitor's web chat page are separate builds, each with its own manifest.
 function readManifest(name) {
   const path = join(dist, '.vite', name)
@@ -27,11 +27,20 @@ const budgets = [
     routes: [/^src\/pages\/WebChat\//],
     limit: 45_000,
   },
+  // The first route after sign-in: the chat workspace on a PC, the conversation tab with its frame on
+  // a phone. Each layout counts on its own, since neither loads the other's pages.
   {
-    figure: 'agent app, first route after sign-in',
+    figure: 'agent app (PC), first route after sign-in',
     manifest: 'agent',
     entry: 'index.html',
-    routes: [/^src\/pages\/PC\/Chat\./, /^src\/pages\/Phone\/Index\./, /^src\/pages\/Phone\/Conversation/],
+    routes: [/^src\/pages\/PC\/Chat\.vue$/],
+    limit: 300_000,
+  },
+  {
+    figure: 'agent app (phone), first route after sign-in',
+    manifest: 'agent',
+    entry: 'index.html',
+    routes: [/^src\/pages\/Phone\/Conversation\.vue$/, /^src\/pages\/frame\/Phone(NavBar|TabBar)\.vue$/],
     limit: 300_000,
   },
 ]

@@ -28,6 +28,7 @@ const sources = Math.max(
   mtime(join(root, 'client/index.html')),
   mtime(join(root, 'client/webchat.html')),
   mtime(join(root, 'client/vite.config.ts')),
+  mtime(join(root, 'client/vite.webchat.config.ts')),
 )
 if (sources > built) run('npm', ['run', 'build'])
 

@@ -1,5 +1,7 @@
 import { createApp, h, nextTick } from 'vue'
 import ConversationList from '../../client/src/components/ConversationList.vue'
+import MessageList from '../../client/src/components/MessageList/MessageList.vue'
+import { MYZ } from '../../client/src/common/MYZ/index.ts'
 import { Listener } from '../../client/src/common/Listener.ts'
 import { State } from '../../client/src/common/State.ts'
 import { events } from '../../client/src/platform/index.ts'
@@ -89,5 +91,46 @@ async function pushBurst(count: number) {
   }
 }
 
-Object.assign(window, { bench: { conversationList, pushBurst } })
+function message(index: number, conversationId = 1) {
+  return {
+    ID: index + 1,
+    ConversationID: conversationId,
+    MessageTypeID: 7,
+    MessageType: 'Text',
+    InOrOut: index % 3 === 0 ? 'Out' : 'In',
+    SenderID: index % 3 === 0 ? 2 : undefined,
+    Content: `第 ${index + 1} 条消息${index % 4 === 0 ? '，内容稍长一些，换行显示在气泡里面，看看高度不一的行是否顺畅' : ''}`,
+    InputTime: time(-index * 3),
+  }
+}
+
+/** An open conversation with `count` messages in the chat pane: open, scroll up, and messages arriving. */
+async function messageList(count: number) {
+  signInAs()
+  const open = { ...conversation(0), ChannelStatus: 1, ContactStatus: 1, Messages: [], MoreHistory: 'noMore' }
+  State.Conversations.Selected = open as never
+  mount({ render: () => h('div', { style: 'height: 760px; display: flex' }, [h(MessageList)]) })
+  await nextTick()
+  const openMs = await timeToPaint(async () => {
+    State.Conversations.Selected.Messages = Array.from({ length: count }, (_, i) => message(i)) as never
+    MYZ.onMessageLoad()
+    await nextTick()
+  })
+  await new Promise((resolve) => setTimeout(resolve, 300))
+  const area = document.querySelector<HTMLElement>('.message-area')
+  const lines = document.querySelectorAll('.message-area .list-line').length
+  const frames = await scrollFrames(area, -240, 180)
+  const pushes: number[] = []
+  for (let i = 0; i < 20; i++) {
+    pushes.push(
+      await timeToPaint(async () => {
+        MYZ.ReceivedNewMessage({ ...conversation(0), ...message(count + i), ChannelStatus: 1 } as never)
+        await nextTick()
+      }),
+    )
+  }
+  return { openMs, lines, scrollP95Ms: quantile(frames, 0.95), pushP95Ms: quantile(pushes, 0.95) }
+}
+
+Object.assign(window, { bench: { conversationList, pushBurst, messageList } })
 document.title = 'ready'

@@ -42,6 +42,7 @@ export async function clientFigure(): Promise<Figure[]> {
     await page.waitForFunction(() => document.title === 'ready')
     const list = await page.evaluate(() => (window as any).bench.conversationList(10_000))
     const burst = await page.evaluate(() => (window as any).bench.pushBurst(1_000))
+    const chat = await page.evaluate(() => (globalThis as any).bench.messageList(5_000))
     return [
       {
         figure: 'Conversation list of 10,000 rows: open',
@@ -60,6 +61,24 @@ export async function clientFigure(): Promise<Figure[]> {
         value: `${burst.longestTaskMs.toFixed(0)} ms (${burst.longTasks} long tasks)`,
         goal: '≤ 200 ms',
         met: burst.longestTaskMs <= 200,
+      },
+      {
+        figure: 'Chat pane with 5,000 messages: open',
+        value: `${chat.openMs.toFixed(0)} ms (${chat.lines} lines drawn)`,
+        goal: '< 300 ms',
+        met: chat.openMs < 300,
+      },
+      {
+        figure: 'Chat pane with 5,000 messages: scroll p95 frame',
+        value: `${chat.scrollP95Ms.toFixed(1)} ms`,
+        goal: '< 20 ms',
+        met: chat.scrollP95Ms < 20,
+      },
+      {
+        figure: 'Chat pane with 5,000 messages: message arriving, p95 to paint',
+        value: `${chat.pushP95Ms.toFixed(0)} ms`,
+        goal: '< 100 ms',
+        met: chat.pushP95Ms < 100,
       },
     ]
   } finally {

@@ -5,6 +5,7 @@ import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
 import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
+import { preloadLayoutParts } from './components/layout/byLayout.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
 function loadIconFont(): void {
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   setFeedbackImplementation(feedback)
   navigation.configure({ routes: Routes.map((route) => route.path), home: Routes[0]?.path ?? '' })
   navigation.start()
+  await preloadLayoutParts()
   createApp(App).mount('#app')
   Lifecycle.Launch()
 }

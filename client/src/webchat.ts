@@ -3,7 +3,7 @@ import { Config } from './common/Config.ts'
 import { Util } from './common/Util.ts'
 import WebChatPage from './pages/WebChat/WebChatPage.vue'
 import { readQuery } from './pages/WebChat/query.ts'
-import { createWebChat, parentHost } from './pages/WebChat/useWebChat.ts'
+import { createWebChat, parentHost } from './pages/WebChat/pageInstance.ts'
 import { loadSettings, system } from './platform/index.ts'
 
 // The visitor's web chat page (pages/WebChat/Message). It has no sign-in and no page stack: it reads

@@ -81,3 +81,54 @@ test.describe('quick replies on the PC chat page', () => {
     await expect(page.getByLabel('消息内容')).toHaveValue('您好周七，请问有什么可以帮您？')
   })
 })
+
+test.describe('quick replies on the phone', () => {
+  test.skip(({ isMobile }) => !isMobile, 'the phone layout')
+
+  test('the quick-reply page fills the draft and goes back to the conversation', async ({
+    page,
+    server,
+    browser,
+    snap,
+  }, testInfo) => {
+    const password = server.env.AGENT_PASSWORD ?? ''
+    const simulator = await openSimulator(browser, server)
+    const wechat = simulator.channels.find((channel) => channel.ChannelTypeID === 1)! as Record<string, any>
+    const save = (Method: string, record: Record<string, unknown>) => ({
+      Method,
+      Parameters: { Json: JSON.stringify(record) },
+    })
+    // Seeded before the agent signs in on the phone: a second phone sign-in would sign the first out.
+    const { results } = await callAs(browser, server.agentUrl, 'agent1', password, [
+      save('SaveQRGroup2', { Name: '我的常用语', IsPublic: 0, ChannelGroupID: wechat.ChannelGroupID }),
+    ])
+    await callAs(browser, server.agentUrl, 'agent1', password, [
+      save('SaveQRMessage2', {
+        QRGroupID: results[0][0][0].ID,
+        MessageTypeID: 7,
+        Content: '{Name}您好，稍等我查一下',
+      }),
+    ])
+
+    await page.goto(appAddress(server.agentUrl, testInfo))
+    await signIn(page, 'agent1', password)
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Conversation')
+    await page.locator('.conversation-row', { hasText: '张三' }).first().click()
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Message')
+    await page.getByRole('button', { name: '更多功能' }).click()
+    await page.getByRole('menu', { name: '更多功能' }).getByRole('menuitem', { name: '快捷回复' }).click()
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/QuickReply')
+    const panel = page.locator('[data-page="pages/Phone/QuickReply"] .quick-reply')
+    await panel.locator('[data-test="qr-group"]', { hasText: '我的常用语(1)' }).click()
+    await panel.getByRole('tab', { name: '团队' }).click()
+    await expect(panel.getByRole('button', { name: '编辑' })).toHaveCount(0)
+    await panel.getByRole('tab', { name: '个人' }).click()
+    await panel.locator('[data-test="qr-group"]', { hasText: '我的常用语(1)' }).click()
+    await settled(page)
+    await snap(page, 'quickreply-page')
+    await panel.locator('.messages .title', { hasText: '稍等我查一下' }).click()
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Message')
+    await expect(page.getByLabel('消息内容')).toHaveValue('张三您好，稍等我查一下')
+    await snap(page, 'quickreply-filled')
+  })
+})

@@ -82,8 +82,13 @@ test('a visitor opens the chat on the host page and writes to the agent', async 
 
   await test.step('the window opens and the visitor writes', async () => {
     await openWindow(frame, testInfo)
+    // The host container takes the window style of the device: a share of the page's height on phones.
+    const size = () => page.locator('#liveChat').evaluate((box) => [box.style.width, box.style.height])
+    await expect.poll(size).toEqual(isPhone(testInfo) ? ['100%', '60%'] : ['304px', '430px'])
     await write(frame, '你好，我想咨询一下')
     await expect(frame.getByText('你好，我想咨询一下')).toBeVisible()
+    const visit = await agent.messageOfType(16)
+    expect(visit).toMatchObject({ Title: '沐言舟演示站点', URL: `${server.webchatUrl}/demo.html` })
     const pushed = await agent.message('你好，我想咨询一下')
     expect(pushed.InOrOut).toBe('In')
     await agent.say(pushed.ConversationID, '您好，请问有什么可以帮您？')

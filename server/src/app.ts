@@ -1,5 +1,6 @@
 import type { AddressInfo } from 'node:net'
 import pino, { type Logger } from 'pino'
+import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
 import { modules as allModules, type ServiceModule } from './modules.ts'
 import { Hub } from './net/hub.ts'
@@ -23,6 +24,7 @@ export async function startService(
   const log = options.log ?? pino({ level: settings.logLevel })
   const modules = options.modules ?? allModules
   const services: Services = { db: openDatabase(settings.dataDir), hub: new Hub(), settings, log }
+  const stopCheckpoints = checkpointInBackground(services.db, log)
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
   const agent = await agentSite(services, modules, () => addresses)
@@ -40,6 +42,7 @@ export async function startService(
     webchatUrl: addresses.webchat,
     async close() {
       await Promise.all([agent.close(), webchat.close()])
+      await stopCheckpoints()
       services.db.close()
     },
   }

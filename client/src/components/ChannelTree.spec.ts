@@ -1,8 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import { State } from '../common/State.ts'
 import { system } from '../platform/index.ts'
 import ChannelTree from './ChannelTree.vue'
+import { preloadLayoutParts } from './layout/byLayout.ts'
+
+// Badges and the accordion come from the layout's own library, fetched before the first draw.
+beforeAll(() => preloadLayoutParts('both'))
 
 vi.mock('../common/MYZ/index.ts', () => ({
   MYZ: { QueryChannelTreeByOrganID: vi.fn(), QueryChannelTree: vi.fn() },

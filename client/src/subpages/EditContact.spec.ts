@@ -14,7 +14,11 @@ const calls = vi.hoisted(() => ({
 vi.mock('../common/WebSocket.ts', () => ({
   WebSocket: {
     CallMethod: (method: string, params: Row, callback: (sets: unknown[][]) => void) =>
-      calls.methods.push({ method, params: JSON.parse(JSON.stringify(params)), reply: callback ?? (() => {}) }),
+      calls.methods.push({
+        method,
+        params: JSON.parse(JSON.stringify(params)),
+        reply: callback ?? (() => {}),
+      }),
     Send: (frame: Row) => calls.frames.push(frame),
   },
 }))
@@ -58,7 +62,7 @@ function contact(extra: Row = {}): Row {
 type Page = { onSavePress(): void }
 
 function open(record: Row, props: Row = {}) {
-  State.EditObj.Contact = record
+  State.EditObj.Contact = record as never
   const wrapper = mount(EditContact, { props, attachTo: document.body })
   return { wrapper, page: wrapper.vm as unknown as Page, record: State.EditObj.Contact as Row }
 }
@@ -157,12 +161,30 @@ describe('the contact panel beside the PC chat', () => {
     expect(calls.closed).toBe(0)
   })
 
+  it('keeps what is typed when a pushed message replaces the open conversation’s record', async () => {
+    const first = { ...contact(), ConversationID: 70 }
+    State.Conversations.Selected = first as never
+    const { wrapper } = open(first, { ChatSide: true })
+    await wrapper.find('.input-board input').setValue('张先')
+    const pushed = { ...contact({ ShowName: '张三' }), ConversationID: 70, LastMessage: '在吗' }
+    State.Conversations.Selected = pushed as never
+    State.EditObj.Contact = pushed as never
+    await flushPromises()
+    expect((wrapper.find('.input-board input').element as HTMLInputElement).value).toBe('张先')
+    await wrapper.find('.input-board input').trigger('blur')
+    saves()[0]!.reply([[]])
+    expect((State.EditObj.Contact as Row).ShowName).toBe('张先')
+  })
+
   it('loads the form afresh for each conversation chosen', async () => {
     const first = { ...contact(), ConversationID: 70 }
     State.Conversations.Selected = first as never
     const { wrapper } = open(first, { ChatSide: true })
-    const second = { ...contact({ ID: 42, ContactID: 42, NickName: '李四', ShowName: '李四' }), ConversationID: 71 }
-    State.EditObj.Contact = second
+    const second = {
+      ...contact({ ID: 42, ContactID: 42, NickName: '李四', ShowName: '李四' }),
+      ConversationID: 71,
+    }
+    State.EditObj.Contact = second as never
     State.Conversations.Selected = second as never
     await flushPromises()
     expect(wrapper.find('.card .title').text()).toBe('李四')

@@ -24,7 +24,11 @@ const { default: SelectTag } = await import('./SelectTag.vue')
 const { default: SearchInput } = await import('../components/SearchInput.vue')
 
 const contacts = (count: number, from = 1) =>
-  Array.from({ length: count }, (_, i) => ({ ID: from + i, ContactID: from + i, ShowName: `客户${from + i}` }))
+  Array.from({ length: count }, (_, i) => ({
+    ID: from + i,
+    ContactID: from + i,
+    ShowName: `客户${from + i}`,
+  }))
 
 beforeEach(() => {
   State.Reset()
@@ -71,7 +75,9 @@ describe.each(['pc', 'phone'] as const)('the contact chooser on the %s layout', 
     expect(searches().at(-1)!.params).toEqual({ ContactType: 0, Filter: '王', ChannelTreeLevel: 1 })
     await wrapper.findAll('.kind')[1]!.trigger('click')
     expect(searches().at(-1)!.params).toEqual({ ContactType: 1, Filter: lastFilter, ChannelTreeLevel: 1 })
-    searches().at(-1)!.reply([contacts(60, 100)])
+    searches()
+      .at(-1)!
+      .reply([contacts(60, 100)])
     await flushPromises()
     const results = wrapper.find('.results').element as HTMLElement
     Object.defineProperties(results, {
@@ -86,7 +92,9 @@ describe.each(['pc', 'phone'] as const)('the contact chooser on the %s layout', 
       ChannelTreeLevel: 1,
       LastContactID: 159,
     })
-    searches().at(-1)!.reply([contacts(3, 200)])
+    searches()
+      .at(-1)!
+      .reply([contacts(3, 200)])
     await flushPromises()
     expect(State.MoreSearchResult).toBe('noMore')
     await wrapper.find('.results').trigger('scroll')
@@ -94,7 +102,10 @@ describe.each(['pc', 'phone'] as const)('the contact chooser on the %s layout', 
   })
 
   it('chips remove chosen contacts; done hands over the chosen list and closes', async () => {
-    const { wrapper, chosen, vm } = open([{ ID: 7, ShowName: '老客户' }, { ID: 8, ShowName: '新客户' }])
+    const { wrapper, chosen, vm } = open([
+      { ID: 7, ShowName: '老客户' },
+      { ID: 8, ShowName: '新客户' },
+    ])
     expect(wrapper.findAll('[data-test="chip"]').map((chip) => chip.text())).toEqual(['老客户 x', '新客户 x'])
     await wrapper.findAll('[data-test="chip"]')[0]!.trigger('click')
     vm.onSavePress()
@@ -115,8 +126,24 @@ describe('the contact chooser’s chosen list', () => {
 })
 
 const tagGroups = () => [
-  { ID: 1, Name: '客户等级', Multi: '0', Tag: [{ TagID: 11, Name: '普通客户' }, { TagID: 12, Name: 'VIP客户' }] },
-  { ID: 2, Name: '关注内容', Multi: '1', Tag: [{ TagID: 21, Name: '价格' }, { TagID: 22, Name: '售后' }] },
+  {
+    ID: 1,
+    Name: '客户等级',
+    Multi: '0',
+    Tag: [
+      { TagID: 11, Name: '普通客户' },
+      { TagID: 12, Name: 'VIP客户' },
+    ],
+  },
+  {
+    ID: 2,
+    Name: '关注内容',
+    Multi: '1',
+    Tag: [
+      { TagID: 21, Name: '价格' },
+      { TagID: 22, Name: '售后' },
+    ],
+  },
 ]
 
 describe('the tag chooser', () => {
@@ -150,7 +177,10 @@ describe('the tag chooser', () => {
     system.setDevicePreference(layout)
     State.Tags = tagGroups() as never
     const chosen: unknown[] = []
-    State.Page = { Data: { Selected: [{ TagID: 11, ContactID: 5 }], SelectModal: 0 }, Callback: (l: any) => chosen.push(l) }
+    State.Page = {
+      Data: { Selected: [{ TagID: 11, ContactID: 5 }], SelectModal: 0 },
+      Callback: (l: any) => chosen.push(l),
+    }
     const wrapper = mount(SelectTag, { attachTo: document.body })
     expect(wrapper.findAll('[data-test="tag-group"]').map((row) => row.text())).toEqual([
       '客户等级单选普通客户VIP客户',
@@ -160,7 +190,12 @@ describe('the tag chooser', () => {
     await boxes[1]!.trigger('click')
     await boxes[2]!.trigger('click')
     ;(wrapper.vm as unknown as { onSavePress(): void }).onSavePress()
-    expect(chosen).toEqual([[{ TagID: 12, Name: 'VIP客户' }, { TagID: 21, Name: '价格' }]])
+    expect(chosen).toEqual([
+      [
+        { TagID: 12, Name: 'VIP客户' },
+        { TagID: 21, Name: '价格' },
+      ],
+    ])
     expect(calls.closed).toBe(1)
   })
 })

@@ -17,7 +17,8 @@ vi.mock('../common/MYZ/index.ts', () => {
     (name: string) =>
     (...args: unknown[]) => {
       calls.myz.push([name, args.filter((arg) => typeof arg !== 'function')])
-      const callback = args.find((arg) => typeof arg === 'function') as ((sets?: unknown[][]) => void) | undefined
+      const callback = args.find((arg) => typeof arg === 'function') as
+        ((sets?: unknown[][]) => void) | undefined
       if (callback) calls.replies.push(callback)
     }
   const names = [
@@ -110,7 +111,8 @@ describe.each(['pc', 'phone'] as const)('conversation details on the %s layout',
     expect(wrapper.find('[data-test="agents"]').exists()).toBe(agentsPanel)
     expect(wrapper.find('[data-test="remove-agent"]').exists()).toBe(minus)
     expect(wrapper.text().includes('转发会话')).toBe(forward)
-    if (agentsPanel) expect(wrapper.findAll('.agent-name').map((n) => n.text())).toEqual(['智能客服', '我', '小李'])
+    if (agentsPanel)
+      expect(wrapper.findAll('.agent-name').map((n) => n.text())).toEqual(['智能客服', '我', '小李'])
   })
 
   it('flips mute and pin and opens the agents’ pages', async () => {
@@ -134,7 +136,10 @@ describe.each(['pc', 'phone'] as const)('conversation details on the %s layout',
   it('the channel row of an internal conversation does nothing', async () => {
     prepare({ ConversationType: 2, ChannelID: 0 })
     const wrapper = mount(ChatInfo, { attachTo: document.body })
-    await wrapper.findAll('.row').find((r) => r.text().startsWith('渠道'))?.trigger('click')
+    await wrapper
+      .findAll('.row')
+      .find((r) => r.text().startsWith('渠道'))
+      ?.trigger('click')
     expect(calls.opened).toEqual([])
     expect(State.ChannelID).toBeNull()
   })

@@ -16,6 +16,8 @@ export interface ReferenceService {
   /** The web channel code of the demo organisation's web chat channel. */
   webCode: string
   stop(): Promise<void>
+  /** Ends the process at once, as a crash would, and leaves the data folder in place. */
+  kill(): Promise<void>
 }
 
 /** The repository's root: the nearest folder up from here that holds the service's sources. */
@@ -75,12 +77,18 @@ export async function startReferenceService(env: Record<string, string> = {}): P
     dataDir,
     webCode: WebCode,
     async stop() {
-      if (child.exitCode === null) {
+      if (child.exitCode === null && child.signalCode === null) {
         const ended = new Promise((resolve) => child.once('exit', resolve))
         child.kill('SIGTERM')
         await ended
       }
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async kill() {
+      if (child.exitCode !== null || child.signalCode !== null) return
+      const ended = new Promise((resolve) => child.once('exit', resolve))
+      child.kill('SIGKILL')
+      await ended
     },
   }
 }

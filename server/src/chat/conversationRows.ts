@@ -59,14 +59,40 @@ export type ConversationRow = Record<string, unknown> & {
 export const showName = (c: { Name?: string | null; Remark?: string | null; NickName?: string | null }) =>
   c.Name || c.Remark || c.NickName || ''
 
-function toRow(hub: Hub, raw: Record<string, any>, now: Date): ConversationRow {
+/** The summary columns of a conversation that every new message changes. */
+export interface SummaryColumns {
+  LastMessage: unknown
+  LastMessageTime: string
+  LastSenderID: unknown
+  MessageCount: unknown
+}
+
+/** The user's side of a conversation, as its list row shows it. */
+export interface MemberColumns {
+  UserConversationID?: number | null
+  UnreadMessageCount?: number | null
+  IsTop?: string | null
+  DND?: string | null
+}
+
+/**
+ * Builds the row from the raw columns; `summary` and `member`, when given, stand in for the summary and
+ * the user's side that `raw` holds (the same row pushed to several users, or after a message).
+ */
+export function toRow(
+  hub: Hub,
+  raw: Record<string, any>,
+  now: Date,
+  summary: SummaryColumns = raw as SummaryColumns,
+  member: MemberColumns = raw,
+): ConversationRow {
   const inner = raw.ConversationType === '2'
   const contact = (field: string): string => (inner ? '' : (raw[`Contact${field}`] ?? ''))
   const otherOnline = inner && raw.OtherUserID && hub.isUserOnline(raw.OtherUserID) && raw.OtherStatus === 2
   // Built as one literal so that every row has the same shape (cheap to copy and to serialise).
   return {
     ConversationID: raw.ConversationID,
-    UserConversationID: raw.UserConversationID ?? 0,
+    UserConversationID: member.UserConversationID ?? 0,
     ChannelID: raw.ChannelID,
     ChannelGroupID: raw.ChannelGroupID,
     ChannelTypeID: raw.ChannelTypeID,
@@ -80,14 +106,14 @@ function toRow(hub: Hub, raw: Record<string, any>, now: Date): ConversationRow {
       ? (raw.OtherName ?? '')
       : showName({ Name: raw.ContactName, Remark: raw.ContactRemark, NickName: raw.ContactNickName }),
     Avatar: inner ? (raw.OtherAvatar ?? '') : raw.ContactAvatar,
-    LastMessage: raw.LastMessage,
-    LastMessageTime: raw.LastMessageTime,
-    LastSenderID: raw.LastSenderID ?? 0,
-    ShowTime: showTime(raw.LastMessageTime, now),
-    MessageCount: raw.MessageCount,
-    UnreadMessageCount: raw.UnreadMessageCount,
-    IsTop: raw.IsTop,
-    DND: raw.DND,
+    LastMessage: summary.LastMessage,
+    LastMessageTime: summary.LastMessageTime,
+    LastSenderID: summary.LastSenderID ?? 0,
+    ShowTime: showTime(summary.LastMessageTime, now),
+    MessageCount: summary.MessageCount,
+    UnreadMessageCount: member.UnreadMessageCount ?? 0,
+    IsTop: member.IsTop ?? '0',
+    DND: member.DND ?? '0',
     ChannelStatus: inner || raw.ChannelTypeID === WebChannelType ? 1 : (raw.StoredChannelStatus ?? 0),
     ContactStatus: inner
       ? otherOnline
@@ -139,6 +165,11 @@ export function selectConversations(
  * to agents just given the conversation use it); nothing when it does not exist.
  */
 export function conversationRow(db: Db, hub: Hub, userId: number, conversationId: number) {
-  const raw = prepared(db, oneConversation).get({ userId, conversationId }) as Record<string, any> | undefined
+  const raw = conversationRaw(db, userId, conversationId)
   return raw && toRow(hub, raw, new Date())
+}
+
+/** The raw columns of one conversation's row for a user, before `toRow`. */
+export function conversationRaw(db: Db, userId: number, conversationId: number) {
+  return prepared(db, oneConversation).get({ userId, conversationId }) as Record<string, any> | undefined
 }

@@ -1,7 +1,8 @@
 import type { AgentConnection } from '../net/hub.ts'
 import { audienceOf } from './audience.ts'
 import type { ChatContext } from './context.ts'
-import { conversationRow, type ConversationRow } from './conversationRows.ts'
+import { conversationRaw, conversationRow, toRow, type ConversationRow } from './conversationRows.ts'
+import { hotState, type Membership } from './hotState.ts'
 import { forVisitor, type MessageRow } from './messageRows.ts'
 import { SystemMessage } from './reference.ts'
 import { prepared } from './statements.ts'
@@ -11,23 +12,25 @@ export function messageFrame(conversation: ConversationRow, message: MessageRow)
   return { ...conversation, ...message, InfoType: 'NewMessage' }
 }
 
-interface Membership {
-  UserID: number
-  UserConversationID: number
-  UnreadMessageCount: number
-  IsTop: string
-  DND: string
-}
-
 /** The frame of a message for each follower of its conversation. */
 export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Record<string, unknown>> {
   const frames = new Map<number, Record<string, unknown>>()
+  const hot = hotState(ctx.db)
+  const entry = hot.conversation(message.ConversationID)
   // Pushes reach only open sockets: nobody else needs a frame built.
-  const users = audienceOf(ctx.db, message.ConversationID).filter((u) => ctx.hub.isUserOnline(u))
+  const audience = (entry.audience ??= audienceOf(ctx.db, message.ConversationID))
+  const users = audience.filter((u) => ctx.hub.isUserOnline(u))
   if (!users.length) return frames
-  const base = conversationRow(ctx.db, ctx.hub, users[0], message.ConversationID)
-  if (!base) return frames
-  if (base.ConversationType === '2') {
+  // Right after `storeMessage` its summary and the followers' sides are known without reading them.
+  const stored = hot.lastStored?.messageId === message.ID ? hot.lastStored : undefined
+  let raw = stored && entry.raw
+  if (!raw) {
+    raw = conversationRaw(ctx.db, users[0], message.ConversationID)
+    if (!raw) return frames
+    if (raw.ConversationType === '1') entry.raw = raw
+  }
+  const now = new Date()
+  if (raw.ConversationType === '2') {
     // Between two agents each side sees the other as the contact.
     for (const userId of users) {
       const row = conversationRow(ctx.db, ctx.hub, userId, message.ConversationID)
@@ -35,24 +38,25 @@ export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Re
     }
     return frames
   }
-  const memberships = new Map(
-    (
-      prepared(
-        ctx.db,
-        'SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation WHERE ConversationID = ?',
-      ).all(message.ConversationID) as Membership[]
-    ).map((m) => [m.UserID, m]),
-  )
+  let others: Map<number, Membership> | undefined
   for (const userId of users) {
-    const own = memberships.get(userId)
-    const row = {
-      ...base,
-      UserConversationID: own?.UserConversationID ?? 0,
-      UnreadMessageCount: own?.UnreadMessageCount ?? 0,
-      IsTop: own?.IsTop ?? '0',
-      DND: own?.DND ?? '0',
+    let own = stored?.memberships.get(userId)
+    if (!own) {
+      others ??= new Map(
+        (
+          prepared(
+            ctx.db,
+            'SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation WHERE ConversationID = ?',
+          ).all(message.ConversationID) as Membership[]
+        ).map((m) => [m.UserID, m]),
+      )
+      own = others.get(userId)
     }
-    frames.set(userId, messageFrame(row, message))
+    // Built in place: the same keys in the same order as `messageFrame` gives.
+    const frame: Record<string, unknown> = toRow(ctx.hub, raw, now, stored?.summary, own ?? {})
+    Object.assign(frame, message)
+    frame.InfoType = 'NewMessage'
+    frames.set(userId, frame)
   }
   return frames
 }

@@ -109,7 +109,14 @@ export function visitorHistory(db: Db, conversationId: number, limit = 100): Mes
     `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID <> 10000
          AND (m.InOrOut = 'In' OR m.Status = 1) ORDER BY m.MessageID DESC LIMIT ?`,
   ).all(conversationId, limit) as Record<string, any>[]
-  return rows.reverse().map((raw) => forVisitor(toMessageRow(raw)))
+  return rows.reverse().map((raw) => {
+    const row = forVisitor(toMessageRow(raw))
+    // The visitor's page knows its own messages by the ids it gave them; a page that lost its socket
+    // before a message arrived learns from this which ones to send again.
+    const own = typeof raw.ClientMessageID === 'string' && raw.ClientMessageID.startsWith('v:')
+    if (raw.InOrOut === 'In' && own) row.ClientMessageID = raw.ClientMessageID.slice(2)
+    return row
+  })
 }
 
 /** A message as the visitor sees it: his own are "Out", the agents' "In"; agents' ids stay inside. */

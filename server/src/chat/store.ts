@@ -4,6 +4,7 @@ import { contentFields, messageById, toMessageRow, type MessageRow } from './mes
 import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from './statements.ts'
+import { hotState, type Membership, type StoredSummary } from './hotState.ts'
 
 /** A message to be stored, as the sockets and the simulator hand it over. */
 export interface NewMessage {
@@ -72,12 +73,24 @@ export function storeMessage(
     ClientMessageID: message.ClientMessageID ?? null,
   }
   for (const field of contentFields) stored[field] = message[field] ?? null
-  stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
   const sender = message.SenderID
     ? (prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(message.SenderID) as
         { Name: string; Status: number } | undefined)
     : undefined
-  if (delivered) moveSummary(db, conversation, stored.MessageID as number, message, now, sender?.Name)
+  // Who follows the conversation is read before the writes; they do not change it.
+  const hot = hotState(db)
+  const entry = hot.conversation(conversation.ConversationID)
+  const followers = delivered
+    ? (entry.audience ??= audienceOf(db, conversation.ConversationID)).filter((u) => u !== message.SenderID)
+    : []
+  hot.lastStored = undefined
+  const summary = hot.ownWrites(() => {
+    stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
+    return delivered
+      ? moveSummary(db, conversation, stored.MessageID as number, message, now, sender?.Name, followers)
+      : undefined
+  })
+  if (summary) hot.lastStored = { messageId: stored.MessageID as number, ...summary }
   return toMessageRow({ ...stored, SenderUserName: sender?.Name, SenderUserStatus: sender?.Status })
 }
 
@@ -105,7 +118,8 @@ function moveSummary(
   message: NewMessage,
   now: string,
   senderName: string | undefined,
-) {
+  followers: number[],
+): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
   let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
   if (message.SenderID && !system) preview = `${senderName ?? ''}:${preview}`
@@ -127,7 +141,11 @@ function moveSummary(
     direction: message.InOrOut,
     conversationId: conversation.ConversationID,
   })
-  const followers = audienceOf(db, conversation.ConversationID).filter((u) => u !== message.SenderID)
+  // Read back rather than returned by the statements: SQLite's RETURNING costs more than a lookup.
+  const summary = prepared(
+    db,
+    'SELECT LastMessage, LastMessageTime, LastSenderID, MessageCount FROM Conversation WHERE ConversationID = ?',
+  ).get(conversation.ConversationID) as StoredSummary['summary']
   const stamp = new Date().toISOString()
   const upsert = prepared(
     db,
@@ -136,7 +154,17 @@ function moveSummary(
      ON CONFLICT (UserID, ConversationID) DO UPDATE SET
        UnreadMessageCount = UnreadMessageCount + 1, Quit = '0'`,
   )
-  for (const userId of followers) upsert.run(userId, conversation.ConversationID, stamp)
+  const member = prepared(
+    db,
+    `SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation
+      WHERE UserID = ? AND ConversationID = ?`,
+  )
+  const memberships = new Map<number, Membership>()
+  for (const userId of followers) {
+    upsert.run(userId, conversation.ConversationID, stamp)
+    memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
+  }
+  return { summary, memberships }
 }
 
 /** Marks a user's side of a conversation read up to its last message; returns the count it had. */

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations, type Migration } from './migrations.ts'
+import { reportRollbacks } from './rollback.ts'
 
 export type Db = Database.Database
 
@@ -17,6 +18,9 @@ export function openDatabase(dataDir: string, list: Migration[] = migrations): D
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // Room for the hot pages of the message indexes (64 MB), so that busy chat does not read them again.
+  db.pragma('cache_size = -65536')
+  reportRollbacks(db)
   migrate(db, list)
   return db
 }

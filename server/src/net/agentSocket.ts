@@ -18,6 +18,9 @@ export function agentConnection(socket: WebSocket, ip: string): AgentConnection 
     send(frame) {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
     },
+    sendText(text) {
+      if (socket.readyState === socket.OPEN) socket.send(text)
+    },
     close(code, reason) {
       socket.close(code, reason)
     },

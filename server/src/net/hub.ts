@@ -6,6 +6,8 @@ export interface AgentConnection {
   readonly ip: string
   session: Session | undefined
   send(frame: object): void
+  /** Sends a frame already turned into JSON text (one text for all devices of a user). */
+  sendText?(text: string): void
   close(code?: number, reason?: string): void
 }
 
@@ -49,8 +51,13 @@ export class Hub {
   }
 
   toUser(userId: number, frame: object, except?: AgentConnection): void {
-    for (const connection of this.agentsByUser.get(userId) ?? []) {
-      if (connection !== except) connection.send(frame)
+    const set = this.agentsByUser.get(userId)
+    if (!set) return
+    let text: string | undefined
+    for (const connection of set) {
+      if (connection === except) continue
+      if (set.size > 1 && connection.sendText) connection.sendText((text ??= JSON.stringify(frame)))
+      else connection.send(frame)
     }
   }
 

@@ -7,6 +7,7 @@ import { SystemMessage } from '../chat/reference.ts'
 import { storeMessage, storedByClientId } from '../chat/store.ts'
 import { assignConversation } from '../routing/assign.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
+import { hotState } from '../chat/hotState.ts'
 
 /**
  * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
@@ -24,15 +25,17 @@ export function visitorNewMessage(
   const read = readMessageContent(typed)
   if (!read.ok) return read.message
   if (read.content.MessageTypeID === SystemMessage) return '访客不能发送系统消息'
-  const conversation = findConversation(ctx.db, connection.OrganID, connection.ConversationID)
-  if (!conversation) return '会话不存在'
+  const hot = hotState(ctx.db).conversation(connection.ConversationID)
+  const conversation = (hot.record ??= findConversation(ctx.db, connection.OrganID, connection.ConversationID))
+  if (!conversation || conversation.OrganID !== connection.OrganID) return '会话不存在'
   const given =
     typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
   const clientId = given ? `v:${given.slice(0, 100)}` : null
   if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return undefined
   // Given out before the message is stored, so that the message, not the note, heads the list.
-  if (!joinedUsers(ctx.db, conversation.ConversationID).length) {
+  if (!(hot.joined ??= joinedUsers(ctx.db, conversation.ConversationID)).length) {
     assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
+    hotState(ctx.db).forget(conversation.ConversationID)
   }
   const message = storeMessage(ctx.db, conversation, {
     ...read.content,

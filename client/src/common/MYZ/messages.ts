@@ -34,7 +34,9 @@ function newestStored(messages: Row[]): number | undefined {
 /**
  * Merges newer messages into the loaded ones: a message already there (by id) is skipped, the others
  * go in id order, before any loaded message with a larger id (one pushed while the page was on its way)
- * and before the messages still in flight, which the service will store after them.
+ * and before the messages still in flight, which the service will store after them. A message of this
+ * client whose acknowledgement was lost with the socket is the stored copy of one still in flight: that
+ * one takes its id and place instead of showing twice.
  */
 function mergeNewer(messages: Row[], page: Row[]): number {
   const known = new Set(messages.map((message) => String(message.ID)))
@@ -42,22 +44,37 @@ function mergeNewer(messages: Row[], page: Row[]): number {
   for (const message of page) {
     if (known.has(String(message.ID))) continue
     const id = serviceId(message) ?? Infinity
+    const sent = sentCopyOf(messages, message)
+    let entry = message
+    if (sent) {
+      messages.splice(messages.indexOf(sent), 1)
+      entry = Object.assign(sent, { ID: message.ID, Status: echoStatus(message) })
+    } else added++
     const after = messages.findIndex((loaded) => (serviceId(loaded) ?? Infinity) > id)
-    if (after < 0) messages.push(message)
-    else messages.splice(after, 0, message)
+    if (after < 0) messages.push(entry)
+    else messages.splice(after, 0, entry)
     known.add(String(message.ID))
-    added++
   }
   return added
 }
 
-function loadOlder(conversation: Row, callback?: () => void): void {
-  const messages: Row[] = conversation.Messages
-  if (conversation.MoreHistory === 'noMore') return
-  conversation.MoreHistory = 'loading'
-  const parameters = { ConversationID: conversation.ConversationID, BeforeID: messages[0]?.ID }
+/**
+ * The open conversation's record when it is still the given conversation. A pushed message replaces
+ * the record (with copies of its messages) while a page is on its way; the page belongs in the new one.
+ */
+function stillOpen(conversation: Row): Row | undefined {
+  const open = openConversation()
+  return sameId(open.ConversationID, conversation.ConversationID) && open.Messages ? open : undefined
+}
+
+function loadOlder(opened: Row, callback?: () => void): void {
+  const messages: Row[] = opened.Messages
+  if (opened.MoreHistory === 'noMore') return
+  opened.MoreHistory = 'loading'
+  const parameters = { ConversationID: opened.ConversationID, BeforeID: messages[0]?.ID }
   WebSocket.CallMethod('GetMessageByUserIDConversationID', parameters, (results) => {
     const page = results[0] ?? []
+    const conversation = stillOpen(opened) ?? opened
     conversation.Messages.unshift(...page)
     conversation.Anchor = page.length === 0 ? 'top' : 'anchor' + page[page.length - 1].ID
     conversation.MoreHistory = page.length < MessagePageSize ? 'noMore' : 'more'
@@ -67,16 +84,19 @@ function loadOlder(conversation: Row, callback?: () => void): void {
 
 // Going forward catches up with messages that arrived while this client was away; it pages until a
 // short page and leaves the state of the older history alone.
-function loadNewer(conversation: Row, callback?: () => void): void {
-  const after = newestStored(conversation.Messages)
+function loadNewer(opened: Row, callback?: () => void): void {
+  const after = newestStored(opened.Messages)
   if (after === undefined) return
-  const parameters = { ConversationID: conversation.ConversationID, AfterID: after }
+  const parameters = { ConversationID: opened.ConversationID, AfterID: after }
   WebSocket.CallMethod('GetMessageByUserIDConversationID', parameters, (results) => {
     const page = results[0] ?? []
-    if (openConversation() !== conversation) return
+    const conversation = stillOpen(opened)
+    if (!conversation) return
     const added = mergeNewer(conversation.Messages, page)
     if (added > 0) Hooks.onMessageReceived(page[page.length - 1])
-    if (page.length >= MessagePageSize && added > 0) loadNewer(conversation, callback)
+    // A full page may have more behind it, also when everything in it was here already.
+    const moved = (newestStored(conversation.Messages) ?? after) > after
+    if (page.length >= MessagePageSize && moved) loadNewer(conversation, callback)
     else callback?.()
   })
 }

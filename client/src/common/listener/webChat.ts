@@ -2,6 +2,7 @@ import { Hooks, type Row } from '../MYZ/hooks.ts'
 import { State } from '../State.ts'
 import { Storage } from '../Storage.ts'
 import { Util } from '../Util.ts'
+import { joinVisitorHistory } from './visitorHistory.ts'
 
 // The visitor side of the push dispatcher. It lives apart from the agent handlers so that the web chat
 // page can subscribe it without loading the agent's services.
@@ -25,17 +26,6 @@ function parseStyle(text: unknown): unknown {
   }
 }
 
-/**
- * The visitor's own messages that wait in the send queue: the service has not stored them yet, so its
- * history lacks them, and they stay in the visitor's list until they come back with the next history.
- */
-function stillQueued(): Row[] {
-  const queue = Storage.GetByChannelCode('ToBeSend')
-  const ids = new Set(Array.isArray(queue) ? queue.map((frame: Row) => frame?.ID).filter(Boolean) : [])
-  const messages = Storage.GetByChannelCode('WebConversation')?.Messages
-  return Array.isArray(messages) ? messages.filter((message: Row) => ids.has(message?.ID)) : []
-}
-
 /** The visitor sign-in reply: the channel's settings and the visitor's earlier messages. */
 export function webChatSignedIn(reply: Row): void {
   const sets = Array.isArray(reply) ? (reply as Row[][]) : []
@@ -46,7 +36,13 @@ export function webChatSignedIn(reply: Row): void {
   }
   Storage.SetByChannelCode('Avatar', channel.Avatar)
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
-  Storage.SetByChannelCode('WebConversation', { Messages: [...(sets[1] ?? []), ...stillQueued()] })
+  const queue = Storage.GetByChannelCode('ToBeSend')
+  const queued: Row[] = Array.isArray(queue) ? queue : []
+  const shown = Storage.GetByChannelCode('WebConversation')?.Messages
+  const { messages, resend } = joinVisitorHistory(sets[1] ?? [], Array.isArray(shown) ? shown : [], queued)
+  // Sent ahead of what still waits: they were written first.
+  if (resend.length > 0) Storage.SetByChannelCode('ToBeSend', [...resend, ...queued])
+  Storage.SetByChannelCode('WebConversation', { Messages: messages })
   Hooks.onMessageLoad()
 }
 

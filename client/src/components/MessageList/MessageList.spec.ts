@@ -250,7 +250,7 @@ describe('contact action', () => {
     const wrapper = await list()
     await wrapper.find('img.row-avatar').trigger('click')
     expect(conversation.Draft).toMatchObject({ Value: value, SelectionStart: cursor, SelectionEnd: cursor })
-    expect(conversation.Draft.AtIMID).toBe(sender.SenderIMID)
+    expect(conversation.Draft.AtIMID).toBe((sender as Row).SenderIMID)
   })
 
   it("opens the contact's record elsewhere", async () => {

@@ -2,6 +2,9 @@ import { computed, getCurrentScope, shallowRef, watch, type Ref } from 'vue'
 import type { Virtualizer } from '@tanstack/vue-virtual'
 import type { ListItem } from './rows.ts'
 
+/** Lines drawn in the normal flow while the virtual list is wanted but not ready yet. */
+const WhileLoading = 30
+
 /** First guesses of a line's height until it is measured, in px. */
 const Estimates = { top: 36, message: 76 } as const
 
@@ -11,7 +14,8 @@ export interface DrawnLine {
   start: number
 }
 
-type Instance = Ref<Virtualizer<HTMLElement, Element>>
+// Held in a box: a reference stored in a reference would be unwrapped.
+type Instance = { current: Ref<Virtualizer<HTMLElement, Element>> }
 
 /**
  * Draws only the lines of the message area near its visible part, once `wanted` says so; until then
@@ -45,28 +49,31 @@ export function useMessageVirtualizer(
     const { useVirtualizer } = await import('@tanstack/vue-virtual')
     // The list may have gone meanwhile; its scope then takes no new watchers.
     if (!scope.active) return
-    instance.value = scope.run(() => useVirtualizer(options)) ?? null
+    const current = scope.run(() => useVirtualizer(options))
+    if (current) instance.value = { current }
   }
   watch(wanted, (want) => want && void start(), { immediate: true })
 
   const virtual = computed(() => instance.value !== null)
   const lines = computed<DrawnLine[]>(() => {
-    const virtualizer = instance.value?.value
-    if (!virtualizer) return items.value.map((_, index) => ({ index, start: 0 }))
-    return virtualizer.getVirtualItems().map(({ index, start }) => ({ index, start }))
+    const virtualizer = instance.value?.current.value
+    if (virtualizer) return virtualizer.getVirtualItems().map(({ index, start }) => ({ index, start }))
+    // While the virtual list's code is on its way, only the newest lines stand in for it.
+    const first = wanted() ? Math.max(0, items.value.length - WhileLoading) : 0
+    return items.value.slice(first).map((_, offset) => ({ index: first + offset, start: 0 }))
   })
-  const totalSize = computed(() => instance.value?.value.getTotalSize())
+  const totalSize = computed(() => instance.value?.current.value.getTotalSize())
 
   /** Measures a drawn line (a template ref callback); it is measured again whenever it resizes. */
   function measure(element: unknown): void {
-    if (element instanceof Element) instance.value?.value.measureElement(element)
+    if (element instanceof Element) instance.value?.current.value.measureElement(element)
   }
 
   /** Scrolls the line with the key to the top of the area; false when no line has it. */
   function scrollToKey(key: string): boolean {
     const index = items.value.findIndex((item) => item.key === key)
     if (index < 0) return false
-    const virtualizer = instance.value?.value
+    const virtualizer = instance.value?.current.value
     if (virtualizer) {
       virtualizer.scrollToIndex(index, { align: 'start' })
       return true

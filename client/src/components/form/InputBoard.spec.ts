@@ -106,6 +106,10 @@ describe('writing into the record', () => {
       [{ Elements: [{ Name: 'On', Title: '启用', InputComponent: 'Switch' }] }],
       { On: '0' },
     )
+    // Controls other than text fields arrive with their first use.
+    await vi.waitFor(() => expect(wrapper.find(pc ? '.el-switch' : '.van-switch').exists()).toBe(true), {
+      timeout: 15_000,
+    })
     await wrapper.find(pc ? '.el-switch' : '.van-switch').trigger('click')
     expect(model.On).toBe('1')
     await wrapper.find(pc ? '.el-switch' : '.van-switch').trigger('click')
@@ -122,6 +126,9 @@ describe('writing into the record', () => {
       [{ Elements: [{ Name: 'File', Title: '文件', InputComponent: 'Upload' }] }],
       record,
     )
+    await vi.waitFor(() => expect(wrapper.find('[data-test="upload"]').exists()).toBe(true), {
+      timeout: 15_000,
+    })
     await wrapper.find('[data-test="upload"]').trigger('click')
     expect(model).toEqual({ File: '/u/1.pdf', Thumb: '/u/1.png', FileSize: 12, Title: title })
   })
@@ -158,10 +165,15 @@ describe('every element kind has a control in both layouts', () => {
     ]
     const { wrapper } = mountBoard(board, { DateTime: '2026-01-02 03:04:05', Time: '08:30' })
     await flushPromises()
-    for (const kind of kinds) {
-      const item = wrapper.find(`[data-name="${kind}"] .control`)
-      expect(item.element.children.length, kind).toBeGreaterThan(0)
-    }
+    await vi.waitFor(
+      () => {
+        for (const kind of kinds) {
+          const item = wrapper.find(`[data-name="${kind}"] .control`)
+          expect(item.element.children.length, kind).toBeGreaterThan(0)
+        }
+      },
+      { timeout: 15_000 },
+    )
     layout.pc = true
   })
 })

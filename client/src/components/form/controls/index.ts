@@ -1,45 +1,37 @@
-import type { Component } from 'vue'
+import { defineAsyncComponent, type Component } from 'vue'
 import type { InputKind } from '../../../common/form/types.ts'
-import AvatarControl from './AvatarControl.vue'
-import ColorControl from './ColorControl.vue'
-import PickerControl from './PickerControl.vue'
-import UploadControl from './UploadControl.vue'
-import PcCheckBox from './pc/CheckBox.vue'
-import PcDatePick from './pc/DatePick.vue'
-import PcNumberBox from './pc/NumberBox.vue'
-import PcRating from './pc/Rating.vue'
 import PcTextInput from './pc/TextInput.vue'
-import PcTimePick from './pc/TimePick.vue'
-import PcToggle from './pc/Toggle.vue'
-import PhoneCheckBox from './phone/CheckBox.vue'
-import PhoneDatePick from './phone/DatePick.vue'
-import PhoneNumberBox from './phone/NumberBox.vue'
-import PhoneRating from './phone/Rating.vue'
 import PhoneTextInput from './phone/TextInput.vue'
-import PhoneTimePick from './phone/TimePick.vue'
-import PhoneToggle from './phone/Toggle.vue'
 
 type ControlTable = Record<InputKind, Component>
 
+// Text fields are on nearly every board and come at once; every other control (date panels, colour
+// panel, uploads, pickers) is fetched the first time a board shows one, so a page that shows a short
+// form does not carry the whole control set.
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load)
+
 const shared = {
-  Picker: PickerControl,
-  Avatar: AvatarControl,
-  Upload: UploadControl,
-  ColorPicker: ColorControl,
+  Picker: lazy(() => import('./PickerControl.vue')),
+  Avatar: lazy(() => import('./AvatarControl.vue')),
+  Upload: lazy(() => import('./UploadControl.vue')),
+  ColorPicker: lazy(() => import('./ColorControl.vue')),
 }
+
+const pcDate = lazy(() => import('./pc/DatePick.vue'))
+const phoneDate = lazy(() => import('./phone/DatePick.vue'))
 
 /** The controls of the PC layout (the PC component library), one per element kind. */
 const pc: ControlTable = {
   ...shared,
   Input: PcTextInput,
   Search: PcTextInput,
-  CheckBox: PcCheckBox,
-  Number: PcNumberBox,
-  Switch: PcToggle,
-  Rate: PcRating,
-  Date: PcDatePick,
-  DateTime: PcDatePick,
-  Time: PcTimePick,
+  CheckBox: lazy(() => import('./pc/CheckBox.vue')),
+  Number: lazy(() => import('./pc/NumberBox.vue')),
+  Switch: lazy(() => import('./pc/Toggle.vue')),
+  Rate: lazy(() => import('./pc/Rating.vue')),
+  Date: pcDate,
+  DateTime: pcDate,
+  Time: lazy(() => import('./pc/TimePick.vue')),
 }
 
 /** The controls of the phone layout (the phone component library), one per element kind. */
@@ -47,13 +39,13 @@ const phone: ControlTable = {
   ...shared,
   Input: PhoneTextInput,
   Search: PhoneTextInput,
-  CheckBox: PhoneCheckBox,
-  Number: PhoneNumberBox,
-  Switch: PhoneToggle,
-  Rate: PhoneRating,
-  Date: PhoneDatePick,
-  DateTime: PhoneDatePick,
-  Time: PhoneTimePick,
+  CheckBox: lazy(() => import('./phone/CheckBox.vue')),
+  Number: lazy(() => import('./phone/NumberBox.vue')),
+  Switch: lazy(() => import('./phone/Toggle.vue')),
+  Rate: lazy(() => import('./phone/Rating.vue')),
+  Date: phoneDate,
+  DateTime: phoneDate,
+  Time: lazy(() => import('./phone/TimePick.vue')),
 }
 
 /** The control of an element kind in a layout, or undefined for an element without a control. */

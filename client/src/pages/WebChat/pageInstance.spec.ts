@@ -5,7 +5,7 @@ import { Storage } from '../../common/Storage.ts'
 import { WebSocket } from '../../common/WebSocket.ts'
 import { sendVisitorText, visitorTyping } from '../../components/webchat/visitorInput.ts'
 import { events, setSocketImplementation, type SocketConstructor } from '../../platform/index.ts'
-import { createWebChat, type HostWindow, type WebChat } from './useWebChat.ts'
+import { createWebChat, type HostWindow, type WebChat } from './pageInstance.ts'
 
 type Row = Record<string, any>
 
@@ -168,11 +168,17 @@ describe('the web chat page', () => {
     socket.receive([[{ Avatar: '', WebChatStyle: '[]' }], [{ ID: 7, Content: 'earlier', InOrOut: 'Out' }]])
     tick(chat)
     expect(State.WebConversation.Messages!.map((m) => m.Content)).toEqual(['earlier', 'quick'])
-    expect(socket.sent.map((frame) => frame.Content)).toContain('quick')
-    // Once sent it is the service's to keep: the next history alone is shown, without a second copy.
-    socket.receive([[{ Avatar: '', WebChatStyle: '[]' }], [{ ID: 7, Content: 'earlier', InOrOut: 'Out' }]])
+    const sent = socket.sent.find((frame) => frame.Content === 'quick')!
+    // Once the service has it, the next history brings it back by the page's id, shown once.
+    socket.receive([
+      [{ Avatar: '', WebChatStyle: '[]' }],
+      [
+        { ID: 7, Content: 'earlier', InOrOut: 'Out' },
+        { ID: 8, Content: 'quick', InOrOut: 'Out', ClientMessageID: sent.ID },
+      ],
+    ])
     tick(chat)
-    expect(State.WebConversation.Messages!.map((m) => m.Content)).toEqual(['earlier'])
+    expect(State.WebConversation.Messages!.map((m) => m.Content)).toEqual(['earlier', 'quick'])
   })
 
   it('hands the connection to another page once the owner stops confirming for more than 2000 ms', () => {
