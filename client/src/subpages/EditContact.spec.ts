@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../common/State.ts'
 import { system } from '../platform/index.ts'
+import { preloadLayoutParts } from '../components/layout/byLayout.ts'
 
 type Row = Record<string, any>
 
@@ -68,6 +69,9 @@ function open(record: Row, props: Row = {}) {
 }
 
 const saves = () => calls.methods.filter((call) => call.method === 'SaveContactInfo')
+
+// The accordion, badges and search box come from the layout's own library, fetched before the first draw.
+beforeAll(() => preloadLayoutParts('both'))
 
 beforeEach(() => {
   State.Reset()

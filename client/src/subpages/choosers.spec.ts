@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../common/State.ts'
 import { system } from '../platform/index.ts'
+import { preloadLayoutParts } from '../components/layout/byLayout.ts'
 import { chosenTags, initialTicks, toggleTick } from './choosers/tagChoice.ts'
 
 const calls = vi.hoisted(() => ({
@@ -29,6 +30,9 @@ const contacts = (count: number, from = 1) =>
     ContactID: from + i,
     ShowName: `客户${from + i}`,
   }))
+
+// The accordion, badges and search box come from the layout's own library, fetched before the first draw.
+beforeAll(() => preloadLayoutParts('both'))
 
 beforeEach(() => {
   State.Reset()

@@ -1,7 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../common/State.ts'
 import { system } from '../platform/index.ts'
+import { preloadLayoutParts } from '../components/layout/byLayout.ts'
 
 type Row = Record<string, any>
 
@@ -87,6 +88,9 @@ function prepare(extra: Row = {}, user: Row = {}) {
 
 const names = (rows: { text(): string }[]) => rows.map((row) => row.text())
 const myzCalls = (name: string) => calls.myz.filter(([called]) => called === name).map(([, args]) => args)
+
+// The accordion, badges and search box come from the layout's own library, fetched before the first draw.
+beforeAll(() => preloadLayoutParts('both'))
 
 beforeEach(() => {
   State.Reset()

@@ -190,6 +190,8 @@ describe('chat soak through cut sockets and service restarts', () => {
     // The agent's open conversation: every stored message of it once, in the order of the service.
     const finalA = final.filter((row) => row.ConversationID === conversationA).map((row) => row.Content)
     const shownA = texts(State.Conversations.Selected.Messages)
+    console.log('DEBUG', JSON.stringify(State.Conversations.Selected.Messages.map((m: Row) => [m.ID, m.Content, m.Status, m.MessageTypeID])))
+    console.log('DEBUGDB', JSON.stringify(soak.query('SELECT MessageID, Content, MessageTypeID FROM Message WHERE ConversationID = ? ORDER BY MessageID', conversationA)))
     const pending = agentMessages.filter((m: Row) => Number(m.Status) === 0).map((m: Row) => m.Content)
     expect(shownA.filter((text) => !pending.includes(text) || finalA.includes(text))).toEqual(finalA)
     for (const text of pending) expect(finalA).not.toContain(text)

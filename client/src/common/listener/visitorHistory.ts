@@ -25,6 +25,6 @@ export function joinVisitorHistory(history: Row[], shown: Row[], queued: Row[]):
   const pending = shown.filter((message) => ownUnnumbered(message) && !stored.has(message.ID))
   return {
     messages: [...history, ...pending],
-    resend: pending.filter((message) => !waiting.has(message.ID)).slice(0, 0),
+    resend: pending.filter((message) => !waiting.has(message.ID)),
   }
 }

@@ -1,8 +1,9 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../../common/State.ts'
 import { system } from '../../platform/index.ts'
 import { forgetDrafts } from '../input/draft.ts'
+import { preloadLayoutParts } from '../layout/byLayout.ts'
 import { acceptedCount, fillName, insertIntoDraft, outgoingCopy } from './quickReplies.ts'
 
 const calls = vi.hoisted(() => ({
@@ -119,6 +120,9 @@ async function pick(wrapper: Panel, title: string) {
 
 const button = (wrapper: Awaited<ReturnType<typeof mountPanel>>, label: string) =>
   wrapper.findAll('button').find((node) => node.text().trim() === label)
+
+// The accordion, badges and search box come from the layout's own library, fetched before the first draw.
+beforeAll(() => preloadLayoutParts('both'))
 
 beforeEach(() => {
   State.Reset()
