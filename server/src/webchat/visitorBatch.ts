@@ -30,7 +30,6 @@ class VisitorBatch {
 
   private run(): void {
     const batch = this.pending
-    ;(globalThis as any).__bs = ((globalThis as any).__bs ?? 0) + batch.length; (globalThis as any).__bn = ((globalThis as any).__bn ?? 0) + 1; if ((globalThis as any).__bn % 200 === 0) console.error("BATCH avg", (globalThis as any).__bs / (globalThis as any).__bn)
     this.pending = []
     this.scheduled = false
     const { services } = this

@@ -222,7 +222,10 @@ export const Messages = {
           })
         } else open.Messages.push(Util.Copy(frame))
       }
-      Util.Copy(open, frame, ['Messages', 'Draft', 'Users'])
+      // The frame takes the place of the open record, which nothing holds afterwards: its message list
+      // moves over as it is (copying thousands of messages on every arrival would stall the page).
+      if (open.Messages !== undefined) frame.Messages = open.Messages
+      Util.Copy(open, frame, ['Draft', 'Users'])
       // What only opening the conversation brought (the service's frame has none of it) stays too.
       for (const member of OpeningMembers)
         if (frame[member] === undefined && open[member] !== undefined) frame[member] = open[member]
