@@ -31,7 +31,13 @@ async function withCrowd<T>(
   env: Record<string, string>,
   work: (service: BenchService, crowd: Child) => Promise<T>,
 ): Promise<T> {
-  const service = await startBenchService(serverCore, { METRICS: '1', ...env }, ['--expose-gc'])
+  // Every crowd socket comes from 127.0.0.1, where real visitors come from many addresses: the limit of
+  // new visitor connections per address is lifted so that it measures the service, not the limiter.
+  const service = await startBenchService(
+    serverCore,
+    { METRICS: '1', VISITOR_LIMIT_MAX: String(visitors * 4), ...env },
+    ['--expose-gc'],
+  )
   const accounts = Array.from({ length: Math.max(2, Number(env.DEMO_AGENT_COUNT ?? 2)) }, (_, i) => ({
     Account: `agent${i + 1}`,
     Password: benchPasswords.agent,

@@ -82,9 +82,8 @@ test.describe('participants and contact records on the PC chat page', () => {
       await expect(dialog.locator('.el-dialog__title')).toHaveText('转发会话')
       await expect(dialog.locator('[data-test="agent-row"]', { hasText: '管理员' })).toHaveCount(0)
       await dialog.locator('[data-test="agent-row"]', { hasText: '客服小王' }).click()
-      await expect(
-        dialog.locator('[data-test="agent-row"]', { hasText: '客服小王' }).locator('.el-radio'),
-      ).toHaveClass(/is-checked/)
+      await expect(dialog.getByRole('radio', { name: '客服小王' })).toBeChecked()
+      await settled(page)
       await snap(page, 'participants-forward')
       await dialog.getByRole('button', { name: '保存' }).click()
       await expect(dialog.locator('.el-dialog__title')).toHaveText('聊天信息')

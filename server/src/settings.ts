@@ -25,6 +25,8 @@ export interface Settings {
   adminPassword?: string
   /** Password of the demo agents, used only when the demo organisation is created. */
   agentPassword?: string
+  /** How many demo agents (`agent1` … `agentN`) the demo organisation is created with; at least 2. */
+  demoAgentCount: number
   /** Seconds between pings of every socket; a socket that misses one is cut. */
   pingSeconds: number
   /** Mounts `/debug/metrics` (memory, event-loop delay) on the agent site, for benchmarks. */
@@ -51,6 +53,9 @@ export interface Settings {
 }
 
 type Source = Record<string, string | undefined>
+
+/** Most demo agents the seed makes (a load test needs a few hundred, not more). */
+export const MaxDemoAgents = 1000
 
 const number = (value: string | undefined, fallback: number) => {
   const parsed = value === undefined || value === '' ? NaN : Number(value)
@@ -92,6 +97,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: source.LOG_LEVEL || 'info',
     adminPassword: source.ADMIN_PASSWORD || undefined,
     agentPassword: source.AGENT_PASSWORD || undefined,
+    demoAgentCount: Math.min(MaxDemoAgents, Math.max(2, Math.floor(number(source.DEMO_AGENT_COUNT, 2)))),
     pingSeconds: number(source.PING_SECONDS, 30),
     metrics: source.METRICS === '1' || source.METRICS === 'true',
     simulator: source.SIMULATOR === '1' || source.SIMULATOR === 'true',

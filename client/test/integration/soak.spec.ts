@@ -158,16 +158,23 @@ describe('chat soak through cut sockets and service restarts', () => {
     const inA = stored.filter((row) => row.ConversationID === conversationA)
     await until(
       "the agent's open conversation",
-      () => texts(State.Conversations.Selected.Messages ?? []).filter((t) => inA.some((r) => r.Content === t)).length >= inA.length,
+      () =>
+        texts(State.Conversations.Selected.Messages ?? []).filter((t) => inA.some((r) => r.Content === t))
+          .length >= inA.length,
       20000,
     )
-    await until('the visitors\' lists', () =>
-      Object.entries(visitors).every(([name, visitor]) =>
-        stored
-          .filter((row) => row.Content.startsWith(name + '-') || (name === 'A' && row.Content.startsWith('agent-')))
-          .filter((row) => row.InOrOut === 'In' || row.Status === 1)
-          .every((row) => texts(visitor.messages).includes(row.Content)),
-      ),
+    await until(
+      "the visitors' lists",
+      () =>
+        Object.entries(visitors).every(([name, visitor]) =>
+          stored
+            .filter(
+              (row) =>
+                row.Content.startsWith(name + '-') || (name === 'A' && row.Content.startsWith('agent-')),
+            )
+            .filter((row) => row.InOrOut === 'In' || row.Status === 1)
+            .every((row) => texts(visitor.messages).includes(row.Content)),
+        ),
       20000,
     )
     await pause(500)
@@ -190,8 +197,6 @@ describe('chat soak through cut sockets and service restarts', () => {
     // The agent's open conversation: every stored message of it once, in the order of the service.
     const finalA = final.filter((row) => row.ConversationID === conversationA).map((row) => row.Content)
     const shownA = texts(State.Conversations.Selected.Messages)
-    console.log('DEBUG', JSON.stringify(State.Conversations.Selected.Messages.map((m: Row) => [m.ID, m.Content, m.Status, m.MessageTypeID])))
-    console.log('DEBUGDB', JSON.stringify(soak.query('SELECT MessageID, Content, MessageTypeID FROM Message WHERE ConversationID = ? ORDER BY MessageID', conversationA)))
     const pending = agentMessages.filter((m: Row) => Number(m.Status) === 0).map((m: Row) => m.Content)
     expect(shownA.filter((text) => !pending.includes(text) || finalA.includes(text))).toEqual(finalA)
     for (const text of pending) expect(finalA).not.toContain(text)
@@ -204,8 +209,14 @@ describe('chat soak through cut sockets and service restarts', () => {
           ? final.filter((row) => row.Content.startsWith('agent-') && row.Status === 1).map((r) => r.Content)
           : []
       const shown = texts(visitor.messages)
-      expect(shown.filter((text) => text.startsWith(name + '-')), 'visitor ' + name).toEqual(own)
-      expect(shown.filter((text) => text.startsWith('agent-')), 'replies to ' + name).toEqual(replies)
+      expect(
+        shown.filter((text) => text.startsWith(name + '-')),
+        'visitor ' + name,
+      ).toEqual(own)
+      expect(
+        shown.filter((text) => text.startsWith('agent-')),
+        'replies to ' + name,
+      ).toEqual(replies)
     }
 
     // The other conversations' rows in the agent's list end with their last message.

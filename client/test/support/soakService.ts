@@ -22,10 +22,11 @@ export class SoakService {
 
   static async start(): Promise<SoakService> {
     const dataDir = mkdtempSync(join(tmpdir(), 'myz-soak-'))
-    let running: SoakService | undefined
-    const agent = await CutProxy.start(() => portOf(running?.current?.agentUrl))
-    const webchat = await CutProxy.start(() => portOf(running?.current?.webchatUrl))
-    running = new SoakService(dataDir, agent, webchat)
+    // The relays ask for the port of the moment, so they exist before the service they lead to.
+    const holder: { service?: SoakService } = {}
+    const agent = await CutProxy.start(() => portOf(holder.service?.current?.agentUrl))
+    const webchat = await CutProxy.start(() => portOf(holder.service?.current?.webchatUrl))
+    const running = (holder.service = new SoakService(dataDir, agent, webchat))
     await running.launch()
     return running
   }

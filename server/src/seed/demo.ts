@@ -96,6 +96,22 @@ const Contacts = [
   },
 ] as const
 
+/**
+ * The demo agents past the first two (`DEMO_AGENT_COUNT`, for load tests): `agent3` … `agentN`, agents
+ * of the pre-sales group, which the demo web channel belongs to. They have no phone number.
+ */
+function extraAgents(count: number): DemoUser[] {
+  return Array.from({ length: Math.max(0, count - 2) }, (_, i) => ({
+    Account: `agent${i + 3}`,
+    Name: `客服${i + 3}号`,
+    Phone: '',
+    IsAdmin: '0' as const,
+    Role: 0,
+    Level: 1,
+    password: 'agent' as const,
+  }))
+}
+
 const TagGroups = [
   { Name: '客户等级', Multi: '0', Tags: ['普通客户', 'VIP客户', '重要客户'] },
   { Name: '关注内容', Multi: '1', Tags: ['产品咨询', '价格', '售后服务'] },
@@ -114,7 +130,7 @@ export interface DemoSeed {
 
 /**
  * Creates the demo organisation on an empty database, in one transaction: the administrator `admin`
- * and two agents, two channel groups, a web channel with the code `DEMO_WEB_CODE`, a simulated personal
+ * and the agents `agent1` … `agentN` (`DEMO_AGENT_COUNT`, two by default), two channel groups, a web channel with the code `DEMO_WEB_CODE`, a simulated personal
  * WeChat account and official account with contacts, tags and some history. Passwords come from the
  * settings or are generated; returns nothing when the database already holds an organisation.
  */
@@ -137,7 +153,8 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
       `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, IsAdmin, Role, Level, CanSeeIMID, SetAR, SetQR,
        CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    for (const u of Users) {
+    const extra = extraAgents(settings.demoAgentCount)
+    for (const u of [...Users, ...extra]) {
       const hash = hashPassword(passwordDigest(u.password === 'admin' ? admin : agent))
       const rights = u.IsAdmin === '1' ? '1' : '0'
       users[u.Account] = Number(
@@ -164,7 +181,9 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
       aftersale: Number(insertGroup.run(OrganID, '售后服务', now).lastInsertRowid),
     }
     const member = db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
-    for (const account of ['admin', 'agent1', 'agent2']) member.run(groups.presale, users[account])
+    for (const account of ['admin', 'agent1', 'agent2', ...extra.map((u) => u.Account)]) {
+      member.run(groups.presale, users[account])
+    }
     for (const account of ['admin', 'agent2']) member.run(groups.aftersale, users[account])
 
     const insertChannel = db.prepare(

@@ -10,6 +10,8 @@ export const demoSeedModule: ServiceModule = {
     // Shown once, on the console only: the passwords are not kept anywhere in the clear.
     const { admin, agent } = seed.generated
     if (admin) console.log(`demo administrator: admin / ${admin}`)
-    if (agent) console.log(`demo agents: agent1, agent2 / ${agent}`)
+    const count = services.settings.demoAgentCount
+    const agents = count > 2 ? `agent1 … agent${count}` : 'agent1, agent2'
+    if (agent) console.log(`demo agents: ${agents} / ${agent}`)
   },
 }

@@ -26,7 +26,11 @@ export function visitorNewMessage(
   if (!read.ok) return read.message
   if (read.content.MessageTypeID === SystemMessage) return '访客不能发送系统消息'
   const hot = hotState(ctx.db).conversation(connection.ConversationID)
-  const conversation = (hot.record ??= findConversation(ctx.db, connection.OrganID, connection.ConversationID))
+  const conversation = (hot.record ??= findConversation(
+    ctx.db,
+    connection.OrganID,
+    connection.ConversationID,
+  ))
   if (!conversation || conversation.OrganID !== connection.OrganID) return '会话不存在'
   const given =
     typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''

@@ -98,6 +98,60 @@ describe('history paging', () => {
   })
 })
 
+describe('catching up after a reconnection', () => {
+  const inFlight = (id: string, content: string) => ({
+    ID: id,
+    WSID: id,
+    Status: 0,
+    InOrOut: 'Out',
+    SenderID: 1,
+    MessageTypeID: 7,
+    Content: content,
+  })
+  const stored = (id: number, content: string, fields: Row = {}) => ({
+    ID: id,
+    MessageTypeID: 7,
+    Content: content,
+    ...fields,
+  })
+  const contents = () => State.Conversations.Selected.Messages.map((message: Row) => message.Content)
+
+  it.each([
+    {
+      name: 'a reply never acknowledged does not push newer messages behind the later ones',
+      loaded: [stored(10, 'a'), inFlight('p1', 'lost'), stored(12, 'mine')],
+      page: [stored(13, 'b'), stored(14, 'c')],
+      shown: ['a', 'lost', 'mine', 'b', 'c'],
+    },
+    {
+      name: 'a reply whose acknowledgement was lost takes the stored copy in place of a second one',
+      loaded: [stored(10, 'a'), inFlight('p1', 'reply')],
+      page: [stored(11, 'b'), stored(12, 'reply', { InOrOut: 'Out', SenderID: 1, Status: 1 })],
+      shown: ['a', 'b', 'reply'],
+    },
+  ])('$name', ({ loaded, page, shown }) => {
+    openConversation({}, loaded)
+    MYZ.GetMoreMessage(1)
+    wire.reply('GetMessageByUserIDConversationID', [page])
+    expect(contents()).toEqual(shown)
+    expect(State.Conversations.Selected.Messages.filter((m: Row) => m.Status === 0)).toHaveLength(
+      shown.includes('lost') ? 1 : 0,
+    )
+  })
+
+  it('the page lands in the open conversation also when a push replaced its record meanwhile', () => {
+    openConversation({}, [stored(10, 'a')])
+    MYZ.GetMoreMessage(1)
+    MYZ.ReceivedNewMessage({
+      ...conversationRow({ ConversationID: 1 }),
+      ...stored(13, 'pushed'),
+      ChannelID: 7,
+    })
+    wire.reply('GetMessageByUserIDConversationID', [[stored(11, 'b'), stored(12, 'c'), stored(13, 'pushed')]])
+    expect(contents()).toEqual(['a', 'b', 'c', 'pushed'])
+  })
+})
+
 describe('sending', () => {
   it.each([
     { type: 7, fields: { Content: '你好' }, preview: '小王:你好' },

@@ -32,11 +32,23 @@ function newestStored(messages: Row[]): number | undefined {
 }
 
 /**
- * Merges newer messages into the loaded ones: a message already there (by id) is skipped, the others
- * go in id order, before any loaded message with a larger id (one pushed while the page was on its way)
- * and before the messages still in flight, which the service will store after them. A message of this
- * client whose acknowledgement was lost with the socket is the stored copy of one still in flight: that
- * one takes its id and place instead of showing twice.
+ * Where a stored message goes among the loaded ones: right after the last stored one with a smaller id,
+ * so before any with a larger id (pushed while a page was on its way) and before the messages written
+ * after it that are still in flight. A message that was never acknowledged stays where it was written
+ * and does not push newer ones behind it.
+ */
+function placeOf(messages: Row[], id: number): number {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const loaded = serviceId(messages[index])
+    if (loaded !== undefined && loaded < id) return index + 1
+  }
+  return 0
+}
+
+/**
+ * Merges newer messages into the loaded ones in id order; a message already there (by id) is skipped.
+ * A message of this client whose acknowledgement was lost with the socket is the stored copy of one
+ * still in flight: that one takes its id and place instead of showing twice.
  */
 function mergeNewer(messages: Row[], page: Row[]): number {
   const known = new Set(messages.map((message) => String(message.ID)))
@@ -50,9 +62,7 @@ function mergeNewer(messages: Row[], page: Row[]): number {
       messages.splice(messages.indexOf(sent), 1)
       entry = Object.assign(sent, { ID: message.ID, Status: echoStatus(message) })
     } else added++
-    const after = messages.findIndex((loaded) => (serviceId(loaded) ?? Infinity) > id)
-    if (after < 0) messages.push(entry)
-    else messages.splice(after, 0, entry)
+    messages.splice(placeOf(messages, id), 0, entry)
     known.add(String(message.ID))
   }
   return added

@@ -1,0 +1,193 @@
+import { statSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { conversationRow } from '../../src/chat/conversationRows.ts'
+import { deliverMessage } from '../../src/chat/delivery.ts'
+import { hotState } from '../../src/chat/hotState.ts'
+import { storeMessage } from '../../src/chat/store.ts'
+import { checkpointInBackground } from '../../src/db/checkpointer.ts'
+import { openDatabase, type Db } from '../../src/db/database.ts'
+import { agent, demoIds, inService, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import { startTestService, type TestService } from '../helpers/wire.ts'
+
+type Frame = Record<string, any>
+
+let service: TestService | undefined
+afterEach(async () => {
+  await service?.stop()
+  service = undefined
+})
+
+/** The conversation fields of a pushed message against the list row read afresh from the database. */
+function expectRowOf(service: TestService, userId: number, push: Frame) {
+  const fresh = conversationRow(service.services.db, service.services.hub, userId, push.ConversationID)!
+  const { ShowTime: _time, ...fields } = fresh
+  const pushed = Object.fromEntries(Object.keys(fields).map((key) => [key, push[key]]))
+  expect(pushed).toEqual(fields)
+}
+
+/** A signed-in agent with a visitor whose conversation he has, and a first message that warmed the path. */
+async function chatting() {
+  service = await startTestService()
+  const ids = demoIds(service)
+  const agent1 = await agent(service, 'agent1')
+  const guest = await visitor(service, ids.webCode)
+  visitorSays(guest, '第一句')
+  const first = await pushOf(agent1, '第一句')
+  return { service, ids, agent1, guest, first }
+}
+
+describe('pushed conversation rows kept in memory', () => {
+  const changes: {
+    name: string
+    change: (service: TestService, agent1: Frame, first: Frame) => Promise<unknown> | unknown
+    expected: Frame
+  }[] = [
+    {
+      name: 'a contact renamed in the database',
+      change: (s, _a, first) =>
+        s.services.db
+          .prepare('UPDATE Contact SET Remark = ? WHERE ContactID = ?')
+          .run('老客户', first.ContactID),
+      expected: { ShowName: '老客户', Remark: '老客户' },
+    },
+    {
+      name: 'do-not-disturb set by the agent',
+      change: (_s, a, first) =>
+        a.call('SetDNDConversation', { ConversationID: first.ConversationID, DND: '1' }),
+      expected: { DND: '1' },
+    },
+    {
+      name: 'unread messages cleared by the agent',
+      change: (_s, a, first) => a.call('ClearUnreadMessageCount', { ConversationID: first.ConversationID }),
+      expected: { UnreadMessageCount: 1 },
+    },
+  ]
+
+  it.each(changes)('shows $name in the next push', async ({ change, expected }) => {
+    const { service, agent1, guest, first } = await chatting()
+    expectRowOf(service, agent1.user.ID, first)
+    await change(service, agent1, first)
+    visitorSays(guest, '第二句')
+    const second = await pushOf(agent1, '第二句')
+    expect(second).toMatchObject({ ...expected, MessageCount: first.MessageCount + 1 })
+    expectRowOf(service, agent1.user.ID, second)
+    await guest.close()
+    await agent1.close()
+  })
+
+  it('forgets what a rolled-back transaction read', async () => {
+    const { service, agent1, guest, first } = await chatting()
+    const { db } = service.services
+    expect(() =>
+      inService(service, (ctx) => {
+        db.prepare('UPDATE Contact SET Remark = ? WHERE ContactID = ?').run('不该留下', first.ContactID)
+        const conversation = { ConversationID: first.ConversationID, OrganID: 1 }
+        deliverMessage(
+          ctx,
+          storeMessage(db, conversation, { InOrOut: 'In', MessageTypeID: 7, Content: '撤回' }),
+        )
+        throw new Error('rolled back')
+      }),
+    ).toThrow('rolled back')
+    visitorSays(guest, '第二句')
+    const second = await pushOf(agent1, '第二句')
+    expect(second.ShowName).not.toBe('不该留下')
+    expect(second.MessageCount).toBe(first.MessageCount + 1)
+    expectRowOf(service, agent1.user.ID, second)
+    await guest.close()
+    await agent1.close()
+  })
+
+  it('pushes counts that a restart finds stored, after a burst stored in few transactions', async () => {
+    const { service: running, agent1, guest, first } = await chatting()
+    const texts = Array.from({ length: 30 }, (_, i) => `连发${i}`)
+    for (const text of texts) visitorSays(guest, text)
+    const last = await pushOf(agent1, texts.at(-1)!)
+    expect(last).toMatchObject({
+      MessageCount: first.MessageCount + texts.length,
+      UnreadMessageCount: first.UnreadMessageCount + texts.length,
+    })
+    await guest.close()
+    await agent1.close()
+    service = await running.restart()
+    const again = await agent(service, 'agent1')
+    const rows = (await again.call('GetConversationByUserID', {}))[0] as Frame[]
+    expect(rows.find((c) => c.ConversationID === first.ConversationID)).toMatchObject({
+      MessageCount: last.MessageCount,
+      UnreadMessageCount: last.UnreadMessageCount,
+      LastMessage: last.LastMessage,
+    })
+    await again.close()
+  })
+
+  it('keeps nothing once another write has been made on the connection', async () => {
+    const { service, agent1, guest, first } = await chatting()
+    const hot = hotState(service.services.db)
+    expect(hot.conversation(first.ConversationID).audience).toContain(agent1.user.ID)
+    service.services.db.prepare("UPDATE User SET Enabled = '0' WHERE UserID = ?").run(agent1.user.ID)
+    expect(hot.conversation(first.ConversationID).audience).toBeUndefined()
+    await guest.close()
+    await agent1.close()
+  })
+})
+
+describe('background checkpoints', () => {
+  let dir = ''
+  let db: Db | undefined
+  afterEach(() => {
+    db?.close()
+    db = undefined
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  const fill = (target: Db) => {
+    target.exec('CREATE TABLE Filler (Text TEXT)')
+    const insert = target.prepare('INSERT INTO Filler VALUES (?)')
+    target.transaction(() => {
+      for (let i = 0; i < 2000; i++) insert.run('x'.repeat(1000))
+    })()
+  }
+
+  it('copies committed pages into the database file while the service connection never does', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'myz-checkpoint-'))
+    db = openDatabase(dir, [])
+    const file = join(dir, 'myz.sqlite')
+    const stop = checkpointInBackground(db, { warn() {}, error() {} } as never, 20)
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+    const before = statSync(file).size
+    fill(db)
+    const deadline = Date.now() + 5000
+    while (statSync(file).size < before + 1_000_000 && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    expect(statSync(file).size).toBeGreaterThan(before + 1_000_000)
+    await stop()
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
+  })
+})
+
+describe('demo agents', () => {
+  it.each([
+    { setting: undefined, accounts: ['agent1', 'agent2'] },
+    { setting: '5', accounts: ['agent1', 'agent2', 'agent3', 'agent4', 'agent5'] },
+    { setting: '0', accounts: ['agent1', 'agent2'] },
+  ])('DEMO_AGENT_COUNT=$setting makes $accounts in the web channel group', async ({ setting, accounts }) => {
+    service = await startTestService(setting === undefined ? {} : { DEMO_AGENT_COUNT: setting })
+    const { db } = service.services
+    const inWebGroup = db
+      .prepare(
+        `SELECT u.Account FROM User u JOIN ChannelGroupUser gu ON gu.UserID = u.UserID
+           JOIN Channel ch ON ch.ChannelGroupID = gu.ChannelGroupID
+          WHERE ch.ChannelID = ? AND u.Account LIKE 'agent%' ORDER BY u.UserID`,
+      )
+      .pluck()
+      .all(demoIds(service).web)
+    expect(inWebGroup).toEqual(accounts)
+    const last = await agent(service, accounts.at(-1)!)
+    expect(last.user.ID).toBeGreaterThan(0)
+    await last.close()
+  })
+})
