@@ -5,7 +5,7 @@ import type { Figure } from './table.ts'
 
 const serverCore = '1'
 const loadCores = '2-7'
-const load: RelayLoad = { agents: 2, visitors: 50, window: 8, warmupMs: 2000, durationMs: 8000 }
+const load: RelayLoad = { agents: 2, visitors: 50, window: 8, senders: 3, warmupMs: 2000, durationMs: 8000 }
 
 async function runLoad(target: object): Promise<RelayResult> {
   const child = startChild('bench/src/relay/loadMain.ts', [JSON.stringify(load), JSON.stringify(target)], {

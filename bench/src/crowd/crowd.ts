@@ -87,7 +87,7 @@ export class Crowd {
           DeviceType: 1,
           ClientID: agent.account.Account,
           DeviceInfo: '',
-          Status: 1,
+          Status: 2,
         }
       : {
           Account: agent.account.Account,
@@ -96,7 +96,7 @@ export class Crowd {
           DeviceType: 1,
           ClientID: agent.account.Account,
           DeviceInfo: '',
-          Status: 1,
+          Status: 2,
         }
     const method = agent.token ? 'AutoLogInByToken' : 'LogIn'
     socket.send(JSON.stringify({ InfoType: 'CallMethod', Method: method, WSID, Parameters }))

@@ -1,12 +1,15 @@
-import { randomUUID } from 'node:crypto'
-import type WebSocket from 'ws'
-import type { RelayTarget } from './peers.ts'
+import { Worker } from 'node:worker_threads'
+import { targetFor, type TargetSpec } from './peers.ts'
+import { clock, findTag } from './tags.ts'
+import type { SenderData } from './visitorWorker.ts'
 
 export interface RelayLoad {
   agents: number
   visitors: number
   /** Messages each visitor keeps in flight (sent, not yet seen by an agent). */
   window: number
+  /** Threads that play the visitors; the agents have the main thread to themselves. */
+  senders: number
   warmupMs: number
   durationMs: number
 }
@@ -18,64 +21,78 @@ export interface RelayResult {
   p99Ms: number
 }
 
+function startSender(data: SenderData): Promise<Worker> {
+  const worker = new Worker(new URL('./visitorWorker.ts', import.meta.url), { workerData: data })
+  return new Promise((resolve, reject) => {
+    worker.once('error', reject)
+    worker.once('message', () => resolve(worker))
+  })
+}
+
 /**
  * Drives visitor texts through a relay and counts how many reach an agent per second. Each visitor keeps
- * a fixed number of messages in flight, so the figure is the relay's throughput, not the generator's.
+ * a fixed number of messages in flight, so the figure is the relay's throughput. Visitors send from
+ * their own threads and the agents read in the main thread, so that the generator, which does as much
+ * socket work per message as a bare relay, does not become the limit it measures.
  */
-export async function runRelayLoad(target: RelayTarget, load: RelayLoad): Promise<RelayResult> {
+export async function runRelayLoad(spec: TargetSpec, load: RelayLoad): Promise<RelayResult> {
+  const target = targetFor(spec)
+  // Agents first: the service gives each new visitor to an agent who is online.
   const agents = await Promise.all(Array.from({ length: load.agents }, (_, i) => target.connectAgent(i)))
-  const visitors: WebSocket[] = []
-  for (let i = 0; i < load.visitors; i++) visitors.push(await target.connectVisitor(i))
+  const share = Math.ceil(load.visitors / load.senders)
+  const senders: Worker[] = []
+  for (let s = 0; s < load.senders; s++) {
+    const first = s * share
+    const count = Math.min(share, load.visitors - first)
+    if (count > 0) senders.push(await startSender({ target: spec, sender: s, first, count, window: load.window }))
+  }
 
-  const sentAt = new Map<string, { visitor: number; at: number }>()
   const latencies: number[] = []
   let counting = false
   let delivered = 0
-  let stopped = false
-
-  const send = (visitor: number) => {
-    if (stopped) return
-    const tag = `bench-${randomUUID()}`
-    sentAt.set(tag, { visitor, at: performance.now() })
-    visitors[visitor].send(
-      JSON.stringify({
-        InfoType: 'NewMessage',
-        MessageTypeID: 1,
-        MessageType: 'Text',
-        Content: tag,
-        ID: randomUUID(),
-        Status: 1,
-        InOrOut: 'Out',
-        InputTime: new Date().toISOString(),
-        WSID: randomUUID(),
-      }),
-    )
+  // Deliveries reported to each sender once per turn of the event loop.
+  const due: number[][] = senders.map(() => [])
+  let reporting = false
+  const report = () => {
+    reporting = false
+    due.forEach((visitors, s) => {
+      if (!visitors.length) return
+      senders[s].postMessage({ delivered: visitors })
+      due[s] = []
+    })
   }
 
   for (const agent of agents) {
     agent.on('message', (data) => {
-      const frame = JSON.parse(data.toString())
-      const tag = typeof frame.Content === 'string' ? frame.Content : undefined
-      const sent = tag && sentAt.get(tag)
-      if (!sent) return
-      sentAt.delete(tag)
+      const tag = findTag(data.toString())
+      if (!tag || !due[tag.sender]) return
       if (counting) {
         delivered++
-        latencies.push(performance.now() - sent.at)
+        latencies.push(clock() - tag.sentAt)
       }
-      send(sent.visitor)
+      due[tag.sender].push(tag.visitor)
+      if (!reporting) {
+        reporting = true
+        setImmediate(report)
+      }
     })
   }
 
-  for (let v = 0; v < visitors.length; v++) for (let w = 0; w < load.window; w++) send(v)
+  for (const sender of senders) sender.postMessage({ start: true })
   await new Promise((resolve) => setTimeout(resolve, load.warmupMs))
   counting = true
   const started = performance.now()
   await new Promise((resolve) => setTimeout(resolve, load.durationMs))
   counting = false
   const elapsed = performance.now() - started
-  stopped = true
-  for (const socket of [...agents, ...visitors]) socket.terminate()
+  await Promise.all(
+    senders.map((sender) => {
+      const exited = new Promise((resolve) => sender.once('exit', resolve))
+      sender.postMessage({ stop: true })
+      return exited
+    }),
+  )
+  for (const socket of agents) socket.terminate()
 
   latencies.sort((a, b) => a - b)
   const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? NaN

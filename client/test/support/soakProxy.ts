@@ -50,7 +50,7 @@ export class CutProxy {
       return
     }
     const upstream = createConnection({ host: '127.0.0.1', port })
-    const link = { client, upstream }
+    const link: Link = { client, upstream }
     this.links.add(link)
     const drop = () => {
       this.links.delete(link)
