@@ -21,10 +21,16 @@ async function drawnPicture(page: Page): Promise<Buffer> {
   return Buffer.from(base64, 'base64')
 }
 
-/** Signs agent1 in on the layout of the test's project and waits for the conversation list. */
-async function signInAgent(page: Page, agentUrl: string, password: string, testInfo: TestInfo) {
+/** Signs an agent in on the layout of the test's project and waits for the conversation list. */
+async function signInAgent(
+  page: Page,
+  agentUrl: string,
+  password: string,
+  testInfo: TestInfo,
+  account = 'agent1',
+) {
   await page.goto(appAddress(agentUrl, testInfo))
-  await signIn(page, 'agent1', password)
+  await signIn(page, account, password)
   await expect(page.locator('[data-route]')).toHaveAttribute(
     'data-route',
     isPhone(testInfo) ? 'pages/Phone/Conversation' : 'pages/PC/Chat',
@@ -32,7 +38,11 @@ async function signInAgent(page: Page, agentUrl: string, password: string, testI
 }
 
 /** A visitor's desktop browser on the sample host page, with the chat window opened. */
-async function openVisitorWindow(browser: Browser, webchatUrl: string, snapLauncher?: (page: Page) => Promise<void>) {
+async function openVisitorWindow(
+  browser: Browser,
+  webchatUrl: string,
+  snapLauncher?: (page: Page) => Promise<void>,
+) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
   const page = await context.newPage()
   const frame = await visitHostPage(page, webchatUrl, snapLauncher)
@@ -102,7 +112,9 @@ test.describe('chat between a website visitor and an agent', () => {
     snap,
   }, testInfo) => {
     await signInAgent(page, server.agentUrl, server.env.AGENT_PASSWORD!, testInfo)
-    const visitor = await openVisitorWindow(browser, server.webchatUrl, (host) => snap(host, 'chat-e2e-launcher'))
+    const visitor = await openVisitorWindow(browser, server.webchatUrl, (host) =>
+      snap(host, 'chat-e2e-launcher'),
+    )
     const row = page.locator('.conversation-row', { hasText: '请问你们支持哪些渠道？' })
 
     await test.step('the visitor writes and the agent gets the conversation with its badge', async () => {
@@ -110,6 +122,13 @@ test.describe('chat between a website visitor and an agent', () => {
       await expect(visitor.frame.getByText('请问你们支持哪些渠道？')).toBeVisible()
       await expect(row).toBeVisible()
       await expect(row.locator('.el-badge__content, .van-badge')).toHaveText(/^[1-9]\d*$/)
+      // The three list filters share the bar's width evenly on both layouts.
+      const widths = await page
+        .locator('.filter-bar [data-filter]')
+        .evaluateAll((boxes) => boxes.map((box) => Math.round(box.getBoundingClientRect().width)))
+      expect(widths).toHaveLength(3)
+      expect(Math.max(...widths) - Math.min(...widths)).toBeLessThanOrEqual(1)
+      expect(Math.min(...widths)).toBeGreaterThan(80)
       await settled(page)
       await snap(page, 'chat-e2e-agent-badge')
     })
@@ -122,8 +141,12 @@ test.describe('chat between a website visitor and an agent', () => {
       await visitor.frame.getByRole('textbox', { name: '消息' }).fill('还想问一下价格')
       const preview = page.locator('.typing-preview')
       await expect(preview).toContainText('访客正在输入：还想问一下价格')
+      await settled(page)
+      await snap(page, isPhone(testInfo) ? 'chat-e2e-phone-typing' : 'chat-e2e-pc-typing')
       await visitor.frame.getByRole('textbox', { name: '消息' }).press('Enter')
-      await expect(list.getByText('还想问一下价格', { exact: true })).toBeVisible()
+      // Message rows carry the ids "anchor" + message id; the sent text takes the preview's place.
+      await expect(list.locator('[id^="anchor"]', { hasText: '还想问一下价格' })).toBeVisible()
+      await expect(preview).toHaveCount(0)
     })
 
     await test.step('the agent answers with a text and an emoji, then a picture', async () => {
@@ -204,7 +227,8 @@ test.describe('a failed send to an official account', () => {
   test.afterEach(async () => simulator.play('fail', { ChannelID: official, ErrorNumber: 0 }))
 
   test('shows the failure icon, and its text names the limit', async ({ page, server, snap }, testInfo) => {
-    await signInAgent(page, server.agentUrl, server.env.AGENT_PASSWORD!, testInfo)
+    // The official account belongs to the after-sales group, which agent2 serves.
+    await signInAgent(page, server.agentUrl, server.env.AGENT_PASSWORD!, testInfo, 'agent2')
     await simulator.play('message', {
       ChannelID: official,
       ContactIMID: `o_fan_${testInfo.project.name}`,
@@ -220,7 +244,9 @@ test.describe('a failed send to an official account', () => {
     await agentSends(page, testInfo)
     const failed = list.getByRole('button', { name: '发送失败' })
     await expect(failed).toHaveCount(1)
-    await expect(list.locator('[id^="anchor"]', { hasText: '在的，请讲' }).getByRole('button', { name: '发送失败' })).toBeVisible()
+    await expect(
+      list.locator('[id^="anchor"]', { hasText: '在的，请讲' }).getByRole('button', { name: '发送失败' }),
+    ).toBeVisible()
     await failed.click()
     await expect(page.getByText('发送信息条数超过上限')).toBeVisible()
     await settled(page)

@@ -21,8 +21,14 @@ export interface RelayResult {
   p99Ms: number
 }
 
+// Worker threads do not inherit this process's TypeScript loader: each one loads tsx first.
+const tsx = import.meta.resolve('tsx/esm/api')
+const senderScript = new URL('./visitorWorker.ts', import.meta.url).href
+const senderSource = `import(${JSON.stringify(tsx)}).then(({ tsImport }) =>
+  tsImport(${JSON.stringify(senderScript)}, ${JSON.stringify(import.meta.url)}))`
+
 function startSender(data: SenderData): Promise<Worker> {
-  const worker = new Worker(new URL('./visitorWorker.ts', import.meta.url), { workerData: data })
+  const worker = new Worker(senderSource, { eval: true, workerData: data })
   return new Promise((resolve, reject) => {
     worker.once('error', reject)
     worker.once('message', () => resolve(worker))

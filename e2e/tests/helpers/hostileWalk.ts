@@ -16,8 +16,14 @@ const Clickable = [
 async function closeOverlays(target: Page | Frame): Promise<void> {
   const preview = target.getByRole('dialog', { name: '图片预览' })
   if (await preview.isVisible()) await preview.click({ position: { x: 5, y: 5 } })
-  const video = target.getByRole('button', { name: '关闭视频' })
-  for (const button of await video.all()) if (await button.isVisible()) await button.click()
+  const close = target.getByRole('button', { name: '关闭视频' })
+  for (const button of await close.all()) {
+    if (!(await button.isVisible())) continue
+    // The playing video fills the screen; leaving full screen (the user's Escape) also hides the player.
+    await target.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined))
+    if (await button.isVisible()) await button.click()
+    await button.waitFor({ state: 'hidden' })
+  }
 }
 
 /**
