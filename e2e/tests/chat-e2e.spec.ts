@@ -4,8 +4,8 @@ import { appAddress, isPhone, settled } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
 import { openSimulator, type Simulator } from './helpers/simulator.ts'
 
-// An agent in the app (the project's layout) and a website visitor on the sample host page, each in a
-// browser of his own, chat with each other through the reference service.
+// An agent in the app and a website visitor on the sample host page (both on the project's layout), each
+// in a browser of his own, chat with each other through the reference service.
 
 /** The bytes of a small PNG picture drawn in the page. */
 async function drawnPicture(page: Page): Promise<Buffer> {
@@ -37,23 +37,41 @@ async function signInAgent(
   )
 }
 
-/** A visitor's desktop browser on the sample host page, with the chat window opened. */
+const PhoneAgent =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
+
+/**
+ * A visitor on the sample host page with the chat window opened: from a phone in the phone project,
+ * from a desktop browser otherwise.
+ */
 async function openVisitorWindow(
   browser: Browser,
   webchatUrl: string,
+  testInfo: TestInfo,
   snapLauncher?: (page: Page) => Promise<void>,
 ) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  const context = await browser.newContext(
+    isPhone(testInfo)
+      ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PhoneAgent }
+      : { viewport: { width: 1280, height: 800 } },
+  )
   const page = await context.newPage()
-  const frame = await visitHostPage(page, webchatUrl, snapLauncher)
+  const frame = await visitHostPage(page, webchatUrl, testInfo, snapLauncher)
   return { context, page, frame }
 }
 
 /** Opens the sample host page, waits for the launcher of the chat frame and opens the chat window. */
-async function visitHostPage(page: Page, webchatUrl: string, snapLauncher?: (page: Page) => Promise<void>) {
+async function visitHostPage(
+  page: Page,
+  webchatUrl: string,
+  testInfo: TestInfo,
+  snapLauncher?: (page: Page) => Promise<void>,
+) {
   await page.goto(`${webchatUrl}/demo.html`)
   const frame = (await (await page.waitForSelector('#liveFrame')).contentFrame())!
-  const launcher = frame.getByText('和我们在线交谈')
+  const launcher = isPhone(testInfo)
+    ? frame.getByRole('button', { name: '在线客服' })
+    : frame.getByText('和我们在线交谈')
   await expect(launcher).toBeVisible()
   await snapLauncher?.(page)
   await launcher.click()
@@ -112,7 +130,7 @@ test.describe('chat between a website visitor and an agent', () => {
     snap,
   }, testInfo) => {
     await signInAgent(page, server.agentUrl, server.env.AGENT_PASSWORD!, testInfo)
-    const visitor = await openVisitorWindow(browser, server.webchatUrl, (host) =>
+    const visitor = await openVisitorWindow(browser, server.webchatUrl, testInfo, (host) =>
       snap(host, 'chat-e2e-launcher'),
     )
     const row = page.locator('.conversation-row', { hasText: '请问你们支持哪些渠道？' })
@@ -185,7 +203,7 @@ test.describe('chat between a website visitor and an agent', () => {
     snap,
   }, testInfo) => {
     await signInAgent(page, server.agentUrl, server.env.AGENT_PASSWORD!, testInfo)
-    const visitor = await openVisitorWindow(browser, server.webchatUrl)
+    const visitor = await openVisitorWindow(browser, server.webchatUrl, testInfo)
     await visitorWrites(visitor.frame, '第一次来，先问问售后')
     const row = page.locator('.conversation-row', { hasText: '第一次来，先问问售后' })
     await row.click()
@@ -197,7 +215,7 @@ test.describe('chat between a website visitor and an agent', () => {
 
     // The same browser comes back later: the same visitor, with the talk so far.
     const again = await visitor.context.newPage()
-    const frame = await visitHostPage(again, server.webchatUrl)
+    const frame = await visitHostPage(again, server.webchatUrl, testInfo)
     await expect(frame.getByText('第一次来，先问问售后')).toBeVisible()
     await expect(frame.getByText('售后七天无理由退换')).toBeVisible()
     await snap(again, 'chat-e2e-visitor-returning')

@@ -20,8 +20,12 @@ async function closeOverlays(target: Page | Frame): Promise<void> {
   for (const button of await close.all()) {
     if (!(await button.isVisible())) continue
     // The playing video fills the screen; leaving full screen (the user's Escape) also hides the player.
-    await target.evaluate(() => (document.fullscreenElement ? document.exitFullscreen() : undefined))
-    if (await button.isVisible()) await button.click()
+    // It asks for full screen a moment after the tap.
+    const full = await target
+      .waitForFunction(() => Boolean(document.fullscreenElement), null, { timeout: 2_000 })
+      .then(() => true, () => false)
+    if (full) await target.evaluate(() => document.exitFullscreen())
+    else await button.click()
     await button.waitFor({ state: 'hidden' })
   }
 }
