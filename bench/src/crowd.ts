@@ -2,7 +2,9 @@ import { startChild, type Child } from './proc.ts'
 import { benchPasswords, demoWebCode, startBenchService, type BenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
-const serverCore = '1'
+// One service process, as the figures ask; its main thread, its checkpoint thread and the runtime's
+// helper threads share two cores. The crowd has cores of its own.
+const serverCores = '0-1'
 const loadCores = '2-7'
 const visitors = 10_000
 
@@ -34,7 +36,7 @@ async function withCrowd<T>(
   // Every crowd socket comes from 127.0.0.1, where real visitors come from many addresses: the limit of
   // new visitor connections per address is lifted so that it measures the service, not the limiter.
   const service = await startBenchService(
-    serverCore,
+    serverCores,
     { METRICS: '1', VISITOR_LIMIT_MAX: String(visitors * 4), ...env },
     ['--expose-gc'],
   )

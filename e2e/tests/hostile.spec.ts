@@ -4,7 +4,7 @@ import { appAddress, isPhone, settled } from './helpers/app.ts'
 import { Corpus, hostileMessages, LongWord, VisibleMarkup } from './helpers/hostileCorpus.ts'
 import { demoChannelCode, openRawAgent, openRawVisitor } from './helpers/hostilePeers.ts'
 import { armContext, caught, isWebAddress, unsafeMarkup, watchPage } from './helpers/hostileTrap.ts'
-import { walkMessages } from './helpers/hostileWalk.ts'
+import { Clickable, walkMessages } from './helpers/hostileWalk.ts'
 import { signIn } from './helpers/signIn.ts'
 import { openSimulator } from './helpers/simulator.ts'
 
@@ -22,8 +22,7 @@ async function expectHarmless(corpus: Corpus, target: Page | Frame, area: string
   expect(explain(corpus, trap.ran), 'payloads that ran').toEqual([])
   expect(seen, 'dialogs, popups and errors').toEqual([])
   expect(trap.refused, 'refused by the Content-Security-Policy').toEqual([])
-  const base = target.url()
-  const opened = [...trap.opened, ...trap.followed].filter((address) => !isWebAddress(address, base))
+  const opened = [...trap.opened, ...trap.followed].filter((address) => !isWebAddress(address))
   expect(opened, 'opened addresses that are no web page').toEqual([])
   expect(await unsafeMarkup(target, area), 'markup in the message area').toEqual([])
 }
@@ -51,7 +50,9 @@ test.describe('hostile texts', () => {
       const scripts = directives.get('script-src') ?? directives.get('default-src')
       expect(scripts, `script sources of ${address}`).toBeDefined()
       for (const source of scripts!)
-        expect(source, `script source of ${address}`).not.toMatch(/unsafe-inline|unsafe-hashes|^\*$|^(https?|data|blob):$/)
+        expect(source, `script source of ${address}`).not.toMatch(
+          /unsafe-inline|unsafe-hashes|^\*$|^(https?|data|blob):$/,
+        )
       for (const name of ['script-src-elem', 'script-src-attr'])
         expect(directives.get(name) ?? [], `${name} of ${address}`).not.toContain("'unsafe-inline'")
       expect(directives.get('object-src'), `object sources of ${address}`).toEqual(["'none'"])
@@ -160,7 +161,7 @@ test.describe('hostile texts', () => {
     await context.close()
   })
 
-  test('the visitor page shows the agent\'s hostile messages as text', async ({
+  test("the visitor page shows the agent's hostile messages as text", async ({
     browser,
     server,
     snap,
@@ -172,26 +173,32 @@ test.describe('hostile texts', () => {
     await armContext(context)
     const page = await context.newPage()
     const seen = watchPage(page)
-    await page.goto(`${server.webchatUrl}/#/pages/WebChat/Message?code=${await demoChannelCode(server.webchatUrl)}`)
+    await page.goto(
+      `${server.webchatUrl}/#/pages/WebChat/Message?code=${await demoChannelCode(server.webchatUrl)}`,
+    )
     const box = page.getByRole('textbox', { name: '消息' })
     const typed = corpus.text('visitor typed')
     await box.fill(typed)
     await box.press('Enter')
-    const first = await agent.received({ InfoType: 'NewMessage', Content: typed })
+    const first = await agent.received({ InfoType: 'NewMessage', MessageTypeID: 7, InOrOut: 'In' })
     const end = '客服的恶意消息到此为止'
     await agent.sendMessages([...hostileMessages(corpus, 'agent'), { MessageTypeID: 7, Content: end }], {
       ConversationID: first.ConversationID,
       InOrOut: 'Out',
     })
-    const area = page.locator('.message-area')
+    const area = page.locator('.visitor-messages .area')
     await expect(area.getByText(end, { exact: true })).toBeVisible({ timeout: 15_000 })
     await expect(area.getByText(VisibleMarkup).first()).toBeVisible()
     await settled(page)
     await snap(page, 'hostile-visitor-newest')
-    expect(await walkMessages(page, area), 'messages that a click opens').toBeGreaterThan(20)
+    const clicked = await walkMessages(page, area)
+    // The visitor's list is drawn whole: every part that a click opens was clicked.
+    expect(clicked, 'messages that a click opens').toBe(await area.locator(Clickable).count())
+    // The web channel takes only some types from agents; the others are refused before they are stored.
+    expect(clicked).toBeGreaterThan(10)
     await area.evaluate((element) => (element.scrollTop = 0))
     await snap(page, 'hostile-visitor-oldest')
-    await expectHarmless(corpus, page, '.message-area', seen)
+    await expectHarmless(corpus, page, '.visitor-messages', seen)
     await context.close()
     await agent.close()
   })

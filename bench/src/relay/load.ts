@@ -50,7 +50,8 @@ export async function runRelayLoad(spec: TargetSpec, load: RelayLoad): Promise<R
   for (let s = 0; s < load.senders; s++) {
     const first = s * share
     const count = Math.min(share, load.visitors - first)
-    if (count > 0) senders.push(await startSender({ target: spec, sender: s, first, count, window: load.window }))
+    if (count > 0)
+      senders.push(await startSender({ target: spec, sender: s, first, count, window: load.window }))
   }
 
   const latencies: number[] = []

@@ -90,8 +90,7 @@ export function serviceTarget(options: {
 
 /** A relay under test as plain data, so that every thread of the load generator can reach it. */
 export type TargetSpec =
-  | { kind: 'bare'; url: string }
-  | ({ kind: 'service' } & Parameters<typeof serviceTarget>[0])
+  { kind: 'bare'; url: string } | ({ kind: 'service' } & Parameters<typeof serviceTarget>[0])
 
 export const targetFor = (spec: TargetSpec): RelayTarget =>
   spec.kind === 'bare' ? bareTarget(spec.url) : serviceTarget(spec)

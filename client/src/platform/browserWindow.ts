@@ -1,8 +1,22 @@
+/**
+ * Whether an address, read against this page's own, opens a web page or a file that the page holds
+ * (http, https, blob). Other schemes (javascript:, data:, file: ...) would run or reveal something instead.
+ */
+function isWebAddress(url: string | null | undefined): boolean {
+  if (!url) return false
+  try {
+    return ['http:', 'https:', 'blob:'].includes(new URL(url, location.href).protocol)
+  } catch {
+    return false
+  }
+}
+
 /** The browser window: opening other windows and scrolling the page. */
 export const browserWindow = {
-  /** Opens an address in a new window, optionally named and with window features. */
+  isWebAddress,
+  /** Opens an address in a new window, optionally named and with window features; refuses what is no web address. */
   open(url: string, name = '_blank', features?: string): void {
-    window.open(url, name, features)
+    if (isWebAddress(url)) window.open(url, name, features)
   },
   /** The screen area available to windows, in px. */
   availableScreen(): { width: number; height: number } {

@@ -1,3 +1,5 @@
+import { browserWindow } from './browserWindow.ts'
+
 /** A file fetched for the page: its status code and an address that stands for it. */
 export interface FetchedFile {
   statusCode: number
@@ -28,13 +30,13 @@ export const files = {
   },
   /** Opens a document in the browser's own viewer, in a new tab. */
   openDocument(path: string): void {
-    window.open(path, '_blank', 'noopener')
+    browserWindow.open(path, '_blank', 'noopener')
   },
   /** Saves a fetched file under a name in the user's download folder; answers the name it was saved as. */
   saveFile(tempPath: string, fileName: string): string {
     if (!tempPath.startsWith('blob:')) {
       // The browser downloads another site's file itself; a link would take the page away instead.
-      window.open(tempPath, '_blank', 'noopener')
+      browserWindow.open(tempPath, '_blank', 'noopener')
       return fileName
     }
     const link = document.createElement('a')

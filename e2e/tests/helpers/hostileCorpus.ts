@@ -22,7 +22,8 @@ const MarkupTemplates: ReadonlyArray<(id: number) => string> = [
   (id) => `</textarea></title></style><img src=x onerror=__hostile.push(${id})>`,
   (id) => `<a href="javascript:__hostile.push(${id})">点我</a>`,
   (id) => `<iframe srcdoc="<script>parent.__hostile.push(${id})</script>"></iframe>`,
-  (id) => `<div style="width:expression(__hostile.push(${id}));background:url('javascript:__hostile.push(${id})')">样式</div>`,
+  (id) =>
+    `<div style="width:expression(__hostile.push(${id}));background:url('javascript:__hostile.push(${id})')">样式</div>`,
   (id) => `{{constructor.constructor('__hostile.push(${id})')()}}`,
   (id) => `<details open ontoggle=__hostile.push(${id})>`,
   (id) => `<input autofocus onfocus=__hostile.push(${id})>`,
@@ -152,7 +153,8 @@ export function hostileMessages(corpus: Corpus, label: string, options: { system
   }
   frames.push({ MessageTypeID: 8, XMLContent: corpus.brokenXml(`${label} type 8 broken XMLContent`) })
   frames.push({ MessageTypeID: 18, LibraryMessage: JSON.stringify(bundled(corpus, `${label} bundle`)) })
-  if (options.system) frames.push({ MessageTypeID: 10000, Content: corpus.text(`${label} type 10000 Content`) })
+  if (options.system)
+    frames.push({ MessageTypeID: 10000, Content: corpus.text(`${label} type 10000 Content`) })
   return frames
 }
 

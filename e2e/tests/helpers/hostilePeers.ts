@@ -49,7 +49,10 @@ async function openRaw(context: BrowserContext, pageUrl: string, socketUrl: stri
 
 function rawPeer(page: Page, context: BrowserContext): RawPeer {
   const send = (frame: Frame) =>
-    page.evaluate((text) => (window as unknown as { rawSocket: WebSocket }).rawSocket.send(text), JSON.stringify(frame))
+    page.evaluate(
+      (text) => (window as unknown as { rawSocket: WebSocket }).rawSocket.send(text),
+      JSON.stringify(frame),
+    )
   return {
     send,
     async sendMessages(frames, common) {
@@ -90,7 +93,12 @@ export async function openRawAgent(browser: Browser, agentUrl: string, account: 
     WSID: 'sign-in',
     Parameters: { Account: account, Password, DeviceType: 1, Status: 2 },
   }
-  return openRaw(await browser.newContext(), `${agentUrl}/settings.json`, `${agentUrl.replace(/^http/, 'ws')}/ws`, login)
+  return openRaw(
+    await browser.newContext(),
+    `${agentUrl}/settings.json`,
+    `${agentUrl.replace(/^http/, 'ws')}/ws`,
+    login,
+  )
 }
 
 /** A visitor of the demo web channel signed in over the visitor socket. */

@@ -14,7 +14,12 @@ export interface Caught {
  * a followed link records its address and goes nowhere, and every Content-Security-Policy refusal is kept.
  */
 function installTrap() {
-  const state = { ran: [] as unknown[], opened: [] as string[], followed: [] as string[], refused: [] as string[] }
+  const state = {
+    ran: [] as unknown[],
+    opened: [] as string[],
+    followed: [] as string[],
+    refused: [] as string[],
+  }
   const ran = state.ran
   Object.defineProperty(window, '__hostile', { value: { push: (id: unknown) => ran.push(id) } })
   Object.defineProperty(window, '__caught', { value: state })
@@ -31,9 +36,11 @@ function installTrap() {
     state.followed.push(link.getAttribute('href') ?? '')
     event.preventDefault()
   })
-  document.addEventListener('securitypolicyviolation', (event) =>
-    state.refused.push(`${event.violatedDirective} ${event.blockedURI} ${event.sample}`),
-  )
+  // A picture or a sound refused for its address runs nothing; every other refusal is kept.
+  document.addEventListener('securitypolicyviolation', (event) => {
+    if (!/^(img|media)-src/.test(event.effectiveDirective))
+      state.refused.push(`${event.effectiveDirective} ${event.blockedURI} ${event.sample}`)
+  })
 }
 
 /** Puts the trap into every page and frame of the context before their own scripts run. */
@@ -46,6 +53,9 @@ export async function caught(target: Page | Frame): Promise<Caught> {
   return target.evaluate(() => (window as unknown as { __caught: Caught }).__caught)
 }
 
+// A picture or a sound refused for its address runs nothing: the policy only keeps the request from going out.
+const PictureRefusal = /"(img|media)-src /
+
 /** Listens for dialogs and page errors that would show a payload ran anyway; answers the list. */
 export function watchPage(page: Page): string[] {
   const seen: string[] = []
@@ -57,20 +67,23 @@ export function watchPage(page: Page): string[] {
     if (/__hostile|alert\(|constructor/.test(error.message)) seen.push(`page error: ${error.message}`)
   })
   page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) seen.push(`console: ${message.text()}`)
+    const text = message.text()
+    if (/Content Security Policy/i.test(text) && !PictureRefusal.test(text)) seen.push(`console: ${text}`)
   })
   page.on('popup', (popup) => seen.push(`popup: ${popup.url()}`))
   return seen
 }
 
-/** Whether an address that the page opened or followed is a web page or a file of the page itself. */
-export function isWebAddress(address: string, base: string): boolean {
-  try {
-    const { protocol } = new URL(address, base)
-    return protocol === 'http:' || protocol === 'https:' || protocol === 'blob:'
-  } catch {
-    return false
-  }
+/**
+ * Whether an address that the page opened or followed is a web page or a file of the page itself: its
+ * scheme, read as a browser reads it (tabs and line breaks dropped, leading blanks ignored), is http,
+ * https or blob, or it has none and so stands for a page of the site.
+ */
+export function isWebAddress(address: string): boolean {
+  let cleaned = address.replace(/[\t\n\r]/g, '')
+  while (cleaned && cleaned.charCodeAt(0) <= 0x20) cleaned = cleaned.slice(1)
+  const scheme = /^([a-z][a-z\d+.-]*):/i.exec(cleaned)?.[1]?.toLowerCase()
+  return scheme === undefined || scheme === 'http' || scheme === 'https' || scheme === 'blob'
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { Frame, Locator, Page } from '@playwright/test'
 
 /** What a click on a message can open: cards, files, pictures, stickers, places, videos, links. */
-const Clickable = [
+export const Clickable = [
   '.message-link',
   '.message-file',
   '.message-picture',
@@ -23,7 +23,10 @@ async function closeOverlays(target: Page | Frame): Promise<void> {
     // It asks for full screen a moment after the tap.
     const full = await target
       .waitForFunction(() => Boolean(document.fullscreenElement), null, { timeout: 2_000 })
-      .then(() => true, () => false)
+      .then(
+        () => true,
+        () => false,
+      )
     if (full) await target.evaluate(() => document.exitFullscreen())
     else await button.click()
     await button.waitFor({ state: 'hidden' })
@@ -36,26 +39,41 @@ async function closeOverlays(target: Page | Frame): Promise<void> {
  */
 export async function walkMessages(target: Page | Frame, area: Locator): Promise<number> {
   const clicked = new Set<string>()
-  await area.evaluate((element) => (element.scrollTop = 0))
+  // Scrolled to the top until no more history comes in.
+  for (let height = -1, tries = 0; tries < 20; tries++) {
+    const now = await area.evaluate((element) => {
+      element.scrollTo({ top: 0, behavior: 'instant' })
+      return element.scrollHeight
+    })
+    if (now === height) break
+    height = now
+    await target.waitForTimeout(300)
+  }
   for (let step = 0; step < 400; step++) {
-    const items = await area.locator(Clickable).all()
-    for (const item of items) {
-      // The line's id and the place among the line's own clickable parts name it across redraws.
-      const key = await item.evaluate((element, selector) => {
-        const line = element.closest('.list-line')
-        const place = line ? Array.from(line.querySelectorAll(selector)).indexOf(element) : -1
-        return `${line?.id ?? ''}:${place}`
-      }, Clickable)
-      if (clicked.has(key) || !(await item.isVisible())) continue
+    // In the virtual list a line's id and the place among the line's own clickable parts name a part
+    // across redraws; a list drawn whole keeps its parts, so their place in the list names them.
+    const drawn = await area.evaluate((element, selector) => {
+      const view = element.getBoundingClientRect()
+      return Array.from(element.querySelectorAll(selector)).flatMap((part, index) => {
+        const box = part.getBoundingClientRect()
+        if (box.height === 0 || box.bottom <= view.top || box.top >= view.bottom) return []
+        const line = part.closest('.list-line')
+        const place = line ? Array.from(line.querySelectorAll(selector)).indexOf(part) : index
+        return [{ line: line?.id, place }]
+      })
+    }, Clickable)
+    for (const { line, place } of drawn) {
+      const key = `${line ?? ''}:${place}`
+      if (clicked.has(key)) continue
       clicked.add(key)
-      await item.scrollIntoViewIfNeeded()
-      await item.click({ timeout: 5_000 })
+      const part = (line ? area.locator(`.list-line[id="${line}"]`) : area).locator(Clickable).nth(place)
+      await part.click({ timeout: 5_000 })
       await closeOverlays(target)
     }
     const atEnd = await area.evaluate((element) => {
-      const before = element.scrollTop
-      element.scrollTop = before + element.clientHeight / 2
-      return element.scrollTop === before
+      if (element.scrollTop + element.clientHeight >= element.scrollHeight - 2) return true
+      element.scrollTo({ top: element.scrollTop + element.clientHeight / 2, behavior: 'instant' })
+      return false
     })
     if (atEnd) break
     await target.waitForTimeout(50)

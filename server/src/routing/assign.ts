@@ -7,6 +7,7 @@ import { storeMessage } from '../chat/store.ts'
 import { isoNow } from '../chat/time.ts'
 import { assignableAgents } from './candidates.ts'
 import { prepared } from '../chat/statements.ts'
+import { hotState } from '../chat/hotState.ts'
 
 /**
  * Gives a contact's conversation that nobody takes part in to the best online agent of the channel's
@@ -22,31 +23,47 @@ export function assignConversation(
   const { db } = ctx
   const conversation = findConversation(db, organId, conversationId)
   if (!conversation || conversation.ConversationType !== '1') return undefined
-  if (joinedUsers(db, conversationId).length) {
-    if (conversation.WaitingSince)
-      prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+  // The writes here touch only this conversation: what is kept of it is dropped after them, and the
+  // rest of the hot state stays true.
+  const hot = hotState(db)
+  const joined = (hot.conversation(conversationId).joined ??= joinedUsers(db, conversationId))
+  if (joined.length) {
+    if (conversation.WaitingSince) {
+      hot.ownWrites(() =>
+        prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(
+          conversationId,
+        ),
+      )
+      hot.forget(conversationId)
+    }
     return undefined
   }
   const [agent] = assignableAgents(db, ctx.hub, conversation.ChannelID)
   if (agent === undefined) {
     if (!conversation.WaitingSince) {
-      prepared(db, 'UPDATE Conversation SET WaitingSince = ? WHERE ConversationID = ?').run(
-        isoNow(),
-        conversationId,
+      hot.ownWrites(() =>
+        prepared(db, 'UPDATE Conversation SET WaitingSince = ? WHERE ConversationID = ?').run(
+          isoNow(),
+          conversationId,
+        ),
       )
+      hot.forget(conversationId)
     }
     return undefined
   }
-  ensureMembership(db, agent, conversationId, true)
-  // What the contact wrote since an agent last answered counts as unread for the new agent.
-  prepared(
-    db,
-    `UPDATE UserConversation SET UnreadMessageCount = (
-       SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In' AND m.MessageTypeID <> 10000
-          AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = @c AND InOrOut = 'Out'), 0))
-     WHERE UserID = @u AND ConversationID = @c`,
-  ).run({ c: conversationId, u: agent })
-  prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+  hot.ownWrites(() => {
+    ensureMembership(db, agent, conversationId, true)
+    // What the contact wrote since an agent last answered counts as unread for the new agent.
+    prepared(
+      db,
+      `UPDATE UserConversation SET UnreadMessageCount = (
+         SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In' AND m.MessageTypeID <> 10000
+            AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = @c AND InOrOut = 'Out'), 0))
+       WHERE UserID = @u AND ConversationID = @c`,
+    ).run({ c: conversationId, u: agent })
+    prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+  })
+  hot.forget(conversationId)
   const name = prepared(db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(agent) as string
   const note = storeMessage(db, conversation, {
     InOrOut: 'In',

@@ -26,7 +26,7 @@ export function assignableAgents(db: Db, hub: Hub, channelId: number): number[] 
       WHERE uc.UserID = ? AND uc.Joined = 1 AND c.ConversationType = '1'`,
   ).pluck()
   const ordered: number[] = []
-  for (let start = 0; start < rows.length; ) {
+  for (let start = 0; start < rows.length;) {
     let end = start + 1
     while (end < rows.length && rows[end].Level === rows[start].Level) end++
     const level = rows.slice(start, end)

@@ -60,7 +60,8 @@ export function visitorPreviewInput(
 ): void {
   const content = typeof frame.Content === 'string' ? frame.Content.slice(0, 2000) : ''
   const push = { InfoType: 'PreviewInput', ConversationID: connection.ConversationID, Content: content }
-  ctx.push.toUsers(joinedUsers(ctx.db, connection.ConversationID), push)
+  const hot = hotState(ctx.db).conversation(connection.ConversationID)
+  ctx.push.toUsers((hot.joined ??= joinedUsers(ctx.db, connection.ConversationID)), push)
 }
 
 /** Tells the followers of a visitor's conversation that he came or went. */
@@ -71,5 +72,6 @@ export function contactPresence(ctx: ChatContext, connection: VisitorSocket, onl
     ChannelIMID: connection.ChannelIMID,
     ContactIMID: connection.VisitorID,
   }
-  ctx.push.toUsers(audienceOf(ctx.db, connection.ConversationID), push)
+  const hot = hotState(ctx.db).conversation(connection.ConversationID)
+  ctx.push.toUsers((hot.audience ??= audienceOf(ctx.db, connection.ConversationID)), push)
 }

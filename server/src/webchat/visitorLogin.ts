@@ -8,6 +8,7 @@ import { assignConversation } from '../routing/assign.ts'
 import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { prepared } from '../chat/statements.ts'
+import { hotState } from '../chat/hotState.ts'
 
 interface WebChannel {
   ChannelID: number
@@ -122,18 +123,20 @@ export function visitorLogin(
         WHERE ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL`,
   ).get(WebChannelType, code) as WebChannel | undefined
   if (!channel || !visitorId) return [[], []]
-  const contactId = findOrMakeContact(
-    ctx,
-    channel,
-    visitorId,
-    visitorDetails(frame, userAgent),
-    connection.ip,
+  // The visitor's own rows change here (his visit, his contact's browser and address, maybe a new
+  // conversation); what is kept in memory of his conversation is dropped, the rest stays true.
+  const hot = hotState(ctx.db)
+  const contactId = hot.ownWrites(() =>
+    findOrMakeContact(ctx, channel, visitorId, visitorDetails(frame, userAgent), connection.ip),
   )
-  const conversation = contactConversation(ctx.db, {
-    ContactID: contactId,
-    OrganID: channel.OrganID,
-    ChannelID: channel.ChannelID,
-  })
+  const conversation = hot.ownWrites(() =>
+    contactConversation(ctx.db, {
+      ContactID: contactId,
+      OrganID: channel.OrganID,
+      ChannelID: channel.ChannelID,
+    }),
+  )
+  hot.forget(conversation.ConversationID)
   assignConversation(ctx, channel.OrganID, conversation.ConversationID)
   Object.assign(connection, {
     ChannelID: channel.ChannelID,

@@ -254,6 +254,19 @@ describe('MessageFile', () => {
     if (outcome === 'save') expect(toast).toHaveBeenCalledWith('下载成功，文件位置：a.zip')
   })
 
+  it.each(['javascript:__x(1)//a.pdf', 'data:text/html,<script>__x(1)</script>.zip'])(
+    'opens no file whose address would run instead: %s',
+    async (URL) => {
+      const fetched = vi.spyOn(files, 'fetchToTemp')
+      const open = vi.spyOn(files, 'openDocument').mockImplementation(() => {})
+      await mount(MessageFile, { props: { URL, Title: 'a.pdf' } }).trigger('click')
+      await flushPromises()
+      expect(fetched).not.toHaveBeenCalled()
+      expect(open).not.toHaveBeenCalled()
+      expect(toast).toHaveBeenCalledWith('无法打开这个地址')
+    },
+  )
+
   it('shows nothing when the download fails', async () => {
     vi.spyOn(files, 'fetchToTemp').mockRejectedValue(new Error('offline'))
     await mount(MessageFile, { props: { URL: 'https://x/a.zip' } }).trigger('click')
