@@ -39,9 +39,9 @@ export async function clientFigure(): Promise<Figure[]> {
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
     await page.goto(site.url)
-    await page.waitForFunction(() => document.title === 'ready')
-    const list = await page.evaluate(() => (window as any).bench.conversationList(10_000))
-    const burst = await page.evaluate(() => (window as any).bench.pushBurst(1_000))
+    await page.waitForFunction(() => (globalThis as any).document.title === 'ready')
+    const list = await page.evaluate(() => (globalThis as any).bench.conversationList(10_000))
+    const burst = await page.evaluate(() => (globalThis as any).bench.pushBurst(1_000))
     const chat = await page.evaluate(() => (globalThis as any).bench.messageList(5_000))
     return [
       {
