@@ -14,6 +14,8 @@ test.describe('sign-in page', () => {
     await signIn(page, 'agent1', server.env.AGENT_PASSWORD ?? '')
     const workspace = testInfo.project.name === 'pc' ? 'pages/PC/Chat' : 'pages/Phone/Conversation'
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', workspace)
+    // The workspace has drawn its list (the first page of conversations) before the picture is taken.
+    await expect(page.locator('.conversation-row').first()).toBeVisible()
     await snap(page, 'signin-workspace')
     expect(errors).toEqual([])
   })
