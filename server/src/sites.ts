@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import type { Services } from './services.ts'
@@ -69,7 +69,8 @@ function requestErrorText(status: number): string {
 async function baseSite(services: Services, index: string): Promise<FastifyInstance> {
   const app = Fastify({
     loggerInstance: services.log.child({ site: index }),
-    disableRequestLogging: true,
+    // Requests are not logged one by one: the sites serve static files and a socket.
+    logController: new LogController({ disableRequestLogging: true }),
   }) as unknown as FastifyInstance
   // Requests the routes never see (unknown paths, bodies the parsers refuse) get the same kind of
   // answer as a refused method: a Chinese text for people, no internals.
