@@ -5,6 +5,7 @@ import { conversationRaw, conversationRow, toRow, type ConversationRow } from '.
 import { hotState, type Membership } from './hotState.ts'
 import { forVisitor, type MessageRow } from './messageRows.ts'
 import { SystemMessage } from './reference.ts'
+import { summaryBatchOf } from './summaryBatch.ts'
 import { prepared } from './statements.ts'
 
 /** A pushed chat message: the message with its conversation's summary as the receiving user sees it. */
@@ -25,6 +26,9 @@ export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Re
   const stored = hot.lastStored?.messageId === message.ID ? hot.lastStored : undefined
   let raw = stored && entry.raw
   if (!raw) {
+    // Summaries a batch holds back are written before the row is read.
+    const held = summaryBatchOf(ctx.db)
+    if (!stored && held?.has(message.ConversationID)) hot.ownWrites(() => held.flush(message.ConversationID))
     raw = conversationRaw(ctx.db, users[0], message.ConversationID)
     if (!raw) return frames
     if (raw.ConversationType === '1') entry.raw = raw

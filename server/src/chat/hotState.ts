@@ -10,6 +10,8 @@ export interface HotConversation {
   audience?: number[]
   /** The conversation's list row as the database gives it, for contact conversations. */
   raw?: Record<string, unknown>
+  /** The summary and the followers' sides after the last message stored, when it went to followers. */
+  known?: Omit<StoredSummary, 'messageId'>
 }
 
 /** What `storeMessage` wrote for a message, handed to the frames built right after it. */

@@ -5,6 +5,7 @@ import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from './statements.ts'
 import { hotState, type Membership, type StoredSummary } from './hotState.ts'
+import { summaryBatchOf } from './summaryBatch.ts'
 
 /** A message to be stored, as the sockets and the simulator hand it over. */
 export interface NewMessage {
@@ -84,12 +85,46 @@ export function storeMessage(
     ? (entry.audience ??= audienceOf(db, conversation.ConversationID)).filter((u) => u !== message.SenderID)
     : []
   hot.lastStored = undefined
-  const summary = hot.ownWrites(() => {
-    stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
-    return delivered
-      ? moveSummary(db, conversation, stored.MessageID as number, message, now, sender?.Name, followers)
-      : undefined
-  })
+  const batch = delivered ? summaryBatchOf(db) : undefined
+  const known = entry.known
+  const system = message.MessageTypeID === SystemMessage
+  let summary: Omit<StoredSummary, 'messageId'> | undefined
+  if (batch && known && !system && followers.every((u) => known.memberships.has(u))) {
+    // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
+    stored.MessageID = Number(hot.ownWrites(() => prepared(db, insertMessage).run(stored)).lastInsertRowid)
+    const change = {
+      messageId: stored.MessageID as number,
+      time: uniqueConversationTime(db, now),
+      preview: previewOf(message, sender?.Name),
+      sender: message.SenderID ?? null,
+      direction: message.InOrOut,
+    }
+    batch.add(conversation.ConversationID, change, followers)
+    const memberships = new Map(known.memberships)
+    for (const userId of followers) {
+      const own = memberships.get(userId)!
+      memberships.set(userId, { ...own, UnreadMessageCount: own.UnreadMessageCount + 1 })
+    }
+    summary = {
+      summary: {
+        LastMessage: change.preview,
+        LastMessageTime: change.time,
+        LastSenderID: change.sender,
+        MessageCount: known.summary.MessageCount + 1,
+      },
+      memberships,
+    }
+  } else {
+    summary = hot.ownWrites(() => {
+      // What a batch held back of this conversation goes first: the writes below build on it.
+      batch?.flush(conversation.ConversationID)
+      stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
+      return delivered
+        ? moveSummary(db, conversation, stored.MessageID as number, message, now, sender?.Name, followers)
+        : undefined
+    })
+  }
+  entry.known = summary
   if (summary) hot.lastStored = { messageId: stored.MessageID as number, ...summary }
   return toMessageRow({ ...stored, SenderUserName: sender?.Name, SenderUserStatus: sender?.Status })
 }
@@ -111,6 +146,15 @@ const insertColumns = [
 const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
   VALUES (${insertColumns.map((c) => `@${c}`).join(', ')})`
 
+/** The list's preview of a message: its sender's name and the short text of its content. */
+function previewOf(message: NewMessage, senderName: string | undefined): string {
+  const system = message.MessageTypeID === SystemMessage
+  let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
+  if (message.SenderID && !system) preview = `${senderName ?? ''}:${preview}`
+  else if (message.SenderNickName && !system) preview = `${message.SenderNickName}:${preview}`
+  return preview.slice(0, 200)
+}
+
 function moveSummary(
   db: Db,
   conversation: { ConversationID: number; OrganID: number },
@@ -121,9 +165,7 @@ function moveSummary(
   followers: number[],
 ): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
-  let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
-  if (message.SenderID && !system) preview = `${senderName ?? ''}:${preview}`
-  else if (message.SenderNickName && !system) preview = `${message.SenderNickName}:${preview}`
+  const preview = previewOf(message, senderName)
   const time = uniqueConversationTime(db, now)
   prepared(
     db,
@@ -134,7 +176,7 @@ function moveSummary(
      WHERE ConversationID = @conversationId`,
   ).run({
     messageId,
-    preview: preview.slice(0, 200),
+    preview,
     time,
     sender: message.SenderID ?? null,
     system: system ? 1 : 0,

@@ -53,10 +53,19 @@ export function uniqueConversationTime(db: Db, wanted: string): string {
 const lastStamp = new WeakMap<Db, string>()
 
 /** The stamp of an ISO moment: its milliseconds and the counter 000. */
-const toStamp = (iso: string) => iso.replace(/(\.\d{3})Z$/, '$1000Z')
+const toStamp = (iso: string) =>
+  iso.length === 24 && iso[19] === '.' && iso[23] === 'Z'
+    ? `${iso.slice(0, 23)}000Z`
+    : iso.replace(/(\.\d{3})Z$/, '$1000Z')
 
 /** The stamp right after another: the counter one up, or the next millisecond when it has run out. */
 function nextStamp(stamp: string): string {
+  // The usual case, a stamp of this form with room left in its millisecond, without a pattern.
+  if (stamp.length === 27 && stamp[19] === '.' && stamp[26] === 'Z') {
+    const count = Number(stamp.slice(23, 26)) + 1
+    if (count < 1000 && Number.isInteger(count))
+      return `${stamp.slice(0, 23)}${String(count).padStart(3, '0')}Z`
+  }
   const match = /^(.*\.\d{3})(\d{3})Z$/.exec(stamp)
   if (!match) return toStamp(new Date(new Date(stamp).getTime() + 1).toISOString())
   const count = Number(match[2]) + 1

@@ -1,4 +1,6 @@
 import type { ChatContext } from '../chat/context.ts'
+import { hotState } from '../chat/hotState.ts'
+import { withSummaryBatch } from '../chat/summaryBatch.ts'
 import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
 import { refuse, type VisitorSocket } from './visitorConnection.ts'
@@ -12,7 +14,8 @@ interface Pending {
 /**
  * Visitors' messages that arrived in one turn of the event loop, stored together in one transaction.
  * Every commit writes the changed pages to the log once, so many busy visitors cost far less together
- * than one by one. Each message runs in its own savepoint: a bad one is dropped alone. The pushes go out
+ * than one by one, and each conversation's summary is written once for all its messages of the turn.
+ * Each message runs in its own savepoint: a bad one is dropped alone. The pushes go out
  * after the commit, as everywhere.
  */
 class VisitorBatch {
@@ -37,23 +40,32 @@ class VisitorBatch {
     const one = services.db.transaction((item: Pending, ctx: ChatContext) =>
       visitorNewMessage(ctx, item.connection, item.frame),
     )
-    try {
-      services.db.transaction(() => {
-        for (const item of batch) {
-          const { outbox, flush } = createOutbox(services.hub)
-          try {
-            const refused = one(item, { ...services, push: outbox })
-            flushes.push(refused ? () => refuse(item.connection, item.frame, refused) : flush)
-          } catch (error) {
-            services.log.error({ err: error }, 'visitor message failed')
-            flushes.push(() => refuse(item.connection, item.frame, '消息保存失败'))
+    const stored = withSummaryBatch(services.db, (summaries) => {
+      try {
+        services.db.transaction(() => {
+          for (const item of batch) {
+            const { outbox, flush } = createOutbox(services.hub)
+            summaries.mark()
+            try {
+              const refused = one(item, { ...services, push: outbox })
+              flushes.push(refused ? () => refuse(item.connection, item.frame, refused) : flush)
+            } catch (error) {
+              summaries.undo()
+              services.log.error({ err: error }, 'visitor message failed')
+              flushes.push(() => refuse(item.connection, item.frame, '消息保存失败'))
+            }
           }
-        }
-      })()
-    } catch (error) {
-      services.log.error({ err: error, messages: batch.length }, 'visitor messages not stored')
-      return
-    }
+          // The summaries the batch held back are written before the commit.
+          hotState(services.db).ownWrites(() => summaries.flushAll())
+        })()
+        return true
+      } catch (error) {
+        summaries.discard()
+        services.log.error({ err: error, messages: batch.length }, 'visitor messages not stored')
+        return false
+      }
+    })
+    if (!stored) return
     for (const flush of flushes) flush()
   }
 }

@@ -8,6 +8,7 @@ import { storeMessage, storedByClientId } from '../chat/store.ts'
 import { assignConversation } from '../routing/assign.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { hotState } from '../chat/hotState.ts'
+import { summaryBatchOf } from '../chat/summaryBatch.ts'
 
 /**
  * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
@@ -38,6 +39,8 @@ export function visitorNewMessage(
   if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return undefined
   // Given out before the message is stored, so that the message, not the note, heads the list.
   if (!(hot.joined ??= joinedUsers(ctx.db, conversation.ConversationID)).length) {
+    const held = summaryBatchOf(ctx.db)
+    if (held) hotState(ctx.db).ownWrites(() => held.flush(conversation.ConversationID))
     assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
     hotState(ctx.db).forget(conversation.ConversationID)
   }
