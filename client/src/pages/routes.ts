@@ -64,7 +64,12 @@ export const Routes: readonly RouteConfig[] = [
     windowTitle: '沐言舟客服系统',
     component: () => import('./PC/Chat.vue'),
   },
-  { path: 'pages/Phone/Mine', bar: { style: 'white', title: '' }, tab: 2, component: notYet },
+  {
+    path: 'pages/Phone/Mine',
+    bar: { style: 'white', title: '' },
+    tab: 2,
+    component: () => import('../subpages/Mine.vue'),
+  },
   {
     path: 'pages/Phone/Search',
     bar: { style: 'default', search: { placeholder: '输入关键字' } },

@@ -28,7 +28,7 @@ export const PageComponents: Readonly<Record<string, Loader>> = Object.freeze({
   SelectLibrary: notYetAvailable,
   EditSelf: notYetAvailable,
   SetPassword: notYetAvailable,
-  Mine: notYetAvailable,
+  Mine: () => import('./Mine.vue'),
   About: notYetAvailable,
   Complain: notYetAvailable,
   Guide: notYetAvailable,

@@ -80,6 +80,18 @@ describe('TabListPage', () => {
     vi.useRealTimers()
   })
 
+  it('a tab that replaces the page within the 200 ms keeps its own title', async () => {
+    vi.useFakeTimers()
+    const title = vi.spyOn(Util, 'SetNavBarTitle').mockImplementation(() => {})
+    const { wrapper, handlers } = await mountPage()
+    handlers.show.forEach((handler) => handler())
+    // Switching tabs closes every page of the stack without hiding it first.
+    wrapper.unmount()
+    vi.advanceTimersByTime(200)
+    expect(title).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
   it('goes to the search page with its list name and loads more at the bottom', async () => {
     const navTo = vi.spyOn(Util, 'NavTo').mockImplementation(() => {})
     const loadMore = vi.fn()
