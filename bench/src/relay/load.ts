@@ -1,5 +1,5 @@
 import { Worker } from 'node:worker_threads'
-import { targetFor, type TargetSpec } from './peers.ts'
+import { targetFor, type TargetAddress } from './peers.ts'
 import { clock, findTag } from './tags.ts'
 import type { SenderData } from './visitorWorker.ts'
 
@@ -41,8 +41,8 @@ function startSender(data: SenderData): Promise<Worker> {
  * their own threads and the agents read in the main thread, so that the generator, which does as much
  * socket work per message as a bare relay, does not become the limit it measures.
  */
-export async function runRelayLoad(spec: TargetSpec, load: RelayLoad): Promise<RelayResult> {
-  const target = targetFor(spec)
+export async function runRelayLoad(address: TargetAddress, load: RelayLoad): Promise<RelayResult> {
+  const target = targetFor(address)
   // Agents first: the service gives each new visitor to an agent who is online.
   const agents = await Promise.all(Array.from({ length: load.agents }, (_, i) => target.connectAgent(i)))
   const share = Math.ceil(load.visitors / load.senders)
@@ -51,7 +51,7 @@ export async function runRelayLoad(spec: TargetSpec, load: RelayLoad): Promise<R
     const first = s * share
     const count = Math.min(share, load.visitors - first)
     if (count > 0)
-      senders.push(await startSender({ target: spec, sender: s, first, count, window: load.window }))
+      senders.push(await startSender({ target: address, sender: s, first, count, window: load.window }))
   }
 
   const latencies: number[] = []

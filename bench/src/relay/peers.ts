@@ -89,8 +89,8 @@ export function serviceTarget(options: {
 }
 
 /** A relay under test as plain data, so that every thread of the load generator can reach it. */
-export type TargetSpec =
+export type TargetAddress =
   { kind: 'bare'; url: string } | ({ kind: 'service' } & Parameters<typeof serviceTarget>[0])
 
-export const targetFor = (spec: TargetSpec): RelayTarget =>
-  spec.kind === 'bare' ? bareTarget(spec.url) : serviceTarget(spec)
+export const targetFor = (address: TargetAddress): RelayTarget =>
+  address.kind === 'bare' ? bareTarget(address.url) : serviceTarget(address)

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto'
 import { parentPort, workerData } from 'node:worker_threads'
 import type WebSocket from 'ws'
-import { targetFor, type TargetSpec } from './peers.ts'
+import { targetFor, type TargetAddress } from './peers.ts'
 import { tagOf } from './tags.ts'
 
 /** What the load generator hands each sending thread. */
 export interface SenderData {
-  target: TargetSpec
+  target: TargetAddress
   sender: number
   /** Global indexes of the visitors this thread plays. */
   first: number

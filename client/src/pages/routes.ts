@@ -35,7 +35,7 @@ export interface RouteConfig {
 
 const listButtons: BarButton[] = [{ kind: 'menu' }, { kind: 'more' }, { kind: 'search' }]
 const host = () => import('./Phone/SubPageHost.vue')
-const notYet = () => import('./NotYetRouted.vue')
+const notYet = () => import('../subpages/NotYetAvailable.vue')
 
 /** The route table of the app, in the order of the framework's page list; the first is the first page. */
 export const Routes: readonly RouteConfig[] = [

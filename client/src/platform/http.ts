@@ -75,14 +75,4 @@ export const http = {
   },
   /** Uploads one file as a multipart form; progress in percent when the browser knows the size. */
   upload: sendUpload,
-  /** Saves the document at the address under a file name. */
-  download(url: string, fileName: string): void {
-    const link = document.createElement('a')
-    link.href = url
-    link.download = fileName
-    link.rel = 'noopener'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-  },
 }

@@ -108,6 +108,22 @@ function visibleContact(ctx: SignedInContext, contactId: unknown) {
   return contact
 }
 
+/** Pins or mutes a conversation for the signed-in user (the column is one of two fixed names). */
+function setMembershipFlag(
+  ctx: SignedInContext,
+  conversationId: unknown,
+  column: 'IsTop' | 'DND',
+  on: boolean,
+) {
+  const conversation = visibleConversation(ctx, conversationId)
+  ensureMembership(ctx.db, ctx.session.UserID, conversation.ConversationID)
+  prepared(ctx.db, `UPDATE UserConversation SET ${column} = ? WHERE UserID = ? AND ConversationID = ?`).run(
+    on ? '1' : '0',
+    ctx.session.UserID,
+    conversation.ConversationID,
+  )
+}
+
 const methods = defineMethods({
   GetConversationByUserID: { run: (ctx, p) => listPage(ctx, p) },
   SearchConversation: { run: (ctx, p) => listPage(ctx, { ...p, Status: undefined, Source: undefined }) },
@@ -132,24 +148,12 @@ const methods = defineMethods({
   },
   SetTopConversation: {
     run(ctx, p) {
-      visibleConversation(ctx, p.ConversationID)
-      ensureMembership(ctx.db, ctx.session.UserID, p.ConversationID)
-      prepared(ctx.db, 'UPDATE UserConversation SET IsTop = ? WHERE UserID = ? AND ConversationID = ?').run(
-        p.IsTop === '1' ? '1' : '0',
-        ctx.session.UserID,
-        p.ConversationID,
-      )
+      setMembershipFlag(ctx, p.ConversationID, 'IsTop', p.IsTop === '1')
     },
   },
   SetDNDConversation: {
     run(ctx, p) {
-      visibleConversation(ctx, p.ConversationID)
-      ensureMembership(ctx.db, ctx.session.UserID, p.ConversationID)
-      prepared(ctx.db, 'UPDATE UserConversation SET DND = ? WHERE UserID = ? AND ConversationID = ?').run(
-        p.DND === '1' ? '1' : '0',
-        ctx.session.UserID,
-        p.ConversationID,
-      )
+      setMembershipFlag(ctx, p.ConversationID, 'DND', p.DND === '1')
     },
   },
   ClearConversation: {

@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../modules.ts'
 import { visibleGroups } from './channelTree.ts'
+import { parseJson } from './jsonParameter.ts'
 import { defineMethods, type Session, type SignedInContext } from './types.ts'
 
 /** Message types a quick reply cannot have: system notes, recalls and page visits are never sent by agents. */
@@ -50,19 +51,6 @@ const messageSchema = z
     LibraryMessage: field(100_000),
   })
   .loose()
-
-/** Parses the `Json` text of a save; anything unreadable answers with the given text. */
-function parseJson<T>(value: unknown, schema: z.ZodType<T>, message: string): T {
-  let data: unknown
-  try {
-    data = typeof value === 'string' ? JSON.parse(value) : value
-  } catch {
-    throw Errors.Invalid(message)
-  }
-  const parsed = schema.safeParse(data)
-  if (!parsed.success) throw Errors.Invalid(message)
-  return parsed.data
-}
 
 interface GroupRow {
   QRGroupID: number

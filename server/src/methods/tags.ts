@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../modules.ts'
 import { findVisibleContact } from './contactRecords.ts'
+import { parseJson } from './jsonParameter.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 
 const id = z.coerce.number().int().positive()
@@ -28,19 +29,6 @@ const tagGroup = z
       .optional(),
   })
   .loose()
-
-/** Parses a `Json` parameter against a schema; a failure answers with the given text. */
-function parseJson<T>(value: unknown, schema: z.ZodType<T>, message: string): T {
-  let data: unknown
-  try {
-    data = typeof value === 'string' ? JSON.parse(value) : value
-  } catch {
-    throw Errors.Invalid(message)
-  }
-  const parsed = schema.safeParse(data)
-  if (!parsed.success) throw Errors.Invalid(message)
-  return parsed.data
-}
 
 interface TagRow {
   TagID: number
