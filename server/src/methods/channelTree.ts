@@ -95,8 +95,16 @@ function unreadByChannel(db: Db, userId: number): Map<number, number> {
   return new Map(rows.map((r) => [r.ChannelID, r.n]))
 }
 
-/** The user's channel tree: the internal group first, then his groups with their channels, with unread counts. */
-export function channelTree(db: Db, session: Pick<Session, 'UserID' | 'OrganID' | 'IsAdmin'>) {
+/**
+ * The user's channel tree: the internal group first, then his groups with their channels, with unread
+ * counts. `IsAdmin` chooses which groups are listed; the channels' platform credentials are shown only
+ * when `showCredentials` says so (by default to administrators).
+ */
+export function channelTree(
+  db: Db,
+  session: Pick<Session, 'UserID' | 'OrganID' | 'IsAdmin'>,
+  showCredentials = session.IsAdmin,
+) {
   const unread = unreadByChannel(db, session.UserID)
   const channels = visibleChannels(db, session)
   const internal = {
@@ -111,7 +119,7 @@ export function channelTree(db: Db, session: Pick<Session, 'UserID' | 'OrganID' 
   const groups = visibleGroups(db, session).map((group) => {
     const Channel = channels
       .filter((c) => c.ChannelGroupID === group.ChannelGroupID)
-      .map((c) => channelNode(c, unread.get(c.ChannelID) ?? 0, session.IsAdmin))
+      .map((c) => channelNode(c, unread.get(c.ChannelID) ?? 0, showCredentials))
     return {
       Level: 2,
       ChannelTreeType: 'ChannelGroup',
