@@ -26,9 +26,11 @@ describe('restart', () => {
     await client.call('CreateChannelGroup', { Name: '新分组' })
     const form = new FormData()
     form.append('data', new Blob([Buffer.from('hello')]), 'hello.txt')
-    const { URL } = await fetch(`${service.agentUrl}/api/upload`, { method: 'POST', body: form }).then(
-      (r) => r.json() as Promise<{ URL: string }>,
-    )
+    const { URL } = await fetch(`${service.agentUrl}/api/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${user.Token}` },
+    }).then((r) => r.json() as Promise<{ URL: string }>)
     await client.close()
 
     service = await service.restart()

@@ -6,6 +6,7 @@ import type { FrameTable, MethodTable, SignedInContext } from '../methods/types.
 import type { ServiceModule } from '../modules.ts'
 import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
+import { nestedTooDeep, TooDeepText } from './frameDepth.ts'
 
 let nextConnectionId = 1
 
@@ -46,6 +47,18 @@ export function agentSocketOnMessage(
   const frame = parseFrame(text)
   if (!frame) {
     connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '收到的消息不是有效的 JSON 对象' })
+    return
+  }
+  if (nestedTooDeep(text)) {
+    // Only flat fields are echoed: the frame's nested values are never walked.
+    const echo = (value: unknown) => (typeof value === 'string' ? value.slice(0, 100) : undefined)
+    const error = { ErrorNumber: 1, ErrorMessage: TooDeepText }
+    const reply = {
+      InfoType: echo(frame.InfoType) ?? 'Error',
+      Method: echo(frame.Method),
+      WSID: echo(frame.WSID),
+    }
+    connection.send(reply.InfoType === 'CallMethod' ? { ...reply, Results: error } : { ...reply, ...error })
     return
   }
   const base = { ...services, connection, session: connection.session }

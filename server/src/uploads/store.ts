@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { rename } from 'node:fs/promises'
 import { join } from 'node:path'
-import { fileTypeFromBuffer } from 'file-type'
+import { fileTypeFromFile } from 'file-type'
 import mime from 'mime'
 import type { Db } from '../db/database.ts'
 
@@ -39,11 +39,16 @@ export const StoredName = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/
 
 export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
 
-/** A file name as shown to users: no folders, no control characters, at most 200 characters. */
+/**
+ * Control and format characters, line and paragraph separators: a bidirectional override among them
+ * shows "invoice\u202Egpj.exe" as "invoiceexe.jpg".
+ */
+const Invisible = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu
+
+/** A file name as shown to users: no folders, no control or format characters, at most 200 characters. */
 export function cleanFileName(name: unknown): string {
   const base = typeof name === 'string' ? (name.split(/[\\/]/).pop() ?? '') : ''
-  // eslint-disable-next-line no-control-regex
-  const clean = base.replace(/[\u0000-\u001f\u007f]/g, '').trim()
+  const clean = base.replace(Invisible, '').trim()
   return [...clean].slice(-200).join('') || 'file'
 }
 
@@ -56,8 +61,7 @@ const extensionOf = (name: string) => {
  * Works out what a file is from its content (the name only where the content says nothing): the
  * type to serve it with and the `Suffix` the client files it under.
  */
-export async function describeFile(data: Buffer, fileName: string) {
-  const sniffed = await fileTypeFromBuffer(data)
+export function describeFile(sniffed: { mime: string; ext: string } | undefined, fileName: string) {
   const claimed = mime.getType(fileName) ?? ''
   let mimeType = sniffed?.mime ?? (claimed.startsWith('text/') ? 'text/plain' : 'application/octet-stream')
   if (!InlineTypes.has(mimeType) && !mimeType.startsWith('application/') && mimeType !== 'text/plain') {
@@ -73,35 +77,47 @@ export async function describeFile(data: Buffer, fileName: string) {
   return { mimeType, extension, Suffix, inline: InlineTypes.has(mimeType) }
 }
 
-/** Stores an uploaded file under a random name in the data folder and records it. */
+/** Who made an upload. */
+export interface UploadOwner {
+  OrganID: number
+  UserID: number | null
+  ContactID: number | null
+}
+
+/**
+ * Stores a received temporary file under a random name in the uploads folder and records it; the
+ * temporary file is moved, not copied.
+ */
 export async function storeUpload(
   db: Db,
   dataDir: string,
-  upload: { data: Buffer; fileName: unknown; ip: string; baseUrl: string },
+  upload: { path: string; size: number; fileName: unknown; ip: string; baseUrl: string; owner: UploadOwner },
 ): Promise<UploadRecord> {
   const FileName = cleanFileName(upload.fileName)
-  const kind = await describeFile(upload.data, FileName)
+  const kind = describeFile(await fileTypeFromFile(upload.path), FileName)
   const storedName = randomBytes(16).toString('hex') + (kind.extension ? `.${kind.extension}` : '')
-  const dir = uploadsDir(dataDir)
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, storedName), upload.data, { flag: 'wx' })
+  await rename(upload.path, join(uploadsDir(dataDir), storedName))
   db.prepare(
-    'INSERT INTO Upload (StoredName, FileName, FileSize, Suffix, MimeType, IP, CreatedAt) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    `INSERT INTO Upload (StoredName, FileName, FileSize, Suffix, MimeType, IP, CreatedAt, OrganID, UserID, ContactID)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     storedName,
     FileName,
-    upload.data.length,
+    upload.size,
     kind.Suffix,
     kind.mimeType,
     upload.ip,
     new Date().toISOString(),
+    upload.owner.OrganID,
+    upload.owner.UserID,
+    upload.owner.ContactID,
   )
   const URL = `${upload.baseUrl}/uploads/${storedName}`
   return {
     URL,
     Thumb: kind.Suffix === 'picture' ? URL : '',
     FileName,
-    FileSize: upload.data.length,
+    FileSize: upload.size,
     Suffix: kind.Suffix,
   }
 }

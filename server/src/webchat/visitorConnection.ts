@@ -1,5 +1,7 @@
 import type { WebSocket } from 'ws'
 import type { VisitorConnection } from '../net/hub.ts'
+import { TokenBucket } from '../net/tokenBucket.ts'
+import type { Settings } from '../settings.ts'
 
 let nextVisitorId = 1
 
@@ -9,10 +11,24 @@ export interface VisitorSocket extends VisitorConnection {
   ChannelTypeID: number
   ChannelIMID: string
   OrganID: number
+  /** The hash of the upload token handed out with the sign-in; empty before it. */
+  uploadTokenHash: string
+  /** The socket's own message and frame allowances, and its refused frames in a row. */
+  messages: TokenBucket
+  frames: TokenBucket
+  strikes: number
 }
 
-export function visitorConnection(socket: WebSocket, ip: string): VisitorSocket {
+export function visitorConnection(
+  socket: WebSocket,
+  ip: string,
+  settings: Pick<Settings, 'visitorMessageBucket' | 'visitorFrameBucket'>,
+): VisitorSocket {
   return {
+    uploadTokenHash: '',
+    messages: new TokenBucket(settings.visitorMessageBucket),
+    frames: new TokenBucket(settings.visitorFrameBucket),
+    strikes: 0,
     id: nextVisitorId++,
     ip,
     ChannelID: 0,

@@ -6,9 +6,19 @@ import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
+import { nestedTooDeep, TooDeepText } from '../net/frameDepth.ts'
+import {
+  accepted,
+  allowNewContact,
+  handOutUploadToken,
+  secondSignIn,
+  strike,
+  TooManyVisitorsCloseCode,
+  visitorGone,
+  withinAllowance,
+} from './visitorGuard.ts'
 
-/** Close code of a visitor socket refused for too many connections from its address. */
-export const TooManyVisitorsCloseCode = 4029
+export { TooManyVisitorsCloseCode }
 
 function parseFrame(text: string): Record<string, unknown> | undefined {
   try {
@@ -53,25 +63,47 @@ export function visitorSocketOnMessage(
     refuse(connection, undefined, '收到的消息不是有效的 JSON 对象')
     return
   }
+  if (nestedTooDeep(text)) {
+    strike(services, connection, frame, TooDeepText)
+    return
+  }
   const kind = frame.InfoType ?? 'NewMessage'
   if (kind === 'Login') {
-    const wasSignedIn = signedIn(connection)
-    if (wasSignedIn) services.hub.removeVisitor(connection)
+    if (signedIn(connection)) return secondSignIn(connection, frame)
+    let tooManyContacts = false
+    const mayCreate = () => {
+      if (allowNewContact(services, connection.ip)) return true
+      tooManyContacts = true
+      return false
+    }
     const reply = inTransaction(services, (ctx) => {
-      const sets = visitorLogin(ctx, connection, frame, userAgent)
+      const sets = visitorLogin(ctx, connection, frame, userAgent, mayCreate)
       if (signedIn(connection) && !services.hub.isContactOnline(connection.ContactID)) {
         contactPresence(ctx, connection, true)
       }
       return sets
     })
-    if (signedIn(connection)) services.hub.addVisitor(connection)
+    if (tooManyContacts) {
+      refuse(connection, frame, '新访客过多，请稍后再试')
+      connection.close(TooManyVisitorsCloseCode, 'too many new visitors')
+      return
+    }
+    if (signedIn(connection)) {
+      services.hub.addVisitor(connection)
+      if (reply) handOutUploadToken(services, connection, reply)
+    }
     connection.send(reply ?? [[], []])
     return
   }
   if (!signedIn(connection)) {
-    refuse(connection, frame, '请先发送 Login 登录')
+    strike(services, connection, frame, '请先发送 Login 登录')
     return
   }
+  if (!withinAllowance(services, connection, kind)) {
+    strike(services, connection, frame, '发送过于频繁，请稍后再试')
+    return
+  }
+  accepted(connection)
   if (kind === 'NewMessage') {
     visitorBatch(services).add(connection, frame)
   } else if (kind === 'PreviewInput') {
@@ -87,12 +119,13 @@ export function visitorSocketOnOpen(services: Services, socket: WebSocket, ip: s
     socket.close(TooManyVisitorsCloseCode, 'too many connections')
     return
   }
-  const connection = visitorConnection(socket, ip)
+  const connection = visitorConnection(socket, ip, services.settings)
   socket.on('message', (data, isBinary) => {
     if (isBinary) return
     visitorSocketOnMessage(services, connection, data.toString(), userAgent)
   })
   socket.on('close', () => {
+    visitorGone(services, connection)
     if (!signedIn(connection)) return
     if (services.hub.removeVisitor(connection)) {
       inTransaction(services, (ctx) => contactPresence(ctx, connection, false))

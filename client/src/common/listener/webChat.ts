@@ -36,6 +36,8 @@ export function webChatSignedIn(reply: Row): void {
   }
   Storage.SetByChannelCode('Avatar', channel.Avatar)
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
+  // The visitor's uploads are signed with it, from whichever of his pages he uploads.
+  if (typeof channel.UploadToken === 'string') Storage.SetByChannelCode('UploadToken', channel.UploadToken)
   const queue = Storage.GetByChannelCode('ToBeSend')
   const queued: Row[] = Array.isArray(queue) ? queue : []
   const shown = Storage.GetByChannelCode('WebConversation')?.Messages

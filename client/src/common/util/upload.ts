@@ -1,4 +1,5 @@
 import { feedback, filePicker, http, type PickerOptions } from '../../platform/index.ts'
+import { uploadHeaders } from './uploadCredential.ts'
 
 /** What the upload endpoint answers for one stored file. */
 export interface UploadRecord {
@@ -27,8 +28,8 @@ function parseReply(body: string): UploadRecord {
 }
 
 /**
- * Uploads one file as a multipart form (the file under "data", declared as "image") while the busy
- * indicator shows "上传中……". On success the toast "上传成功" and the callback with the reply record;
+ * Uploads one file as a multipart form (the file under "data", declared as "image", signed with the
+ * uploader's token) while the busy indicator shows "上传中……". On success the toast "上传成功" and the callback with the reply record;
  * on failure the error log "UploadFile" and no callback.
  */
 export async function uploadFile(
@@ -40,7 +41,12 @@ export async function uploadFile(
   feedback.showBusy('上传中……')
   let record: UploadRecord
   try {
-    const reply = await http.upload(url, { file, field: 'data', formData: { fileType: 'image' } })
+    const reply = await http.upload(url, {
+      file,
+      field: 'data',
+      formData: { fileType: 'image' },
+      headers: uploadHeaders(),
+    })
     record = parseReply(reply.body)
   } catch (error) {
     logError('UploadFile', error)

@@ -1,5 +1,6 @@
 import { Config } from '../../common/Config.ts'
 import { Util, type UploadRecord } from '../../common/Util.ts'
+import { uploadHeaders } from '../../common/util/uploadCredential.ts'
 import { feedback, http, readAsDataUrl } from '../../platform/index.ts'
 
 /** How long the busy indicator of a pasted or dropped file stays, whatever the upload does, in ms. */
@@ -53,6 +54,7 @@ export async function uploadBase64(
         name,
         field: 'file',
         formData: { base64str: dataUrl, filename: name, filesize: String(file.size) },
+        headers: uploadHeaders(),
       },
       onProgress,
     )
