@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net'
 import pino, { type Logger } from 'pino'
 import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
+import { inspectDataFolder } from './db/dataFolder.ts'
 import { modules as allModules, type ServiceModule } from './modules.ts'
 import { Hub } from './net/hub.ts'
 import type { Services } from './services.ts'
@@ -23,7 +24,14 @@ export async function startService(
 ): Promise<RunningService> {
   const log = options.log ?? pino({ level: settings.logLevel })
   const modules = options.modules ?? allModules
-  const services: Services = { db: openDatabase(settings.dataDir), hub: new Hub(), settings, log }
+  const { empty } = inspectDataFolder(settings.dataDir)
+  const services: Services = {
+    db: openDatabase(settings.dataDir),
+    hub: new Hub(),
+    settings,
+    log,
+    newDataFolder: empty,
+  }
   const stopCheckpoints = checkpointInBackground(services.db, log)
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }

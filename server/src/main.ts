@@ -1,7 +1,12 @@
 import { startService } from './app.ts'
+import { DataFolderError } from './db/dataFolder.ts'
 import { readSettings } from './settings.ts'
 
-const service = await startService(readSettings())
+const service = await startService(readSettings()).catch((error: unknown) => {
+  if (!(error instanceof DataFolderError)) throw error
+  console.error(error.message)
+  process.exit(1)
+})
 console.log(`agent app: ${service.agentUrl}/`)
 console.log(`web chat demo: ${service.webchatUrl}/demo.html`)
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

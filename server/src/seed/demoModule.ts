@@ -1,9 +1,10 @@
 import type { ServiceModule } from '../modules.ts'
 import { seedDemo } from './demo.ts'
 
-/** Seeds the demo organisation when the service starts on an empty database. */
+/** Seeds the demo organisation when the service starts on an empty data folder. */
 export const demoSeedModule: ServiceModule = {
   setup(services) {
+    if (!services.newDataFolder) return
     const seed = seedDemo(services.db, services.settings)
     if (!seed) return
     services.log.info({ OrganID: seed.OrganID }, 'demo organisation created')
