@@ -9,6 +9,7 @@ import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 import { keepAlive } from './net/keepAlive.ts'
+import { servedFile } from './sitePaths.ts'
 
 /** Where the two sites can be reached, as the client's endpoint settings need them. */
 export interface SiteAddresses {
@@ -92,7 +93,11 @@ async function baseSite(services: Services, index: string): Promise<FastifyInsta
   await app.register(fastifyWebsocket, { options: { maxPayload: services.settings.frameLimit } })
   const stopPinging = keepAlive(app.websocketServer, services.settings.pingSeconds * 1000)
   app.addHook('onClose', async () => stopPinging())
-  await app.register(fastifyStatic, { root: services.settings.clientDir, index: [index] })
+  await app.register(fastifyStatic, {
+    root: services.settings.clientDir,
+    index: [index],
+    allowedPath: servedFile(index === 'index.html' ? 'agent' : 'webchat'),
+  })
   return app
 }
 
