@@ -5,6 +5,8 @@ import { openDatabase } from './db/database.ts'
 import { inspectDataFolder } from './db/dataFolder.ts'
 import { modules as allModules, type ServiceModule } from './modules.ts'
 import { Hub } from './net/hub.ts'
+import { ConnectionCaps } from './net/addressConnections.ts'
+import { socketCapacity } from './net/fileLimit.ts'
 import type { Services } from './services.ts'
 import type { Settings } from './settings.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
@@ -12,6 +14,8 @@ import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 /** A started service: both sites listening, the database open. */
 export interface RunningService {
   services: Services
+  /** Connections open at once that the service takes, in all (unknown where the system does not say). */
+  socketCapacity: number | undefined
   agentUrl: string
   webchatUrl: string
   close(): Promise<void>
@@ -39,6 +43,11 @@ export async function startService(
   const webchat = await webchatSite(services, () => addresses)
   const url = (info: AddressInfo | string | null) =>
     `http://${settings.publicHost ?? settings.host}:${(info as AddressInfo).port}`
+  const capacity = socketCapacity()
+  const caps = new ConnectionCaps(settings.socketAddressMax, capacity ?? Infinity)
+  caps.watch(agent.server)
+  caps.watch(webchat.server)
+  log.info({ sockets: capacity ?? 'unknown', perAddress: settings.socketAddressMax }, 'connection caps')
   await agent.listen({ host: settings.host, port: settings.agentPort })
   await webchat.listen({ host: settings.host, port: settings.webchatPort })
   addresses.agent = url(agent.server.address())
@@ -46,6 +55,7 @@ export async function startService(
   for (const module of modules) module.started?.(services)
   return {
     services,
+    socketCapacity: capacity,
     agentUrl: addresses.agent,
     webchatUrl: addresses.webchat,
     async close() {

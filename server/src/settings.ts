@@ -70,6 +70,15 @@ export interface Settings {
   visitorFrameBucket: BucketSetting
   /** Refused frames in a row after which a visitor socket is closed. */
   visitorFloodStrikes: number
+  /** Seconds a socket may stay open without signing in. */
+  signInSeconds: number
+  /** Connections open at once from one address, over both sites. */
+  socketAddressMax: number
+  /** HTTP: seconds to send a request's headers, of silence on a connection, of keep-alive, for a whole request. */
+  httpHeadersSeconds: number
+  httpIdleSeconds: number
+  httpKeepAliveSeconds: number
+  httpRequestSeconds: number
 }
 
 type Source = Record<string, string | undefined>
@@ -149,5 +158,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     visitorAddressMessageBucket: bucket(source, 'VISITOR_ADDRESS_MESSAGE', 200, 20),
     visitorFrameBucket: bucket(source, 'VISITOR_FRAME', 60, 10),
     visitorFloodStrikes: number(source.VISITOR_FLOOD_STRIKES, 100),
+    signInSeconds: number(source.SIGN_IN_SECONDS, 30),
+    socketAddressMax: number(source.SOCKET_ADDRESS_MAX, 500),
+    httpHeadersSeconds: number(source.HTTP_HEADERS_SECONDS, 15),
+    httpIdleSeconds: number(source.HTTP_IDLE_SECONDS, 60),
+    httpKeepAliveSeconds: number(source.HTTP_KEEP_ALIVE_SECONDS, 10),
+    httpRequestSeconds: number(source.HTTP_REQUEST_SECONDS, 600),
   }
 }

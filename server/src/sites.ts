@@ -68,11 +68,17 @@ function requestErrorText(status: number): string {
 }
 
 async function baseSite(services: Services, index: string): Promise<FastifyInstance> {
+  const { settings } = services
   const app = Fastify({
+    // A connection that sends nothing, or sends its headers or body too slowly, does not keep its seat.
+    connectionTimeout: settings.httpIdleSeconds * 1000,
+    keepAliveTimeout: settings.httpKeepAliveSeconds * 1000,
+    requestTimeout: settings.httpRequestSeconds * 1000,
     loggerInstance: services.log.child({ site: index }),
     // Requests are not logged one by one: the sites serve static files and a socket.
     logController: new LogController({ disableRequestLogging: true }),
   }) as unknown as FastifyInstance
+  app.server.headersTimeout = Math.min(settings.httpHeadersSeconds, settings.httpRequestSeconds) * 1000
   // Requests the routes never see (unknown paths, bodies the parsers refuse) get the same kind of
   // answer as a refused method: a Chinese text for people, no internals.
   app.setNotFoundHandler((_request, reply) =>

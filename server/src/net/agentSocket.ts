@@ -7,6 +7,7 @@ import type { ServiceModule } from '../modules.ts'
 import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
 import { nestedTooDeep, TooDeepText } from './frameDepth.ts'
+import { signInDeadline } from './signInDeadline.ts'
 
 let nextConnectionId = 1
 
@@ -96,6 +97,7 @@ export function agentSocketOnOpen(
   ip: string,
 ): AgentConnection {
   const connection = agentConnection(socket, ip)
+  signInDeadline(socket, services.settings.signInSeconds, () => connection.session !== undefined)
   socket.on('message', (data, isBinary) => {
     if (isBinary) {
       connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '只接受文本消息' })

@@ -7,6 +7,7 @@ import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
 import { nestedTooDeep, TooDeepText } from '../net/frameDepth.ts'
+import { signInDeadline } from '../net/signInDeadline.ts'
 import {
   accepted,
   allowNewContact,
@@ -120,6 +121,7 @@ export function visitorSocketOnOpen(services: Services, socket: WebSocket, ip: s
     return
   }
   const connection = visitorConnection(socket, ip, services.settings)
+  signInDeadline(socket, services.settings.signInSeconds, () => signedIn(connection))
   socket.on('message', (data, isBinary) => {
     if (isBinary) return
     visitorSocketOnMessage(services, connection, data.toString(), userAgent)
