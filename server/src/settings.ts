@@ -79,6 +79,11 @@ export interface Settings {
   httpIdleSeconds: number
   httpKeepAliveSeconds: number
   httpRequestSeconds: number
+  /** Frames of one agent connection run in one turn of the event loop; frames queued per connection at most. */
+  agentFramesPerTurn: number
+  agentQueueMax: number
+  /** Calls and frames per agent (per connection before sign-in). */
+  agentCallBucket: BucketSetting
 }
 
 type Source = Record<string, string | undefined>
@@ -164,5 +169,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     httpIdleSeconds: number(source.HTTP_IDLE_SECONDS, 60),
     httpKeepAliveSeconds: number(source.HTTP_KEEP_ALIVE_SECONDS, 10),
     httpRequestSeconds: number(source.HTTP_REQUEST_SECONDS, 600),
+    agentFramesPerTurn: number(source.AGENT_FRAMES_PER_TURN, 8),
+    agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
+    agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
   }
 }

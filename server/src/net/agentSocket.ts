@@ -8,6 +8,7 @@ import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
 import { nestedTooDeep, TooDeepText } from './frameDepth.ts'
 import { signInDeadline } from './signInDeadline.ts'
+import { agentTraffic, busyReply, withinAgentAllowance } from './agentTraffic.ts'
 
 let nextConnectionId = 1
 
@@ -98,14 +99,26 @@ export function agentSocketOnOpen(
 ): AgentConnection {
   const connection = agentConnection(socket, ip)
   signInDeadline(socket, services.settings.signInSeconds, () => connection.session !== undefined)
+  // Each connection's frames take turns with everybody else's.
+  const { scheduler } = agentTraffic(services)
+  scheduler.add(connection, { pause: () => socket.pause(), resume: () => socket.resume() })
   socket.on('message', (data, isBinary) => {
     if (isBinary) {
       connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '只接受文本消息' })
       return
     }
-    agentSocketOnMessage(services, tables, connection, data.toString())
+    const text = data.toString()
+    if (!withinAgentAllowance(services, connection)) {
+      connection.send(busyReply(text, '请求过于频繁，请稍后再试'))
+      return
+    }
+    const admitted = scheduler.submit(connection, () =>
+      agentSocketOnMessage(services, tables, connection, text),
+    )
+    if (admitted === 'full') connection.send(busyReply(text, '请求过多，请稍后再试'))
   })
   socket.on('close', () => {
+    scheduler.remove(connection)
     services.hub.removeAgent(connection)
     if (!connection.session) return
     for (const module of modules) {
