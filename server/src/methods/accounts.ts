@@ -16,7 +16,7 @@ import {
   signOutEverywhere,
 } from '../auth/session.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { createOrganisation } from './organisations.ts'
 import { defineMethods, type MethodContext, type Parameters, type SignedInContext } from './types.ts'
 import { findUser, type UserRow } from './userRecords.ts'

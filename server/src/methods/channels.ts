@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { channelNode, channelTree, type ChannelRow } from './channelTree.ts'
 import { idList } from './idList.ts'
 import { UngroupedName } from './organisations.ts'

@@ -8,7 +8,7 @@ import { leaveConversation, parseUserIds, userCards, usersOfOrgan } from '../cha
 import { SystemMessage } from '../chat/reference.ts'
 import { markRead, storeMessage } from '../chat/store.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { visibleConversation } from './messages.ts'
 import { quickRepliesChangedAt } from './quickReplies.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'

@@ -1,5 +1,5 @@
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import {
   ContactColumns,
   ContactPage,

@@ -8,7 +8,7 @@ import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/refer
 import { storeMessage, storedByClientId } from '../chat/store.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
 import { Errors, ServiceError } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { outgoingFailure } from '../simulator/state.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 import { prepared } from '../chat/statements.ts'

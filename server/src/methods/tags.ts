@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { findVisibleContact } from './contactRecords.ts'
 import { parseJson } from './jsonParameter.ts'
 import { defineMethods, type SignedInContext } from './types.ts'

@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { seedDemo } from './demo.ts'
 
 /** Seeds the demo organisation when the service starts on an empty database. */

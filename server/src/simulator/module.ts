@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { refreshContactProfile } from './contactProfile.ts'
 import { getQRCode } from './qrScan.ts'
 import { simulatorRoutes } from './routes.ts'
