@@ -104,7 +104,12 @@ describe('scheduled jobs', () => {
   const job = (run: ScheduledJob['run']): ScheduledJob => ({ name: 'test', schedule: { every: 1000 }, run })
 
   it('runs a job as a unit of work and keeps nothing of a failed run', () => {
-    expect(runJob(services, job((ctx) => (insert(ctx, 'a'), pushNote(ctx, 'ran'))))).toBe(true)
+    expect(
+      runJob(
+        services,
+        job((ctx) => (insert(ctx, 'a'), pushNote(ctx, 'ran'))),
+      ),
+    ).toBe(true)
     const failing = job((ctx) => {
       insert(ctx, 'b')
       pushNote(ctx, 'lost')

@@ -13,10 +13,7 @@ import { createOutbox, type Outbox } from './outbox.ts'
  * Every entry point (a socket frame, an HTTP route, an event, a scheduled job) goes through here; no
  * other code opens a transaction, so a later database with its own transactions changes this file only.
  */
-export function commitThenPush<S extends Services, T>(
-  services: S,
-  work: (ctx: S & WorkContext) => T,
-): T {
+export function commitThenPush<S extends Services, T>(services: S, work: (ctx: S & WorkContext) => T): T {
   const { outbox, flush, discard } = createOutbox(services.hub)
   let result: T
   try {
