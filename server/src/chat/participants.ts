@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** The ids in a `Users` parameter: a list, its JSON text, or ids separated by commas. */
 export function parseUserIds(value: unknown): number[] {

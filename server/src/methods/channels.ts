@@ -2,6 +2,8 @@ import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { channelNode, channelTree, type ChannelRow } from './channelTree.ts'
+import { groupUsers as groupUserLinks } from '../store/directoryLinks.ts'
+import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
 import { UngroupedName } from './organisations.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
@@ -33,14 +35,8 @@ function findChannel(db: Db, organId: number, id: unknown) {
 }
 
 /** Replaces the agents of a group; every id must be a live user of the organisation. */
-function setGroupUsers(db: Db, organId: number, groupId: number, users: unknown): void {
-  const ids = idList(users, 'Users')
-  const known = db.prepare('SELECT 1 FROM User WHERE UserID = ? AND OrganID = ? AND DeletedAt IS NULL')
-  for (const id of ids) if (!known.get(id, organId)) throw Errors.NotFound('用户')
-  db.prepare('DELETE FROM ChannelGroupUser WHERE ChannelGroupID = ?').run(groupId)
-  const insert = db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
-  for (const id of ids) insert.run(groupId, id)
-}
+const setGroupUsers = (db: Db, organId: number, groupId: number, users: unknown) =>
+  replaceLinks(db, groupUserLinks, organId, groupId, idList(users, 'Users'))
 
 function groupUsers(db: Db, groupId: number) {
   return db

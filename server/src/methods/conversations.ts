@@ -12,7 +12,7 @@ import type { ServiceModule } from '../serviceModule.ts'
 import { visibleConversation } from './messages.ts'
 import { quickRepliesChangedAt } from './quickReplies.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 function listPage(ctx: SignedInContext, p: Parameters) {
   ensureWatcherRows(ctx.db, ctx.session.UserID)

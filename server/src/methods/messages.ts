@@ -11,7 +11,7 @@ import { Errors, ServiceError } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { outgoingFailure } from '../simulator/state.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 const clearedMark = (ctx: SignedInContext, conversationId: number) =>
   (prepared(ctx.db, 'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')

@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { isMessageType } from '../chat/reference.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 import { isoNow } from '../chat/time.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'

@@ -5,6 +5,8 @@ import { refreshSessions, signOutEverywhere } from '../auth/session.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
+import { userGroups } from '../store/directoryLinks.ts'
+import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
 import { checkAccount, ensureAccountFree, ensurePhoneFree } from './organisations.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
@@ -55,14 +57,8 @@ function userFields(params: Parameters, creating: boolean) {
 }
 
 /** Replaces a user's channel groups with those listed in `UserChannelGroup` (ids of the organisation). */
-function setUserGroups(db: Db, organId: number, userId: number, value: unknown): void {
-  const ids = idList(value, 'UserChannelGroup')
-  const known = db.prepare('SELECT 1 FROM ChannelGroup WHERE ChannelGroupID = ? AND OrganID = ?')
-  for (const id of ids) if (!known.get(id, organId)) throw Errors.NotFound('渠道分组')
-  db.prepare('DELETE FROM ChannelGroupUser WHERE UserID = ?').run(userId)
-  const insert = db.prepare('INSERT OR IGNORE INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
-  for (const id of ids) insert.run(id, userId)
-}
+const setUserGroups = (db: Db, organId: number, userId: number, value: unknown) =>
+  replaceLinks(db, userGroups, organId, userId, idList(value, 'UserChannelGroup'))
 
 function writeUser(db: Db, userId: number, fields: Record<string, unknown>): void {
   const names = Object.keys(fields)

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { ChatContext } from '../chat/context.ts'
 import { WebChannelType } from '../chat/reference.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
 import { contactRecord, findVisibleContact } from '../methods/contactRecords.ts'

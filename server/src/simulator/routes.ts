@@ -9,7 +9,7 @@ import { setChannelStatus, setContactStatus } from './presence.ts'
 import { setContactProfile } from './contactProfile.ts'
 import { confirmQRCode, pendingCodes, renewQRCode, scanQRCode } from './qrScan.ts'
 import { simulatorState } from './state.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 type Body = Record<string, any>
 type Action = (ctx: ChatContext, organId: number, body: Body) => unknown

@@ -7,7 +7,7 @@ import { isoNow } from '../chat/time.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 import { hotState } from '../chat/hotState.ts'
 
 interface WebChannel {
