@@ -1,6 +1,7 @@
 import { Errors } from '../errors.ts'
-import type { MethodContext, Parameters, Session } from '../methods/types.ts'
-import { userRecord, type UserRow } from '../methods/userRecords.ts'
+import type { ConnectionContext } from '../work/context.ts'
+import type { Session } from './sessionRecord.ts'
+import { userRecord, type UserRow } from '../store/userRecords.ts'
 import type { AgentConnection } from '../net/hub.ts'
 import { accountEvents } from './events.ts'
 import { hashToken, newToken } from './tokens.ts'
@@ -25,7 +26,7 @@ export function deviceName(deviceInfo: unknown, type: number): string {
 }
 
 /** Marks a token as revoked. */
-export function revokeToken(ctx: Pick<MethodContext, 'db'>, tokenId: number): void {
+export function revokeToken(ctx: Pick<ConnectionContext, 'db'>, tokenId: number): void {
   ctx.db
     .prepare('UPDATE UserToken SET RevokedAt = ? WHERE TokenID = ? AND RevokedAt IS NULL')
     .run(new Date().toISOString(), tokenId)
@@ -33,7 +34,7 @@ export function revokeToken(ctx: Pick<MethodContext, 'db'>, tokenId: number): vo
 
 /** Revokes every token of a user except one, and signs out his other connections after the commit. */
 export function signOutEverywhere(
-  ctx: MethodContext,
+  ctx: ConnectionContext,
   userId: number,
   options: { keepTokenId?: number; push?: object } = {},
 ): void {
@@ -53,7 +54,7 @@ export function signOutEverywhere(
  * Takes a connection's session away (with an optional last frame) and closes its socket. The calling
  * connection itself is closed only once the reply to its call has gone out.
  */
-function dropSession(ctx: MethodContext, connection: AgentConnection, frame?: object): void {
+function dropSession(ctx: ConnectionContext, connection: AgentConnection, frame?: object): void {
   const userId = connection.session?.UserID
   if (frame) connection.send(frame)
   ctx.hub.removeAgent(connection)
@@ -69,9 +70,9 @@ function dropSession(ctx: MethodContext, connection: AgentConnection, frame?: ob
  * session on the same kind of device. Returns the reply: the user record with the token.
  */
 export function signIn(
-  ctx: MethodContext,
+  ctx: ConnectionContext,
   user: UserRow,
-  params: Parameters,
+  params: Record<string, any>,
   existing?: { TokenID: number; token: string },
 ): unknown[][] {
   if (user.Enabled !== '1' || user.DeletedAt) throw Errors.UserDisabled()
@@ -137,7 +138,7 @@ export function signIn(
 }
 
 /** The live token row for a token text, or nothing when it is unknown, revoked or expired. */
-export function findToken(ctx: Pick<MethodContext, 'db' | 'settings'>, token: unknown) {
+export function findToken(ctx: Pick<ConnectionContext, 'db' | 'settings'>, token: unknown) {
   if (typeof token !== 'string' || token.length < 20) return undefined
   const row = ctx.db
     .prepare('SELECT TokenID, UserID, LastUsedAt FROM UserToken WHERE TokenHash = ? AND RevokedAt IS NULL')
@@ -148,7 +149,7 @@ export function findToken(ctx: Pick<MethodContext, 'db' | 'settings'>, token: un
 }
 
 /** Refreshes the rights kept in the sessions of a user's open connections after his record changed. */
-export function refreshSessions(ctx: MethodContext, user: UserRow): void {
+export function refreshSessions(ctx: ConnectionContext, user: UserRow): void {
   ctx.push.after(() => {
     for (const connection of ctx.hub.agentsOf(user.UserID)) {
       if (!connection.session) continue

@@ -1,4 +1,4 @@
-import type { Parameters } from '../methods/types.ts'
+type Parameters = Record<string, any>
 import { likePattern } from './context.ts'
 import { boundaryStamp } from './time.ts'
 

@@ -19,7 +19,7 @@ import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { createOrganisation } from './organisations.ts'
 import { defineMethods, type MethodContext, type Parameters, type SignedInContext } from './types.ts'
-import { findUser, type UserRow } from './userRecords.ts'
+import { findUser, type UserRow } from '../store/userRecords.ts'
 
 /** Refuses a sign-in attempt from an address that has failed too often; counts a failure otherwise. */
 function guardAttempt<T>(ctx: MethodContext, attempt: () => T): T {

@@ -9,7 +9,7 @@ import { storeMessage, storedByClientId } from '../chat/store.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
 import { Errors, ServiceError } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import { outgoingFailure } from '../simulator/state.ts'
+import { sendToChannel } from '../outbound/channelSender.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 import { prepared } from '../db/statements.ts'
 
@@ -70,8 +70,16 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   }
   const user = prepared(ctx.db, 'SELECT Avatar FROM User WHERE UserID = ?').get(UserID) as { Avatar: string }
   let code = hasForbiddenWord(ctx.db, OrganID, read.content.Content) ? ForbiddenWordCode : 0
-  if (!code && conversation.ConversationType === '1')
-    code = outgoingFailure(ctx.hub, conversation.ChannelID) ?? 0
+  if (!code && conversation.ConversationType === '1' && channelType !== WebChannelType) {
+    const sent = sendToChannel(ctx, {
+      ChannelID: conversation.ChannelID,
+      ChannelTypeID: channelType,
+      ContactID: conversation.ContactID!,
+      ConversationID: conversation.ConversationID,
+      message: read.content,
+    })
+    if (!sent.delivered) code = sent.code
+  }
   // Replying takes part in the conversation (a supervisor who only watched it joins it).
   ensureMembership(ctx.db, UserID, conversation.ConversationID, true)
   const message = storeMessage(

@@ -1,14 +1,10 @@
 import type { Session } from '../auth/sessionRecord.ts'
-import type { AgentConnection } from '../net/hub.ts'
-import type { WorkContext } from '../work/context.ts'
+import type { ConnectionContext } from '../work/context.ts'
 
 export type { Session }
 
 /** What a remote method runs with: the unit of work's context, the calling connection and its session. */
-export interface MethodContext extends WorkContext {
-  connection: AgentConnection
-  session: Session | undefined
-}
+export type MethodContext = ConnectionContext
 
 export interface SignedInContext extends MethodContext {
   session: Session

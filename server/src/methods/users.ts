@@ -10,7 +10,7 @@ import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
 import { checkAccount, ensureAccountFree, ensurePhoneFree } from './organisations.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
-import { findUser, userRecord, type UserRow } from './userRecords.ts'
+import { findUser, userRecord, type UserRow } from '../store/userRecords.ts'
 
 const flag = (value: unknown, name: string): '0' | '1' | undefined => {
   if (value === undefined) return undefined
