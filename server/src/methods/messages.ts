@@ -7,16 +7,13 @@ import { readMessageContent } from '../chat/messageInput.ts'
 import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
 import { storeMessage, storedByClientId } from '../chat/store.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
+import { clearedMark } from '../chat/memberships.ts'
 import { Errors, ServiceError } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { sendToChannel } from '../outbound/channelSender.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
-import { prepared } from '../db/statements.ts'
-
-const clearedMark = (ctx: SignedInContext, conversationId: number) =>
-  (prepared(ctx.db, 'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
-    .pluck()
-    .get(ctx.session.UserID, conversationId) as number | undefined) ?? 0
+import { channelTypeOf } from '../store/channels.ts'
+import { userAvatar } from '../store/userRecords.ts'
 
 /** A conversation of the user's organisation that he may see; another's answers as if it did not exist. */
 export function visibleConversation(ctx: SignedInContext, conversationId: unknown) {
@@ -61,14 +58,10 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   }
   const read = readMessageContent(frame)
   if (!read.ok) throw Errors.BadParameters(read.message)
-  const channel = prepared(ctx.db, 'SELECT ChannelTypeID FROM Channel WHERE ChannelID = ?').get(
-    conversation.ChannelID,
-  ) as { ChannelTypeID: number } | undefined
-  const channelType = channel?.ChannelTypeID ?? InternalChannelType
+  const channelType = channelTypeOf(ctx.db, conversation.ChannelID) ?? InternalChannelType
   if (!mayAgentSend(channelType, read.content.MessageTypeID)) {
     throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
   }
-  const user = prepared(ctx.db, 'SELECT Avatar FROM User WHERE UserID = ?').get(UserID) as { Avatar: string }
   let code = hasForbiddenWord(ctx.db, OrganID, read.content.Content) ? ForbiddenWordCode : 0
   if (!code && conversation.ConversationType === '1' && channelType !== WebChannelType) {
     const sent = sendToChannel(ctx, {
@@ -90,7 +83,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
       InOrOut: 'Out',
       Status: code || 1,
       SenderID: UserID,
-      SenderAvatar: user?.Avatar ?? '',
+      SenderAvatar: userAvatar(ctx.db, UserID),
       ClientMessageID: clientId,
     },
     code !== ForbiddenWordCode,
@@ -116,7 +109,7 @@ export const messagesModule: ServiceModule = {
         const conversation = visibleConversation(ctx, p.ConversationID)
         const id = conversation.ConversationID
         return [
-          historyPage(ctx.db, id, clearedMark(ctx, id), {
+          historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), {
             beforeId: p.BeforeID || undefined,
             afterId: p.BeforeID ? undefined : p.AfterID || undefined,
           }),

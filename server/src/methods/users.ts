@@ -11,6 +11,12 @@ import { idList } from './idList.ts'
 import { checkAccount, ensureAccountFree, ensurePhoneFree } from './organisations.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
 import { findUser, userRecord, type UserRow } from '../store/userRecords.ts'
+import {
+  enabledAdminCount,
+  insertUser,
+  updateUser as writeUser,
+  usersOfOrganisation,
+} from '../store/users.ts'
 
 const flag = (value: unknown, name: string): '0' | '1' | undefined => {
   if (value === undefined) return undefined
@@ -60,26 +66,9 @@ function userFields(params: Parameters, creating: boolean) {
 const setUserGroups = (db: Db, organId: number, userId: number, value: unknown) =>
   replaceLinks(db, userGroups, organId, userId, idList(value, 'UserChannelGroup'))
 
-function writeUser(db: Db, userId: number, fields: Record<string, unknown>): void {
-  const names = Object.keys(fields)
-  if (!names.length) return
-  db.prepare(
-    `UPDATE User SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @UpdatedAt WHERE UserID = @UserID`,
-  ).run({
-    ...fields,
-    UpdatedAt: new Date().toISOString(),
-    UserID: userId,
-  })
-}
-
 /** Refuses a change that would leave the organisation without an enabled administrator. */
 function ensureAdminLeft(db: Db, organId: number): void {
-  const row = db
-    .prepare(
-      "SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND IsAdmin = '1' AND Enabled = '1' AND DeletedAt IS NULL",
-    )
-    .get(organId) as { n: number }
-  if (row.n === 0) throw Errors.LastAdmin()
+  if (enabledAdminCount(db, organId) === 0) throw Errors.LastAdmin()
 }
 
 function createUser(ctx: SignedInContext, params: Parameters) {
@@ -89,12 +78,7 @@ function createUser(ctx: SignedInContext, params: Parameters) {
   ensurePhoneFree(ctx.db, (fields.Phone as string) ?? '')
   const now = new Date().toISOString()
   const row = { Role: 1, Level: 1, ...fields, OrganID, CreatedAt: now, UpdatedAt: now }
-  const names = Object.keys(row)
-  const UserID = Number(
-    ctx.db
-      .prepare(`INSERT INTO User (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
-      .run(row).lastInsertRowid,
-  )
+  const UserID = insertUser(ctx.db, row)
   if (params.UserChannelGroup !== undefined) setUserGroups(ctx.db, OrganID, UserID, params.UserChannelGroup)
   return [[userRecord(ctx.db, findUser(ctx.db, OrganID, UserID)!)]]
 }
@@ -135,9 +119,7 @@ function updateUser(ctx: SignedInContext, params: Parameters) {
 const methods = defineMethods({
   QueryUserByOrganID: {
     run(ctx) {
-      const rows = ctx.db
-        .prepare('SELECT * FROM User WHERE OrganID = ? AND DeletedAt IS NULL ORDER BY UserID')
-        .all(ctx.session.OrganID) as UserRow[]
+      const rows = usersOfOrganisation(ctx.db, ctx.session.OrganID)
       return [rows.map((row) => userRecord(ctx.db, row))]
     },
   },

@@ -5,6 +5,9 @@ import type { OwnedRows, RecordTable } from './recordTable.ts'
 
 type Row = Record<string, unknown>
 
+// Inserts and updates write the columns a record carries, a set that varies from call to call; their
+// statements are prepared each time rather than kept.
+
 /** Inserts a row of declared columns and answers its new id (portable `RETURNING`, not a row id). */
 function insertRow(db: Db, table: string, id: string, row: Row): number {
   const names = Object.keys(row)
@@ -18,7 +21,7 @@ function updateRow(db: Db, table: string, id: string, idValue: number, row: Row)
   const names = Object.keys(row)
   if (!names.length) return
   const sql = `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE ${id} = ?`
-  prepared(db, sql).run(...Object.values(row), idValue)
+  db.prepare(sql).run(...Object.values(row), idValue)
 }
 
 /** The fields of `data` that are columns of the schema, given; absent fields stay absent. */
