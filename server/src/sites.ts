@@ -9,12 +9,9 @@ import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 import { keepAlive } from './net/keepAlive.ts'
+import type { SiteAddresses } from './siteAddresses.ts'
 
-/** Where the two sites can be reached, as the client's endpoint settings need them. */
-export interface SiteAddresses {
-  agent: string
-  webchat: string
-}
+export type { SiteAddresses }
 
 /** The endpoint settings that the client reads at start, built from where the sites listen. */
 export function clientSettings(addresses: SiteAddresses) {

@@ -1,4 +1,4 @@
-import type { ContactProfile } from './contactProfile.ts'
+import type { ContactProfile } from './profile.ts'
 import type { Hub } from '../net/hub.ts'
 
 /** What the simulator keeps in memory for one running service. */
