@@ -1,3 +1,4 @@
+import type { ResultSets as WireResultSets } from '@myz/protocol'
 import type { Session } from '../auth/sessionRecord.ts'
 import type { ConnectionContext } from '../work/context.ts'
 
@@ -12,7 +13,7 @@ export interface SignedInContext extends MethodContext {
 
 export type Parameters = Record<string, any>
 /** A method's answer: a list of result sets, each a list of rows; nothing stands for no sets. */
-export type ResultSets = unknown[][]
+export type ResultSets = WireResultSets<unknown>
 
 interface PublicMethod {
   public: true
