@@ -48,7 +48,7 @@ export class Util {
     return copy(source, target, names, keep)
   }
 
-  /** True when both values have the same JSON text. */
+  /** True when both values have the same JSON text, whatever the order of record members. */
   static Compare(a: unknown, b: unknown): boolean {
     return compare(a, b)
   }
