@@ -1,4 +1,4 @@
-import { dequal } from 'dequal'
+import { dequal } from 'dequal/lite'
 
 function isPresent(value: unknown): boolean {
   return value !== '' && value !== 0 && value !== false && value !== null && value !== undefined
