@@ -33,6 +33,23 @@ const layers = [
     ['@myz/client', '@myz/client/*', '@myz/server', '@myz/server/*'],
     'protocol/ is shared by client and service and imports neither.',
   ),
+  {
+    // A declaration file is read at start-up: a component imported here would land in the first load.
+    files: ['client/src/**/*.page.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['*.vue'],
+              message: "Load the page's component lazily: component: () => import('./X.vue').",
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]
 
 export default tseslint.config(
