@@ -56,6 +56,13 @@ describe('commitThenPush', () => {
     expect(sent).toEqual([])
   })
 
+  it('refuses to start inside another unit of work, whose commit its pushes would run ahead of', () => {
+    expect(() =>
+      commitThenPush(services, () => commitThenPush(services, (ctx) => pushNote(ctx, 'early'))),
+    ).toThrow(/inside another/)
+    expect(sent).toEqual([])
+  })
+
   it('hands the work what the caller passed besides the service', () => {
     const seen = commitThenPush({ ...services, connection: 7 }, (ctx) => ctx.connection)
     expect(seen).toBe(7)

@@ -2,6 +2,10 @@ import type { Services } from '../services.ts'
 import type { WorkContext } from './context.ts'
 import { createOutbox, type Outbox } from './outbox.ts'
 
+function refuseNesting(services: Services): void {
+  if (services.db.inTransaction) throw new Error('a unit of work cannot start inside another one')
+}
+
 /**
  * The service's one unit of work: runs `work` in a transaction with a fresh outbox, commits, and only
  * then sends what the work queued (pushes and `after` actions, in their order). When the work throws,
@@ -10,10 +14,12 @@ import { createOutbox, type Outbox } from './outbox.ts'
  * `services` may carry more than the service (a method passes its connection and session): the work gets
  * all of it with the outbox as `push`.
  *
- * Every entry point (a socket frame, an HTTP route, an event, a scheduled job) goes through here; no
- * other code opens a transaction, so a later database with its own transactions changes this file only.
+ * Every entry point (a socket frame, an HTTP route, an event, a scheduled job) goes through here, and no
+ * other code opens a transaction: how a transaction is opened and committed is decided in this file only.
+ * A unit of work never runs inside another, whose commit its pushes would otherwise run ahead of.
  */
 export function commitThenPush<S extends Services, T>(services: S, work: (ctx: S & WorkContext) => T): T {
+  refuseNesting(services)
   const { outbox, flush, discard } = createOutbox(services.hub)
   let result: T
   try {
@@ -44,6 +50,7 @@ export interface BatchWork<T> {
  * after the one commit, in the items' order. Returns whether the batch was committed.
  */
 export function commitEachThenPush<T>(services: Services, items: readonly T[], work: BatchWork<T>): boolean {
+  refuseNesting(services)
   const flushes: (() => void)[] = []
   const savepoint = services.db.transaction((ctx: WorkContext, item: T) => work.each(ctx, item))
   try {
