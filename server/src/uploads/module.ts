@@ -3,10 +3,10 @@ import { join } from 'node:path'
 import fastifyMultipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { limitsOf } from '../auth/limits.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import { BadBase64 } from './base64Decoder.ts'
-import { sweepOrphanUploadsHourly } from './orphanSweep.ts'
+import { orphanUploadSweep } from './orphanSweep.ts'
 import { uploadQuotas } from './quotas.ts'
 import { discardForm, receiveForm, TooLarge, type ReceivedForm } from './receiveForm.ts'
 import { findUpload, isInlineType, storeUpload, StoredName, uploadsDir } from './store.ts'
@@ -113,7 +113,7 @@ function uploadOnGet(services: Services, request: FastifyRequest, reply: Fastify
   return reply.send(createReadStream(path))
 }
 
-/** The upload endpoints and the stored files of the agent site, and the sweep of unreferred files. */
+/** The upload endpoints and the stored files of the agent site. */
 async function uploadRoutes(app: FastifyInstance, services: Services) {
   await app.register(async (scope) => {
     await scope.register(fastifyMultipart)
@@ -128,8 +128,6 @@ async function uploadRoutes(app: FastifyInstance, services: Services) {
     )
     scope.get('/uploads/:name', (request, reply) => uploadOnGet(services, request, reply))
   })
-  const stopSweeping = sweepOrphanUploadsHourly(services)
-  app.addHook('onClose', async () => stopSweeping())
 }
 
-export const uploadsModule: ServiceModule = { agentRoutes: uploadRoutes }
+export const uploadsModule: ServiceModule = { agentRoutes: uploadRoutes, jobs: [orphanUploadSweep] }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from '../chat/statements.ts'
+import { markUploadReferenced } from './store.ts'
 
 /** A stored file's name inside an address of the uploads route. */
 export const UploadReference = /\/uploads\/([0-9a-f]{32}(?:\.[a-z0-9]{1,10})?)/g
@@ -20,7 +20,7 @@ export function markUploadsReferenced(db: Db, message: Record<string, unknown>):
     const value = message[field]
     if (typeof value !== 'string' || !value.includes('/uploads/')) continue
     for (const match of value.matchAll(UploadReference)) {
-      prepared(db, 'UPDATE Upload SET Referenced = 1 WHERE StoredName = ? AND Referenced = 0').run(match[1])
+      markUploadReferenced(db, match[1])
     }
   }
 }

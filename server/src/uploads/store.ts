@@ -3,16 +3,12 @@ import { rename } from 'node:fs/promises'
 import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import mime from 'mime'
+import type { UploadRecord as WireUploadRecord } from '@myz/protocol'
 import type { Db } from '../db/database.ts'
+import { prepared } from '../db/statements.ts'
 
-/** The reply record of an upload, as the client reads it. */
-export interface UploadRecord {
-  URL: string
-  Thumb: string
-  FileName: string
-  FileSize: number
-  Suffix: string
-}
+/** The upload record as the service answers it: every field, the size as a number. */
+export type UploadRecord = Required<WireUploadRecord> & { FileSize: number }
 
 /** Types served for display in the page; everything else is served as a download. */
 const InlineTypes = new Set([
@@ -97,7 +93,8 @@ export async function storeUpload(
   const kind = describeFile(await fileTypeFromFile(upload.path), FileName)
   const storedName = randomBytes(16).toString('hex') + (kind.extension ? `.${kind.extension}` : '')
   await rename(upload.path, join(uploadsDir(dataDir), storedName))
-  db.prepare(
+  prepared(
+    db,
     `INSERT INTO Upload (StoredName, FileName, FileSize, Suffix, MimeType, IP, CreatedAt, OrganID, UserID, ContactID)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
@@ -124,9 +121,55 @@ export async function storeUpload(
 
 /** The recorded upload under a stored name. */
 export function findUpload(db: Db, storedName: string) {
-  return db
-    .prepare('SELECT StoredName, FileName, MimeType FROM Upload WHERE StoredName = ?')
-    .get(storedName) as { StoredName: string; FileName: string; MimeType: string } | undefined
+  return prepared(db, 'SELECT StoredName, FileName, MimeType FROM Upload WHERE StoredName = ?').get(
+    storedName,
+  ) as { StoredName: string; FileName: string; MimeType: string } | undefined
+}
+
+/** Whether an upload row records a stored name. */
+export const uploadRecorded = (db: Db, storedName: string): boolean =>
+  prepared(db, 'SELECT 1 FROM Upload WHERE StoredName = ?').pluck().get(storedName) !== undefined
+
+/** Marks an upload as referred to (by a message or a record), so the sweep of unreferred files keeps it. */
+export const markUploadReferenced = (db: Db, storedName: string) =>
+  prepared(db, 'UPDATE Upload SET Referenced = 1 WHERE StoredName = ? AND Referenced = 0').run(storedName)
+
+/** The oldest uploads that nothing was seen to refer to, made before a time. */
+export const unreferredUploads = (db: Db, before: string, limit: number) =>
+  prepared(
+    db,
+    'SELECT UploadID, StoredName FROM Upload WHERE Referenced = 0 AND CreatedAt < ? ORDER BY CreatedAt LIMIT ?',
+  ).all(before, limit) as { UploadID: number; StoredName: string }[]
+
+export const forgetUpload = (db: Db, uploadId: number) =>
+  prepared(db, 'DELETE FROM Upload WHERE UploadID = ?').run(uploadId)
+
+/**
+ * The texts of the database, outside messages and the upload rows, that hold an upload address
+ * (avatars, pictures of quick replies, settings...): every text column of every table is looked at.
+ */
+export function textsNamingUploads(db: Db): string[] {
+  const texts: string[] = []
+  const tables = prepared(
+    db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('Upload', 'Message')",
+  )
+    .pluck()
+    .all() as string[]
+  for (const table of tables) {
+    // Names come from the schema itself, never from outside.
+    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[])
+      .filter((column) => /TEXT/i.test(column.type))
+      .map((column) => column.name)
+    for (const column of columns) {
+      const values = db
+        .prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`)
+        .pluck()
+        .all() as string[]
+      texts.push(...values)
+    }
+  }
+  return texts
 }
 
 export const isInlineType = (mimeType: string) => InlineTypes.has(mimeType)

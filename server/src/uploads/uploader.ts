@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { findToken } from '../auth/session.ts'
-import { prepared } from '../chat/statements.ts'
+import { userById } from '../store/users.ts'
 import type { Services } from '../services.ts'
 import { visitorUploadTokens } from './visitorTokens.ts'
 
@@ -25,9 +25,7 @@ export function uploaderOf(services: Services, request: FastifyRequest): Uploade
   if (visitor) return { OrganID: visitor.OrganID, UserID: null, ContactID: visitor.ContactID }
   const found = findToken(services, token)
   if (!found) return undefined
-  const user = prepared(
-    services.db,
-    "SELECT UserID, OrganID FROM User WHERE UserID = ? AND Enabled = '1' AND DeletedAt IS NULL",
-  ).get(found.UserID) as { UserID: number; OrganID: number } | undefined
-  return user && { OrganID: user.OrganID, UserID: user.UserID, ContactID: null }
+  const user = userById(services.db, found.UserID)
+  if (!user || user.DeletedAt || user.Enabled !== '1') return undefined
+  return { OrganID: user.OrganID, UserID: user.UserID, ContactID: null }
 }
