@@ -1,6 +1,5 @@
 import type { UploadRecord } from '@myz/protocol'
 import { feedback, filePicker, http, type PickerOptions } from '../../platform/index.ts'
-import { uploadHeaders } from './uploadCredential.ts'
 
 export type { UploadRecord }
 
@@ -18,15 +17,16 @@ function parseReply(body: string): UploadRecord {
 }
 
 /**
- * Uploads one file as a multipart form (the file under "data", declared as "image", signed with the
- * uploader's token) while the busy indicator shows "上传中……". On success the toast "上传成功" and the callback with the reply record;
- * on failure the error log "UploadFile" and no callback.
+ * Uploads one file as a multipart form (the file under "data", declared as "image", with the headers
+ * that sign it) while the busy indicator shows "上传中……". On success the toast "上传成功" and the
+ * callback with the reply record; on failure the error log "UploadFile" and no callback.
  */
 export async function uploadFile(
   url: string,
   file: Blob,
   callback: ((record: UploadRecord) => void) | undefined,
   logError: ErrorLog,
+  headers: Record<string, string> = {},
 ): Promise<void> {
   feedback.showBusy('上传中……')
   let record: UploadRecord
@@ -35,7 +35,7 @@ export async function uploadFile(
       file,
       field: 'data',
       formData: { fileType: 'image' },
-      headers: uploadHeaders(),
+      headers,
     })
     record = parseReply(reply.body)
   } catch (error) {

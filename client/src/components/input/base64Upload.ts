@@ -1,7 +1,7 @@
 import { Config } from '../../common/Config.ts'
 import { log } from '../../common/util/log.ts'
 import type { UploadRecord } from '../../common/util/upload.ts'
-import { uploadHeaders } from '../../common/util/uploadCredential.ts'
+import { uploadHeaders } from '../../common/uploadCredential.ts'
 import { feedback, http, readAsDataUrl } from '../../platform/index.ts'
 
 /** How long the busy indicator of a pasted or dropped file stays, whatever the upload does, in ms. */

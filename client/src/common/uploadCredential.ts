@@ -1,5 +1,5 @@
-import { State } from '../State.ts'
-import { Storage } from '../Storage.ts'
+import { State } from './State.ts'
+import { Storage } from './Storage.ts'
 
 /**
  * The header that signs an upload: on the web chat page the visitor's upload token, which his
