@@ -6,9 +6,10 @@ import type { FrameTable, MethodTable, SignedInContext } from '../methods/types.
 import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
-import { nestedTooDeep, TooDeepText } from './frameDepth.ts'
+import { nestedTooDeep, refusedUnread, TooDeepText } from './frameDepth.ts'
 import { signInDeadline } from './signInDeadline.ts'
-import { agentTraffic, busyReply, withinAgentAllowance } from './agentTraffic.ts'
+import { agentTraffic, allowancePauseMs, busyReply, withinAgentAllowance } from './agentTraffic.ts'
+import { ReadingGate } from './readingGate.ts'
 
 let nextConnectionId = 1
 
@@ -46,21 +47,15 @@ export function agentSocketOnMessage(
   connection: AgentConnection,
   text: string,
 ): void {
+  // Depth is looked at before the text is parsed: parsing a frame nested thousands deep costs a
+  // fraction of a millisecond, and a flood of them would hold up everybody.
+  if (nestedTooDeep(text)) {
+    connection.send(refusedUnread(text, TooDeepText))
+    return
+  }
   const frame = parseFrame(text)
   if (!frame) {
     connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '收到的消息不是有效的 JSON 对象' })
-    return
-  }
-  if (nestedTooDeep(text)) {
-    // Only flat fields are echoed: the frame's nested values are never walked.
-    const echo = (value: unknown) => (typeof value === 'string' ? value.slice(0, 100) : undefined)
-    const error = { ErrorNumber: 1, ErrorMessage: TooDeepText }
-    const reply = {
-      InfoType: echo(frame.InfoType) ?? 'Error',
-      Method: echo(frame.Method),
-      WSID: echo(frame.WSID),
-    }
-    connection.send(reply.InfoType === 'CallMethod' ? { ...reply, Results: error } : { ...reply, ...error })
     return
   }
   const base = { ...services, connection, session: connection.session }
@@ -97,7 +92,8 @@ export function agentSocketOnOpen(
   signInDeadline(socket, services.settings.signInSeconds, () => connection.session !== undefined)
   // Each connection's frames take turns with everybody else's.
   const { scheduler } = agentTraffic(services)
-  scheduler.add(connection, { pause: () => socket.pause(), resume: () => socket.resume() })
+  const gate = new ReadingGate(socket)
+  scheduler.add(connection, { pause: () => gate.hold('queue'), resume: () => gate.release('queue') })
   socket.on('message', (data, isBinary) => {
     if (isBinary) {
       connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '只接受文本消息' })
@@ -106,6 +102,8 @@ export function agentSocketOnOpen(
     const text = data.toString()
     if (!withinAgentAllowance(services, connection)) {
       connection.send(busyReply(text, '请求过于频繁，请稍后再试'))
+      // Past the allowance the socket is not read for a while: a flood is answered a chunk at a time.
+      gate.holdFor('allowance', allowancePauseMs(services))
       return
     }
     const admitted = scheduler.submit(connection, () =>
@@ -114,6 +112,7 @@ export function agentSocketOnOpen(
     if (admitted === 'full') connection.send(busyReply(text, '请求过多，请稍后再试'))
   })
   socket.on('close', () => {
+    gate.close()
     scheduler.remove(connection)
     services.hub.removeAgent(connection)
     if (!connection.session) return

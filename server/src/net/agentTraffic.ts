@@ -1,6 +1,7 @@
 import type { Hub } from './hub.ts'
 import type { AgentConnection } from './hub.ts'
 import { FairScheduler } from './fairScheduler.ts'
+import { echoedFields } from './frameDepth.ts'
 import { BucketsByKey } from './tokenBucket.ts'
 import type { Services } from '../services.ts'
 
@@ -33,25 +34,19 @@ export const withinAgentAllowance = (services: Services, connection: AgentConnec
     connection.session ? `u${connection.session.UserID}` : `c${connection.id}`,
   )
 
-/** The answer to a frame that was not run (over the allowance or the queue): only its flat fields. */
+/** How long a socket over its allowance is not read: until a call is allowed again, at least 100 ms. */
+export const allowancePauseMs = (services: Services): number =>
+  Math.max(100, 1000 / Math.max(services.settings.agentCallBucket.perSecond, 0.001))
+
+/**
+ * The answer to a frame that was not run (over the allowance or the queue), made without parsing it: a
+ * flood of refused frames costs one look at their characters each.
+ */
 export function busyReply(text: string, message: string): object {
-  let frame: Record<string, unknown> = {}
-  try {
-    const value: unknown = JSON.parse(text)
-    if (value && typeof value === 'object' && !Array.isArray(value)) frame = value as Record<string, unknown>
-  } catch {
-    // Not JSON: answered without a WSID.
-  }
-  const echo = (value: unknown) => (typeof value === 'string' ? value.slice(0, 100) : undefined)
-  const InfoType = echo(frame.InfoType) ?? 'NewMessage'
+  const { InfoType = 'NewMessage', Method, WSID } = echoedFields(text)
   if (InfoType === 'CallMethod') {
-    return {
-      InfoType,
-      Method: echo(frame.Method),
-      WSID: echo(frame.WSID),
-      Results: { ErrorNumber: 1, ErrorMessage: message },
-    }
+    return { InfoType, Method, WSID, Results: { ErrorNumber: 1, ErrorMessage: message } }
   }
   // A chat message's acknowledgement: any code but 0 and 1 reads as not delivered.
-  return { InfoType, WSID: echo(frame.WSID), ErrorNumber: 2, ErrorMessage: message }
+  return { InfoType, WSID, ErrorNumber: 2, ErrorMessage: message }
 }

@@ -7,7 +7,7 @@ import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
-import { nestedTooDeep, TooDeepText } from '../net/frameDepth.ts'
+import { echoedFields, nestedTooDeep, TooDeepText } from '../net/frameDepth.ts'
 import { signInDeadline } from '../net/signInDeadline.ts'
 import {
   accepted,
@@ -53,13 +53,14 @@ export function visitorSocketOnMessage(
   text: string,
   userAgent: string,
 ): void {
+  // Depth is looked at before the text is parsed, which for a frame nested thousands deep is costly.
+  if (nestedTooDeep(text)) {
+    strike(services, connection, echoedFields(text), TooDeepText)
+    return
+  }
   const frame = parseFrame(text)
   if (!frame) {
     refuse(connection, undefined, '收到的消息不是有效的 JSON 对象')
-    return
-  }
-  if (nestedTooDeep(text)) {
-    strike(services, connection, frame, TooDeepText)
     return
   }
   const kind = frame.InfoType ?? 'NewMessage'
