@@ -25,7 +25,7 @@ const TimeoutMs = 5000
 /**
  * An honest agent (`agent2`, signed in first, so that he holds the honest visitor's conversation) and his
  * visitor, both from 127.0.0.1. On each measurement the agent writes to the visitor every 50 ms and a
- * page of the agent site is loaded on a new connection every 250 ms.
+ * client settings of the agent site are fetched on a new connection every 250 ms.
  */
 export async function honestPair(target: AbuseTarget) {
   const agent = await signedInAgent(target, 'agent2')
@@ -62,17 +62,21 @@ export async function honestPair(target: AbuseTarget) {
     }
   }
 
-  /** Loads the agent site's page on a new connection of its own. */
+  /** Fetches the agent site's client settings on a new connection of its own. */
   function pageLoad(): Promise<number | undefined> {
     const started = performance.now()
     return new Promise((resolve) => {
-      const request = get(`${target.agentUrl}/`, { agent: false, timeout: TimeoutMs }, (response) => {
-        response.resume()
-        response.on('end', () =>
-          resolve(response.statusCode === 200 ? performance.now() - started : undefined),
-        )
-        response.on('error', () => resolve(undefined))
-      })
+      const request = get(
+        `${target.agentUrl}/settings.json`,
+        { agent: false, timeout: TimeoutMs },
+        (response) => {
+          response.resume()
+          response.on('end', () =>
+            resolve(response.statusCode === 200 ? performance.now() - started : undefined),
+          )
+          response.on('error', () => resolve(undefined))
+        },
+      )
       request.on('timeout', () => request.destroy())
       request.on('error', () => resolve(undefined))
     })

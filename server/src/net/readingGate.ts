@@ -9,8 +9,17 @@ interface Readable {
  * sender that is not read waits on the network: what it keeps sending costs the service nothing.
  */
 export class ReadingGate {
-  private readonly holds = new Set<string>()
-  private readonly timers = new Map<string, NodeJS.Timeout>()
+  // Made on first use: most sockets are never held, and idle sockets are many.
+  private holdSet?: Set<string>
+  private timerMap?: Map<string, NodeJS.Timeout>
+
+  private get holds() {
+    return (this.holdSet ??= new Set())
+  }
+
+  private get timers() {
+    return (this.timerMap ??= new Map())
+  }
 
   constructor(private readonly socket: Readable) {}
 
@@ -38,8 +47,8 @@ export class ReadingGate {
 
   /** The socket closed: pending timers go. */
   close(): void {
-    for (const timer of this.timers.values()) clearTimeout(timer)
-    this.timers.clear()
-    this.holds.clear()
+    for (const timer of this.timerMap?.values() ?? []) clearTimeout(timer)
+    this.timerMap?.clear()
+    this.holdSet?.clear()
   }
 }

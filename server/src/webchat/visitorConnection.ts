@@ -1,5 +1,6 @@
 import type { WebSocket } from 'ws'
 import type { VisitorConnection } from '../net/hub.ts'
+import { ReadingGate } from '../net/readingGate.ts'
 import { TokenBucket } from '../net/tokenBucket.ts'
 import type { Settings } from '../settings.ts'
 
@@ -17,6 +18,10 @@ export interface VisitorSocket extends VisitorConnection {
   messages: TokenBucket
   frames: TokenBucket
   strikes: number
+  /** Stops reading from the socket for a while (after a refused frame). */
+  holdReading(ms: number): void
+  /** The socket closed: a pending hold goes. */
+  released(): void
 }
 
 export function visitorConnection(
@@ -24,6 +29,7 @@ export function visitorConnection(
   ip: string,
   settings: Pick<Settings, 'visitorMessageBucket' | 'visitorFrameBucket'>,
 ): VisitorSocket {
+  let gate: ReadingGate | undefined
   return {
     uploadTokenHash: '',
     messages: new TokenBucket(settings.visitorMessageBucket),
@@ -43,6 +49,12 @@ export function visitorConnection(
     },
     close(code, reason) {
       socket.close(code, reason)
+    },
+    holdReading(ms) {
+      ;(gate ??= new ReadingGate(socket)).holdFor('refused', ms)
+    },
+    released() {
+      gate?.close()
     },
   }
 }

@@ -51,7 +51,13 @@ export function accepted(connection: VisitorSocket): void {
   connection.strikes = 0
 }
 
-/** Refuses a frame with a clear error; a socket that keeps sending refused frames is closed. */
+/** How long a visitor socket is not read after a refused frame, in ms. */
+export const RefusedPauseMs = 100
+
+/**
+ * Refuses a frame with a clear error and stops reading from the socket for a moment, so that a flood
+ * is taken a chunk at a time; a socket that keeps sending refused frames is closed.
+ */
 export function strike(
   services: Services,
   connection: VisitorSocket,
@@ -59,6 +65,7 @@ export function strike(
   message: string,
 ): void {
   refuse(connection, frame, message)
+  connection.holdReading(RefusedPauseMs)
   if (++connection.strikes >= services.settings.visitorFloodStrikes) {
     connection.close(TooManyVisitorsCloseCode, 'too many refused frames')
   }

@@ -122,6 +122,7 @@ export function visitorSocketOnOpen(services: Services, socket: WebSocket, ip: s
     visitorSocketOnMessage(services, connection, data.toString(), userAgent)
   })
   socket.on('close', () => {
+    connection.released()
     visitorGone(services, connection)
     if (!signedIn(connection)) return
     if (services.hub.removeVisitor(connection)) {
