@@ -15,7 +15,7 @@ import { domFeedback } from '../platform/domFeedback.ts'
 import { GetPage } from './config/pages.ts'
 import { Config } from './Config.ts'
 import { State } from './State.ts'
-import { Storage } from './Storage.ts'
+import { keepVisitorUploadToken } from './uploadCredential.ts'
 import { Util } from './Util.ts'
 
 const ui = {
@@ -230,7 +230,7 @@ describe('Util uploads', () => {
       'the web visitor, with the token of his sign-in',
       () => {
         State.ChannelCode = 'code-1'
-        Storage.SetByChannelCode('UploadToken', 'visitor-token')
+        keepVisitorUploadToken('visitor-token')
       },
       'Bearer visitor-token',
     ],
