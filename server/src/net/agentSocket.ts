@@ -95,6 +95,8 @@ export function agentSocketOnOpen(
   const gate = new ReadingGate(socket)
   scheduler.add(connection, { pause: () => gate.hold('queue'), resume: () => gate.release('queue') })
   socket.on('message', (data, isBinary) => {
+    // What a socket that is being closed had still sent is dropped unread.
+    if (socket.readyState !== socket.OPEN) return
     if (isBinary) {
       connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '只接受文本消息' })
       return

@@ -118,7 +118,8 @@ export function visitorSocketOnOpen(services: Services, socket: WebSocket, ip: s
   const connection = visitorConnection(socket, ip, services.settings)
   signInDeadline(socket, services.settings.signInSeconds, () => signedIn(connection))
   socket.on('message', (data, isBinary) => {
-    if (isBinary) return
+    // What a socket that is being closed had still sent is dropped unread.
+    if (isBinary || socket.readyState !== socket.OPEN) return
     visitorSocketOnMessage(services, connection, data.toString(), userAgent)
   })
   socket.on('close', () => {
