@@ -12,6 +12,8 @@ import { channelsModule } from './methods/channels.ts'
 import { directoryModule } from './methods/directory.ts'
 import { tagsModule } from './methods/tags.ts'
 import { quickRepliesModule } from './methods/quickReplies.ts'
+import { wordListsModule } from './words/module.ts'
+import { libraryModule } from './library/module.ts'
 import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
@@ -40,6 +42,8 @@ export const modules: ServiceModule[] = [
   directoryModule,
   tagsModule,
   quickRepliesModule,
+  wordListsModule,
+  libraryModule,
   uploadsModule,
   smsModule,
   updateModule,

@@ -60,7 +60,7 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
   )
     .pluck()
     .get(UserID, conversationId) as number
-  const messages = historyPage(ctx.db, conversationId, cleared, {
+  const messages = historyPage(ctx.db, conversationId, cleared, ctx.session, {
     includeId: p.IncludeMessageID || undefined,
   })
   const tags = conversation.ContactID

@@ -1,7 +1,6 @@
 import { canSee, ensureMembership } from '../chat/audience.ts'
 import { findConversation } from '../chat/conversations.ts'
 import { acknowledge, deliverMessage, framesFor, messageFrame } from '../chat/delivery.ts'
-import { ForbiddenWordCode, hasForbiddenWord } from '../chat/forbidden.ts'
 import { historyPage } from '../chat/messageRows.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
@@ -12,6 +11,8 @@ import type { ServiceModule } from '../modules.ts'
 import { outgoingFailure } from '../simulator/state.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 import { prepared } from '../chat/statements.ts'
+import { agentWords } from '../words/matcher.ts'
+import { ForbiddenWordCode, noteAgentWords } from '../words/notes.ts'
 
 const clearedMark = (ctx: SignedInContext, conversationId: number) =>
   (prepared(ctx.db, 'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
@@ -69,7 +70,8 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
     throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
   }
   const user = prepared(ctx.db, 'SELECT Avatar FROM User WHERE UserID = ?').get(UserID) as { Avatar: string }
-  let code = hasForbiddenWord(ctx.db, OrganID, read.content.Content) ? ForbiddenWordCode : 0
+  const words = agentWords(ctx.db, OrganID, read.content)
+  let code = words?.Forbidden ? ForbiddenWordCode : 0
   if (!code && conversation.ConversationType === '1')
     code = outgoingFailure(ctx.hub, conversation.ChannelID) ?? 0
   // Replying takes part in the conversation (a supervisor who only watched it joins it).
@@ -92,12 +94,14 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
     frames?.get(UserID) ??
     messageFrame(conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!, message)
   acknowledge(ctx, ctx.connection, frame.WSID, own, code)
-  if (code === ForbiddenWordCode) return
-  deliverMessage(ctx, message, {
-    frames,
-    contactId: conversation.ContactID ?? undefined,
-    toVisitor: code === 0 && channelType === WebChannelType,
-  })
+  if (code !== ForbiddenWordCode) {
+    deliverMessage(ctx, message, {
+      frames,
+      contactId: conversation.ContactID ?? undefined,
+      toVisitor: code === 0 && channelType === WebChannelType,
+    })
+  }
+  if (words) noteAgentWords(ctx, conversation, UserID, words)
 }
 
 /** History paging and the agent's message frame. */
@@ -108,7 +112,7 @@ export const messagesModule: ServiceModule = {
         const conversation = visibleConversation(ctx, p.ConversationID)
         const id = conversation.ConversationID
         return [
-          historyPage(ctx.db, id, clearedMark(ctx, id), {
+          historyPage(ctx.db, id, clearedMark(ctx, id), ctx.session, {
             beforeId: p.BeforeID || undefined,
             afterId: p.BeforeID ? undefined : p.AfterID || undefined,
           }),

@@ -1,0 +1,91 @@
+import { audienceOf } from '../chat/audience.ts'
+import type { ChatContext } from '../chat/context.ts'
+import { deliverMessage, framesFor } from '../chat/delivery.ts'
+import { SystemMessage } from '../chat/reference.ts'
+import { prepared } from '../chat/statements.ts'
+import { storeMessage, type Receivers } from '../chat/store.ts'
+import type { FoundWords } from './matcher.ts'
+
+/** The failure code of an agent's message that the organisation's forbidden words stop. */
+export const ForbiddenWordCode = -100
+
+const quoted = (words: readonly string[]) => words.map((w) => `“${w}”`).join('、')
+
+/** The note texts: who wrote which words of which list. */
+export const NoteTexts = {
+  forbidden: (agent: string, words: readonly string[]) =>
+    `客服 ${agent} 发送的消息包含违禁词${quoted(words)}，已禁止发送`,
+  sensitive: (agent: string, words: readonly string[]) =>
+    `客服 ${agent} 发送的消息包含敏感词${quoted(words)}`,
+  remind: (contact: string, words: readonly string[]) =>
+    `客人 ${contact} 发送的消息包含提醒词${quoted(words)}`,
+}
+
+/**
+ * The followers of a conversation who read the notes about words: its supervisors (`Role` 1) and the
+ * administrators who follow it. The supervisors among them may get a note as unread.
+ */
+function noteReceivers(ctx: ChatContext, conversationId: number, unread: boolean): Receivers {
+  const followers = audienceOf(ctx.db, conversationId)
+  const rows = prepared(
+    ctx.db,
+    `SELECT UserID, Role FROM User
+      WHERE UserID IN (SELECT value FROM json_each(?)) AND (Role = 1 OR IsAdmin = '1')`,
+  ).all(JSON.stringify(followers)) as { UserID: number; Role: number }[]
+  return {
+    users: rows.map((r) => r.UserID),
+    unread: new Set(unread ? rows.filter((r) => r.Role === 1).map((r) => r.UserID) : []),
+  }
+}
+
+/**
+ * Adds a system note about words to a conversation, stored for and pushed to its supervisors and
+ * administrators only; agents without those rights and the contact never see it.
+ */
+export function addWordNote(
+  ctx: ChatContext,
+  conversation: { ConversationID: number; OrganID: number },
+  text: string,
+  unreadForSupervisors = false,
+): void {
+  const receivers = noteReceivers(ctx, conversation.ConversationID, unreadForSupervisors)
+  if (!receivers.users.length) return
+  const note = storeMessage(
+    ctx.db,
+    conversation,
+    { InOrOut: 'In', MessageTypeID: SystemMessage, Content: text, NoteFor: 'Supervisors' },
+    true,
+    receivers,
+  )
+  const frames = framesFor(ctx, note)
+  for (const userId of frames.keys()) if (!receivers.users.includes(userId)) frames.delete(userId)
+  deliverMessage(ctx, note, { frames })
+}
+
+/** Notes the forbidden and sensitive words of an agent's message. */
+export function noteAgentWords(
+  ctx: ChatContext,
+  conversation: { ConversationID: number; OrganID: number },
+  agentId: number,
+  found: FoundWords,
+): void {
+  const name = prepared(ctx.db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(agentId) as string
+  if (found.Forbidden) addWordNote(ctx, conversation, NoteTexts.forbidden(name, found.Forbidden))
+  else if (found.Sensitive) addWordNote(ctx, conversation, NoteTexts.sensitive(name, found.Sensitive))
+}
+
+/** Notes the reminder words of a contact's message; the supervisors get the note as unread. */
+export function noteContactWords(
+  ctx: ChatContext,
+  conversation: { ConversationID: number; OrganID: number; ContactID?: number | null },
+  found: FoundWords,
+): void {
+  if (!found.Remind) return
+  const contact = prepared(
+    ctx.db,
+    `SELECT COALESCE(NULLIF(Remark, ''), NULLIF(Name, ''), NickName, '') FROM Contact WHERE ContactID = ?`,
+  )
+    .pluck()
+    .get(conversation.ContactID ?? 0) as string | undefined
+  addWordNote(ctx, conversation, NoteTexts.remind(contact ?? '', found.Remind), true)
+}
