@@ -180,7 +180,7 @@ describe('EditQRMessage', () => {
 
 describe('EditQRGroup', () => {
   it('tells the panel at once on delete, and reloads it when the service refuses', async () => {
-    const group = { ...personal }
+    const group: FormRecord = { ...personal }
     const callback = vi.fn()
     const { wrapper, page } = open(EditQRGroup, group, callback)
     page.onDeletePress()
