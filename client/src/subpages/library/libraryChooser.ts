@@ -18,9 +18,12 @@ export interface LibraryHandOver {
   MessageTypeID?: number | string
 }
 
+/** The value of "全部" in the type picker: no type. */
+export const AllTypes = 0
+
 /** The board of the library's search: the type ("全部" or an outgoing type) and, for texts, a search. */
 export function libraryBoard(form: FormRecord): BoardConfig {
-  const types = [{ ID: '', Name: '全部' }, ...Config.GetOutMessageType(1)]
+  const types = [{ ID: AllTypes, Name: '全部' }, ...Config.GetOutMessageType(1)]
   return [
     {
       Elements: [
@@ -52,7 +55,11 @@ export function useLibraryChooser(handed: { Data?: unknown; Callback?: (...args:
   const data = (handed.Data ?? {}) as LibraryHandOver
   const mode: SelectMode = data.SelectModal ?? 1
   const single = !isMode(mode, 2)
-  const form = ref<FormRecord>({ MessageTypeID: data.MessageTypeID ?? '', LibraryGroupID: '', Filter: '' })
+  const form = ref<FormRecord>({
+    MessageTypeID: data.MessageTypeID ?? AllTypes,
+    LibraryGroupID: '',
+    Filter: '',
+  })
   const results = ref<FormRecord[]>([])
   const chosen = ref<FormRecord[]>(copy(data.Selected ?? []) ?? [])
 
