@@ -1,30 +1,15 @@
-import type { Browser, Page, TestInfo } from '@playwright/test'
+import type { Page, TestInfo } from '@playwright/test'
 import { test, expect } from '../fixtures/test.ts'
 import { appAddress, isPhone, settled } from './helpers/app.ts'
 import { signIn } from './helpers/signIn.ts'
 import { topSubPage } from './helpers/subPages.ts'
+import { visitorWindow } from './helpers/visitorWindow.ts'
 
 // An agent keeps two of a visitor's messages in the material library, finds them there, builds a
 // one-click bundle quick reply from them and sends it; the visitor receives both messages.
 
-async function visitorWindow(browser: Browser, webchatUrl: string) {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
-  const host = await context.newPage()
-  await host.goto(`${webchatUrl}/demo.html`)
-  const frame = (await (await host.waitForSelector('#liveFrame')).contentFrame())!
-  await frame.getByText('和我们在线交谈').click()
-  await expect(frame.getByText('在线客户咨询')).toBeVisible()
-  const write = async (text: string) => {
-    const box = frame.getByRole('textbox', { name: '消息' })
-    await box.fill(text)
-    await box.press('Enter')
-    await expect(box).toHaveValue('')
-  }
-  return { context, host, frame, write }
-}
-
 /** Opens the menu of the header (PC) or of the conversation tab (phone) and chooses an entry. */
-async function openMenu(page: Page, testInfo: TestInfo, title: string) {
+export async function openMenu(page: Page, testInfo: TestInfo, title: string) {
   if (isPhone(testInfo)) {
     await page.getByRole('button', { name: '更多' }).click()
     await page.getByRole('menuitem', { name: title }).click()
@@ -101,7 +86,8 @@ test.describe('material library and quick replies', () => {
     await test.step('a group and a bundle of the two messages are made from the panel', async () => {
       await panel.getByRole('button', { name: '编辑' }).click()
       await panel.getByRole('button', { name: '添加分组' }).click()
-      await sub.hasTitle('新建快捷回复分组')
+      // The phone's bar reads the editor's own title.
+      await sub.hasTitle(phone ? '快捷回复分组' : '新建快捷回复分组')
       await sub.body.locator('[data-name="Name"] input').fill(`素材话术${tag}`)
       await settled(page)
       await snap(page, 'library-qr-group')

@@ -11,14 +11,11 @@ export const ForbiddenWordCode = -100
 
 const quoted = (words: readonly string[]) => words.map((w) => `“${w}”`).join('、')
 
-/** The note texts: who wrote which words of which list. */
+/** The note texts, short enough for the one-line rows of system notes: who wrote which words. */
 export const NoteTexts = {
-  forbidden: (agent: string, words: readonly string[]) =>
-    `客服 ${agent} 发送的消息包含违禁词${quoted(words)}，已禁止发送`,
-  sensitive: (agent: string, words: readonly string[]) =>
-    `客服 ${agent} 发送的消息包含敏感词${quoted(words)}`,
-  remind: (contact: string, words: readonly string[]) =>
-    `客人 ${contact} 发送的消息包含提醒词${quoted(words)}`,
+  forbidden: (agent: string, words: readonly string[]) => `${agent}的消息含违禁词${quoted(words)}，未发出`,
+  sensitive: (agent: string, words: readonly string[]) => `${agent}的消息含敏感词${quoted(words)}`,
+  remind: (contact: string, words: readonly string[]) => `${contact}的消息含提醒词${quoted(words)}`,
 }
 
 /**
