@@ -1,5 +1,5 @@
 import { Errors } from '../errors.ts'
-import { WordKinds, type WordKind, type WordLists } from './store.ts'
+import { WordKinds, type WordKind, type WordLists } from '../store/wordLists.ts'
 
 /** Longest keyword of a word list, in characters. */
 export const KeywordLength = 20

@@ -1,6 +1,6 @@
 import { AhoCorasick } from '@monyone/aho-corasick'
 import type { Db } from '../db/database.ts'
-import { readWordLists, type WordKind, type WordLists } from './store.ts'
+import { readWordLists, type WordKind, type WordLists } from '../store/wordLists.ts'
 
 /** Words found in a message, by list, each once, spelled as stored. */
 export type FoundWords = Partial<Record<WordKind, string[]>>

@@ -2,7 +2,7 @@ import { audienceOf } from '../chat/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { deliverMessage, framesFor } from '../chat/delivery.ts'
 import { SystemMessage } from '../chat/reference.ts'
-import { prepared } from '../chat/statements.ts'
+import { contactName, supervisorsAmong, userName } from '../store/wordNotes.ts'
 import { storeMessage, type Receivers } from '../chat/store.ts'
 import type { FoundWords } from './matcher.ts'
 
@@ -24,11 +24,7 @@ export const NoteTexts = {
  */
 function noteReceivers(ctx: ChatContext, conversationId: number, unread: boolean): Receivers {
   const followers = audienceOf(ctx.db, conversationId)
-  const rows = prepared(
-    ctx.db,
-    `SELECT UserID, Role FROM User
-      WHERE UserID IN (SELECT value FROM json_each(?)) AND (Role = 1 OR IsAdmin = '1')`,
-  ).all(JSON.stringify(followers)) as { UserID: number; Role: number }[]
+  const rows = supervisorsAmong(ctx.db, followers)
   return {
     users: rows.map((r) => r.UserID),
     unread: new Set(unread ? rows.filter((r) => r.Role === 1).map((r) => r.UserID) : []),
@@ -66,7 +62,7 @@ export function noteAgentWords(
   agentId: number,
   found: FoundWords,
 ): void {
-  const name = prepared(ctx.db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(agentId) as string
+  const name = userName(ctx.db, agentId)
   if (found.Forbidden) addWordNote(ctx, conversation, NoteTexts.forbidden(name, found.Forbidden))
   else if (found.Sensitive) addWordNote(ctx, conversation, NoteTexts.sensitive(name, found.Sensitive))
 }
@@ -78,11 +74,6 @@ export function noteContactWords(
   found: FoundWords,
 ): void {
   if (!found.Remind) return
-  const contact = prepared(
-    ctx.db,
-    `SELECT COALESCE(NULLIF(Remark, ''), NULLIF(Name, ''), NickName, '') FROM Contact WHERE ContactID = ?`,
-  )
-    .pluck()
-    .get(conversation.ContactID ?? 0) as string | undefined
-  addWordNote(ctx, conversation, NoteTexts.remind(contact ?? '', found.Remind), true)
+  const contact = conversation.ContactID ? contactName(ctx.db, conversation.ContactID) : ''
+  addWordNote(ctx, conversation, NoteTexts.remind(contact, found.Remind), true)
 }

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { likePattern } from '../chat/context.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 import { isoNow } from '../chat/time.ts'
 
 /** The content fields a library item keeps of a message. */
@@ -45,17 +45,19 @@ export function libraryItem(db: Db, organId: number, id: number) {
   ) as Record<string, unknown> | undefined
 }
 
+/** Adds an item to an organisation's library; answers its id. */
 export function addLibraryItem(db: Db, organId: number, userId: number, content: LibraryContent): number {
   const now = isoNow()
-  return Number(
-    prepared(
-      db,
-      `INSERT INTO LibraryMessage (OrganID, UserID, MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent,
-         FileName, FileSize, Suffix, CreatedAt, UpdatedAt)
-       VALUES (@organId, @userId, @MessageTypeID, @Title, @Content, @URL, @Thumb, @Desc, @XMLContent,
-         @FileName, @FileSize, @Suffix, @now, @now)`,
-    ).run({ ...content, organId, userId, now }).lastInsertRowid,
+  return prepared(
+    db,
+    `INSERT INTO LibraryMessage (OrganID, UserID, MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent,
+       FileName, FileSize, Suffix, CreatedAt, UpdatedAt)
+     VALUES (@organId, @userId, @MessageTypeID, @Title, @Content, @URL, @Thumb, @Desc, @XMLContent,
+       @FileName, @FileSize, @Suffix, @now, @now)
+     RETURNING LibraryMessageID`,
   )
+    .pluck()
+    .get({ ...content, organId, userId, now }) as number
 }
 
 /** Changes an item's content; false when the organisation has no such item. */

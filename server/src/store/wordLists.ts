@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** The three word lists of an organisation. */
 export const WordKinds = ['Forbidden', 'Sensitive', 'Remind'] as const

@@ -1,8 +1,8 @@
-import type { ServiceModule } from '../modules.ts'
-import { defineMethods } from '../methods/types.ts'
-import { joinedLists, readLists } from './lists.ts'
-import { forgetWordLists } from './matcher.ts'
-import { readWordLists, replaceWordLists } from './store.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { defineMethods } from './types.ts'
+import { joinedLists, readLists } from '../words/lists.ts'
+import { forgetWordLists } from '../words/matcher.ts'
+import { readWordLists, replaceWordLists } from '../store/wordLists.ts'
 
 /**
  * The organisation's word lists (forbidden, sensitive and reminder words), kept by its administrators.

@@ -2,8 +2,8 @@ import { z } from 'zod'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { SystemMessage, WebVisitMessage } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
-import { parseJson } from '../methods/jsonParameter.ts'
-import type { LibraryContent } from './store.ts'
+import { parseJson } from './jsonParameter.ts'
+import type { LibraryContent } from '../store/library.ts'
 
 const RecalledMessage = 10002
 /** Messages that are no ready-made content: system notes, recalls and page visits. */

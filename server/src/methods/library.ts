@@ -1,8 +1,14 @@
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
-import { defineMethods } from '../methods/types.ts'
-import { readLibraryContent, readLibraryRecord, readSearch } from './input.ts'
-import { addLibraryItem, changeLibraryItem, deleteLibraryItem, libraryItem, searchLibrary } from './store.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { defineMethods } from './types.ts'
+import { readLibraryContent, readLibraryRecord, readSearch } from './libraryInput.ts'
+import {
+  addLibraryItem,
+  changeLibraryItem,
+  deleteLibraryItem,
+  libraryItem,
+  searchLibrary,
+} from '../store/library.ts'
 
 /**
  * The material library of an organisation: every agent searches it, adds messages to it and deletes
