@@ -69,5 +69,10 @@ export function useTypeChange(edit: EditPage, alsoCleared: string[] = []) {
     for (const name of Imported) form[name] = item[name]
     if (!form.Title) form.Title = item.Title
   }
-  return { importItem }
+  /** What the one-item `LibraryPicker` of the slot `Library` answers: kept, and its item imported. */
+  function chooseOne(items: FormRecord[]): void {
+    edit.formData.value.Library = items
+    importItem(items[0])
+  }
+  return { importItem, chooseOne }
 }
