@@ -39,9 +39,9 @@ describe('SetRemindWord', () => {
     expect(page.onBackPress()).toBe(false)
   })
 
-  it('checks only the shown list and drops the empty rows of the others', async () => {
+  it('checks only the shown list, drops the empty rows of the others and repeated keywords', async () => {
     const { page } = await open({ Forbidden: '微信|QQ', Sensitive: '', Remind: '' })
-    page.formData.Forbidden.push({ Keyword: ' 加微 ' })
+    page.formData.Forbidden.push({ Keyword: ' 加微 ' }, { Keyword: 'qq' }, { Keyword: '加微' })
     expect(await save(page)).toEqual({ Forbidden: '微信|QQ|加微', Sensitive: '', Remind: '' })
     expect(state.closed).toBe(0)
     callsOf('UpdateRemindWord')[0].reply()

@@ -18,12 +18,19 @@ export const toRows = (text: unknown): FormRecord[] =>
     .split(Separator)
     .map((Keyword) => ({ Keyword }))
 
-/** A list as the service takes it: its non-empty keywords, in order, joined. */
-export const toText = (rows: unknown): string =>
-  (Array.isArray(rows) ? rows : [])
-    .map((row: FormRecord) => String(row?.Keyword ?? '').trim())
-    .filter(Boolean)
-    .join(Separator)
+/** A list as the service takes it: its non-empty keywords, trimmed, in order, each once (whatever its case), joined. */
+export function toText(rows: unknown): string {
+  const seen = new Set<string>()
+  const words: string[] = []
+  for (const row of Array.isArray(rows) ? (rows as FormRecord[]) : []) {
+    const word = String(row?.Keyword ?? '').trim()
+    const key = word.toLowerCase()
+    if (!word || seen.has(key)) continue
+    seen.add(key)
+    words.push(word)
+  }
+  return words.join(Separator)
+}
 
 /** The grid: one group per list, of which only the one of the chosen tab is shown (and checked). */
 export function wordGrid(shown: number): GridConfig {
