@@ -10,15 +10,11 @@ export function supervisorsAmong(db: Db, userIds: readonly number[]): { UserID: 
   ).all(JSON.stringify(userIds)) as { UserID: number; Role: number }[]
 }
 
-/** The name of a user, as a note names who wrote a message. */
-export const userName = (db: Db, userId: number): string =>
-  (prepared(db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(userId) as string | undefined) ?? ''
-
-/** The name of a contact as agents see it: the remark, else the name, else the nickname. */
+/** The name of a contact as agents see it: the name, else the remark, else the nickname. */
 export const contactName = (db: Db, contactId: number): string =>
   (prepared(
     db,
-    `SELECT COALESCE(NULLIF(Remark, ''), NULLIF(Name, ''), NickName, '') FROM Contact WHERE ContactID = ?`,
+    `SELECT COALESCE(NULLIF(Name, ''), NULLIF(Remark, ''), NickName, '') FROM Contact WHERE ContactID = ?`,
   )
     .pluck()
     .get(contactId) as string | undefined) ?? ''
