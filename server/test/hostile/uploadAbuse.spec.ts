@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto'
 import { readdirSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { sweepOrphanUploads } from '../../src/uploads/orphanSweep.ts'
+import { orphanUploadSweep, sweepOrphanUploads } from '../../src/uploads/orphanSweep.ts'
+import { runJob } from '../../src/work/jobs.ts'
 import { agentUploadHeaders, AgentPassword, signedIn } from '../helpers/accounts.ts'
 import { visitor } from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
@@ -228,6 +229,24 @@ describe('unreferred uploads', () => {
       expect(db.prepare('SELECT COUNT(*) FROM Upload').pluck().get()).toBe(2)
       expect((await fetch(orphan.body.URL)).status).toBe(404)
       expect((await fetch(sent.body.URL)).status).toBe(200)
+      await guest.close()
+    } finally {
+      await service.stop()
+    }
+  })
+
+  it("are swept by the uploads module's scheduled job, the files once its work has committed", async () => {
+    const service = await startTestService({ UPLOAD_ORPHAN_HOURS: '0' })
+    try {
+      const guest = await visitorUploader(service)
+      await upload(service, guest.headers)
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(uploadsOf(service)).toHaveLength(1)
+      expect(runJob(service.services, orphanUploadSweep)).toBe(true)
+      expect(service.services.db.prepare('SELECT COUNT(*) FROM Upload').pluck().get()).toBe(0)
+      const until = Date.now() + 5000
+      while (uploadsOf(service).length && Date.now() < until) await new Promise((r) => setTimeout(r, 10))
+      expect(uploadsOf(service)).toEqual([])
       await guest.close()
     } finally {
       await service.stop()
