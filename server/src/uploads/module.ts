@@ -12,8 +12,12 @@ import { discardForm, receiveForm, TooLarge, type ReceivedForm } from './receive
 import { findUpload, isInlineType, storeUpload, StoredName, uploadsDir } from './store.ts'
 import { uploaderOf } from './uploader.ts'
 
+/**
+ * Refuses an upload. Its body may not have been read (or not to its end): the connection is closed after
+ * the answer instead of reading the rest of the body only to throw it away.
+ */
 function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ ErrorNumber: 1, ErrorMessage: message })
+  return reply.code(status).header('Connection', 'close').send({ ErrorNumber: 1, ErrorMessage: message })
 }
 
 /** Where this site is reached from the uploader's side, for the address of the stored file. */
