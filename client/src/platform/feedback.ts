@@ -14,6 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The colour of the confirm button (a colour text), when it is not the usual one. */
+  confirmColor?: string
 }
 
 /** What a layout's control library supplies for user feedback. */
