@@ -214,7 +214,7 @@ describe('EditARGroup', () => {
     await add({ MessageTypeID: 7, Content: '第二', Delay: 0 })
     expect(page.formData.ARMessage.map((m: FormRecord) => m.Content)).toEqual(['第一', '第二', '稍后'])
 
-    await wrapper.find('[data-test="message-pane"] .title.selectable').trigger('click')
+    await wrapper.find('[data-test="message-pane"] .messages .title.selectable').trigger('click')
     const opened = state.opened.at(-1)!
     expect(opened.name).toBe('UpdateARMessage')
     expect(opened.data).toMatchObject({ Content: '第一' })
