@@ -38,6 +38,9 @@ function toast(text: string, options: ToastOptions = {}): void {
   }, options.duration ?? 1500)
 }
 
+/** The colours of a confirm button's tones. */
+const ToneColors = { danger: '#ee0a24', success: '#07c160' } as const
+
 function button(text: string, primary: boolean, tint?: string): HTMLButtonElement {
   const color = tint ?? (primary ? '#1677ff' : '#333')
   const node = element(
@@ -74,7 +77,8 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
       cancel.onclick = () => close(false)
       bar.appendChild(cancel)
     }
-    const confirm = button(options.confirmText ?? '确定', true, options.confirmColor)
+    const tone = options.confirmTone && ToneColors[options.confirmTone]
+    const confirm = button(options.confirmText ?? '确定', true, tone)
     confirm.onclick = () => close(true)
     bar.appendChild(confirm)
     box.appendChild(bar)

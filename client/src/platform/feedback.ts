@@ -14,8 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
-  /** The colour of the confirm button (a colour text), when it is not the usual one. */
-  confirmColor?: string
+  /** A confirm button that warns (red) or agrees (green), instead of the usual one. */
+  confirmTone?: 'danger' | 'success'
 }
 
 /** What a layout's control library supplies for user feedback. */

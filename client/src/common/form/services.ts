@@ -1,5 +1,5 @@
 import type { ResultSets as WireResultSets } from '@myz/protocol'
-import { feedback, navigation } from '../../platform/index.ts'
+import { feedback, navigation, type ModalOptions } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { MYZ } from '../MYZ/index.ts'
 import { State } from '../State.ts'
@@ -43,12 +43,12 @@ export const FormServices = {
   DeleteObject(objectName: string, record: FormRecord, callback: (results: ResultSets) => void): void {
     MYZ.DeleteObject(objectName, record, callback as never)
   },
-  /** A modal question (with a title and a confirm colour when given); resolves true for the confirm button. */
+  /** A modal question (with a title and a tone of the confirm button when given); resolves true for the confirm button. */
   async Ask(
     content: string,
     confirmText: string,
     cancelText: string,
-    look: { title?: string; confirmColor?: string } = {},
+    look: Pick<ModalOptions, 'title' | 'confirmTone'> = {},
   ): Promise<boolean> {
     const answer = await feedback.modal({ ...look, content, confirmText, cancelText, showCancel: true })
     return answer.confirm

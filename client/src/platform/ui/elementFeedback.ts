@@ -13,20 +13,13 @@ function toast(text: string, options: ToastOptions = {}): void {
   ElMessage({ message: text, type, duration: options.duration ?? 1500, grouping: true })
 }
 
-/** The box's primary colours (the confirm button's, resting, hovered and pressed) set to one colour. */
-function tinted(color: string) {
-  const names = ['--el-color-primary', '--el-color-primary-light-3', '--el-color-primary-dark-2']
-  return Object.fromEntries(names.map((name) => [name, color])) as Record<string, string>
-}
-
 function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const showCancel = options.showCancel ?? true
   return ElMessageBox.confirm(options.content, options.title ?? '', {
     showCancelButton: showCancel,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    // The confirm button is a primary button: a colour of its own is the primary colour inside the box.
-    customStyle: options.confirmColor ? tinted(options.confirmColor) : undefined,
+    confirmButtonType: options.confirmTone ?? 'primary',
     // The answer is one of the two buttons: a close mark or Esc would have to count as one of them,
     // and counting it as the cancel text ("不保存" when leaving an edit page) would drop the user's work.
     closeOnClickModal: false,

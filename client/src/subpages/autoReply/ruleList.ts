@@ -18,17 +18,17 @@ const Questions = {
     title: '禁用规则',
     content: '规则禁用后将不再生效，是否继续？',
     confirmText: '禁用',
-    confirmColor: '#ee0a24',
+    confirmTone: 'danger',
     done: '已禁用',
   },
   '1': {
     title: '启用规则',
     content: '规则启用后将立即生效，是否继续？',
     confirmText: '启用',
-    confirmColor: '#07c160',
+    confirmTone: 'success',
     done: '已启用',
   },
-}
+} as const
 
 /**
  * Enables ("1") or disables ("0") a rule of the list after asking: the row is sent as the list holds it,
@@ -36,7 +36,7 @@ const Questions = {
  */
 export function SetStatus(row: FormRecord, enabled: '0' | '1', reload: () => void): void {
   const question = Questions[enabled]
-  const look = { title: `${question.title}${row.Name ?? ''}`, confirmColor: question.confirmColor }
+  const look = { title: `${question.title}${row.Name ?? ''}`, confirmTone: question.confirmTone }
   void FormServices.Ask(question.content, question.confirmText, '取消', look).then((confirmed) => {
     if (!confirmed) return
     const sent: FormRecord = { ...row, Enabled: enabled }
