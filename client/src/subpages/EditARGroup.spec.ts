@@ -199,6 +199,18 @@ describe('EditARGroup', () => {
     wrapper.unmount()
   })
 
+  it('leaves nothing to save after a message was only previewed', async () => {
+    const { wrapper, page } = open({ ID: 4, Name: '欢迎语' })
+    callsOf('GetARGroup2')[0].reply([[{ ID: 4, Name: '欢迎语', Type: '0', ARMessage: [{ ...text, ID: 9 }] }]])
+    await flushPromises()
+    await wrapper.find('[data-test="message-pane"] [aria-label="预览"]').trigger('click')
+    expect(wrapper.find('[data-test="message-pane"] [aria-label="收起"]').exists()).toBe(true)
+    expect((page as unknown as { onBackPress(): boolean }).onBackPress()).toBe(false)
+    await save(page)
+    expect(sent().ARMessage).toEqual([{ ...text, ID: 9 }])
+    wrapper.unmount()
+  })
+
   it('adds messages through the message editor and keeps them in the order of their delays', async () => {
     const { wrapper, page } = open({ Type: '0', Name: '欢迎语' })
     const add = async (fields: FormRecord) => {

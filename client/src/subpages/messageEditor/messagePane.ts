@@ -39,3 +39,22 @@ export function editMessage(target: PaneTarget, message: FormRecord): void {
     if (Array.isArray(list)) sortByDelay(list)
   })
 }
+
+/**
+ * The message rows keep their expanded state on the record (`Preview`); made non-enumerable here, it
+ * is neither sent nor taken for an unsaved change when the editor is left.
+ */
+export function keepPreviewOut(messages: unknown): void {
+  if (!Array.isArray(messages)) return
+  for (const message of messages) {
+    if (!message || Object.getOwnPropertyDescriptor(message, 'Preview')?.enumerable === false) continue
+    const value = Boolean(message.Preview)
+    delete message.Preview
+    Object.defineProperty(message, 'Preview', {
+      value,
+      writable: true,
+      enumerable: false,
+      configurable: true,
+    })
+  }
+}
