@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 import { agent as signIn, agentSays, contactSays, demoIds, nothingLike, pushOf } from '../helpers/chat.ts'
 
@@ -53,6 +53,30 @@ describe('conversation list', () => {
       UnreadMessageCount: 2,
     })
     await agent2.close()
+  })
+
+  it('pages exactly through conversations that began in the same millisecond', async () => {
+    const agent2 = await agent(service, 'agent2')
+    // Every stamp of these conversations shares one millisecond and differs only in its extra digits.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2031-03-04T05:06:07.144Z'))
+    try {
+      for (let i = 0; i < 47; i++) contactSays(service, ids.official, `same_ms_${i}`, `同一毫秒${i}`)
+    } finally {
+      vi.useRealTimers()
+    }
+    const node = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
+    const seen: string[] = []
+    let page = await list(agent2, node)
+    while (page.length) {
+      seen.push(...page.map((c) => c.ContactIMID))
+      if (page.length < 20) break
+      // The boundary goes back as text, as the client keeps it.
+      page = await list(agent2, { ...node, LastMessageTime: page[page.length - 1].LastMessageTime })
+    }
+    const ours = seen.filter((n) => n.startsWith('same_ms_'))
+    expect(ours).toEqual(Array.from({ length: 47 }, (_, i) => `same_ms_${46 - i}`))
+    expect(new Set(seen).size).toBe(seen.length)
   })
 
   describe('filters', () => {
