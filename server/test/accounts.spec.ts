@@ -52,6 +52,24 @@ describe('sign-in by account and password', () => {
     await client.close()
   })
 
+  it('answers the frames sent right behind a sign-in after it, in order', async () => {
+    const client = await WireClient.connect(agentSocketUrl(service))
+    const WSIDs = [
+      client.send({
+        InfoType: 'CallMethod',
+        Method: 'LogIn',
+        Parameters: { Account: 'agent1', Password: passwordDigest(AgentPassword), DeviceType: 1 },
+      }),
+      client.send({ InfoType: 'CallMethod', Method: 'QueryChannelTreeByUserID', Parameters: {} }),
+      client.send({ InfoType: 'CallMethod', Method: 'GetUserByID', Parameters: { ID: 1 } }),
+    ]
+    const replies: any[] = []
+    for (let i = 0; i < WSIDs.length; i++) replies.push(await client.waitFor((f) => f.WSID !== undefined))
+    expect(replies.map((r) => r.WSID)).toEqual(WSIDs)
+    expect(replies.every((r) => Array.isArray(r.Results))).toBe(true)
+    await client.close()
+  })
+
   it('signs in by token, and a revoked token no longer works', async () => {
     const first = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
     await first.client.close()

@@ -10,6 +10,7 @@ import {
   findVisibleContact,
   likePattern,
 } from './contactRecords.ts'
+import { contactSource } from './contactSearch.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
 
 /** Whether a tree node stands for the internal group, whose contacts are the organisation's agents. */
@@ -32,23 +33,19 @@ function contactPage(
   const channels = channelsOfNode(ctx.db, ctx.session, params.ChannelTreeLevel, params.ChannelTreeID)
   if (!channels.length) return []
   const type = params.ContactType
+  const source = contactSource(filter)
   const where = [
     `ct.ChannelID IN (${channels.map(() => '?').join(',')})`,
     ...(before > 0 ? ['ct.ContactID < @before'] : []),
     ...(type === 0 || type === 1 || type === 2 ? ['ct.ContactType = @type'] : []),
-    ...(like
-      ? [
-          `(ct.Name LIKE @like ESCAPE '\\' OR ct.NickName LIKE @like ESCAPE '\\' OR ct.Remark LIKE @like ESCAPE '\\'
-            OR ct.Phone LIKE @like ESCAPE '\\' OR ct.Comment LIKE @like ESCAPE '\\')`,
-        ]
-      : []),
+    ...source.where,
   ]
   const rows = ctx.db
     .prepare(
-      `SELECT ${ContactColumns} FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
+      `SELECT ${ContactColumns} ${source.from}
        WHERE ${where.join(' AND ')} ORDER BY ct.ContactID DESC LIMIT @limit`,
     )
-    .all(...channels, { before, type: String(type), like, limit }) as Parameters[]
+    .all(...channels, { before, type: String(type), limit, ...source.params }) as Parameters[]
   return rows.map((row) => contactRecord(row as never, ctx.hub))
 }
 

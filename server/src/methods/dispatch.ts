@@ -14,14 +14,15 @@ export function errorResults(error: unknown, log: MethodContext['log']) {
 
 /**
  * Runs one remote method for a connection: checks sign-in, rights and the catalogue's types and lengths,
- * runs the method in one transaction and sends its pushes only after the commit.
+ * runs the method in one transaction and sends its pushes only after the commit. A method with a
+ * `prepare` step answers with a promise: the step runs first, outside the transaction.
  */
 export function runMethod(
   table: MethodTable,
   base: BaseContext,
   method: unknown,
   parameters: unknown,
-): ResultSets {
+): ResultSets | Promise<ResultSets> {
   if (typeof method !== 'string' || !Object.hasOwn(table, method)) throw Errors.UnknownMethod(String(method))
   const definition = table[method]
   const session = base.session
@@ -32,12 +33,24 @@ export function runMethod(
   }
   const checked = ValidateParameters(method, (parameters ?? {}) as Record<string, unknown>)
   if (!checked.ok) throw Errors.BadParameters(checked.message)
+  const transact = (prepared?: unknown) => inTransaction(definition, base, checked.parameters, prepared)
+  if (definition.public && definition.prepare) {
+    return definition.prepare(base, checked.parameters).then(transact)
+  }
+  return transact()
+}
 
+function inTransaction(
+  definition: MethodTable[string],
+  base: BaseContext,
+  parameters: Record<string, unknown>,
+  prepared: unknown,
+): ResultSets {
   const { outbox, flush, discard } = createOutbox(base.hub)
   const ctx = { ...base, push: outbox }
   let results: ResultSets | void
   try {
-    results = base.db.transaction(() => definition.run(ctx as SignedInContext, checked.parameters))()
+    results = base.db.transaction(() => definition.run(ctx as SignedInContext, parameters, prepared))()
   } catch (error) {
     discard()
     throw error

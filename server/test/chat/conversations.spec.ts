@@ -1,6 +1,15 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, type TestService } from '../helpers/wire.ts'
-import { agent as signIn, agentSays, contactSays, demoIds, nothingLike, pushOf } from '../helpers/chat.ts'
+import { contactConversation } from '../../src/chat/conversations.ts'
+import {
+  agent as signIn,
+  agentSays,
+  contactSays,
+  demoIds,
+  inService,
+  nothingLike,
+  pushOf,
+} from '../helpers/chat.ts'
 
 let service: TestService
 let ids: ReturnType<typeof demoIds>
@@ -280,6 +289,28 @@ describe('who may see what', () => {
       .prepare('SELECT UserConversationID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
       .pluck()
       .get(userId, conversationId) as number
+
+  it('lists a conversation that a supervisor only watches with his own side of it', async () => {
+    const db = service.services.db
+    const now = new Date().toISOString()
+    const contactId = Number(
+      db
+        .prepare(
+          "INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt) VALUES (1, ?, 'watched_only', '只看', ?, ?)",
+        )
+        .run(ids.official, now, now).lastInsertRowid,
+    )
+    const { ConversationID } = inService(service, (ctx) =>
+      contactConversation(ctx.db, { ContactID: contactId, OrganID: 1, ChannelID: ids.official }),
+    )
+    expect(membershipOf(ids.admin, ConversationID)).toBeUndefined()
+    const [admin, agent1] = [await agent(service, 'admin'), await agent(service, 'agent1')]
+    const node = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
+    const row = (await list(admin, node)).find((c) => c.ConversationID === ConversationID)
+    expect(row.UserConversationID).toBe(membershipOf(ids.admin, ConversationID))
+    expect(await admin.call('ClearConversation', { UserConversationID: row.UserConversationID })).toEqual([])
+    expect((await list(agent1, node)).map((c) => c.ConversationID)).not.toContain(ConversationID)
+  })
 
   it("answers another organisation's and another agent's conversations as not found", async () => {
     const db = service.services.db

@@ -1,0 +1,39 @@
+import type { Db } from '../db/database.ts'
+import type { Hub } from '../net/hub.ts'
+import type { Parameters } from '../methods/types.ts'
+import { ensureMembership } from './audience.ts'
+import { selectConversationsRaw, toRow, type ConversationRow } from './conversationRows.ts'
+import { listCondition, pageTail } from './listFilter.ts'
+import { prepared } from './statements.ts'
+
+/** Whether a user supervises the conversations of his groups (`Role` 1). */
+const supervises = (db: Db, userId: number) =>
+  prepared(db, 'SELECT Role FROM User WHERE UserID = ?').pluck().get(userId) === 1
+
+/**
+ * One page of a user's conversation list (or of its search), newest first. The organisation's index
+ * by last message time orders the page, so a page reads about as many rows as it shows; users who
+ * supervise nothing read from their own conversations instead. Conversations that a supervisor only
+ * watches get his side the first time they are listed, since the client clears and leaves by its id.
+ */
+export function conversationListPage(
+  db: Db,
+  hub: Hub,
+  user: { UserID: number; OrganID: number },
+  p: Parameters,
+): ConversationRow[] {
+  const { where, params } = listCondition(p)
+  const raws = selectConversationsRaw(
+    db,
+    user.UserID,
+    `c.OrganID = @organId AND ${where}`,
+    { ...params, organId: user.OrganID },
+    pageTail,
+    !supervises(db, user.UserID),
+  )
+  for (const raw of raws) {
+    raw.UserConversationID ??= ensureMembership(db, user.UserID, raw.ConversationID)
+  }
+  const now = new Date()
+  return raws.map((raw) => toRow(hub, raw, now))
+}
