@@ -87,7 +87,7 @@ export async function growthFigure(): Promise<Figure[]> {
   )
   const largest = results.at(-1)
   if (!largest) return []
-  return GrowthCalls.map((call) => ({
+  return GrowthCalls.filter((call) => !call.includes('alone')).map((call) => ({
     figure: `${call} at ${largest.name} (median / p99)`,
     value: `${ms(largest.timings[call])} ms`,
     goal: `p99 ≤ ${goalOf(call)} ms`,

@@ -70,6 +70,22 @@ describe('sign-in by account and password', () => {
     await client.close()
   })
 
+  it('does not sign in a socket that closed while its password was checked', async () => {
+    const client = await WireClient.connect(agentSocketUrl(service))
+    const userId = service.services.db
+      .prepare("SELECT UserID FROM User WHERE Account = 'agent2'")
+      .pluck()
+      .get() as number
+    client.send({
+      InfoType: 'CallMethod',
+      Method: 'LogIn',
+      Parameters: { Account: 'agent2', Password: passwordDigest(AgentPassword), DeviceType: 0 },
+    })
+    await client.close()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(service.services.hub.isUserOnline(userId)).toBe(false)
+  })
+
   it('signs in by token, and a revoked token no longer works', async () => {
     const first = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
     await first.client.close()

@@ -182,8 +182,8 @@ function describe(): GrowthFacts {
     'SELECT VisitorID FROM WebVisitor ORDER BY WebVisitorID DESC LIMIT 1 OFFSET 5',
   )
   const checking = performance.now()
-  const integrity = (db.pragma('quick_check') as { quick_check: string }[])
-    .map((r) => r.quick_check)
+  const integrity = (db.pragma('integrity_check') as { integrity_check: string }[])
+    .map((r) => r.integrity_check)
     .join('; ')
   const foreignKeyErrors = (db.pragma('foreign_key_check') as unknown[]).length
   // The counters must hold what summing every side of every conversation gives.

@@ -1,3 +1,4 @@
+import { scrypt } from 'node:crypto'
 import type { BenchService } from '../service.ts'
 import { benchPasswords, demoWebCode } from '../service.ts'
 import type { GrowthFacts } from './plan.ts'
@@ -38,6 +39,7 @@ export const GrowthCalls = [
   '"QueryChannelTreeByUserID"',
   '"SearchContact", a rare name',
   '"LogIn"',
+  '"LogIn": its password hash alone',
   'history, first page',
   'history, 10,000 back',
   'returning visitor sign-in',
@@ -72,6 +74,15 @@ export async function measureCalls(service: BenchService, facts: GrowthFacts): P
         const wire = await AgentWire.signIn(service.agentWs, 'admin', benchPasswords.admin, 1)
         wire.close()
       }),
+      // The sign-in's scrypt with the service's work factors, timed here for comparison.
+      '"LogIn": its password hash alone': await timed(
+        () =>
+          new Promise((resolve, reject) =>
+            scrypt('0'.repeat(32), 'salt', 32, { N: 16384, r: 8, p: 1 }, (e, key) =>
+              e ? reject(e) : resolve(key),
+            ),
+          ),
+      ),
       'history, first page': await timed(async () =>
         sets(await admin.call('GetMessageByUserIDConversationID', { ConversationID: long })),
       ),

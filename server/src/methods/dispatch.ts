@@ -35,7 +35,11 @@ export function runMethod(
   if (!checked.ok) throw Errors.BadParameters(checked.message)
   const transact = (prepared?: unknown) => inTransaction(definition, base, checked.parameters, prepared)
   if (definition.public && definition.prepare) {
-    return definition.prepare(base, checked.parameters).then(transact)
+    return definition.prepare(base, checked.parameters).then((prepared) => {
+      // A socket that closed meanwhile is past its close handling: nothing may be done for it now.
+      if (base.connection.isOpen?.() === false) throw Errors.NotSignedIn()
+      return transact(prepared)
+    })
   }
   return transact()
 }

@@ -24,6 +24,7 @@ export function agentConnection(socket: WebSocket, ip: string): AgentConnection 
     close(code, reason) {
       socket.close(code, reason)
     },
+    isOpen: () => socket.readyState === socket.OPEN,
   }
 }
 
