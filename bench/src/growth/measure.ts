@@ -36,6 +36,8 @@ const sets = (results: unknown) => {
 export const GrowthCalls = [
   '"GetConversationByUserID", first page',
   'same, a deep page',
+  "same, an agent's first page",
+  "same, an agent's deep page",
   '"QueryChannelTreeByUserID"',
   '"SearchContact", a rare name',
   '"LogIn"',
@@ -49,6 +51,7 @@ export type GrowthTimings = Record<(typeof GrowthCalls)[number], Timing>
 
 export async function measureCalls(service: BenchService, facts: GrowthFacts): Promise<GrowthTimings> {
   const admin = await AgentWire.signIn(service.agentWs, 'admin', benchPasswords.admin)
+  const agent = await AgentWire.signIn(service.agentWs, 'agent1', benchPasswords.agent)
   const all = { ChannelTreeLevel: 1, ChannelTreeID: 0 }
   const long = facts.longConversationId
   try {
@@ -63,6 +66,13 @@ export async function measureCalls(service: BenchService, facts: GrowthFacts): P
         )
         if (page[0].length !== 20) throw new Error('short deep page')
       }),
+      // agent1 supervises nothing: the list holds only his own conversations.
+      "same, an agent's first page": await timed(async () =>
+        sets(await agent.call('GetConversationByUserID', all)),
+      ),
+      "same, an agent's deep page": await timed(async () =>
+        sets(await agent.call('GetConversationByUserID', { ...all, LastMessageTime: facts.deepStamp })),
+      ),
       '"QueryChannelTreeByUserID"': await timed(async () =>
         sets(await admin.call('QueryChannelTreeByUserID')),
       ),
@@ -103,6 +113,7 @@ export async function measureCalls(service: BenchService, facts: GrowthFacts): P
     return timings
   } finally {
     admin.close()
+    agent.close()
   }
 }
 
