@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /**
  * A user's unread messages per channel (channel 0: the conversations between agents), without the

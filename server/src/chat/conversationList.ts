@@ -1,10 +1,9 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import type { Parameters } from '../methods/types.ts'
 import { ensureMembership } from './audience.ts'
 import { selectConversationsRaw, toRow, type ConversationRow } from './conversationRows.ts'
 import { listCondition, pageTail } from './listFilter.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** Whether a user supervises the conversations of his groups (`Role` 1). */
 const supervises = (db: Db, userId: number) =>
@@ -34,7 +33,7 @@ export function conversationListPage(
   db: Db,
   hub: Hub,
   user: { UserID: number; OrganID: number },
-  p: Parameters,
+  p: Record<string, any>,
 ): ConversationRow[] {
   const { where, params } = listCondition(p)
   const raws = selectConversationsRaw(

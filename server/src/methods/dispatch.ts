@@ -1,6 +1,6 @@
 import { ValidateParameters } from '@myz/protocol'
 import { Errors, ServiceError } from '../errors.ts'
-import { createOutbox } from './outbox.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 import type { MethodContext, MethodTable, ResultSets, SignedInContext } from './types.ts'
 
 type BaseContext = Omit<MethodContext, 'push'>
@@ -15,7 +15,7 @@ export function errorResults(error: unknown, log: MethodContext['log']) {
 /**
  * Runs one remote method for a connection: checks sign-in, rights and the catalogue's types and lengths,
  * runs the method in one transaction and sends its pushes only after the commit. A method with a
- * `prepare` step answers with a promise: the step runs first, outside the transaction.
+ * `beforeWork` step answers with a promise: the step runs first, outside the transaction.
  */
 export function runMethod(
   table: MethodTable,
@@ -34,8 +34,8 @@ export function runMethod(
   const checked = ValidateParameters(method, (parameters ?? {}) as Record<string, unknown>)
   if (!checked.ok) throw Errors.BadParameters(checked.message)
   const transact = (prepared?: unknown) => inTransaction(definition, base, checked.parameters, prepared)
-  if (definition.public && definition.prepare) {
-    return definition.prepare(base, checked.parameters).then((prepared) => {
+  if (definition.public && definition.beforeWork) {
+    return definition.beforeWork(base, checked.parameters).then((prepared) => {
       // A socket that closed meanwhile is past its close handling: nothing may be done for it now.
       if (base.connection.isOpen?.() === false) throw Errors.NotSignedIn()
       return transact(prepared)
@@ -50,15 +50,6 @@ function inTransaction(
   parameters: Record<string, unknown>,
   prepared: unknown,
 ): ResultSets {
-  const { outbox, flush, discard } = createOutbox(base.hub)
-  const ctx = { ...base, push: outbox }
-  let results: ResultSets | void
-  try {
-    results = base.db.transaction(() => definition.run(ctx as SignedInContext, parameters, prepared))()
-  } catch (error) {
-    discard()
-    throw error
-  }
-  flush()
+  const results = commitThenPush(base, (ctx) => definition.run(ctx as SignedInContext, parameters, prepared))
   return results ?? []
 }

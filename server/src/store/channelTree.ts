@@ -1,6 +1,6 @@
 import { unreadByChannel } from '../chat/channelUnread.ts'
 import type { Db } from '../db/database.ts'
-import type { Session } from './types.ts'
+import type { Session } from '../auth/sessionRecord.ts'
 
 /** A row of the `Channel` table. */
 export interface ChannelRow {

@@ -1,4 +1,5 @@
-import { likePattern } from './contactRecords.ts'
+/** A search text as a LIKE pattern that matches it anywhere, with the wildcards in it taken literally. */
+export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
 /** Search texts from this many characters on are looked up in the contacts' trigram index. */
 const IndexedLength = 3
