@@ -1,4 +1,4 @@
-import { unreadByChannel } from '../chat/channelUnread.ts'
+import { unreadByChannel } from './channelUnread.ts'
 import type { Db } from '../db/database.ts'
 import type { Session } from '../auth/sessionRecord.ts'
 
