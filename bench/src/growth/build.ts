@@ -186,14 +186,15 @@ function describe(): GrowthFacts {
     .map((r) => r.integrity_check)
     .join('; ')
   const foreignKeyErrors = (db.pragma('foreign_key_check') as unknown[]).length
-  // The counters must hold what summing every side of every conversation gives.
-  const counterErrors = one<number>(
-    `SELECT COUNT(*) FROM (
-       SELECT uc.UserID, c.ChannelID, SUM(uc.UnreadMessageCount) AS n FROM UserConversation uc
-         JOIN Conversation c ON c.ConversationID = uc.ConversationID
-        WHERE uc.Quit = '0' AND uc.DND = '0' GROUP BY uc.UserID, c.ChannelID HAVING n <> 0
-       EXCEPT SELECT UserID, ChannelID, UnreadMessageCount FROM UserChannelUnread WHERE UnreadMessageCount <> 0)`,
-  )
+  // The counters must hold what summing every side of every conversation gives, and nothing else.
+  const sums = `SELECT uc.UserID, c.ChannelID, SUM(uc.UnreadMessageCount) AS n FROM UserConversation uc
+      JOIN Conversation c ON c.ConversationID = uc.ConversationID
+     WHERE uc.Quit = '0' AND uc.DND = '0' GROUP BY uc.UserID, c.ChannelID HAVING n <> 0`
+  const counters =
+    'SELECT UserID, ChannelID, UnreadMessageCount FROM UserChannelUnread WHERE UnreadMessageCount <> 0'
+  const counterErrors =
+    one<number>(`SELECT COUNT(*) FROM (${sums} EXCEPT ${counters})`) +
+    one<number>(`SELECT COUNT(*) FROM (${counters} EXCEPT ${sums})`)
   return {
     conversations,
     messages,
