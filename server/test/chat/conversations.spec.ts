@@ -65,7 +65,6 @@ describe('conversation list', () => {
   })
 
   it('pages exactly through conversations that began in the same millisecond', async () => {
-    const agent2 = await agent(service, 'agent2')
     // Every stamp of these conversations shares one millisecond and differs only in its extra digits.
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2031-03-04T05:06:07.144Z'))
@@ -74,18 +73,31 @@ describe('conversation list', () => {
     } finally {
       vi.useRealTimers()
     }
-    const node = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
-    const seen: string[] = []
-    let page = await list(agent2, node)
-    while (page.length) {
-      seen.push(...page.map((c) => c.ContactIMID))
-      if (page.length < 20) break
-      // The boundary goes back as text, as the client keeps it.
-      page = await list(agent2, { ...node, LastMessageTime: page[page.length - 1].LastMessageTime })
+    const channel = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
+    const everything = { ChannelTreeLevel: 1, ChannelTreeID: 0 }
+    // The agent reads his own conversations; the supervisor walks the organisation's time index.
+    for (const [account, node] of [
+      ['agent2', channel],
+      ['agent2', everything],
+      ['admin', channel],
+      ['admin', everything],
+    ] as const) {
+      const client = await agent(service, account)
+      const seen: string[] = []
+      let page = await list(client, node)
+      while (page.length) {
+        seen.push(...page.map((c) => `${c.ConversationID} ${c.ContactIMID}`))
+        if (page.length < 20) break
+        // The boundary goes back as text, as the client keeps it.
+        page = await list(client, { ...node, LastMessageTime: page[page.length - 1].LastMessageTime })
+      }
+      expect(new Set(seen).size, `${account} repeats`).toBe(seen.length)
+      const ours = seen.map((row) => row.split(' ')[1]).filter((name) => name.startsWith('same_ms_'))
+      expect(ours, `${account} ${JSON.stringify(node)}`).toEqual(
+        Array.from({ length: 47 }, (_, i) => `same_ms_${46 - i}`),
+      )
+      await client.close()
     }
-    const ours = seen.filter((n) => n.startsWith('same_ms_'))
-    expect(ours).toEqual(Array.from({ length: 47 }, (_, i) => `same_ms_${46 - i}`))
-    expect(new Set(seen).size).toBe(seen.length)
   })
 
   describe('filters', () => {
