@@ -87,10 +87,12 @@ export async function growthFigure(): Promise<Figure[]> {
   )
   const largest = results.at(-1)
   if (!largest) return []
-  return GrowthCalls.filter((call) => !call.includes('alone')).map((call) => ({
-    figure: `${call} at ${largest.name} (median / p99)`,
-    value: `${ms(largest.timings[call])} ms`,
-    goal: `p99 ≤ ${goalOf(call)} ms`,
-    met: largest.timings[call].p99 <= goalOf(call),
-  }))
+  return GrowthCalls.filter((call) => !call.includes('alone') && !call.includes('not judged')).map(
+    (call) => ({
+      figure: `${call} at ${largest.name} (median / p99)`,
+      value: `${ms(largest.timings[call])} ms`,
+      goal: `p99 ≤ ${goalOf(call)} ms`,
+      met: largest.timings[call].p99 <= goalOf(call),
+    }),
+  )
 }

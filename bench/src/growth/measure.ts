@@ -40,6 +40,7 @@ export const GrowthCalls = [
   "same, an agent's deep page",
   '"QueryChannelTreeByUserID"',
   '"SearchContact", a rare name',
+  '"SearchContact", two characters (no index, not judged)',
   '"LogIn"',
   '"LogIn": its password hash alone',
   'history, first page',
@@ -79,6 +80,13 @@ export async function measureCalls(service: BenchService, facts: GrowthFacts): P
       '"SearchContact", a rare name': await timed(async () => {
         const found = sets(await admin.call('SearchContact', { ...all, Filter: facts.rareName }))
         if (found[0].length !== 1) throw new Error(`rare name found ${found[0].length} times`)
+      }),
+      // Texts shorter than a trigram are matched by walking the channels' contacts: shown, not judged.
+      '"SearchContact", two characters (no index, not judged)': await timed(async () => {
+        const found = sets(
+          await admin.call('SearchContact', { ...all, Filter: [...facts.rareName].slice(1, 3).join('') }),
+        )
+        if (found[0].length !== 1) throw new Error(`two characters found ${found[0].length} times`)
       }),
       '"LogIn"': await timed(async () => {
         const wire = await AgentWire.signIn(service.agentWs, 'admin', benchPasswords.admin, 1)
