@@ -30,6 +30,11 @@ export interface NewMessage {
   XMLContent?: string | null
   Money?: string | null
   LibraryMessage?: string | null
+  /**
+   * Sent by the organisation's automation rather than by an agent: the conversation keeps its "last
+   * message from" direction, so it is not taken as answered.
+   */
+  Automated?: boolean
 }
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
@@ -89,7 +94,7 @@ export function storeMessage(
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
   let summary: Omit<StoredSummary, 'messageId'> | undefined
-  if (batch && known && !system && followers.every((u) => known.memberships.has(u))) {
+  if (batch && known && !system && !message.Automated && followers.every((u) => known.memberships.has(u))) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
     stored.MessageID = Number(hot.ownWrites(() => prepared(db, insertMessage).run(stored)).lastInsertRowid)
     const change = {
@@ -172,7 +177,8 @@ function moveSummary(
     `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,
        LastMessage = CASE WHEN @system AND MessageCount > 0 THEN LastMessage ELSE @preview END,
        LastSenderID = CASE WHEN @system AND MessageCount > 0 THEN LastSenderID ELSE @sender END,
-       LastInOrOut = CASE WHEN @system THEN LastInOrOut ELSE @direction END, MessageCount = MessageCount + 1
+       LastInOrOut = CASE WHEN @system OR @automated THEN LastInOrOut ELSE @direction END,
+       MessageCount = MessageCount + 1
      WHERE ConversationID = @conversationId`,
   ).run({
     messageId,
@@ -180,6 +186,7 @@ function moveSummary(
     time,
     sender: message.SenderID ?? null,
     system: system ? 1 : 0,
+    automated: message.Automated ? 1 : 0,
     direction: message.InOrOut,
     conversationId: conversation.ConversationID,
   })
