@@ -1,4 +1,4 @@
-import AhoCorasick from 'modern-ahocorasick'
+import { AhoCorasick } from '@monyone/aho-corasick/fast'
 import type { Db } from '../db/database.ts'
 import { enabledRules, type StoredRule } from '../store/autoReplies.ts'
 import { minuteOf } from './window.ts'
@@ -19,11 +19,16 @@ export class ChannelRules {
   readonly busy: PreparedRule[] = []
   readonly away: PreparedRule[] = []
   private readonly exact = new Map<string, PreparedRule[]>()
-  private readonly contained?: AhoCorasick<PreparedRule>
+  private readonly fuzzy = new Map<string, PreparedRule[]>()
+  private readonly contained?: AhoCorasick
   readonly empty: boolean
 
   constructor(rules: { rule: PreparedRule; keywords: StoredRule['keywords'] }[]) {
-    const fuzzy: { pattern: string; data: PreparedRule }[] = []
+    const add = (map: Map<string, PreparedRule[]>, word: string, rule: PreparedRule) => {
+      const list = map.get(word)
+      if (!list) map.set(word, [rule])
+      else if (!list.includes(rule)) list.push(rule)
+    }
     let keywordRules = 0
     for (const { rule, keywords } of rules) {
       if (rule.Type === '0') this.welcome.push(rule)
@@ -34,23 +39,21 @@ export class ChannelRules {
         for (const { Keyword, MatchMode } of keywords) {
           const word = Keyword.trim()
           if (!word) continue
-          if (MatchMode === '模糊') fuzzy.push({ pattern: word, data: rule })
-          else {
-            const list = this.exact.get(word)
-            if (!list) this.exact.set(word, [rule])
-            else if (!list.includes(rule)) list.push(rule)
-          }
+          add(MatchMode === '模糊' ? this.fuzzy : this.exact, word, rule)
         }
       }
     }
-    if (fuzzy.length) this.contained = new AhoCorasick(fuzzy)
+    if (this.fuzzy.size) this.contained = new AhoCorasick([...this.fuzzy.keys()])
     this.empty = !this.welcome.length && !this.busy.length && !this.away.length && !keywordRules
   }
 
   /** The keyword rules a text triggers, in id order. */
   keywordRules(text: string): PreparedRule[] {
-    const found = new Set<PreparedRule>(this.exact.get(text.trim()) ?? [])
-    if (this.contained && text) for (const match of this.contained.iterate(text)) found.add(match.data!)
+    const exact = this.exact.get(text.trim())
+    const hits = this.contained && text ? this.contained.matchInText(text) : []
+    if (!exact && !hits.length) return []
+    const found = new Set<PreparedRule>(exact)
+    for (const { keyword } of hits) for (const rule of this.fuzzy.get(keyword) ?? []) found.add(rule)
     return [...found].sort((a, b) => a.ARGroupID - b.ARGroupID)
   }
 }
