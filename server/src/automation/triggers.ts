@@ -1,6 +1,6 @@
 import type { ChatContext } from '../chat/context.ts'
 import type { ContactMessageEvent, VisitorVisitEvent } from '../chat/incoming.ts'
-import { TextMessage } from '../chat/reference.ts'
+import { TextMessage, WebVisitMessage } from '../chat/reference.ts'
 import {
   automationContact,
   channelStatus2,
@@ -144,7 +144,8 @@ export function onContactMessage(ctx: ChatContext, event: ContactMessageEvent): 
   const content = event.message.Content
   const text = event.message.MessageTypeID === TextMessage && typeof content === 'string' ? content : ''
   const candidates = text ? rules.keywordRules(text) : []
-  if (rules.busy.length || rules.away.length) {
+  // A page visit that the web chat reports is no question to answer.
+  if ((rules.busy.length || rules.away.length) && event.message.MessageTypeID !== WebVisitMessage) {
     const status = channelStatus2(ctx.db, event.ChannelID)
     if (status === '2') candidates.push(...rules.busy)
     else if (status === '3') candidates.push(...rules.away)
