@@ -12,6 +12,8 @@ import { channelsModule } from './methods/channels.ts'
 import { directoryModule } from './methods/directory.ts'
 import { tagsModule } from './methods/tags.ts'
 import { quickRepliesModule } from './methods/quickReplies.ts'
+import { wordListsModule } from './methods/wordLists.ts'
+import { libraryModule } from './methods/library.ts'
 import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
@@ -27,6 +29,8 @@ export const modules: ServiceModule[] = [
   directoryModule,
   tagsModule,
   quickRepliesModule,
+  wordListsModule,
+  libraryModule,
   autoRepliesModule,
   uploadsModule,
   smsModule,

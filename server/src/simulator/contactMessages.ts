@@ -11,6 +11,8 @@ import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { prepared } from '../db/statements.ts'
+import { contactWords } from '../words/matcher.ts'
+import { noteContactWords } from '../words/notes.ts'
 
 const short = (max: number) => z.string().trim().min(1).max(max)
 
@@ -87,6 +89,8 @@ export function injectContactMessage(ctx: ChatContext, organId: number, input: R
     SenderNickName: who.ContactType === '1' ? (who.MemberNickName ?? who.MemberIMID ?? null) : null,
   })
   deliverMessage(ctx, message)
+  const words = contactWords(ctx.db, organId, read.content)
+  if (words) noteContactWords(ctx, conversation, words)
   contactMessageStored(ctx, {
     OrganID: organId,
     ChannelID: channel.ChannelID,

@@ -135,6 +135,7 @@ function demoIds(db: Db): Record<string, number> {
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
+    LibraryMessageID: first('SELECT LibraryMessageID AS id FROM LibraryMessage WHERE OrganID = 1'),
     OrganID: 1,
   }
 }
@@ -143,6 +144,7 @@ function demoIds(db: Db): Record<string, number> {
 function idFor(method: string, ids: Record<string, number>): number {
   const subjects: [RegExp, string][] = [
     [/ARGroup/, 'ARGroupID'],
+    [/Library/, 'LibraryMessageID'],
     [/TagGroup/, 'TagGroupID'],
     [/Tag/, 'TagID'],
     [/ChannelGroup|Group/, 'ChannelGroupID'],
@@ -155,7 +157,11 @@ function idFor(method: string, ids: Record<string, number>): number {
 }
 
 /** Parameters aimed at the demo organisation's records. */
-function hostileParameters(entry: CatalogueEntry, ids: Record<string, number>): Record<string, unknown> {
+function hostileParameters(
+  entry: CatalogueEntry & { Aimed?: Record<string, unknown> },
+  ids: Record<string, number>,
+): Record<string, unknown> {
+  if (entry.Aimed) return entry.Aimed
   const target = idFor(entry.Method, ids)
   const record = {
     ID: target,
@@ -174,6 +180,19 @@ function hostileParameters(entry: CatalogueEntry, ids: Record<string, number>): 
   }
   return parameters
 }
+
+/**
+ * Methods outside the catalogue, whose parameters travel unfiltered: each with the parameters a caller
+ * aiming at the demo organisation would send (`Json` records are made as for the catalogue's saves).
+ */
+const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
+  {
+    Method: 'SearchLibrary',
+    Parameters: [],
+    Aimed: { OrganID: 1, MessageTypeID: '', LibraryGroupID: '', Filter: '' },
+  },
+  { Method: 'SaveLibraryMessage2', Parameters: [{ Name: 'Json', Type: 'String' }] },
+]
 
 /** Methods that need no sign-in: signing in and signing up, which never read another's data. */
 const publicMethods = new Set(['LogIn', 'AutoLogInByToken', 'SignUp'])
@@ -197,6 +216,10 @@ describe('authorization matrix', () => {
     const { client: admin } = await signedIn(service, 'admin', AdminPassword)
     expect((await saveRule(admin, keywordRule({ Name: '演示组织的自动回复规则' }))).ID).toBeGreaterThan(0)
     await admin.close()
+    db.prepare(
+      `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Title, Content, CreatedAt, UpdatedAt)
+       VALUES (1, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
+    ).run()
     ids = demoIds(db)
     const { code } = await requestSmsCode(service, '13600000099')
     const signUp = await WireClient.connect(agentSocketUrl(service))
@@ -228,10 +251,11 @@ describe('authorization matrix', () => {
     expect(Object.values(ids).every((id) => id > 0)).toBe(true)
   })
 
-  const offered = [...Catalogue, ...offeredMethods]
   const methods = [
-    ...offered.filter((entry) => !selfMethods.includes(entry.Method)),
-    ...offered.filter((entry) => selfMethods.includes(entry.Method)),
+    ...Catalogue.filter((entry) => !selfMethods.includes(entry.Method)),
+    ...uncatalogued,
+    ...offeredMethods.filter((entry) => !uncatalogued.some((u) => u.Method === entry.Method)),
+    ...Catalogue.filter((entry) => selfMethods.includes(entry.Method)),
   ]
 
   it.each(methods.filter((e) => !publicMethods.has(e.Method)))(
