@@ -93,8 +93,12 @@ async function relayRate(withRules: boolean): Promise<RelayResult> {
 
 /** Visitor texts relayed through the service with and without 100 auto-reply rules on the channel. */
 export async function rulesFigure(): Promise<Figure[]> {
-  const without = await relayRate(false)
-  const withRules = await relayRate(true)
+  // Other work on the machine moves single runs a lot: each case runs twice, interleaved, the best counts.
+  const runs: RelayResult[] = []
+  for (const withRules of [false, true, false, true]) runs.push(await relayRate(withRules))
+  const best = (a: RelayResult, b: RelayResult) => (a.perSecond >= b.perSecond ? a : b)
+  const without = best(runs[0], runs[2])
+  const withRules = best(runs[1], runs[3])
   const ratio = withRules.perSecond / without.perSecond
   const rate = (r: RelayResult) => `${Math.round(r.perSecond)} msg/s (p99 ${r.p99Ms.toFixed(1)} ms)`
   return [

@@ -250,7 +250,9 @@ describe('filters', () => {
     expect(await settledReplies(service, elsewhere.ConversationID)).toHaveLength(0)
     // The rule read back and saved again keeps its gone channel rather than failing or meaning all.
     const [[read]] = await admin.call('GetARGroup2', { ID: byChannel.ID })
-    expect(read.ARChannel).toEqual([{ ID: channelId, ChannelID: channelId }])
+    expect(read.ARChannel).toEqual([
+      expect.objectContaining({ ID: channelId, ChannelID: channelId, Name: '将被删除的渠道', Deleted: 1 }),
+    ])
     expect(await saveRule(admin, read)).toMatchObject({ ARChannel: [{ ChannelID: channelId }] })
   })
 })

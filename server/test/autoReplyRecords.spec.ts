@@ -45,8 +45,8 @@ describe('rule records', () => {
       ReplyCount: 0,
       ARKeyword: [{ Keyword: '价格', MatchMode: '精准' }],
       ARMessage: [{ Content: '你好', Desc: '说明', Library: [{ ID: 3, Title: '素材' }], Delay: 0 }],
-      ARChannel: [{ ChannelID: ids.wechat }],
-      ARTag: [{ TagID: tag }],
+      ARChannel: [{ ChannelID: ids.wechat, ChannelTypeID: 1, Deleted: 0 }],
+      ARTag: [{ TagID: tag, Name: '普通客户', TagGroupName: '客户等级', Multi: '0' }],
       ARSetTag: [{ TagID: tag }],
       ARContact: [],
     })

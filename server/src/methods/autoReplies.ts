@@ -4,7 +4,14 @@ import { registerIncomingHooks } from '../chat/incoming.ts'
 import { isMessageType, SystemMessage } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import { arGroup, keywordCount, listRules } from '../store/autoReplies.ts'
+import {
+  arGroup,
+  keywordCount,
+  linkedChannel,
+  linkedContact,
+  linkedTag,
+  listRules,
+} from '../store/autoReplies.ts'
 import { linkedIds } from '../store/links.ts'
 import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type Session, type SignedInContext } from './types.ts'
@@ -63,9 +70,21 @@ function checkRule(ctx: SignedInContext, data: Row, existing: Row | undefined): 
     throw Errors.Invalid('请选择联系人')
 }
 
-/** The library items of a rule's messages go back as the lists the editor sent. */
-function withLibraries(row: Row | undefined): Row | undefined {
-  if (!row || !Array.isArray(row.ARMessage)) return row
+/**
+ * The rule as the editor reads it: the library items of its messages as the lists it sent, and beside
+ * each linked id what the pickers show (a channel's name and type, a contact's names, a tag's group).
+ */
+function forEditor(ctx: SignedInContext, row: Row | undefined): Row | undefined {
+  if (!row) return row
+  const describe = (field: string, key: string, look: (id: number) => Row | undefined) => {
+    if (Array.isArray(row[field]))
+      row[field] = (row[field] as Row[]).map((link) => ({ ...look(Number(link[key])), ...link }))
+  }
+  describe('ARChannel', 'ChannelID', (id) => linkedChannel(ctx.db, id))
+  describe('ARContact', 'ContactID', (id) => linkedContact(ctx.db, id))
+  describe('ARTag', 'TagID', (id) => linkedTag(ctx.db, id))
+  describe('ARSetTag', 'TagID', (id) => linkedTag(ctx.db, id))
+  if (!Array.isArray(row.ARMessage)) return row
   row.ARMessage = (row.ARMessage as Row[]).map((message) => {
     if (typeof message.Library !== 'string' || !message.Library) return { ...message, Library: [] }
     try {
@@ -106,7 +125,7 @@ export const autoRepliesModule: ServiceModule = {
         const row = rows[0]
         // A welcome rule is not shown to whom it is not given to keep.
         if (!row || !mayKeepRule(ctx.session, row.Type)) return [[]]
-        return [[withLibraries(row)]]
+        return [[forEditor(ctx as SignedInContext, row)]]
       },
     },
     SaveARGroup2: {
@@ -115,7 +134,7 @@ export const autoRepliesModule: ServiceModule = {
         const results = (records.SaveARGroup2.run(ctx as SignedInContext, params) ?? []) as Row[][]
         const organId = ctx.session.OrganID
         ctx.push.after(() => forgetRules(ctx.db, organId))
-        return results.length ? [[withLibraries(results[0][0])]] : results
+        return results.length ? [[forEditor(ctx as SignedInContext, results[0][0])]] : results
       },
     },
   }),

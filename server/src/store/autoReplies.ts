@@ -164,10 +164,6 @@ export function enabledRules(db: Db, organId: number): StoredRule[] {
   }))
 }
 
-/** The organisations that have any enabled rule (for building their matchers ahead of need). */
-export const organsWithRules = (db: Db): number[] =>
-  prepared(db, "SELECT DISTINCT OrganID FROM ARGroup WHERE Enabled = '1'").pluck().all() as number[]
-
 /** A rule's messages to send, in the order of their delays. */
 export function ruleMessages(db: Db, ruleId: number): Record<string, unknown>[] {
   return prepared(
@@ -271,3 +267,21 @@ export const channelStatus2 = (db: Db, channelId: number): string | undefined =>
   prepared(db, 'SELECT Status2 FROM Channel WHERE ChannelID = ? AND DeletedAt IS NULL')
     .pluck()
     .get(channelId) as string | undefined
+
+/** What the rule editor shows of a linked channel, contact or tag beside its id. */
+export const linkedChannel = (db: Db, channelId: number) =>
+  prepared(
+    db,
+    'SELECT Name, NickName, ChannelTypeID, DeletedAt IS NOT NULL AS Deleted FROM Channel WHERE ChannelID = ?',
+  ).get(channelId) as { Name: string; NickName: string; ChannelTypeID: number; Deleted: number } | undefined
+
+export const linkedContact = (db: Db, contactId: number) =>
+  prepared(db, 'SELECT Name, NickName, Remark, Avatar, ChannelID FROM Contact WHERE ContactID = ?').get(
+    contactId,
+  ) as Record<string, unknown> | undefined
+
+export const linkedTag = (db: Db, tagId: number) =>
+  prepared(
+    db,
+    'SELECT t.Name, t.TagGroupID, g.Name AS TagGroupName, g.Multi FROM Tag t JOIN TagGroup g ON g.TagGroupID = t.TagGroupID WHERE t.TagID = ?',
+  ).get(tagId) as Record<string, unknown> | undefined
