@@ -1,7 +1,7 @@
 import { forgetRules } from '../automation/matcher.ts'
 import { autoReplyJob, onContactMessage, onVisitorVisit } from '../automation/triggers.ts'
 import { registerIncomingHooks } from '../chat/incoming.ts'
-import { isMessageType, SystemMessage } from '../chat/reference.ts'
+import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import {
@@ -17,6 +17,8 @@ import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type Session, type SignedInContext } from './types.ts'
 
 type Row = Record<string, unknown>
+
+const PersonalWeChat = 1
 
 /** Administrators and users with `SetAR` keep the auto replies; welcome rules are the administrators'. */
 const mayKeepReplies = (session: Session) => session.SetAR
@@ -38,8 +40,9 @@ function checkRule(ctx: SignedInContext, data: Row, existing: Row | undefined): 
     const messages = live(data.ARMessage)
     if (!messages.length) throw Errors.Invalid('请至少添加一条自动回复消息')
     for (const message of messages) {
-      const typeId = Number(message.MessageTypeID)
-      if (!isMessageType(typeId) || typeId === SystemMessage) throw Errors.Invalid('自动回复消息的类型不正确')
+      // The types the editor offers: those a personal WeChat account takes, the widest outgoing list.
+      if (!mayAgentSend(PersonalWeChat, Number(message.MessageTypeID)))
+        throw Errors.Invalid('自动回复消息的类型不正确')
     }
   }
   if (type === '1') {
