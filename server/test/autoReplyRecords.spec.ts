@@ -95,6 +95,11 @@ describe('rule records', () => {
       '自动回复数据不正确',
     ],
     [
+      'a message type no channel is sent',
+      keywordRule({ ARMessage: [{ MessageTypeID: 11, Delay: 0 }] }),
+      '自动回复消息的类型不正确',
+    ],
+    [
       'a channel of another organisation',
       keywordRule({ ARChannel: [{ ChannelID: 99_999 }] }),
       '记录不存在：渠道',
