@@ -84,6 +84,17 @@ describe('keyword replies', () => {
     expect(list.find((r: Row) => r.ID === saved.ID)).toMatchObject({ ReplyCount: 1 })
   })
 
+  it('stops and starts answering as the rule is disabled and enabled from the list', async () => {
+    const saved = await rule()
+    const row = (await admin.call('QueryARGroup', { IsWelcome: '0' }))[0].find((r: Row) => r.ID === saved.ID)
+    await saveRule(admin, { ...row, Enabled: '0', ShowEnable: true })
+    const off = await says('价格')
+    expect(await settledReplies(service, off.ConversationID)).toHaveLength(0)
+    await saveRule(admin, { ...row, Enabled: '1', ShowDisable: true })
+    const on = await says('价格')
+    expect(await repliesIn(service, on.ConversationID, 1)).toHaveLength(1)
+  })
+
   it('lets one rule answer a message: the lowest id among those that match', async () => {
     await rule({ ARMessage: [textMessage('第一条规则')] })
     await rule({ ARKeyword: [{ Keyword: '价', MatchMode: '模糊' }], ARMessage: [textMessage('第二条规则')] })
