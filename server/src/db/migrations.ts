@@ -2,6 +2,7 @@ import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
+import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 
@@ -12,6 +13,7 @@ export const migrations: Migration[] = [
   directoryMigration,
   conversationsMigration,
   quickRepliesMigration,
+  growthMigration,
   libraryMigration,
   autoRepliesMigration,
 ]
