@@ -2,7 +2,9 @@ import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
+import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
+import { autoRepliesMigration } from './010-auto-replies.ts'
 
 export type { Migration }
 
@@ -11,5 +13,7 @@ export const migrations: Migration[] = [
   directoryMigration,
   conversationsMigration,
   quickRepliesMigration,
+  growthMigration,
   libraryMigration,
+  autoRepliesMigration,
 ]
