@@ -11,6 +11,8 @@ export interface AgentPeer {
   messageOfType(typeId: number, timeout?: number): Promise<Frame>
   /** Answers in a conversation with a text. */
   say(conversationId: number, text: string): Promise<void>
+  /** Suspends (1) or resumes (2) the agent, and waits for the service to confirm. */
+  setStatus(status: 1 | 2): Promise<void>
   close(): Promise<void>
 }
 
@@ -89,6 +91,29 @@ export async function openAgentPeer(
           )
         },
         [conversationId, text] as const,
+      ),
+    setStatus: (status) =>
+      page.evaluate(
+        (Status) =>
+          new Promise<void>((resolve) => {
+            const socket = (window as unknown as { agentSocket: WebSocket }).agentSocket
+            const id = crypto.randomUUID()
+            const answered = (event: MessageEvent) => {
+              if (JSON.parse(String(event.data)).WSID !== id) return
+              socket.removeEventListener('message', answered)
+              resolve()
+            }
+            socket.addEventListener('message', answered)
+            socket.send(
+              JSON.stringify({
+                InfoType: 'CallMethod',
+                Method: 'SetUserStatus',
+                WSID: id,
+                Parameters: { Status },
+              }),
+            )
+          }),
+        status,
       ),
     close: () => context.close(),
   }
