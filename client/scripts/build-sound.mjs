@@ -1,5 +1,5 @@
 // Synthesises the app's new-message chime (two short bell-like notes) and encodes it as MP3 into
-// src/platform/sounds/. Run after changing the notes: node client/scripts/build-sound.mjs
+// public/static/sounds/. Run after changing the notes: node client/scripts/build-sound.mjs
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { Mp3Encoder } from '@breezystack/lamejs'
@@ -30,6 +30,6 @@ const parts = []
 for (let i = 0; i < pcm.length; i += 1152) parts.push(encoder.encodeBuffer(pcm.subarray(i, i + 1152)))
 parts.push(encoder.flush())
 const mp3 = Buffer.concat(parts.map((part) => Buffer.from(part.buffer, part.byteOffset, part.length)))
-const target = fileURLToPath(new URL('../src/platform/sounds/new-message.mp3', import.meta.url))
+const target = fileURLToPath(new URL('../public/static/sounds/new-message.mp3', import.meta.url))
 writeFileSync(target, mp3)
 console.log(`${target}: ${mp3.length} bytes`)

@@ -14,7 +14,8 @@ export const sound = {
     if (typeof Audio === 'undefined') return
     const activation = (navigator as Navigator & { userActivation?: ActivationState }).userActivation
     if (activation && !activation.hasBeenActive) return
-    chime ??= new Audio(new URL('./sounds/new-message.mp3', import.meta.url).href)
+    // Beside the pages under a fixed name (a few kilobytes, fetched on the first chime).
+    chime ??= new Audio(new URL('static/sounds/new-message.mp3', document.baseURI).href)
     chime.currentTime = 0
     // A browser without the activation flag refuses here instead; a missed chime is no failure.
     chime.play().catch(() => undefined)
