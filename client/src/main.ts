@@ -6,6 +6,7 @@ import { Util } from './common/Util.ts'
 import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
+import { prefetchFirstPage } from './pages/firstPage.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
 function loadIconFont(): void {
@@ -18,6 +19,7 @@ function loadIconFont(): void {
 async function start(): Promise<void> {
   loadIconFont()
   await bootFoundation()
+  prefetchFirstPage(location.hash)
   const pc = Util.IsPC()
   // Each layout draws its feedback with its own control library, loaded only for that layout.
   const feedback = pc

@@ -23,7 +23,7 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#007aff',
+    confirmButtonColor: '#0066d6',
   }).then(
     () => ({ confirm: true }),
     () => ({ confirm: false }),
