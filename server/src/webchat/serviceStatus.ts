@@ -1,26 +1,17 @@
 import { accountEvents } from '../auth/events.ts'
-import { WebChannelType } from '../chat/reference.ts'
-import { prepared } from '../chat/statements.ts'
 import type { Db } from '../db/database.ts'
-import type { ServiceModule } from '../modules.ts'
 import type { Hub } from '../net/hub.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
+import { availableUsersOfChannel, webChannelsOfUser } from '../store/channelStaff.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 
 /**
  * Whether the channel has an agent who can take its conversations right now: enabled, not suspended
  * (`Status` 2), in one of the channel's groups, with a socket open.
  */
 export function channelStaffed(db: Db, hub: Hub, channelId: number): boolean {
-  const users = prepared(
-    db,
-    `SELECT u.UserID FROM Channel ch
-       JOIN ChannelGroupUser gu ON gu.ChannelGroupID = ch.ChannelGroupID
-       JOIN User u ON u.UserID = gu.UserID
-      WHERE ch.ChannelID = ? AND u.Enabled = '1' AND u.DeletedAt IS NULL AND u.Status = 2`,
-  )
-    .pluck()
-    .all(channelId) as number[]
-  return users.some((userId) => hub.isUserOnline(userId))
+  return availableUsersOfChannel(db, channelId).some((userId) => hub.isUserOnline(userId))
 }
 
 // What each channel's visitors were last told, per running service; a channel enters at the first
@@ -41,25 +32,19 @@ export function serviceOnlineAtSignIn(db: Db, hub: Hub, channelId: number): 0 | 
 }
 
 /** Checks the web channels of a user whose availability changed, and tells their visitors of a change. */
-export function userAvailabilityChanged(services: Pick<Services, 'db' | 'hub'>, userId: number): void {
-  const { db, hub } = services
-  const known = told(hub)
-  const channels = prepared(
-    db,
-    `SELECT DISTINCT ch.ChannelID FROM ChannelGroupUser gu
-       JOIN Channel ch ON ch.ChannelGroupID = gu.ChannelGroupID
-      WHERE gu.UserID = ? AND ch.ChannelTypeID = ? AND ch.DeletedAt IS NULL`,
-  )
-    .pluck()
-    .all(userId, WebChannelType) as number[]
-  for (const channelId of channels) {
-    const before = known.get(channelId)
-    if (before === undefined) continue
-    const staffed = channelStaffed(db, hub, channelId)
-    if (staffed === before) continue
-    known.set(channelId, staffed)
-    hub.toChannelVisitors(channelId, { InfoType: 'ServiceStatus', Online: staffed ? 1 : 0 })
-  }
+export function userAvailabilityChanged(services: Services, userId: number): void {
+  const known = told(services.hub)
+  commitThenPush(services, (ctx) => {
+    for (const channelId of webChannelsOfUser(ctx.db, userId)) {
+      const before = known.get(channelId)
+      if (before === undefined) continue
+      const staffed = channelStaffed(ctx.db, ctx.hub, channelId)
+      if (staffed === before) continue
+      known.set(channelId, staffed)
+      const frame = { InfoType: 'ServiceStatus', Online: staffed ? 1 : 0 }
+      ctx.push.after(() => ctx.hub.toChannelVisitors(channelId, frame))
+    }
+  })
 }
 
 /** Tells visitors whether somebody can answer them, as agents come, go, suspend and resume. */
