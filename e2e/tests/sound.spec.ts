@@ -57,6 +57,8 @@ test('the agent hears a new contact message, but not his own, a muted one or one
   const conversationId = await test.step('a contact writes: one chime', async () => {
     const id = await says('有声音吗')
     await expect.poll(chimes).toBe(1)
+    // The PC's tab title leads with the unread count, for a tab in the background.
+    if (testInfo.project.name === 'pc') await expect(page).toHaveTitle(/^\(\d+\) 沐言舟客服系统$/)
     await snap(page, 'sound-new-message')
     return id
   })
