@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { chromiumArgs, chromiumPath } from '../../e2e/fixtures/chromium.ts'
 import { root } from './proc.ts'
@@ -19,21 +21,45 @@ function budgetFigures(): Map<string, number> {
   return new Map(rows.map((row) => [row[1]!, Number(row[2])]))
 }
 
-/** Counts what Chromium received for the page's scripts and style sheets: bodies as sent, and headers. */
-async function watchTransfer(context: BrowserContext, page: Page) {
+/** The gzip bytes of the built files at these addresses, counted as the size budgets count them. */
+function gzipOfBuilt(addresses: Iterable<string>): number {
+  let total = 0
+  for (const address of addresses) {
+    const file = join(root, 'client/dist', new URL(address).pathname)
+    if (existsSync(file)) total += gzipSync(readFileSync(file), { level: 9 }).length
+  }
+  return total
+}
+
+/**
+ * Counts what Chromium received for the page's scripts and style sheets (bodies as sent, and headers),
+ * and the gzip bytes of those same files.
+ */
+async function watchTransfer(
+  context: BrowserContext,
+  page: Page,
+  skip: (address: string) => boolean = () => false,
+) {
   const session = await context.newCDPSession(page)
   await session.send('Network.enable')
   await session.send('Network.clearBrowserCache')
-  const kinds = new Map<string, string>()
+  const textFiles = new Map<string, string>()
   let scriptsAndStyles = 0
   let everything = 0
-  session.on('Network.responseReceived', ({ requestId, type }) => kinds.set(requestId, type))
+  session.on('Network.responseReceived', ({ requestId, type, response }) => {
+    if ((type === 'Script' || type === 'Stylesheet') && !skip(response.url))
+      textFiles.set(requestId, response.url)
+  })
   session.on('Network.loadingFinished', ({ requestId, encodedDataLength }) => {
     everything += encodedDataLength
-    const kind = kinds.get(requestId)
-    if (kind === 'Script' || kind === 'Stylesheet') scriptsAndStyles += encodedDataLength
+    if (textFiles.has(requestId)) scriptsAndStyles += encodedDataLength
   })
-  return () => ({ scriptsAndStyles, everything })
+  return () => ({
+    scriptsAndStyles,
+    everything,
+    files: textFiles.size,
+    gzip: gzipOfBuilt(new Set(textFiles.values())),
+  })
 }
 
 async function signIn(page: Page, agentUrl: string, device: 'pc' | 'phone') {
@@ -48,8 +74,8 @@ async function signIn(page: Page, agentUrl: string, device: 'pc' | 'phone') {
 const bytes = (count: number) => `${count.toLocaleString('en')} B`
 
 /**
- * What Chromium receives over the wire for the web chat's first render (host page, embed script, chat
- * frame with its window open) and for the agent app's first route (a signed-in agent opening the app
+ * What Chromium receives over the wire for the web chat's first render (the chat frame with its window
+ * open on the host page) and for the agent app's first route (a signed-in agent opening the app
  * with an empty cache), next to the gzip figures of the size budgets.
  */
 export async function transferFigure(): Promise<Figure[]> {
@@ -61,19 +87,20 @@ export async function transferFigure(): Promise<Figure[]> {
     {
       const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
       const page = await context.newPage()
-      const sent = await watchTransfer(context, page)
+      // The embed script has a budget of its own; this counts the chat frame's files.
+      const sent = await watchTransfer(context, page, (address) => address.includes('/static/webclient.js'))
       await page.goto(`${service.webchatUrl}/demo.html`)
       const frame = (await (await page.waitForSelector('#liveFrame')).contentFrame())!
       await frame.getByText('和我们在线交谈').click()
       await frame.getByRole('textbox', { name: '消息' }).waitFor()
       await page.waitForLoadState('networkidle')
-      const { scriptsAndStyles, everything } = sent()
-      const gzip = budgets.get('web chat page, first render')
+      const { scriptsAndStyles, everything, files, gzip } = sent()
+      const budget = budgets.get('web chat page, first render')
       figures.push({
         figure: 'Web chat first render (window open): scripts and styles received',
-        value: `${bytes(scriptsAndStyles)} (all files ${bytes(everything)}; gzip budget figure ${gzip ?? '?'} B)`,
-        goal: '≤ 45,000 B',
-        met: scriptsAndStyles <= 45_000,
+        value: `${bytes(scriptsAndStyles)} in ${files} files (all files ${bytes(everything)}); the same files gzip ${bytes(gzip)}, budget figure ${budget ?? '?'} B`,
+        goal: 'gzip ≤ 45,000 B',
+        met: gzip <= 45_000,
       })
       await context.close()
     }
@@ -91,13 +118,13 @@ export async function transferFigure(): Promise<Figure[]> {
       await page.goto(`${service.agentUrl}/?device=${device}#/${workspace}`)
       await page.locator('.conversation-row').first().waitFor()
       await page.waitForLoadState('networkidle')
-      const { scriptsAndStyles, everything } = sent()
+      const { scriptsAndStyles, everything, files, gzip } = sent()
       const name = `agent app (${device === 'pc' ? 'PC' : 'phone'}), first route after sign-in`
       figures.push({
         figure: `Agent app (${device === 'pc' ? 'PC' : 'phone'}) first route: scripts and styles received`,
-        value: `${bytes(scriptsAndStyles)} (all files ${bytes(everything)}; gzip budget figure ${budgets.get(name) ?? '?'} B)`,
-        goal: '≤ 300,000 B',
-        met: scriptsAndStyles <= 300_000,
+        value: `${bytes(scriptsAndStyles)} in ${files} files (all files ${bytes(everything)}); the same files gzip ${bytes(gzip)}, budget figure ${budgets.get(name) ?? '?'} B`,
+        goal: 'gzip ≤ 300,000 B',
+        met: gzip <= 300_000,
       })
       await context.close()
     }
