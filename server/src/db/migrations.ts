@@ -4,6 +4,7 @@ import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
 import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
+import { autoRepliesMigration } from './010-auto-replies.ts'
 
 export type { Migration }
 
@@ -14,4 +15,5 @@ export const migrations: Migration[] = [
   quickRepliesMigration,
   growthMigration,
   libraryMigration,
+  autoRepliesMigration,
 ]
