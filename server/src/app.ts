@@ -3,7 +3,7 @@ import pino, { type Logger } from 'pino'
 import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
 import { inspectDataFolder } from './db/dataFolder.ts'
-import { jobList, modules as allModules } from './modules.ts'
+import { jobList, modules as allModules, queuedJobKinds } from './modules.ts'
 import type { ServiceModule } from './serviceModule.ts'
 import { Hub } from './net/hub.ts'
 import { ConnectionCaps } from './net/addressConnections.ts'
@@ -12,6 +12,7 @@ import type { Services } from './services.ts'
 import type { Settings } from './settings.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 import { startJobs } from './work/jobs.ts'
+import { startJobQueue } from './work/jobQueue.ts'
 
 /** A started service: both sites listening, the database open. */
 export interface RunningService {
@@ -56,6 +57,7 @@ export async function startService(
   addresses.webchat = url(webchat.server.address())
   for (const module of modules) module.started?.(services)
   const stopJobs = startJobs(services, jobList(modules))
+  const stopQueue = startJobQueue(services, queuedJobKinds(modules))
   return {
     services,
     socketCapacity: capacity,
@@ -63,6 +65,7 @@ export async function startService(
     webchatUrl: addresses.webchat,
     async close() {
       stopJobs()
+      stopQueue()
       await Promise.all([agent.close(), webchat.close()])
       await stopCheckpoints()
       services.db.close()

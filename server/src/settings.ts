@@ -84,6 +84,8 @@ export interface Settings {
   agentQueueMax: number
   /** Calls and frames per agent (per connection before sign-in). */
   agentCallBucket: BucketSetting
+  /** The IANA time zone in which the automation's daily time windows are read. */
+  timeZone: string
 }
 
 type Source = Record<string, string | undefined>
@@ -121,6 +123,17 @@ function readSettingsFile(path: string | undefined): Source {
     throw new Error(`settings file ${path} must hold one JSON object`)
   }
   return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, String(value)]))
+}
+
+/** The time zone setting: an IANA name the runtime knows, else the machine's own zone. */
+function timeZone(value: string | undefined): string {
+  const machine = Intl.DateTimeFormat().resolvedOptions().timeZone
+  if (!value) return machine
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`TIME_ZONE "${value}" is no time zone (use a name such as Asia/Shanghai)`)
+  }
 }
 
 /** Reads the settings; the environment wins over the settings file. */
@@ -172,5 +185,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentFramesPerTurn: number(source.AGENT_FRAMES_PER_TURN, 8),
     agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
     agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
+    timeZone: timeZone(source.TIME_ZONE),
   }
 }

@@ -9,6 +9,8 @@ export interface AgentConnection {
   /** Sends a frame already turned into JSON text (one text for all devices of a user). */
   sendText?(text: string): void
   close(code?: number, reason?: string): void
+  /** Whether the socket is still open (work that finished after a close must not sign it in). */
+  isOpen?(): boolean
 }
 
 /** One open visitor socket of a web channel. */
@@ -86,5 +88,12 @@ export class Hub {
 
   toVisitor(contactId: number, frame: object): void {
     for (const connection of this.visitorsByContact.get(contactId) ?? []) connection.send(frame)
+  }
+
+  /** Sends a frame to every open visitor socket of a channel (rare: a walk over all visitors). */
+  toChannelVisitors(channelId: number, frame: object): void {
+    for (const set of this.visitorsByContact.values()) {
+      for (const connection of set) if (connection.ChannelID === channelId) connection.send(frame)
+    }
   }
 }
