@@ -70,6 +70,8 @@ export interface Settings {
   visitorFrameBucket: BucketSetting
   /** Refused frames in a row after which a visitor socket is closed. */
   visitorFloodStrikes: number
+  /** Milliseconds a visitor socket is not read after a refused frame. */
+  visitorRefusedPauseMs: number
   /** Seconds a socket may stay open without signing in. */
   signInSeconds: number
   /** Connections open at once from one address, over both sites. */
@@ -176,6 +178,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     visitorAddressMessageBucket: bucket(source, 'VISITOR_ADDRESS_MESSAGE', 200, 20),
     visitorFrameBucket: bucket(source, 'VISITOR_FRAME', 60, 10),
     visitorFloodStrikes: number(source.VISITOR_FLOOD_STRIKES, 100),
+    visitorRefusedPauseMs: number(source.VISITOR_REFUSED_PAUSE_MS, 100),
     signInSeconds: number(source.SIGN_IN_SECONDS, 30),
     socketAddressMax: number(source.SOCKET_ADDRESS_MAX, 500),
     httpHeadersSeconds: number(source.HTTP_HEADERS_SECONDS, 15),

@@ -51,9 +51,6 @@ export function accepted(connection: VisitorSocket): void {
   connection.strikes = 0
 }
 
-/** How long a visitor socket is not read after a refused frame, in ms. */
-export const RefusedPauseMs = 100
-
 /**
  * Refuses a frame with a clear error and stops reading from the socket for a moment, so that a flood
  * is taken a chunk at a time; a socket that keeps sending refused frames is closed.
@@ -65,7 +62,8 @@ export function strike(
   message: string,
 ): void {
   refuse(connection, frame, message)
-  connection.holdReading(RefusedPauseMs)
+  if (services.settings.visitorRefusedPauseMs > 0)
+    connection.holdReading(services.settings.visitorRefusedPauseMs)
   if (++connection.strikes >= services.settings.visitorFloodStrikes) {
     connection.close(TooManyVisitorsCloseCode, 'too many refused frames')
   }

@@ -80,6 +80,7 @@ describe('hostile frames', () => {
       VISITOR_MESSAGE_BURST: lifted,
       VISITOR_ADDRESS_MESSAGE_BURST: lifted,
       VISITOR_FLOOD_STRIKES: lifted,
+      VISITOR_REFUSED_PAUSE_MS: '0',
     })
   })
   afterAll(() => service.stop())
