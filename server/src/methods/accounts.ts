@@ -92,16 +92,14 @@ function changePassword(ctx: SignedInContext, params: Parameters) {
 function deleteOwnAccount(ctx: SignedInContext) {
   const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
   if (!user) throw Errors.NotSignedIn()
-  if (user.IsAdmin === '1') {
-    const others = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND DeletedAt IS NULL')
-      .get(user.OrganID, user.UserID) as { n: number }
+  // An organisation always keeps an enabled administrator, so its last one cannot leave.
+  if (user.IsAdmin === '1' && user.Enabled === '1') {
     const admins = ctx.db
       .prepare(
         "SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND IsAdmin = '1' AND Enabled = '1' AND DeletedAt IS NULL",
       )
       .get(user.OrganID, user.UserID) as { n: number }
-    if (others.n > 0 && admins.n === 0) throw Errors.LastAdmin()
+    if (admins.n === 0) throw Errors.LastAdmin('请先将其他用户设为管理员')
   }
   const now = new Date().toISOString()
   // The row stays for the conversations and messages that name him; his personal data goes.
