@@ -157,7 +157,12 @@ function socketOnMessage(text: string): void {
 
   const wsid = typeof frame.WSID === 'string' ? frame.WSID : undefined
   const callback = wsid === undefined ? undefined : WebSocket.Callbacks.get(wsid)
-  if (wsid !== undefined) WebSocket.Callbacks.delete(wsid)
+  const onFailure = wsid === undefined ? undefined : WebSocket.Failures.get(wsid)
+  if (wsid !== undefined) {
+    WebSocket.Callbacks.delete(wsid)
+    WebSocket.Failures.delete(wsid)
+  }
+  if (failed && onFailure) runCallback(onFailure, payload)
   if (callback) {
     if (SIGN_IN_METHODS.has(String(frame.Method))) WebSocket.SignInPhase = 1
     if (!failed) runCallback(callback, payload)
@@ -184,6 +189,11 @@ export class WebSocket {
   static WebChatMode = false
   /** The reply handler of each request by `WSID`; an entry may hold no callback. */
   static Callbacks = new Map<string, ReplyCallback | undefined>()
+  /**
+   * What a caller undoes when its call fails, by `WSID`: the failure itself is still reported centrally;
+   * this only lets a screen that changed the state ahead of the reply put it back.
+   */
+  static Failures = new Map<string, () => void>()
   /** Runs when the socket opens (automatic sign-in, or the visitor sign-in in web-chat mode). */
   static onConnect: () => void = () => {}
 
@@ -220,14 +230,21 @@ export class WebSocket {
   }
 
   /** Calls a remote method with its parameters filtered by the catalogue; the callback gets the results. */
-  static CallMethod(method: string, parameters?: Record<string, any> | null, callback?: ReplyCallback): void {
+  static CallMethod(
+    method: string,
+    parameters?: Record<string, any> | null,
+    callback?: ReplyCallback,
+    onFailure?: () => void,
+  ): void {
     const filtered = CheckParameters(method, parameters)
     if (!filtered) {
       Util.Error('CallMethod', '调用了不存在的方法' + method)
+      onFailure?.()
       return
     }
     if (!WebSocket.Connected && !QUEUED_METHODS.has(method)) {
       showDisconnected(DISCONNECTED_TEXT)
+      onFailure?.()
       return
     }
     WebSocket.Busy = true
@@ -236,6 +253,7 @@ export class WebSocket {
     }, BUSY_DELAY)
     const wsid = Util.Guid()
     WebSocket.Callbacks.set(wsid, callback)
+    if (onFailure) WebSocket.Failures.set(wsid, onFailure)
     write({ InfoType: 'CallMethod', Method: method, Parameters: filtered, WSID: wsid })
   }
 
@@ -250,6 +268,7 @@ export class WebSocket {
     WebSocket.Busy = false
     WebSocket.WebChatMode = false
     WebSocket.Callbacks = new Map()
+    WebSocket.Failures = new Map()
     WebSocket.onConnect = () => {}
   }
 }

@@ -147,13 +147,13 @@ export const Session = {
   },
 
   /** Sets the user's status on the service (2 online, 1 suspended). */
-  SetUserStatus(status: number, callback?: Callback): void {
-    WebSocket.CallMethod('SetUserStatus', { Status: status }, callback)
+  SetUserStatus(status: number, callback?: Callback, onFailure?: () => void): void {
+    WebSocket.CallMethod('SetUserStatus', { Status: status }, callback, onFailure)
   },
 
   /** Switches new-message notifications on ("1") or off ("0"). */
-  SetPushMessage(flag: string, callback?: Callback): void {
-    WebSocket.CallMethod('SetPushMessage', { PushMessage: flag }, callback)
+  SetPushMessage(flag: string, callback?: Callback, onFailure?: () => void): void {
+    WebSocket.CallMethod('SetPushMessage', { PushMessage: flag }, callback, onFailure)
   },
 }
 
