@@ -265,11 +265,19 @@ describe("deleting one's own account", () => {
   it('keeps the last administrator even of an organisation with nobody else', async () => {
     const { code } = await requestSmsCode(service, '13600000077')
     const signUp = await WireClient.connect(agentSocketUrl(service))
-    const form = { OrganName: '独行公司', Contact: '独行', Phone: '13600000077', Account: 'alone', Code: code }
+    const form = {
+      OrganName: '独行公司',
+      Contact: '独行',
+      Phone: '13600000077',
+      Account: 'alone',
+      Code: code,
+    }
     expect(await signUp.call('SignUp', { ...form, Password: passwordDigest('alone-pass1') })).toEqual([])
     await signUp.close()
     const { client } = await signedIn(service, 'alone', 'alone-pass1')
-    expect(await client.call('DeleteUser')).toMatchObject({ ErrorMessage: /组织至少需要保留一位启用的管理员/ })
+    expect(await client.call('DeleteUser')).toMatchObject({
+      ErrorMessage: /组织至少需要保留一位启用的管理员/,
+    })
     expect(await client.call('GetUserByID', { ID: 0 })).toEqual([[]])
     await client.close()
     const { client: again } = await signedIn(service, 'alone', 'alone-pass1')

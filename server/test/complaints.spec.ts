@@ -17,8 +17,11 @@ afterAll(async () => {
 })
 
 const contactId = () =>
-  (service.services.db.prepare('SELECT ContactID AS id FROM Contact ORDER BY ContactID').get() as { id: number })
-    .id
+  (
+    service.services.db.prepare('SELECT ContactID AS id FROM Contact ORDER BY ContactID').get() as {
+      id: number
+    }
+  ).id
 
 describe('complaints', () => {
   it('stores what the agent filed, and shows it to the administrators only', async () => {
@@ -57,7 +60,11 @@ describe('complaints', () => {
       message: /图片最多 5 张/,
     },
     { case: 'pictures that are no list', params: { Content: 'x', Pictures: '{' }, message: /图片最多 5 张/ },
-    { case: 'an unknown contact', params: { Content: 'x', ContactID: 999999 }, message: '记录不存在：联系人' },
+    {
+      case: 'an unknown contact',
+      params: { Content: 'x', ContactID: 999999 },
+      message: '记录不存在：联系人',
+    },
   ])('refuses $case and stores nothing', async (c) => {
     const count = () =>
       (service.services.db.prepare('SELECT COUNT(*) AS n FROM Complaint').get() as { n: number }).n

@@ -3,7 +3,10 @@ type Row = Record<string, any>
 /** The links that bulk tagging sends: one per chosen tag and chosen contact, tag by tag. */
 export function tagContactPairs(tags: Row[], contacts: Row[]): Array<{ TagID: number; ContactID: number }> {
   return tags.flatMap((tag) =>
-    contacts.map((contact) => ({ TagID: Number(tag.TagID), ContactID: Number(contact.ID ?? contact.ContactID) })),
+    contacts.map((contact) => ({
+      TagID: Number(tag.TagID),
+      ContactID: Number(contact.ID ?? contact.ContactID),
+    })),
   )
 }
 

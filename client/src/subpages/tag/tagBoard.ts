@@ -7,13 +7,20 @@ export const NewTagGroup: FormRecord = { Multi: '0', Tag: [{ Name: '' }] }
  * The tag group's board. "单选" is offered only to a new group or one that is single-choice already:
  * a multiple-choice group never becomes single-choice again.
  */
-export function tagGroupBoard(form: FormRecord, stored: FormRecord): BoardConfig {
+export function tagGroupBoard(stored: FormRecord): BoardConfig {
   const lockedMultiple = Boolean(stored.ID) && String(stored.Multi) === '1'
   return [
     {
       Title: '标签分组',
       Elements: [
-        { Name: 'Name', Title: '分组名称', InputComponent: 'Input', Required: true, MinLength: 2, MaxLength: 20 },
+        {
+          Name: 'Name',
+          Title: '分组名称',
+          InputComponent: 'Input',
+          Required: true,
+          MinLength: 2,
+          MaxLength: 20,
+        },
         {
           Name: 'Multi',
           Title: '可否多选',

@@ -86,9 +86,13 @@ export const adminQuestion = (form: FormRecord) =>
 
 /** The question before flipping the enabled flag. */
 export const enableQuestion = (form: FormRecord) =>
-  form.Enabled === '1' ? '帐号禁用后该员工连接将立即断开，并无法再次登录，是否确定？' : '是否确定重新启用该员工帐号？'
+  form.Enabled === '1'
+    ? '帐号禁用后该员工连接将立即断开，并无法再次登录，是否确定？'
+    : '是否确定重新启用该员工帐号？'
 
 /** The ids of the user's channel groups, from the record's `ChannelGroup` list. */
 export function groupIds(user: FormRecord): number[] {
-  return Array.isArray(user.ChannelGroup) ? user.ChannelGroup.map((group: FormRecord) => Number(group.ID)) : []
+  return Array.isArray(user.ChannelGroup)
+    ? user.ChannelGroup.map((group: FormRecord) => Number(group.ID))
+    : []
 }

@@ -9,10 +9,7 @@ export function userView(signedIn: Row, user: Row) {
   return {
     details,
     editable: same && signedIn.IsAdmin === '1',
-    lines: [
-      ...(isAutomatic(user) ? [] : [`帐号：${user.Account ?? ''}`]),
-      `组织：${user.OrganName ?? ''}`,
-    ],
+    lines: [...(isAutomatic(user) ? [] : [`帐号：${user.Account ?? ''}`]), `组织：${user.OrganName ?? ''}`],
     labels: details
       ? [
           ...(user.IsAdmin === '1' ? [{ Text: '管理员', Type: 'primary' }] : []),

@@ -1,9 +1,9 @@
 import { z } from 'zod'
 import { Errors } from '../errors.ts'
-import { parseJson } from '../methods/jsonParameter.ts'
-import { defineMethods, type Parameters, type SignedInContext } from '../methods/types.ts'
-import type { ServiceModule } from '../modules.ts'
-import { insertComplaint, isOwnContact, listComplaints } from './store.ts'
+import { parseJson } from './jsonParameter.ts'
+import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { insertComplaint, isOwnContact, listComplaints } from '../store/complaints.ts'
 
 /** Pictures a complaint may carry. */
 export const ComplaintPictureLimit = 5
@@ -11,7 +11,12 @@ export const ComplaintPictureLimit = 5
 const ListLimit = 200
 
 const pictures = z
-  .array(z.string().max(500).regex(/^https?:\/\//i))
+  .array(
+    z
+      .string()
+      .max(500)
+      .regex(/^https?:\/\//i),
+  )
   .max(ComplaintPictureLimit)
 
 function createComplaint(ctx: SignedInContext, params: Parameters) {
