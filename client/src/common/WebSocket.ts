@@ -157,12 +157,12 @@ function socketOnMessage(text: string): void {
 
   const wsid = typeof frame.WSID === 'string' ? frame.WSID : undefined
   const callback = wsid === undefined ? undefined : WebSocket.Callbacks.get(wsid)
-  const onFailure = wsid === undefined ? undefined : WebSocket.Failures.get(wsid)
+  const refused = wsid === undefined ? undefined : WebSocket.RefusalCallbacks.get(wsid)
   if (wsid !== undefined) {
     WebSocket.Callbacks.delete(wsid)
-    WebSocket.Failures.delete(wsid)
+    WebSocket.RefusalCallbacks.delete(wsid)
   }
-  if (failed && onFailure) runCallback(onFailure, payload)
+  if (failed && refused) runCallback(refused, payload)
   if (callback) {
     if (SIGN_IN_METHODS.has(String(frame.Method))) WebSocket.SignInPhase = 1
     if (!failed) runCallback(callback, payload)
@@ -189,11 +189,8 @@ export class WebSocket {
   static WebChatMode = false
   /** The reply handler of each request by `WSID`; an entry may hold no callback. */
   static Callbacks = new Map<string, ReplyCallback | undefined>()
-  /**
-   * What a caller undoes when its call fails, by `WSID`: the failure itself is still reported centrally;
-   * this only lets a screen that changed the state ahead of the reply put it back.
-   */
-  static Failures = new Map<string, () => void>()
+  /** What a caller undoes when the service refuses its call, by `WSID` (after the failure dialog). */
+  static RefusalCallbacks = new Map<string, ReplyCallback>()
   /** Runs when the socket opens (automatic sign-in, or the visitor sign-in in web-chat mode). */
   static onConnect: () => void = () => {}
 
@@ -234,17 +231,15 @@ export class WebSocket {
     method: string,
     parameters?: Record<string, any> | null,
     callback?: ReplyCallback,
-    onFailure?: () => void,
+    onRefused?: ReplyCallback,
   ): void {
     const filtered = CheckParameters(method, parameters)
     if (!filtered) {
       Util.Error('CallMethod', '调用了不存在的方法' + method)
-      onFailure?.()
       return
     }
     if (!WebSocket.Connected && !QUEUED_METHODS.has(method)) {
       showDisconnected(DISCONNECTED_TEXT)
-      onFailure?.()
       return
     }
     WebSocket.Busy = true
@@ -253,7 +248,7 @@ export class WebSocket {
     }, BUSY_DELAY)
     const wsid = Util.Guid()
     WebSocket.Callbacks.set(wsid, callback)
-    if (onFailure) WebSocket.Failures.set(wsid, onFailure)
+    if (onRefused) WebSocket.RefusalCallbacks.set(wsid, onRefused)
     write({ InfoType: 'CallMethod', Method: method, Parameters: filtered, WSID: wsid })
   }
 
@@ -268,7 +263,7 @@ export class WebSocket {
     WebSocket.Busy = false
     WebSocket.WebChatMode = false
     WebSocket.Callbacks = new Map()
-    WebSocket.Failures = new Map()
+    WebSocket.RefusalCallbacks = new Map()
     WebSocket.onConnect = () => {}
   }
 }

@@ -2,6 +2,7 @@ import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
+import { libraryMigration } from './007-library-and-word-notes.ts'
 import { complaintsMigration } from './009-complaints.ts'
 
 export type { Migration }
@@ -11,5 +12,6 @@ export const migrations: Migration[] = [
   directoryMigration,
   conversationsMigration,
   quickRepliesMigration,
+  libraryMigration,
   complaintsMigration,
 ]
