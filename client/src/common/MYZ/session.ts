@@ -85,8 +85,19 @@ export const Session = {
   /** Signs in with the stored token (run by the connection manager when the socket opens). */
   AutoLogin(): void {
     const user = State.User
-    WebSocket.CallMethod('AutoLogInByToken', { Token: user.Token, ...deviceFields(user.Status) }, (results) =>
-      signedIn(results, true),
+    WebSocket.CallMethod(
+      'AutoLogInByToken',
+      { Token: user.Token, ...deviceFields(user.Status) },
+      (results) => signedIn(results, true),
+      (refusal: Row) => {
+        // A token the service no longer takes (the account was disabled, or its password changed on
+        // another device): the app signs out instead of staying on a workspace that nothing feeds.
+        if (String(refusal?.ErrorNumber) !== '1') return
+        initialised = false
+        WebSocket.Close()
+        Session.ClearLocalStore()
+        Util.ReLaunch(LoginRoute)
+      },
     )
   },
 
