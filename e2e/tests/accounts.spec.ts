@@ -119,21 +119,23 @@ test.describe('users and accounts', () => {
     })
 
     await test.step('his page and editor show what was saved; disabling him signs him out at once', async () => {
-      const { results } = await callAs(browser, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD ?? '', [
-        { Method: 'QueryUserByOrganID', Parameters: {} },
-      ])
-      const saved = (results[0][0] as Array<Record<string, any>>).find((user) => user.Account === account)!
-      expect(saved).toMatchObject({ Role: 1, SetQR: '1', CanSeeIMID: '0' })
-      expect(saved.ChannelGroup.map((group: { Name: string }) => group.Name)).toEqual(['售前咨询'])
+      // Read on the pages: a second phone sign-in of the administrator would sign this one out.
       await openContacts(page, testInfo)
       await page.locator('.contact-tile, .contact-row', { hasText: name }).first().click()
       await sub.hasTitle('用户信息')
       await expect(sub.body.locator('.user-page')).toContainText(`帐号：${account}`)
       await expect(sub.body.locator('.user-page')).toContainText('售前咨询')
+      await expect(sub.body.locator('.user-page')).toContainText('督导')
       await settled(page)
       await snap(page, 'user-page')
       await sub.body.locator('[data-test="user-card"]').click()
       await sub.hasTitle(phone ? '用户信息' : '修改用户')
+      await expect(
+        sub.body.locator('[data-name="SetQR"] .el-switch, [data-name="SetQR"] .van-switch'),
+      ).toHaveClass(/is-checked|van-switch--on/)
+      await expect(
+        sub.body.locator('[data-name="CanSeeIMID"] .el-switch, [data-name="CanSeeIMID"] .van-switch'),
+      ).not.toHaveClass(/is-checked|van-switch--on/)
       await sub.body.locator('[data-test="enable-button"]').click()
       const question = page.getByRole('dialog').filter({ hasText: '帐号禁用后该员工连接将立即断开' })
       await settled(page)
