@@ -340,4 +340,42 @@ test.describe('users and accounts', () => {
       }
     })
   })
+
+  test('the complaint agent files a complaint about a contact, which the administrators can read', async ({
+    page,
+    browser,
+    server,
+    snap,
+  }, testInfo) => {
+    const phone = isPhone(testInfo)
+    const password = server.env.AGENT_PASSWORD ?? ''
+    const { user } = await callAs(browser, server.agentUrl, 'agent2', password, [])
+    // The deployment names the agent who may file complaints.
+    await page.route('**/settings.json', async (route) => {
+      const reply = await route.fetch()
+      await route.fulfill({ response: reply, json: { ...(await reply.json()), ComplaintUserID: user.ID } })
+    })
+    await signInAt(page, testInfo, server.agentUrl, 'agent2', password)
+    const sub = topSubPage(page, testInfo)
+    await openContacts(page, testInfo)
+    await page.locator('.contact-tile .who, .contact-row', { hasText: '王五' }).first().click()
+    await page.locator('.row', { hasText: '投诉' }).click()
+    await sub.hasTitle('投诉')
+    await sub.body.locator('[data-test="quick-type"]').click()
+    await page.getByText('存在欺诈骗钱行为', { exact: true }).click()
+    await expect(sub.body.locator('[data-test="complaint-text"]')).toHaveValue('存在欺诈骗钱行为')
+    const replyTo = phone ? 'phone@example.com' : 'pc@example.com'
+    await sub.body.locator('[data-test="reply-to"]').fill(replyTo)
+    await expect(sub.body.locator('[data-test="picture-count"]')).toHaveText('0/5')
+    await settled(page)
+    await snap(page, 'complaint')
+    await sub.save()
+    await expect(page.getByText('已提交')).toBeVisible()
+
+    const { results } = await callAs(browser, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD ?? '', [
+      { Method: 'QueryComplaintByOrganID', Parameters: {} },
+    ])
+    const stored = (results[0][0] as Array<Record<string, any>>).find((row) => row.ReplyTo === replyTo)
+    expect(stored).toMatchObject({ Content: '存在欺诈骗钱行为', ContactName: '王五', Pictures: [] })
+  })
 })
