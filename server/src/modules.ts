@@ -1,6 +1,7 @@
 import type { ServiceModule } from './serviceModule.ts'
 import type { FrameTable, MethodTable } from './methods/types.ts'
 import type { ScheduledJob } from './work/jobs.ts'
+import type { QueuedJobKind } from './work/jobQueue.ts'
 import { conversationsModule } from './methods/conversations.ts'
 import { messagesModule } from './methods/messages.ts'
 import { routingModule } from './routing/module.ts'
@@ -18,6 +19,7 @@ import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { complaintsModule } from './methods/complaints.ts'
+import { autoRepliesModule } from './methods/autoReplies.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -30,6 +32,7 @@ export const modules: ServiceModule[] = [
   quickRepliesModule,
   wordListsModule,
   libraryModule,
+  autoRepliesModule,
   uploadsModule,
   smsModule,
   updateModule,
@@ -50,4 +53,8 @@ export function frameTable(list: ServiceModule[] = modules): FrameTable {
 
 export function jobList(list: ServiceModule[] = modules): ScheduledJob[] {
   return list.flatMap((m) => m.jobs ?? [])
+}
+
+export function queuedJobKinds(list: ServiceModule[] = modules): QueuedJobKind[] {
+  return list.flatMap((m) => m.queuedJobs ?? [])
 }

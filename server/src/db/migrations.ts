@@ -2,8 +2,10 @@ import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
+import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 import { complaintsMigration } from './009-complaints.ts'
+import { autoRepliesMigration } from './010-auto-replies.ts'
 
 export type { Migration }
 
@@ -12,6 +14,8 @@ export const migrations: Migration[] = [
   directoryMigration,
   conversationsMigration,
   quickRepliesMigration,
+  growthMigration,
   libraryMigration,
   complaintsMigration,
+  autoRepliesMigration,
 ]
