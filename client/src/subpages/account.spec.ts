@@ -6,6 +6,7 @@ import { Storage } from '../common/Storage.ts'
 import { FormServices } from '../common/form/services.ts'
 import { preloadLayoutParts } from '../components/layout/byLayout.ts'
 import { system } from '../platform/index.ts'
+import { media } from '../platform/media.ts'
 
 type Row = Record<string, any>
 
@@ -76,7 +77,10 @@ beforeEach(() => {
   calls.uploads.length = 0
   calls.closed = 0
 })
-afterEach(() => (document.body.innerHTML = ''))
+afterEach(() => {
+  vi.restoreAllMocks()
+  document.body.innerHTML = ''
+})
 
 describe.each(['pc', 'phone'] as const)('the account pages on the %s layout', (layout) => {
   beforeEach(() => system.setDevicePreference(layout))
@@ -192,6 +196,12 @@ describe.each(['pc', 'phone'] as const)('the account pages on the %s layout', (l
       await nextTick()
       expect(wrapper.find('[data-test="picture-count"]').text()).toBe('5/5')
       expect(wrapper.find('[data-test="add-picture"]').exists()).toBe(false)
+      const preview = vi.spyOn(media, 'previewPictures').mockImplementation(() => {})
+      await wrapper.findAll('[data-test="picture"] img')[2]!.trigger('click')
+      expect(preview).toHaveBeenCalledWith(
+        [1, 2, 3, 4, 5].map((n) => `http://h/${n}.png`),
+        2,
+      )
       await wrapper.findAll('[data-test="remove-picture"]')[0]!.trigger('click')
       expect(wrapper.find('[data-test="picture-count"]').text()).toBe('4/5')
       expect(wrapper.find('[data-test="add-picture"]').exists()).toBe(true)
