@@ -282,6 +282,8 @@ test.describe('users and accounts', () => {
     await test.step('a tag group with one tag is added in the overview', async () => {
       await openMenu(page, testInfo, '标签管理')
       await sub.hasTitle('管理标签')
+      // The overview's own code arrives after its bar: wait for its blocks before the picture.
+      await expect(sub.body.locator('[data-test="tag-block"]').first()).toBeVisible()
       await settled(page)
       await snap(page, 'tags-overview')
       await sub.body.getByRole('button', { name: '添加新标签组' }).click()
