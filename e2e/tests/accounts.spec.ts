@@ -284,6 +284,8 @@ test.describe('users and accounts', () => {
       await sub.hasTitle('管理标签')
       // The overview's own code arrives after its bar: wait for its blocks before the picture.
       await expect(sub.body.locator('[data-test="tag-block"]').first()).toBeVisible()
+      // The tab reads what the bar shows; the PC's pop-up windows leave the workspace's title.
+      await expect(page).toHaveTitle(phone ? '管理标签' : /沐言舟客服系统$/)
       await settled(page)
       await snap(page, 'tags-overview')
       await sub.body.getByRole('button', { name: '添加新标签组' }).click()
