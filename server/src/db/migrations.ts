@@ -5,6 +5,7 @@ import { quickRepliesMigration } from './003-quick-replies.ts'
 import { growthMigration } from './005-growth.ts'
 import { uploadOwnersMigration } from './006-upload-owners.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
+import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 
 export type { Migration }
@@ -17,5 +18,6 @@ export const migrations: Migration[] = [
   growthMigration,
   uploadOwnersMigration,
   libraryMigration,
+  complaintsMigration,
   autoRepliesMigration,
 ]
