@@ -7,6 +7,8 @@ import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
+import { deferredFeedback } from './platform/ui/deferredFeedback.ts'
+import { domFeedback } from './platform/domFeedback.ts'
 import './subpages/index.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
@@ -21,14 +23,16 @@ async function start(): Promise<void> {
   loadIconFont()
   await bootFoundation()
   prefetchFirstPage(location.hash)
-  const pc = Util.IsPC()
-  // Each layout draws its feedback with its own control library, loaded only for that layout. It loads
-  // beside the layout's parts and the first page: one round of downloads, not one after the other.
-  const feedback = pc
-    ? import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
-    : import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback)
-  const [implementation] = await Promise.all([feedback, preloadLayoutParts()])
-  setFeedbackImplementation(implementation)
+  // Each layout draws its feedback with its own control library, fetched on the first toast or dialog.
+  setFeedbackImplementation(
+    deferredFeedback(
+      Util.IsPC()
+        ? () => import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
+        : () => import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback),
+      domFeedback,
+    ),
+  )
+  await preloadLayoutParts()
   navigation.configure({ routes: Routes.map((route) => route.path), home: Routes[0]?.path ?? '' })
   navigation.start()
   createApp(App).mount('#app')
