@@ -68,6 +68,12 @@ describe('ValidateParameters', () => {
       { LastMessageTime: Date.UTC(2024, 4, 1, 8) },
       { LastMessageTime: '2024-05-01T08:00:00.000Z' },
     ],
+    [
+      'keeps the finer digits of a page boundary',
+      'GetConversationByUserID',
+      { LastMessageTime: '2024-05-01T08:00:00.123004Z' },
+      { LastMessageTime: '2024-05-01T08:00:00.123004Z' },
+    ],
     ['drops an empty date', 'GetConversationByUserID', { LastMessageTime: '', Status: '1' }, { Status: '1' }],
     [
       'checks an unlisted "Save…" method by the default list',

@@ -47,9 +47,15 @@ function checkLength(name: string, text: string, length?: number): Checked {
   return undefined
 }
 
+/** UTC text finer than milliseconds: the service's page boundaries, whose extra digits must survive. */
+const FineUtcTime = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{4,9}Z$/
+
 /** A date as its text or its milliseconds; it goes on as ISO 8601 UTC text, the form the service stores. */
 function checkDate(name: string, value: unknown): Checked {
   if (isBlank(value)) return undefined
+  if (typeof value === 'string' && FineUtcTime.test(value) && !Number.isNaN(new Date(value).getTime())) {
+    return { value }
+  }
   if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
     const time = new Date(value).getTime()
     if (!Number.isNaN(time)) return { value: new Date(time).toISOString() }

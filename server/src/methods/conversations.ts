@@ -2,7 +2,7 @@ import { ensureMembership, ensureWatcherRows, joinedUsers } from '../chat/audien
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
 import { conversationRow, selectConversations } from '../chat/conversationRows.ts'
 import { deliverMessage, framesFor } from '../chat/delivery.ts'
-import { listCondition, pageTail } from '../chat/listFilter.ts'
+import { listCondition, pageQueries } from '../chat/listFilter.ts'
 import { historyPage } from '../chat/messageRows.ts'
 import { leaveConversation, parseUserIds, userCards, usersOfOrgan } from '../chat/participants.ts'
 import { SystemMessage } from '../chat/reference.ts'
@@ -16,8 +16,14 @@ import { prepared } from '../chat/statements.ts'
 
 function listPage(ctx: SignedInContext, p: Parameters) {
   ensureWatcherRows(ctx.db, ctx.session.UserID)
-  const { where, params } = listCondition(p)
-  return [selectConversations(ctx.db, ctx.hub, ctx.session.UserID, where, params, pageTail)]
+  const { where, params, nextPage } = listCondition(p)
+  const rows: ReturnType<typeof selectConversations> = []
+  for (const query of pageQueries(where, nextPage)) {
+    rows.push(
+      ...selectConversations(ctx.db, ctx.hub, ctx.session.UserID, query.where, params, query.tail(rows.length)),
+    )
+  }
+  return [rows]
 }
 
 /** The user's side of a conversation by its membership id; another user's answers as not found. */

@@ -55,6 +55,54 @@ describe('conversation list', () => {
     await agent2.close()
   })
 
+  describe('pinned conversations lead the list', () => {
+    /** Every page of a node's list, asked for as the client does: by the time of the last listed row. */
+    async function allPages(client: Client, node: Record<string, unknown>) {
+      const pages: any[][] = []
+      let last: string | undefined
+      for (;;) {
+        const page = await list(client, { ...node, ...(last ? { LastMessageTime: last } : {}) })
+        pages.push(page)
+        if (page.length < 20) return pages
+        last = page[page.length - 1].LastMessageTime
+      }
+    }
+
+    it.each([
+      ['a few old ones', 2],
+      ['more than a page of them', 21],
+    ])('%s: first on the first page, every conversation once', async (_name, pins) => {
+      // The supervisor of the channel's group sees all of them, whoever they were given to.
+      const admin = await agent(service, 'admin')
+      const node = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
+      const made: number[] = []
+      for (let i = 0; i < pins + 22; i++) {
+        made.push(contactSays(service, ids.official, `pin${pins}_${i}`, `置顶${i}`).ConversationID)
+      }
+            // The oldest ones are pinned: ordered by time alone they would sit on the last page.
+      for (const ConversationID of made.slice(0, pins)) {
+        await admin.call('SetTopConversation', { ConversationID, IsTop: '1' })
+      }
+      const pages = await allPages(admin, node)
+      const rows = pages.flat()
+
+      expect(new Set(rows.map((c) => c.ConversationID)).size).toBe(rows.length)
+      expect(rows.map((c) => c.ConversationID)).toEqual(expect.arrayContaining(made))
+      const pinnedRows = rows.filter((c) => c.IsTop === '1')
+      expect(pinnedRows.length).toBeGreaterThanOrEqual(pins)
+      expect(pages[0].slice(0, pinnedRows.length)).toEqual(pinnedRows)
+      for (const part of [pinnedRows, rows.filter((c) => c.IsTop !== '1')]) {
+        const times = part.map((c) => c.LastMessageTime)
+        expect([...times].sort().reverse()).toEqual(times)
+      }
+      // The first page ends on an unpinned row, the boundary from which the next page goes on.
+      expect(pages[0][pages[0].length - 1].IsTop).toBe('0')
+      for (const ConversationID of made.slice(0, pins)) {
+        await admin.call('SetTopConversation', { ConversationID, IsTop: '0' })
+      }
+    })
+  })
+
   describe('filters', () => {
     beforeAll(async () => {
       const agent2 = await agent(service, 'agent2')
