@@ -68,6 +68,8 @@ describe('chat messages', () => {
   it.each([
     { name: 'a muted conversation', fields: { DND: '1' } },
     { name: "the user's own message from another device", fields: { SenderID: 1, InOrOut: 'Out' } },
+    { name: 'a system note', fields: { MessageTypeID: 10000 } },
+    { name: 'a page visit', fields: { MessageTypeID: 16 } },
   ])('counts nothing for $name but still lists it', ({ fields }) => {
     push(message(fields))
     expect(counts()).toEqual({ tree: 5, group3: 3, channel7: 3, group4: 2 })

@@ -85,6 +85,9 @@ function trackMassMessage(frame: Row): void {
   }
 }
 
+/** System notes (10000) and page visits (16) are shown but never counted as unread. */
+const UncountedTypes: ReadonlySet<number> = new Set([10000, 16])
+
 /** One more unread message in the channel, its group and the tree. */
 function countUnread(frame: Row): void {
   const tree = State.ChannelTree
@@ -113,7 +116,7 @@ function chatMessage(frame: Row): void {
     if (sameId(openConversation().ConversationID, frame.ConversationID)) {
       MYZ.ClearGlobalUnreadMessageCount(frame.ConversationID)
       frame.UnreadMessageCount = 0
-    } else if (!sameId(frame.SenderID, State.User.ID)) {
+    } else if (!sameId(frame.SenderID, State.User.ID) && !UncountedTypes.has(Number(frame.MessageTypeID))) {
       countUnread(frame)
     }
     MYZ.SetBadge()

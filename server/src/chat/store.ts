@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { audienceOf } from './audience.ts'
 import { contentFields, messageById, toMessageRow, type MessageRow } from './messageRows.ts'
-import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
+import { MessageTypeNames, SystemMessage, countsAsUnread, messagePreview } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from './statements.ts'
 import { hotState, type Membership, type StoredSummary } from './hotState.ts'
@@ -88,6 +88,7 @@ export function storeMessage(
   const batch = delivered ? summaryBatchOf(db) : undefined
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
+  const unread = countsAsUnread(message.MessageTypeID) ? 1 : 0
   let summary: Omit<StoredSummary, 'messageId'> | undefined
   if (batch && known && !system && followers.every((u) => known.memberships.has(u))) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
@@ -99,11 +100,11 @@ export function storeMessage(
       sender: message.SenderID ?? null,
       direction: message.InOrOut,
     }
-    batch.add(conversation.ConversationID, change, followers)
+    batch.add(conversation.ConversationID, change, followers, unread)
     const memberships = new Map(known.memberships)
     for (const userId of followers) {
       const own = memberships.get(userId)!
-      memberships.set(userId, { ...own, UnreadMessageCount: own.UnreadMessageCount + 1 })
+      memberships.set(userId, { ...own, UnreadMessageCount: own.UnreadMessageCount + unread })
     }
     summary = {
       summary: {
@@ -120,7 +121,16 @@ export function storeMessage(
       batch?.flush(conversation.ConversationID)
       stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
       return delivered
-        ? moveSummary(db, conversation, stored.MessageID as number, message, now, sender?.Name, followers)
+        ? moveSummary(
+            db,
+            conversation,
+            stored.MessageID as number,
+            message,
+            now,
+            sender?.Name,
+            followers,
+            unread,
+          )
         : undefined
     })
   }
@@ -163,6 +173,7 @@ function moveSummary(
   now: string,
   senderName: string | undefined,
   followers: number[],
+  unread: number,
 ): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
   const preview = previewOf(message, senderName)
@@ -192,9 +203,9 @@ function moveSummary(
   const upsert = prepared(
     db,
     `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
-     VALUES (?, ?, 0, ?, 1)
+     VALUES (@userId, @conversationId, 0, @stamp, @unread)
      ON CONFLICT (UserID, ConversationID) DO UPDATE SET
-       UnreadMessageCount = UnreadMessageCount + 1, Quit = '0'`,
+       UnreadMessageCount = UnreadMessageCount + @unread, Quit = '0'`,
   )
   const member = prepared(
     db,
@@ -203,7 +214,7 @@ function moveSummary(
   )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    upsert.run(userId, conversation.ConversationID, stamp)
+    upsert.run({ userId, conversationId: conversation.ConversationID, stamp, unread })
     memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
   }
   return { summary, memberships }

@@ -1,6 +1,16 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService } from '../helpers/wire.ts'
-import { agent as signIn, agentSays, contactSays, demoIds, nothingLike, pushOf } from '../helpers/chat.ts'
+import { randomUUID } from 'node:crypto'
+import {
+  agent as signIn,
+  agentSays,
+  contactSays,
+  demoIds,
+  nothingLike,
+  pushOf,
+  visitor,
+  visitorSays,
+} from '../helpers/chat.ts'
 
 let service: TestService
 let ids: ReturnType<typeof demoIds>
@@ -50,7 +60,8 @@ describe('conversation list', () => {
       ChannelTypeID: 2,
       ShowName: 'page_24',
       LastMessage: '第24条',
-      UnreadMessageCount: 2,
+      // The assignment note before the text is no unread message.
+      UnreadMessageCount: 1,
     })
     await agent2.close()
   })
@@ -79,7 +90,7 @@ describe('conversation list', () => {
       for (let i = 0; i < pins + 22; i++) {
         made.push(contactSays(service, ids.official, `pin${pins}_${i}`, `置顶${i}`).ConversationID)
       }
-            // The oldest ones are pinned: ordered by time alone they would sit on the last page.
+      // The oldest ones are pinned: ordered by time alone they would sit on the last page.
       for (const ConversationID of made.slice(0, pins)) {
         await admin.call('SetTopConversation', { ConversationID, IsTop: '1' })
       }
@@ -137,6 +148,37 @@ describe('conversation list', () => {
 })
 
 describe('opening and reading', () => {
+  it('counts neither system notes nor page visits as unread, at any level of the tree', async () => {
+    const admin = await agent(service, 'admin')
+    const webCount = async () => {
+      const [[tree]] = await admin.call('QueryChannelTreeByUserID')
+      const group = tree.ChannelGroup.find((g: any) => g.Channel.some((c: any) => c.ChannelID === ids.web))
+      const channel = group.Channel.find((c: any) => c.ChannelID === ids.web)
+      return [channel.UnreadMessageCount, group.UnreadMessageCount, tree.UnreadMessageCount]
+    }
+    const before = await webCount()
+    const guest = await visitor(service, ids.webCode)
+    guest.send({
+      InfoType: 'NewMessage',
+      MessageTypeID: 16,
+      Title: '产品介绍',
+      URL: 'https://example.com/product',
+      ID: randomUUID(),
+      Status: 1,
+      InOrOut: 'Out',
+      InputTime: new Date().toISOString(),
+    })
+    visitorSays(guest, '只写了一句')
+    const pushed = await pushOf(admin, '只写了一句')
+    expect(pushed.UnreadMessageCount).toBe(1)
+    const row = (await list(admin, { ChannelTreeLevel: 3, ChannelTreeID: ids.web })).find(
+      (c) => c.ConversationID === pushed.ConversationID,
+    )
+    expect(row.UnreadMessageCount).toBe(1)
+    expect(await webCount()).toEqual(before.map((n) => n + 1))
+    await guest.close()
+  })
+
   it('answers the six result sets and clears the unread count on the other devices', async () => {
     const pc = await agent(service, 'agent2')
     const phone = await agent(service, 'agent2', { DeviceType: 1 })
@@ -151,7 +193,7 @@ describe('opening and reading', () => {
     expect(sets[1].map((m: any) => m.Content)).toContain('你好')
     expect(sets[3].map((u: any) => u.ID)).toEqual([pc.user.ID])
     const cleared = await phone.waitFor((f) => f.InfoType === 'ClearUnreadMessageCount')
-    expect(cleared).toMatchObject({ ConversationID, ChannelID: ids.official, UnreadMessageCount: 2 })
+    expect(cleared).toMatchObject({ ConversationID, ChannelID: ids.official, UnreadMessageCount: 1 })
     expect(await nothingLike(pc, (f) => f.InfoType === 'ClearUnreadMessageCount', 100)).toBe(true)
     const row = (await list(pc)).find((c) => c.ConversationID === ConversationID)
     expect(row.UnreadMessageCount).toBe(0)
