@@ -86,8 +86,12 @@ test.describe('participants and contact records on the PC chat page', () => {
       await settled(page)
       await snap(page, 'participants-forward')
       await dialog.getByRole('button', { name: '保存' }).click()
-      await expect(dialog.locator('.el-dialog__title')).toHaveText('聊天信息')
-      await expect(dialog.locator('[data-test="agents"]')).toContainText('客服小王')
+      // The forwarder left: the windows close, the conversation leaves the list and the open view.
+      await expect(dialog.locator('.el-dialog__title')).toHaveCount(0)
+      await expect(page.locator('.conversation-row', { hasText: '赵八' })).toHaveCount(0)
+      await expect(page.getByRole('button', { name: '聊天信息' })).toHaveCount(0)
+      await settled(page)
+      await snap(page, 'participants-forwarded')
       const { results } = await callAs(browser, server.agentUrl, 'agent1', server.env.AGENT_PASSWORD ?? '', [
         { Method: 'GetConversationByUserID', Parameters: { ChannelTreeLevel: 1, ChannelTreeID: 0 } },
       ])

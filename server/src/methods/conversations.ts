@@ -20,7 +20,14 @@ function listPage(ctx: SignedInContext, p: Parameters) {
   const rows: ReturnType<typeof selectConversations> = []
   for (const query of pageQueries(where, nextPage)) {
     rows.push(
-      ...selectConversations(ctx.db, ctx.hub, ctx.session.UserID, query.where, params, query.tail(rows.length)),
+      ...selectConversations(
+        ctx.db,
+        ctx.hub,
+        ctx.session.UserID,
+        query.where,
+        params,
+        query.tail(rows.length),
+      ),
     )
   }
   return [rows]
@@ -202,11 +209,12 @@ const methods = defineMethods({
       )
       if (removeMe) {
         leaveConversation(ctx.db, ctx.session.UserID, conversation.ConversationID)
-        ctx.push.toUser(
-          ctx.session.UserID,
-          { InfoType: 'QuitConversation', ConversationID: conversation.ConversationID },
-          ctx.connection,
-        )
+        // Every device of the forwarder, this one included: its client keeps the conversation open
+        // and listed until it hears that it left.
+        ctx.push.toUser(ctx.session.UserID, {
+          InfoType: 'QuitConversation',
+          ConversationID: conversation.ConversationID,
+        })
       }
     },
   },

@@ -290,6 +290,9 @@ describe('changing a conversation', () => {
     await agent1.call('ForwardConversation', { ConversationID, ToUserID: String(ids.agent2), RemoveMe: '1' })
     const note = await agent2.waitFor((f) => f.ConversationID === ConversationID && f.MessageTypeID === 10000)
     expect(note.Content).toBe('客服小王 将会话转给了 客服小李')
+    // The forwarding client itself is told too: its list and open view let the conversation go.
+    const quit = await agent1.waitFor((f) => f.InfoType === 'QuitConversation')
+    expect(quit.ConversationID).toBe(ConversationID)
     expect((await list(agent1)).some((c) => c.ConversationID === ConversationID)).toBe(false)
     expect((await list(agent2)).some((c) => c.ConversationID === ConversationID)).toBe(true)
     await agent1.close()
