@@ -42,9 +42,9 @@ describe('restart', () => {
     // Ports change on a restart; the stored file is still served under its name.
     const path = new globalThis.URL(URL).pathname
     expect(await fetch(`${service.agentUrl}${path}`).then((r) => r.text())).toBe('hello')
-    // The demo organisation is made once.
+    // The demo organisation is made once, beside the empty test organisation.
     const count = service.services.db.prepare('SELECT COUNT(*) AS n FROM Organ').get() as { n: number }
-    expect(count.n).toBe(1)
+    expect(count.n).toBe(2)
     await again.close()
   })
 })

@@ -353,11 +353,11 @@ describe('who may see what', () => {
   it("answers another organisation's and another agent's conversations as not found", async () => {
     const db = service.services.db
     const now = new Date().toISOString()
-    db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (2, '别家', ?)").run(now)
+    db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (9, '别家', ?)").run(now)
     const foreign = Number(
       db
         .prepare(
-          "INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (2, '2', 0, 'x', ?, ?)",
+          "INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (9, '2', 0, 'x', ?, ?)",
         )
         .run(now, now).lastInsertRowid,
     )

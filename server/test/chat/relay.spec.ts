@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
-import { agent, agentSays, demoIds, nothingLike, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import {
+  agent,
+  agentSays,
+  DemoOrganID,
+  demoIds,
+  nothingLike,
+  pushOf,
+  visitor,
+  visitorSays,
+} from '../helpers/chat.ts'
 
 let service: TestService
 beforeEach(async () => {
@@ -193,8 +202,8 @@ describe('agent messages', () => {
 
   it('stops a text with a forbidden word: acknowledged with -100 and not delivered', async () => {
     service.services.db
-      .prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (1, 'Forbidden', '微信号')")
-      .run()
+      .prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (?, 'Forbidden', '微信号')")
+      .run(DemoOrganID)
     const { agent1, guest, conversationId } = await conversationWithVisitor()
     const ack = await agentSays(agent1, conversationId, '加我微信号吧')
     expect(ack).toMatchObject({ ErrorNumber: -100, Status: -100 })

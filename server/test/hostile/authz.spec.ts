@@ -3,7 +3,7 @@ import { Catalogue, type CatalogueEntry } from '@myz/protocol'
 import type { Db } from '../../src/db/database.ts'
 import { passwordDigest } from '../../src/seed/demo.ts'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
-import { AgentPassword, agentSocketUrl, requestSmsCode, signedIn } from '../helpers/accounts.ts'
+import { AgentPassword, agentSocketUrl, DemoOrganID, requestSmsCode, signedIn } from '../helpers/accounts.ts'
 
 // Every method of the catalogue is called by three kinds of caller that must not reach the demo
 // organisation: nobody signed in, the administrator of another organisation, and an agent of the
@@ -45,7 +45,7 @@ function snapshot(db: Db): Record<string, Row[]> {
       key,
       new Set(
         db
-          .prepare(`SELECT ${key} AS id FROM ${table.name} WHERE OrganID = 1`)
+          .prepare(`SELECT ${key} AS id FROM ${table.name} WHERE OrganID = ${DemoOrganID}`)
           .all()
           .map((r: any) => r.id),
       ),
@@ -54,7 +54,9 @@ function snapshot(db: Db): Record<string, Row[]> {
   const result: Record<string, Row[]> = {}
   for (const table of all) {
     const scoped = table.columns.includes('OrganID')
-    let rows = db.prepare(`SELECT * FROM ${table.name}${scoped ? ' WHERE OrganID = 1' : ''}`).all() as Row[]
+    let rows = db
+      .prepare(`SELECT * FROM ${table.name}${scoped ? ` WHERE OrganID = ${DemoOrganID}` : ''}`)
+      .all() as Row[]
     if (!scoped) {
       rows = rows.filter((row) =>
         Object.entries(row).every(
@@ -110,23 +112,25 @@ function secrets(db: Db, stranger: Record<string, Row[]>): string[] {
 function demoIds(db: Db): Record<string, number> {
   const first = (sql: string) => (db.prepare(sql).get() as { id: number } | undefined)?.id ?? 1
   const conversation = first(
-    'SELECT ConversationID AS id FROM Conversation WHERE OrganID = 1 ORDER BY ConversationID',
+    `SELECT ConversationID AS id FROM Conversation WHERE OrganID = ${DemoOrganID} ORDER BY ConversationID`,
   )
   return {
     ConversationID: conversation,
-    ContactID: first('SELECT ContactID AS id FROM Contact WHERE OrganID = 1 ORDER BY ContactID'),
-    ChannelID: first('SELECT ChannelID AS id FROM Channel WHERE OrganID = 1 ORDER BY ChannelID'),
+    ContactID: first(`SELECT ContactID AS id FROM Contact WHERE OrganID = ${DemoOrganID} ORDER BY ContactID`),
+    ChannelID: first(`SELECT ChannelID AS id FROM Channel WHERE OrganID = ${DemoOrganID} ORDER BY ChannelID`),
     ChannelGroupID: first(
-      'SELECT ChannelGroupID AS id FROM ChannelGroup WHERE OrganID = 1 ORDER BY ChannelGroupID',
+      `SELECT ChannelGroupID AS id FROM ChannelGroup WHERE OrganID = ${DemoOrganID} ORDER BY ChannelGroupID`,
     ),
-    UserID: first("SELECT UserID AS id FROM User WHERE OrganID = 1 AND Account = 'agent2'"),
-    ToUserID: first("SELECT UserID AS id FROM User WHERE OrganID = 1 AND Account = 'agent1'"),
-    TagID: first('SELECT TagID AS id FROM Tag WHERE OrganID = 1 ORDER BY TagID'),
-    TagGroupID: first('SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = 1 ORDER BY TagGroupID'),
+    UserID: first(`SELECT UserID AS id FROM User WHERE OrganID = ${DemoOrganID} AND Account = 'agent2'`),
+    ToUserID: first(`SELECT UserID AS id FROM User WHERE OrganID = ${DemoOrganID} AND Account = 'agent1'`),
+    TagID: first(`SELECT TagID AS id FROM Tag WHERE OrganID = ${DemoOrganID} ORDER BY TagID`),
+    TagGroupID: first(
+      `SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = ${DemoOrganID} ORDER BY TagGroupID`,
+    ),
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
-    OrganID: 1,
+    OrganID: DemoOrganID,
   }
 }
 
@@ -150,7 +154,7 @@ function hostileParameters(entry: CatalogueEntry, ids: Record<string, number>): 
   const record = {
     ID: target,
     [`${entry.Method.replace(/^(Save|Update|Delete|Get|Set)/, '')}ID`]: target,
-    OrganID: 1,
+    OrganID: DemoOrganID,
     OP: 'D',
   }
   const parameters: Record<string, unknown> = {}
