@@ -24,7 +24,10 @@ async function start(): Promise<void> {
     ? (await import('./platform/ui/elementFeedback.ts')).elementFeedback
     : (await import('./platform/ui/vantFeedback.ts')).vantFeedback
   setFeedbackImplementation(feedback)
-  navigation.configure({ routes: Routes.map((route) => route.path), home: Routes[0]?.path ?? '' })
+  // The address without a route opens the workspace of the layout (the start-up then signs in or
+  // shows the sign-in page); a PC never starts on the phone's first page.
+  const home = pc ? 'pages/PC/Chat' : (Routes[0]?.path ?? '')
+  navigation.configure({ routes: Routes.map((route) => route.path), home })
   navigation.start()
   await preloadLayoutParts()
   createApp(App).mount('#app')

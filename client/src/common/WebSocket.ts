@@ -30,6 +30,8 @@ let socket: SocketConnection | null = null
 // Each socket's handlers carry its number; events of a socket that was replaced are ignored.
 let socketNumber = 0
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+// What a caller does when its remote call fails, after the failure was reported (by `WSID`).
+const failureHandlers = new Map<string, ReplyCallback>()
 
 function endpoint(): string {
   return Config.Get(WebSocket.WebChatMode ? 'WebChatSocketServer' : 'WebSocketServer')
@@ -157,7 +159,12 @@ function socketOnMessage(text: string): void {
 
   const wsid = typeof frame.WSID === 'string' ? frame.WSID : undefined
   const callback = wsid === undefined ? undefined : WebSocket.Callbacks.get(wsid)
-  if (wsid !== undefined) WebSocket.Callbacks.delete(wsid)
+  const onFailure = wsid === undefined ? undefined : failureHandlers.get(wsid)
+  if (wsid !== undefined) {
+    WebSocket.Callbacks.delete(wsid)
+    failureHandlers.delete(wsid)
+  }
+  if (failed && onFailure) runCallback(onFailure, payload)
   if (callback) {
     if (SIGN_IN_METHODS.has(String(frame.Method))) WebSocket.SignInPhase = 1
     if (!failed) runCallback(callback, payload)
@@ -219,8 +226,17 @@ export class WebSocket {
     write(frame)
   }
 
-  /** Calls a remote method with its parameters filtered by the catalogue; the callback gets the results. */
-  static CallMethod(method: string, parameters?: Record<string, any> | null, callback?: ReplyCallback): void {
+  /**
+   * Calls a remote method with its parameters filtered by the catalogue; the callback gets the results.
+   * A failed call is reported to the user as always; `onFailure`, when given, runs after that with the
+   * failure (for the few callers that must leave a state the failure makes meaningless).
+   */
+  static CallMethod(
+    method: string,
+    parameters?: Record<string, any> | null,
+    callback?: ReplyCallback,
+    onFailure?: ReplyCallback,
+  ): void {
     const filtered = CheckParameters(method, parameters)
     if (!filtered) {
       Util.Error('CallMethod', '调用了不存在的方法' + method)
@@ -236,6 +252,7 @@ export class WebSocket {
     }, BUSY_DELAY)
     const wsid = Util.Guid()
     WebSocket.Callbacks.set(wsid, callback)
+    if (onFailure) failureHandlers.set(wsid, onFailure)
     write({ InfoType: 'CallMethod', Method: method, Parameters: filtered, WSID: wsid })
   }
 
@@ -250,6 +267,7 @@ export class WebSocket {
     WebSocket.Busy = false
     WebSocket.WebChatMode = false
     WebSocket.Callbacks = new Map()
+    failureHandlers.clear()
     WebSocket.onConnect = () => {}
   }
 }

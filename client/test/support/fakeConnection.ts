@@ -5,6 +5,7 @@ export interface PendingCall {
   method: string
   parameters: Row
   callback?: (results: ResultSets) => void
+  onFailure?: (failure: Row) => void
 }
 
 /**
@@ -21,8 +22,13 @@ export const FakeWebSocket = {
   IsConnected(): boolean {
     return FakeWebSocket.connected
   },
-  CallMethod(method: string, parameters: Row, callback?: (results: ResultSets) => void): void {
-    FakeWebSocket.calls.push({ method, parameters, callback })
+  CallMethod(
+    method: string,
+    parameters: Row,
+    callback?: (results: ResultSets) => void,
+    onFailure?: (failure: Row) => void,
+  ): void {
+    FakeWebSocket.calls.push({ method, parameters, callback, onFailure })
   },
   Send(frame: Row, callback?: (reply: Row) => void): void {
     FakeWebSocket.sent.push({ frame, callback })
@@ -40,6 +46,15 @@ export const FakeWebSocket = {
       throw new Error(`no waiting call of ${method}; calls: ${FakeWebSocket.methods().join(', ')}`)
     const [call] = FakeWebSocket.calls.splice(index, 1)
     call.callback?.(results)
+    return call.parameters
+  },
+
+  /** Answers the oldest waiting call of the method with a failure; returns its parameters. */
+  fail(method: string, failure: Row = { ErrorNumber: 1, ErrorMessage: '失败' }): Row {
+    const index = FakeWebSocket.calls.findIndex((call) => call.method === method)
+    if (index < 0) throw new Error(`no waiting call of ${method}`)
+    const [call] = FakeWebSocket.calls.splice(index, 1)
+    call.onFailure?.(failure)
     return call.parameters
   },
 

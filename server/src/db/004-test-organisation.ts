@@ -15,7 +15,7 @@ function organisationColumns(db: Database.Database): { table: string; column: st
     .all() as string[]
   const found: { table: string; column: string }[] = []
   for (const table of tables) {
-    const columns = new Set(
+    const columns = new Set<string>(
       (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table) as string[]).filter(
         (name) => name === 'OrganID',
       ),

@@ -54,6 +54,21 @@ describe('start-up', () => {
     expect(wire.methods()).toEqual(loadOrder)
   })
 
+  it('a refused token ends on the sign-in page with nothing of the session kept', () => {
+    wire.connected = false
+    State.User = user
+    Storage.Set('ClientID', 'device-1')
+    const close = vi.spyOn(wire, 'Close')
+    MYZ.Init()
+    wire.onConnect()
+    wire.fail('AutoLogInByToken', { ErrorNumber: 1, ErrorMessage: '登录已失效，请重新登录' })
+    expect(close).toHaveBeenCalled()
+    expect(Storage.Get('User')).toBeFalsy()
+    expect(wire.methods()).toEqual([])
+    expect(pages.reLaunch).toHaveBeenLastCalledWith('/pages/Public/Login')
+    expect(MYZ.IsInitialised()).toBe(false)
+  })
+
   it('when connected but not initialised runs the pending action once', () => {
     const action = vi.fn()
     MYZ.AfterInit = action

@@ -82,11 +82,23 @@ export const Session = {
     return id
   },
 
-  /** Signs in with the stored token (run by the connection manager when the socket opens). */
+  /**
+   * Signs in with the stored token (run by the connection manager when the socket opens). A token the
+   * service refuses (revoked, expired, the user disabled) signs the app out: the service's notice stays
+   * on the sign-in page, and no workspace is left behind that answers every tap with "请先登录".
+   */
   AutoLogin(): void {
     const user = State.User
-    WebSocket.CallMethod('AutoLogInByToken', { Token: user.Token, ...deviceFields(user.Status) }, (results) =>
-      signedIn(results, true),
+    WebSocket.CallMethod(
+      'AutoLogInByToken',
+      { Token: user.Token, ...deviceFields(user.Status) },
+      (results) => signedIn(results, true),
+      () => {
+        initialised = false
+        WebSocket.Close()
+        Session.ClearLocalStore()
+        Util.ReLaunch(LoginRoute)
+      },
     )
   },
 
