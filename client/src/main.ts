@@ -3,9 +3,10 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { navigation, setFeedbackImplementation } from './platform/index.ts'
+import { navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
+import { offlinePictures } from './components/offlinePictures.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
 function loadIconFont(): void {
@@ -32,6 +33,8 @@ async function start(): Promise<void> {
   await preloadLayoutParts()
   createApp(App).mount('#app')
   Lifecycle.Launch()
+  // After the first screen's own pictures: what a screen may need later, also while offline.
+  setTimeout(() => preloadImages(offlinePictures()), 0)
 }
 
 void start()

@@ -230,6 +230,66 @@ test.describe('chat between a website visitor and an agent', () => {
   })
 })
 
+test.describe('a message written while the service is down', () => {
+  test('goes out once the service is back: the visitor gets it exactly once', async ({
+    page,
+    browser,
+    server,
+    snap,
+  }, testInfo) => {
+    await signInAgent(page, server.agentUrl, server.env.AGENT_PASSWORD!, testInfo)
+    const visitor = await openVisitorWindow(browser, server.webchatUrl, testInfo)
+    await visitorWrites(visitor.frame, '断线之前问一句')
+    const row = page.locator('.conversation-row', { hasText: '断线之前问一句' })
+    const conversation = await row.getAttribute('data-conversation')
+    await row.click()
+    const list = page.locator('.message-list')
+    await expect(list.getByText('断线之前问一句')).toBeVisible()
+    const answer = '服务重启时写下的回答'
+    const bubble = list.locator('.message-row', { hasText: answer })
+    const disconnected = page.getByRole('dialog').filter({ hasText: '连接已断开' })
+
+    await server.restart(async () => {
+      await page.getByLabel('消息内容').fill(answer)
+      await agentSends(page, testInfo)
+      const pending = bubble.getByRole('img', { name: '发送中' })
+      await expect(pending).toBeVisible()
+      // The sending mark was fetched while the service was up: it draws without it.
+      await expect
+        .poll(() => pending.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      // Asking the service for anything else while it is away says so.
+      if (isPhone(testInfo)) {
+        await page.locator('.phone-nav-bar:visible').getByRole('button', { name: '返回' }).click()
+        await page.locator('.conversation-row', { hasText: '张三' }).first().click()
+      } else {
+        await page.getByPlaceholder('搜索').fill('张三')
+        await page.getByRole('button', { name: '搜索' }).click()
+      }
+      await expect(disconnected).toBeVisible()
+      await settled(page)
+      await snap(page, 'chat-e2e-offline')
+    })
+
+    // Back: the dialog goes by itself, the message is delivered, and it reached the visitor once.
+    await expect(disconnected).toHaveCount(0, { timeout: 20_000 })
+    if (isPhone(testInfo))
+      await page.locator(`.conversation-row[data-conversation="${conversation}"]`).click()
+    await expect(bubble.getByRole('img', { name: '发送中' })).toHaveCount(0, { timeout: 10_000 })
+    await expect(bubble.getByRole('button', { name: '发送失败' })).toHaveCount(0)
+    const window = visitor.frame.locator('.visitor-messages')
+    await expect(window.getByText(answer)).toHaveCount(1, { timeout: 20_000 })
+    await settled(page)
+    await snap(page, 'chat-e2e-offline-delivered')
+    await snap(visitor.page, 'chat-e2e-offline-visitor')
+    // Stays once: nothing sends it again later.
+    await page.waitForTimeout(1500)
+    await expect(window.getByText(answer)).toHaveCount(1)
+    await visitor.context.close()
+  })
+})
+
 test.describe('a failed send to an official account', () => {
   let simulator: Simulator
   let official: number

@@ -74,6 +74,7 @@ function scheduleReconnect(): void {
 function socketOnOpen(): void {
   Util.Info('onSocketOpen', '连接成功')
   WebSocket.Connected = true
+  reconnected?.()
   const signedOut = WebSocket.SignInPhase === 0
   if (WebSocket.WebChatMode ? signedOut : signedOut && Boolean(Storage.Get('User')?.Token)) {
     WebSocket.onConnect()
@@ -103,8 +104,20 @@ function write(frame: Frame): void {
   socket.send(text)
 }
 
+// Set while the disconnected dialog is up: the next opening of the socket closes it.
+let reconnected: (() => void) | undefined
+
+/** Says that the connection is down; one such dialog at a time, and it goes once the socket is open. */
 function showDisconnected(content: string): void {
-  Util.ShowModal({ title: DISCONNECTED_TITLE, content, showCancel: false })
+  if (reconnected) return
+  const back = new Promise<void>((resolve) => (reconnected = resolve))
+  Util.ShowModal({
+    title: DISCONNECTED_TITLE,
+    content,
+    showCancel: false,
+    until: back,
+    complete: () => (reconnected = undefined),
+  })
 }
 
 function reportFailure(payload: Record<string, unknown>): void {
@@ -268,6 +281,7 @@ export class WebSocket {
     WebSocket.WebChatMode = false
     WebSocket.Callbacks = new Map()
     failureHandlers.clear()
+    reconnected = undefined
     WebSocket.onConnect = () => {}
   }
 }

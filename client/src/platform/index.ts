@@ -27,5 +27,6 @@ export type { PageAddress, PageEntry, PageQuery, PageWindow } from './navigation
 export { visibility } from './visibility.ts'
 export { notifications } from './notifications.ts'
 export { appBadge } from './badge.ts'
+export { preloadImages } from './imagePreload.ts'
 export { appUpdate } from './update.ts'
 export type { UpdateQuery, UpdateReply } from './update.ts'

@@ -16,6 +16,7 @@ export const FakeWebSocket = {
   calls: [] as PendingCall[],
   sent: [] as { frame: Row; callback?: (reply: Row) => void }[],
   connected: true,
+  SignInPhase: 1 as 0 | 1 | 2,
   onConnect: () => {},
   Connect(): void {},
   Close(): void {},
@@ -62,6 +63,7 @@ export const FakeWebSocket = {
     FakeWebSocket.calls = []
     FakeWebSocket.sent = []
     FakeWebSocket.connected = true
+    FakeWebSocket.SignInPhase = 1
     FakeWebSocket.onConnect = () => {}
   },
 }

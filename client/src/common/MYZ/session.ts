@@ -7,6 +7,7 @@ import { Conversations } from './conversations.ts'
 import { Directory } from './directory.ts'
 import { Hooks, runAfterInit, type Callback, type ResultSets, type Row } from './hooks.ts'
 import { Messages } from './messages.ts'
+import { Outbox } from './outbox.ts'
 
 const LoginRoute = '/pages/Public/Login'
 
@@ -43,6 +44,8 @@ function signedIn(results: ResultSets, automatic: boolean): void {
   Conversations.LoadConversation()
   Directory.LoadContact()
   Directory.QueryChannelTreeByOrganID()
+  // What the agent wrote while the connection was down goes out now.
+  Outbox.Flush()
   if (initialised && automatic) {
     // A reconnection: what reached the open conversation while the socket was down is fetched too.
     Messages.GetMoreMessage(1)
@@ -128,6 +131,7 @@ export const Session = {
     list.splice(0, list.length)
     State.SelectedChannelTreeNode = { Level: 1, ID: 0, Name: '全部' }
     Storage.Clear()
+    Outbox.Clear()
   },
 
   /** The "LogOut" push: this user signed in elsewhere (ignored in the test organisation). */
@@ -172,6 +176,7 @@ export const Session = {
 /** Forgets the session state of this run (tests start each case afresh). */
 export function resetSession(): void {
   initialised = false
+  Outbox.Clear()
   const noop = () => {}
   Object.assign(Hooks, {
     onConversationLoad: noop,
