@@ -2,8 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshClient, sampleTree } from '../../../test/support/services.ts'
 import { Config } from '../../common/Config.ts'
-import { MYZ } from '../../common/MYZ/index.ts'
-import { UnsentStatus } from '../../common/MYZ/outbox.ts'
+import { Outbox, UnsentStatus } from '../../common/MYZ/outbox.ts'
 import { State } from '../../common/State.ts'
 import { Util } from '../../common/Util.ts'
 import { browserWindow } from '../../platform/browserWindow.ts'
@@ -44,7 +43,7 @@ describe('message row', () => {
     const modal = vi.spyOn(Util, 'ShowModal').mockImplementation((options) => {
       options.success?.({ confirm: true, cancel: false })
     })
-    const resend = vi.spyOn(MYZ, 'ResendMessage').mockImplementation(() => {})
+    const resend = vi.spyOn(Outbox, 'Resend').mockImplementation(() => {})
     const message = text({ InOrOut: 'Out', SenderID: 5, Status: UnsentStatus })
     await row(message, { ChannelTypeID: 6 }).find('button.failed').trigger('click')
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ confirmText: '重新发送' }))
