@@ -7,6 +7,7 @@ import { navigation, preloadImages, setFeedbackImplementation } from './platform
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
 import { offlinePictures } from './components/offlinePictures.ts'
+import './subpages/index.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
 function loadIconFont(): void {

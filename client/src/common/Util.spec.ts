@@ -12,7 +12,7 @@ import {
   type FeedbackImplementation,
 } from '../platform/index.ts'
 import { domFeedback } from '../platform/domFeedback.ts'
-import { GetPage } from '../subpages/registry.ts'
+import { GetPage } from './config/pages.ts'
 import { Config } from './Config.ts'
 import { State } from './State.ts'
 import { Util } from './Util.ts'
@@ -149,9 +149,10 @@ describe('Util.Copy and Util.Compare', () => {
     expect(Util.Copy(source)).toBeUndefined()
   })
 
-  it('compares by JSON text', () => {
+  it('compares by JSON text, whatever the order of the members', () => {
     expect(Util.Compare({ A: [1, { B: 2 }] }, { A: [1, { B: 2 }] })).toBe(true)
-    expect(Util.Compare({ A: 1, B: 2 }, { B: 2, A: 1 })).toBe(false)
+    expect(Util.Compare({ A: 1, B: 2 }, { B: 2, A: 1 })).toBe(true)
+    expect(Util.Compare({ A: 1, B: 2 }, { A: 1, B: 3 })).toBe(false)
   })
 })
 
