@@ -30,6 +30,8 @@ export interface RouteConfig {
   reachBottom?: number
   /** The browser window title while the page is on top. */
   windowTitle?: string
+  /** On a PC the window title starts with the unread count of the whole tree, while there is one. */
+  unreadInTitle?: boolean
   component: () => Promise<{ default: Component }>
 }
 
@@ -62,6 +64,7 @@ export const Routes: readonly RouteConfig[] = [
     path: 'pages/PC/Chat',
     bar: { style: 'none' },
     windowTitle: '沐言舟客服系统',
+    unreadInTitle: true,
     component: () => import('./PC/Chat.vue'),
   },
   {
@@ -94,7 +97,13 @@ export const Routes: readonly RouteConfig[] = [
     reachBottom: 2000,
     component: () => import('./Phone/Contacts.vue'),
   },
-  { path: 'pages/PC/Contacts', bar: { style: 'none' }, component: () => import('./PC/Contacts.vue') },
+  {
+    path: 'pages/PC/Contacts',
+    bar: { style: 'none' },
+    windowTitle: '沐言舟客服系统',
+    unreadInTitle: true,
+    component: () => import('./PC/Contacts.vue'),
+  },
   { path: 'pages/Phone/NoButton', bar: { style: 'white' }, component: host },
   {
     path: 'pages/Phone/Complete',

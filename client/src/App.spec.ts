@@ -1,0 +1,79 @@
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { freshClient, sampleTree } from '../test/support/services.ts'
+import { MYZ } from './common/MYZ/index.ts'
+import { State } from './common/State.ts'
+import { navigation } from './platform/index.ts'
+import { Routes } from './pages/routes.ts'
+import App from './App.vue'
+
+/** The app on a route, its pages drawn as stubs: what is left is the page stack and the tab's title. */
+async function appOn(route: string, layout: 'pc' | 'phone') {
+  freshClient(layout)
+  navigation.configure({ routes: Routes.map((r) => r.path), home: Routes[0]!.path })
+  navigation.start()
+  navigation.relaunch(route)
+  const app = mount(App, { global: { stubs: { PageFrame: true, PhoneTabBar: true } } })
+  await nextTick()
+  return app
+}
+
+let app: Awaited<ReturnType<typeof appOn>> | undefined
+beforeEach(() => (document.title = '登录'))
+afterEach(() => app?.unmount())
+
+describe('the browser tab title', () => {
+  it.each([
+    ['the sign-in page', 'pages/Public/Login', 'pc', '登录'],
+    ['the PC workspace', 'pages/PC/Chat', 'pc', '沐言舟客服系统'],
+    ['the PC contacts', 'pages/PC/Contacts', 'pc', '沐言舟客服系统'],
+    ['the phone conversation tab', 'pages/Phone/Conversation', 'phone', '会话'],
+    ['the phone account tab, which has no title', 'pages/Phone/Mine', 'phone', '沐言舟客服系统'],
+  ] as const)('names %s', async (_name, route, layout, title) => {
+    app = await appOn(route, layout)
+    expect(document.title).toBe(title)
+  })
+
+  it('follows the title a phone page sets, and the page that comes on top', async () => {
+    app = await appOn('pages/Phone/Conversation', 'phone')
+    navigation.setTitle('售前')
+    await nextTick()
+    expect(document.title).toBe('售前')
+    navigation.push('/pages/Phone/QuickReply')
+    await nextTick()
+    expect(document.title).toBe('快捷回复')
+    navigation.back(1)
+    await nextTick()
+    expect(document.title).toBe('售前')
+  })
+
+  it('shows the unread count of the tree on a PC and clears it when the messages are read', async () => {
+    app = await appOn('pages/PC/Chat', 'pc')
+    State.ChannelTree = sampleTree() as never
+    State.Conversations = [
+      { ConversationID: 1, ChannelID: 7, UnreadMessageCount: 3 },
+      { ConversationID: 2, ChannelID: 9, UnreadMessageCount: 2 },
+    ] as never
+    await nextTick()
+    expect(document.title).toBe('(5) 沐言舟客服系统')
+    MYZ.ClearLocalUnreadMessageCount(1, 7, 3)
+    await nextTick()
+    expect(document.title).toBe('(2) 沐言舟客服系统')
+    MYZ.ClearLocalUnreadMessageCount(2, 9, 2)
+    await nextTick()
+    expect(document.title).toBe('沐言舟客服系统')
+  })
+
+  it('keeps the count out of the sign-in page and out of the phone layout', async () => {
+    app = await appOn('pages/Public/Login', 'pc')
+    State.ChannelTree = sampleTree() as never
+    await nextTick()
+    expect(document.title).toBe('登录')
+    app.unmount()
+    app = await appOn('pages/Phone/Conversation', 'phone')
+    State.ChannelTree = sampleTree() as never
+    await nextTick()
+    expect(document.title).toBe('会话')
+  })
+})
