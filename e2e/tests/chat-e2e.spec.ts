@@ -86,6 +86,13 @@ async function visitorWrites(frame: Frame, text: string) {
   await expect(box).toHaveValue('')
 }
 
+/** The unread count in front of the PC tab's title ("(3) 沐言舟客服系统"), 0 without one. */
+async function unreadInTitle(page: Page): Promise<number> {
+  const title = await page.title()
+  expect(title).toMatch(/^(\(\d+\) )?沐言舟客服系统$/)
+  return Number(/^\((\d+)\)/.exec(title)?.[1] ?? 0)
+}
+
 /** Sends what the agent's text box holds: Enter on a PC, the send button on a phone. */
 async function agentSends(page: Page, testInfo: TestInfo) {
   if (isPhone(testInfo)) await page.getByRole('button', { name: '发送' }).click()
@@ -134,12 +141,19 @@ test.describe('chat between a website visitor and an agent', () => {
       snap(host, 'chat-e2e-launcher'),
     )
     const row = page.locator('.conversation-row', { hasText: '请问你们支持哪些渠道？' })
+    // The tab is titled by its page: the product on a PC, the list's node on a phone.
+    if (isPhone(testInfo)) await expect(page).toHaveTitle('全部')
+    const unreadBefore = isPhone(testInfo) ? 0 : await unreadInTitle(page)
 
     await test.step('the visitor writes and the agent gets the conversation with its badge', async () => {
       await visitorWrites(visitor.frame, '请问你们支持哪些渠道？')
       await expect(visitor.frame.getByText('请问你们支持哪些渠道？')).toBeVisible()
       await expect(row).toBeVisible()
       await expect(row.locator('.el-badge__content, .van-badge')).toHaveText(/^[1-9]\d*$/)
+      const badge = Number(await row.locator('.el-badge__content, .van-badge').textContent())
+      // One text, one unread message: the assignment note and the page visit are not counted.
+      expect(badge).toBe(1)
+      if (!isPhone(testInfo)) await expect.poll(() => unreadInTitle(page)).toBe(unreadBefore + badge)
       // The three list filters share the bar's width evenly on both layouts.
       const widths = await page
         .locator('.filter-bar [data-filter]')
@@ -156,6 +170,7 @@ test.describe('chat between a website visitor and an agent', () => {
       const list = page.locator('.message-list')
       await expect(list.getByText('请问你们支持哪些渠道？')).toBeVisible()
       await expect(row.locator('.el-badge__content, .van-badge')).toHaveCount(0)
+      if (!isPhone(testInfo)) await expect.poll(() => unreadInTitle(page)).toBe(unreadBefore)
       await visitor.frame.getByRole('textbox', { name: '消息' }).fill('还想问一下价格')
       const preview = page.locator('.typing-preview')
       await expect(preview).toContainText('访客正在输入：还想问一下价格')
