@@ -11,6 +11,8 @@ import { channelsModule } from './methods/channels.ts'
 import { directoryModule } from './methods/directory.ts'
 import { tagsModule } from './methods/tags.ts'
 import { quickRepliesModule } from './methods/quickReplies.ts'
+import { wordListsModule } from './methods/wordLists.ts'
+import { libraryModule } from './methods/library.ts'
 import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
@@ -25,6 +27,8 @@ export const modules: ServiceModule[] = [
   directoryModule,
   tagsModule,
   quickRepliesModule,
+  wordListsModule,
+  libraryModule,
   uploadsModule,
   smsModule,
   updateModule,

@@ -260,14 +260,15 @@ describe('WebSocket replies', () => {
   ])('hands the payload to the callback for %s', async (_name, Results) => {
     await signIn()
     const reply = vi.fn()
-    const failed = vi.fn()
-    WebSocket.CallMethod('GetTagByUserID', {}, reply, failed)
+    const refused = vi.fn()
+    WebSocket.CallMethod('GetTagByUserID', {}, reply, refused)
     await until(() => service.frames.length === 2)
     service.answer('GetTagByUserID', Results)
     await until(() => reply.mock.calls.length === 1, 'the callback')
     expect(reply).toHaveBeenCalledWith(Results)
-    expect(failed).not.toHaveBeenCalled()
+    expect(refused).not.toHaveBeenCalled()
     expect(WebSocket.Callbacks.size).toBe(0)
+    expect(WebSocket.RefusalCallbacks.size).toBe(0)
     expect(ui.modal).not.toHaveBeenCalled()
   })
 
@@ -280,8 +281,8 @@ describe('WebSocket replies', () => {
     await signIn()
     const error = vi.spyOn(Util, 'Error')
     const reply = vi.fn()
-    const failed = vi.fn()
-    WebSocket.CallMethod('GetTagByUserID', {}, reply, failed)
+    const refused = vi.fn()
+    WebSocket.CallMethod('GetTagByUserID', {}, reply, refused)
     await until(() => service.frames.length === 2)
     service.answer('GetTagByUserID', {
       ErrorNumber: errorNumber,
@@ -291,10 +292,10 @@ describe('WebSocket replies', () => {
     expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: shown, showCancel: false }))
     expect((ui.modal.mock.calls[0] as unknown[])[0]).not.toHaveProperty('title', expect.any(String))
     expect(reply).not.toHaveBeenCalled()
-    // The caller's failure step runs once, after the report.
-    expect(failed).toHaveBeenCalledTimes(1)
-    expect(failed).toHaveBeenCalledWith(expect.objectContaining({ ErrorNumber: errorNumber }))
+    // The caller may undo what it did in advance.
+    expect(refused).toHaveBeenCalledTimes(1)
     expect(WebSocket.Callbacks.size).toBe(0)
+    expect(WebSocket.RefusalCallbacks.size).toBe(0)
     if (logged) expect(error).toHaveBeenCalledWith('CallMethod', 'db down')
     else expect(error).not.toHaveBeenCalledWith('CallMethod', expect.anything())
   })

@@ -30,8 +30,6 @@ let socket: SocketConnection | null = null
 // Each socket's handlers carry its number; events of a socket that was replaced are ignored.
 let socketNumber = 0
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
-// What a caller does when its remote call fails, after the failure was reported (by `WSID`).
-const failureHandlers = new Map<string, ReplyCallback>()
 
 function endpoint(): string {
   return Config.Get(WebSocket.WebChatMode ? 'WebChatSocketServer' : 'WebSocketServer')
@@ -172,12 +170,12 @@ function socketOnMessage(text: string): void {
 
   const wsid = typeof frame.WSID === 'string' ? frame.WSID : undefined
   const callback = wsid === undefined ? undefined : WebSocket.Callbacks.get(wsid)
-  const onFailure = wsid === undefined ? undefined : failureHandlers.get(wsid)
+  const refused = wsid === undefined ? undefined : WebSocket.RefusalCallbacks.get(wsid)
   if (wsid !== undefined) {
     WebSocket.Callbacks.delete(wsid)
-    failureHandlers.delete(wsid)
+    WebSocket.RefusalCallbacks.delete(wsid)
   }
-  if (failed && onFailure) runCallback(onFailure, payload)
+  if (failed && refused) runCallback(refused, payload)
   if (callback) {
     if (SIGN_IN_METHODS.has(String(frame.Method))) WebSocket.SignInPhase = 1
     if (!failed) runCallback(callback, payload)
@@ -204,6 +202,8 @@ export class WebSocket {
   static WebChatMode = false
   /** The reply handler of each request by `WSID`; an entry may hold no callback. */
   static Callbacks = new Map<string, ReplyCallback | undefined>()
+  /** What a caller undoes when the service refuses its call, by `WSID` (after the failure dialog). */
+  static RefusalCallbacks = new Map<string, ReplyCallback>()
   /** Runs when the socket opens (automatic sign-in, or the visitor sign-in in web-chat mode). */
   static onConnect: () => void = () => {}
 
@@ -241,14 +241,14 @@ export class WebSocket {
 
   /**
    * Calls a remote method with its parameters filtered by the catalogue; the callback gets the results.
-   * A failed call is reported to the user as always; `onFailure`, when given, runs after that with the
+   * A failed call is reported to the user as always; `onRefused`, when given, runs after that with the
    * failure (for the few callers that must leave a state the failure makes meaningless).
    */
   static CallMethod(
     method: string,
     parameters?: Record<string, any> | null,
     callback?: ReplyCallback,
-    onFailure?: ReplyCallback,
+    onRefused?: ReplyCallback,
   ): void {
     const filtered = CheckParameters(method, parameters)
     if (!filtered) {
@@ -265,7 +265,7 @@ export class WebSocket {
     }, BUSY_DELAY)
     const wsid = Util.Guid()
     WebSocket.Callbacks.set(wsid, callback)
-    if (onFailure) failureHandlers.set(wsid, onFailure)
+    if (onRefused) WebSocket.RefusalCallbacks.set(wsid, onRefused)
     write({ InfoType: 'CallMethod', Method: method, Parameters: filtered, WSID: wsid })
   }
 
@@ -280,7 +280,7 @@ export class WebSocket {
     WebSocket.Busy = false
     WebSocket.WebChatMode = false
     WebSocket.Callbacks = new Map()
-    failureHandlers.clear()
+    WebSocket.RefusalCallbacks = new Map()
     reconnected = undefined
     WebSocket.onConnect = () => {}
   }

@@ -8,8 +8,10 @@ import PopWindow from './PopWindow.vue'
 /** A sub page that vetoes closing while `dirty` and counts saves and deletions. */
 const calls: string[] = []
 let dirty = false
+let created = 0
 const FakePage = defineComponent({
   setup(_props, { expose }) {
+    created++
     expose({
       onBackPress: () => dirty,
       onSavePress: () => calls.push('save'),
@@ -48,6 +50,7 @@ describe('PopWindow', () => {
     system.setDevicePreference('pc')
     calls.length = 0
     dirty = false
+    created = 0
   })
   afterEach(() => (document.body.innerHTML = ''))
 
@@ -67,6 +70,8 @@ describe('PopWindow', () => {
     wrapper.vm.Close()
     await flushPromises()
     expect(document.querySelector('.pop-window .el-dialog__title')!.textContent).toBe('修改标签')
+    // The lower page lived on under the upper one, with what was typed into it.
+    expect(created).toBe(2)
   })
 
   it('passes save and delete to the page, and cancel closes unless the page vetoes', async () => {

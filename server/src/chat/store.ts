@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { audienceOf } from './audience.ts'
 import { contentFields, messageById, toMessageRow, type MessageRow } from './messageRows.ts'
-import { MessageTypeNames, SystemMessage, countsAsUnread, messagePreview } from './reference.ts'
+import { MessageTypeNames, SystemMessage, messagePreview, typeCountsAsUnread } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from '../db/statements.ts'
 import { hotState, type Membership, type StoredSummary } from './hotState.ts'
@@ -30,6 +30,24 @@ export interface NewMessage {
   XMLContent?: string | null
   Money?: string | null
   LibraryMessage?: string | null
+  /** 'Supervisors' for a note that only supervisors and administrators read. */
+  NoteFor?: 'Supervisors' | null
+}
+
+/** Who a message is for when not everybody who follows its conversation (the notes for supervisors). */
+export interface Receivers {
+  /** The followers who get the message. */
+  users: readonly number[]
+  /** Those of them who count it as unread. */
+  unread: ReadonlySet<number>
+}
+
+/**
+ * Whether a follower counts a stored message as one more unread message: every receiver does, unless
+ * the message names who of its receivers do.
+ */
+export function countsAsUnread(userId: number, receivers: Receivers | undefined): boolean {
+  return receivers ? receivers.unread.has(userId) : true
 }
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
@@ -54,6 +72,7 @@ export function storeMessage(
   conversation: { ConversationID: number; OrganID: number },
   message: NewMessage,
   delivered = true,
+  receivers?: Receivers,
 ): MessageRow {
   const now = isoNow()
   const stored: Record<string, unknown> = {
@@ -72,6 +91,7 @@ export function storeMessage(
     SenderNickName: message.SenderNickName ?? null,
     SenderAvatar: message.SenderAvatar ?? null,
     ClientMessageID: message.ClientMessageID ?? null,
+    NoteFor: message.NoteFor ?? null,
   }
   for (const field of contentFields) stored[field] = message[field] ?? null
   const sender = message.SenderID
@@ -81,16 +101,18 @@ export function storeMessage(
   // Who follows the conversation is read before the writes; they do not change it.
   const hot = hotState(db)
   const entry = hot.conversation(conversation.ConversationID)
-  const followers = delivered
-    ? (entry.audience ??= audienceOf(db, conversation.ConversationID)).filter((u) => u !== message.SenderID)
-    : []
+  const followers = !delivered
+    ? []
+    : receivers
+      ? [...receivers.users]
+      : (entry.audience ??= audienceOf(db, conversation.ConversationID)).filter((u) => u !== message.SenderID)
   hot.lastStored = undefined
   const batch = delivered ? summaryBatchOf(db) : undefined
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
-  const unread = countsAsUnread(message.MessageTypeID) ? 1 : 0
+  const unread = typeCountsAsUnread(message.MessageTypeID) ? 1 : 0
   let summary: Omit<StoredSummary, 'messageId'> | undefined
-  if (batch && known && !system && followers.every((u) => known.memberships.has(u))) {
+  if (batch && known && !system && !receivers && followers.every((u) => known.memberships.has(u))) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
     stored.MessageID = Number(hot.ownWrites(() => prepared(db, insertMessage).run(stored)).lastInsertRowid)
     const change = {
@@ -129,6 +151,7 @@ export function storeMessage(
             now,
             sender?.Name,
             followers,
+            receivers,
             unread,
           )
         : undefined
@@ -151,6 +174,7 @@ const insertColumns = [
   'SenderNickName',
   'SenderAvatar',
   'ClientMessageID',
+  'NoteFor',
   ...contentFields,
 ]
 const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
@@ -173,6 +197,7 @@ function moveSummary(
   now: string,
   senderName: string | undefined,
   followers: number[],
+  receivers: Receivers | undefined,
   unread: number,
 ): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
@@ -203,9 +228,9 @@ function moveSummary(
   const upsert = prepared(
     db,
     `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
-     VALUES (@userId, @conversationId, 0, @stamp, @unread)
+     VALUES (?, ?, 0, ?, ?)
      ON CONFLICT (UserID, ConversationID) DO UPDATE SET
-       UnreadMessageCount = UnreadMessageCount + @unread, Quit = '0'`,
+       UnreadMessageCount = UnreadMessageCount + excluded.UnreadMessageCount, Quit = '0'`,
   )
   const member = prepared(
     db,
@@ -214,7 +239,8 @@ function moveSummary(
   )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    upsert.run({ userId, conversationId: conversation.ConversationID, stamp, unread })
+    const counted = unread && countsAsUnread(userId, receivers) ? 1 : 0
+    upsert.run(userId, conversation.ConversationID, stamp, counted)
     memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
   }
   return { summary, memberships }

@@ -76,9 +76,15 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
   if (p.ClearUnreadMessageCount === '1') clearUnread(ctx, conversationId, conversation.ChannelID)
   const base = conversationRow(ctx.db, ctx.hub, UserID, conversationId)!
   const row = { ...base, QRUpdateTime: quickRepliesChangedAt(ctx.db, Number(base.ChannelGroupID)) }
-  const messages = historyPage(ctx.db, conversationId, clearedMark(ctx.db, UserID, conversationId), {
-    includeId: p.IncludeMessageID || undefined,
-  })
+  const messages = historyPage(
+    ctx.db,
+    conversationId,
+    clearedMark(ctx.db, UserID, conversationId),
+    ctx.session,
+    {
+      includeId: p.IncludeMessageID || undefined,
+    },
+  )
   const tags = conversation.ContactID ? tagsOfContact(ctx.db, conversation.ContactID) : []
   const users = conversationUserCards(ctx.db, ctx.hub, conversationId)
   return [[row], messages, tags, users, [], []]

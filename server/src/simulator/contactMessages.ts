@@ -10,6 +10,8 @@ import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { prepared } from '../db/statements.ts'
+import { contactWords } from '../words/matcher.ts'
+import { noteContactWords } from '../words/notes.ts'
 
 const short = (max: number) => z.string().trim().min(1).max(max)
 
@@ -86,5 +88,7 @@ export function injectContactMessage(ctx: ChatContext, organId: number, input: R
     SenderNickName: who.ContactType === '1' ? (who.MemberNickName ?? who.MemberIMID ?? null) : null,
   })
   deliverMessage(ctx, message)
+  const words = contactWords(ctx.db, organId, read.content)
+  if (words) noteContactWords(ctx, conversation, words)
   return { ContactID: contactId, ConversationID: conversation.ConversationID, MessageID: message.ID }
 }

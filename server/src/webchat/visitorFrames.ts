@@ -9,6 +9,8 @@ import { assignConversation } from '../routing/assign.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { hotState } from '../chat/hotState.ts'
 import { summaryBatchOf } from '../chat/summaryBatch.ts'
+import { contactWords } from '../words/matcher.ts'
+import { noteContactWords } from '../words/notes.ts'
 
 /**
  * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
@@ -52,6 +54,8 @@ export function visitorNewMessage(
     ClientMessageID: clientId,
   })
   deliverMessage(ctx, message)
+  const words = contactWords(ctx.db, conversation.OrganID, read.content)
+  if (words) noteContactWords(ctx, conversation, words)
   return undefined
 }
 

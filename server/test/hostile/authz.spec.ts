@@ -130,6 +130,9 @@ function demoIds(db: Db): Record<string, number> {
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
+    LibraryMessageID: first(
+      `SELECT LibraryMessageID AS id FROM LibraryMessage WHERE OrganID = ${DemoOrganID}`,
+    ),
     OrganID: DemoOrganID,
   }
 }
@@ -137,6 +140,7 @@ function demoIds(db: Db): Record<string, number> {
 /** What `ID` most likely means in a method: the record its name is about. */
 function idFor(method: string, ids: Record<string, number>): number {
   const subjects: [RegExp, string][] = [
+    [/Library/, 'LibraryMessageID'],
     [/TagGroup/, 'TagGroupID'],
     [/Tag/, 'TagID'],
     [/ChannelGroup|Group/, 'ChannelGroupID'],
@@ -149,7 +153,11 @@ function idFor(method: string, ids: Record<string, number>): number {
 }
 
 /** Parameters aimed at the demo organisation's records. */
-function hostileParameters(entry: CatalogueEntry, ids: Record<string, number>): Record<string, unknown> {
+function hostileParameters(
+  entry: CatalogueEntry & { Aimed?: Record<string, unknown> },
+  ids: Record<string, number>,
+): Record<string, unknown> {
+  if (entry.Aimed) return entry.Aimed
   const target = idFor(entry.Method, ids)
   const record = {
     ID: target,
@@ -169,6 +177,19 @@ function hostileParameters(entry: CatalogueEntry, ids: Record<string, number>): 
   return parameters
 }
 
+/**
+ * Methods outside the catalogue, whose parameters travel unfiltered: each with the parameters a caller
+ * aiming at the demo organisation would send (`Json` records are made as for the catalogue's saves).
+ */
+const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
+  {
+    Method: 'SearchLibrary',
+    Parameters: [],
+    Aimed: { OrganID: DemoOrganID, MessageTypeID: '', LibraryGroupID: '', Filter: '' },
+  },
+  { Method: 'SaveLibraryMessage2', Parameters: [{ Name: 'Json', Type: 'String' }] },
+]
+
 /** Methods that need no sign-in: signing in and signing up, which never read another's data. */
 const publicMethods = new Set(['LogIn', 'AutoLogInByToken', 'SignUp'])
 /** Administration methods: an agent who is no administrator must not change anything with them. */
@@ -187,6 +208,10 @@ describe('authorization matrix', () => {
   beforeAll(async () => {
     service = await startTestService({ LOGIN_LIMIT_MAX: '100000' })
     db = service.services.db
+    db.prepare(
+      `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Title, Content, CreatedAt, UpdatedAt)
+       VALUES (${DemoOrganID}, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
+    ).run()
     ids = demoIds(db)
     const { code } = await requestSmsCode(service, '13600000099')
     const signUp = await WireClient.connect(agentSocketUrl(service))
@@ -220,6 +245,7 @@ describe('authorization matrix', () => {
 
   const methods = [
     ...Catalogue.filter((entry) => !selfMethods.includes(entry.Method)),
+    ...uncatalogued,
     ...Catalogue.filter((entry) => selfMethods.includes(entry.Method)),
   ]
 

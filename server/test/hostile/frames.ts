@@ -1,7 +1,8 @@
 import fc from 'fast-check'
 import { Catalogue } from '@myz/protocol'
 
-const methodNames = Catalogue.map((entry) => entry.Method)
+/** The catalogue's methods and those whose parameters travel unfiltered. */
+const methodNames = [...Catalogue.map((entry) => entry.Method), 'SearchLibrary', 'SaveLibraryMessage2']
 
 /** Values of every JSON shape, including ones no method expects. */
 const anyValue = fc.oneof(
