@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { TestOrganID, TestOrganName } from '../src/db/004-test-organisation.ts'
+import { TestOrganID, TestOrganName, testOrganisationMigration } from '../src/db/004-test-organisation.ts'
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrations } from '../src/db/migrations.ts'
 import { createOrganisation } from '../src/methods/organisations.ts'
@@ -33,11 +33,14 @@ function rowsByOrganisation(db: Db): Record<string, Record<number, number>> {
   return counts
 }
 
+/** Every migration but the one that keeps organisation 1 free, as a data folder of before it had. */
+const before004 = migrations.filter((m) => m !== testOrganisationMigration)
+
 /** A data folder as the service left it before organisation 1 was kept free: the demo there. */
 function oldDataFolder(signUps: number): string {
   const dir = mkdtempSync(join(tmpdir(), 'myz-organ-'))
   folders.push(dir)
-  const db = openDatabase(dir, migrations.slice(0, 3))
+  const db = openDatabase(dir, before004)
   const seed = seedDemo(db, { ...readSettings({}), dataDir: dir })!
   expect(seed.OrganID).toBe(1)
   db.prepare(
@@ -64,7 +67,7 @@ describe('organisation 1 stays the empty test organisation', () => {
     ['the demo and a signed-up organisation', 1, 3],
   ])('moves %s of an old data folder without losing a row', (_name, signUps, movedTo) => {
     const dir = oldDataFolder(signUps)
-    const before = openDatabase(dir, migrations.slice(0, 3))
+    const before = openDatabase(dir, before004)
     const counts = rowsByOrganisation(before)
     const organ = before.prepare('SELECT * FROM Organ WHERE OrganID = 1').get() as Record<string, unknown>
     before.close()

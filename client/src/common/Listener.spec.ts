@@ -76,6 +76,12 @@ describe('chat messages', () => {
     expect(State.Conversations[0].ConversationID).toBe(2)
   })
 
+  it("counts a system note that the service counted for this user (a supervisor's reminder note)", () => {
+    conversation(2).UnreadMessageCount = 1
+    push(message({ MessageTypeID: 10000, UnreadMessageCount: 2 }))
+    expect(counts()).toEqual({ tree: 6, group3: 4, channel7: 4, group4: 2 })
+  })
+
   it('counts only the tree for a channel that no group holds', () => {
     push(message({ ChannelID: 77 }))
     expect(counts()).toEqual({ tree: 6, group3: 3, channel7: 3, group4: 2 })

@@ -239,7 +239,8 @@ function moveSummary(
   )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    const counted = unread && countsAsUnread(userId, receivers) ? 1 : 0
+    // A note for chosen receivers names who count it (a supervisor's reminder note); else the type says.
+    const counted = (receivers ? countsAsUnread(userId, receivers) : unread === 1) ? 1 : 0
     upsert.run(userId, conversation.ConversationID, stamp, counted)
     memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
   }
