@@ -69,10 +69,10 @@ describe('ValidateParameters', () => {
       { LastMessageTime: '2024-05-01T08:00:00.000Z' },
     ],
     [
-      'keeps the finer digits of a page boundary',
+      'keeps the digits of a list stamp beyond the millisecond',
       'GetConversationByUserID',
-      { LastMessageTime: '2024-05-01T08:00:00.123004Z' },
-      { LastMessageTime: '2024-05-01T08:00:00.123004Z' },
+      { LastMessageTime: '2024-05-01T08:00:07.144001Z' },
+      { LastMessageTime: '2024-05-01T08:00:07.144001Z' },
     ],
     ['drops an empty date', 'GetConversationByUserID', { LastMessageTime: '', Status: '1' }, { Status: '1' }],
     [

@@ -52,22 +52,27 @@ export function listCondition(p: Parameters): {
   return { where: parts.length ? parts.join(' AND ') : '1 = 1', params, nextPage: before !== undefined }
 }
 
-const pinned = "COALESCE(uc.IsTop, '0') = '1'"
+const unpinned = "COALESCE(uc.IsTop, '0') = '0'"
 const byTime = 'ORDER BY c.LastMessageTime DESC'
+
+/** One query of a list page: its condition, ordering and limit, and whether it reads the pinned rows. */
+export interface PageQuery {
+  pinned: boolean
+  where: string
+  tail: (rowsBefore: number) => string
+}
 
 /**
  * The queries of one list page, in the order of their rows. The first page holds every pinned
  * conversation, then the newest others (at least one, so that the page ends on an unpinned row);
  * a later page, whose boundary is then the time of an unpinned row, continues with the unpinned ones.
  */
-export function pageQueries(
-  where: string,
-  nextPage: boolean,
-): { where: string; tail: (rowsBefore: number) => string }[] {
-  const unpinned = {
-    where: `(${where}) AND NOT ${pinned}`,
-    tail: (rowsBefore: number) => `${byTime} LIMIT ${Math.max(ConversationPage - rowsBefore, 1)}`,
+export function pageQueries(where: string, nextPage: boolean): PageQuery[] {
+  const others: PageQuery = {
+    pinned: false,
+    where: `(${where}) AND ${unpinned}`,
+    tail: (rowsBefore) => `${byTime} LIMIT ${Math.max(ConversationPage - rowsBefore, 1)}`,
   }
-  if (nextPage) return [unpinned]
-  return [{ where: `(${where}) AND ${pinned}`, tail: () => byTime }, unpinned]
+  if (nextPage) return [others]
+  return [{ pinned: true, where, tail: () => byTime }, others]
 }

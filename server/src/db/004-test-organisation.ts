@@ -34,6 +34,9 @@ function organisationColumns(db: Database.Database): { table: string; column: st
  * Keeps organisation 1 free for the clients' test organisation. A data folder whose first organisation
  * (the demo one, or the first that signed up) is number 1 has it moved, with everything that refers to
  * it, to the next free number; an empty organisation 1 is left in its place.
+ *
+ * It also indexes each user's pinned conversations, which lead the first page of his list: reading
+ * them costs as many rows as he pinned, however many conversations he watches.
  */
 export const testOrganisationMigration: Migration = {
   version: 4,
@@ -58,5 +61,6 @@ export const testOrganisationMigration: Migration = {
       TestOrganName,
       new Date().toISOString(),
     )
+    db.exec("CREATE INDEX PinnedOfUser ON UserConversation(UserID) WHERE IsTop = '1'")
   },
 }

@@ -3,6 +3,7 @@ import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
 import { testOrganisationMigration } from './004-test-organisation.ts'
+import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 
 export type { Migration }
@@ -13,5 +14,6 @@ export const migrations: Migration[] = [
   conversationsMigration,
   quickRepliesMigration,
   testOrganisationMigration,
+  growthMigration,
   libraryMigration,
 ]

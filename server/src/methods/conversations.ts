@@ -1,8 +1,8 @@
-import { ensureMembership, ensureWatcherRows, joinedUsers } from '../chat/audience.ts'
+import { ensureMembership, joinedUsers } from '../chat/audience.ts'
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
-import { conversationRow, selectConversations } from '../chat/conversationRows.ts'
+import { conversationListPage } from '../chat/conversationList.ts'
+import { conversationRow } from '../chat/conversationRows.ts'
 import { deliverMessage, framesFor } from '../chat/delivery.ts'
-import { listCondition, pageQueries } from '../chat/listFilter.ts'
 import { historyPage } from '../chat/messageRows.ts'
 import {
   clearHistory,
@@ -29,24 +29,9 @@ import { contactOfAgent } from '../store/contactRecords.ts'
 import { tagsOfContact } from '../store/tags.ts'
 import { userName } from '../store/userRecords.ts'
 
-function listPage(ctx: SignedInContext, p: Parameters) {
-  ensureWatcherRows(ctx.db, ctx.session.UserID)
-  const { where, params, nextPage } = listCondition(p)
-  const rows: ReturnType<typeof selectConversations> = []
-  for (const query of pageQueries(where, nextPage)) {
-    rows.push(
-      ...selectConversations(
-        ctx.db,
-        ctx.hub,
-        ctx.session.UserID,
-        query.where,
-        params,
-        query.tail(rows.length),
-      ),
-    )
-  }
-  return [rows]
-}
+const listPage = (ctx: SignedInContext, p: Parameters) => [
+  conversationListPage(ctx.db, ctx.hub, ctx.session, p),
+]
 
 /** The user's side of a conversation by its membership id; another user's answers as not found. */
 function ownMembership(ctx: SignedInContext, userConversationId: unknown) {
