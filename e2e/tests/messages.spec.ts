@@ -45,11 +45,16 @@ test.describe('message list', () => {
     })
 
     await test.step('the last page back reaches the top', async () => {
-      await page.mouse.wheel(0, -20000)
-      await expect(area.getByText(line(5), { exact: true })).toBeInViewport()
-      await page.mouse.wheel(0, -20000)
+      // The reading place comes back 200 ms after a page is put in front; a reader who scrolled up
+      // before that scrolls again, as here until the line is in sight.
+      const scrollUpTo = (text: string) =>
+        expect(async () => {
+          await page.mouse.wheel(0, -20000)
+          await expect(area.getByText(text, { exact: true })).toBeInViewport({ timeout: 500 })
+        }).toPass()
+      await scrollUpTo(line(5))
       await expect(list.locator('#top')).toHaveText('已经到顶啦~')
-      await expect(area.getByText(line(1), { exact: true })).toBeInViewport()
+      await scrollUpTo(line(1))
       await snap(page, 'messages-top')
     })
 
