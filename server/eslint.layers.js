@@ -31,7 +31,7 @@ const transactionCall = {
 
 export const serviceLayers = [
   {
-    files: [`${src}/{chat,auth,db,store,work,outbound,words}/**/*.ts`],
+    files: [`${src}/{chat,auth,db,store,work,outbound,words,automation}/**/*.ts`],
     ignores: ['**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [belowMethods] }] },
   },

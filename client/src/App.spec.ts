@@ -14,6 +14,7 @@ async function appOn(route: string, layout: 'pc' | 'phone') {
   navigation.configure({ routes: Routes.map((r) => r.path), home: Routes[0]!.path })
   navigation.start()
   navigation.relaunch(route)
+  navigation.setWindowCount(0)
   const app = mount(App, { global: { stubs: { PageFrame: true, PhoneTabBar: true } } })
   await nextTick()
   return app
@@ -55,24 +56,30 @@ describe('the browser tab title', () => {
       { ConversationID: 1, ChannelID: 7, UnreadMessageCount: 3 },
       { ConversationID: 2, ChannelID: 9, UnreadMessageCount: 2 },
     ] as never
+    MYZ.SetBadge()
+    expect(document.title).toBe('(5) 沐言舟客服系统')
+    // Another page keeps the count before its own title.
+    navigation.relaunch('pages/PC/Contacts')
     await nextTick()
     expect(document.title).toBe('(5) 沐言舟客服系统')
     MYZ.ClearLocalUnreadMessageCount(1, 7, 3)
-    await nextTick()
     expect(document.title).toBe('(2) 沐言舟客服系统')
     MYZ.ClearLocalUnreadMessageCount(2, 9, 2)
-    await nextTick()
     expect(document.title).toBe('沐言舟客服系统')
   })
 
-  it('keeps the count out of the sign-in page and out of the phone layout', async () => {
-    app = await appOn('pages/Public/Login', 'pc')
+  it('keeps the count out of the sign-in page after signing out, and out of the phone layout', async () => {
+    app = await appOn('pages/PC/Chat', 'pc')
     State.ChannelTree = sampleTree() as never
+    MYZ.SetBadge()
+    MYZ.ClearLocalStore()
+    navigation.relaunch('pages/Public/Login')
     await nextTick()
     expect(document.title).toBe('登录')
     app.unmount()
     app = await appOn('pages/Phone/Conversation', 'phone')
     State.ChannelTree = sampleTree() as never
+    MYZ.SetBadge()
     await nextTick()
     expect(document.title).toBe('会话')
   })

@@ -7,6 +7,7 @@ import { navigation, preloadImages, setFeedbackImplementation } from './platform
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
 import { offlinePictures } from './components/offlinePictures.ts'
+import { prefetchFirstPage } from './pages/firstPage.ts'
 import './subpages/index.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
@@ -20,18 +21,20 @@ function loadIconFont(): void {
 async function start(): Promise<void> {
   loadIconFont()
   await bootFoundation()
+  prefetchFirstPage(location.hash)
   const pc = Util.IsPC()
-  // Each layout draws its feedback with its own control library, loaded only for that layout.
+  // Each layout draws its feedback with its own control library, loaded only for that layout. It loads
+  // beside the layout's parts and the first page: one round of downloads, not one after the other.
   const feedback = pc
-    ? (await import('./platform/ui/elementFeedback.ts')).elementFeedback
-    : (await import('./platform/ui/vantFeedback.ts')).vantFeedback
-  setFeedbackImplementation(feedback)
+    ? import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
+    : import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback)
+  const [implementation] = await Promise.all([feedback, preloadLayoutParts()])
+  setFeedbackImplementation(implementation)
   // The address without a route opens the workspace of the layout (the start-up then signs in or
   // shows the sign-in page); a PC never starts on the phone's first page.
   const home = pc ? 'pages/PC/Chat' : (Routes[0]?.path ?? '')
   navigation.configure({ routes: Routes.map((route) => route.path), home })
   navigation.start()
-  await preloadLayoutParts()
   createApp(App).mount('#app')
   Lifecycle.Launch()
   // After the first screen's own pictures: what a screen may need later, also while offline.

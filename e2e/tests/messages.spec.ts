@@ -45,16 +45,16 @@ test.describe('message list', () => {
     })
 
     await test.step('the last page back reaches the top', async () => {
-      // The reading place comes back 200 ms after a page is put in front; a reader who scrolled up
-      // before that scrolls again, as here until the line is in sight.
-      const scrollUpTo = (text: string) =>
+      // While a page's new lines are measured the list may still hold the reading place of the page
+      // before; a reader who lands there scrolls up again, as this one does.
+      const scrollUpUntilInView = (text: string) =>
         expect(async () => {
           await page.mouse.wheel(0, -20000)
-          await expect(area.getByText(text, { exact: true })).toBeInViewport({ timeout: 500 })
+          await expect(area.getByText(text, { exact: true })).toBeInViewport({ timeout: 1500 })
         }).toPass()
-      await scrollUpTo(line(5))
+      await scrollUpUntilInView(line(5))
+      await scrollUpUntilInView(line(1))
       await expect(list.locator('#top')).toHaveText('已经到顶啦~')
-      await scrollUpTo(line(1))
       await snap(page, 'messages-top')
     })
 

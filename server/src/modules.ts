@@ -1,6 +1,7 @@
 import type { ServiceModule } from './serviceModule.ts'
 import type { FrameTable, MethodTable } from './methods/types.ts'
 import type { ScheduledJob } from './work/jobs.ts'
+import type { QueuedJobKind } from './work/jobQueue.ts'
 import { conversationsModule } from './methods/conversations.ts'
 import { messagesModule } from './methods/messages.ts'
 import { routingModule } from './routing/module.ts'
@@ -17,6 +18,8 @@ import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
+import { autoRepliesModule } from './methods/autoReplies.ts'
+import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -29,6 +32,7 @@ export const modules: ServiceModule[] = [
   quickRepliesModule,
   wordListsModule,
   libraryModule,
+  autoRepliesModule,
   uploadsModule,
   smsModule,
   updateModule,
@@ -36,6 +40,7 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  serviceStatusModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {
@@ -48,4 +53,8 @@ export function frameTable(list: ServiceModule[] = modules): FrameTable {
 
 export function jobList(list: ServiceModule[] = modules): ScheduledJob[] {
   return list.flatMap((m) => m.jobs ?? [])
+}
+
+export function queuedJobKinds(list: ServiceModule[] = modules): QueuedJobKind[] {
+  return list.flatMap((m) => m.queuedJobs ?? [])
 }

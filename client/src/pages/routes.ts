@@ -30,8 +30,6 @@ export interface RouteConfig {
   reachBottom?: number
   /** The browser window title while the page is on top. */
   windowTitle?: string
-  /** On a PC the window title starts with the unread count of the whole tree, while there is one. */
-  unreadInTitle?: boolean
   component: () => Promise<{ default: Component }>
 }
 
@@ -64,7 +62,6 @@ export const Routes: readonly RouteConfig[] = [
     path: 'pages/PC/Chat',
     bar: { style: 'none' },
     windowTitle: '沐言舟客服系统',
-    unreadInTitle: true,
     component: () => import('./PC/Chat.vue'),
   },
   {
@@ -101,7 +98,6 @@ export const Routes: readonly RouteConfig[] = [
     path: 'pages/PC/Contacts',
     bar: { style: 'none' },
     windowTitle: '沐言舟客服系统',
-    unreadInTitle: true,
     component: () => import('./PC/Contacts.vue'),
   },
   { path: 'pages/Phone/NoButton', bar: { style: 'white' }, component: host },

@@ -30,6 +30,11 @@ export interface NewMessage {
   XMLContent?: string | null
   Money?: string | null
   LibraryMessage?: string | null
+  /**
+   * Sent by the organisation's automation rather than by an agent: the conversation keeps its "last
+   * message from" direction, so it is not taken as answered.
+   */
+  Automated?: boolean
   /** 'Supervisors' for a note that only supervisors and administrators read. */
   NoteFor?: 'Supervisors' | null
 }
@@ -112,7 +117,14 @@ export function storeMessage(
   const system = message.MessageTypeID === SystemMessage
   const unread = typeCountsAsUnread(message.MessageTypeID) ? 1 : 0
   let summary: Omit<StoredSummary, 'messageId'> | undefined
-  if (batch && known && !system && !receivers && followers.every((u) => known.memberships.has(u))) {
+  if (
+    batch &&
+    known &&
+    !system &&
+    !message.Automated &&
+    !receivers &&
+    followers.every((u) => known.memberships.has(u))
+  ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
     stored.MessageID = Number(hot.ownWrites(() => prepared(db, insertMessage).run(stored)).lastInsertRowid)
     const change = {
@@ -208,7 +220,8 @@ function moveSummary(
     `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,
        LastMessage = CASE WHEN @system AND MessageCount > 0 THEN LastMessage ELSE @preview END,
        LastSenderID = CASE WHEN @system AND MessageCount > 0 THEN LastSenderID ELSE @sender END,
-       LastInOrOut = CASE WHEN @system THEN LastInOrOut ELSE @direction END, MessageCount = MessageCount + 1
+       LastInOrOut = CASE WHEN @system OR @automated THEN LastInOrOut ELSE @direction END,
+       MessageCount = MessageCount + 1
      WHERE ConversationID = @conversationId`,
   ).run({
     messageId,
@@ -216,6 +229,7 @@ function moveSummary(
     time,
     sender: message.SenderID ?? null,
     system: system ? 1 : 0,
+    automated: message.Automated ? 1 : 0,
     direction: message.InOrOut,
     conversationId: conversation.ConversationID,
   })

@@ -5,6 +5,7 @@ import { quickRepliesMigration } from './003-quick-replies.ts'
 import { testOrganisationMigration } from './004-test-organisation.ts'
 import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
+import { autoRepliesMigration } from './010-auto-replies.ts'
 
 export type { Migration }
 
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   testOrganisationMigration,
   growthMigration,
   libraryMigration,
+  autoRepliesMigration,
 ]

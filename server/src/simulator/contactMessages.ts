@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { deliverMessage } from '../chat/delivery.ts'
+import { contactMessageStored } from '../chat/incoming.ts'
 import { joinedUsers } from '../chat/audience.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { WebChannelType } from '../chat/reference.ts'
@@ -90,5 +91,12 @@ export function injectContactMessage(ctx: ChatContext, organId: number, input: R
   deliverMessage(ctx, message)
   const words = contactWords(ctx.db, organId, read.content)
   if (words) noteContactWords(ctx, conversation, words)
+  contactMessageStored(ctx, {
+    OrganID: organId,
+    ChannelID: channel.ChannelID,
+    ContactID: contactId,
+    ConversationID: conversation.ConversationID,
+    message,
+  })
   return { ContactID: contactId, ConversationID: conversation.ConversationID, MessageID: message.ID }
 }

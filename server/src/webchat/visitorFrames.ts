@@ -2,6 +2,7 @@ import { audienceOf, joinedUsers } from '../chat/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { findConversation } from '../chat/conversations.ts'
 import { deliverMessage } from '../chat/delivery.ts'
+import { contactMessageStored } from '../chat/incoming.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import { storeMessage, storedByClientId } from '../chat/store.ts'
@@ -56,6 +57,13 @@ export function visitorNewMessage(
   deliverMessage(ctx, message)
   const words = contactWords(ctx.db, conversation.OrganID, read.content)
   if (words) noteContactWords(ctx, conversation, words)
+  contactMessageStored(ctx, {
+    OrganID: conversation.OrganID,
+    ChannelID: conversation.ChannelID,
+    ContactID: connection.ContactID,
+    ConversationID: conversation.ConversationID,
+    message,
+  })
   return undefined
 }
 

@@ -3,11 +3,13 @@ import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { visitorHistory } from '../chat/messageRows.ts'
 import { WebChannelType } from '../chat/reference.ts'
+import { serviceOnlineAtSignIn } from './serviceStatus.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { findOrMakeVisitorContact, webChannelByCode } from '../store/webVisitors.ts'
 import { hotState } from '../chat/hotState.ts'
+import { visitorVisited } from '../chat/incoming.ts'
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '')
 
@@ -63,11 +65,18 @@ export function visitorLogin(
     ChannelTypeID: WebChannelType,
     ChannelIMID: channel.IMID,
   })
+  visitorVisited(ctx, {
+    OrganID: channel.OrganID,
+    ChannelID: channel.ChannelID,
+    ContactID: contactId,
+    ConversationID: conversation.ConversationID,
+  })
   const settings = {
     ChannelID: channel.ChannelID,
     NickName: channel.NickName || channel.Name,
     Avatar: channel.Avatar,
     WebChatStyle: webChatStyleText(channel.WebChatStyle),
+    ServiceOnline: serviceOnlineAtSignIn(ctx.db, ctx.hub, channel.ChannelID),
   }
   return [[settings], visitorHistory(ctx.db, conversation.ConversationID)]
 }

@@ -3,7 +3,16 @@ import { Catalogue, type CatalogueEntry } from '@myz/protocol'
 import type { Db } from '../../src/db/database.ts'
 import { passwordDigest } from '../../src/seed/demo.ts'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
-import { AgentPassword, agentSocketUrl, DemoOrganID, requestSmsCode, signedIn } from '../helpers/accounts.ts'
+import {
+  AdminPassword,
+  AgentPassword,
+  agentSocketUrl,
+  DemoOrganID,
+  requestSmsCode,
+  signedIn,
+} from '../helpers/accounts.ts'
+import { keywordRule, saveRule } from '../helpers/autoReplies.ts'
+import { offeredMethods } from './frames.ts'
 
 // Every method of the catalogue is called by three kinds of caller that must not reach the demo
 // organisation: nobody signed in, the administrator of another organisation, and an agent of the
@@ -127,6 +136,7 @@ function demoIds(db: Db): Record<string, number> {
     TagGroupID: first(
       `SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = ${DemoOrganID} ORDER BY TagGroupID`,
     ),
+    ARGroupID: first(`SELECT ARGroupID AS id FROM ARGroup WHERE OrganID = ${DemoOrganID} ORDER BY ARGroupID`),
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
@@ -140,6 +150,7 @@ function demoIds(db: Db): Record<string, number> {
 /** What `ID` most likely means in a method: the record its name is about. */
 function idFor(method: string, ids: Record<string, number>): number {
   const subjects: [RegExp, string][] = [
+    [/ARGroup/, 'ARGroupID'],
     [/Library/, 'LibraryMessageID'],
     [/TagGroup/, 'TagGroupID'],
     [/Tag/, 'TagID'],
@@ -194,7 +205,7 @@ const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
 const publicMethods = new Set(['LogIn', 'AutoLogInByToken', 'SignUp'])
 /** Administration methods: an agent who is no administrator must not change anything with them. */
 const administration =
-  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|AutoReply|QRGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
+  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
 /** Methods that act on the caller's own account, whatever the parameters say: they come last. */
 const selfMethods = ['LogOut', 'DeleteUser']
 
@@ -208,6 +219,10 @@ describe('authorization matrix', () => {
   beforeAll(async () => {
     service = await startTestService({ LOGIN_LIMIT_MAX: '100000' })
     db = service.services.db
+    // A rule of the demo organisation to aim at (the seed has none).
+    const { client: admin } = await signedIn(service, 'admin', AdminPassword)
+    expect((await saveRule(admin, keywordRule({ Name: '演示组织的自动回复规则' }))).ID).toBeGreaterThan(0)
+    await admin.close()
     db.prepare(
       `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Title, Content, CreatedAt, UpdatedAt)
        VALUES (${DemoOrganID}, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
@@ -246,6 +261,7 @@ describe('authorization matrix', () => {
   const methods = [
     ...Catalogue.filter((entry) => !selfMethods.includes(entry.Method)),
     ...uncatalogued,
+    ...offeredMethods.filter((entry) => !uncatalogued.some((u) => u.Method === entry.Method)),
     ...Catalogue.filter((entry) => selfMethods.includes(entry.Method)),
   ]
 

@@ -5,15 +5,9 @@ export const ProductTitle = '沐言舟客服系统'
 
 /**
  * The browser tab's title for the top page: the route's window title, else the page's bar title (as
- * the page set it, or as the route spells it), else the product's name. The PC workspace puts the
- * tree's unread count in front while there is one, as "(3) 沐言舟客服系统".
+ * the page set it, or as the route spells it), else the product's name. (On a PC the navigation puts
+ * the tree's unread count in front of it.)
  */
-export function documentTitle(
-  route: RouteConfig | undefined,
-  pageTitle: string,
-  pc: boolean,
-  unread: number,
-): string {
-  const title = route?.windowTitle || pageTitle || route?.bar.title || ProductTitle
-  return pc && route?.unreadInTitle && unread > 0 ? `(${unread}) ${title}` : title
+export function documentTitle(route: RouteConfig | undefined, pageTitle: string): string {
+  return route?.windowTitle || pageTitle || route?.bar.title || ProductTitle
 }

@@ -27,6 +27,9 @@ function toast(text: string, options: ToastOptions = {}): void {
 // Vant shows one dialog at a time: a newer one takes the place of the one before.
 let shownDialog = 0
 
+/** The colours of a confirm button's tones (Vant's own red and green). */
+const ToneColors = { danger: '#ee0a24', success: '#07c160' } as const
+
 function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const mine = ++shownDialog
   const answered = showDialog({
@@ -35,7 +38,7 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#007aff',
+    confirmButtonColor: options.confirmTone ? ToneColors[options.confirmTone] : '#0066d6',
   }).then(
     () => ({ confirm: true }),
     () => ({ confirm: false }),
