@@ -1,3 +1,4 @@
+import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { State } from './serviceState.ts'
 import type { Row } from './hooks.ts'
@@ -78,6 +79,18 @@ export const Outbox = {
     if (String(message.Status) !== String(UnsentStatus)) return
     message.Status = 0
     Outbox.Send(message)
+  },
+
+  /** Asks whether to send again a message that failed for want of a connection, and does if so. */
+  OfferResend(message: Row): void {
+    Util.ShowModal({
+      title: '发送失败',
+      content: '连接断开期间消息未能发出，是否重新发送？',
+      confirmText: '重新发送',
+      success: ({ confirm }) => {
+        if (confirm) Outbox.Resend(message)
+      },
+    })
   },
 
   /** After a sign-in: sends every message still waiting, in the order they were written. */
