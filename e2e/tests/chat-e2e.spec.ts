@@ -263,9 +263,12 @@ test.describe('a message written while the service is down', () => {
     const answer = '服务重启时写下的回答'
     const bubble = list.locator('.message-row', { hasText: answer })
     const disconnected = page.getByRole('dialog').filter({ hasText: '连接已断开' })
+    // The agent writes in the input he saw while online (it is fetched when a conversation first opens).
+    const box = page.getByLabel('消息内容')
+    await expect(box).toBeVisible()
 
     await server.restart(async () => {
-      await page.getByLabel('消息内容').fill(answer)
+      await box.fill(answer)
       await agentSends(page, testInfo)
       const pending = bubble.getByRole('img', { name: '发送中' })
       await expect(pending).toBeVisible()
