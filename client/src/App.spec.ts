@@ -1,6 +1,6 @@
-import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshClient, sampleTree } from '../test/support/services.ts'
 import { MYZ } from './common/MYZ/index.ts'
 import { State } from './common/State.ts'
@@ -8,17 +8,35 @@ import { navigation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import App from './App.vue'
 
-/** The app on a route, its pages drawn as stubs: what is left is the page stack and the tab's title. */
+// Every route draws a blank page, and the phone's bars are left out: what is left is the page stack,
+// its frames and the tab's title.
+vi.mock('./pages/routes.ts', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./pages/routes.ts')>()
+  const blank = defineComponent({ render: () => null })
+  const Routes = real.Routes.map((route) => ({ ...route, component: async () => blank }))
+  const byPath = new Map(Routes.map((route) => [route.path, route]))
+  return { ...real, Routes, routeConfig: (path: string) => byPath.get(path) }
+})
+vi.mock('./pages/frame/phoneParts.ts', async () => {
+  const { defineComponent } = await import('vue')
+  const bar = defineComponent({ render: () => null })
+  return { PhoneNavBar: bar, PhoneTabBar: bar }
+})
+
+/** The app on a route, once its page has drawn. */
 async function appOn(route: string, layout: 'pc' | 'phone') {
   freshClient(layout)
   navigation.configure({ routes: Routes.map((r) => r.path), home: Routes[0]!.path })
   navigation.start()
   navigation.relaunch(route)
   navigation.setWindowCount(0)
-  const app = mount(App, { global: { stubs: { PageFrame: true, PhoneTabBar: true } } })
-  await nextTick()
+  const app = mount(App)
+  await flushPromises()
   return app
 }
+
+/** Lets the next page draw after a change of the stack. */
+const drawn = () => flushPromises()
 
 let app: Awaited<ReturnType<typeof appOn>> | undefined
 beforeEach(() => (document.title = '登录'))
@@ -39,13 +57,13 @@ describe('the browser tab title', () => {
   it('follows the title a phone page sets, and the page that comes on top', async () => {
     app = await appOn('pages/Phone/Conversation', 'phone')
     navigation.setTitle('售前')
-    await nextTick()
+    await drawn()
     expect(document.title).toBe('售前')
     navigation.push('/pages/Phone/QuickReply')
-    await nextTick()
+    await drawn()
     expect(document.title).toBe('快捷回复')
     navigation.back(1)
-    await nextTick()
+    await drawn()
     expect(document.title).toBe('售前')
   })
 
@@ -60,7 +78,7 @@ describe('the browser tab title', () => {
     expect(document.title).toBe('(5) 沐言舟客服系统')
     // Another page keeps the count before its own title.
     navigation.relaunch('pages/PC/Contacts')
-    await nextTick()
+    await drawn()
     expect(document.title).toBe('(5) 沐言舟客服系统')
     MYZ.ClearLocalUnreadMessageCount(1, 7, 3)
     expect(document.title).toBe('(2) 沐言舟客服系统')
@@ -74,13 +92,13 @@ describe('the browser tab title', () => {
     MYZ.SetBadge()
     MYZ.ClearLocalStore()
     navigation.relaunch('pages/Public/Login')
-    await nextTick()
+    await drawn()
     expect(document.title).toBe('登录')
     app.unmount()
     app = await appOn('pages/Phone/Conversation', 'phone')
     State.ChannelTree = sampleTree() as never
     MYZ.SetBadge()
-    await nextTick()
+    await drawn()
     expect(document.title).toBe('会话')
   })
 })

@@ -5,7 +5,7 @@ export interface PendingCall {
   method: string
   parameters: Row
   callback?: (results: ResultSets) => void
-  onFailure?: (failure: Row) => void
+  onRefused?: (payload: Row) => void
 }
 
 /**
@@ -27,9 +27,9 @@ export const FakeWebSocket = {
     method: string,
     parameters: Row,
     callback?: (results: ResultSets) => void,
-    onFailure?: (failure: Row) => void,
+    onRefused?: (payload: Row) => void,
   ): void {
-    FakeWebSocket.calls.push({ method, parameters, callback, onFailure })
+    FakeWebSocket.calls.push({ method, parameters, callback, onRefused })
   },
   Send(frame: Row, callback?: (reply: Row) => void): void {
     FakeWebSocket.sent.push({ frame, callback })
@@ -50,13 +50,12 @@ export const FakeWebSocket = {
     return call.parameters
   },
 
-  /** Answers the oldest waiting call of the method with a failure; returns its parameters. */
-  fail(method: string, failure: Row = { ErrorNumber: 1, ErrorMessage: '失败' }): Row {
+  /** Refuses the oldest waiting call of the method with an error, as the service does. */
+  refuse(method: string, ErrorMessage = '不行', ErrorNumber = 1): void {
     const index = FakeWebSocket.calls.findIndex((call) => call.method === method)
     if (index < 0) throw new Error(`no waiting call of ${method}`)
     const [call] = FakeWebSocket.calls.splice(index, 1)
-    call.onFailure?.(failure)
-    return call.parameters
+    call.onRefused?.({ ErrorNumber, ErrorMessage })
   },
 
   reset(): void {

@@ -5,6 +5,7 @@ import { quickRepliesMigration } from './003-quick-replies.ts'
 import { testOrganisationMigration } from './004-test-organisation.ts'
 import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
+import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 
 export type { Migration }
@@ -17,5 +18,6 @@ export const migrations: Migration[] = [
   testOrganisationMigration,
   growthMigration,
   libraryMigration,
+  complaintsMigration,
   autoRepliesMigration,
 ]

@@ -66,6 +66,7 @@ const parameters = fc.oneof(
           'Account',
           'Password',
           'Content',
+          'Pictures',
           'constructor',
           '__proto__',
         ),

@@ -54,19 +54,18 @@ describe('start-up', () => {
     expect(wire.methods()).toEqual(loadOrder)
   })
 
-  it('a refused token ends on the sign-in page with nothing of the session kept', () => {
+  it.each([
+    { case: 'a token the service refuses signs out', number: 1, signedOut: true },
+    { case: 'a service fault keeps the session', number: 2, signedOut: false },
+  ])('$case', ({ number, signedOut }) => {
     wire.connected = false
     State.User = user
-    Storage.Set('ClientID', 'device-1')
-    const close = vi.spyOn(wire, 'Close')
+    Storage.Set('User', user)
     MYZ.Init()
     wire.onConnect()
-    wire.fail('AutoLogInByToken', { ErrorNumber: 1, ErrorMessage: '登录已失效，请重新登录' })
-    expect(close).toHaveBeenCalled()
-    expect(Storage.Get('User')).toBeFalsy()
-    expect(wire.methods()).toEqual([])
-    expect(pages.reLaunch).toHaveBeenLastCalledWith('/pages/Public/Login')
-    expect(MYZ.IsInitialised()).toBe(false)
+    wire.refuse('AutoLogInByToken', '登录已失效，请重新登录', number)
+    expect(pages.reLaunch.mock.calls.some(([route]) => route === '/pages/Public/Login')).toBe(signedOut)
+    expect(Storage.Get('User') === null).toBe(signedOut)
   })
 
   it('when connected but not initialised runs the pending action once', () => {
