@@ -4,6 +4,7 @@ import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
 import { testOrganisationMigration } from './004-test-organisation.ts'
 import { growthMigration } from './005-growth.ts'
+import { uploadOwnersMigration } from './006-upload-owners.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
@@ -17,6 +18,7 @@ export const migrations: Migration[] = [
   quickRepliesMigration,
   testOrganisationMigration,
   growthMigration,
+  uploadOwnersMigration,
   libraryMigration,
   complaintsMigration,
   autoRepliesMigration,
