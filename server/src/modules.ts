@@ -16,6 +16,7 @@ import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
+import { thirdpartModule } from './thirdpart/module.ts'
 
 /** A domain of the service: its remote methods, the other frame kinds it takes, and its socket hooks. */
 export interface ServiceModule {
@@ -47,6 +48,7 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  thirdpartModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {

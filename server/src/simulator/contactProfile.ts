@@ -90,3 +90,34 @@ export function refreshContactProfile(ctx: SignedInContext, frame: Record<string
   }
   ctx.push.after(() => connection.send(reply))
 }
+
+/**
+ * The frame "GetAllContact": a channel goes through its whole contact list. A simulated channel finds
+ * the profiles it was told since (see `setContactProfile`) and stores them over its contacts; no push
+ * follows, the agents see the new names the next time the contacts are loaded.
+ */
+export function syncAllContacts(ctx: SignedInContext, frame: Record<string, unknown>): void {
+  const channelId = prepared(
+    ctx.db,
+    'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL',
+  )
+    .pluck()
+    .get(ctx.session.OrganID, Number(frame.ChannelTypeID), String(frame.IMID ?? '')) as number | undefined
+  if (channelId === undefined || Number(frame.ChannelTypeID) === WebChannelType) return
+  const profiles = simulatorState(ctx.hub).profiles
+  const contacts = prepared(ctx.db, 'SELECT ContactID, ContactIMID FROM Contact WHERE ChannelID = ?').all(
+    channelId,
+  ) as { ContactID: number; ContactIMID: string }[]
+  for (const contact of contacts) {
+    const fields = Object.entries(profiles.get(profileKey(channelId, contact.ContactIMID)) ?? {}).filter(
+      ([, value]) => value !== undefined,
+    )
+    if (!fields.length) continue
+    ctx.db
+      .prepare(
+        `UPDATE Contact SET ${fields.map(([name]) => `${name} = @${name}`).join(', ')}, UpdatedAt = @now
+          WHERE ContactID = @id`,
+      )
+      .run({ ...Object.fromEntries(fields), now: isoNow(), id: contact.ContactID })
+  }
+}

@@ -1,5 +1,5 @@
 import type { ServiceModule } from '../modules.ts'
-import { refreshContactProfile } from './contactProfile.ts'
+import { refreshContactProfile, syncAllContacts } from './contactProfile.ts'
 import { getQRCode } from './qrScan.ts'
 import { simulatorRoutes } from './routes.ts'
 
@@ -10,9 +10,8 @@ import { simulatorRoutes } from './routes.ts'
 export const simulatorModule: ServiceModule = {
   frames: {
     GetQRCode: (ctx) => getQRCode(ctx),
-    // Asks a channel for its whole contact list; a simulated channel has nothing more to tell.
-    GetAllContact: (ctx) =>
-      ctx.log.debug({ userId: ctx.session.UserID }, 'GetAllContact on a simulated channel'),
+    // Asks a channel to go through its whole contact list again.
+    GetAllContact: (ctx, frame) => syncAllContacts(ctx, frame),
     // Asks a channel for a contact's profile again; the answer carries the refreshed contact.
     GetContact: (ctx, frame) => refreshContactProfile(ctx, frame),
   },

@@ -99,5 +99,27 @@ export function confirmQRCode(
     'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL',
   ).get(organId, PersonalWechat, account.IMID) as { ChannelID: number } | undefined
   if (channel) setChannelStatus(ctx, organId, channel.ChannelID, true)
+  else signedInAccountsOf(ctx).set(accountKey(organId, account.IMID), Date.now())
   return { QRCode: key, ChannelID: channel?.ChannelID ?? 0 }
+}
+
+/** Accounts signed in by QR code that are no channel yet, by organisation and account id: when. */
+const signedIn = new WeakMap<object, Map<string, number>>()
+const signedInAccountsOf = (ctx: { hub: object }) => {
+  let map = signedIn.get(ctx.hub)
+  if (!map) signedIn.set(ctx.hub, (map = new Map()))
+  return map
+}
+const accountKey = (organId: number, imid: string) => `${organId}\t${imid}`
+
+/**
+ * Whether a WeChat account was signed in by QR code for the organisation within the code lifetime and
+ * has no channel yet; the sign-in is used up by asking, since the account now becomes a channel.
+ */
+export function takeSignedInAccount(ctx: { hub: object }, organId: number, imid: string): boolean {
+  const accounts = signedInAccountsOf(ctx)
+  const key = accountKey(organId, imid)
+  const at = accounts.get(key)
+  accounts.delete(key)
+  return at !== undefined && Date.now() - at <= CodeLifetimeMs
 }
