@@ -52,3 +52,27 @@ export function styleSizeNumber(value: unknown): number {
   if (typeof value === 'number') return Number.isInteger(value) && value >= 0 ? value : NaN
   return typeof value === 'string' && StyleSizePattern.test(value) ? parseInt(value, 10) : NaN
 }
+
+/** One entry of a web channel's window style list. */
+export interface WebChatStyleEntry {
+  Device: 'PC' | 'Phone'
+  Size: 0 | 1 | 2
+  Style: Partial<Record<WebChatStyleKey, string | number>>
+}
+
+const style = (height: string, width: string, right?: string, bottom?: string) => ({
+  height,
+  width,
+  ...(right === undefined ? {} : { right, bottom }),
+  background: '#1798fc',
+  color: '#fff',
+})
+
+/** The window styles of a web channel that has none of its own, in the order of the presets. */
+export const DefaultWebChatStyle: readonly WebChatStyleEntry[] = Object.freeze([
+  { Device: 'PC', Size: 0, Style: style('45px', '300px', '10', '10') },
+  { Device: 'PC', Size: 1, Style: style('430', '304px', '10', '10') },
+  { Device: 'PC', Size: 2, Style: style('640', '808') },
+  { Device: 'Phone', Size: 0, Style: style('45px', '45px', '10', '40') },
+  { Device: 'Phone', Size: 1, Style: style('60', '100%', '0', '0') },
+])
