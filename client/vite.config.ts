@@ -53,6 +53,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     environment: 'happy-dom',
     include: ['src/**/*.spec.ts', 'test/**/*.spec.ts'],
+    // The sub page registry is filled by the app's start-up; every suite starts with it filled.
+    setupFiles: ['test/setup/pages.ts'],
     // The component libraries import their style sheets; run them through Vite so those resolve.
     server: { deps: { inline: ['element-plus', 'vant'] } },
   },

@@ -6,6 +6,7 @@ import { Util } from './common/Util.ts'
 import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
+import './subpages/index.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
 function loadIconFont(): void {

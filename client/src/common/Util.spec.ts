@@ -12,7 +12,7 @@ import {
   type FeedbackImplementation,
 } from '../platform/index.ts'
 import { domFeedback } from '../platform/domFeedback.ts'
-import { GetPage } from '../subpages/registry.ts'
+import { GetPage } from './config/pages.ts'
 import { Config } from './Config.ts'
 import { State } from './State.ts'
 import { Util } from './Util.ts'

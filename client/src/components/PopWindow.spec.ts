@@ -2,7 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { system } from '../platform/index.ts'
-import { GetPage } from '../subpages/registry.ts'
+import { GetPage } from '../common/config/pages.ts'
 import PopWindow from './PopWindow.vue'
 
 /** A sub page that vetoes closing while `dirty` and counts saves and deletions. */

@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { PageComponent, PageComponents } from './components.ts'
-import { ComponentName, GetButtons, GetPage, Pages } from './registry.ts'
+import { GetButtons, GetPage, PageComponent, Pages, type PageDeclaration } from '../common/config/pages.ts'
+import EditContact from './EditContact.page.ts'
+import EditUser from './EditUser.page.ts'
+import SopList from './SopList.page.ts'
+import './index.ts'
+
+const loaderOf = (file: PageDeclaration | PageDeclaration[], index = 0) => [file].flat()[index]!.component
 
 describe('sub page registry', () => {
   it.each([
@@ -34,18 +39,33 @@ describe('sub page registry', () => {
   })
 
   it.each([
-    ['CreateUser', 'EditUser'],
-    ['UpdateUser', 'EditUser'],
-    ['UpdateSelf', 'EditSelf'],
-    ['UpdateContact', 'EditContact'],
-    ['SopList', 'SopList'],
-  ])('%s is shown by %s', (name, component) => {
-    expect(ComponentName(name)).toBe(component)
+    ['CreateUser', 'EditUser', loaderOf(EditUser, 0)],
+    ['UpdateUser', 'EditUser', loaderOf(EditUser, 1)],
+    ['UpdateContact', 'EditContact', loaderOf(EditContact)],
+    ['SopList', 'SopList', loaderOf(SopList)],
+  ])('%s is shown by the component of %s', (name, _file, loader) => {
+    expect(loader).toBeTypeOf('function')
+    expect(PageComponent(name)).toBe(loader)
+  })
+
+  it('shows a "Create" and its "Update" entry with one component', () => {
+    expect(PageComponent('CreateUser')).toBe(PageComponent('UpdateUser'))
+    expect(PageComponent('CreateSelf')).toBeUndefined()
+    expect(PageComponent('UpdateSelf')).toBeTypeOf('function')
   })
 
   it('has a component for every entry but the sign-up route', () => {
     const missing = Pages.filter((entry) => !PageComponent(entry.Name)).map((entry) => entry.Name)
     expect(missing).toEqual(['SignUp'])
-    expect(PageComponents.Channel).toBeTypeOf('function')
+    expect(PageComponent('Channel')).toBeTypeOf('function')
+  })
+
+  it('loads the built pages and the placeholder for the others', async () => {
+    const [built, placeholder] = await Promise.all([
+      PageComponent('SelectTag')!(),
+      PageComponent('SopList')!(),
+    ])
+    expect(built.default).toBe((await import('./SelectTag.vue')).default)
+    expect(placeholder.default).toBe((await import('./NotYetAvailable.vue')).default)
   })
 })

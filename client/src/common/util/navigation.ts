@@ -1,5 +1,5 @@
 import { navigation } from '../../platform/index.ts'
-import { GetPage } from '../../subpages/registry.ts'
+import { GetPage } from '../config/pages.ts'
 import { State } from '../State.ts'
 
 type ErrorLog = (label: string, detail: unknown) => void

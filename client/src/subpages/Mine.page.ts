@@ -1,0 +1,5 @@
+import { definePage } from '../common/config/pages.ts'
+
+const component = () => import('./Mine.vue')
+
+export default definePage({ name: 'Mine', title: '', type: 'NoButton', component })

@@ -1,0 +1,2 @@
+// Registers the declared sub pages, as the app's start-up does.
+import '../../src/subpages/index.ts'
