@@ -8,8 +8,10 @@ import PopWindow from './PopWindow.vue'
 /** A sub page that vetoes closing while `dirty` and counts saves and deletions. */
 const calls: string[] = []
 let dirty = false
+let created = 0
 const FakePage = defineComponent({
   setup(_props, { expose }) {
+    created += 1
     expose({
       onBackPress: () => dirty,
       onSavePress: () => calls.push('save'),
@@ -67,6 +69,21 @@ describe('PopWindow', () => {
     wrapper.vm.Close()
     await flushPromises()
     expect(document.querySelector('.pop-window .el-dialog__title')!.textContent).toBe('修改标签')
+  })
+
+  it('keeps the pages under the top one, so that they come back as they were left', async () => {
+    const wrapper = await mountWindow()
+    created = 0
+    wrapper.vm.Open({ ...GetPage('UpdateChannel')! })
+    await flushPromises()
+    wrapper.vm.Open({ ...GetPage('SetWebChatStyle')! })
+    await flushPromises()
+    expect(document.querySelectorAll('.pop-window .fake-page')).toHaveLength(2)
+    wrapper.vm.Close()
+    await flushPromises()
+    expect(created).toBe(2)
+    await press('保存')
+    expect(calls).toEqual(['save'])
   })
 
   it('passes save and delete to the page, and cancel closes unless the page vetoes', async () => {

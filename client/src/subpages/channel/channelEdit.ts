@@ -85,6 +85,7 @@ export function useChannelEdit() {
     title: '渠道信息',
     objectName: 'Channel',
     object: () => State.EditObj.Channel as FormRecord | undefined,
+    default: { Status2: '0' },
     boardConfig: (form) => channelBoard(form, groups.value),
     BeforeInit(page) {
       groups.value = (State.AllChannelGroups ?? []) as Row[]
