@@ -43,9 +43,15 @@ export function channelBoard(form: FormRecord, groups: Row[]): BoardConfig {
       Title: '微信自动功能设置',
       Show: isType(form, ChannelType.Wechat),
       Elements: [
-        { Name: 'AutoCollectMoney', Title: '收到转账自动收款', InputComponent: 'Switch' },
-        { Name: 'AutoAcceptFriendRequest', Title: '自动通过好友申请', InputComponent: 'Switch' },
-        { Name: 'AutoAddCardUser', Title: '收到名片自动添加好友', InputComponent: 'Switch' },
+        // The switches' labels are long: they get a wider column than the other fields.
+        { Name: 'AutoCollectMoney', Title: '收到转账自动收款', InputComponent: 'Switch', LabelWidth: 360 },
+        {
+          Name: 'AutoAcceptFriendRequest',
+          Title: '自动通过好友申请',
+          InputComponent: 'Switch',
+          LabelWidth: 360,
+        },
+        { Name: 'AutoAddCardUser', Title: '收到名片自动添加好友', InputComponent: 'Switch', LabelWidth: 360 },
         {
           Name: 'FriendRequest',
           Title: '请求语',
