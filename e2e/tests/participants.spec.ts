@@ -53,19 +53,19 @@ test.describe('participants and contact records on the PC chat page', () => {
     await page.locator('.conversation-row', { hasText: '赵八' }).click()
     await page.getByRole('button', { name: '聊天信息' }).click()
     const dialog = page.locator('.pop-window')
-    await expect(dialog.locator('.el-dialog__title')).toHaveText('聊天信息')
+    await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('聊天信息')
     await expect(dialog.locator('[data-test="agents"]')).toContainText('管理员')
     await settled(page)
     await snap(page, 'participants-chat-info')
 
     await test.step('add 客服小李', async () => {
       await dialog.locator('[data-test="add-agent"]').click()
-      await expect(dialog.locator('.el-dialog__title')).toHaveText('添加客服到会话')
+      await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('添加客服到会话')
       await dialog.locator('[data-test="agent-row"]', { hasText: '客服小李' }).click()
       await settled(page)
       await snap(page, 'participants-add')
       await dialog.getByRole('button', { name: '保存' }).click()
-      await expect(dialog.locator('.el-dialog__title')).toHaveText('聊天信息')
+      await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('聊天信息')
       await expect(dialog.locator('[data-test="agents"]')).toContainText('客服小李')
     })
 
@@ -79,14 +79,14 @@ test.describe('participants and contact records on the PC chat page', () => {
 
     await test.step('forward it to 客服小王 and leave', async () => {
       await dialog.locator('.row', { hasText: '转发会话' }).click()
-      await expect(dialog.locator('.el-dialog__title')).toHaveText('转发会话')
+      await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('转发会话')
       await expect(dialog.locator('[data-test="agent-row"]', { hasText: '管理员' })).toHaveCount(0)
       await dialog.locator('[data-test="agent-row"]', { hasText: '客服小王' }).click()
       await expect(dialog.getByRole('radio', { name: '客服小王' })).toBeChecked()
       await settled(page)
       await snap(page, 'participants-forward')
       await dialog.getByRole('button', { name: '保存' }).click()
-      await expect(dialog.locator('.el-dialog__title')).toHaveText('聊天信息')
+      await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('聊天信息')
       await expect(dialog.locator('[data-test="agents"]')).toContainText('客服小王')
       const { results } = await callAs(browser, server.agentUrl, 'agent1', server.env.AGENT_PASSWORD ?? '', [
         { Method: 'GetConversationByUserID', Parameters: { ChannelTreeLevel: 1, ChannelTreeID: 0 } },
@@ -138,9 +138,11 @@ test.describe('participants and contact records on the PC chat page', () => {
     await test.step('tags are chosen on the tag page and saved at once', async () => {
       await side.locator('[data-test="tag-picker"]').click()
       const dialog = page.locator('.pop-window')
-      await expect(dialog.locator('.el-dialog__title')).toHaveText('选择标签')
-      await dialog.locator('.el-checkbox', { hasText: 'VIP客户' }).click()
-      await dialog.locator('.el-checkbox', { hasText: '价格' }).click()
+      await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('选择标签')
+      for (const name of ['VIP客户', '价格']) {
+        await dialog.getByText(name, { exact: true }).click()
+        await expect(dialog.getByRole('checkbox', { name })).toBeChecked()
+      }
       await settled(page)
       await snap(page, 'participants-select-tag')
       await dialog.getByRole('button', { name: '保存' }).click()

@@ -6,7 +6,7 @@ import { signIn } from './helpers/signIn.ts'
 /** Opens "Mine" as the layout offers it: the phone's tab "我", or the header avatar into the PC pop-up. */
 async function openMine(page: Page, testInfo: TestInfo) {
   if (isPhone(testInfo)) {
-    await page.locator('.van-tabbar').getByText('我', { exact: true }).click()
+    await page.getByRole('tablist').getByRole('tab', { name: '我', exact: true }).click()
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Mine')
     return page.locator('.mine')
   }

@@ -13,7 +13,7 @@ test.describe('administrator', () => {
 
     if (isPhone(testInfo)) {
       await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/NoButton')
-      await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('设置向导')
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('设置向导')
       await snap(page, 'admin-guide')
       await page.getByRole('button', { name: '返回' }).click()
       await page.getByRole('button', { name: '更多' }).click()
@@ -29,23 +29,23 @@ test.describe('administrator', () => {
         '敏感词',
       ])
       await page.getByRole('menuitem', { name: '标签管理' }).click()
-      await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('管理标签')
+      await expect(page.getByRole('heading', { level: 1 })).toHaveText('管理标签')
       return
     }
 
     const dialog = page.locator('.pop-window')
-    await expect(dialog.locator('.el-dialog__title')).toHaveText('设置向导')
+    await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('设置向导')
     await settled(page)
     await snap(page, 'admin-guide')
-    await dialog.locator('.el-dialog__headerbtn').click()
+    await dialog.getByRole('button', { name: 'Close this dialog' }).click()
     await expect(dialog).toBeHidden()
 
     await expect(page.locator('.pc-header .menu .entry')).toHaveCount(9)
     await page.locator('.channel-tree').getByRole('button', { name: '编辑' }).click()
     await expect(page.locator('.channel-tree .row')).toHaveCount(0)
     await page.locator('.channel-tree').getByRole('button', { name: '添加分组' }).click()
-    await expect(dialog.locator('.el-dialog__title')).toHaveText('新建渠道分组')
-    await expect(dialog.locator('.el-dialog__footer button')).toHaveText(['取消', '保存'])
+    await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('新建渠道分组')
+    await expect(dialog.locator('footer').getByRole('button')).toHaveText(['取消', '保存'])
     await settled(page)
     await snap(page, 'admin-pop-window')
     await dialog.getByRole('button', { name: '取消' }).click()

@@ -18,36 +18,36 @@ test.describe('phone workspace', () => {
     browser,
     snap,
   }) => {
-    const tabs = page.locator('.van-tabbar')
+    const tabs = page.getByRole('tablist')
     await expect(tabs).toContainText('会话')
     await expect(tabs).toContainText('联系人')
     await expect(tabs).toContainText('我')
-    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('全部')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('全部')
 
     const visitor = await openVisitor(browser, server.webchatUrl)
     await visitor.say('手机上能看到吗')
     await expect(page.locator('.conversation-row').first()).toContainText('手机上能看到吗')
-    await expect(tabs.locator('.van-tabbar-item').first().locator('.van-badge')).toHaveText(/^\d+$/)
+    await expect(tabs.getByRole('tab').first().locator('.van-badge')).toHaveText(/^\d+$/)
     await snap(page, 'workspace-conversations')
     await visitor.close()
 
-    await tabs.getByText('联系人').click()
+    await tabs.getByRole('tab', { name: '联系人' }).click()
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Contacts')
     await expect(page.locator('.contact-row').first()).toBeVisible()
-    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('全部')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('全部')
     await snap(page, 'workspace-contacts')
   })
 
   test('the drawer holds the channel tree and a chosen node titles the page', async ({ page, snap }) => {
     await page.getByRole('button', { name: '渠道' }).click()
-    const drawer = page.locator('.van-popup--left')
+    const drawer = page.getByRole('dialog', { name: '渠道' })
     await expect(drawer).toBeVisible()
     await expect(drawer).toContainText('企业内部')
     await settled(page)
     await snap(page, 'workspace-drawer')
     await drawer.getByText('企业内部').click()
     await expect(drawer).toBeHidden()
-    await expect(page.locator('.van-nav-bar__title:visible')).toHaveText('企业内部')
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('企业内部')
   })
 
   test('the more button opens and closes the menu', async ({ page, snap }) => {
@@ -62,7 +62,7 @@ test.describe('phone workspace', () => {
   })
 
   test('the search page searches contacts and leaves with an empty result', async ({ page, snap }) => {
-    await page.locator('.van-tabbar').getByText('联系人').click()
+    await page.getByRole('tablist').getByRole('tab', { name: '联系人' }).click()
     await page.getByRole('button', { name: '搜索' }).click()
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Search')
     const field = page.getByPlaceholder('输入关键字')

@@ -22,8 +22,11 @@ export interface ErrorResult {
 /** One result set of a reply: a list of rows. */
 export type ResultSet<Row = DataRow> = Row[]
 
-/** The payload of a successful reply: consecutive result sets; a single record is row 0 of set 0. */
-export type ResultSets = ResultSet[]
+/**
+ * The payload of a successful reply: consecutive result sets; a single record is row 0 of set 0. Each
+ * side names the row type it works with (the service's rows are whatever a method built).
+ */
+export type ResultSets<Row = DataRow> = ResultSet<Row>[]
 
 /** A remote method call. */
 export interface CallMethodRequest extends Frame {

@@ -280,3 +280,18 @@ export interface User {
   /** Client side: the conversation list's filter. */
   ConversationFilter?: ConversationFilter
 }
+
+/**
+ * What the upload endpoint answers for one stored file. The reference service always sends every
+ * field; readers take what is there (a size may arrive as text).
+ */
+export interface UploadRecord {
+  /** Where the stored file is served. */
+  URL: string
+  /** A preview picture (the picture itself for pictures). */
+  Thumb?: string
+  FileName?: string
+  FileSize?: number | string
+  /** "picture" for pictures, "mp4" for videos, otherwise the file's extension. */
+  Suffix?: string
+}

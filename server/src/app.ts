@@ -2,11 +2,13 @@ import type { AddressInfo } from 'node:net'
 import pino, { type Logger } from 'pino'
 import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
-import { modules as allModules, type ServiceModule } from './modules.ts'
+import { jobList, modules as allModules } from './modules.ts'
+import type { ServiceModule } from './serviceModule.ts'
 import { Hub } from './net/hub.ts'
 import type { Services } from './services.ts'
 import type { Settings } from './settings.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
+import { startJobs } from './work/jobs.ts'
 
 /** A started service: both sites listening, the database open. */
 export interface RunningService {
@@ -36,11 +38,13 @@ export async function startService(
   addresses.agent = url(agent.server.address())
   addresses.webchat = url(webchat.server.address())
   for (const module of modules) module.started?.(services)
+  const stopJobs = startJobs(services, jobList(modules))
   return {
     services,
     agentUrl: addresses.agent,
     webchatUrl: addresses.webchat,
     async close() {
+      stopJobs()
       await Promise.all([agent.close(), webchat.close()])
       await stopCheckpoints()
       services.db.close()

@@ -2,19 +2,16 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import type { Services } from './services.ts'
-import type { ServiceModule } from './modules.ts'
+import type { ServiceModule } from './serviceModule.ts'
 import { frameTable, methodTable } from './modules.ts'
 import { agentSocketOnOpen } from './net/agentSocket.ts'
 import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 import { keepAlive } from './net/keepAlive.ts'
+import type { SiteAddresses } from './siteAddresses.ts'
 
-/** Where the two sites can be reached, as the client's endpoint settings need them. */
-export interface SiteAddresses {
-  agent: string
-  webchat: string
-}
+export type { SiteAddresses }
 
 /** The endpoint settings that the client reads at start, built from where the sites listen. */
 export function clientSettings(addresses: SiteAddresses) {

@@ -334,3 +334,6 @@ export class State {
     return undefined
   }
 }
+
+// Storage keys the web chat page's entries by this channel code.
+Storage.UseChannelCode(() => State.ChannelCode)

@@ -67,13 +67,19 @@ describe('Storage', () => {
     expect(protectedStore.get('User.Token')).toBeNull()
   })
 
-  it('logs a refused write as "SetStorage" instead of throwing', () => {
-    const error = vi.spyOn(Util, 'Error')
+  it('logs a refused write as the error "SetStorage" instead of throwing', () => {
+    const saved = vi.fn()
+    const original = Util.SaveLog
+    Util.SaveLog = saved
     vi.spyOn(keyValue, 'set').mockImplementation(() => {
       throw new Error('quota exceeded')
     })
-    expect(() => Storage.Set('Key', 'x')).not.toThrow()
-    expect(error).toHaveBeenCalledWith('SetStorage', expect.any(Error))
+    try {
+      expect(() => Storage.Set('Key', 'x')).not.toThrow()
+    } finally {
+      Util.SaveLog = original
+    }
+    expect(saved).toHaveBeenCalledWith('Error', 'SetStorage', expect.any(Error))
   })
 
   it('keys web-chat values by the channel code', () => {

@@ -1,6 +1,5 @@
 import { keyValue, protectedStore } from '../platform/index.ts'
-import { State } from './State.ts'
-import { Util } from './Util.ts'
+import { log } from './util/log.ts'
 
 /**
  * Members of stored records that never stand in the plain key-value storage: they are kept in the
@@ -39,7 +38,7 @@ function storeProtected(key: string, value: unknown): unknown {
       secret === undefined || secret === null || secret === ''
         ? protectedStore.remove(name)
         : protectedStore.set(name, String(secret))
-    written.catch((error) => Util.Error('SetStorage', error))
+    written.catch((error) => log.error('SetStorage', error))
   }
   return isRecord(value) ? plain : value
 }
@@ -54,8 +53,16 @@ function joinProtected(key: string, value: unknown): unknown {
   return value
 }
 
+// The web chat page's channel code (`State.ChannelCode`), read through the function `State` installs.
+let channelCode: () => string | null = () => null
+
 /** The app's local storage: JSON values by key, surviving restarts; the sign-in token stays protected. */
 export class Storage {
+  /** Sets where the channel code of the `ByChannelCode` keys is read; `State` installs its slot. */
+  static UseChannelCode(read: () => string | null): void {
+    channelCode = read
+  }
+
   /** The stored value, or null when the key is missing or holds an empty text. */
   static Get(key: string): any {
     const text = keyValue.get(key)
@@ -72,7 +79,7 @@ export class Storage {
       if (plain === undefined) keyValue.remove(key)
       else keyValue.set(key, JSON.stringify(plain))
     } catch (error) {
-      Util.Error('SetStorage', error)
+      log.error('SetStorage', error)
     }
   }
 
@@ -81,23 +88,25 @@ export class Storage {
     try {
       keyValue.clear()
     } catch (error) {
-      Util.Error('SetStorage', error)
+      log.error('SetStorage', error)
     }
-    protectedStore.clear().catch((error) => Util.Error('SetStorage', error))
+    protectedStore.clear().catch((error) => log.error('SetStorage', error))
   }
 
   /** `Get` of the key followed by the web chat page's channel code; null without a code. */
   static GetByChannelCode(key: string): any {
-    if (!State.ChannelCode) return null
-    return Storage.Get(key + State.ChannelCode)
+    const code = channelCode()
+    if (!code) return null
+    return Storage.Get(key + code)
   }
 
   /** `Set` of the key followed by the web chat page's channel code; without a code nothing is stored. */
   static SetByChannelCode(key: string, value: unknown): void {
-    if (!State.ChannelCode) {
+    const code = channelCode()
+    if (!code) {
       console.log('null key,value: ', key, value)
       return
     }
-    Storage.Set(key + State.ChannelCode, value)
+    Storage.Set(key + code, value)
   }
 }

@@ -149,9 +149,10 @@ describe('Util.Copy and Util.Compare', () => {
     expect(Util.Copy(source)).toBeUndefined()
   })
 
-  it('compares by JSON text', () => {
+  it('compares by JSON text, whatever the order of the members', () => {
     expect(Util.Compare({ A: [1, { B: 2 }] }, { A: [1, { B: 2 }] })).toBe(true)
-    expect(Util.Compare({ A: 1, B: 2 }, { B: 2, A: 1 })).toBe(false)
+    expect(Util.Compare({ A: 1, B: 2 }, { B: 2, A: 1 })).toBe(true)
+    expect(Util.Compare({ A: 1, B: 2 }, { A: 1, B: 3 })).toBe(false)
   })
 })
 

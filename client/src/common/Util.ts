@@ -5,7 +5,7 @@ import { compare, copy } from './util/copy.ts'
 import { setClipboardData, showModal, showToast, type ShowModalOptions } from './util/feedback.ts'
 import { guid } from './util/guid.ts'
 import { openLink, type WindowSize } from './util/links.ts'
-import { writeLog, type LogLevel, type LogSink } from './util/log.ts'
+import { log, type LogSink } from './util/log.ts'
 import { md5 } from './util/md5.ts'
 import * as pages from './util/navigation.ts'
 import { dateDiff, formatTime, type TimeValue } from './util/time.ts'
@@ -48,7 +48,7 @@ export class Util {
     return copy(source, target, names, keep)
   }
 
-  /** True when both values have the same JSON text. */
+  /** True when both values have the same JSON text, whatever the order of record members. */
   static Compare(a: unknown, b: unknown): boolean {
     return compare(a, b)
   }
@@ -112,24 +112,25 @@ export class Util {
   }
 
   /** Receives every log entry with its level; it does nothing unless replaced. */
-  static SaveLog: LogSink = () => {}
+  static get SaveLog(): LogSink {
+    return log.sink
+  }
+  static set SaveLog(sink: LogSink) {
+    log.sink = sink
+  }
 
   static Info(label: string, detail?: unknown): void {
-    Util.Log('Info', label, detail)
+    log.info(label, detail)
   }
 
   /** Logs a warning; in the test organisation it is also written to the console. */
   static Warn(label: string, detail?: unknown): void {
-    Util.Log('Warn', label, detail)
+    log.warn(label, detail)
   }
 
   /** Logs an error; in the test organisation it is also written to the console. */
   static Error(label: string, detail?: unknown): void {
-    Util.Log('Error', label, detail)
-  }
-
-  private static Log(level: LogLevel, label: string, detail?: unknown): void {
-    writeLog(Util.SaveLog, consoleWanted, level, label, detail)
+    log.error(label, detail)
   }
 
   /** Sets the foreground flag (the app shell, when the app is shown or hidden). */
@@ -183,11 +184,5 @@ export class Util {
   }
 }
 
-/** Warnings and errors reach the console only for the test organisation. */
-function consoleWanted(): boolean {
-  try {
-    return Util.IsTest()
-  } catch {
-    return false
-  }
-}
+// Warnings and errors reach the console only for the test organisation.
+log.toConsole = () => Util.IsTest()

@@ -1,6 +1,9 @@
 import { Errors } from '../errors.ts'
-import type { MethodContext, Parameters, Session } from '../methods/types.ts'
-import { userRecord, type UserRow } from '../methods/userRecords.ts'
+import type { ConnectionContext } from '../work/context.ts'
+import type { Session } from './sessionRecord.ts'
+import { insertToken, renewToken, revokeTokenRow, revokeUserTokens, tokenByHash } from '../store/tokens.ts'
+import { userRecord, type UserRow } from '../store/userRecords.ts'
+import { setUserColumn } from '../store/users.ts'
 import type { AgentConnection } from '../net/hub.ts'
 import { accountEvents } from './events.ts'
 import { hashToken, newToken } from './tokens.ts'
@@ -25,22 +28,17 @@ export function deviceName(deviceInfo: unknown, type: number): string {
 }
 
 /** Marks a token as revoked. */
-export function revokeToken(ctx: Pick<MethodContext, 'db'>, tokenId: number): void {
-  ctx.db
-    .prepare('UPDATE UserToken SET RevokedAt = ? WHERE TokenID = ? AND RevokedAt IS NULL')
-    .run(new Date().toISOString(), tokenId)
+export function revokeToken(ctx: Pick<ConnectionContext, 'db'>, tokenId: number): void {
+  revokeTokenRow(ctx.db, tokenId, new Date().toISOString())
 }
 
 /** Revokes every token of a user except one, and signs out his other connections after the commit. */
 export function signOutEverywhere(
-  ctx: MethodContext,
+  ctx: ConnectionContext,
   userId: number,
   options: { keepTokenId?: number; push?: object } = {},
 ): void {
-  const now = new Date().toISOString()
-  ctx.db
-    .prepare('UPDATE UserToken SET RevokedAt = ? WHERE UserID = ? AND RevokedAt IS NULL AND TokenID IS NOT ?')
-    .run(now, userId, options.keepTokenId ?? null)
+  revokeUserTokens(ctx.db, userId, options.keepTokenId ?? null, new Date().toISOString())
   ctx.push.after(() => {
     for (const connection of ctx.hub.agentsOf(userId)) {
       if (options.keepTokenId !== undefined && connection.session?.TokenID === options.keepTokenId) continue
@@ -53,7 +51,7 @@ export function signOutEverywhere(
  * Takes a connection's session away (with an optional last frame) and closes its socket. The calling
  * connection itself is closed only once the reply to its call has gone out.
  */
-function dropSession(ctx: MethodContext, connection: AgentConnection, frame?: object): void {
+function dropSession(ctx: ConnectionContext, connection: AgentConnection, frame?: object): void {
   const userId = connection.session?.UserID
   if (frame) connection.send(frame)
   ctx.hub.removeAgent(connection)
@@ -69,9 +67,9 @@ function dropSession(ctx: MethodContext, connection: AgentConnection, frame?: ob
  * session on the same kind of device. Returns the reply: the user record with the token.
  */
 export function signIn(
-  ctx: MethodContext,
+  ctx: ConnectionContext,
   user: UserRow,
-  params: Parameters,
+  params: Record<string, any>,
   existing?: { TokenID: number; token: string },
 ): unknown[][] {
   if (user.Enabled !== '1' || user.DeletedAt) throw Errors.UserDisabled()
@@ -79,30 +77,20 @@ export function signIn(
   const type = deviceType(params.DeviceType)
   const ClientID = typeof params.ClientID === 'string' ? params.ClientID : ''
   const DeviceInfo = typeof params.DeviceInfo === 'string' ? params.DeviceInfo.slice(0, 2000) : ''
+  const device = { DeviceType: type, ClientID, DeviceInfo, IP: ctx.connection.ip }
   let tokenId: number
   let token: string
   if (existing) {
     ;({ TokenID: tokenId, token } = existing)
-    ctx.db
-      .prepare(
-        'UPDATE UserToken SET LastUsedAt = ?, DeviceType = ?, ClientID = ?, DeviceInfo = ?, IP = ? WHERE TokenID = ?',
-      )
-      .run(now, type, ClientID, DeviceInfo, ctx.connection.ip, tokenId)
+    renewToken(ctx.db, tokenId, device, now)
   } else {
     const made = newToken()
     token = made.token
-    tokenId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO UserToken (UserID, TokenHash, DeviceType, ClientID, DeviceInfo, IP, CreatedAt, LastUsedAt)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(user.UserID, made.hash, type, ClientID, DeviceInfo, ctx.connection.ip, now, now).lastInsertRowid,
-    )
+    tokenId = insertToken(ctx.db, user.UserID, made.hash, device, now)
   }
   const status = params.Status === 1 || params.Status === 2 ? params.Status : user.Status
   if (status !== user.Status) {
-    ctx.db.prepare('UPDATE User SET Status = ?, UpdatedAt = ? WHERE UserID = ?').run(status, now, user.UserID)
+    setUserColumn(ctx.db, user.UserID, 'Status', status)
     ctx.push.toUser(user.UserID, { InfoType: 'SetUserStatus', Status: status }, ctx.connection)
     ctx.push.after(() => accountEvents(ctx).emit('statusChanged', user.UserID, status))
   }
@@ -137,18 +125,16 @@ export function signIn(
 }
 
 /** The live token row for a token text, or nothing when it is unknown, revoked or expired. */
-export function findToken(ctx: Pick<MethodContext, 'db' | 'settings'>, token: unknown) {
+export function findToken(ctx: Pick<ConnectionContext, 'db' | 'settings'>, token: unknown) {
   if (typeof token !== 'string' || token.length < 20) return undefined
-  const row = ctx.db
-    .prepare('SELECT TokenID, UserID, LastUsedAt FROM UserToken WHERE TokenHash = ? AND RevokedAt IS NULL')
-    .get(hashToken(token)) as { TokenID: number; UserID: number; LastUsedAt: string } | undefined
+  const row = tokenByHash(ctx.db, hashToken(token))
   if (!row) return undefined
   const expires = new Date(row.LastUsedAt).getTime() + ctx.settings.tokenDays * 86_400_000
   return expires > Date.now() ? row : undefined
 }
 
 /** Refreshes the rights kept in the sessions of a user's open connections after his record changed. */
-export function refreshSessions(ctx: MethodContext, user: UserRow): void {
+export function refreshSessions(ctx: ConnectionContext, user: UserRow): void {
   ctx.push.after(() => {
     for (const connection of ctx.hub.agentsOf(user.UserID)) {
       if (!connection.session) continue

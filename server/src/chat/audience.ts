@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /**
  * Who follows a conversation: the agents who take part in it (`Joined`), and for a contact's

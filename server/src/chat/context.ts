@@ -1,17 +1,7 @@
-import type { Logger } from 'pino'
-import type { Db } from '../db/database.ts'
-import type { Outbox } from '../methods/types.ts'
-import type { Hub } from '../net/hub.ts'
-import type { Settings } from '../settings.ts'
+import type { WorkContext } from '../work/context.ts'
 
 /** What the chat code needs inside one transaction: the database, the sockets and the deferred pushes. */
-export interface ChatContext {
-  db: Db
-  hub: Hub
-  push: Outbox
-  settings: Settings
-  log: Logger
-}
+export type ChatContext = WorkContext
 
 /** Flag text of a boolean. */
 export const flag = (value: boolean): '0' | '1' => (value ? '1' : '0')

@@ -3,7 +3,7 @@ import type { Hub } from '../net/hub.ts'
 import { visibleToUser } from './audience.ts'
 import { WebChannelType } from './reference.ts'
 import { showTime } from './time.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 const contactFields = [
   'Name',

@@ -6,7 +6,7 @@ import { hotState, type Membership } from './hotState.ts'
 import { forVisitor, type MessageRow } from './messageRows.ts'
 import { SystemMessage } from './reference.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** A pushed chat message: the message with its conversation's summary as the receiving user sees it. */
 export function messageFrame(conversation: ConversationRow, message: MessageRow): Record<string, unknown> {

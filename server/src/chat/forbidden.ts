@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** The failure code of a text that an organisation's forbidden words stop. */
 export const ForbiddenWordCode = -100

@@ -1,6 +1,8 @@
-import type { Parameters } from '../methods/types.ts'
 import { likePattern } from './context.ts'
 import { boundaryStamp } from './time.ts'
+
+/** The parameters of a list method, as the catalogue let them through. */
+type Parameters = Record<string, any>
 
 /** Page size of the conversation list and its search. */
 export const ConversationPage = 20

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** The stored fields of a message that travel to clients, in the order of the table. */
 export const contentFields = [

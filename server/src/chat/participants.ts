@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** The ids in a `Users` parameter: a list, its JSON text, or ids separated by commas. */
 export function parseUserIds(value: unknown): number[] {
@@ -20,7 +20,7 @@ export function parseUserIds(value: unknown): number[] {
 }
 
 /** Agent records as the participant lists read them. */
-export function userCards(db: Db, hub: Hub, where: string, ...params: unknown[]) {
+function userCards(db: Db, hub: Hub, where: string, ...params: unknown[]) {
   const rows = prepared(
     db,
     `SELECT u.UserID AS ID, u.UserID, u.Name, u.Avatar, u.Status, u.Role, u.Level FROM User u
@@ -28,6 +28,30 @@ export function userCards(db: Db, hub: Hub, where: string, ...params: unknown[])
   ).all(...params) as { UserID: number; Status: number }[]
   return rows.map((r) => ({ ...r, Status: hub.isUserOnline(r.UserID) ? r.Status : 0 }))
 }
+
+/** Cards of the agents taking part in a conversation. */
+export const conversationUserCards = (db: Db, hub: Hub, conversationId: number) =>
+  userCards(
+    db,
+    hub,
+    'u.UserID IN (SELECT UserID FROM UserConversation WHERE ConversationID = ? AND Joined = 1)',
+    conversationId,
+  )
+
+/** Cards of every agent of an organisation. */
+export const organUserCards = (db: Db, hub: Hub, organId: number) =>
+  userCards(db, hub, 'u.OrganID = ?', organId)
+
+/** Cards of the agents of an organisation who work in the group of a channel. */
+export const channelUserCards = (db: Db, hub: Hub, organId: number, channelId: number) =>
+  userCards(
+    db,
+    hub,
+    `u.OrganID = ? AND u.UserID IN (SELECT gu.UserID FROM ChannelGroupUser gu
+       JOIN Channel ch ON ch.ChannelGroupID = gu.ChannelGroupID WHERE ch.ChannelID = ?)`,
+    organId,
+    channelId,
+  )
 
 /** Enabled users of an organisation among the given ids. */
 export function usersOfOrgan(db: Db, organId: number, ids: number[]): { UserID: number; Name: string }[] {

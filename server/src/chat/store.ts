@@ -3,7 +3,7 @@ import { audienceOf } from './audience.ts'
 import { contentFields, messageById, toMessageRow, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 import { hotState, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
 

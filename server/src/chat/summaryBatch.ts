@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** What the messages of one batch changed in a conversation's summary, written once at its end. */
 export interface PendingSummary {

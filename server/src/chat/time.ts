@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** The stored form of a moment: ISO 8601 UTC with milliseconds, whose text order is time order. */
 export const isoNow = (): string => new Date().toISOString()

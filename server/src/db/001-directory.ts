@@ -1,4 +1,4 @@
-import type { Migration } from './migrations.ts'
+import type { Migration } from './migration.ts'
 
 /**
  * Organisations, their agents and sign-in tokens, channel groups and channels, contacts, tags, phone

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations.ts'
+import type { Migration } from './migration.ts'
 
 /**
  * Quick replies: groups of ready-made messages per channel group, either an agent's own (`IsPublic` 0,

@@ -1,14 +1,9 @@
-import type Database from 'better-sqlite3'
+import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
 
-/** One versioned schema step; `up` runs inside a transaction. */
-export interface Migration {
-  version: number
-  name: string
-  up(db: Database.Database): void
-}
+export type { Migration }
 
 /** Every migration of the service, in version order. Each domain adds its own module here. */
 export const migrations: Migration[] = [directoryMigration, conversationsMigration, quickRepliesMigration]

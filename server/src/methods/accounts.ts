@@ -16,10 +16,19 @@ import {
   signOutEverywhere,
 } from '../auth/session.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { createOrganisation } from './organisations.ts'
 import { defineMethods, type MethodContext, type Parameters, type SignedInContext } from './types.ts'
-import { findUser, type UserRow } from './userRecords.ts'
+import { tokenDevice } from '../store/tokens.ts'
+import { findUser } from '../store/userRecords.ts'
+import {
+  eraseUser,
+  othersBesides,
+  setUserColumn,
+  userByAccount,
+  userById,
+  userByPhone,
+} from '../store/users.ts'
 
 /** Refuses a sign-in attempt from an address that has failed too often; counts a failure otherwise. */
 function guardAttempt<T>(ctx: MethodContext, attempt: () => T): T {
@@ -47,9 +56,7 @@ function requirePhoneCode(ctx: MethodContext, phone: unknown, code: unknown): st
 }
 
 function logInByPassword(ctx: MethodContext, params: Parameters) {
-  const user = ctx.db
-    .prepare('SELECT * FROM User WHERE Account = ? AND DeletedAt IS NULL')
-    .get(typeof params.Account === 'string' ? params.Account.trim() : '') as UserRow | undefined
+  const user = userByAccount(ctx.db, typeof params.Account === 'string' ? params.Account.trim() : '')
   const digest = isPasswordDigest(params.Password) ? params.Password : ''
   // Always one scrypt, so that a missing account costs as long as a wrong password.
   if (!verifyPassword(digest, user?.PasswordHash) || !user) throw Errors.BadCredentials()
@@ -58,17 +65,14 @@ function logInByPassword(ctx: MethodContext, params: Parameters) {
 
 function logInByPhone(ctx: MethodContext, params: Parameters) {
   const phone = requirePhoneCode(ctx, params.Phone, params.Code)
-  const user = ctx.db.prepare('SELECT * FROM User WHERE Phone = ? AND DeletedAt IS NULL').get(phone) as
-    UserRow | undefined
+  const user = userByPhone(ctx.db, phone)
   if (!user) throw Errors.PhoneNotRegistered()
   return signIn(ctx, user, params)
 }
 
 /** The device name of the connection's own sign-in, as the "LogOut" push names it. */
 function currentDeviceName(ctx: SignedInContext): string {
-  const row = ctx.db
-    .prepare('SELECT DeviceInfo, DeviceType FROM UserToken WHERE TokenID = ?')
-    .get(ctx.session.TokenID) as { DeviceInfo: string; DeviceType: number } | undefined
+  const row = tokenDevice(ctx.db, ctx.session.TokenID)
   return deviceName(row?.DeviceInfo, row?.DeviceType ?? 0)
 }
 
@@ -79,9 +83,7 @@ function changePassword(ctx: SignedInContext, params: Parameters) {
   const old = isPasswordDigest(params.OldPassword) ? params.OldPassword : ''
   // A user made without a password (phone sign-in only) may set one without an old one.
   if (user.PasswordHash !== null && !verifyPassword(old, user.PasswordHash)) throw Errors.WrongPassword()
-  ctx.db
-    .prepare('UPDATE User SET PasswordHash = ?, UpdatedAt = ? WHERE UserID = ?')
-    .run(hashPassword(params.NewPassword), new Date().toISOString(), user.UserID)
+  setUserColumn(ctx.db, user.UserID, 'PasswordHash', hashPassword(params.NewPassword))
   // The other devices sign in again with the new password.
   signOutEverywhere(ctx, user.UserID, {
     keepTokenId: ctx.session.TokenID,
@@ -93,26 +95,11 @@ function deleteOwnAccount(ctx: SignedInContext) {
   const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
   if (!user) throw Errors.NotSignedIn()
   if (user.IsAdmin === '1') {
-    const others = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND DeletedAt IS NULL')
-      .get(user.OrganID, user.UserID) as { n: number }
-    const admins = ctx.db
-      .prepare(
-        "SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND UserID <> ? AND IsAdmin = '1' AND Enabled = '1' AND DeletedAt IS NULL",
-      )
-      .get(user.OrganID, user.UserID) as { n: number }
-    if (others.n > 0 && admins.n === 0) throw Errors.LastAdmin()
+    const others = othersBesides(ctx.db, user.OrganID, user.UserID)
+    if (others.users > 0 && others.admins === 0) throw Errors.LastAdmin()
   }
-  const now = new Date().toISOString()
   // The row stays for the conversations and messages that name him; his personal data goes.
-  ctx.db
-    .prepare(
-      `UPDATE User SET DeletedAt = ?, UpdatedAt = ?, Enabled = '0', PasswordHash = NULL, Phone = '', Email = '',
-       Avatar = '', Status = 1 WHERE UserID = ?`,
-    )
-    .run(now, now, user.UserID)
-  ctx.db.prepare('DELETE FROM ChannelGroupUser WHERE UserID = ?').run(user.UserID)
-  ctx.db.prepare('DELETE FROM UserToken WHERE UserID = ?').run(user.UserID)
+  eraseUser(ctx.db, user.UserID)
   signOutEverywhere(ctx, user.UserID)
   ctx.push.after(() => accountEvents(ctx).emit('userRemoved', user.UserID))
 }
@@ -134,7 +121,7 @@ const methods = defineMethods({
     run(ctx, params) {
       const row = findToken(ctx, params.Token)
       if (!row) throw Errors.BadToken()
-      const user = ctx.db.prepare('SELECT * FROM User WHERE UserID = ?').get(row.UserID) as UserRow
+      const user = userById(ctx.db, row.UserID)!
       if (user.Enabled !== '1' || user.DeletedAt) throw Errors.BadToken()
       return signIn(ctx, user, params, { TokenID: row.TokenID, token: params.Token })
     },
@@ -163,9 +150,7 @@ const methods = defineMethods({
     run(ctx, params) {
       if (params.Status !== 1 && params.Status !== 2) throw Errors.Invalid('状态只能是正常或挂起')
       const { UserID } = ctx.session
-      ctx.db
-        .prepare('UPDATE User SET Status = ?, UpdatedAt = ? WHERE UserID = ?')
-        .run(params.Status, new Date().toISOString(), UserID)
+      setUserColumn(ctx.db, UserID, 'Status', params.Status)
       ctx.push.toUser(UserID, { InfoType: 'SetUserStatus', Status: params.Status }, ctx.connection)
       ctx.push.after(() => accountEvents(ctx).emit('statusChanged', UserID, params.Status))
     },
@@ -174,9 +159,7 @@ const methods = defineMethods({
     run(ctx, params) {
       if (params.PushMessage !== '0' && params.PushMessage !== '1')
         throw Errors.Invalid('PushMessage 只能是 0 或 1')
-      ctx.db
-        .prepare('UPDATE User SET PushMessage = ?, UpdatedAt = ? WHERE UserID = ?')
-        .run(params.PushMessage, new Date().toISOString(), ctx.session.UserID)
+      setUserColumn(ctx.db, ctx.session.UserID, 'PushMessage', params.PushMessage)
       const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
       if (user) refreshSessions(ctx, user)
     },

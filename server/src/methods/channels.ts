@@ -1,7 +1,24 @@
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
-import { channelNode, channelTree, type ChannelRow } from './channelTree.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { channelNode, channelTree } from '../store/channelTree.ts'
+import {
+  deleteChannel,
+  deleteGroup,
+  findChannel,
+  findGroup,
+  groupHasChannels,
+  groupMembers,
+  groupNamed,
+  groupsOfOrgan,
+  imidTaken,
+  insertChannel,
+  insertGroup,
+  renameGroup,
+  updateChannel as writeChannel,
+} from '../store/channels.ts'
+import { groupUsers as groupUserLinks } from '../store/directoryLinks.ts'
+import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
 import { UngroupedName } from './organisations.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
@@ -22,38 +39,15 @@ function groupName(params: Parameters): string {
   return name
 }
 
-function findGroup(db: Db, organId: number, id: unknown) {
-  if (typeof id !== 'number') return undefined
-  return db
-    .prepare('SELECT * FROM ChannelGroup WHERE ChannelGroupID = ? AND OrganID = ?')
-    .get(id, organId) as { ChannelGroupID: number; Name: string } | undefined
-}
+const groupOf = (db: Db, organId: number, id: unknown) =>
+  typeof id === 'number' ? findGroup(db, organId, id) : undefined
 
-function findChannel(db: Db, organId: number, id: unknown) {
-  if (typeof id !== 'number') return undefined
-  return db
-    .prepare('SELECT * FROM Channel WHERE ChannelID = ? AND OrganID = ? AND DeletedAt IS NULL')
-    .get(id, organId) as ChannelRow | undefined
-}
+const channelOf = (db: Db, organId: number, id: unknown) =>
+  typeof id === 'number' ? findChannel(db, organId, id) : undefined
 
 /** Replaces the agents of a group; every id must be a live user of the organisation. */
-function setGroupUsers(db: Db, organId: number, groupId: number, users: unknown): void {
-  const ids = idList(users, 'Users')
-  const known = db.prepare('SELECT 1 FROM User WHERE UserID = ? AND OrganID = ? AND DeletedAt IS NULL')
-  for (const id of ids) if (!known.get(id, organId)) throw Errors.NotFound('用户')
-  db.prepare('DELETE FROM ChannelGroupUser WHERE ChannelGroupID = ?').run(groupId)
-  const insert = db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
-  for (const id of ids) insert.run(groupId, id)
-}
-
-function groupUsers(db: Db, groupId: number) {
-  return db
-    .prepare(
-      `SELECT u.UserID, u.UserID AS ID, u.Name, u.Avatar FROM ChannelGroupUser gu JOIN User u ON u.UserID = gu.UserID
-       WHERE gu.ChannelGroupID = ? AND u.DeletedAt IS NULL ORDER BY u.UserID`,
-    )
-    .all(groupId)
-}
+const setGroupUsers = (db: Db, organId: number, groupId: number, users: unknown) =>
+  replaceLinks(db, groupUserLinks, organId, groupId, idList(users, 'Users'))
 
 const flagField = (value: unknown, name: string) => {
   if (value === undefined) return undefined
@@ -103,31 +97,24 @@ function channelFields(params: Parameters) {
 /** The group a channel goes to: the one given (of the organisation), else "未分组". */
 function channelGroupFor(db: Db, organId: number, id: unknown): number {
   if (id !== undefined && id !== 0) {
-    const group = findGroup(db, organId, id)
+    const group = groupOf(db, organId, id)
     if (!group) throw Errors.NotFound('渠道分组')
     return group.ChannelGroupID
   }
-  const ungrouped = db
-    .prepare('SELECT ChannelGroupID FROM ChannelGroup WHERE OrganID = ? AND Name = ? ORDER BY ChannelGroupID')
-    .get(organId, UngroupedName) as { ChannelGroupID: number } | undefined
-  if (!ungrouped) throw Errors.Invalid('请选择渠道分组')
-  return ungrouped.ChannelGroupID
+  const ungrouped = groupNamed(db, organId, UngroupedName)
+  if (ungrouped === undefined) throw Errors.Invalid('请选择渠道分组')
+  return ungrouped
 }
 
 function ensureImidFree(db: Db, type: number, imid: string, exceptId = 0): void {
-  const taken = db
-    .prepare(
-      'SELECT 1 FROM Channel WHERE ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL AND ChannelID <> ?',
-    )
-    .get(type, imid, exceptId)
-  if (taken) throw Errors.ChannelExists()
+  if (imidTaken(db, type, imid, exceptId)) throw Errors.ChannelExists()
 }
 
 /**
  * Adds a channel to an organisation from checked parameters and answers its id. A web site can always
  * be reached; other channels come online when their account connects.
  */
-export function insertChannel(db: Db, organId: number, params: Parameters, online?: boolean): number {
+export function addChannel(db: Db, organId: number, params: Parameters, online?: boolean): number {
   const type = params.ChannelTypeID
   if (!ChannelTypes.has(type)) throw Errors.Invalid('渠道类型不正确')
   const IMID = text(params.IMID)
@@ -145,17 +132,12 @@ export function insertChannel(db: Db, organId: number, params: Parameters, onlin
     UpdatedAt: now,
   }
   if (!row.Name) throw Errors.Invalid('请填写渠道名称')
-  const names = Object.keys(row)
-  return Number(
-    db
-      .prepare(`INSERT INTO Channel (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
-      .run(row).lastInsertRowid,
-  )
+  return insertChannel(db, row)
 }
 
 function createChannel(ctx: SignedInContext, params: Parameters) {
   const { OrganID } = ctx.session
-  const id = insertChannel(ctx.db, OrganID, params)
+  const id = addChannel(ctx.db, OrganID, params)
   // A personal WeChat account added right after its owner signed it in by QR code is online at once.
   if (params.ChannelTypeID === PersonalWechat && takeSignedInAccount(ctx, OrganID, text(params.IMID)))
     setChannelStatus(ctx, OrganID, id, true)
@@ -166,7 +148,7 @@ function updateChannel(ctx: SignedInContext, params: Parameters) {
   // A WeChat account added by its QR code arrives as an update of channel -1.
   if (typeof params.ID === 'number' && params.ID <= 0) return createChannel(ctx, params)
   const { OrganID } = ctx.session
-  const channel = findChannel(ctx.db, OrganID, params.ID)
+  const channel = channelOf(ctx.db, OrganID, params.ID)
   if (!channel) throw Errors.NotFound('渠道')
   const fields = channelFields(params)
   if (params.ChannelGroupID !== undefined)
@@ -177,14 +159,7 @@ function updateChannel(ctx: SignedInContext, params: Parameters) {
     ensureImidFree(ctx.db, channel.ChannelTypeID, imid, channel.ChannelID)
     fields.IMID = imid
   }
-  const names = Object.keys(fields)
-  if (names.length) {
-    ctx.db
-      .prepare(
-        `UPDATE Channel SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @UpdatedAt WHERE ChannelID = @ID`,
-      )
-      .run({ ...fields, UpdatedAt: new Date().toISOString(), ID: channel.ChannelID })
-  }
+  writeChannel(ctx.db, channel.ChannelID, fields)
   return [[channelNode(findChannel(ctx.db, OrganID, channel.ChannelID)!, 0, true)]]
 }
 
@@ -194,7 +169,7 @@ function allGroups(ctx: SignedInContext) {
   const groups = tree.ChannelGroup.filter((g) => g.ID !== 0)
   const users = groups.map((g) => ({
     ChannelGroupID: g.ChannelGroupID,
-    User: groupUsers(ctx.db, g.ChannelGroupID),
+    User: groupMembers(ctx.db, g.ChannelGroupID),
   }))
   return [groups, users]
 }
@@ -206,16 +181,14 @@ const methods = defineMethods({
   QueryChannelTreeByOrganID: { run: allGroups },
   QueryChannelGroupAndUserByOrganID: {
     run(ctx) {
-      const groups = ctx.db
-        .prepare('SELECT ChannelGroupID, Name FROM ChannelGroup WHERE OrganID = ? ORDER BY ChannelGroupID')
-        .all(ctx.session.OrganID) as { ChannelGroupID: number; Name: string }[]
+      const groups = groupsOfOrgan(ctx.db, ctx.session.OrganID)
       return [
         groups.map((g) => ({
           ID: g.ChannelGroupID,
           ChannelGroupID: g.ChannelGroupID,
           Name: g.Name,
           ChannelGroupName: g.Name,
-          User: groupUsers(ctx.db, g.ChannelGroupID),
+          User: groupMembers(ctx.db, g.ChannelGroupID),
         })),
       ]
     },
@@ -224,11 +197,7 @@ const methods = defineMethods({
     admin: true,
     run(ctx, params) {
       const { OrganID } = ctx.session
-      const id = Number(
-        ctx.db
-          .prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
-          .run(OrganID, groupName(params), new Date().toISOString()).lastInsertRowid,
-      )
+      const id = insertGroup(ctx.db, OrganID, groupName(params), new Date().toISOString())
       if (params.Users !== undefined) setGroupUsers(ctx.db, OrganID, id, params.Users)
       return [[{ ID: id, ChannelGroupID: id, Name: groupName(params) }]]
     },
@@ -237,12 +206,10 @@ const methods = defineMethods({
     admin: true,
     run(ctx, params) {
       const { OrganID } = ctx.session
-      const group = findGroup(ctx.db, OrganID, params.ID)
+      const group = groupOf(ctx.db, OrganID, params.ID)
       if (!group) throw Errors.NotFound('渠道分组')
       const name = params.Name === undefined ? group.Name : groupName(params)
-      ctx.db
-        .prepare('UPDATE ChannelGroup SET Name = ? WHERE ChannelGroupID = ?')
-        .run(name, group.ChannelGroupID)
+      renameGroup(ctx.db, group.ChannelGroupID, name)
       if (params.Users !== undefined) setGroupUsers(ctx.db, OrganID, group.ChannelGroupID, params.Users)
       return [[{ ID: group.ChannelGroupID, ChannelGroupID: group.ChannelGroupID, Name: name }]]
     },
@@ -250,17 +217,10 @@ const methods = defineMethods({
   DeleteChannelGroup: {
     admin: true,
     run(ctx, params) {
-      const group = findGroup(ctx.db, ctx.session.OrganID, params.ID)
+      const group = groupOf(ctx.db, ctx.session.OrganID, params.ID)
       if (!group) throw Errors.NotFound('渠道分组')
-      const used = ctx.db
-        .prepare('SELECT 1 FROM Channel WHERE ChannelGroupID = ? AND DeletedAt IS NULL')
-        .get(group.ChannelGroupID)
-      if (used) throw Errors.GroupNotEmpty()
-      // Deleted channels keep their conversations; they just no longer name a group.
-      ctx.db
-        .prepare('UPDATE Channel SET ChannelGroupID = NULL WHERE ChannelGroupID = ?')
-        .run(group.ChannelGroupID)
-      ctx.db.prepare('DELETE FROM ChannelGroup WHERE ChannelGroupID = ?').run(group.ChannelGroupID)
+      if (groupHasChannels(ctx.db, group.ChannelGroupID)) throw Errors.GroupNotEmpty()
+      deleteGroup(ctx.db, group.ChannelGroupID)
     },
   },
   CreateChannel: { admin: true, run: createChannel },
@@ -268,12 +228,9 @@ const methods = defineMethods({
   DeleteChannel: {
     admin: true,
     run(ctx, params) {
-      const channel = findChannel(ctx.db, ctx.session.OrganID, params.ID)
+      const channel = channelOf(ctx.db, ctx.session.OrganID, params.ID)
       if (!channel) throw Errors.NotFound('渠道')
-      const now = new Date().toISOString()
-      ctx.db
-        .prepare('UPDATE Channel SET DeletedAt = ?, UpdatedAt = ?, Status = 0 WHERE ChannelID = ?')
-        .run(now, now, channel.ChannelID)
+      deleteChannel(ctx.db, channel.ChannelID)
     },
   },
 })

@@ -4,15 +4,30 @@ import { conversationRow, selectConversations } from '../chat/conversationRows.t
 import { deliverMessage, framesFor } from '../chat/delivery.ts'
 import { listCondition, pageTail } from '../chat/listFilter.ts'
 import { historyPage } from '../chat/messageRows.ts'
-import { leaveConversation, parseUserIds, userCards, usersOfOrgan } from '../chat/participants.ts'
+import {
+  clearHistory,
+  clearedMark,
+  ownMembership as ownMembershipRow,
+  setMembershipFlag as setFlag,
+} from '../chat/memberships.ts'
+import {
+  channelUserCards,
+  conversationUserCards,
+  leaveConversation,
+  organUserCards,
+  parseUserIds,
+  usersOfOrgan,
+} from '../chat/participants.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import { markRead, storeMessage } from '../chat/store.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { visibleConversation } from './messages.ts'
-import { quickRepliesChangedAt } from './quickReplies.ts'
+import { quickRepliesChangedAt } from '../store/quickReplies.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
-import { prepared } from '../chat/statements.ts'
+import { contactOfAgent } from '../store/contactRecords.ts'
+import { tagsOfContact } from '../store/tags.ts'
+import { userName } from '../store/userRecords.ts'
 
 function listPage(ctx: SignedInContext, p: Parameters) {
   ensureWatcherRows(ctx.db, ctx.session.UserID)
@@ -22,13 +37,7 @@ function listPage(ctx: SignedInContext, p: Parameters) {
 
 /** The user's side of a conversation by its membership id; another user's answers as not found. */
 function ownMembership(ctx: SignedInContext, userConversationId: unknown) {
-  const row = prepared(
-    ctx.db,
-    `SELECT uc.UserConversationID, uc.ConversationID, c.ChannelID FROM UserConversation uc
-         JOIN Conversation c ON c.ConversationID = uc.ConversationID
-        WHERE uc.UserConversationID = ? AND uc.UserID = ? AND c.OrganID = ?`,
-  ).get(Number(userConversationId), ctx.session.UserID, ctx.session.OrganID) as
-    { UserConversationID: number; ConversationID: number; ChannelID: number } | undefined
+  const row = ownMembershipRow(ctx.db, ctx.session.UserID, ctx.session.OrganID, Number(userConversationId))
   if (!row) throw Errors.NotFound('会话不存在')
   return row
 }
@@ -54,28 +63,11 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
   if (p.ClearUnreadMessageCount === '1') clearUnread(ctx, conversationId, conversation.ChannelID)
   const base = conversationRow(ctx.db, ctx.hub, UserID, conversationId)!
   const row = { ...base, QRUpdateTime: quickRepliesChangedAt(ctx.db, Number(base.ChannelGroupID)) }
-  const cleared = prepared(
-    ctx.db,
-    'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?',
-  )
-    .pluck()
-    .get(UserID, conversationId) as number
-  const messages = historyPage(ctx.db, conversationId, cleared, {
+  const messages = historyPage(ctx.db, conversationId, clearedMark(ctx.db, UserID, conversationId), {
     includeId: p.IncludeMessageID || undefined,
   })
-  const tags = conversation.ContactID
-    ? prepared(
-        ctx.db,
-        `SELECT t.TagID AS ID, t.TagID, t.Name, t.TagGroupID, x.ContactID FROM ContactTag x
-             JOIN Tag t ON t.TagID = x.TagID WHERE x.ContactID = ? ORDER BY t.SortOrder, t.TagID`,
-      ).all(conversation.ContactID)
-    : []
-  const users = userCards(
-    ctx.db,
-    ctx.hub,
-    'u.UserID IN (SELECT UserID FROM UserConversation WHERE ConversationID = ? AND Joined = 1)',
-    conversationId,
-  )
+  const tags = conversation.ContactID ? tagsOfContact(ctx.db, conversation.ContactID) : []
+  const users = conversationUserCards(ctx.db, ctx.hub, conversationId)
   return [[row], messages, tags, users, [], []]
 }
 
@@ -92,18 +84,10 @@ function note(ctx: SignedInContext, conversationId: number, text: string, skipUs
   deliverMessage(ctx, message, { frames })
 }
 
-const myName = (ctx: SignedInContext) =>
-  prepared(ctx.db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(ctx.session.UserID) as string
+const myName = (ctx: SignedInContext) => userName(ctx.db, ctx.session.UserID)
 
 function visibleContact(ctx: SignedInContext, contactId: unknown) {
-  const contact = prepared(
-    ctx.db,
-    `SELECT ct.ContactID, ct.OrganID, ct.ChannelID FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
-        WHERE ct.ContactID = ? AND ct.OrganID = ? AND (
-          EXISTS (SELECT 1 FROM User WHERE UserID = ? AND IsAdmin = '1') OR
-          EXISTS (SELECT 1 FROM ChannelGroupUser WHERE ChannelGroupID = ch.ChannelGroupID AND UserID = ?))`,
-  ).get(Number(contactId), ctx.session.OrganID, ctx.session.UserID, ctx.session.UserID) as
-    { ContactID: number; OrganID: number; ChannelID: number } | undefined
+  const contact = contactOfAgent(ctx.db, ctx.session.OrganID, ctx.session.UserID, Number(contactId))
   if (!contact) throw Errors.NotFound('联系人不存在')
   return contact
 }
@@ -117,11 +101,7 @@ function setMembershipFlag(
 ) {
   const conversation = visibleConversation(ctx, conversationId)
   ensureMembership(ctx.db, ctx.session.UserID, conversation.ConversationID)
-  prepared(ctx.db, `UPDATE UserConversation SET ${column} = ? WHERE UserID = ? AND ConversationID = ?`).run(
-    on ? '1' : '0',
-    ctx.session.UserID,
-    conversation.ConversationID,
-  )
+  setFlag(ctx.db, ctx.session.UserID, conversation.ConversationID, column, on)
 }
 
 const methods = defineMethods({
@@ -160,11 +140,7 @@ const methods = defineMethods({
     run(ctx, p) {
       const own = ownMembership(ctx, p.UserConversationID)
       clearUnread(ctx, own.ConversationID, own.ChannelID)
-      prepared(
-        ctx.db,
-        `UPDATE UserConversation SET ClearedMessageID = COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = ?), 0)
-            WHERE UserConversationID = ?`,
-      ).run(own.ConversationID, own.UserConversationID)
+      clearHistory(ctx.db, own.ConversationID, own.UserConversationID)
     },
   },
   QuitConversation: {
@@ -248,18 +224,9 @@ const methods = defineMethods({
     run(ctx, p) {
       const conversation = visibleConversation(ctx, p.ConversationID)
       if (conversation.ConversationType !== '1') {
-        return [userCards(ctx.db, ctx.hub, 'u.OrganID = ?', ctx.session.OrganID)]
+        return [organUserCards(ctx.db, ctx.hub, ctx.session.OrganID)]
       }
-      return [
-        userCards(
-          ctx.db,
-          ctx.hub,
-          `u.OrganID = ? AND u.UserID IN (SELECT gu.UserID FROM ChannelGroupUser gu
-             JOIN Channel ch ON ch.ChannelGroupID = gu.ChannelGroupID WHERE ch.ChannelID = ?)`,
-          ctx.session.OrganID,
-          conversation.ChannelID,
-        ),
-      ]
+      return [channelUserCards(ctx.db, ctx.hub, ctx.session.OrganID, conversation.ChannelID)]
     },
   },
   ClearUnreadMessageCount: {

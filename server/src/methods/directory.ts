@@ -1,15 +1,16 @@
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import {
-  ContactColumns,
   ContactPage,
   SearchPage,
   agentContacts,
   channelsOfNode,
   contactRecord,
+  contactsOfChannels,
   findVisibleContact,
   likePattern,
-} from './contactRecords.ts'
+  updateContact,
+} from '../store/contactRecords.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
 
 /** Whether a tree node stands for the internal group, whose contacts are the organisation's agents. */
@@ -32,24 +33,13 @@ function contactPage(
   const channels = channelsOfNode(ctx.db, ctx.session, params.ChannelTreeLevel, params.ChannelTreeID)
   if (!channels.length) return []
   const type = params.ContactType
-  const where = [
-    `ct.ChannelID IN (${channels.map(() => '?').join(',')})`,
-    ...(before > 0 ? ['ct.ContactID < @before'] : []),
-    ...(type === 0 || type === 1 || type === 2 ? ['ct.ContactType = @type'] : []),
-    ...(like
-      ? [
-          `(ct.Name LIKE @like ESCAPE '\\' OR ct.NickName LIKE @like ESCAPE '\\' OR ct.Remark LIKE @like ESCAPE '\\'
-            OR ct.Phone LIKE @like ESCAPE '\\' OR ct.Comment LIKE @like ESCAPE '\\')`,
-        ]
-      : []),
-  ]
-  const rows = ctx.db
-    .prepare(
-      `SELECT ${ContactColumns} FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
-       WHERE ${where.join(' AND ')} ORDER BY ct.ContactID DESC LIMIT @limit`,
-    )
-    .all(...channels, { before, type: String(type), like, limit }) as Parameters[]
-  return rows.map((row) => contactRecord(row as never, ctx.hub))
+  return contactsOfChannels(ctx.db, ctx.hub, {
+    channels,
+    before,
+    type: type === 0 || type === 1 || type === 2 ? type : undefined,
+    like,
+    limit,
+  })
 }
 
 const cursor = (value: unknown) => (typeof value === 'number' && value > 0 ? value : 0)
@@ -76,14 +66,7 @@ const methods = defineMethods({
           .filter((name) => typeof params[name] === 'string')
           .map((name) => [name, params[name].trim()]),
       )
-      const names = Object.keys(fields)
-      if (names.length) {
-        ctx.db
-          .prepare(
-            `UPDATE Contact SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @now WHERE ContactID = @id`,
-          )
-          .run({ ...fields, now: new Date().toISOString(), id: contact.ContactID })
-      }
+      updateContact(ctx.db, contact.ContactID, fields)
       const saved = findVisibleContact(ctx.db, ctx.session, contact.ContactID)!
       return [[contactRecord(saved, ctx.hub)]]
     },

@@ -1,6 +1,6 @@
 import { ValidateParameters } from '@myz/protocol'
 import { Errors, ServiceError } from '../errors.ts'
-import { createOutbox } from './outbox.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 import type { MethodContext, MethodTable, ResultSets, SignedInContext } from './types.ts'
 
 type BaseContext = Omit<MethodContext, 'push'>
@@ -33,15 +33,6 @@ export function runMethod(
   const checked = ValidateParameters(method, (parameters ?? {}) as Record<string, unknown>)
   if (!checked.ok) throw Errors.BadParameters(checked.message)
 
-  const { outbox, flush, discard } = createOutbox(base.hub)
-  const ctx = { ...base, push: outbox }
-  let results: ResultSets | void
-  try {
-    results = base.db.transaction(() => definition.run(ctx as SignedInContext, checked.parameters))()
-  } catch (error) {
-    discard()
-    throw error
-  }
-  flush()
+  const results = commitThenPush(base, (ctx) => definition.run(ctx as SignedInContext, checked.parameters))
   return results ?? []
 }

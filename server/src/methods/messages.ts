@@ -7,16 +7,13 @@ import { readMessageContent } from '../chat/messageInput.ts'
 import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
 import { storeMessage, storedByClientId } from '../chat/store.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
+import { clearedMark } from '../chat/memberships.ts'
 import { Errors, ServiceError } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
-import { outgoingFailure } from '../simulator/state.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { sendToChannel } from '../outbound/channelSender.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
-import { prepared } from '../chat/statements.ts'
-
-const clearedMark = (ctx: SignedInContext, conversationId: number) =>
-  (prepared(ctx.db, 'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
-    .pluck()
-    .get(ctx.session.UserID, conversationId) as number | undefined) ?? 0
+import { channelTypeOf } from '../store/channels.ts'
+import { userAvatar } from '../store/userRecords.ts'
 
 /** A conversation of the user's organisation that he may see; another's answers as if it did not exist. */
 export function visibleConversation(ctx: SignedInContext, conversationId: unknown) {
@@ -61,17 +58,21 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   }
   const read = readMessageContent(frame)
   if (!read.ok) throw Errors.BadParameters(read.message)
-  const channel = prepared(ctx.db, 'SELECT ChannelTypeID FROM Channel WHERE ChannelID = ?').get(
-    conversation.ChannelID,
-  ) as { ChannelTypeID: number } | undefined
-  const channelType = channel?.ChannelTypeID ?? InternalChannelType
+  const channelType = channelTypeOf(ctx.db, conversation.ChannelID) ?? InternalChannelType
   if (!mayAgentSend(channelType, read.content.MessageTypeID)) {
     throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
   }
-  const user = prepared(ctx.db, 'SELECT Avatar FROM User WHERE UserID = ?').get(UserID) as { Avatar: string }
   let code = hasForbiddenWord(ctx.db, OrganID, read.content.Content) ? ForbiddenWordCode : 0
-  if (!code && conversation.ConversationType === '1')
-    code = outgoingFailure(ctx.hub, conversation.ChannelID) ?? 0
+  if (!code && conversation.ConversationType === '1' && channelType !== WebChannelType) {
+    const sent = sendToChannel(ctx, {
+      ChannelID: conversation.ChannelID,
+      ChannelTypeID: channelType,
+      ContactID: conversation.ContactID!,
+      ConversationID: conversation.ConversationID,
+      message: read.content,
+    })
+    if (!sent.delivered) code = sent.code
+  }
   // Replying takes part in the conversation (a supervisor who only watched it joins it).
   ensureMembership(ctx.db, UserID, conversation.ConversationID, true)
   const message = storeMessage(
@@ -82,7 +83,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
       InOrOut: 'Out',
       Status: code || 1,
       SenderID: UserID,
-      SenderAvatar: user?.Avatar ?? '',
+      SenderAvatar: userAvatar(ctx.db, UserID),
       ClientMessageID: clientId,
     },
     code !== ForbiddenWordCode,
@@ -108,7 +109,7 @@ export const messagesModule: ServiceModule = {
         const conversation = visibleConversation(ctx, p.ConversationID)
         const id = conversation.ConversationID
         return [
-          historyPage(ctx.db, id, clearedMark(ctx, id), {
+          historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), {
             beforeId: p.BeforeID || undefined,
             afterId: p.BeforeID ? undefined : p.AfterID || undefined,
           }),

@@ -2,6 +2,11 @@ import { hashPassword, isPasswordDigest } from '../auth/passwords.ts'
 import { isMobileNumber } from '../auth/phoneCodes.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
+import { insertGroup } from '../store/channels.ts'
+import { groupUsers } from '../store/directoryLinks.ts'
+import { replaceLinks } from '../store/links.ts'
+import { insertOrganisation } from '../store/organisations.ts'
+import { accountTaken, insertUser, phoneTaken } from '../store/users.ts'
 import type { Parameters } from './types.ts'
 
 /** The group that new channels go to when none is chosen. */
@@ -18,21 +23,13 @@ export function checkAccount(value: unknown): string {
 
 /** Refuses an account name that any user ever had (deleted users keep theirs). */
 export function ensureAccountFree(db: Db, account: string, exceptUserId = 0): void {
-  if (db.prepare('SELECT 1 FROM User WHERE Account = ? AND UserID <> ?').get(account, exceptUserId)) {
-    throw Errors.AccountTaken()
-  }
+  if (accountTaken(db, account, exceptUserId)) throw Errors.AccountTaken()
 }
 
 /** Refuses a phone number that another live user has. */
 export function ensurePhoneFree(db: Db, phone: string, exceptUserId = 0): void {
   if (!phone) return
-  if (
-    db
-      .prepare('SELECT 1 FROM User WHERE Phone = ? AND DeletedAt IS NULL AND UserID <> ?')
-      .get(phone, exceptUserId)
-  ) {
-    throw Errors.PhoneTaken()
-  }
+  if (phoneTaken(db, phone, exceptUserId)) throw Errors.PhoneTaken()
 }
 
 /**
@@ -54,39 +51,29 @@ export function createOrganisation(
   ensureAccountFree(db, Account)
   ensurePhoneFree(db, Phone)
   const now = new Date().toISOString()
-  const OrganID = Number(
-    db
-      .prepare(
-        'INSERT INTO Organ (OrganName, Contact, Phone, Email, IMID, CreatedAt) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(OrganName, Contact, Phone, text(params.Email), text(params.IMID), now).lastInsertRowid,
+  const OrganID = insertOrganisation(
+    db,
+    { OrganName, Contact, Phone, Email: text(params.Email), IMID: text(params.IMID) },
+    now,
   )
-  const UserID = Number(
-    db
-      .prepare(
-        `INSERT INTO User (OrganID, Name, Account, PasswordHash, Avatar, Phone, Email, IsAdmin, Role, Level,
-         CanSeeIMID, SetAR, SetQR, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, '1', 1, 1, '1', '1', '1', ?, ?)`,
-      )
-      .run(
-        OrganID,
-        Contact,
-        Account,
-        hashPassword(params.Password),
-        text(params.Avatar),
-        Phone,
-        text(params.Email),
-        now,
-        now,
-      ).lastInsertRowid,
-  )
-  const ChannelGroupID = Number(
-    db
-      .prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
-      .run(OrganID, UngroupedName, now).lastInsertRowid,
-  )
-  db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)').run(
-    ChannelGroupID,
-    UserID,
-  )
+  const UserID = insertUser(db, {
+    OrganID,
+    Name: Contact,
+    Account,
+    PasswordHash: hashPassword(params.Password),
+    Avatar: text(params.Avatar),
+    Phone,
+    Email: text(params.Email),
+    IsAdmin: '1',
+    Role: 1,
+    Level: 1,
+    CanSeeIMID: '1',
+    SetAR: '1',
+    SetQR: '1',
+    CreatedAt: now,
+    UpdatedAt: now,
+  })
+  const ChannelGroupID = insertGroup(db, OrganID, UngroupedName, now)
+  replaceLinks(db, groupUsers, OrganID, ChannelGroupID, [UserID])
   return { OrganID, UserID, ChannelGroupID }
 }

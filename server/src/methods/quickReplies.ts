@@ -1,11 +1,24 @@
 import { z } from 'zod'
 import { isMessageType } from '../chat/reference.ts'
-import { prepared } from '../chat/statements.ts'
 import { isoNow } from '../chat/time.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
-import { visibleGroups } from './channelTree.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { visibleGroups } from '../store/channelTree.ts'
+import {
+  deleteQRGroup,
+  deleteQRMessage,
+  findQRGroup,
+  findQRMessage,
+  insertQRGroup,
+  insertQRMessage,
+  quickRepliesOf,
+  readQRMessage,
+  renameQRGroup,
+  touchQuickReplies as touch,
+  updateQRMessage,
+  type QRGroupRow,
+} from '../store/quickReplies.ts'
 import { parseJson } from './jsonParameter.ts'
 import { defineMethods, type Session, type SignedInContext } from './types.ts'
 
@@ -52,34 +65,7 @@ const messageSchema = z
   })
   .loose()
 
-interface GroupRow {
-  QRGroupID: number
-  OrganID: number
-  ChannelGroupID: number
-  IsPublic: number
-  UserID: number
-  Name: string
-}
-
-const MessageColumns = `QRMessageID AS ID, QRMessageID, QRGroupID, MessageTypeID, Title, Content, URL, Thumb,
-  "Desc", XMLContent, FileName, FileSize, LibraryMessage`
-
-/** Records that the quick replies of a channel group changed now. */
-function touch(db: Db, channelGroupId: number): void {
-  prepared(
-    db,
-    `INSERT INTO QRChange (ChannelGroupID, ChangedAt) VALUES (?, ?)
-     ON CONFLICT (ChannelGroupID) DO UPDATE SET ChangedAt = excluded.ChangedAt`,
-  ).run(channelGroupId, isoNow())
-}
-
-/** When the quick replies of a channel group last changed, or nothing when they never did. */
-export function quickRepliesChangedAt(db: Db, channelGroupId: number): string | null {
-  const value = prepared(db, 'SELECT ChangedAt FROM QRChange WHERE ChannelGroupID = ?')
-    .pluck()
-    .get(channelGroupId) as string | undefined
-  return value ?? null
-}
+type GroupRow = QRGroupRow
 
 /** Whether the user works in the channel group (administrators work in all of their organisation's). */
 function worksIn(db: Db, session: Session, channelGroupId: number): boolean {
@@ -95,12 +81,7 @@ function mayEdit(db: Db, session: Session, group: GroupRow): boolean {
 }
 
 function groupOf(db: Db, session: Session, groupId: number | undefined): GroupRow {
-  const group =
-    groupId &&
-    (prepared(db, 'SELECT * FROM QRGroup WHERE QRGroupID = ? AND OrganID = ?').get(
-      groupId,
-      session.OrganID,
-    ) as GroupRow | undefined)
+  const group = groupId ? findQRGroup(db, session.OrganID, groupId) : undefined
   if (!group) throw Errors.NotFound('快捷回复分组')
   // Another agent's personal group is not his to see at all.
   if (group.IsPublic === 0 && group.UserID !== session.UserID) throw Errors.NotFound('快捷回复分组')
@@ -119,16 +100,9 @@ const groupRecord = (row: GroupRow) => ({
 
 /** The groups of a channel group that the user sees (the team's and his own), each with its replies. */
 function quickReplies(ctx: SignedInContext, channelGroupId: number) {
-  const groups = prepared(
-    ctx.db,
-    `SELECT * FROM QRGroup WHERE ChannelGroupID = ? AND OrganID = ? AND (IsPublic = 1 OR UserID = ?)
-     ORDER BY IsPublic, QRGroupID`,
-  ).all(channelGroupId, ctx.session.OrganID, ctx.session.UserID) as GroupRow[]
-  const messages = prepared(
-    ctx.db,
-    `SELECT ${MessageColumns} FROM QRMessage WHERE QRGroupID = ? ORDER BY QRMessageID`,
+  return quickRepliesOf(ctx.db, ctx.session.OrganID, ctx.session.UserID, channelGroupId).map(
+    ({ group, messages }) => ({ ...groupRecord(group), QRMessage: messages }),
   )
-  return groups.map((group) => ({ ...groupRecord(group), QRMessage: messages.all(group.QRGroupID) }))
 }
 
 function saveGroup(ctx: SignedInContext, json: unknown) {
@@ -138,16 +112,12 @@ function saveGroup(ctx: SignedInContext, json: unknown) {
   if (input.ID) {
     const group = groupOf(db, session, input.ID)
     if (input.OP === 'D') {
-      prepared(db, 'DELETE FROM QRGroup WHERE QRGroupID = ?').run(group.QRGroupID)
+      deleteQRGroup(db, group.QRGroupID)
       touch(db, group.ChannelGroupID)
       return
     }
     const name = readName(input.Name)
-    prepared(db, 'UPDATE QRGroup SET Name = ?, UpdatedAt = ? WHERE QRGroupID = ?').run(
-      name,
-      now,
-      group.QRGroupID,
-    )
+    renameQRGroup(db, group.QRGroupID, name, now)
     touch(db, group.ChannelGroupID)
     return [[groupRecord({ ...group, Name: name })]]
   }
@@ -159,12 +129,16 @@ function saveGroup(ctx: SignedInContext, json: unknown) {
   if (isPublic === 1 && !keepsTeamReplies(session)) throw Errors.NoRight()
   const name = readName(input.Name)
   // The owner is always the signed-in agent, whatever user the record names.
-  const id = Number(
-    prepared(
-      db,
-      `INSERT INTO QRGroup (OrganID, ChannelGroupID, IsPublic, UserID, Name, CreatedAt, UpdatedAt)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(session.OrganID, channelGroupId, isPublic, session.UserID, name, now, now).lastInsertRowid,
+  const id = insertQRGroup(
+    db,
+    {
+      OrganID: session.OrganID,
+      ChannelGroupID: channelGroupId,
+      IsPublic: isPublic,
+      UserID: session.UserID,
+      Name: name,
+    },
+    now,
   )
   touch(db, channelGroupId)
   return [
@@ -201,16 +175,12 @@ function readBundle(text: string): void {
 function saveMessage(ctx: SignedInContext, json: unknown) {
   const { db, session } = ctx
   const input = parseJson(json, messageSchema, '快捷回复的内容不正确')
-  const existing =
-    input.ID !== undefined && input.ID > 0
-      ? (prepared(db, 'SELECT QRMessageID, QRGroupID FROM QRMessage WHERE QRMessageID = ?').get(input.ID) as
-          { QRMessageID: number; QRGroupID: number } | undefined)
-      : undefined
+  const existing = input.ID !== undefined && input.ID > 0 ? findQRMessage(db, input.ID) : undefined
   if (input.ID && !existing) throw Errors.NotFound('快捷回复')
   const current = existing && groupOf(db, session, existing.QRGroupID)
   if (input.OP === 'D') {
     if (!existing || !current) return
-    prepared(db, 'DELETE FROM QRMessage WHERE QRMessageID = ?').run(existing.QRMessageID)
+    deleteQRMessage(db, existing.QRMessageID)
     touch(db, current.ChannelGroupID)
     return
   }
@@ -238,27 +208,13 @@ function saveMessage(ctx: SignedInContext, json: unknown) {
   let id: number
   if (existing) {
     id = existing.QRMessageID
-    prepared(
-      db,
-      `UPDATE QRMessage SET QRGroupID = @QRGroupID, MessageTypeID = @MessageTypeID, Title = @Title,
-         Content = @Content, URL = @URL, Thumb = @Thumb, "Desc" = @Desc, XMLContent = @XMLContent,
-         FileName = @FileName, FileSize = @FileSize, LibraryMessage = @LibraryMessage, UpdatedAt = @now
-       WHERE QRMessageID = @id`,
-    ).run({ ...values, id })
+    updateQRMessage(db, id, values)
     if (current && current.ChannelGroupID !== target.ChannelGroupID) touch(db, current.ChannelGroupID)
   } else {
-    id = Number(
-      prepared(
-        db,
-        `INSERT INTO QRMessage (QRGroupID, MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent,
-           FileName, FileSize, LibraryMessage, CreatedAt, UpdatedAt)
-         VALUES (@QRGroupID, @MessageTypeID, @Title, @Content, @URL, @Thumb, @Desc, @XMLContent,
-           @FileName, @FileSize, @LibraryMessage, @now, @now)`,
-      ).run(values).lastInsertRowid,
-    )
+    id = insertQRMessage(db, values)
   }
   touch(db, target.ChannelGroupID)
-  return [[prepared(db, `SELECT ${MessageColumns} FROM QRMessage WHERE QRMessageID = ?`).get(id)]]
+  return [[readQRMessage(db, id)]]
 }
 
 const methods = defineMethods({

@@ -1,8 +1,20 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
-import { findVisibleContact } from './contactRecords.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { findVisibleContact } from '../store/contactRecords.ts'
+import {
+  addContactTag,
+  clearContactTags,
+  contactTags,
+  deleteTagGroup,
+  findTag,
+  findTagGroup,
+  replaceGroupTags,
+  saveTagGroupRow,
+  tagGroups,
+  type TagRow,
+} from '../store/tags.ts'
 import { parseJson } from './jsonParameter.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 
@@ -30,72 +42,10 @@ const tagGroup = z
   })
   .loose()
 
-interface TagRow {
-  TagID: number
-  TagGroupID: number
-  Name: string
-  Multi: '0' | '1'
-  GroupName: string
-}
-
 function tagOf(db: Db, organId: number, tagId: number): TagRow {
-  const row = db
-    .prepare(
-      `SELECT t.TagID, t.TagGroupID, t.Name, g.Multi, g.Name AS GroupName FROM Tag t JOIN TagGroup g ON g.TagGroupID = t.TagGroupID
-       WHERE t.TagID = ? AND t.OrganID = ?`,
-    )
-    .get(tagId, organId) as TagRow | undefined
+  const row = findTag(db, organId, tagId)
   if (!row) throw Errors.NotFound('标签')
   return row
-}
-
-/** The organisation's tag groups with their tags. */
-function tagGroups(db: Db, organId: number, groupId?: number) {
-  const groups = db
-    .prepare(
-      `SELECT * FROM TagGroup WHERE OrganID = ? ${groupId ? 'AND TagGroupID = ?' : ''} ORDER BY SortOrder, TagGroupID`,
-    )
-    .all(...(groupId ? [organId, groupId] : [organId])) as {
-    TagGroupID: number
-    Name: string
-    Multi: string
-  }[]
-  const tags = db.prepare(
-    'SELECT TagID, TagID AS ID, TagGroupID, Name FROM Tag WHERE TagGroupID = ? ORDER BY SortOrder, TagID',
-  )
-  return groups.map((g) => ({
-    ID: g.TagGroupID,
-    TagGroupID: g.TagGroupID,
-    Name: g.Name,
-    Multi: g.Multi,
-    Tag: tags.all(g.TagGroupID),
-  }))
-}
-
-function contactTags(db: Db, contactId: number) {
-  return db
-    .prepare(
-      `SELECT t.TagID, t.TagID AS ID, t.Name, t.TagGroupID, g.Name AS TagGroupName, g.Multi, ct.ContactID FROM ContactTag ct
-       JOIN Tag t ON t.TagID = ct.TagID JOIN TagGroup g ON g.TagGroupID = t.TagGroupID
-       WHERE ct.ContactID = ? ORDER BY g.SortOrder, g.TagGroupID, t.SortOrder, t.TagID`,
-    )
-    .all(contactId)
-}
-
-/** Gives a contact a tag; a tag of a single-choice group replaces the contact's other tag of that group. */
-function addContactTag(ctx: SignedInContext, contactId: number, tag: TagRow, now: string): void {
-  if (tag.Multi === '0') {
-    ctx.db
-      .prepare(
-        'DELETE FROM ContactTag WHERE ContactID = ? AND TagID IN (SELECT TagID FROM Tag WHERE TagGroupID = ? AND TagID <> ?)',
-      )
-      .run(contactId, tag.TagGroupID, tag.TagID)
-  }
-  ctx.db
-    .prepare(
-      'INSERT OR IGNORE INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)',
-    )
-    .run(contactId, tag.TagID, ctx.session.UserID, now)
 }
 
 function visibleContactId(ctx: SignedInContext, contactId: number): number {
@@ -128,8 +78,8 @@ function saveContactTags(ctx: SignedInContext, json: unknown): void {
   for (const [contactId, tagIds] of byContact) {
     const contact = visibleContactId(ctx, contactId)
     const tags = tagIds.map((tagId) => tagOf(ctx.db, ctx.session.OrganID, tagId))
-    ctx.db.prepare('DELETE FROM ContactTag WHERE ContactID = ?').run(contact)
-    for (const tag of tags) addContactTag(ctx, contact, tag, now)
+    clearContactTags(ctx.db, contact)
+    for (const tag of tags) addContactTag(ctx.db, contact, tag, ctx.session.UserID, now)
   }
 }
 
@@ -137,13 +87,10 @@ function saveTagGroup(ctx: SignedInContext, json: unknown) {
   const { OrganID } = ctx.session
   const data = parseJson(json, tagGroup, '标签分组数据不正确')
   const groupId = data.ID ?? data.TagGroupID ?? 0
-  const existing = groupId
-    ? (ctx.db.prepare('SELECT * FROM TagGroup WHERE TagGroupID = ? AND OrganID = ?').get(groupId, OrganID) as
-        { TagGroupID: number; Multi: string } | undefined)
-    : undefined
+  const existing = groupId ? findTagGroup(ctx.db, OrganID, groupId) : undefined
   if (groupId && !existing) throw Errors.NotFound('标签分组')
   if (data.OP === 'D') {
-    if (existing) ctx.db.prepare('DELETE FROM TagGroup WHERE TagGroupID = ?').run(existing.TagGroupID)
+    if (existing) deleteTagGroup(ctx.db, existing.TagGroupID)
     return []
   }
   const name = (data.Name ?? '').trim()
@@ -156,34 +103,14 @@ function saveTagGroup(ctx: SignedInContext, json: unknown) {
     const tagName = (tag.Name ?? '').trim()
     if (!tagName || [...tagName].length > 20) throw Errors.Invalid('标签名称需为 1 到 20 个字')
   }
-  let id = existing?.TagGroupID
-  if (id) ctx.db.prepare('UPDATE TagGroup SET Name = ?, Multi = ? WHERE TagGroupID = ?').run(name, multi, id)
-  else
-    id = Number(
-      ctx.db.prepare('INSERT INTO TagGroup (OrganID, Name, Multi) VALUES (?, ?, ?)').run(OrganID, name, multi)
-        .lastInsertRowid,
-    )
+  const id = saveTagGroupRow(ctx.db, OrganID, existing?.TagGroupID, name, multi)
   // Tags left out of the list, or marked deleted, go (with their links to contacts).
-  const keep = new Set<number>()
-  tags.forEach((tag, index) => {
-    const tagId = tag.TagID ?? tag.ID
-    const known =
-      tagId && ctx.db.prepare('SELECT 1 FROM Tag WHERE TagID = ? AND TagGroupID = ?').get(tagId, id)
-    if (known) {
-      ctx.db
-        .prepare('UPDATE Tag SET Name = ?, SortOrder = ? WHERE TagID = ?')
-        .run(tag.Name!.trim(), index, tagId)
-      keep.add(tagId)
-    } else {
-      const made = ctx.db
-        .prepare('INSERT INTO Tag (TagGroupID, OrganID, Name, SortOrder) VALUES (?, ?, ?, ?)')
-        .run(id, OrganID, tag.Name!.trim(), index)
-      keep.add(Number(made.lastInsertRowid))
-    }
-  })
-  const old = ctx.db.prepare('SELECT TagID FROM Tag WHERE TagGroupID = ?').all(id) as { TagID: number }[]
-  for (const { TagID } of old)
-    if (!keep.has(TagID)) ctx.db.prepare('DELETE FROM Tag WHERE TagID = ?').run(TagID)
+  replaceGroupTags(
+    ctx.db,
+    OrganID,
+    id,
+    tags.map((tag) => ({ id: tag.TagID ?? tag.ID, name: tag.Name!.trim() })),
+  )
   return [tagGroups(ctx.db, OrganID, id)]
 }
 
@@ -202,7 +129,13 @@ const methods = defineMethods({
       const now = new Date().toISOString()
       for (const item of links) {
         const contact = visibleContactId(ctx, item.ContactID)
-        addContactTag(ctx, contact, tagOf(ctx.db, ctx.session.OrganID, item.TagID), now)
+        addContactTag(
+          ctx.db,
+          contact,
+          tagOf(ctx.db, ctx.session.OrganID, item.TagID),
+          ctx.session.UserID,
+          now,
+        )
       }
     },
   },

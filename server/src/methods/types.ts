@@ -1,42 +1,11 @@
-import type { Logger } from 'pino'
-import type { Db } from '../db/database.ts'
-import type { Settings } from '../settings.ts'
-import type { AgentConnection, Hub } from '../net/hub.ts'
+import type { ResultSets as WireResultSets } from '@myz/protocol'
+import type { Session } from '../auth/sessionRecord.ts'
+import type { ConnectionContext } from '../work/context.ts'
 
-/** Who is signed in on an agent connection; filled by sign-in, never from a frame. */
-export interface Session {
-  UserID: number
-  OrganID: number
-  DeviceType: number
-  IsAdmin: boolean
-  SetAR: boolean
-  SetQR: boolean
-  Role: number
-  /** The stored sign-in token row that this connection was signed in with. */
-  TokenID: number
-}
+export type { Session }
 
-/**
- * Pushes queued by a method while its transaction runs; they go out only once it has committed, so a
- * rolled-back change never reaches anybody.
- */
-export interface Outbox {
-  toUser(userId: number, frame: object, except?: AgentConnection): void
-  toUsers(userIds: Iterable<number>, frame: object, except?: AgentConnection): void
-  toVisitor(contactId: number, frame: object): void
-  /** Runs after the commit (for work that is not a push, such as disconnecting a user). */
-  after(action: () => void): void
-}
-
-export interface MethodContext {
-  db: Db
-  hub: Hub
-  settings: Settings
-  log: Logger
-  connection: AgentConnection
-  session: Session | undefined
-  push: Outbox
-}
+/** What a remote method runs with: the unit of work's context, the calling connection and its session. */
+export type MethodContext = ConnectionContext
 
 export interface SignedInContext extends MethodContext {
   session: Session
@@ -44,7 +13,7 @@ export interface SignedInContext extends MethodContext {
 
 export type Parameters = Record<string, any>
 /** A method's answer: a list of result sets, each a list of rows; nothing stands for no sets. */
-export type ResultSets = unknown[][]
+export type ResultSets = WireResultSets<unknown>
 
 interface PublicMethod {
   public: true

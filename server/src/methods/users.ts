@@ -4,11 +4,19 @@ import { isMobileNumber } from '../auth/phoneCodes.ts'
 import { refreshSessions, signOutEverywhere } from '../auth/session.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { userGroups } from '../store/directoryLinks.ts'
+import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
 import { checkAccount, ensureAccountFree, ensurePhoneFree } from './organisations.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
-import { findUser, userRecord, type UserRow } from './userRecords.ts'
+import { findUser, userRecord, type UserRow } from '../store/userRecords.ts'
+import {
+  enabledAdminCount,
+  insertUser,
+  updateUser as writeUser,
+  usersOfOrganisation,
+} from '../store/users.ts'
 
 const flag = (value: unknown, name: string): '0' | '1' | undefined => {
   if (value === undefined) return undefined
@@ -55,35 +63,12 @@ function userFields(params: Parameters, creating: boolean) {
 }
 
 /** Replaces a user's channel groups with those listed in `UserChannelGroup` (ids of the organisation). */
-function setUserGroups(db: Db, organId: number, userId: number, value: unknown): void {
-  const ids = idList(value, 'UserChannelGroup')
-  const known = db.prepare('SELECT 1 FROM ChannelGroup WHERE ChannelGroupID = ? AND OrganID = ?')
-  for (const id of ids) if (!known.get(id, organId)) throw Errors.NotFound('渠道分组')
-  db.prepare('DELETE FROM ChannelGroupUser WHERE UserID = ?').run(userId)
-  const insert = db.prepare('INSERT OR IGNORE INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
-  for (const id of ids) insert.run(id, userId)
-}
-
-function writeUser(db: Db, userId: number, fields: Record<string, unknown>): void {
-  const names = Object.keys(fields)
-  if (!names.length) return
-  db.prepare(
-    `UPDATE User SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @UpdatedAt WHERE UserID = @UserID`,
-  ).run({
-    ...fields,
-    UpdatedAt: new Date().toISOString(),
-    UserID: userId,
-  })
-}
+const setUserGroups = (db: Db, organId: number, userId: number, value: unknown) =>
+  replaceLinks(db, userGroups, organId, userId, idList(value, 'UserChannelGroup'))
 
 /** Refuses a change that would leave the organisation without an enabled administrator. */
 function ensureAdminLeft(db: Db, organId: number): void {
-  const row = db
-    .prepare(
-      "SELECT COUNT(*) AS n FROM User WHERE OrganID = ? AND IsAdmin = '1' AND Enabled = '1' AND DeletedAt IS NULL",
-    )
-    .get(organId) as { n: number }
-  if (row.n === 0) throw Errors.LastAdmin()
+  if (enabledAdminCount(db, organId) === 0) throw Errors.LastAdmin()
 }
 
 function createUser(ctx: SignedInContext, params: Parameters) {
@@ -93,12 +78,7 @@ function createUser(ctx: SignedInContext, params: Parameters) {
   ensurePhoneFree(ctx.db, (fields.Phone as string) ?? '')
   const now = new Date().toISOString()
   const row = { Role: 1, Level: 1, ...fields, OrganID, CreatedAt: now, UpdatedAt: now }
-  const names = Object.keys(row)
-  const UserID = Number(
-    ctx.db
-      .prepare(`INSERT INTO User (${names.join(', ')}) VALUES (${names.map((n) => `@${n}`).join(', ')})`)
-      .run(row).lastInsertRowid,
-  )
+  const UserID = insertUser(ctx.db, row)
   if (params.UserChannelGroup !== undefined) setUserGroups(ctx.db, OrganID, UserID, params.UserChannelGroup)
   return [[userRecord(ctx.db, findUser(ctx.db, OrganID, UserID)!)]]
 }
@@ -139,9 +119,7 @@ function updateUser(ctx: SignedInContext, params: Parameters) {
 const methods = defineMethods({
   QueryUserByOrganID: {
     run(ctx) {
-      const rows = ctx.db
-        .prepare('SELECT * FROM User WHERE OrganID = ? AND DeletedAt IS NULL ORDER BY UserID')
-        .all(ctx.session.OrganID) as UserRow[]
+      const rows = usersOfOrganisation(ctx.db, ctx.session.OrganID)
       return [rows.map((row) => userRecord(ctx.db, row))]
     },
   },

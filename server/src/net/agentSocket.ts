@@ -1,9 +1,9 @@
 import type { WebSocket } from 'ws'
 import { Errors, ServiceError } from '../errors.ts'
 import { errorResults, runMethod } from '../methods/dispatch.ts'
-import { createOutbox } from '../methods/outbox.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 import type { FrameTable, MethodTable, SignedInContext } from '../methods/types.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
 
@@ -59,15 +59,11 @@ export function agentSocketOnMessage(
     return
   }
   const kind = typeof frame.InfoType === 'string' ? frame.InfoType : 'NewMessage'
-  const { outbox, flush, discard } = createOutbox(services.hub)
   try {
     if (!Object.hasOwn(tables.frames, kind)) throw Errors.Invalid(`未知的消息类型 ${kind}`)
     if (!connection.session) throw Errors.NotSignedIn()
-    const ctx = { ...base, push: outbox } as SignedInContext
-    services.db.transaction(() => tables.frames[kind](ctx, frame))()
-    flush()
+    commitThenPush(base, (ctx) => tables.frames[kind](ctx as SignedInContext, frame))
   } catch (error) {
-    discard()
     const results = errorResults(error, services.log)
     connection.send({ InfoType: kind, WSID: frame.WSID, ...results })
     if (!(error instanceof ServiceError)) services.log.error({ err: error, kind }, 'frame failed')

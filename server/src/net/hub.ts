@@ -1,4 +1,4 @@
-import type { Session } from '../methods/types.ts'
+import type { Session } from '../auth/sessionRecord.ts'
 
 /** One open agent socket. */
 export interface AgentConnection {

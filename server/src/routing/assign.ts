@@ -6,7 +6,7 @@ import { SystemMessage } from '../chat/reference.ts'
 import { storeMessage } from '../chat/store.ts'
 import { isoNow } from '../chat/time.ts'
 import { assignableAgents } from './candidates.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 import { hotState } from '../chat/hotState.ts'
 
 /**

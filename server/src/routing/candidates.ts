@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /**
  * The agents who may be given a new conversation of a channel, best first: enabled members of the

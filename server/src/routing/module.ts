@@ -1,17 +1,14 @@
 import { accountEvents } from '../auth/events.ts'
-import { createOutbox } from '../methods/outbox.ts'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 import { giveOutWaitingConversations } from './assign.ts'
 
 /** Runs the hand-out of waiting conversations for a user in its own transaction, pushing after it. */
 function handOut(services: Services, userId: number): void {
-  const { outbox, flush, discard } = createOutbox(services.hub)
   try {
-    services.db.transaction(() => giveOutWaitingConversations({ ...services, push: outbox }, userId))()
-    flush()
+    commitThenPush(services, (ctx) => giveOutWaitingConversations(ctx, userId))
   } catch (error) {
-    discard()
     services.log.error({ err: error, userId }, 'handing out waiting conversations failed')
   }
 }

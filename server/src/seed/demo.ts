@@ -129,128 +129,120 @@ export interface DemoSeed {
 }
 
 /**
- * Creates the demo organisation on an empty database, in one transaction: the administrator `admin`
+ * Creates the demo organisation on an empty database: the administrator `admin`
  * and the agents `agent1` … `agentN` (`DEMO_AGENT_COUNT`, two by default), two channel groups, a web channel with the code `DEMO_WEB_CODE`, a simulated personal
  * WeChat account and official account with contacts, tags and some history. Passwords come from the
- * settings or are generated; returns nothing when the database already holds an organisation.
+ * settings or are generated; returns nothing when the database already holds an organisation. The
+ * caller runs it in one unit of work, so that a failure leaves no half-made organisation.
  */
 export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM Organ LIMIT 1').get()) return undefined
-    const now = new Date().toISOString()
-    const generated: DemoSeed['generated'] = {}
-    const admin = settings.adminPassword ?? (generated.admin = generatedPassword())
-    const agent = settings.agentPassword ?? (generated.agent = generatedPassword())
-    const OrganID = Number(
+  if (db.prepare('SELECT 1 FROM Organ LIMIT 1').get()) return undefined
+  const now = new Date().toISOString()
+  const generated: DemoSeed['generated'] = {}
+  const admin = settings.adminPassword ?? (generated.admin = generatedPassword())
+  const agent = settings.agentPassword ?? (generated.agent = generatedPassword())
+  const OrganID = Number(
+    db
+      .prepare(
+        "INSERT INTO Organ (OrganID, OrganName, Contact, Phone, CreatedAt) VALUES (1, ?, '管理员', '13800000001', ?)",
+      )
+      .run(DemoOrganName, now).lastInsertRowid,
+  )
+  const users: Record<string, number> = {}
+  const insertUser = db.prepare(
+    `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, IsAdmin, Role, Level, CanSeeIMID, SetAR, SetQR,
+     CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const extra = extraAgents(settings.demoAgentCount)
+  for (const u of [...Users, ...extra]) {
+    const hash = hashPassword(passwordDigest(u.password === 'admin' ? admin : agent))
+    const rights = u.IsAdmin === '1' ? '1' : '0'
+    users[u.Account] = Number(
+      insertUser.run(
+        OrganID,
+        u.Name,
+        u.Account,
+        hash,
+        u.Phone,
+        u.IsAdmin,
+        u.Role,
+        u.Level,
+        rights,
+        rights,
+        rights,
+        now,
+        now,
+      ).lastInsertRowid,
+    )
+  }
+  const insertGroup = db.prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
+  const groups = {
+    presale: Number(insertGroup.run(OrganID, '售前咨询', now).lastInsertRowid),
+    aftersale: Number(insertGroup.run(OrganID, '售后服务', now).lastInsertRowid),
+  }
+  const member = db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
+  for (const account of ['admin', 'agent1', 'agent2', ...extra.map((u) => u.Account)]) {
+    member.run(groups.presale, users[account])
+  }
+  for (const account of ['admin', 'agent2']) member.run(groups.aftersale, users[account])
+
+  const insertChannel = db.prepare(
+    `INSERT INTO Channel (OrganID, ChannelGroupID, ChannelTypeID, IMID, Account, Name, NickName, Status, Sign,
+     AutoCollectMoney, AutoAcceptFriendRequest, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
+  )
+  const channel = (group: number, type: number, imid: string, name: string, sign: string, auto: '0' | '1') =>
+    Number(
+      insertChannel.run(OrganID, group, type, imid, imid, name, name, sign, auto, auto, now, now)
+        .lastInsertRowid,
+    )
+  const channels = {
+    web: channel(groups.presale, 6, settings.demoWebCode, '官网在线客服', '演示网站上的在线客服', '0'),
+    wechat: channel(groups.presale, 1, 'wxid_muyanzhou_demo', '沐言舟客服微信', '模拟的个人微信号', '1'),
+    official: channel(groups.aftersale, 2, 'gh_muyanzhou_demo', '沐言舟服务号', '模拟的微信公众号', '0'),
+  }
+  const insertContact = db.prepare(
+    `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, Region, Sex, ContactStatus, CreatedAt,
+     UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  )
+  const contacts: Record<string, number> = {}
+  for (const c of Contacts) {
+    contacts[c.ContactIMID] = Number(
+      insertContact.run(
+        OrganID,
+        channels[c.channel],
+        c.ContactIMID,
+        c.ContactType,
+        c.NickName,
+        c.Region,
+        c.Sex,
+        now,
+        now,
+      ).lastInsertRowid,
+    )
+  }
+  const tagIds: Record<string, number> = {}
+  TagGroups.forEach((g, order) => {
+    const groupId = Number(
       db
-        .prepare(
-          "INSERT INTO Organ (OrganID, OrganName, Contact, Phone, CreatedAt) VALUES (1, ?, '管理员', '13800000001', ?)",
-        )
-        .run(DemoOrganName, now).lastInsertRowid,
+        .prepare('INSERT INTO TagGroup (OrganID, Name, Multi, SortOrder) VALUES (?, ?, ?, ?)')
+        .run(OrganID, g.Name, g.Multi, order).lastInsertRowid,
     )
-    const users: Record<string, number> = {}
-    const insertUser = db.prepare(
-      `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, IsAdmin, Role, Level, CanSeeIMID, SetAR, SetQR,
-       CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    const extra = extraAgents(settings.demoAgentCount)
-    for (const u of [...Users, ...extra]) {
-      const hash = hashPassword(passwordDigest(u.password === 'admin' ? admin : agent))
-      const rights = u.IsAdmin === '1' ? '1' : '0'
-      users[u.Account] = Number(
-        insertUser.run(
-          OrganID,
-          u.Name,
-          u.Account,
-          hash,
-          u.Phone,
-          u.IsAdmin,
-          u.Role,
-          u.Level,
-          rights,
-          rights,
-          rights,
-          now,
-          now,
-        ).lastInsertRowid,
-      )
-    }
-    const insertGroup = db.prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
-    const groups = {
-      presale: Number(insertGroup.run(OrganID, '售前咨询', now).lastInsertRowid),
-      aftersale: Number(insertGroup.run(OrganID, '售后服务', now).lastInsertRowid),
-    }
-    const member = db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
-    for (const account of ['admin', 'agent1', 'agent2', ...extra.map((u) => u.Account)]) {
-      member.run(groups.presale, users[account])
-    }
-    for (const account of ['admin', 'agent2']) member.run(groups.aftersale, users[account])
-
-    const insertChannel = db.prepare(
-      `INSERT INTO Channel (OrganID, ChannelGroupID, ChannelTypeID, IMID, Account, Name, NickName, Status, Sign,
-       AutoCollectMoney, AutoAcceptFriendRequest, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-    )
-    const channel = (
-      group: number,
-      type: number,
-      imid: string,
-      name: string,
-      sign: string,
-      auto: '0' | '1',
-    ) =>
-      Number(
-        insertChannel.run(OrganID, group, type, imid, imid, name, name, sign, auto, auto, now, now)
-          .lastInsertRowid,
-      )
-    const channels = {
-      web: channel(groups.presale, 6, settings.demoWebCode, '官网在线客服', '演示网站上的在线客服', '0'),
-      wechat: channel(groups.presale, 1, 'wxid_muyanzhou_demo', '沐言舟客服微信', '模拟的个人微信号', '1'),
-      official: channel(groups.aftersale, 2, 'gh_muyanzhou_demo', '沐言舟服务号', '模拟的微信公众号', '0'),
-    }
-    const insertContact = db.prepare(
-      `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, Region, Sex, ContactStatus, CreatedAt,
-       UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-    )
-    const contacts: Record<string, number> = {}
-    for (const c of Contacts) {
-      contacts[c.ContactIMID] = Number(
-        insertContact.run(
-          OrganID,
-          channels[c.channel],
-          c.ContactIMID,
-          c.ContactType,
-          c.NickName,
-          c.Region,
-          c.Sex,
-          now,
-          now,
-        ).lastInsertRowid,
-      )
-    }
-    const tagIds: Record<string, number> = {}
-    TagGroups.forEach((g, order) => {
-      const groupId = Number(
+    g.Tags.forEach((name, index) => {
+      tagIds[name] = Number(
         db
-          .prepare('INSERT INTO TagGroup (OrganID, Name, Multi, SortOrder) VALUES (?, ?, ?, ?)')
-          .run(OrganID, g.Name, g.Multi, order).lastInsertRowid,
+          .prepare('INSERT INTO Tag (TagGroupID, OrganID, Name, SortOrder) VALUES (?, ?, ?, ?)')
+          .run(groupId, OrganID, name, index).lastInsertRowid,
       )
-      g.Tags.forEach((name, index) => {
-        tagIds[name] = Number(
-          db
-            .prepare('INSERT INTO Tag (TagGroupID, OrganID, Name, SortOrder) VALUES (?, ?, ?, ?)')
-            .run(groupId, OrganID, name, index).lastInsertRowid,
-        )
-      })
     })
-    const link = db.prepare(
-      'INSERT INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)',
-    )
-    link.run(contacts.wxid_zhangsan, tagIds.VIP客户, users.admin, now)
-    link.run(contacts.wxid_zhangsan, tagIds.产品咨询, users.admin, now)
-    link.run(contacts.o_wangwu_demo, tagIds.售后服务, users.admin, now)
+  })
+  const link = db.prepare(
+    'INSERT INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)',
+  )
+  link.run(contacts.wxid_zhangsan, tagIds.VIP客户, users.admin, now)
+  link.run(contacts.wxid_zhangsan, tagIds.产品咨询, users.admin, now)
+  link.run(contacts.o_wangwu_demo, tagIds.售后服务, users.admin, now)
 
-    const seed: DemoSeed = { OrganID, users, groups, channels, contacts, generated }
-    seedHistory(db, seed)
-    return seed
-  })()
+  const seed: DemoSeed = { OrganID, users, groups, channels, contacts, generated }
+  seedHistory(db, seed)
+  return seed
 }

@@ -1,10 +1,11 @@
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 import { seedDemo } from './demo.ts'
 
 /** Seeds the demo organisation when the service starts on an empty database. */
 export const demoSeedModule: ServiceModule = {
   setup(services) {
-    const seed = seedDemo(services.db, services.settings)
+    const seed = commitThenPush(services, (ctx) => seedDemo(ctx.db, ctx.settings))
     if (!seed) return
     services.log.info({ OrganID: seed.OrganID }, 'demo organisation created')
     // Shown once, on the console only: the passwords are not kept anywhere in the clear.

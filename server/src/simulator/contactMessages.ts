@@ -9,7 +9,7 @@ import { storeMessage } from '../chat/store.ts'
 import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
 import { assignConversation } from '../routing/assign.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 const short = (max: number) => z.string().trim().min(1).max(max)
 

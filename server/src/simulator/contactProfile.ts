@@ -1,23 +1,13 @@
-import { z } from 'zod'
 import type { ChatContext } from '../chat/context.ts'
 import { WebChannelType } from '../chat/reference.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
-import { contactRecord, findVisibleContact } from '../methods/contactRecords.ts'
+import { contactRecord, findVisibleContact } from '../store/contactRecords.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import { simulatedChannel } from './contactMessages.ts'
+import { profileSchema } from './profile.ts'
 import { simulatorState } from './state.ts'
-
-/** The profile fields a channel can tell about a contact. */
-const profileSchema = z.object({
-  NickName: z.string().trim().min(1).max(100).optional(),
-  Avatar: z.string().max(500).optional(),
-  Region: z.string().max(100).optional(),
-  Sex: z.enum(['男', '女', '']).optional(),
-  Sign: z.string().max(400).optional(),
-})
-export type ContactProfile = z.infer<typeof profileSchema>
 
 const profileKey = (channelId: number, contactImId: string) => `${channelId}\t${contactImId}`
 

@@ -2,7 +2,7 @@ import { audienceOf } from '../chat/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { Errors } from '../errors.ts'
 import { simulatedChannel } from './contactMessages.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 const orgUsers = (ctx: ChatContext, organId: number) =>
   prepared(ctx.db, "SELECT UserID FROM User WHERE OrganID = ? AND Enabled = '1' AND DeletedAt IS NULL")

@@ -4,7 +4,7 @@ import { Errors } from '../errors.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import type { AgentConnection } from '../net/hub.ts'
 import { setChannelStatus } from './presence.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 /** Personal WeChat channels are signed in by scanning a QR code with the account's phone. */
 const PersonalWechat = 1

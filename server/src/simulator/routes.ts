@@ -2,14 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { findToken } from '../auth/session.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { Errors, ServiceError } from '../errors.ts'
-import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 import { injectContactMessage, simulatedChannel } from './contactMessages.ts'
 import { setChannelStatus, setContactStatus } from './presence.ts'
 import { setContactProfile } from './contactProfile.ts'
 import { confirmQRCode, pendingCodes, renewQRCode, scanQRCode } from './qrScan.ts'
 import { simulatorState } from './state.ts'
-import { prepared } from '../chat/statements.ts'
+import { prepared } from '../db/statements.ts'
 
 type Body = Record<string, any>
 type Action = (ctx: ChatContext, organId: number, body: Body) => unknown
@@ -75,15 +75,12 @@ async function runAction(services: Services, request: FastifyRequest, reply: Fas
   const name = (request.params as { action: string }).action
   const action = Object.hasOwn(simulatorActions, name) ? simulatorActions[name] : undefined
   if (!action) return reply.code(404).send({ ErrorNumber: 1, ErrorMessage: `模拟器没有这个操作：${name}` })
-  const { outbox, flush, discard } = createOutbox(services.hub)
   try {
     const { OrganID } = administrator(services, request)
     const body = request.body && typeof request.body === 'object' ? (request.body as Body) : {}
-    const result = services.db.transaction(() => action({ ...services, push: outbox }, OrganID, body))()
-    flush()
+    const result = commitThenPush(services, (ctx) => action(ctx, OrganID, body))
     return { ErrorNumber: 0, Result: result }
   } catch (error) {
-    discard()
     if (!(error instanceof ServiceError)) {
       services.log.error({ err: error }, 'simulator action failed')
       return reply.code(500).send({ ErrorNumber: 2, ErrorMessage: '服务内部错误' })

@@ -1,4 +1,4 @@
-import type { ContactProfile } from './contactProfile.ts'
+import type { ContactProfile } from './profile.ts'
 import type { Hub } from '../net/hub.ts'
 
 /** What the simulator keeps in memory for one running service. */
@@ -17,7 +17,3 @@ export function simulatorState(hub: Hub): SimulatorState {
   if (!state) byService.set(hub, (state = { failures: new Map(), profiles: new Map() }))
   return state
 }
-
-/** The failure code that the simulator gives outgoing messages of a channel, if it was told to. */
-export const outgoingFailure = (hub: Hub, channelId: number): number | undefined =>
-  simulatorState(hub).failures.get(channelId)

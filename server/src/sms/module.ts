@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { limitsOf } from '../auth/limits.ts'
 import { codesSentSince, isMobileNumber, PhoneCodeMinutes, storePhoneCode } from '../auth/phoneCodes.ts'
-import type { ServiceModule } from '../modules.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import { maskPhone, writeSms } from './outbox.ts'
 
@@ -35,7 +36,7 @@ function smsCodeRoute(app: FastifyInstance, services: Services) {
     ) {
       return refuse(reply, 429, SmsReply.TooMany, '发送过于频繁，请稍后再试')
     }
-    services.db.transaction(() => storePhoneCode(services.db, mobile, code, request.ip))()
+    commitThenPush(services, (ctx) => storePhoneCode(ctx.db, mobile, code, request.ip))
     writeSms(
       services.settings.dataDir,
       mobile,

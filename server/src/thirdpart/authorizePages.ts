@@ -108,7 +108,7 @@ function authorise(services: Services, kind: Kind, request: FastifyRequest, repl
   try {
     const IMID = `${type.prefix}${randomBytes(8).toString('hex')}`
     services.db.transaction(() =>
-      insertChannel(
+      addChannel(
         services.db,
         organId,
         { ChannelTypeID: type.id, IMID, NickName: name, ChannelGroupID: firstGroup(services, organId) },

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 
 /** Compares dotted version texts numerically ("1.10.0" is newer than "1.9.3"); missing parts count as 0. */

@@ -3,16 +3,11 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileTypeFromBuffer } from 'file-type'
 import mime from 'mime'
+import type { UploadRecord as WireUploadRecord } from '@myz/protocol'
 import type { Db } from '../db/database.ts'
 
-/** The reply record of an upload, as the client reads it. */
-export interface UploadRecord {
-  URL: string
-  Thumb: string
-  FileName: string
-  FileSize: number
-  Suffix: string
-}
+/** The upload record as the service answers it: every field, the size as a number. */
+export type UploadRecord = Required<WireUploadRecord> & { FileSize: number }
 
 /** Types served for display in the page; everything else is served as a download. */
 const InlineTypes = new Set([

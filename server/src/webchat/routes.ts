@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Services } from '../services.ts'
-import type { SiteAddresses } from '../sites.ts'
+import type { SiteAddresses } from '../siteAddresses.ts'
 import { analyseReferrer } from './referrer.ts'
 
 const escapeHtml = (text: string) =>

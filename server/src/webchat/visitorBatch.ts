@@ -1,8 +1,7 @@
-import type { ChatContext } from '../chat/context.ts'
 import { hotState } from '../chat/hotState.ts'
 import { withSummaryBatch } from '../chat/summaryBatch.ts'
-import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
+import { commitEachThenPush } from '../work/commitThenPush.ts'
 import { refuse, type VisitorSocket } from './visitorConnection.ts'
 import { visitorNewMessage } from './visitorFrames.ts'
 
@@ -36,37 +35,26 @@ class VisitorBatch {
     this.pending = []
     this.scheduled = false
     const { services } = this
-    const flushes: (() => void)[] = []
-    const one = services.db.transaction((item: Pending, ctx: ChatContext) =>
-      visitorNewMessage(ctx, item.connection, item.frame),
+    withSummaryBatch(services.db, (summaries) =>
+      commitEachThenPush(services, batch, {
+        each(ctx, item) {
+          summaries.mark()
+          const refused = visitorNewMessage(ctx, item.connection, item.frame)
+          if (refused) ctx.push.after(() => refuse(item.connection, item.frame, refused))
+        },
+        failed(push, item, error) {
+          summaries.undo()
+          services.log.error({ err: error }, 'visitor message failed')
+          push.after(() => refuse(item.connection, item.frame, '消息保存失败'))
+        },
+        // The summaries the batch held back are written before the commit.
+        beforeCommit: () => hotState(services.db).ownWrites(() => summaries.flushAll()),
+        rolledBack(error) {
+          summaries.discard()
+          services.log.error({ err: error, messages: batch.length }, 'visitor messages not stored')
+        },
+      }),
     )
-    const stored = withSummaryBatch(services.db, (summaries) => {
-      try {
-        services.db.transaction(() => {
-          for (const item of batch) {
-            const { outbox, flush } = createOutbox(services.hub)
-            summaries.mark()
-            try {
-              const refused = one(item, { ...services, push: outbox })
-              flushes.push(refused ? () => refuse(item.connection, item.frame, refused) : flush)
-            } catch (error) {
-              summaries.undo()
-              services.log.error({ err: error }, 'visitor message failed')
-              flushes.push(() => refuse(item.connection, item.frame, '消息保存失败'))
-            }
-          }
-          // The summaries the batch held back are written before the commit.
-          hotState(services.db).ownWrites(() => summaries.flushAll())
-        })()
-        return true
-      } catch (error) {
-        summaries.discard()
-        services.log.error({ err: error, messages: batch.length }, 'visitor messages not stored')
-        return false
-      }
-    })
-    if (!stored) return
-    for (const flush of flushes) flush()
   }
 }
 

@@ -3,22 +3,11 @@ import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { visitorHistory } from '../chat/messageRows.ts'
 import { WebChannelType } from '../chat/reference.ts'
-import { isoNow } from '../chat/time.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
-import { prepared } from '../chat/statements.ts'
+import { findOrMakeVisitorContact, webChannelByCode } from '../store/webVisitors.ts'
 import { hotState } from '../chat/hotState.ts'
-
-interface WebChannel {
-  ChannelID: number
-  OrganID: number
-  IMID: string
-  NickName: string
-  Name: string
-  Avatar: string
-  WebChatStyle: string
-}
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '')
 
@@ -35,75 +24,6 @@ function visitorDetails(frame: Record<string, unknown>, userAgent: string) {
   }
 }
 
-function findOrMakeContact(
-  ctx: ChatContext,
-  channel: WebChannel,
-  visitorId: string,
-  details: Record<string, string>,
-  ip: string,
-) {
-  const { db } = ctx
-  const now = isoNow()
-  const known = prepared(db, 'SELECT ContactID FROM WebVisitor WHERE ChannelID = ? AND VisitorID = ?')
-    .pluck()
-    .get(channel.ChannelID, visitorId) as number | undefined
-  if (known !== undefined) {
-    prepared(
-      db,
-      'UPDATE WebVisitor SET LastVisit = ?, Visits = Visits + 1 WHERE ChannelID = ? AND VisitorID = ?',
-    ).run(now, channel.ChannelID, visitorId)
-    prepared(db, 'UPDATE Contact SET IP = ?, Browser = ?, OS = ?, UpdatedAt = ? WHERE ContactID = ?').run(
-      ip,
-      details.Browser,
-      details.OS,
-      now,
-      known,
-    )
-    return known
-  }
-  // A contact of the channel with this id but no visit yet (made by hand or imported) becomes his.
-  const existing = prepared(db, 'SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?')
-    .pluck()
-    .get(channel.ChannelID, visitorId) as number | undefined
-  if (existing !== undefined) {
-    prepared(
-      db,
-      'INSERT INTO WebVisitor (ChannelID, VisitorID, ContactID, FirstVisit, LastVisit) VALUES (?, ?, ?, ?, ?)',
-    ).run(channel.ChannelID, visitorId, existing, now, now)
-    return existing
-  }
-  const number =
-    (prepared(db, 'SELECT COUNT(*) FROM WebVisitor WHERE ChannelID = ?')
-      .pluck()
-      .get(channel.ChannelID) as number) + 1
-  const contactId = Number(
-    prepared(
-      db,
-      `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, IP, Browser, OS, PhoneBrand,
-           SearchEngine, Keyword, CreatedAt, UpdatedAt)
-         VALUES (?, ?, ?, '0', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      channel.OrganID,
-      channel.ChannelID,
-      visitorId,
-      `访客${number}`,
-      ip,
-      details.Browser,
-      details.OS,
-      details.PhoneBrand,
-      details.SearchEngine,
-      details.Keyword,
-      now,
-      now,
-    ).lastInsertRowid,
-  )
-  prepared(
-    db,
-    'INSERT INTO WebVisitor (ChannelID, VisitorID, ContactID, FirstVisit, LastVisit) VALUES (?, ?, ?, ?, ?)',
-  ).run(channel.ChannelID, visitorId, contactId, now, now)
-  return contactId
-}
-
 /**
  * Signs a visitor socket in: finds the web channel by its code, finds or makes the visitor's contact and
  * conversation, gives the conversation to an agent when nobody has it, and answers with the channel's
@@ -117,17 +37,13 @@ export function visitorLogin(
 ): unknown[][] {
   const code = text(frame.ChannelCode, 100) || text(frame.code, 100)
   const visitorId = text(frame.VisitorID, 100).trim()
-  const channel = prepared(
-    ctx.db,
-    `SELECT ChannelID, OrganID, IMID, NickName, Name, Avatar, WebChatStyle FROM Channel
-        WHERE ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL`,
-  ).get(WebChannelType, code) as WebChannel | undefined
+  const channel = webChannelByCode(ctx.db, code)
   if (!channel || !visitorId) return [[], []]
   // The visitor's own rows change here (his visit, his contact's browser and address, maybe a new
   // conversation); what is kept in memory of his conversation is dropped, the rest stays true.
   const hot = hotState(ctx.db)
   const contactId = hot.ownWrites(() =>
-    findOrMakeContact(ctx, channel, visitorId, visitorDetails(frame, userAgent), connection.ip),
+    findOrMakeVisitorContact(ctx.db, channel, visitorId, visitorDetails(frame, userAgent), connection.ip),
   )
   const conversation = hot.ownWrites(() =>
     contactConversation(ctx.db, {

@@ -1,6 +1,7 @@
 import type { WebSocket } from 'ws'
-import { createOutbox } from '../methods/outbox.ts'
 import type { Services } from '../services.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
+import type { WorkContext } from '../work/context.ts'
 import { refuse, signedIn, visitorConnection, type VisitorSocket } from './visitorConnection.ts'
 import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorLimiter } from './visitorLimit.ts'
@@ -19,18 +20,11 @@ function parseFrame(text: string): Record<string, unknown> | undefined {
   }
 }
 
-/** Runs one step of a visitor socket in a transaction; its pushes go out after the commit. */
-function inTransaction<T>(
-  services: Services,
-  step: (ctx: Services & { push: ReturnType<typeof createOutbox>['outbox'] }) => T,
-): T | undefined {
-  const { outbox, flush, discard } = createOutbox(services.hub)
+/** Runs one step of a visitor socket as a unit of work; a failure is logged and answers nothing. */
+function inTransaction<T>(services: Services, step: (ctx: WorkContext) => T): T | undefined {
   try {
-    const result = services.db.transaction(() => step({ ...services, push: outbox }))()
-    flush()
-    return result
+    return commitThenPush(services, step)
   } catch (error) {
-    discard()
     services.log.error({ err: error }, 'visitor frame failed')
     return undefined
   }

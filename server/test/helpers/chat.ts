@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { ChatContext } from '../../src/chat/context.ts'
-import { createOutbox } from '../../src/methods/outbox.ts'
+import { commitThenPush } from '../../src/work/commitThenPush.ts'
 import { injectContactMessage } from '../../src/simulator/contactMessages.ts'
 import { AgentPassword, AdminPassword, signedIn } from './accounts.ts'
 import { WireClient, type TestService } from './wire.ts'
@@ -84,11 +84,7 @@ export const pushOf = (client: WireClient, content: string, timeout?: number) =>
 
 /** Runs chat code in-process in one transaction, as a socket handler would, and sends its pushes. */
 export function inService<T>(service: TestService, step: (ctx: ChatContext) => T): T {
-  const { services } = service
-  const { outbox, flush } = createOutbox(services.hub)
-  const result = services.db.transaction(() => step({ ...services, push: outbox }))()
-  flush()
-  return result
+  return commitThenPush(service.services, step)
 }
 
 /** Plays a contact of a simulated channel writing a text. */

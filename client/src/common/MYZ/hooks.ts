@@ -1,8 +1,9 @@
+import type { ResultSets as WireResultSets } from '@myz/protocol'
 /** A row of a result set, or a record held in `State`. */
 export type Row = Record<string, any>
 
 /** The result sets of a remote method reply. */
-export type ResultSets = Row[][]
+export type ResultSets = WireResultSets<Row>
 
 /** A callback that receives the result sets of a reply. */
 export type Callback = (results: ResultSets) => void

@@ -1,3 +1,4 @@
+import type { ResultSets as WireResultSets } from '@myz/protocol'
 import { feedback, navigation } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { MYZ } from '../MYZ/index.ts'
@@ -7,7 +8,7 @@ import { WebSocket } from '../WebSocket.ts'
 import type { FormRecord } from './types.ts'
 
 /** The result sets of a remote method reply. */
-export type ResultSets = FormRecord[][]
+export type ResultSets = WireResultSets<FormRecord>
 
 /**
  * What the form engine needs from the rest of the client, in one place: remote calls, dialogs,

@@ -1,13 +1,8 @@
+import type { UploadRecord } from '@myz/protocol'
 import type { FormRecord } from './types.ts'
 
-/** What the upload endpoint answers for one file. */
-export interface UploadResult {
-  URL?: string
-  Thumb?: string
-  FileName?: string
-  FileSize?: number | string
-  Suffix?: string
-}
+/** What the upload endpoint answers for one file, as far as an Upload element has it. */
+export type UploadResult = Partial<UploadRecord>
 
 /**
  * The fields an uploaded file sets in the record of an Upload element: the element's field gets the

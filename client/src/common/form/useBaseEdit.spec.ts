@@ -138,10 +138,12 @@ describe('leaving', () => {
     expect(log).toContain('close')
   })
 
-  it('counts a changed key order as a change', () => {
+  it('leaves without asking when only the order of the members changed', () => {
     const { edit } = open({}, { ID: 1, A: 1, B: 2 })
     edit.formData.value = { ID: 1, B: 2, A: 1 }
     answers = [false]
+    expect(edit.onBackPress()).toBe(false)
+    edit.formData.value = { ID: 1, B: 2, A: 3 }
     expect(edit.onBackPress()).toBe(true)
   })
 })

@@ -1,3 +1,5 @@
+import { dequal } from 'dequal/lite'
+
 function isPresent(value: unknown): boolean {
   return value !== '' && value !== 0 && value !== false && value !== null && value !== undefined
 }
@@ -30,7 +32,16 @@ export function copy<T>(source: T, target?: any, names?: string[] | null, keep?:
   return result
 }
 
-/** True when both values have the same JSON text. */
+/** The value as it travels in JSON: members that JSON leaves out are gone, dates are texts. */
+function asJson(value: unknown): unknown {
+  const text = JSON.stringify(value)
+  return text === undefined ? undefined : JSON.parse(text)
+}
+
+/**
+ * True when both values have the same JSON text up to the order of record members: an edit form
+ * whose members were filled in another order holds no change.
+ */
 export function compare(a: unknown, b: unknown): boolean {
-  return JSON.stringify(a) === JSON.stringify(b)
+  return dequal(asJson(a), asJson(b))
 }

@@ -5,22 +5,40 @@ export type LogLevel = 'Info' | 'Warn' | 'Error'
 export type LogSink = (level: LogLevel, label: string, detail?: unknown) => void
 
 /**
- * Writes a log entry: always to the sink, and for warnings and errors also to the console when
- * `toConsole` says so (the test organisation). Elsewhere the log has no visible effect.
+ * The app's log, with nothing above it to import: every entry goes to `sink` (installed by the app as
+ * `Util.SaveLog`), and warnings and errors also to the console when `toConsole` says so (the test
+ * organisation; `Util` installs that check). Elsewhere the log has no visible effect.
  */
-export function writeLog(
-  sink: LogSink,
-  toConsole: () => boolean,
-  level: LogLevel,
-  label: string,
-  detail?: unknown,
-): void {
+export const log = {
+  sink: (() => {}) as LogSink,
+  toConsole: (): boolean => false,
+
+  info(label: string, detail?: unknown): void {
+    write('Info', label, detail)
+  },
+  warn(label: string, detail?: unknown): void {
+    write('Warn', label, detail)
+  },
+  error(label: string, detail?: unknown): void {
+    write('Error', label, detail)
+  },
+}
+
+function write(level: LogLevel, label: string, detail?: unknown): void {
   try {
-    sink(level, label, detail)
+    log.sink(level, label, detail)
   } catch {
     // A broken sink must never break the operation that logs.
   }
-  if (level === 'Info' || !toConsole()) return
+  if (level === 'Info' || !consoleWanted()) return
   if (level === 'Warn') console.warn(`Warn: ${label}`, detail)
   else console.error(`Error: ${label}`, detail)
+}
+
+function consoleWanted(): boolean {
+  try {
+    return log.toConsole()
+  } catch {
+    return false
+  }
 }

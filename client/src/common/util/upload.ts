@@ -1,17 +1,7 @@
+import type { UploadRecord } from '@myz/protocol'
 import { feedback, filePicker, http, type PickerOptions } from '../../platform/index.ts'
 
-/** What the upload endpoint answers for one stored file. */
-export interface UploadRecord {
-  /** The stored file. */
-  URL: string
-  /** A preview picture. */
-  Thumb?: string
-  FileName?: string
-  FileSize?: number | string
-  /** "picture" for pictures, "mp4" for videos, otherwise the file's kind. */
-  Suffix?: string
-  [field: string]: unknown
-}
+export type { UploadRecord }
 
 /** The kind of files `ChooseAndUpload` lets the user pick. */
 export type PickKind = 'image' | 'video' | 'all'

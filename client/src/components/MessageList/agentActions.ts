@@ -1,5 +1,6 @@
 import { MYZ } from '../../common/MYZ/index.ts'
 import { Util } from '../../common/Util.ts'
+import { copy } from '../../common/util/copy.ts'
 import { WebSocket } from '../../common/WebSocket.ts'
 import type { MessageRecord } from '../message/rules.ts'
 
@@ -12,9 +13,9 @@ export function loadOlderMessages(done: () => void): void {
 
 /** Stores a copy of the message, without its id, as an item of the material library. */
 export function saveToLibrary(message: MessageRecord): void {
-  const copy = Util.Copy(message) as MessageRecord
-  delete copy.ID
-  WebSocket.CallMethod('SaveLibraryMessage2', { Json: JSON.stringify(copy) }, () => Util.ShowToast('已添加'))
+  const item = copy(message) as MessageRecord
+  delete item.ID
+  WebSocket.CallMethod('SaveLibraryMessage2', { Json: JSON.stringify(item) }, () => Util.ShowToast('已添加'))
 }
 
 /** Opens a sub page of the registry by name. */

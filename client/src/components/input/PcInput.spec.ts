@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { MYZ } from '../../common/MYZ/index.ts'
 import { Util } from '../../common/Util.ts'
+import { log } from '../../common/util/log.ts'
 import { feedback, http } from '../../platform/index.ts'
 import PcInput from './PcInput.vue'
 
@@ -171,7 +172,7 @@ describe('PC input: pasting and dropping files', () => {
 
   it('uploads the first dropped file and only logs a failed upload', async () => {
     upload.mockRejectedValue(new Error('offline'))
-    const logged = vi.spyOn(Util, 'Error').mockImplementation(() => {})
+    const logged = vi.spyOn(log, 'error').mockImplementation(() => {})
     const wrapper = mountInput()
     const event = new Event('drop', { cancelable: true })
     Object.defineProperty(event, 'dataTransfer', { value: transfer(screenshot()) })

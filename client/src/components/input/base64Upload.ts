@@ -1,5 +1,6 @@
 import { Config } from '../../common/Config.ts'
-import { Util, type UploadRecord } from '../../common/Util.ts'
+import { log } from '../../common/util/log.ts'
+import type { UploadRecord } from '../../common/util/upload.ts'
 import { feedback, http, readAsDataUrl } from '../../platform/index.ts'
 
 /** How long the busy indicator of a pasted or dropped file stays, whatever the upload does, in ms. */
@@ -38,7 +39,7 @@ export async function uploadBase64(
   try {
     dataUrl = await readAsDataUrl(file)
   } catch (error) {
-    Util.Error('Base64FileUpload', error)
+    log.error('Base64FileUpload', error)
     return
   }
   feedback.showBusy('正在上传中')
@@ -58,7 +59,7 @@ export async function uploadBase64(
     )
     record = JSON.parse(reply.body)
   } catch (error) {
-    Util.Error('Base64FileUpload', error)
+    log.error('Base64FileUpload', error)
     return
   }
   done(record)

@@ -1,5 +1,6 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { Util } from '../../common/Util.ts'
+import { log } from '../../common/util/log.ts'
 import { recorder } from '../../platform/recorder.ts'
 import { voiceMessage, type OutgoingMessage } from './outgoing.ts'
 import { recorderErrorText, ShortestRecordingMs } from './voiceTexts.ts'
@@ -26,7 +27,7 @@ export function useVoice(send: (message: OutgoingMessage) => void) {
     recording.value = false
     const text = recorderErrorText(failure.code)
     if (text) Util.ShowToast(text)
-    Util.Warn('Recorder', failure)
+    log.warn('Recorder', failure)
   })
   onBeforeUnmount(() => {
     stopListening()

@@ -1,6 +1,6 @@
 import type { Draft } from '@myz/protocol'
 import { Config } from '../../common/Config.ts'
-import { Util } from '../../common/Util.ts'
+import { copy } from '../../common/util/copy.ts'
 
 type Row = Record<string, any>
 
@@ -69,7 +69,7 @@ export function insertIntoDraft(draft: Draft, text: string): void {
 
 /** The message that picking a non-text reply sends: a copy, so the stored reply keeps its own fields. */
 export function outgoingCopy(reply: Row): Row {
-  const message = Util.Copy(reply) as Row
+  const message = copy(reply) as Row
   for (const name of ['ID', 'QRMessageID', 'QRGroupID', 'Preview', 'OP', 'IsPublic', 'ChannelTypeID']) {
     delete message[name]
   }

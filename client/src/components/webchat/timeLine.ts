@@ -1,5 +1,5 @@
 import type { Row } from '../../common/MYZ/hooks.ts'
-import { Util } from '../../common/Util.ts'
+import { formatTime } from '../../common/util/time.ts'
 
 /** A gap longer than this between two messages puts a time line before the later one, in ms. */
 export const TimeGap = 300000
@@ -13,7 +13,7 @@ const timeOf = (message: Row) => new Date(message.InputTime ?? 0).getTime()
 export function timeLine(messages: Row[], index: number): string | undefined {
   const message = messages[index]
   if (!message) return undefined
-  message.ShowTime ??= Util.FormateTime(message.InputTime)
+  message.ShowTime ??= formatTime(message.InputTime)
   if (index === 0) return message.ShowTime
   return timeOf(message) - timeOf(messages[index - 1]!) > TimeGap ? message.ShowTime : undefined
 }

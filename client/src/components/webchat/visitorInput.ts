@@ -2,7 +2,8 @@ import type { Draft } from '@myz/protocol'
 import { Hooks, type Row } from '../../common/MYZ/hooks.ts'
 import { State } from '../../common/State.ts'
 import { Util } from '../../common/Util.ts'
-import type { UploadRecord } from '../../common/Util.ts'
+import { guid } from '../../common/util/guid.ts'
+import type { UploadRecord } from '../../common/util/upload.ts'
 import { queueFrame, queueTyping } from './queue.ts'
 
 /** The most characters a message text may hold. */
@@ -14,7 +15,7 @@ export const MaxTextLength = 1000
  */
 export function sendVisitorMessage(message: Row): void {
   message.InputTime = new Date()
-  message.ID = Util.Guid()
+  message.ID = guid()
   message.Status = 1
   message.InOrOut = 'Out'
   queueFrame(message)

@@ -5,6 +5,7 @@ import type { Row } from '../../common/MYZ/hooks.ts'
 import { State } from '../../common/State.ts'
 import { Storage } from '../../common/Storage.ts'
 import { Util } from '../../common/Util.ts'
+import { guid } from '../../common/util/guid.ts'
 import { RECEIVED_MESSAGE, WebSocket } from '../../common/WebSocket.ts'
 import { visitorStart } from './login.ts'
 import { ownershipStep } from './ownership.ts'
@@ -36,7 +37,7 @@ export interface HostWindow {
 
 /** One web chat page instance: its sign-in, its tick, its share of the visitor's connection, its size. */
 export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => number = Date.now) {
-  const id = Util.Guid()
+  const id = guid()
   State.ChannelCode = query.code ?? ''
   const { login, visit, startsFull } = visitorStart(
     query,

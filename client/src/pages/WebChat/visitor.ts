@@ -1,5 +1,5 @@
 import { Storage } from '../../common/Storage.ts'
-import { Util } from '../../common/Util.ts'
+import { guid } from '../../common/util/guid.ts'
 
 /**
  * The browser's client id, made once and kept under "ClientID" (the same id the agent app's session
@@ -8,7 +8,7 @@ import { Util } from '../../common/Util.ts'
 export function browserClientId(): string {
   const stored = Storage.Get('ClientID')
   if (stored) return String(stored)
-  const id = Util.Guid()
+  const id = guid()
   Storage.Set('ClientID', id)
   return id
 }

@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { MYZ } from '../../common/MYZ/index.ts'
 import { State } from '../../common/State.ts'
-import { Util } from '../../common/Util.ts'
+import { copy } from '../../common/util/copy.ts'
 
 type Row = Record<string, any>
 
@@ -15,7 +15,7 @@ const sameId = (a: Row, b: Row) => String(a.ID) === String(b.ID)
  * results of the current kind and text over the whole tree, paged by 60.
  */
 export function useContactChooser(selected: Row[] | undefined) {
-  const data = ref<Row[]>((Util.Copy(selected ?? []) as Row[]) ?? [])
+  const data = ref<Row[]>((copy(selected ?? []) as Row[]) ?? [])
   const contacts = ref<Row[]>([])
   const current = ref(0)
   const keyword = ref('')

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import type { Session } from './types.ts'
+import type { Session } from '../auth/sessionRecord.ts'
 
 /** A row of the `Channel` table. */
 export interface ChannelRow {

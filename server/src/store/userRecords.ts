@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import { prepared } from '../db/statements.ts'
 
 /** A row of the `User` table. */
 export interface UserRow {
@@ -71,3 +72,11 @@ export function userRecord(db: Db, user: UserRow, token?: string) {
     ...(token === undefined ? {} : { Token: token }),
   }
 }
+
+/** A user's name. */
+export const userName = (db: Db, userId: number): string =>
+  prepared(db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(userId) as string
+
+/** A user's picture ('' when he has none or is unknown). */
+export const userAvatar = (db: Db, userId: number): string =>
+  (prepared(db, 'SELECT Avatar FROM User WHERE UserID = ?').pluck().get(userId) as string | undefined) ?? ''

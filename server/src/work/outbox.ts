@@ -1,5 +1,16 @@
 import type { AgentConnection, Hub } from '../net/hub.ts'
-import type { Outbox } from './types.ts'
+
+/**
+ * Pushes queued by a unit of work while its transaction runs; they go out only once it has committed, so
+ * a rolled-back change never reaches anybody.
+ */
+export interface Outbox {
+  toUser(userId: number, frame: object, except?: AgentConnection): void
+  toUsers(userIds: Iterable<number>, frame: object, except?: AgentConnection): void
+  toVisitor(contactId: number, frame: object): void
+  /** Runs after the commit (for work that is not a push, such as disconnecting a user). */
+  after(action: () => void): void
+}
 
 /** An outbox that holds pushes until `flush`; `discard` drops them after a rollback. */
 export function createOutbox(hub: Hub) {

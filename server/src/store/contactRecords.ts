@@ -1,7 +1,8 @@
 import type { Db } from '../db/database.ts'
+import { prepared } from '../db/statements.ts'
 import type { Hub } from '../net/hub.ts'
 import { visibleChannels } from './channelTree.ts'
-import type { Session } from './types.ts'
+import type { Session } from '../auth/sessionRecord.ts'
 
 /** Contacts on a page of the contact list, and of a contact search. */
 export const ContactPage = 20
@@ -47,6 +48,57 @@ export function findVisibleContact(db: Db, session: Session, contactId: unknown)
     .get(contactId, session.OrganID) as ContactRow | undefined
   if (!row || !channelsOfNode(db, session, 1, 0).includes(row.ChannelID)) return undefined
   return row
+}
+
+/**
+ * One page of the contacts of some channels, newest first, after the contact `before` (0: the first
+ * page), of one contact type if given, matching a LIKE pattern in name, nickname, remark, phone or comment.
+ */
+export function contactsOfChannels(
+  db: Db,
+  hub: Hub,
+  query: { channels: number[]; before: number; type?: number; like?: string; limit: number },
+) {
+  const { channels, before, type, like, limit } = query
+  const where = [
+    `ct.ChannelID IN (${channels.map(() => '?').join(',')})`,
+    ...(before > 0 ? ['ct.ContactID < @before'] : []),
+    ...(type !== undefined ? ['ct.ContactType = @type'] : []),
+    ...(like
+      ? [
+          `(ct.Name LIKE @like ESCAPE '\\' OR ct.NickName LIKE @like ESCAPE '\\' OR ct.Remark LIKE @like ESCAPE '\\'
+            OR ct.Phone LIKE @like ESCAPE '\\' OR ct.Comment LIKE @like ESCAPE '\\')`,
+        ]
+      : []),
+  ]
+  const rows = db
+    .prepare(
+      `SELECT ${ContactColumns} FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
+       WHERE ${where.join(' AND ')} ORDER BY ct.ContactID DESC LIMIT @limit`,
+    )
+    .all(...channels, { before, type: String(type), like, limit }) as ContactRow[]
+  return rows.map((row) => contactRecord(row, hub))
+}
+
+/** Changes the given columns of a contact (names from the caller's fixed list, never from input). */
+export function updateContact(db: Db, contactId: number, fields: Record<string, string>): void {
+  const names = Object.keys(fields)
+  if (!names.length) return
+  db.prepare(
+    `UPDATE Contact SET ${names.map((n) => `${n} = @${n}`).join(', ')}, UpdatedAt = @now WHERE ContactID = @id`,
+  ).run({ ...fields, now: new Date().toISOString(), id: contactId })
+}
+
+/** A contact of the organisation on a channel of the agent's groups (any, for an administrator). */
+export function contactOfAgent(db: Db, organId: number, userId: number, contactId: number) {
+  return prepared(
+    db,
+    `SELECT ct.ContactID, ct.OrganID, ct.ChannelID FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
+        WHERE ct.ContactID = ? AND ct.OrganID = ? AND (
+          EXISTS (SELECT 1 FROM User WHERE UserID = ? AND IsAdmin = '1') OR
+          EXISTS (SELECT 1 FROM ChannelGroupUser WHERE ChannelGroupID = ch.ChannelGroupID AND UserID = ?))`,
+  ).get(contactId, organId, userId, userId) as
+    { ContactID: number; OrganID: number; ChannelID: number } | undefined
 }
 
 /**

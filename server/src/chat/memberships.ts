@@ -1,0 +1,43 @@
+import type { Db } from '../db/database.ts'
+import { prepared } from '../db/statements.ts'
+
+/** A user's side of a conversation by its membership id, within his organisation; nothing for another's. */
+export function ownMembership(db: Db, userId: number, organId: number, userConversationId: number) {
+  return prepared(
+    db,
+    `SELECT uc.UserConversationID, uc.ConversationID, c.ChannelID FROM UserConversation uc
+         JOIN Conversation c ON c.ConversationID = uc.ConversationID
+        WHERE uc.UserConversationID = ? AND uc.UserID = ? AND c.OrganID = ?`,
+  ).get(userConversationId, userId, organId) as
+    { UserConversationID: number; ConversationID: number; ChannelID: number } | undefined
+}
+
+/** The last message a user cleared from his view of a conversation (0: none). */
+export const clearedMark = (db: Db, userId: number, conversationId: number): number =>
+  (prepared(db, 'SELECT ClearedMessageID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+    .pluck()
+    .get(userId, conversationId) as number | undefined) ?? 0
+
+/** Pins or mutes a conversation for a user (the column is one of two fixed names). */
+export function setMembershipFlag(
+  db: Db,
+  userId: number,
+  conversationId: number,
+  column: 'IsTop' | 'DND',
+  on: boolean,
+): void {
+  prepared(db, `UPDATE UserConversation SET ${column} = ? WHERE UserID = ? AND ConversationID = ?`).run(
+    on ? '1' : '0',
+    userId,
+    conversationId,
+  )
+}
+
+/** Hides a conversation's history up to its last message from one user's side. */
+export function clearHistory(db: Db, conversationId: number, userConversationId: number): void {
+  prepared(
+    db,
+    `UPDATE UserConversation SET ClearedMessageID = COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = ?), 0)
+        WHERE UserConversationID = ?`,
+  ).run(conversationId, userConversationId)
+}

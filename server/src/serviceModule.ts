@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify'
+import type { Services } from './services.ts'
+import type { AgentConnection } from './net/hub.ts'
+import type { FrameTable, MethodTable } from './methods/types.ts'
+import type { ScheduledJob } from './work/jobs.ts'
+
+/**
+ * A domain of the service: its remote methods, the other frame kinds it takes, its socket hooks and its
+ * scheduled jobs. Each module is one value listed in `modules.ts`; a module imports this file, never the
+ * list.
+ */
+export interface ServiceModule {
+  methods?: MethodTable
+  frames?: FrameTable
+  /** Runs when a signed-in agent socket closes. */
+  agentClosed?(services: Services, connection: AgentConnection): void
+  /** Runs once after the database is open, before the sites listen (e.g. to seed an empty database). */
+  setup?(services: Services): void
+  /** Adds the module's HTTP routes to the agent site. */
+  agentRoutes?(app: FastifyInstance, services: Services): Promise<void> | void
+  /** Runs once when the service has started (e.g. to hand out waiting conversations). */
+  started?(services: Services): void
+  /** Work the module runs on a schedule, each run in its own unit of work. */
+  jobs?: ScheduledJob[]
+}
