@@ -3,7 +3,13 @@ import { WebChannelType } from '../chat/reference.ts'
 import { prepared } from '../db/statements.ts'
 import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
-import { contactRecord, findVisibleContact } from '../store/contactRecords.ts'
+import { channelIdByAccount } from '../store/channels.ts'
+import {
+  contactRecord,
+  contactsOfChannel,
+  findVisibleContact,
+  updateContact,
+} from '../store/contactRecords.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import { simulatedChannel } from './contactMessages.ts'
 import { profileSchema } from './profile.ts'
@@ -87,27 +93,16 @@ export function refreshContactProfile(ctx: SignedInContext, frame: Record<string
  * follows, the agents see the new names the next time the contacts are loaded.
  */
 export function syncAllContacts(ctx: SignedInContext, frame: Record<string, unknown>): void {
-  const channelId = prepared(
-    ctx.db,
-    'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL',
-  )
-    .pluck()
-    .get(ctx.session.OrganID, Number(frame.ChannelTypeID), String(frame.IMID ?? '')) as number | undefined
-  if (channelId === undefined || Number(frame.ChannelTypeID) === WebChannelType) return
+  const type = Number(frame.ChannelTypeID)
+  if (type === WebChannelType) return
+  const channelId = channelIdByAccount(ctx.db, ctx.session.OrganID, type, String(frame.IMID ?? ''))
+  if (channelId === undefined) return
   const profiles = simulatorState(ctx.hub).profiles
-  const contacts = prepared(ctx.db, 'SELECT ContactID, ContactIMID FROM Contact WHERE ChannelID = ?').all(
-    channelId,
-  ) as { ContactID: number; ContactIMID: string }[]
-  for (const contact of contacts) {
-    const fields = Object.entries(profiles.get(profileKey(channelId, contact.ContactIMID)) ?? {}).filter(
-      ([, value]) => value !== undefined,
+  for (const contact of contactsOfChannel(ctx.db, channelId)) {
+    const profile = profiles.get(profileKey(channelId, contact.ContactIMID)) ?? {}
+    const fields = Object.fromEntries(
+      Object.entries(profile).filter((entry): entry is [string, string] => entry[1] !== undefined),
     )
-    if (!fields.length) continue
-    ctx.db
-      .prepare(
-        `UPDATE Contact SET ${fields.map(([name]) => `${name} = @${name}`).join(', ')}, UpdatedAt = @now
-          WHERE ContactID = @id`,
-      )
-      .run({ ...Object.fromEntries(fields), now: isoNow(), id: contact.ContactID })
+    updateContact(ctx.db, contact.ContactID, fields)
   }
 }

@@ -2,11 +2,13 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { limitsOf } from '../auth/limits.ts'
 import { verifyPassword } from '../auth/passwords.ts'
-import { prepared } from '../chat/statements.ts'
 import { ServiceError } from '../errors.ts'
-import { insertChannel } from '../methods/channels.ts'
+import { addChannel } from '../methods/channels.ts'
 import { UngroupedName } from '../methods/organisations.ts'
 import type { Services } from '../services.ts'
+import { preferredGroup } from '../store/channels.ts'
+import { userByAccount, userById } from '../store/users.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 import { escapeHtml, page } from './wecomApi.ts'
 
 /** What each authorisation page connects: its title, the channel types offered and their account ids. */
@@ -35,20 +37,8 @@ const userIdOf = (value: unknown) =>
 
 /** The organisation of the user that the page's `uid` names, when he is a live user. */
 function organOf(services: Services, uid: number): number | undefined {
-  const row = prepared(services.db, 'SELECT OrganID FROM User WHERE UserID = ? AND DeletedAt IS NULL').get(
-    uid,
-  ) as { OrganID: number } | undefined
-  return row?.OrganID
-}
-
-/** Where an authorised account goes: the group "未分组" when there is one, else the oldest group. */
-function firstGroup(services: Services, organId: number): number | undefined {
-  return prepared(
-    services.db,
-    'SELECT ChannelGroupID FROM ChannelGroup WHERE OrganID = ? ORDER BY Name = ? DESC, ChannelGroupID',
-  )
-    .pluck()
-    .get(organId, UngroupedName) as number | undefined
+  const user = userById(services.db, uid)
+  return user && !user.DeletedAt ? user.OrganID : undefined
 }
 
 function form(kind: Kind, uid: number, message = ''): string {
@@ -88,11 +78,7 @@ function authorise(services: Services, kind: Kind, request: FastifyRequest, repl
   const limiter = limitsOf(services).login
   if (limiter.blocked(request.ip)) return reply.code(429).send(page(kind.title, '尝试次数过多，请稍后再试'))
   const type = kind.types.find((t) => String(t.id) === field(fields, 'type')) ?? kind.types[0]
-  const admin = prepared(
-    services.db,
-    'SELECT UserID, OrganID, IsAdmin, Enabled, PasswordHash FROM User WHERE Account = ? AND DeletedAt IS NULL',
-  ).get(field(fields, 'account')) as
-    { OrganID: number; IsAdmin: string; Enabled: string; PasswordHash: string | null } | undefined
+  const admin = userByAccount(services.db, field(fields, 'account'))
   const digest = createHash('md5')
     .update(String(fields.password ?? ''), 'utf8')
     .digest('hex')
@@ -107,14 +93,19 @@ function authorise(services: Services, kind: Kind, request: FastifyRequest, repl
   const name = field(fields, 'name').slice(0, 20) || type.name
   try {
     const IMID = `${type.prefix}${randomBytes(8).toString('hex')}`
-    services.db.transaction(() =>
+    commitThenPush(services, (ctx) =>
       addChannel(
-        services.db,
+        ctx.db,
         organId,
-        { ChannelTypeID: type.id, IMID, NickName: name, ChannelGroupID: firstGroup(services, organId) },
+        {
+          ChannelTypeID: type.id,
+          IMID,
+          NickName: name,
+          ChannelGroupID: preferredGroup(ctx.db, organId, UngroupedName),
+        },
         true,
       ),
-    )()
+    )
   } catch (error) {
     if (!(error instanceof ServiceError)) throw error
     return reply.code(400).send(page(kind.title, form(kind, uid, error.message)))

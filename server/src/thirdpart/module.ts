@@ -1,4 +1,4 @@
-import type { ServiceModule } from '../modules.ts'
+import type { ServiceModule } from '../serviceModule.ts'
 import { authorizeRoutes } from './authorizePages.ts'
 import { wecomRoutes } from './wecomApi.ts'
 import { weiboRoutes } from './weiboCallback.ts'
