@@ -296,11 +296,12 @@ test('the channel information page refreshes a WeChat channel’s contacts and l
 }, testInfo) => {
   await signInAsAdmin(page, server.agentUrl, server.env.ADMIN_PASSWORD!, testInfo)
   await page.locator('.conversation-row', { hasText: '张三' }).first().click()
+  // The phone's bar buttons answer once the message page has come in.
   if (isPhone(testInfo))
-    await page.locator('.phone-nav-bar:visible').getByRole('button', { name: '更多' }).click()
-  else await page.getByRole('button', { name: '聊天信息' }).click()
-  await expectSubPage(page, testInfo, '聊天信息')
-  await subPage(page, testInfo).locator('.row', { hasText: '渠道' }).first().click()
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Message')
+  await settled(page)
+  await page.getByRole('button', { name: isPhone(testInfo) ? '更多' : '聊天信息' }).click()
+  await page.locator('.chat-info:visible .row', { hasText: '渠道' }).first().click()
   await expectSubPage(page, testInfo, '渠道信息')
   const info = page.locator('.channel-page')
   await expect(info).toContainText('微信')
