@@ -26,7 +26,8 @@ const height: StyleLimit = { Min: 200, Max: 640, Suffix: 'px' }
  * The five presets in the order of the list that a web channel is created with. Colours can be set
  * for every preset; the sizes named here only for the presets that name them.
  */
-export const WebChatPresets: readonly WebChatPreset[] = Object.freeze([
+// Marked pure so that bundles which never read the tables leave them out.
+export const WebChatPresets: readonly WebChatPreset[] = /* @__PURE__ */ Object.freeze([
   { Label: 'PC小', Device: 'PC', Size: 0, Limits: { bottom: position, right: position } },
   { Label: 'PC中', Device: 'PC', Size: 1, Limits: { bottom: position, right: position, height } },
   {
@@ -69,7 +70,7 @@ const style = (height: string, width: string, right?: string, bottom?: string) =
 })
 
 /** The window styles of a web channel that has none of its own, in the order of the presets. */
-export const DefaultWebChatStyle: readonly WebChatStyleEntry[] = Object.freeze([
+export const DefaultWebChatStyle: readonly WebChatStyleEntry[] = /* @__PURE__ */ Object.freeze([
   { Device: 'PC', Size: 0, Style: style('45px', '300px', '10', '10') },
   { Device: 'PC', Size: 1, Style: style('430', '304px', '10', '10') },
   { Device: 'PC', Size: 2, Style: style('640', '808') },

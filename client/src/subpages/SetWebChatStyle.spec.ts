@@ -1,6 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DefaultWebChatStyle } from '@myz/protocol'
+import { DefaultWebChatStyle } from '@myz/protocol/webChatStyle'
 import { State } from '../common/State.ts'
 import { system } from '../platform/index.ts'
 import { preloadLayoutParts } from '../components/layout/byLayout.ts'

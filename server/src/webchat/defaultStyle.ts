@@ -1,4 +1,4 @@
-import { DefaultWebChatStyle } from '@myz/protocol'
+import { DefaultWebChatStyle } from '@myz/protocol/webChatStyle'
 
 export { DefaultWebChatStyle }
 

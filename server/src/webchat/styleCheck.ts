@@ -1,5 +1,5 @@
 import colorString from 'color-string'
-import { presetOf, styleSizeNumber, WebChatPresets, WebChatStyleKeys } from '@myz/protocol'
+import { presetOf, styleSizeNumber, WebChatPresets, WebChatStyleKeys } from '@myz/protocol/webChatStyle'
 
 const EntryKeys = new Set(['Device', 'Size', 'Style'])
 const StyleKeys = new Set<string>(WebChatStyleKeys)

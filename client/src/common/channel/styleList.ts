@@ -5,7 +5,7 @@ import {
   type WebChatPreset,
   type WebChatStyleEntry,
   type WebChatStyleKey,
-} from '@myz/protocol'
+} from '@myz/protocol/webChatStyle'
 
 type Row = Record<string, any>
 

@@ -1,4 +1,4 @@
-import { styleSizeNumber, WebChatPresets, type WebChatStyleKey } from '@myz/protocol'
+import { styleSizeNumber, WebChatPresets, type WebChatStyleKey } from '@myz/protocol/webChatStyle'
 import type { BoardConfig, BoardElement } from '../../common/form/types.ts'
 import { StyleKeyTitles } from '../../common/channel/styleList.ts'
 
