@@ -300,7 +300,7 @@ test('the channel information page refreshes a WeChat channel’s contacts and l
   if (isPhone(testInfo))
     await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Message')
   await settled(page)
-  await page.getByRole('button', { name: isPhone(testInfo) ? '更多' : '聊天信息' }).click()
+  await page.getByRole('button', { name: isPhone(testInfo) ? '更多' : '聊天信息', exact: true }).click()
   await page.locator('.chat-info:visible .row', { hasText: '渠道' }).first().click()
   await expectSubPage(page, testInfo, '渠道信息')
   const info = page.locator('.channel-page')

@@ -21,8 +21,14 @@ export async function signInAsAdmin(page: Page, agentUrl: string, password: stri
 export async function channelTree(page: Page, testInfo: TestInfo): Promise<Locator> {
   if (!isPhone(testInfo)) return page.locator('.channel-tree')
   const drawer = page.locator('.van-popup--left')
-  if (!(await drawer.isVisible())) await page.getByRole('button', { name: '渠道' }).click()
-  await expect(drawer).toBeVisible()
+  // A sub page that closes may bring the drawer back a moment later, over the button that opens it:
+  // open it only while it is away, and look again until it is there.
+  await expect(async () => {
+    await settled(page)
+    if (!(await drawer.isVisible()))
+      await page.getByRole('button', { name: '渠道', exact: true }).click({ timeout: 1000 })
+    await expect(drawer).toBeVisible({ timeout: 1000 })
+  }).toPass()
   await settled(page)
   return drawer.locator('.channel-tree')
 }
