@@ -4,7 +4,7 @@ import { Errors } from '../errors.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import type { AgentConnection } from '../net/hub.ts'
 import { setChannelStatus } from './presence.ts'
-import { prepared } from '../db/statements.ts'
+import { channelIdByAccount } from '../store/channels.ts'
 
 /** Personal WeChat channels are signed in by scanning a QR code with the account's phone. */
 const PersonalWechat = 1
@@ -94,13 +94,10 @@ export function confirmQRCode(
   scansOf(ctx).delete(key)
   const login = { InfoType: 'Login', IMID: account.IMID, NickName: account.NickName, Avatar: account.Avatar }
   ctx.push.after(() => scan.connection.send(login))
-  const channel = prepared(
-    ctx.db,
-    'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL',
-  ).get(organId, PersonalWechat, account.IMID) as { ChannelID: number } | undefined
-  if (channel) setChannelStatus(ctx, organId, channel.ChannelID, true)
+  const channelId = channelIdByAccount(ctx.db, organId, PersonalWechat, account.IMID)
+  if (channelId !== undefined) setChannelStatus(ctx, organId, channelId, true)
   else signedInAccountsOf(ctx).set(accountKey(organId, account.IMID), Date.now())
-  return { QRCode: key, ChannelID: channel?.ChannelID ?? 0 }
+  return { QRCode: key, ChannelID: channelId ?? 0 }
 }
 
 /** Accounts signed in by QR code that are no channel yet, by organisation and account id: when. */
