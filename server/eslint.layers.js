@@ -1,6 +1,6 @@
 /**
  * The service's layers, enforced by lint. Imports point one way: entry points (sites, sockets,
- * simulator, web chat) → `methods/` → the domain code (`chat/`, `auth/`, `routing/`, `outbound/`) →
+ * simulator, web chat) → `methods/` → the domain code (`chat/`, `auth/`, `routing/`, `outbound/`, `words/`) →
  * `store/` and `work/` → `db/`. SQL text lives in the store modules (`store/`, `chat/`, `db/`), and
  * only the unit of work (`work/`) opens a transaction; the migrations in `db/` are the one exception.
  */
@@ -31,7 +31,7 @@ const transactionCall = {
 
 export const serviceLayers = [
   {
-    files: [`${src}/{chat,auth,db,store,work,outbound}/**/*.ts`],
+    files: [`${src}/{chat,auth,db,store,work,outbound,words,automation}/**/*.ts`],
     ignores: ['**/*.spec.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [belowMethods] }] },
   },

@@ -26,12 +26,14 @@ export interface BenchService {
   stop(): Promise<void>
 }
 
+/** `dataDir`: a data folder of the caller's, which stays when the service stops. */
 export async function startBenchService(
   cores?: string,
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
+  ownFolder?: string,
 ): Promise<BenchService> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'myz-bench-'))
+  const dataDir = ownFolder ?? mkdtempSync(join(tmpdir(), 'myz-bench-'))
   const child = startChild('server/src/main.ts', [], {
     cores,
     nodeArgs,
@@ -62,7 +64,7 @@ export async function startBenchService(
     },
     async stop() {
       await child.stop()
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!ownFolder) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

@@ -68,6 +68,12 @@ describe('ValidateParameters', () => {
       { LastMessageTime: Date.UTC(2024, 4, 1, 8) },
       { LastMessageTime: '2024-05-01T08:00:00.000Z' },
     ],
+    [
+      'keeps the digits of a list stamp beyond the millisecond',
+      'GetConversationByUserID',
+      { LastMessageTime: '2024-05-01T08:00:07.144001Z' },
+      { LastMessageTime: '2024-05-01T08:00:07.144001Z' },
+    ],
     ['drops an empty date', 'GetConversationByUserID', { LastMessageTime: '', Status: '1' }, { Status: '1' }],
     [
       'checks an unlisted "Save…" method by the default list',

@@ -47,12 +47,24 @@ function checkLength(name: string, text: string, length?: number): Checked {
   return undefined
 }
 
-/** A date as its text or its milliseconds; it goes on as ISO 8601 UTC text, the form the service stores. */
+// A UTC time with digits beyond the millisecond, as the service's list stamps are ("…07.144001Z").
+const finerThanMilliseconds = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}(\d{1,6})Z$/
+
+/**
+ * A date as its text or its milliseconds; it goes on as ISO 8601 UTC text, the form the service stores.
+ * The digits beyond the millisecond that a `Date` cannot hold are kept: a page boundary such as
+ * `LastMessageTime` must come back exactly as the service sent it, or the rest of its millisecond
+ * would be skipped.
+ */
 function checkDate(name: string, value: unknown): Checked {
   if (isBlank(value)) return undefined
   if (typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))) {
     const time = new Date(value).getTime()
-    if (!Number.isNaN(time)) return { value: new Date(time).toISOString() }
+    if (!Number.isNaN(time)) {
+      const iso = new Date(time).toISOString()
+      const finer = typeof value === 'string' ? finerThanMilliseconds.exec(value) : null
+      return { value: finer ? `${iso.slice(0, 23)}${finer[1]}Z` : iso }
+    }
   }
   return { message: `参数 ${name} 必须是日期` }
 }

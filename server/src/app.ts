@@ -2,13 +2,14 @@ import type { AddressInfo } from 'node:net'
 import pino, { type Logger } from 'pino'
 import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
-import { jobList, modules as allModules } from './modules.ts'
+import { jobList, modules as allModules, queuedJobKinds } from './modules.ts'
 import type { ServiceModule } from './serviceModule.ts'
 import { Hub } from './net/hub.ts'
 import type { Services } from './services.ts'
 import type { Settings } from './settings.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 import { startJobs } from './work/jobs.ts'
+import { startJobQueue } from './work/jobQueue.ts'
 
 /** A started service: both sites listening, the database open. */
 export interface RunningService {
@@ -39,12 +40,14 @@ export async function startService(
   addresses.webchat = url(webchat.server.address())
   for (const module of modules) module.started?.(services)
   const stopJobs = startJobs(services, jobList(modules))
+  const stopQueue = startJobQueue(services, queuedJobKinds(modules))
   return {
     services,
     agentUrl: addresses.agent,
     webchatUrl: addresses.webchat,
     async close() {
       stopJobs()
+      stopQueue()
       await Promise.all([agent.close(), webchat.close()])
       await stopCheckpoints()
       services.db.close()

@@ -1,6 +1,7 @@
 import type { ServiceModule } from './serviceModule.ts'
 import type { FrameTable, MethodTable } from './methods/types.ts'
 import type { ScheduledJob } from './work/jobs.ts'
+import type { QueuedJobKind } from './work/jobQueue.ts'
 import { conversationsModule } from './methods/conversations.ts'
 import { messagesModule } from './methods/messages.ts'
 import { routingModule } from './routing/module.ts'
@@ -11,11 +12,14 @@ import { channelsModule } from './methods/channels.ts'
 import { directoryModule } from './methods/directory.ts'
 import { tagsModule } from './methods/tags.ts'
 import { quickRepliesModule } from './methods/quickReplies.ts'
+import { wordListsModule } from './methods/wordLists.ts'
+import { libraryModule } from './methods/library.ts'
 import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { thirdpartModule } from './thirdpart/module.ts'
+import { autoRepliesModule } from './methods/autoReplies.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -26,6 +30,9 @@ export const modules: ServiceModule[] = [
   directoryModule,
   tagsModule,
   quickRepliesModule,
+  wordListsModule,
+  libraryModule,
+  autoRepliesModule,
   uploadsModule,
   smsModule,
   updateModule,
@@ -46,4 +53,8 @@ export function frameTable(list: ServiceModule[] = modules): FrameTable {
 
 export function jobList(list: ServiceModule[] = modules): ScheduledJob[] {
   return list.flatMap((m) => m.jobs ?? [])
+}
+
+export function queuedJobKinds(list: ServiceModule[] = modules): QueuedJobKind[] {
+  return list.flatMap((m) => m.queuedJobs ?? [])
 }

@@ -3,6 +3,7 @@ import type { Services } from './services.ts'
 import type { AgentConnection } from './net/hub.ts'
 import type { FrameTable, MethodTable } from './methods/types.ts'
 import type { ScheduledJob } from './work/jobs.ts'
+import type { QueuedJobKind } from './work/jobQueue.ts'
 
 /**
  * A domain of the service: its remote methods, the other frame kinds it takes, its socket hooks and its
@@ -22,4 +23,6 @@ export interface ServiceModule {
   started?(services: Services): void
   /** Work the module runs on a schedule, each run in its own unit of work. */
   jobs?: ScheduledJob[]
+  /** The kinds of work the module queues for later (`enqueueJob`), each job run once in its own unit of work. */
+  queuedJobs?: QueuedJobKind[]
 }

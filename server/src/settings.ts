@@ -50,6 +50,8 @@ export interface Settings {
   uploadRateLimit: RateLimitSetting
   /** Visitor connections of the web-chat site per address. */
   visitorLimit: RateLimitSetting
+  /** The IANA time zone in which the automation's daily time windows are read. */
+  timeZone: string
 }
 
 type Source = Record<string, string | undefined>
@@ -82,6 +84,17 @@ function readSettingsFile(path: string | undefined): Source {
   return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, String(value)]))
 }
 
+/** The time zone setting: an IANA name the runtime knows, else the machine's own zone. */
+function timeZone(value: string | undefined): string {
+  const machine = Intl.DateTimeFormat().resolvedOptions().timeZone
+  if (!value) return machine
+  try {
+    return new Intl.DateTimeFormat('en-US', { timeZone: value }).resolvedOptions().timeZone
+  } catch {
+    throw new Error(`TIME_ZONE "${value}" is no time zone (use a name such as Asia/Shanghai)`)
+  }
+}
+
 /** Reads the settings; the environment wins over the settings file. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const source: Source = { ...readSettingsFile(env.SETTINGS_FILE), ...env }
@@ -111,5 +124,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsAddressLimit: limit(source, 'SMS_ADDRESS_LIMIT', 20, 3600),
     uploadRateLimit: limit(source, 'UPLOAD_RATE_LIMIT', 120, 60),
     visitorLimit: limit(source, 'VISITOR_LIMIT', 300, 60),
+    timeZone: timeZone(source.TIME_ZONE),
   }
 }

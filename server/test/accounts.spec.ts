@@ -52,6 +52,40 @@ describe('sign-in by account and password', () => {
     await client.close()
   })
 
+  it('answers the frames sent right behind a sign-in after it, in order', async () => {
+    const client = await WireClient.connect(agentSocketUrl(service))
+    const WSIDs = [
+      client.send({
+        InfoType: 'CallMethod',
+        Method: 'LogIn',
+        Parameters: { Account: 'agent1', Password: passwordDigest(AgentPassword), DeviceType: 1 },
+      }),
+      client.send({ InfoType: 'CallMethod', Method: 'QueryChannelTreeByUserID', Parameters: {} }),
+      client.send({ InfoType: 'CallMethod', Method: 'GetUserByID', Parameters: { ID: 1 } }),
+    ]
+    const replies: any[] = []
+    for (let i = 0; i < WSIDs.length; i++) replies.push(await client.waitFor((f) => f.WSID !== undefined))
+    expect(replies.map((r) => r.WSID)).toEqual(WSIDs)
+    expect(replies.every((r) => Array.isArray(r.Results))).toBe(true)
+    await client.close()
+  })
+
+  it('does not sign in a socket that closed while its password was checked', async () => {
+    const client = await WireClient.connect(agentSocketUrl(service))
+    const userId = service.services.db
+      .prepare("SELECT UserID FROM User WHERE Account = 'agent2'")
+      .pluck()
+      .get() as number
+    client.send({
+      InfoType: 'CallMethod',
+      Method: 'LogIn',
+      Parameters: { Account: 'agent2', Password: passwordDigest(AgentPassword), DeviceType: 0 },
+    })
+    await client.close()
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(service.services.hub.isUserOnline(userId)).toBe(false)
+  })
+
   it('signs in by token, and a revoked token no longer works', async () => {
     const first = await signedIn(service, 'agent1', AgentPassword, { DeviceType: 1 })
     await first.client.close()

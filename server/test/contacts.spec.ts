@@ -108,6 +108,28 @@ describe('contact search', () => {
     expect(rows.map((r: any) => r.NickName)).toEqual(names)
   })
 
+  it.each([
+    ['three characters or more, in any case', 'FRIEND0', 'wxid_friend09'],
+    ['a remark with a quote in it', '7"号', 'wxid_friend09'],
+    ['a phone number changed since', '1398765', 'wxid_friend09'],
+  ])('finds by %s', async (_case, Filter, imId) => {
+    const db = service.services.db
+    db.prepare(
+      `UPDATE Contact SET NickName = 'Friend09', Remark = '7"号', Phone = '13987654321'
+        WHERE ContactIMID = 'wxid_friend09'`,
+    ).run()
+    const [rows] = await admin.call('SearchContact', { Filter, ChannelTreeLevel: 1 })
+    expect(rows.map((r: any) => r.ContactIMID)).toEqual([imId])
+  })
+
+  it('no longer finds a contact by what was changed away', async () => {
+    const db = service.services.db
+    db.prepare("UPDATE Contact SET Phone = '13911112222' WHERE ContactIMID = 'wxid_friend10'").run()
+    expect((await admin.call('SearchContact', { Filter: '9111122', ChannelTreeLevel: 1 }))[0]).toHaveLength(1)
+    db.prepare("UPDATE Contact SET Phone = '' WHERE ContactIMID = 'wxid_friend10'").run()
+    expect(await admin.call('SearchContact', { Filter: '9111122', ChannelTreeLevel: 1 })).toEqual([[]])
+  })
+
   it('finds agents by name under the internal group', async () => {
     const [rows] = await agent.call('SearchContact', {
       Filter: '小李',

@@ -242,12 +242,15 @@ describe('WebSocket replies', () => {
   ])('hands the payload to the callback for %s', async (_name, Results) => {
     await signIn()
     const reply = vi.fn()
-    WebSocket.CallMethod('GetTagByUserID', {}, reply)
+    const refused = vi.fn()
+    WebSocket.CallMethod('GetTagByUserID', {}, reply, refused)
     await until(() => service.frames.length === 2)
     service.answer('GetTagByUserID', Results)
     await until(() => reply.mock.calls.length === 1, 'the callback')
     expect(reply).toHaveBeenCalledWith(Results)
+    expect(refused).not.toHaveBeenCalled()
     expect(WebSocket.Callbacks.size).toBe(0)
+    expect(WebSocket.RefusalCallbacks.size).toBe(0)
     expect(ui.modal).not.toHaveBeenCalled()
   })
 
@@ -260,7 +263,8 @@ describe('WebSocket replies', () => {
     await signIn()
     const error = vi.spyOn(Util, 'Error')
     const reply = vi.fn()
-    WebSocket.CallMethod('GetTagByUserID', {}, reply)
+    const refused = vi.fn()
+    WebSocket.CallMethod('GetTagByUserID', {}, reply, refused)
     await until(() => service.frames.length === 2)
     service.answer('GetTagByUserID', {
       ErrorNumber: errorNumber,
@@ -270,7 +274,10 @@ describe('WebSocket replies', () => {
     expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ content: shown, showCancel: false }))
     expect((ui.modal.mock.calls[0] as unknown[])[0]).not.toHaveProperty('title', expect.any(String))
     expect(reply).not.toHaveBeenCalled()
+    // The caller may undo what it did in advance.
+    expect(refused).toHaveBeenCalledTimes(1)
     expect(WebSocket.Callbacks.size).toBe(0)
+    expect(WebSocket.RefusalCallbacks.size).toBe(0)
     if (logged) expect(error).toHaveBeenCalledWith('CallMethod', 'db down')
     else expect(error).not.toHaveBeenCalledWith('CallMethod', expect.anything())
   })

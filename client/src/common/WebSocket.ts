@@ -157,7 +157,12 @@ function socketOnMessage(text: string): void {
 
   const wsid = typeof frame.WSID === 'string' ? frame.WSID : undefined
   const callback = wsid === undefined ? undefined : WebSocket.Callbacks.get(wsid)
-  if (wsid !== undefined) WebSocket.Callbacks.delete(wsid)
+  const refused = wsid === undefined ? undefined : WebSocket.RefusalCallbacks.get(wsid)
+  if (wsid !== undefined) {
+    WebSocket.Callbacks.delete(wsid)
+    WebSocket.RefusalCallbacks.delete(wsid)
+  }
+  if (failed && refused) runCallback(refused, payload)
   if (callback) {
     if (SIGN_IN_METHODS.has(String(frame.Method))) WebSocket.SignInPhase = 1
     if (!failed) runCallback(callback, payload)
@@ -184,6 +189,8 @@ export class WebSocket {
   static WebChatMode = false
   /** The reply handler of each request by `WSID`; an entry may hold no callback. */
   static Callbacks = new Map<string, ReplyCallback | undefined>()
+  /** What a caller undoes when the service refuses its call, by `WSID` (after the failure dialog). */
+  static RefusalCallbacks = new Map<string, ReplyCallback>()
   /** Runs when the socket opens (automatic sign-in, or the visitor sign-in in web-chat mode). */
   static onConnect: () => void = () => {}
 
@@ -220,7 +227,12 @@ export class WebSocket {
   }
 
   /** Calls a remote method with its parameters filtered by the catalogue; the callback gets the results. */
-  static CallMethod(method: string, parameters?: Record<string, any> | null, callback?: ReplyCallback): void {
+  static CallMethod(
+    method: string,
+    parameters?: Record<string, any> | null,
+    callback?: ReplyCallback,
+    onRefused?: ReplyCallback,
+  ): void {
     const filtered = CheckParameters(method, parameters)
     if (!filtered) {
       Util.Error('CallMethod', '调用了不存在的方法' + method)
@@ -236,6 +248,7 @@ export class WebSocket {
     }, BUSY_DELAY)
     const wsid = Util.Guid()
     WebSocket.Callbacks.set(wsid, callback)
+    if (onRefused) WebSocket.RefusalCallbacks.set(wsid, onRefused)
     write({ InfoType: 'CallMethod', Method: method, Parameters: filtered, WSID: wsid })
   }
 
@@ -250,6 +263,7 @@ export class WebSocket {
     WebSocket.Busy = false
     WebSocket.WebChatMode = false
     WebSocket.Callbacks = new Map()
+    WebSocket.RefusalCallbacks = new Map()
     WebSocket.onConnect = () => {}
   }
 }

@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until EditQRGroup.vue is written and loaded here.
+const component = () => import('./EditQRGroup.vue')
+
 export default [
   definePage({ name: 'CreateQRGroup', title: '新建快捷回复分组', type: 'Complete', component }),
   definePage({ name: 'UpdateQRGroup', title: '修改快捷回复分组', type: 'CompleteDelete', component }),

@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until SelectLibrary.vue is written and loaded here.
+const component = () => import('./SelectLibrary.vue')
+
 export default definePage({
   name: 'SelectLibrary',
   title: '选择素材',

@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until SetRemindWord.vue is written and loaded here.
+const component = () => import('./SetRemindWord.vue')
+
 export default definePage({
   name: 'SetRemindWord',
   title: '设置提醒词',

@@ -1,4 +1,4 @@
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 
 // Work factors of new hashes; stored with each hash so they can be raised later without breaking old ones.
 const N = 16384
@@ -20,13 +20,37 @@ export function hashPassword(digest: string): string {
 // Compared against when the account does not exist, so that a miss costs as long as a wrong password.
 const decoy = hashPassword('0'.repeat(32))
 
+/** The parts of a stored hash, or nothing when it is not one this service writes. */
+function parseHash(stored: string) {
+  const parts = stored.split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
+  const [n, r, p] = parts.slice(1, 4).map(Number)
+  return {
+    salt: Buffer.from(parts[4], 'base64'),
+    expected: Buffer.from(parts[5], 'base64'),
+    options: { N: n, r, p, maxmem: 256 * n * r },
+  }
+}
+
 /** Checks a password digest against a stored hash; a missing hash never matches. */
 export function verifyPassword(digest: string, stored: string | null | undefined): boolean {
-  const parts = (stored ?? decoy).split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [n, r, p] = parts.slice(1, 4).map(Number)
-  const salt = Buffer.from(parts[4], 'base64')
-  const expected = Buffer.from(parts[5], 'base64')
-  const actual = scryptSync(digest, salt, expected.length, { N: n, r, p, maxmem: 256 * n * r })
-  return timingSafeEqual(actual, expected) && stored != null
+  const hash = parseHash(stored ?? decoy)
+  if (!hash) return false
+  const actual = scryptSync(digest, hash.salt, hash.expected.length, hash.options)
+  return timingSafeEqual(actual, hash.expected) && stored != null
+}
+
+/** `verifyPassword` in the thread pool, so that the event loop serves others meanwhile. */
+export async function verifyPasswordAsync(
+  digest: string,
+  stored: string | null | undefined,
+): Promise<boolean> {
+  const hash = parseHash(stored ?? decoy)
+  if (!hash) return false
+  const actual = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(digest, hash.salt, hash.expected.length, hash.options, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  )
+  return timingSafeEqual(actual, hash.expected) && stored != null
 }

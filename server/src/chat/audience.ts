@@ -80,20 +80,3 @@ export function canSee(db: Db, userId: number, organId: number, conversationId: 
         WHERE c.ConversationID = @conversationId AND c.OrganID = @organId AND ${visibleToUser}`,
   ).get({ userId, organId, conversationId })
 }
-
-/**
- * Gives a supervisor his side of every conversation of his groups that he has none of yet, so that each
- * listed conversation has a `UserConversationID`.
- */
-export function ensureWatcherRows(db: Db, userId: number): void {
-  prepared(
-    db,
-    `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt)
-     SELECT @userId, c.ConversationID, 0, @now FROM User u
-       JOIN ChannelGroupUser gu ON gu.UserID = u.UserID
-       JOIN Channel ch ON ch.ChannelGroupID = gu.ChannelGroupID
-       JOIN Conversation c ON c.ChannelID = ch.ChannelID AND c.ConversationType = '1'
-      WHERE u.UserID = @userId AND u.Role = 1
-        AND NOT EXISTS (SELECT 1 FROM UserConversation x WHERE x.UserID = @userId AND x.ConversationID = c.ConversationID)`,
-  ).run({ userId, now: new Date().toISOString() })
-}

@@ -35,14 +35,23 @@ const selectList = `
   ${contactFields.map((f) => `ct.${f} AS Contact${f}`).join(', ')},
   ou.UserID AS OtherUserID, ou.Name AS OtherName, ou.Avatar AS OtherAvatar, ou.Status AS OtherStatus`
 
-const fromList = `
-  FROM Conversation c
-  LEFT JOIN UserConversation uc ON uc.ConversationID = c.ConversationID AND uc.UserID = @userId
+const joinedToConversation = `
   LEFT JOIN Channel ch ON ch.ChannelID = c.ChannelID
   LEFT JOIN Contact ct ON ct.ContactID = c.ContactID
   LEFT JOIN User ou ON c.ConversationType = '2' AND ou.UserID = (
     SELECT o.UserID FROM UserConversation o
      WHERE o.ConversationID = c.ConversationID AND o.UserID <> @userId ORDER BY o.UserConversationID LIMIT 1)`
+
+const fromList = `
+  FROM Conversation c
+  LEFT JOIN UserConversation uc ON uc.ConversationID = c.ConversationID AND uc.UserID = @userId
+  ${joinedToConversation}`
+
+// From the user's own sides of conversations (CROSS JOIN keeps them the outer loop): for users who see
+// only the conversations they take part in, this reads theirs instead of walking the organisation's.
+const fromOwnList = `
+  FROM UserConversation uc CROSS JOIN Conversation c ON c.ConversationID = uc.ConversationID
+  ${joinedToConversation}`
 
 const oneConversation = `SELECT ${selectList} ${fromList} WHERE c.ConversationID = @conversationId`
 
@@ -142,22 +151,23 @@ export function toRow(
 }
 
 /**
- * The conversations visible to a user that match a condition, as Conversation rows. `where` and `tail`
- * (ordering and limit) are fixed SQL of the caller; values go in `params` only.
+ * The raw rows of the conversations visible to a user that match a condition. `where` and `tail`
+ * (ordering and limit) are fixed SQL of the caller; values go in `params` only. `ownOnly` reads from the
+ * user's own sides of conversations, which is right only for users who supervise nothing.
  */
-export function selectConversations(
+export function selectConversationsRaw(
   db: Db,
-  hub: Hub,
   userId: number,
   where: string,
   params: Record<string, unknown>,
   tail = '',
-): ConversationRow[] {
-  const sql = `SELECT ${selectList} ${fromList} WHERE ${visibleToUser} AND (${where}) ${tail}`
-  const now = new Date()
-  return (prepared(db, sql).all({ ...params, userId }) as Record<string, any>[]).map((r) =>
-    toRow(hub, r, now),
-  )
+  ownOnly = false,
+): Record<string, any>[] {
+  const from = ownOnly
+    ? `${fromOwnList} WHERE uc.UserID = @userId AND uc.Joined = 1 AND`
+    : `${fromList} WHERE`
+  const sql = `SELECT ${selectList} ${from} ${visibleToUser} AND (${where}) ${tail}`
+  return prepared(db, sql).all({ ...params, userId }) as Record<string, any>[]
 }
 
 /**

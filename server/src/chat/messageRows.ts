@@ -61,36 +61,49 @@ export function messageById(db: Db, messageId: number): MessageRow | undefined {
 /** Page size of a conversation's history. */
 export const HistoryPage = 20
 
+/** Who reads a history: supervisors and administrators also read the notes kept for them. */
+export interface HistoryReader {
+  IsAdmin: boolean
+  Role: number
+}
+
+const readsSupervisorNotes = (reader: HistoryReader) => (reader.IsAdmin || reader.Role === 1 ? 1 : 0)
+
 /**
  * A page of a conversation's history after the user's clear mark, oldest first: the newest page, the
  * page just before `beforeId`, or the page just after `afterId`. `includeId` widens the newest page back
- * to that message.
+ * to that message. The notes for supervisors are left out for other readers.
  */
 export function historyPage(
   db: Db,
   conversationId: number,
   clearedId: number,
+  reader: HistoryReader,
   anchors: { beforeId?: number; afterId?: number; includeId?: number } = {},
 ): MessageRow[] {
   const { beforeId, afterId, includeId } = anchors
+  const notes = readsSupervisorNotes(reader)
+  const shown = `(m.NoteFor IS NULL OR ${notes ? '1' : '0'})`
   let rows: Record<string, any>[]
   if (afterId !== undefined) {
     rows = prepared(
       db,
-      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? ORDER BY m.MessageID LIMIT ${HistoryPage}`,
+      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND ${shown}
+          ORDER BY m.MessageID LIMIT ${HistoryPage}`,
     ).all(conversationId, Math.max(afterId, clearedId)) as Record<string, any>[]
   } else {
     const below = beforeId ?? Number.MAX_SAFE_INTEGER
     rows = prepared(
       db,
-      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND m.MessageID < ?
+      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND m.MessageID < ? AND ${shown}
           ORDER BY m.MessageID DESC LIMIT ${HistoryPage}`,
     ).all(conversationId, clearedId, below) as Record<string, any>[]
     const oldest = rows.length ? rows[rows.length - 1].MessageID : below
     if (includeId !== undefined && beforeId === undefined && includeId > clearedId && includeId < oldest) {
       const older = prepared(
         db,
-        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID >= ? AND m.MessageID < ? ORDER BY m.MessageID DESC`,
+        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID >= ? AND m.MessageID < ? AND ${shown}
+          ORDER BY m.MessageID DESC`,
       ).all(conversationId, includeId, oldest) as Record<string, any>[]
       rows = rows.concat(older)
     }

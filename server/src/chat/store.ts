@@ -30,6 +30,29 @@ export interface NewMessage {
   XMLContent?: string | null
   Money?: string | null
   LibraryMessage?: string | null
+  /**
+   * Sent by the organisation's automation rather than by an agent: the conversation keeps its "last
+   * message from" direction, so it is not taken as answered.
+   */
+  Automated?: boolean
+  /** 'Supervisors' for a note that only supervisors and administrators read. */
+  NoteFor?: 'Supervisors' | null
+}
+
+/** Who a message is for when not everybody who follows its conversation (the notes for supervisors). */
+export interface Receivers {
+  /** The followers who get the message. */
+  users: readonly number[]
+  /** Those of them who count it as unread. */
+  unread: ReadonlySet<number>
+}
+
+/**
+ * Whether a follower counts a stored message as one more unread message: every receiver does, unless
+ * the message names who of its receivers do.
+ */
+export function countsAsUnread(userId: number, receivers: Receivers | undefined): boolean {
+  return receivers ? receivers.unread.has(userId) : true
 }
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
@@ -54,6 +77,7 @@ export function storeMessage(
   conversation: { ConversationID: number; OrganID: number },
   message: NewMessage,
   delivered = true,
+  receivers?: Receivers,
 ): MessageRow {
   const now = isoNow()
   const stored: Record<string, unknown> = {
@@ -72,6 +96,7 @@ export function storeMessage(
     SenderNickName: message.SenderNickName ?? null,
     SenderAvatar: message.SenderAvatar ?? null,
     ClientMessageID: message.ClientMessageID ?? null,
+    NoteFor: message.NoteFor ?? null,
   }
   for (const field of contentFields) stored[field] = message[field] ?? null
   const sender = message.SenderID
@@ -81,15 +106,24 @@ export function storeMessage(
   // Who follows the conversation is read before the writes; they do not change it.
   const hot = hotState(db)
   const entry = hot.conversation(conversation.ConversationID)
-  const followers = delivered
-    ? (entry.audience ??= audienceOf(db, conversation.ConversationID)).filter((u) => u !== message.SenderID)
-    : []
+  const followers = !delivered
+    ? []
+    : receivers
+      ? [...receivers.users]
+      : (entry.audience ??= audienceOf(db, conversation.ConversationID)).filter((u) => u !== message.SenderID)
   hot.lastStored = undefined
   const batch = delivered ? summaryBatchOf(db) : undefined
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
   let summary: Omit<StoredSummary, 'messageId'> | undefined
-  if (batch && known && !system && followers.every((u) => known.memberships.has(u))) {
+  if (
+    batch &&
+    known &&
+    !system &&
+    !message.Automated &&
+    !receivers &&
+    followers.every((u) => known.memberships.has(u))
+  ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
     stored.MessageID = Number(hot.ownWrites(() => prepared(db, insertMessage).run(stored)).lastInsertRowid)
     const change = {
@@ -120,7 +154,16 @@ export function storeMessage(
       batch?.flush(conversation.ConversationID)
       stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
       return delivered
-        ? moveSummary(db, conversation, stored.MessageID as number, message, now, sender?.Name, followers)
+        ? moveSummary(
+            db,
+            conversation,
+            stored.MessageID as number,
+            message,
+            now,
+            sender?.Name,
+            followers,
+            receivers,
+          )
         : undefined
     })
   }
@@ -141,6 +184,7 @@ const insertColumns = [
   'SenderNickName',
   'SenderAvatar',
   'ClientMessageID',
+  'NoteFor',
   ...contentFields,
 ]
 const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
@@ -163,6 +207,7 @@ function moveSummary(
   now: string,
   senderName: string | undefined,
   followers: number[],
+  receivers: Receivers | undefined,
 ): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
   const preview = previewOf(message, senderName)
@@ -172,7 +217,8 @@ function moveSummary(
     `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,
        LastMessage = CASE WHEN @system AND MessageCount > 0 THEN LastMessage ELSE @preview END,
        LastSenderID = CASE WHEN @system AND MessageCount > 0 THEN LastSenderID ELSE @sender END,
-       LastInOrOut = CASE WHEN @system THEN LastInOrOut ELSE @direction END, MessageCount = MessageCount + 1
+       LastInOrOut = CASE WHEN @system OR @automated THEN LastInOrOut ELSE @direction END,
+       MessageCount = MessageCount + 1
      WHERE ConversationID = @conversationId`,
   ).run({
     messageId,
@@ -180,6 +226,7 @@ function moveSummary(
     time,
     sender: message.SenderID ?? null,
     system: system ? 1 : 0,
+    automated: message.Automated ? 1 : 0,
     direction: message.InOrOut,
     conversationId: conversation.ConversationID,
   })
@@ -192,9 +239,9 @@ function moveSummary(
   const upsert = prepared(
     db,
     `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
-     VALUES (?, ?, 0, ?, 1)
+     VALUES (?, ?, 0, ?, ?)
      ON CONFLICT (UserID, ConversationID) DO UPDATE SET
-       UnreadMessageCount = UnreadMessageCount + 1, Quit = '0'`,
+       UnreadMessageCount = UnreadMessageCount + excluded.UnreadMessageCount, Quit = '0'`,
   )
   const member = prepared(
     db,
@@ -203,7 +250,7 @@ function moveSummary(
   )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    upsert.run(userId, conversation.ConversationID, stamp)
+    upsert.run(userId, conversation.ConversationID, stamp, countsAsUnread(userId, receivers) ? 1 : 0)
     memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
   }
   return { summary, memberships }

@@ -2,8 +2,18 @@ import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
+import { growthMigration } from './005-growth.ts'
+import { libraryMigration } from './007-library-and-word-notes.ts'
+import { autoRepliesMigration } from './010-auto-replies.ts'
 
 export type { Migration }
 
 /** Every migration of the service, in version order. Each domain adds its own module here. */
-export const migrations: Migration[] = [directoryMigration, conversationsMigration, quickRepliesMigration]
+export const migrations: Migration[] = [
+  directoryMigration,
+  conversationsMigration,
+  quickRepliesMigration,
+  growthMigration,
+  libraryMigration,
+  autoRepliesMigration,
+]

@@ -1,6 +1,6 @@
 import { accountEvents } from '../auth/events.ts'
 import { limitsOf } from '../auth/limits.ts'
-import { hashPassword, isPasswordDigest, verifyPassword } from '../auth/passwords.ts'
+import { hashPassword, isPasswordDigest, verifyPassword, verifyPasswordAsync } from '../auth/passwords.ts'
 import {
   checkPhoneCode,
   consumePhoneCodes,
@@ -55,13 +55,34 @@ function requirePhoneCode(ctx: MethodContext, phone: unknown, code: unknown): st
   return phone
 }
 
-function logInByPassword(ctx: MethodContext, params: Parameters) {
-  const user = userByAccount(ctx.db, typeof params.Account === 'string' ? params.Account.trim() : '')
+const accountOf = (params: Parameters) => (typeof params.Account === 'string' ? params.Account.trim() : '')
+
+/** The outcome of the password check, made before the sign-in's transaction. */
+interface PasswordCheck {
+  userId: number | undefined
+  hash: string | null | undefined
+  matches: boolean
+}
+
+/** Checks the password off the event loop; nothing to check for a sign-in by phone or a blocked address. */
+async function checkPassword(ctx: Omit<MethodContext, 'push'>, params: Parameters) {
+  if (byPhone(params) || limitsOf(ctx).login.blocked(ctx.connection.ip)) return undefined
+  const user = userByAccount(ctx.db, accountOf(params))
   const digest = isPasswordDigest(params.Password) ? params.Password : ''
   // Always one scrypt, so that a missing account costs as long as a wrong password.
-  if (!verifyPassword(digest, user?.PasswordHash) || !user) throw Errors.BadCredentials()
+  const matches = await verifyPasswordAsync(digest, user?.PasswordHash)
+  return { userId: user?.UserID, hash: user?.PasswordHash, matches } satisfies PasswordCheck
+}
+
+function logInByPassword(ctx: MethodContext, params: Parameters, check: PasswordCheck | undefined) {
+  const user = userByAccount(ctx.db, accountOf(params))
+  // The hash checked must still be the user's: a password changed meanwhile does not let the old one in.
+  const valid = check?.matches && user && user.UserID === check.userId && user.PasswordHash === check.hash
+  if (!valid) throw Errors.BadCredentials()
   return signIn(ctx, user, params)
 }
+
+const byPhone = (params: Parameters) => params.Phone !== undefined && params.Account === undefined
 
 function logInByPhone(ctx: MethodContext, params: Parameters) {
   const phone = requirePhoneCode(ctx, params.Phone, params.Code)
@@ -107,11 +128,10 @@ function deleteOwnAccount(ctx: SignedInContext) {
 const methods = defineMethods({
   LogIn: {
     public: true,
-    run: (ctx, params) =>
+    beforeWork: checkPassword,
+    run: (ctx, params, check?: PasswordCheck) =>
       guardAttempt(ctx, () =>
-        params.Phone !== undefined && params.Account === undefined
-          ? logInByPhone(ctx, params)
-          : logInByPassword(ctx, params),
+        byPhone(params) ? logInByPhone(ctx, params) : logInByPassword(ctx, params, check),
       ),
   },
   AutoLogInByToken: {

@@ -1,8 +1,8 @@
-import { ensureMembership, ensureWatcherRows, joinedUsers } from '../chat/audience.ts'
+import { ensureMembership, joinedUsers } from '../chat/audience.ts'
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
-import { conversationRow, selectConversations } from '../chat/conversationRows.ts'
+import { conversationListPage } from '../chat/conversationList.ts'
+import { conversationRow } from '../chat/conversationRows.ts'
 import { deliverMessage, framesFor } from '../chat/delivery.ts'
-import { listCondition, pageTail } from '../chat/listFilter.ts'
 import { historyPage } from '../chat/messageRows.ts'
 import {
   clearHistory,
@@ -29,11 +29,9 @@ import { contactOfAgent } from '../store/contactRecords.ts'
 import { tagsOfContact } from '../store/tags.ts'
 import { userName } from '../store/userRecords.ts'
 
-function listPage(ctx: SignedInContext, p: Parameters) {
-  ensureWatcherRows(ctx.db, ctx.session.UserID)
-  const { where, params } = listCondition(p)
-  return [selectConversations(ctx.db, ctx.hub, ctx.session.UserID, where, params, pageTail)]
-}
+const listPage = (ctx: SignedInContext, p: Parameters) => [
+  conversationListPage(ctx.db, ctx.hub, ctx.session, p),
+]
 
 /** The user's side of a conversation by its membership id; another user's answers as not found. */
 function ownMembership(ctx: SignedInContext, userConversationId: unknown) {
@@ -63,9 +61,15 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
   if (p.ClearUnreadMessageCount === '1') clearUnread(ctx, conversationId, conversation.ChannelID)
   const base = conversationRow(ctx.db, ctx.hub, UserID, conversationId)!
   const row = { ...base, QRUpdateTime: quickRepliesChangedAt(ctx.db, Number(base.ChannelGroupID)) }
-  const messages = historyPage(ctx.db, conversationId, clearedMark(ctx.db, UserID, conversationId), {
-    includeId: p.IncludeMessageID || undefined,
-  })
+  const messages = historyPage(
+    ctx.db,
+    conversationId,
+    clearedMark(ctx.db, UserID, conversationId),
+    ctx.session,
+    {
+      includeId: p.IncludeMessageID || undefined,
+    },
+  )
   const tags = conversation.ContactID ? tagsOfContact(ctx.db, conversation.ContactID) : []
   const users = conversationUserCards(ctx.db, ctx.hub, conversationId)
   return [[row], messages, tags, users, [], []]

@@ -37,7 +37,7 @@ function contactPage(
     channels,
     before,
     type: type === 0 || type === 1 || type === 2 ? type : undefined,
-    like,
+    filter,
     limit,
   })
 }

@@ -14,14 +14,15 @@ export function errorResults(error: unknown, log: MethodContext['log']) {
 
 /**
  * Runs one remote method for a connection: checks sign-in, rights and the catalogue's types and lengths,
- * runs the method in one transaction and sends its pushes only after the commit.
+ * runs the method in one transaction and sends its pushes only after the commit. A method with a
+ * `beforeWork` step answers with a promise: the step runs first, outside the transaction.
  */
 export function runMethod(
   table: MethodTable,
   base: BaseContext,
   method: unknown,
   parameters: unknown,
-): ResultSets {
+): ResultSets | Promise<ResultSets> {
   if (typeof method !== 'string' || !Object.hasOwn(table, method)) throw Errors.UnknownMethod(String(method))
   const definition = table[method]
   const session = base.session
@@ -32,7 +33,23 @@ export function runMethod(
   }
   const checked = ValidateParameters(method, (parameters ?? {}) as Record<string, unknown>)
   if (!checked.ok) throw Errors.BadParameters(checked.message)
+  const transact = (prepared?: unknown) => inTransaction(definition, base, checked.parameters, prepared)
+  if (definition.public && definition.beforeWork) {
+    return definition.beforeWork(base, checked.parameters).then((prepared) => {
+      // A socket that closed meanwhile is past its close handling: nothing may be done for it now.
+      if (base.connection.isOpen?.() === false) throw Errors.NotSignedIn()
+      return transact(prepared)
+    })
+  }
+  return transact()
+}
 
-  const results = commitThenPush(base, (ctx) => definition.run(ctx as SignedInContext, checked.parameters))
+function inTransaction(
+  definition: MethodTable[string],
+  base: BaseContext,
+  parameters: Record<string, unknown>,
+  prepared: unknown,
+): ResultSets {
+  const results = commitThenPush(base, (ctx) => definition.run(ctx as SignedInContext, parameters, prepared))
   return results ?? []
 }

@@ -1,7 +1,6 @@
 import { canSee, ensureMembership } from '../chat/audience.ts'
 import { findConversation } from '../chat/conversations.ts'
 import { acknowledge, deliverMessage, framesFor, messageFrame } from '../chat/delivery.ts'
-import { ForbiddenWordCode, hasForbiddenWord } from '../chat/forbidden.ts'
 import { historyPage } from '../chat/messageRows.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
@@ -14,6 +13,8 @@ import { sendToChannel } from '../outbound/channelSender.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 import { channelTypeOf } from '../store/channels.ts'
 import { userAvatar } from '../store/userRecords.ts'
+import { agentWords } from '../words/matcher.ts'
+import { ForbiddenWordCode, noteAgentWords } from '../words/notes.ts'
 
 /** A conversation of the user's organisation that he may see; another's answers as if it did not exist. */
 export function visibleConversation(ctx: SignedInContext, conversationId: unknown) {
@@ -62,7 +63,8 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   if (!mayAgentSend(channelType, read.content.MessageTypeID)) {
     throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
   }
-  let code = hasForbiddenWord(ctx.db, OrganID, read.content.Content) ? ForbiddenWordCode : 0
+  const words = agentWords(ctx.db, OrganID, read.content)
+  let code = words?.Forbidden ? ForbiddenWordCode : 0
   if (!code && conversation.ConversationType === '1' && channelType !== WebChannelType) {
     const sent = sendToChannel(ctx, {
       ChannelID: conversation.ChannelID,
@@ -93,12 +95,14 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
     frames?.get(UserID) ??
     messageFrame(conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!, message)
   acknowledge(ctx, ctx.connection, frame.WSID, own, code)
-  if (code === ForbiddenWordCode) return
-  deliverMessage(ctx, message, {
-    frames,
-    contactId: conversation.ContactID ?? undefined,
-    toVisitor: code === 0 && channelType === WebChannelType,
-  })
+  if (code !== ForbiddenWordCode) {
+    deliverMessage(ctx, message, {
+      frames,
+      contactId: conversation.ContactID ?? undefined,
+      toVisitor: code === 0 && channelType === WebChannelType,
+    })
+  }
+  if (words) noteAgentWords(ctx, conversation, UserID, words)
 }
 
 /** History paging and the agent's message frame. */
@@ -109,7 +113,7 @@ export const messagesModule: ServiceModule = {
         const conversation = visibleConversation(ctx, p.ConversationID)
         const id = conversation.ConversationID
         return [
-          historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), {
+          historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), ctx.session, {
             beforeId: p.BeforeID || undefined,
             afterId: p.BeforeID ? undefined : p.AfterID || undefined,
           }),

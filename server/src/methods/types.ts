@@ -17,14 +17,19 @@ export type ResultSets = WireResultSets<unknown>
 
 interface PublicMethod {
   public: true
-  run(ctx: MethodContext, params: Parameters): ResultSets | void
+  /**
+   * Slow work that must not hold up other connections (a password hash), run before the transaction
+   * and off the event loop; `run` gets what it resolves to. Later frames of the same connection wait.
+   */
+  beforeWork?(ctx: Omit<MethodContext, 'push'>, params: Parameters): Promise<unknown>
+  run(ctx: MethodContext, params: Parameters, prepared?: any): ResultSets | void
 }
 
 interface PrivateMethod {
   public?: false
   /** true: administrators only; a function: who else may call it (e.g. users with SetAR). */
   admin?: boolean | ((session: Session) => boolean)
-  run(ctx: SignedInContext, params: Parameters): ResultSets | void
+  run(ctx: SignedInContext, params: Parameters, prepared?: unknown): ResultSets | void
 }
 
 export type MethodDefinition = PublicMethod | PrivateMethod

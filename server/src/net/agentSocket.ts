@@ -24,6 +24,7 @@ export function agentConnection(socket: WebSocket, ip: string): AgentConnection 
     close(code, reason) {
       socket.close(code, reason)
     },
+    isOpen: () => socket.readyState === socket.OPEN,
   }
 }
 
@@ -36,13 +37,38 @@ function parseFrame(text: string): Record<string, any> | undefined {
   }
 }
 
+type Tables = { methods: MethodTable; frames: FrameTable }
+
+// Connections whose frames wait behind a method still at work off the event loop (a sign-in's
+// password hash), so that each connection's frames are still answered in the order they came.
+const busy = new WeakMap<AgentConnection, Promise<void>>()
+
 /** Answers one text frame of an agent socket. Nothing a client sends can throw out of here. */
 export function agentSocketOnMessage(
   services: Services,
-  tables: { methods: MethodTable; frames: FrameTable },
+  tables: Tables,
   connection: AgentConnection,
   text: string,
 ): void {
+  const before = busy.get(connection)
+  const answered = before
+    ? before.then(() => answerFrame(services, tables, connection, text))
+    : answerFrame(services, tables, connection, text)
+  if (!answered) return
+  const settled = answered.catch((error) => services.log.error({ err: error }, 'frame failed'))
+  busy.set(connection, settled)
+  void settled.then(() => {
+    if (busy.get(connection) === settled) busy.delete(connection)
+  })
+}
+
+/** Answers a frame; a promise while the answer is still at work. */
+function answerFrame(
+  services: Services,
+  tables: Tables,
+  connection: AgentConnection,
+  text: string,
+): Promise<void> | void {
   const frame = parseFrame(text)
   if (!frame) {
     connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '收到的消息不是有效的 JSON 对象' })
@@ -51,10 +77,14 @@ export function agentSocketOnMessage(
   const base = { ...services, connection, session: connection.session }
   if (frame.InfoType === 'CallMethod') {
     const reply = { InfoType: 'CallMethod', Method: frame.Method, WSID: frame.WSID }
-    try {
-      connection.send({ ...reply, Results: runMethod(tables.methods, base, frame.Method, frame.Parameters) })
-    } catch (error) {
+    const failed = (error: unknown) =>
       connection.send({ ...reply, Results: errorResults(error, services.log) })
+    try {
+      const results = runMethod(tables.methods, base, frame.Method, frame.Parameters)
+      if (!(results instanceof Promise)) return connection.send({ ...reply, Results: results })
+      return results.then((Results) => connection.send({ ...reply, Results }), failed)
+    } catch (error) {
+      failed(error)
     }
     return
   }
@@ -74,7 +104,7 @@ export function agentSocketOnMessage(
 export function agentSocketOnOpen(
   services: Services,
   modules: ServiceModule[],
-  tables: { methods: MethodTable; frames: FrameTable },
+  tables: Tables,
   socket: WebSocket,
   ip: string,
 ): AgentConnection {

@@ -9,6 +9,8 @@ export interface AgentConnection {
   /** Sends a frame already turned into JSON text (one text for all devices of a user). */
   sendText?(text: string): void
   close(code?: number, reason?: string): void
+  /** Whether the socket is still open (work that finished after a close must not sign it in). */
+  isOpen?(): boolean
 }
 
 /** One open visitor socket of a web channel. */

@@ -79,9 +79,11 @@ export function assignConversation(
  * agent comes online (signs in or sets his status to online).
  */
 export function giveOutWaitingConversations(ctx: ChatContext, userId: number): void {
+  // Read from the index of waiting conversations, which holds only those: walking the channels'
+  // conversations instead would cost as many rows as they have, waiting or not.
   const waiting = prepared(
     ctx.db,
-    `SELECT c.ConversationID, c.OrganID FROM Conversation c
+    `SELECT c.ConversationID, c.OrganID FROM Conversation c INDEXED BY ConversationWaiting
          JOIN Channel ch ON ch.ChannelID = c.ChannelID
          JOIN ChannelGroupUser gu ON gu.ChannelGroupID = ch.ChannelGroupID AND gu.UserID = ?
         WHERE c.WaitingSince IS NOT NULL ORDER BY c.WaitingSince`,

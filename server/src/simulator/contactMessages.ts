@@ -2,6 +2,7 @@ import { z } from 'zod'
 import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { deliverMessage } from '../chat/delivery.ts'
+import { contactMessageStored } from '../chat/incoming.ts'
 import { joinedUsers } from '../chat/audience.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { WebChannelType } from '../chat/reference.ts'
@@ -10,6 +11,8 @@ import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { prepared } from '../db/statements.ts'
+import { contactWords } from '../words/matcher.ts'
+import { noteContactWords } from '../words/notes.ts'
 
 const short = (max: number) => z.string().trim().min(1).max(max)
 
@@ -86,5 +89,14 @@ export function injectContactMessage(ctx: ChatContext, organId: number, input: R
     SenderNickName: who.ContactType === '1' ? (who.MemberNickName ?? who.MemberIMID ?? null) : null,
   })
   deliverMessage(ctx, message)
+  const words = contactWords(ctx.db, organId, read.content)
+  if (words) noteContactWords(ctx, conversation, words)
+  contactMessageStored(ctx, {
+    OrganID: organId,
+    ChannelID: channel.ChannelID,
+    ContactID: contactId,
+    ConversationID: conversation.ConversationID,
+    message,
+  })
   return { ContactID: contactId, ConversationID: conversation.ConversationID, MessageID: message.ID }
 }

@@ -1,3 +1,4 @@
+import { unreadByChannel } from './channelUnread.ts'
 import type { Db } from '../db/database.ts'
 import type { Session } from '../auth/sessionRecord.ts'
 
@@ -81,18 +82,6 @@ export function visibleChannels(
        AND ChannelGroupID IN (${groups.map(() => '?').join(',')}) ORDER BY ChannelID`,
     )
     .all(session.OrganID, ...groups) as ChannelRow[]
-}
-
-/** The user's unread messages per channel (channel 0: internal conversations); muted ones do not count. */
-function unreadByChannel(db: Db, userId: number): Map<number, number> {
-  const rows = db
-    .prepare(
-      `SELECT c.ChannelID AS ChannelID, SUM(uc.UnreadMessageCount) AS n FROM UserConversation uc
-       JOIN Conversation c ON c.ConversationID = uc.ConversationID
-       WHERE uc.UserID = ? AND uc.Quit = '0' AND uc.DND = '0' GROUP BY c.ChannelID`,
-    )
-    .all(userId) as { ChannelID: number; n: number }[]
-  return new Map(rows.map((r) => [r.ChannelID, r.n]))
 }
 
 /** The user's channel tree: the internal group first, then his groups with their channels, with unread counts. */

@@ -85,6 +85,12 @@ export const channelIdByAccount = (db: Db, organId: number, type: number, imid: 
     .pluck()
     .get(organId, type, imid) as number | undefined
 
+/** The channel type of a channel that is not deleted, or nothing. */
+export const liveChannelType = (db: Db, channelId: number) =>
+  prepared(db, 'SELECT ChannelTypeID FROM Channel WHERE ChannelID = ? AND DeletedAt IS NULL')
+    .pluck()
+    .get(channelId) as number | undefined
+
 /** Whether a live channel of the type already has the account id (other than the one given). */
 export const imidTaken = (db: Db, type: number, imid: string, exceptId = 0): boolean =>
   prepared(

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 import type { Hub } from '../net/hub.ts'
 import { visibleChannels } from './channelTree.ts'
+import { contactSource, likePattern } from './contactSearch.ts'
 import type { Session } from '../auth/sessionRecord.ts'
 
 /** Contacts on a page of the contact list, and of a contact search. */
@@ -52,31 +53,27 @@ export function findVisibleContact(db: Db, session: Session, contactId: unknown)
 
 /**
  * One page of the contacts of some channels, newest first, after the contact `before` (0: the first
- * page), of one contact type if given, matching a LIKE pattern in name, nickname, remark, phone or comment.
+ * page), of one contact type if given, containing a search text in name, nickname, remark, phone or comment.
  */
 export function contactsOfChannels(
   db: Db,
   hub: Hub,
-  query: { channels: number[]; before: number; type?: number; like?: string; limit: number },
+  query: { channels: number[]; before: number; type?: number; filter?: string; limit: number },
 ) {
-  const { channels, before, type, like, limit } = query
+  const { channels, before, type, filter, limit } = query
+  const source = contactSource(filter)
   const where = [
     `ct.ChannelID IN (${channels.map(() => '?').join(',')})`,
     ...(before > 0 ? ['ct.ContactID < @before'] : []),
     ...(type !== undefined ? ['ct.ContactType = @type'] : []),
-    ...(like
-      ? [
-          `(ct.Name LIKE @like ESCAPE '\\' OR ct.NickName LIKE @like ESCAPE '\\' OR ct.Remark LIKE @like ESCAPE '\\'
-            OR ct.Phone LIKE @like ESCAPE '\\' OR ct.Comment LIKE @like ESCAPE '\\')`,
-        ]
-      : []),
+    ...source.where,
   ]
   const rows = db
     .prepare(
-      `SELECT ${ContactColumns} FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
+      `SELECT ${ContactColumns} ${source.from}
        WHERE ${where.join(' AND ')} ORDER BY ct.ContactID DESC LIMIT @limit`,
     )
-    .all(...channels, { before, type: String(type), like, limit }) as ContactRow[]
+    .all(...channels, { before, type: String(type), limit, ...source.params }) as ContactRow[]
   return rows.map((row) => contactRecord(row, hub))
 }
 
@@ -162,5 +159,4 @@ export function agentContacts(
   }))
 }
 
-/** A search text as a LIKE pattern that matches it anywhere, with the wildcards in it taken literally. */
-export const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+export { likePattern }

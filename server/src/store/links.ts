@@ -25,6 +25,11 @@ export interface LinkTable {
   }
   /** What a linked record is called in the "not found" answer ("用户", "渠道分组"). */
   noun: string
+  /**
+   * Set when an owner may keep a link to a record deleted since it was made: saving the list back as it
+   * was read then keeps it, rather than refusing it or dropping it (which could widen what the list means).
+   */
+  keepHeld?: boolean
 }
 
 /** Declares a link table, checking its names once. */
@@ -60,8 +65,9 @@ export function replaceLinks(
   ids: number[],
 ): void {
   const known = knownStatement(db, links)
-  for (const id of ids) if (!known.get(id, organId)) throw Errors.NotFound(links.noun)
   const { table, owner, target } = links
+  const held = links.keepHeld ? new Set(linkedIds(db, links, ownerId)) : undefined
+  for (const id of ids) if (!held?.has(id) && !known.get(id, organId)) throw Errors.NotFound(links.noun)
   prepared(db, `DELETE FROM ${table} WHERE ${owner} = ?`).run(ownerId)
   const insert = prepared(
     db,

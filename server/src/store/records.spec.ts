@@ -3,6 +3,7 @@ import pino from 'pino'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import { runMethod } from '../methods/dispatch.ts'
+import type { ResultSets } from '../methods/types.ts'
 import { recordMethods } from '../methods/recordMethods.ts'
 import { Errors } from '../errors.ts'
 import { Hub, type AgentConnection } from '../net/hub.ts'
@@ -68,7 +69,8 @@ function call(method: string, parameters: object, organId = 1, admin = true) {
   const services = { db, hub: new Hub(), settings: readSettings({}), log: pino({ level: 'silent' }) }
   const connection = { id: 1, ip: '', session: undefined, send() {}, close() {} } as AgentConnection
   const base = { ...services, connection, session: session(organId, admin) }
-  return runMethod(table, base, method, parameters)
+  // Record methods have no step before their transaction: they answer at once.
+  return runMethod(table, base, method, parameters) as ResultSets
 }
 
 const save = (json: object, organId = 1) => call('SaveRule2', { Json: JSON.stringify(json) }, organId)

@@ -8,10 +8,13 @@ type Row = Record<string, unknown>
 // Inserts and updates write the columns a record carries, a set that varies from call to call; their
 // statements are prepared each time rather than kept.
 
+/** A declared column name in quotes, so that names SQL also uses (`Desc`) stay names. */
+const quoted = (name: string) => `"${name}"`
+
 /** Inserts a row of declared columns and answers its new id (portable `RETURNING`, not a row id). */
 function insertRow(db: Db, table: string, id: string, row: Row): number {
   const names = Object.keys(row)
-  const sql = `INSERT INTO ${table} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING ${id}`
+  const sql = `INSERT INTO ${table} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING ${id}`
   return prepared(db, sql)
     .pluck()
     .get(...Object.values(row)) as number
@@ -20,7 +23,7 @@ function insertRow(db: Db, table: string, id: string, row: Row): number {
 function updateRow(db: Db, table: string, id: string, idValue: number, row: Row): void {
   const names = Object.keys(row)
   if (!names.length) return
-  const sql = `UPDATE ${table} SET ${names.map((n) => `${n} = ?`).join(', ')} WHERE ${id} = ?`
+  const sql = `UPDATE ${table} SET ${names.map((n) => `${quoted(n)} = ?`).join(', ')} WHERE ${id} = ?`
   db.prepare(sql).run(...Object.values(row), idValue)
 }
 

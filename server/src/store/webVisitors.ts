@@ -63,10 +63,11 @@ export function findOrMakeVisitorContact(
     ).run(channel.ChannelID, visitorId, existing, now, now)
     return existing
   }
+  // The channel's visitors are counted as they are recorded (a trigger), not each time.
   const number =
-    (prepared(db, 'SELECT COUNT(*) FROM WebVisitor WHERE ChannelID = ?')
+    ((prepared(db, 'SELECT Visitors FROM WebVisitorCount WHERE ChannelID = ?')
       .pluck()
-      .get(channel.ChannelID) as number) + 1
+      .get(channel.ChannelID) as number | undefined) ?? 0) + 1
   const contactId = prepared(
     db,
     `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, IP, Browser, OS, PhoneBrand,

@@ -2,6 +2,7 @@ import { audienceOf, joinedUsers } from '../chat/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { findConversation } from '../chat/conversations.ts'
 import { deliverMessage } from '../chat/delivery.ts'
+import { contactMessageStored } from '../chat/incoming.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import { storeMessage, storedByClientId } from '../chat/store.ts'
@@ -9,6 +10,8 @@ import { assignConversation } from '../routing/assign.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { hotState } from '../chat/hotState.ts'
 import { summaryBatchOf } from '../chat/summaryBatch.ts'
+import { contactWords } from '../words/matcher.ts'
+import { noteContactWords } from '../words/notes.ts'
 
 /**
  * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
@@ -52,6 +55,15 @@ export function visitorNewMessage(
     ClientMessageID: clientId,
   })
   deliverMessage(ctx, message)
+  const words = contactWords(ctx.db, conversation.OrganID, read.content)
+  if (words) noteContactWords(ctx, conversation, words)
+  contactMessageStored(ctx, {
+    OrganID: conversation.OrganID,
+    ChannelID: conversation.ChannelID,
+    ContactID: connection.ContactID,
+    ConversationID: conversation.ConversationID,
+    message,
+  })
   return undefined
 }
 

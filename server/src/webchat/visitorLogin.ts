@@ -8,6 +8,7 @@ import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { findOrMakeVisitorContact, webChannelByCode } from '../store/webVisitors.ts'
 import { hotState } from '../chat/hotState.ts'
+import { visitorVisited } from '../chat/incoming.ts'
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '')
 
@@ -62,6 +63,12 @@ export function visitorLogin(
     VisitorID: visitorId,
     ChannelTypeID: WebChannelType,
     ChannelIMID: channel.IMID,
+  })
+  visitorVisited(ctx, {
+    OrganID: channel.OrganID,
+    ChannelID: channel.ChannelID,
+    ContactID: contactId,
+    ConversationID: conversation.ConversationID,
   })
   const settings = {
     ChannelID: channel.ChannelID,

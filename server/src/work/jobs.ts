@@ -9,7 +9,8 @@ import type { WorkContext } from './context.ts'
  * Jobs are started by `startJobs` when the service has started and stopped with it. They live in memory:
  * a run that falls into a restart is simply the next run after the restart, so a job must work out from
  * the database what is due (for example, messages whose send time has passed) rather than count on
- * being called at every tick.
+ * being called at every tick. Work that is due at a given time rather than on a beat (a delayed reply)
+ * goes in the durable queue instead (`jobQueue.ts`), which keeps it across restarts.
  */
 export interface ScheduledJob {
   /** Names the job in logs; unique within the service. */

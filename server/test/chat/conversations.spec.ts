@@ -1,6 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, type TestService } from '../helpers/wire.ts'
-import { agent as signIn, agentSays, contactSays, demoIds, nothingLike, pushOf } from '../helpers/chat.ts'
+import { contactConversation } from '../../src/chat/conversations.ts'
+import {
+  agent as signIn,
+  agentSays,
+  contactSays,
+  demoIds,
+  inService,
+  nothingLike,
+  pushOf,
+} from '../helpers/chat.ts'
 
 let service: TestService
 let ids: ReturnType<typeof demoIds>
@@ -53,6 +62,42 @@ describe('conversation list', () => {
       UnreadMessageCount: 2,
     })
     await agent2.close()
+  })
+
+  it('pages exactly through conversations that began in the same millisecond', async () => {
+    // Every stamp of these conversations shares one millisecond and differs only in its extra digits.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date('2031-03-04T05:06:07.144Z'))
+    try {
+      for (let i = 0; i < 47; i++) contactSays(service, ids.official, `same_ms_${i}`, `同一毫秒${i}`)
+    } finally {
+      vi.useRealTimers()
+    }
+    const channel = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
+    const everything = { ChannelTreeLevel: 1, ChannelTreeID: 0 }
+    // The agent reads his own conversations; the supervisor walks the organisation's time index.
+    for (const [account, node] of [
+      ['agent2', channel],
+      ['agent2', everything],
+      ['admin', channel],
+      ['admin', everything],
+    ] as const) {
+      const client = await agent(service, account)
+      const seen: string[] = []
+      let page = await list(client, node)
+      while (page.length) {
+        seen.push(...page.map((c) => `${c.ConversationID} ${c.ContactIMID}`))
+        if (page.length < 20) break
+        // The boundary goes back as text, as the client keeps it.
+        page = await list(client, { ...node, LastMessageTime: page[page.length - 1].LastMessageTime })
+      }
+      expect(new Set(seen).size, `${account} repeats`).toBe(seen.length)
+      const ours = seen.map((row) => row.split(' ')[1]).filter((name) => name.startsWith('same_ms_'))
+      expect(ours, `${account} ${JSON.stringify(node)}`).toEqual(
+        Array.from({ length: 47 }, (_, i) => `same_ms_${46 - i}`),
+      )
+      await client.close()
+    }
   })
 
   describe('filters', () => {
@@ -256,6 +301,28 @@ describe('who may see what', () => {
       .prepare('SELECT UserConversationID FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
       .pluck()
       .get(userId, conversationId) as number
+
+  it('lists a conversation that a supervisor only watches with his own side of it', async () => {
+    const db = service.services.db
+    const now = new Date().toISOString()
+    const contactId = Number(
+      db
+        .prepare(
+          "INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt) VALUES (1, ?, 'watched_only', '只看', ?, ?)",
+        )
+        .run(ids.official, now, now).lastInsertRowid,
+    )
+    const { ConversationID } = inService(service, (ctx) =>
+      contactConversation(ctx.db, { ContactID: contactId, OrganID: 1, ChannelID: ids.official }),
+    )
+    expect(membershipOf(ids.admin, ConversationID)).toBeUndefined()
+    const [admin, agent1] = [await agent(service, 'admin'), await agent(service, 'agent1')]
+    const node = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
+    const row = (await list(admin, node)).find((c) => c.ConversationID === ConversationID)
+    expect(row.UserConversationID).toBe(membershipOf(ids.admin, ConversationID))
+    expect(await admin.call('ClearConversation', { UserConversationID: row.UserConversationID })).toEqual([])
+    expect((await list(agent1, node)).map((c) => c.ConversationID)).not.toContain(ConversationID)
+  })
 
   it("answers another organisation's and another agent's conversations as not found", async () => {
     const db = service.services.db

@@ -3,7 +3,15 @@ import { Catalogue, type CatalogueEntry } from '@myz/protocol'
 import type { Db } from '../../src/db/database.ts'
 import { passwordDigest } from '../../src/seed/demo.ts'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
-import { AgentPassword, agentSocketUrl, requestSmsCode, signedIn } from '../helpers/accounts.ts'
+import {
+  AdminPassword,
+  AgentPassword,
+  agentSocketUrl,
+  requestSmsCode,
+  signedIn,
+} from '../helpers/accounts.ts'
+import { keywordRule, saveRule } from '../helpers/autoReplies.ts'
+import { offeredMethods } from './frames.ts'
 
 // Every method of the catalogue is called by three kinds of caller that must not reach the demo
 // organisation: nobody signed in, the administrator of another organisation, and an agent of the
@@ -123,9 +131,11 @@ function demoIds(db: Db): Record<string, number> {
     ToUserID: first("SELECT UserID AS id FROM User WHERE OrganID = 1 AND Account = 'agent1'"),
     TagID: first('SELECT TagID AS id FROM Tag WHERE OrganID = 1 ORDER BY TagID'),
     TagGroupID: first('SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = 1 ORDER BY TagGroupID'),
+    ARGroupID: first('SELECT ARGroupID AS id FROM ARGroup WHERE OrganID = 1 ORDER BY ARGroupID'),
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
+    LibraryMessageID: first('SELECT LibraryMessageID AS id FROM LibraryMessage WHERE OrganID = 1'),
     OrganID: 1,
   }
 }
@@ -133,6 +143,8 @@ function demoIds(db: Db): Record<string, number> {
 /** What `ID` most likely means in a method: the record its name is about. */
 function idFor(method: string, ids: Record<string, number>): number {
   const subjects: [RegExp, string][] = [
+    [/ARGroup/, 'ARGroupID'],
+    [/Library/, 'LibraryMessageID'],
     [/TagGroup/, 'TagGroupID'],
     [/Tag/, 'TagID'],
     [/ChannelGroup|Group/, 'ChannelGroupID'],
@@ -145,7 +157,11 @@ function idFor(method: string, ids: Record<string, number>): number {
 }
 
 /** Parameters aimed at the demo organisation's records. */
-function hostileParameters(entry: CatalogueEntry, ids: Record<string, number>): Record<string, unknown> {
+function hostileParameters(
+  entry: CatalogueEntry & { Aimed?: Record<string, unknown> },
+  ids: Record<string, number>,
+): Record<string, unknown> {
+  if (entry.Aimed) return entry.Aimed
   const target = idFor(entry.Method, ids)
   const record = {
     ID: target,
@@ -165,11 +181,24 @@ function hostileParameters(entry: CatalogueEntry, ids: Record<string, number>): 
   return parameters
 }
 
+/**
+ * Methods outside the catalogue, whose parameters travel unfiltered: each with the parameters a caller
+ * aiming at the demo organisation would send (`Json` records are made as for the catalogue's saves).
+ */
+const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
+  {
+    Method: 'SearchLibrary',
+    Parameters: [],
+    Aimed: { OrganID: 1, MessageTypeID: '', LibraryGroupID: '', Filter: '' },
+  },
+  { Method: 'SaveLibraryMessage2', Parameters: [{ Name: 'Json', Type: 'String' }] },
+]
+
 /** Methods that need no sign-in: signing in and signing up, which never read another's data. */
 const publicMethods = new Set(['LogIn', 'AutoLogInByToken', 'SignUp'])
 /** Administration methods: an agent who is no administrator must not change anything with them. */
 const administration =
-  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|AutoReply|QRGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
+  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
 /** Methods that act on the caller's own account, whatever the parameters say: they come last. */
 const selfMethods = ['LogOut', 'DeleteUser']
 
@@ -183,6 +212,14 @@ describe('authorization matrix', () => {
   beforeAll(async () => {
     service = await startTestService({ LOGIN_LIMIT_MAX: '100000' })
     db = service.services.db
+    // A rule of the demo organisation to aim at (the seed has none).
+    const { client: admin } = await signedIn(service, 'admin', AdminPassword)
+    expect((await saveRule(admin, keywordRule({ Name: '演示组织的自动回复规则' }))).ID).toBeGreaterThan(0)
+    await admin.close()
+    db.prepare(
+      `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Title, Content, CreatedAt, UpdatedAt)
+       VALUES (1, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
+    ).run()
     ids = demoIds(db)
     const { code } = await requestSmsCode(service, '13600000099')
     const signUp = await WireClient.connect(agentSocketUrl(service))
@@ -216,6 +253,8 @@ describe('authorization matrix', () => {
 
   const methods = [
     ...Catalogue.filter((entry) => !selfMethods.includes(entry.Method)),
+    ...uncatalogued,
+    ...offeredMethods.filter((entry) => !uncatalogued.some((u) => u.Method === entry.Method)),
     ...Catalogue.filter((entry) => selfMethods.includes(entry.Method)),
   ]
 

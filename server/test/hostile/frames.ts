@@ -1,7 +1,21 @@
 import fc from 'fast-check'
-import { Catalogue } from '@myz/protocol'
+import { Catalogue, MethodParameters, type CatalogueEntry } from '@myz/protocol'
+import { methodTable } from '../../src/modules.ts'
 
-const methodNames = Catalogue.map((entry) => entry.Method)
+const listed = new Set(Catalogue.map((entry) => entry.Method))
+
+/**
+ * The service's methods that the catalogue does not list (the whole-record "Get…2" and "Save…2"), with
+ * the parameters the client sends them: the default "Save…" list, else the record's `ID`.
+ */
+export const offeredMethods: CatalogueEntry[] = Object.keys(methodTable())
+  .filter((method) => !listed.has(method))
+  .map((method) => ({
+    Method: method,
+    Parameters: MethodParameters(method) ?? [{ Name: 'ID', Type: 'Number' }],
+  }))
+
+const methodNames = [...listed, ...offeredMethods.map((entry) => entry.Method)]
 
 /** Values of every JSON shape, including ones no method expects. */
 const anyValue = fc.oneof(

@@ -34,6 +34,11 @@ export interface EditConfig {
   BeforeSave?: (edit: EditPage) => boolean
   /** After a successful save, and as the reply of a delete. */
   AfterSave?: (edit: EditPage) => void
+  /**
+   * When the service refuses a delete, after its dialog: the opener, already called back, may have to
+   * undo what it did (put back a record it dropped).
+   */
+  AfterDeleteRefused?: (edit: EditPage) => void
 }
 
 /** The state and entry points of an edit page. */

@@ -15,9 +15,17 @@ export type ResultSets = WireResultSets<FormRecord>
  * navigation and the hand-over slot. Engine tests replace this module.
  */
 export const FormServices = {
-  /** A remote call; the callback runs only on success (failures are reported centrally). */
-  CallMethod(method: string, params: FormRecord, callback: (results: ResultSets) => void): void {
-    WebSocket.CallMethod(method, params, callback as never)
+  /**
+   * A remote call; the callback runs only on success (failures are reported centrally), `onRefused`
+   * after the failure was reported.
+   */
+  CallMethod(
+    method: string,
+    params: FormRecord,
+    callback: (results: ResultSets) => void,
+    onRefused?: () => void,
+  ): void {
+    WebSocket.CallMethod(method, params, callback as never, onRefused)
   },
   /** Opens the connection when it is down (calls that may wait for it are sent once it opens). */
   Connect(): void {

@@ -176,9 +176,11 @@ export function useBaseEdit(config: EditConfig): EditPage {
       formData.value.OP = 'D'
       object.value.OP = 'D'
       const afterSave = () => config.AfterSave?.(edit)
+      const refused = config.AfterDeleteRefused && (() => config.AfterDeleteRefused?.(edit))
       if (!config.notSaveToDB) {
         if (config.saveMethodName) {
-          FormServices.CallMethod(config.saveMethodName, { Json: JSON.stringify(formData.value) }, afterSave)
+          const json = { Json: JSON.stringify(formData.value) }
+          FormServices.CallMethod(config.saveMethodName, json, afterSave, refused)
         } else {
           FormServices.DeleteObject(config.objectName ?? '', object.value, afterSave)
         }

@@ -202,6 +202,15 @@ describe('history paging', () => {
     expect(scrolls).toHaveBeenCalled()
   })
 
+  it('leaves the reader where he scrolled to while the page was being measured', async () => {
+    const { conversation, wrapper } = await pageBack(messages(1, 20))
+    await flushPromises()
+    area(wrapper).vm.$emit('reading')
+    vi.advanceTimersByTime(200)
+    await flushPromises()
+    expect(conversation.Anchor).toBe('bottom')
+  })
+
   it('anchors at the indicator when no older message came back', async () => {
     const { conversation } = await pageBack([])
     await flushPromises()

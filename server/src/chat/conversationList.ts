@@ -1,0 +1,52 @@
+import type { Db } from '../db/database.ts'
+import type { Hub } from '../net/hub.ts'
+import { ensureMembership } from './audience.ts'
+import { selectConversationsRaw, toRow, type ConversationRow } from './conversationRows.ts'
+import { listCondition, pageTail } from './listFilter.ts'
+import { prepared } from '../db/statements.ts'
+
+/** Whether a user supervises the conversations of his groups (`Role` 1). */
+const supervises = (db: Db, userId: number) =>
+  prepared(db, 'SELECT Role FROM User WHERE UserID = ?').pluck().get(userId) === 1
+
+// Up to this many conversations of his own, sorting them costs less than walking the organisation's
+// index until a page of his is found; beyond it his conversations are dense enough for the walk.
+const OwnRowsToSort = 2000
+
+/** Whether a page is best read from the user's own sides of conversations (he supervises nothing). */
+function readsOwnRows(db: Db, userId: number): boolean {
+  if (supervises(db, userId)) return false
+  const own = prepared(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM UserConversation WHERE UserID = ? LIMIT ?)')
+    .pluck()
+    .get(userId, OwnRowsToSort + 1) as number
+  return own <= OwnRowsToSort
+}
+
+/**
+ * One page of a user's conversation list (or of its search), newest first. The organisation's index
+ * by last message time orders the page, so a page reads about as many rows as it shows; users who
+ * supervise nothing and have few conversations of their own read and sort those instead. Conversations
+ * that a supervisor only watches get his side the first time they are listed, since the client clears
+ * and leaves by its id.
+ */
+export function conversationListPage(
+  db: Db,
+  hub: Hub,
+  user: { UserID: number; OrganID: number },
+  p: Record<string, any>,
+): ConversationRow[] {
+  const { where, params } = listCondition(p)
+  const raws = selectConversationsRaw(
+    db,
+    user.UserID,
+    `c.OrganID = @organId AND ${where}`,
+    { ...params, organId: user.OrganID },
+    pageTail,
+    readsOwnRows(db, user.UserID),
+  )
+  for (const raw of raws) {
+    raw.UserConversationID ??= ensureMembership(db, user.UserID, raw.ConversationID)
+  }
+  const now = new Date()
+  return raws.map((raw) => toRow(hub, raw, now))
+}

@@ -1,0 +1,148 @@
+import { forgetRules } from '../automation/matcher.ts'
+import { autoReplyJob, onContactMessage, onVisitorVisit } from '../automation/triggers.ts'
+import { registerIncomingHooks } from '../chat/incoming.ts'
+import { mayAgentSend } from '../chat/reference.ts'
+import { Errors } from '../errors.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import {
+  arGroup,
+  keywordCount,
+  linkedChannel,
+  linkedContact,
+  linkedTag,
+  listRules,
+} from '../store/autoReplies.ts'
+import { linkedIds } from '../store/links.ts'
+import { recordMethods } from './recordMethods.ts'
+import { defineMethods, type Session, type SignedInContext } from './types.ts'
+
+type Row = Record<string, unknown>
+
+const PersonalWeChat = 1
+
+/** Administrators and users with `SetAR` keep the auto replies; welcome rules are the administrators'. */
+const mayKeepReplies = (session: Session) => session.SetAR
+const mayKeepRule = (session: Session, type: unknown) => session.IsAdmin || (type !== '0' && session.SetAR)
+
+/** The items of a child list that are not marked for deletion. */
+const live = (list: unknown): Row[] =>
+  Array.isArray(list) ? (list as Row[]).filter((item) => item && item.OP !== 'D') : []
+
+/** Whether a child list is carried by the saved record (a list left out stays as it is). */
+const carried = (data: Row, field: string) => Array.isArray(data[field])
+
+/** The rule's rules before it is written: rights, messages, keywords, filters. */
+function checkRule(ctx: SignedInContext, data: Row, existing: Row | undefined): void {
+  const type = (data.Type ?? existing?.Type) as string
+  if (!mayKeepRule(ctx.session, type) || (existing && !mayKeepRule(ctx.session, existing.Type)))
+    throw Errors.NoRight()
+  if (!existing || carried(data, 'ARMessage')) {
+    const messages = live(data.ARMessage)
+    if (!messages.length) throw Errors.Invalid('请至少添加一条自动回复消息')
+    for (const message of messages) {
+      // The types the editor offers: those a personal WeChat account takes, the widest outgoing list.
+      if (!mayAgentSend(PersonalWeChat, Number(message.MessageTypeID)))
+        throw Errors.Invalid('自动回复消息的类型不正确')
+    }
+  }
+  if (type === '1') {
+    const keywords = carried(data, 'ARKeyword')
+      ? live(data.ARKeyword).length
+      : existing
+        ? keywordCount(ctx.db, Number(existing.ARGroupID))
+        : 0
+    if (!keywords) throw Errors.Invalid('请至少添加一个触发关键词')
+    for (const keyword of live(data.ARKeyword))
+      if (typeof keyword.Keyword !== 'string' || !keyword.MatchMode)
+        throw Errors.Invalid('自动回复数据不正确')
+  } else {
+    // Only keyword rules have keywords: a rule that becomes another kind drops them.
+    data.ARKeyword = []
+  }
+  if (type === '0') return
+  const filter = (data.FilterType ?? existing?.FilterType ?? '0') as string
+  const listed = (field: string, links: Parameters<typeof linkedIds>[1]) =>
+    carried(data, field)
+      ? live(data[field]).length
+      : existing
+        ? linkedIds(ctx.db, links, Number(existing.ARGroupID)).length
+        : 0
+  const { ARTag, ARContact } = arGroup.children
+  if (['1', '2', '3'].includes(filter) && !listed('ARTag', ARTag.links)) throw Errors.Invalid('请选择标签')
+  if (['4', '5'].includes(filter) && !listed('ARContact', ARContact.links))
+    throw Errors.Invalid('请选择联系人')
+}
+
+/**
+ * The rule as the editor reads it: the library items of its messages as the lists it sent, and beside
+ * each linked id what the pickers show (a channel's name and type, a contact's names, a tag's group).
+ */
+function forEditor(ctx: SignedInContext, row: Row | undefined): Row | undefined {
+  if (!row) return row
+  const describe = (field: string, key: string, look: (id: number) => Row | undefined) => {
+    if (Array.isArray(row[field]))
+      row[field] = (row[field] as Row[]).map((link) => ({ ...look(Number(link[key])), ...link }))
+  }
+  describe('ARChannel', 'ChannelID', (id) => linkedChannel(ctx.db, id))
+  describe('ARContact', 'ContactID', (id) => linkedContact(ctx.db, id))
+  describe('ARTag', 'TagID', (id) => linkedTag(ctx.db, id))
+  describe('ARSetTag', 'TagID', (id) => linkedTag(ctx.db, id))
+  if (!Array.isArray(row.ARMessage)) return row
+  row.ARMessage = (row.ARMessage as Row[]).map((message) => {
+    if (typeof message.Library !== 'string' || !message.Library) return { ...message, Library: [] }
+    try {
+      return { ...message, Library: JSON.parse(message.Library) }
+    } catch {
+      return { ...message, Library: [] }
+    }
+  })
+  return row
+}
+
+const records = recordMethods(arGroup, {
+  admin: mayKeepReplies,
+  check: checkRule,
+  beforeDelete(ctx, existing) {
+    if (!mayKeepRule(ctx.session, existing.Type)) throw Errors.NoRight()
+  },
+})
+
+/**
+ * Auto replies and welcome messages: the list, the whole rule, its saving; the automation itself hooks
+ * into the incoming messages and visits and queues what it sends.
+ */
+export const autoRepliesModule: ServiceModule = {
+  methods: defineMethods({
+    QueryARGroup: {
+      admin: mayKeepReplies,
+      run(ctx, params) {
+        const welcome = String(params.IsWelcome ?? '0') === '1'
+        if (welcome && !ctx.session.IsAdmin) throw Errors.NotAdmin()
+        return [listRules(ctx.db, ctx.session.OrganID, welcome)]
+      },
+    },
+    GetARGroup2: {
+      admin: mayKeepReplies,
+      run(ctx, params) {
+        const [rows] = (records.GetARGroup2.run(ctx as SignedInContext, params) ?? [[]]) as Row[][]
+        const row = rows[0]
+        // A welcome rule is not shown to whom it is not given to keep.
+        if (!row || !mayKeepRule(ctx.session, row.Type)) return [[]]
+        return [[forEditor(ctx as SignedInContext, row)]]
+      },
+    },
+    SaveARGroup2: {
+      admin: mayKeepReplies,
+      run(ctx, params) {
+        const results = (records.SaveARGroup2.run(ctx as SignedInContext, params) ?? []) as Row[][]
+        const organId = ctx.session.OrganID
+        ctx.push.after(() => forgetRules(ctx.db, organId))
+        return results.length ? [[forEditor(ctx as SignedInContext, results[0][0])]] : results
+      },
+    },
+  }),
+  setup(services) {
+    registerIncomingHooks(services, { contactMessage: onContactMessage, visitorVisit: onVisitorVisit })
+  },
+  queuedJobs: [autoReplyJob],
+}
