@@ -20,6 +20,7 @@ import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { thirdpartModule } from './thirdpart/module.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
+import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -41,6 +42,7 @@ export const modules: ServiceModule[] = [
   routingModule,
   simulatorModule,
   thirdpartModule,
+  serviceStatusModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {
