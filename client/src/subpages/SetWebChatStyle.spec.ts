@@ -111,11 +111,14 @@ describe.each(['pc', 'phone'] as const)('the web chat style editor on the %s lay
 
   it(layout === 'pc' ? 'shows the live preview' : 'shows the notice and no preview', async () => {
     const { wrapper } = open()
-    if (layout === 'pc')
-      await vi.waitFor(() => expect(wrapper.find('[data-test="style-preview"]').exists()).toBe(true), {
-        timeout: 5000,
-      })
-    else expect(wrapper.find('[data-test="style-preview"]').exists()).toBe(false)
+    const preview = () => wrapper.find('[data-test="style-preview"]')
+    if (layout === 'pc') {
+      await vi.waitFor(() => expect(preview().exists()).toBe(true), { timeout: 5000 })
+      // The visitor's window as it looks when all is well: no connection or staffing line over it.
+      await tab(wrapper, 'PC中').trigger('click')
+      expect(preview().find('.window').exists()).toBe(true)
+      expect(preview().find('[role="status"]').exists()).toBe(false)
+    } else expect(preview().exists()).toBe(false)
     expect(wrapper.text().includes('在PC端进行页面样式设置可实时预览效果')).toBe(layout === 'phone')
   })
 })
