@@ -19,6 +19,7 @@ import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { thirdpartModule } from './thirdpart/module.ts'
+import { complaintsModule } from './methods/complaints.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
@@ -42,6 +43,7 @@ export const modules: ServiceModule[] = [
   routingModule,
   simulatorModule,
   thirdpartModule,
+  complaintsModule,
   serviceStatusModule,
 ]
 
