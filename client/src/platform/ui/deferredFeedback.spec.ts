@@ -44,15 +44,26 @@ describe('deferred feedback', () => {
     expect(load).not.toHaveBeenCalled()
   })
 
-  it('draws with the fallback, from then on, when the library cannot be fetched', async () => {
+  it('draws with the fallback while the library cannot be fetched, and tries it again on the next call', async () => {
     const log: string[] = []
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    const load = vi.fn(() => Promise.reject(new Error('offline')))
+    const load = vi
+      .fn<() => Promise<FeedbackImplementation>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(recorder('lib', log))
     const feedback = deferredFeedback(load, recorder('dom', log))
+    feedback.showBusy('正在上传中')
     await expect(feedback.modal({ content: '连接已断开' })).resolves.toEqual({ confirm: true })
-    feedback.toast('重试')
-    expect(log).toEqual(['dom modal 连接已断开', 'dom toast 重试'])
-    expect(load).toHaveBeenCalledTimes(1)
+    await expect(feedback.modal({ content: '已恢复' })).resolves.toEqual({ confirm: true })
+    feedback.hideBusy()
+    expect(log).toEqual([
+      'dom busy 正在上传中',
+      'dom modal 连接已断开',
+      'lib modal 已恢复',
+      'dom idle',
+      'lib idle',
+    ])
+    expect(load).toHaveBeenCalledTimes(2)
     expect(warn).toHaveBeenCalledOnce()
     warn.mockRestore()
   })

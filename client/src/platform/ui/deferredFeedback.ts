@@ -3,7 +3,8 @@ import type { FeedbackImplementation } from '../feedback.ts'
 /**
  * Feedback drawn by a control library that is fetched on the first call, not at start-up: the first
  * screen seldom shows a toast or a dialog. Calls made while it comes are carried out in their order once
- * it is there. Should it not come (offline, a stale build), the fallback draws them, from then on.
+ * it is there. Should it not come (offline, the service restarting), the fallback draws them, and the
+ * next call tries the library again.
  */
 export function deferredFeedback(
   load: () => Promise<FeedbackImplementation>,
@@ -11,13 +12,16 @@ export function deferredFeedback(
 ): FeedbackImplementation {
   let ready: FeedbackImplementation | undefined
   let coming: Promise<FeedbackImplementation> | undefined
+  let fellBack = false
   function use<T>(call: (implementation: FeedbackImplementation) => T): T | Promise<T> {
     if (ready) return call(ready)
     coming ??= load().then(
       (implementation) => (ready = implementation),
       (error: unknown) => {
         console.warn('feedback: the control library could not be fetched', error)
-        return (ready = fallback)
+        coming = undefined
+        fellBack = true
+        return fallback
       },
     )
     return coming.then(call)
@@ -26,8 +30,10 @@ export function deferredFeedback(
     toast: (text, options) => void use((implementation) => implementation.toast(text, options)),
     modal: async (options) => use((implementation) => implementation.modal(options)),
     showBusy: (title) => void use((implementation) => implementation.showBusy(title)),
-    // Every reply hides the busy indicator: before anything was drawn there is nothing to hide.
+    // Every reply hides the busy indicator: before anything was drawn there is nothing to hide. One that
+    // the fallback drew is hidden there too.
     hideBusy: () => {
+      if (fellBack) fallback.hideBusy()
       if (ready || coming) void use((implementation) => implementation.hideBusy())
     },
     actionSheet: async (items) => use((implementation) => implementation.actionSheet(items)),
