@@ -23,17 +23,21 @@ function readManifest(name) {
 const manifests = { agent: readManifest('manifest.json'), webchat: readManifest('webchat-manifest.json') }
 
 // Fetched after start-up in either layout: the other routes (on navigation), the sub pages (their
-// registry loads each when it opens), the form controls (when a board shows one) and the layout's
-// feedback (on the first toast or dialog).
+// registry loads each when it opens) and the form controls (when a board shows one). The layout's
+// feedback controls count: they come right after the first screen, for the dialogs of an offline agent.
 const later = [
   /^src\/pages\/(PC|Phone|Public|index|WebChat)\/[^/]+\.vue$/,
   /^src\/subpages\//,
   /^src\/components\/form\/controls\//,
-  /^src\/platform\/ui\/(element|vant)Feedback\.ts$/,
 ]
 // The parts drawn with the other layout's control library, never fetched by this one.
-const phoneParts = [/Phone/, /\/phone\//]
-const pcParts = [/PC|Pc[A-Z]/, /\/pc\//, /^src\/components\/list\/ContactTile\.vue$/]
+const phoneParts = [/Phone/, /\/phone\//, /^src\/platform\/ui\/vantFeedback\.ts$/]
+const pcParts = [
+  /PC|Pc[A-Z]/,
+  /\/pc\//,
+  /^src\/components\/list\/ContactTile\.vue$/,
+  /^src\/platform\/ui\/elementFeedback\.ts$/,
+]
 
 const budgets = [
   { figure: 'embed script', files: ['static/webclient.js'], limit: 1500 },

@@ -25,15 +25,14 @@ async function start(): Promise<void> {
   await bootFoundation()
   prefetchFirstPage(location.hash)
   const pc = Util.IsPC()
-  // Each layout draws its feedback with its own control library, fetched on the first toast or dialog.
-  setFeedbackImplementation(
-    deferredFeedback(
-      pc
-        ? () => import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
-        : () => import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback),
-      domFeedback,
-    ),
+  // Each layout draws its feedback with its own control library, which the first screen does not wait for.
+  const feedback = deferredFeedback(
+    pc
+      ? () => import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
+      : () => import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback),
+    domFeedback,
   )
+  setFeedbackImplementation(feedback)
   await preloadLayoutParts()
   // The address without a route opens the workspace of the layout (the start-up then signs in or
   // shows the sign-in page); a PC never starts on the phone's first page.
@@ -42,8 +41,12 @@ async function start(): Promise<void> {
   navigation.start()
   createApp(App).mount('#app')
   Lifecycle.Launch()
-  // After the first screen's own pictures: what a screen may need later, also while offline.
-  setTimeout(() => preloadImages(offlinePictures()), 0)
+  // After the first screen's own pictures: what a screen may need later, also while offline (the
+  // connection's dialogs among it).
+  setTimeout(() => {
+    preloadImages(offlinePictures())
+    feedback.fetch()
+  }, 0)
 }
 
 void start()

@@ -38,6 +38,17 @@ describe('deferred feedback', () => {
     expect(load).toHaveBeenCalledTimes(1)
   })
 
+  it('fetch brings the library without drawing anything', async () => {
+    const log: string[] = []
+    const load = vi.fn(async () => recorder('lib', log))
+    const feedback = deferredFeedback(load, recorder('dom', log))
+    feedback.fetch()
+    feedback.fetch()
+    await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
+    feedback.toast('已保存')
+    expect(log).toEqual(['lib toast 已保存'])
+  })
+
   it('hiding a busy indicator that was never shown fetches nothing', () => {
     const load = vi.fn(async () => recorder('lib', []))
     deferredFeedback(load, recorder('dom', [])).hideBusy()

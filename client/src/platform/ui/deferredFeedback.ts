@@ -1,15 +1,15 @@
 import type { FeedbackImplementation } from '../feedback.ts'
 
 /**
- * Feedback drawn by a control library that is fetched on the first call, not at start-up: the first
- * screen seldom shows a toast or a dialog. Calls made while it comes are carried out in their order once
- * it is there. Should it not come (offline, the service restarting), the fallback draws them, and the
- * next call tries the library again.
+ * Feedback drawn by a control library that the first screen does not wait for: it is fetched by `fetch`
+ * (once that screen is drawn) or by the first call, whichever comes first. Calls made while it comes are
+ * carried out in their order once it is there. Should it not come (offline, the service restarting), the
+ * fallback draws them, and the next call tries the library again.
  */
 export function deferredFeedback(
   load: () => Promise<FeedbackImplementation>,
   fallback: FeedbackImplementation,
-): FeedbackImplementation {
+): FeedbackImplementation & { fetch(): void } {
   let ready: FeedbackImplementation | undefined
   let coming: Promise<FeedbackImplementation> | undefined
   let fellBack = false
@@ -27,6 +27,7 @@ export function deferredFeedback(
     return coming.then(call)
   }
   return {
+    fetch: () => void use(() => undefined),
     toast: (text, options) => void use((implementation) => implementation.toast(text, options)),
     modal: async (options) => use((implementation) => implementation.modal(options)),
     showBusy: (title) => void use((implementation) => implementation.showBusy(title)),
