@@ -14,8 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
-  /** A confirm button that warns (red) or agrees (green), instead of the usual one. */
-  confirmTone?: 'danger' | 'success'
+  /** A confirm button that warns (red), agrees (green), goes ahead (blue) or halts (black). */
+  confirmTone?: 'danger' | 'success' | 'primary' | 'dark'
 }
 
 /** What a layout's control library supplies for user feedback. */
