@@ -19,6 +19,7 @@ import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
+import { taskRepliesModule } from './methods/taskReplies.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -32,6 +33,7 @@ export const modules: ServiceModule[] = [
   wordListsModule,
   libraryModule,
   autoRepliesModule,
+  taskRepliesModule,
   uploadsModule,
   smsModule,
   updateModule,
