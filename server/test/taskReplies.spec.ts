@@ -266,3 +266,67 @@ describe('scheduled starts across a stop', () => {
     expect(stored(daily.ID).NextRunAt).toBeGreaterThan(Date.now() + 23 * 3_600_000)
   })
 })
+
+describe('timed messages from a conversation', () => {
+  const conversationOf = (channelId: number) =>
+    service.services.db
+      .prepare(
+        'SELECT ConversationID, ContactID FROM Conversation WHERE ChannelID = ? ORDER BY ConversationID',
+      )
+      .get(channelId) as { ConversationID: number; ContactID: number }
+  const timedMessage = (contactId: number, overrides: Row = {}) =>
+    massMessage({
+      Type: '0',
+      Name: '定时消息',
+      SendNow: undefined,
+      IntervalMin: undefined,
+      IntervalMax: undefined,
+      StartTime: startIn(service, 2000),
+      TRContact: [{ ContactID: contactId }],
+      TRMessage: [{ MessageTypeID: 7, Content: '稍后联系您' }],
+      ...overrides,
+    })
+
+  it('an agent schedules one for the contact he sees; the conversation lists it and the contact gets it once', async () => {
+    const agent1 = await agent(service, 'agent1')
+    const { ConversationID, ContactID } = conversationOf(ids.wechat)
+    const task = await saveTask(agent1, timedMessage(ContactID))
+    expect(task.ID).toBeGreaterThan(0)
+    const sets = await agent1.call('GetConversation', { ConversationID })
+    expect(sets[4]).toEqual([expect.objectContaining({ ID: task.ID, TaskName: '定时消息', Type: '0' })])
+    expect(sets[5]).toEqual([{ TRGroupID: task.ID, ContactID }])
+    expect((await agent1.call('GetTRGroup2', { ID: task.ID }))[0][0]).toMatchObject({
+      ID: task.ID,
+      TRContact: [expect.objectContaining({ ContactID })],
+    })
+    expect(await until(() => receivers(service, '稍后联系您').length > 0, 6000)).toBe(true)
+    await pause(500)
+    expect(receivers(service, '稍后联系您')).toEqual([ContactID])
+    expect(stored(task.ID)).toMatchObject({ Status: '1', NextRunAt: null, ExecuteTimes: 1 })
+    await agent1.close()
+  })
+
+  it.each([
+    [
+      'a contact he may not see',
+      (c: Row) => ({ TRContact: [{ ContactID: c.hidden }] }),
+      '没有执行此操作的权限',
+    ],
+    [
+      'two contacts',
+      (c: Row) => ({ TRContact: [{ ContactID: c.seen }, { ContactID: c.other }] }),
+      '只能发送给一位联系人',
+    ],
+    ['a time in the past', () => ({ StartTime: '2020-01-01 09:00:00' }), '发送时间不能小于当前时间'],
+  ])('refuses one for %s', async (_, change, message) => {
+    const agent1 = await agent(service, 'agent1')
+    const contacts = {
+      seen: conversationOf(ids.wechat).ContactID,
+      other: contactsOf(ids.wechat).find((id) => id !== conversationOf(ids.wechat).ContactID),
+      hidden: conversationOf(ids.official).ContactID,
+    }
+    const answer = await saveTask(agent1, timedMessage(contacts.seen, change(contacts)))
+    expect(JSON.stringify(answer)).toContain(message)
+    await agent1.close()
+  })
+})
