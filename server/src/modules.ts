@@ -20,6 +20,7 @@ import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
+import { sopsModule } from './methods/sops.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -34,6 +35,7 @@ export const modules: ServiceModule[] = [
   libraryModule,
   autoRepliesModule,
   taskRepliesModule,
+  sopsModule,
   uploadsModule,
   smsModule,
   updateModule,
