@@ -21,6 +21,7 @@ import { demoSeedModule } from './seed/demoModule.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
+import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -43,6 +44,7 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  serviceStatusModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {

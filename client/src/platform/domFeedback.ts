@@ -38,8 +38,11 @@ function toast(text: string, options: ToastOptions = {}): void {
   }, options.duration ?? 1500)
 }
 
-function button(text: string, primary: boolean): HTMLButtonElement {
-  const color = primary ? '#1677ff' : '#333'
+/** The colours of a confirm button's tones. */
+const ToneColors = { danger: '#ee0a24', success: '#07c160' } as const
+
+function button(text: string, primary: boolean, tint?: string): HTMLButtonElement {
+  const color = tint ?? (primary ? '#1677ff' : '#333')
   const node = element(
     'button',
     `${FONT}flex:1;padding:12px;border:0;outline:none;background:none;color:${color};font-size:16px;cursor:pointer;`,
@@ -74,7 +77,8 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
       cancel.onclick = () => close(false)
       bar.appendChild(cancel)
     }
-    const confirm = button(options.confirmText ?? '确定', true)
+    const tone = options.confirmTone && ToneColors[options.confirmTone]
+    const confirm = button(options.confirmText ?? '确定', true, tone)
     confirm.onclick = () => close(true)
     bar.appendChild(confirm)
     box.appendChild(bar)

@@ -14,6 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** A confirm button that warns (red) or agrees (green), instead of the usual one. */
+  confirmTone?: 'danger' | 'success'
 }
 
 /** What a layout's control library supplies for user feedback. */

@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until EditARGroup.vue is written and loaded here.
+const component = () => import('./EditARGroup.vue')
+
 export default [
   definePage({ name: 'CreateARGroup', title: '新建自动回复规则', type: 'Complete', width: 2000, component }),
   definePage({

@@ -128,6 +128,9 @@ describe.each(['pc', 'phone'] as const)('the contact editor on the %s layout', (
   it('a change of tags links each to the contact and saves them at once', async () => {
     State.Tags = [{ ID: 1, Name: '等级', Tag: [{ TagID: 5, Name: 'VIP' }] }] as never
     const { wrapper, record } = open(contact())
+    // The picker loads on first use.
+    await vi.dynamicImportSettled()
+    await flushPromises()
     wrapper.findComponent({ name: 'TagPicker' }).vm.$emit('update:modelValue', [{ TagID: 5, Name: 'VIP' }])
     await flushPromises()
     const saved = calls.methods.find((call) => call.method === 'SaveContactTag')!

@@ -18,6 +18,8 @@ export function fakeFormServices() {
     calls: [] as FakeCall[],
     toasts: [] as string[],
     questions: [] as string[],
+    /** Each question in full: its buttons, title and confirm colour. */
+    dialogs: [] as FormRecord[],
     answers: [] as boolean[],
     opened: [] as { name: string; data: unknown; callback?: (...args: any[]) => void }[],
     closed: 0,
@@ -37,8 +39,9 @@ export function fakeFormServices() {
         refuse: () => onRefused?.(),
       })
     },
-    Ask: async (content: string) => {
+    Ask: async (content: string, confirmText?: string, cancelText?: string, look?: FormRecord) => {
       state.questions.push(content)
+      state.dialogs.push({ content, confirmText, cancelText, ...look })
       return state.answers.shift() ?? true
     },
     ShowToast: (text: string) => state.toasts.push(text),
@@ -60,6 +63,7 @@ export function fakeFormServices() {
     state.calls.length = 0
     state.toasts.length = 0
     state.questions.length = 0
+    state.dialogs.length = 0
     state.answers.length = 0
     state.opened.length = 0
     state.closed = 0

@@ -1,8 +1,8 @@
 import type { Ref, ShallowRef } from 'vue'
 import type { BoardConfig, FormRecord, GridConfig, Validatable } from './types.ts'
 
-/** A board or grid declaration, or the way to work it out afresh from the current values. */
-export type Declared<T> = T | ((formData: FormRecord, edit: EditPage) => T)
+/** A board or grid declaration, or the way to work it out afresh from the current values (none: not drawn). */
+export type Declared<T> = T | ((formData: FormRecord, edit: EditPage) => T | undefined)
 
 /** What an edit page declares; every item is optional. */
 export interface EditConfig {

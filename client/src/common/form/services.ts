@@ -1,5 +1,5 @@
 import type { ResultSets as WireResultSets } from '@myz/protocol'
-import { feedback, navigation } from '../../platform/index.ts'
+import { feedback, navigation, type ModalOptions } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { MYZ } from '../MYZ/index.ts'
 import { State } from '../State.ts'
@@ -43,9 +43,14 @@ export const FormServices = {
   DeleteObject(objectName: string, record: FormRecord, callback: (results: ResultSets) => void): void {
     MYZ.DeleteObject(objectName, record, callback as never)
   },
-  /** A modal question; resolves true for the confirm button. */
-  async Ask(content: string, confirmText: string, cancelText: string): Promise<boolean> {
-    const answer = await feedback.modal({ content, confirmText, cancelText, showCancel: true })
+  /** A modal question (with a title and a tone of the confirm button when given); resolves true for the confirm button. */
+  async Ask(
+    content: string,
+    confirmText: string,
+    cancelText: string,
+    look: Pick<ModalOptions, 'title' | 'confirmTone'> = {},
+  ): Promise<boolean> {
+    const answer = await feedback.modal({ ...look, content, confirmText, cancelText, showCancel: true })
     return answer.confirm
   },
   /** A modal notice with only a confirm button; resolves when it closes. */

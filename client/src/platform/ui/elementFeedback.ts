@@ -19,6 +19,7 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     showCancelButton: showCancel,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
+    confirmButtonType: options.confirmTone ?? 'primary',
     // The answer is one of the two buttons: a close mark or Esc would have to count as one of them,
     // and counting it as the cancel text ("不保存" when leaving an edit page) would drop the user's work.
     closeOnClickModal: false,

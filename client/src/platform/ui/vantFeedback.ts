@@ -16,6 +16,9 @@ function toast(text: string, options: ToastOptions = {}): void {
   showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' })
 }
 
+/** The colours of a confirm button's tones (Vant's own red and green). */
+const ToneColors = { danger: '#ee0a24', success: '#07c160' } as const
+
 function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
   return showDialog({
     title: options.title,
@@ -23,7 +26,7 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#007aff',
+    confirmButtonColor: options.confirmTone ? ToneColors[options.confirmTone] : '#0066d6',
   }).then(
     () => ({ confirm: true }),
     () => ({ confirm: false }),
