@@ -85,6 +85,39 @@ describe('manual mass messages', () => {
     expect(row!.LastStartTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
   })
 
+  it('send each message after its delay, to every recipient once', async () => {
+    const everyone = contactsOf(ids.wechat)
+    const task = await saveTask(
+      admin,
+      massMessage({
+        TRChannel: [{ ChannelID: ids.wechat }],
+        TRMessage: [
+          { MessageTypeID: 7, Content: '稍后的第二条', Delay: 2 },
+          { MessageTypeID: 7, Content: '立刻的第一条', Delay: 0 },
+        ],
+      }),
+    )
+    await setStatus(admin, task.ID, '2')
+    expect(await until(() => receivers(service, '立刻的第一条').length === 1)).toBe(true)
+    expect(receivers(service, '稍后的第二条')).toEqual([])
+    const done = () => receivers(service, '稍后的第二条').length === everyone.length
+    expect(await until(done, 4000 + everyone.length * 1500)).toBe(true)
+    await pause(300)
+    expect(receivers(service, '立刻的第一条')).toEqual(everyone)
+    expect(receivers(service, '稍后的第二条')).toEqual(everyone)
+    // Each recipient's second message came its delay after his first.
+    const sentAt = (content: string) =>
+      service.services.db
+        .prepare(
+          `SELECT c.ContactID, m.InputTime FROM Message m JOIN Conversation c ON c.ConversationID = m.ConversationID
+            WHERE m.Content = ? ORDER BY c.ContactID`,
+        )
+        .all(content)
+        .map((row: any) => Date.parse(row.InputTime))
+    const first = sentAt('立刻的第一条')
+    sentAt('稍后的第二条').forEach((at, index) => expect(at - first[index]).toBeGreaterThanOrEqual(1900))
+  })
+
   it('stops at once when stopped in the middle', async () => {
     const task = await saveTask(
       admin,

@@ -15,7 +15,7 @@ import {
 } from '../store/sopGroups.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
 import { zonedMoment } from './schedule.ts'
-import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
+import { sendInTurn, type DelayedMessage } from './messagesInTurn.ts'
 
 /** Steps are timed to the minute: a step of the current minute is due now, not past. */
 const StepGrain = 60_000
@@ -81,8 +81,8 @@ export function syncPlan(ctx: ChatContext, organId: number, planId: number, now:
 const pick = <T>(list: T[]): T[] => (list.length ? [list[Math.floor(Math.random() * list.length)]] : [])
 
 /**
- * Sends a plan's step to the next contact it is due to: the step's messages (all, or one at random),
- * marked sent in the same unit of work; the next contact follows after a random pause between the step's
+ * Sends a plan's step to the next contact it is due to: the step's messages (all, or one at random, each
+ * after its delay), marked sent in the same unit of work; the next contact follows after a random pause between the step's
  * bounds. A job that finds nothing due (the plan or step was deleted or moved) does nothing.
  */
 export const sopStepJob: QueuedJobKind<StepJob> = {
@@ -94,20 +94,13 @@ export const sopStepJob: QueuedJobKind<StepJob> = {
     const organId = planOrgan(ctx.db, job.SopPlanID)
     if (!delivery || !step || organId === undefined) return
     markDelivered(ctx.db, delivery, now)
-    const messages = stepMessages(ctx.db, step.SopStepID).map(({ Delay: _delay, ...message }) => message)
-    for (const message of step.ReplyMode === '随机' ? pick(messages) : messages) {
-      const outcome = sendAutomationMessage(
-        ctx,
-        organId,
-        delivery.ContactID,
-        message as unknown as AutomationMessage,
-      )
-      if (!outcome.sent)
-        ctx.log.info(
-          { plan: job.SopPlanID, step: job.SopStepID, contact: delivery.ContactID, reason: outcome.reason },
-          'SOP message not sent',
-        )
-    }
+    const messages = stepMessages(ctx.db, step.SopStepID) as unknown as DelayedMessage[]
+    sendInTurn(
+      ctx,
+      { SopStepID: step.SopStepID, OrganID: organId, ContactID: delivery.ContactID },
+      step.ReplyMode === '随机' ? pick(messages) : messages,
+      now,
+    )
     if (!dueDelivery(ctx.db, job.SopPlanID, job.SopStepID, now)) return
     const low = Math.min(step.IntervalMin, step.IntervalMax)
     const high = Math.max(step.IntervalMin, step.IntervalMax)

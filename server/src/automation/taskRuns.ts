@@ -17,7 +17,7 @@ import {
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
 import { reachedKinds } from './contactKinds.ts'
 import { cycles, nextStart, timeText } from './schedule.ts'
-import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
+import { sendInTurn, type DelayedMessage } from './messagesInTurn.ts'
 
 // When each running service started, by its hub: a start due before that fell while it was down.
 const upSince = new WeakMap<Hub, number>()
@@ -104,8 +104,8 @@ export const taskStartJob: QueuedJobKind<StartJob> = {
 const pick = <T>(list: T[]): T[] => (list.length ? [list[Math.floor(Math.random() * list.length)]] : [])
 
 /**
- * Serves the next recipient of a run: the task's messages (all of them, or one at random), each carrying
- * the run's progress to the agents who follow the conversation; then queues the next recipient after a
+ * Serves the next recipient of a run: the task's messages (all of them, or one at random), each after its
+ * delay and carrying the run's progress to the agents who follow the conversation; then queues the next recipient after a
  * random pause between the task's bounds, or ends the run. The recipient is marked in the same unit of
  * work as the messages, so a crash never serves him twice.
  */
@@ -123,17 +123,18 @@ export const taskSendJob: QueuedJobKind<SendJob> = {
     const now = Date.now()
     const served = markServed(ctx.db, task.TRGroupID, task.RunNo, recipient.Position, now)
     const progress = { TRGroupID: task.TRGroupID, SendedCount: served, TotalCount: task.TotalCount }
-    const messages = taskMessages(ctx.db, task.TRGroupID) as unknown as AutomationMessage[]
-    for (const message of task.ReplyMode === '随机' ? pick(messages) : messages) {
-      const outcome = sendAutomationMessage(ctx, task.OrganID, recipient.ContactID, message, {
+    const messages = taskMessages(ctx.db, task.TRGroupID) as unknown as DelayedMessage[]
+    sendInTurn(
+      ctx,
+      {
+        TRGroupID: task.TRGroupID,
+        OrganID: task.OrganID,
+        ContactID: recipient.ContactID,
         frameFields: progress,
-      })
-      if (!outcome.sent)
-        ctx.log.info(
-          { task: task.TRGroupID, contact: recipient.ContactID, reason: outcome.reason },
-          'task message not sent',
-        )
-    }
+      },
+      task.ReplyMode === '随机' ? pick(messages) : messages,
+      now,
+    )
     if (!nextRecipient(ctx.db, task.TRGroupID, task.RunNo)) {
       endRun(ctx.db, task.TRGroupID)
       return

@@ -7,6 +7,7 @@ import {
   taskSendJob,
   taskStartJob,
 } from '../automation/taskRuns.ts'
+import { laterMessageJob } from '../automation/messagesInTurn.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
@@ -247,5 +248,6 @@ export const taskRepliesModule: ServiceModule = {
     },
   }),
   started: serviceStarted,
-  queuedJobs: [taskStartJob, taskSendJob],
+  // The delayed messages of task runs and playbook steps alike.
+  queuedJobs: [taskStartJob, taskSendJob, laterMessageJob],
 }

@@ -150,7 +150,7 @@ export const setTaskStatus = (db: Db, taskId: number, status: '0' | '1'): void =
 export const taskMessages = (db: Db, taskId: number): Record<string, unknown>[] =>
   prepared(
     db,
-    'SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize FROM TRMessage WHERE TRGroupID = ? ORDER BY Delay, TRMessageID',
+    'SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize, Delay FROM TRMessage WHERE TRGroupID = ? ORDER BY Delay, TRMessageID',
   ).all(taskId) as Record<string, unknown>[]
 
 // The filter of a mass message's recipients, one fixed fragment per `FilterType`; `@g` is the task's id.
