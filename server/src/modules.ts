@@ -19,6 +19,9 @@ import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
+import { taskRepliesModule } from './methods/taskReplies.ts'
+import { sopsModule } from './methods/sops.ts'
+import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -32,6 +35,8 @@ export const modules: ServiceModule[] = [
   wordListsModule,
   libraryModule,
   autoRepliesModule,
+  taskRepliesModule,
+  sopsModule,
   uploadsModule,
   smsModule,
   updateModule,
@@ -39,6 +44,7 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  serviceStatusModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {
