@@ -223,6 +223,9 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
   entry('QueryARGroup', s('IsWelcome', 1), n('OrganID')),
   entry('QuerySopGroup', n('OrganID')),
   entry('QuerySopContactGroupByDate', n('SopGroupID'), n('OrganID')),
+  // A complaint: its text, where to answer (QQ or e-mail), its pictures as a JSON list of addresses.
+  entry('CreateComplaint', s('Content', 2000), s('ReplyTo', 100), s('Pictures', 3000), n('ContactID')),
+  entry('QueryComplaintByOrganID', n('OrganID')),
 ])
 
 /** The parameters of a "Save…" method without an entry: the record's JSON text and the user. */

@@ -4,6 +4,7 @@ import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
 import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
+import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
 
@@ -16,6 +17,7 @@ export const migrations: Migration[] = [
   quickRepliesMigration,
   growthMigration,
   libraryMigration,
+  complaintsMigration,
   autoRepliesMigration,
   scheduledMessagesMigration,
 ]

@@ -75,6 +75,7 @@ const parameters = fc.oneof(
           'Account',
           'Password',
           'Content',
+          'Pictures',
           'constructor',
           '__proto__',
         ),

@@ -19,8 +19,28 @@ async function heapAfterCollection() {
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const agentLogIn = { Account: 'agent1', Password: md5('agent-password'), DeviceType: 1 }
 
+/**
+ * A fresh agent for one signed-in round: the frames may delete the account they come from, which is
+ * the agent's right, so no round signs in as an account that an earlier round may have removed.
+ */
+let roundAgents = 0
+async function freshAgent(agentUrl: string) {
+  const Account = `fuzz_agent_${++roundAgents}`
+  const admin = await WireClient.connect(`${agentUrl.replace(/^http/, 'ws')}/ws`)
+  await admin.call('LogIn', { Account: 'admin', Password: md5('admin-password'), DeviceType: 1 })
+  const created = await admin.call('CreateUser', {
+    Name: Account,
+    Account,
+    Password: md5('fuzz-pass1'),
+    Role: 0,
+  })
+  expect(created?.[0]?.[0]?.ID).toBeGreaterThan(0)
+  await admin.close()
+  return { Account, Password: md5('fuzz-pass1'), DeviceType: 1 }
+}
+
 /** Sends frames in windows, so the socket's buffers stay bounded; returns every frame received back. */
-async function blast(url: string, frames: string[], signIn = false) {
+async function blast(url: string, frames: string[], signIn?: Record<string, unknown>) {
   const socket = new WebSocket(url)
   await new Promise((resolve, reject) => {
     socket.once('open', resolve)
@@ -43,7 +63,7 @@ async function blast(url: string, frames: string[], signIn = false) {
   })
   if (signIn) {
     socket.send(
-      JSON.stringify({ InfoType: 'CallMethod', Method: 'LogIn', WSID: 'sign-in', Parameters: agentLogIn }),
+      JSON.stringify({ InfoType: 'CallMethod', Method: 'LogIn', WSID: 'sign-in', Parameters: signIn }),
     )
     while (!replies.some((r) => r?.WSID === 'sign-in')) await new Promise((r) => setTimeout(r, 5))
     expect(replies.find((r) => r?.WSID === 'sign-in').Results?.[0]?.[0]?.ID).toBeGreaterThan(0)
@@ -87,10 +107,11 @@ describe('hostile frames', () => {
       const frames = hostileFrames(endpoint.count, endpoint.seed)
       // A first round of the same frames settles caches, compiled code and pools; the second round
       // must then leave the heap where the first one left it.
-      await blast(url, frames, endpoint.signIn)
+      const account = async () => (endpoint.signIn ? await freshAgent(service.agentUrl) : undefined)
+      await blast(url, frames, await account())
       const before = await heapAfterCollection()
 
-      const { answered, faults } = await blast(url, frames, endpoint.signIn)
+      const { answered, faults } = await blast(url, frames, await account())
       const grown = (await heapAfterCollection()) - before
       expect(grown).toBeLessThan(32 * 1024 * 1024)
 

@@ -183,6 +183,14 @@ describe('agents', () => {
           { ID: 2, SenderID: 2 },
         ],
       }) as never,
+      conversationRow({
+        ConversationID: 10,
+        ChannelID: 4,
+        ContactIMID: '1',
+        ShowName: '客人',
+        Users: [{ ID: 1, Name: '旧名' }],
+        Messages: [{ ID: 3, SenderID: 1, SenderShowName: '旧名' }],
+      }) as never,
     )
   })
 
@@ -196,6 +204,11 @@ describe('agents', () => {
     expect(conversation.Users[0]).toMatchObject({ Name: '新名', Avatar: 'new.png' })
     expect(conversation.Messages.map((message: Row) => message.SenderShowName)).toEqual(['新名', undefined])
     expect(State.Contacts[0]).toMatchObject({ Name: '新名', ShowName: '新名', Avatar: 'new.png' })
+    // In a contact's conversation he is a participant and a sender; the contact keeps its name.
+    const contactChat = State.Conversations[1] as Row
+    expect(contactChat.ShowName).toBe('客人')
+    expect(contactChat.Users[0]).toMatchObject({ Name: '新名', Avatar: 'new.png' })
+    expect(contactChat.Messages[0]).toMatchObject({ SenderShowName: '新名', SenderAvatar: 'new.png' })
   })
 
   it.each([

@@ -65,8 +65,9 @@ function saveWithJson(method: string, record: unknown, callback?: Callback): voi
 /** Name and avatar of an agent shown wherever the lists and the open conversation mention them. */
 function spreadUserChanges(user: Row): void {
   for (const conversation of State.Conversations as Row[]) {
-    if (!sameId(conversation.ChannelID, 0) || !sameId(conversation.ContactIMID, user.ID)) continue
-    conversation.ShowName = user.Name
+    // The agent takes part in, and writes in, contacts' conversations too: those change as well.
+    const internal = sameId(conversation.ChannelID, 0) && sameId(conversation.ContactIMID, user.ID)
+    if (internal) conversation.ShowName = user.Name
     for (const member of conversation.Users ?? []) {
       if (sameId(member.ID, user.ID)) Object.assign(member, { Name: user.Name, Avatar: user.Avatar })
     }
