@@ -138,6 +138,31 @@ describe('SOP plans', () => {
     expect(deliveries(plan.ID)).toEqual([])
   })
 
+  it('a step sends each message after its delay; deleting the plan cancels what is still waiting', async () => {
+    if (wallTimeAt(Date.now(), service.settings.timeZone).second >= 55) await pause(6000)
+    const now = timeText(Date.now(), service.settings.timeZone)
+    const messages = [
+      { ...text('延时之前'), Delay: 0 },
+      { ...text('延时之后'), Delay: 2 },
+    ]
+    const sop = await saveSop({
+      Name: '延时测试',
+      SopStep: [step('立即', { Days: 0, Time: now.slice(11, 16), SopMessage: messages })],
+    })
+    const contact = firstContact(ids.wechat)
+    const plan = await savePlan({
+      SopGroupID: sop.ID,
+      Date: now.slice(0, 10),
+      SopContact: [{ ContactID: contact }],
+    })
+    expect(await until(() => receivers(service, '延时之前').length === 1, 6000)).toBe(true)
+    expect(receivers(service, '延时之后')).toEqual([])
+    await savePlan({ ID: plan.ID, OP: 'D' })
+    await pause(2600)
+    expect(receivers(service, '延时之前')).toEqual([contact])
+    expect(receivers(service, '延时之后')).toEqual([])
+  })
+
   it('deleting a step cancels what it still owes', async () => {
     const sop = await saveSop({ Name: '删步骤', SopStep: [step('一', { Days: 2 }), step('二', { Days: 3 })] })
     const plan = await savePlan({
@@ -148,6 +173,25 @@ describe('SOP plans', () => {
     expect(deliveries(plan.ID)).toHaveLength(2)
     await saveSop({ ...sop, SopStep: [sop.SopStep[0], { ...sop.SopStep[1], OP: 'D' }] })
     expect(deliveries(plan.ID).map((d) => d.SopStepID)).toEqual([sop.SopStep[0].SopStepID])
+  })
+
+  it('contacts added to a plan join the step’s one job instead of starting a second chain', async () => {
+    const sop = await saveSop({ Name: '加联系人', SopStep: [step('一', { Days: 2 })] })
+    const [first, second] = [firstContact(ids.wechat), firstContact(ids.official)]
+    const plan = await savePlan({
+      SopGroupID: sop.ID,
+      Date: '2030-06-01',
+      SopContact: [{ ContactID: first }],
+    })
+    await savePlan({ ...plan, SopContact: [{ ContactID: first }, { ContactID: second }] })
+    const jobs = service.services.db
+      .prepare(
+        "SELECT count(*) FROM QueuedJob WHERE Kind = 'sop-step' AND json_extract(Payload, '$.SopPlanID') = ?",
+      )
+      .pluck()
+      .get(plan.ID)
+    expect(jobs).toBe(1)
+    expect(deliveries(plan.ID).map((d) => d.ContactID)).toEqual([first, second].sort((a, b) => a - b))
   })
 
   it.each([

@@ -362,4 +362,20 @@ describe('timed messages from a conversation', () => {
     expect(JSON.stringify(answer)).toContain(message)
     await agent1.close()
   })
+
+  it('an agent neither reads, switches nor deletes the timed message of a contact he may not see', async () => {
+    const hidden = conversationOf(ids.official).ContactID
+    const task = await saveTask(admin, timedMessage(hidden, { StartTime: startIn(service, 3_600_000) }))
+    expect(task.ID).toBeGreaterThan(0)
+    const agent1 = await agent(service, 'agent1')
+    expect(await agent1.call('GetTRGroup2', { ID: task.ID })).toEqual([[]])
+    const refusals = [
+      await agent1.call('SetTRGroupStatus', { TRGroupID: task.ID, Status: '0' }),
+      await saveTask(agent1, { ...timedMessage(hidden), ID: task.ID, Name: '改名' }),
+      await saveTask(agent1, { ID: task.ID, OP: 'D' }),
+    ]
+    for (const answer of refusals) expect(answer).toMatchObject({ ErrorNumber: 1 })
+    expect(stored(task.ID)).toMatchObject({ Name: '定时消息', Status: '1' })
+    await agent1.close()
+  })
 })

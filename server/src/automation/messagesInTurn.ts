@@ -1,5 +1,5 @@
 import type { ChatContext } from '../chat/context.ts'
-import { storedStep } from '../store/sopGroups.ts'
+import { planOrgan, storedStep } from '../store/sopGroups.ts'
 import { storedTask } from '../store/taskReplies.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
 import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
@@ -7,9 +7,10 @@ import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
 /** A stored message of a task or playbook step, with its delay in seconds after the contact's turn. */
 export type DelayedMessage = AutomationMessage & { Delay?: number | string | null }
 
-/** Whose message it is: a task (`TRGroupID`) or a playbook step (`SopStepID`), for the log and its end. */
+/** Whose message it is: a task (`TRGroupID`) or a plan's playbook step, for the log and its end. */
 export interface MessageOwner {
   TRGroupID?: number
+  SopPlanID?: number
   SopStepID?: number
 }
 
@@ -28,17 +29,24 @@ function send(ctx: ChatContext, job: LaterMessage): void {
   })
   if (!outcome.sent)
     ctx.log.info(
-      { task: job.TRGroupID, step: job.SopStepID, contact: job.ContactID, reason: outcome.reason },
+      {
+        task: job.TRGroupID,
+        plan: job.SopPlanID,
+        step: job.SopStepID,
+        contact: job.ContactID,
+        reason: outcome.reason,
+      },
       'scheduled message not sent',
     )
 }
 
-/** Sends a delayed message of a task or step when it falls due, unless its task or step was deleted. */
+/** Sends a delayed message of a task or step when it falls due, unless its task, plan or step was deleted. */
 export const laterMessageJob: QueuedJobKind<LaterMessage> = {
   kind: 'scheduled-message-later',
   run(ctx, job) {
     if (job.TRGroupID !== undefined && !storedTask(ctx.db, job.TRGroupID)) return
     if (job.SopStepID !== undefined && !storedStep(ctx.db, job.SopStepID)) return
+    if (job.SopPlanID !== undefined && planOrgan(ctx.db, job.SopPlanID) === undefined) return
     send(ctx, job)
   },
 }

@@ -5,6 +5,7 @@ import {
   dueDelivery,
   findPlan,
   markDelivered,
+  owesAt,
   planContacts,
   planOrgan,
   putDelivery,
@@ -62,6 +63,8 @@ export function syncPlan(ctx: ChatContext, organId: number, planId: number, now:
     const due = stepDue(String(plan.Date), step, ctx.settings.timeZone)
     if (due === undefined) continue
     const ahead = due > now - StepGrain
+    // A job is queued once per due time: contacts added meanwhile join the chain it starts.
+    const waiting = owesAt(ctx.db, planId, step.SopStepID, due)
     let queue = false
     for (const contactId of contacts) {
       const owed = deliveryOf(ctx.db, planId, step.SopStepID, contactId)
@@ -74,7 +77,7 @@ export function syncPlan(ctx: ChatContext, organId: number, planId: number, now:
         dropDelivery(ctx.db, planId, step.SopStepID, contactId)
       }
     }
-    if (queue) enqueueJob(ctx, sopStepJob, { SopPlanID: planId, SopStepID: step.SopStepID }, due)
+    if (queue && !waiting) enqueueJob(ctx, sopStepJob, { SopPlanID: planId, SopStepID: step.SopStepID }, due)
   }
 }
 
@@ -97,7 +100,12 @@ export const sopStepJob: QueuedJobKind<StepJob> = {
     const messages = stepMessages(ctx.db, step.SopStepID) as unknown as DelayedMessage[]
     sendInTurn(
       ctx,
-      { SopStepID: step.SopStepID, OrganID: organId, ContactID: delivery.ContactID },
+      {
+        SopPlanID: job.SopPlanID,
+        SopStepID: step.SopStepID,
+        OrganID: organId,
+        ContactID: delivery.ContactID,
+      },
       step.ReplyMode === '随机' ? pick(messages) : messages,
       now,
     )

@@ -63,12 +63,23 @@ export function armTask(ctx: ChatContext, task: StoredTask, now: number): number
   return at
 }
 
-/** Starts a run now: the recipients are fixed and the first is served at once. */
-export function startRun(ctx: ChatContext, task: StoredTask, now: number): number {
+/**
+ * Starts a run now: the recipients are fixed and the first is served at once, from the queue (a start by
+ * hand, so that the call does not wait for the sending) or in the same unit of work (`serveFirst`, a
+ * scheduled start, so that many starts falling due together each reach their first recipient on time).
+ */
+export function startRun(
+  ctx: ChatContext,
+  task: StoredTask,
+  now: number,
+  options: { serveFirst?: boolean } = {},
+): number {
   const recipients = recipientsOf(ctx, task)
   const runNo = beginRun(ctx.db, task.TRGroupID, recipients, timeText(now, ctx.settings.timeZone))
+  const job = { TRGroupID: task.TRGroupID, RunNo: runNo }
   if (!recipients.length) endRun(ctx.db, task.TRGroupID)
-  else enqueueJob(ctx, taskSendJob, { TRGroupID: task.TRGroupID, RunNo: runNo }, now)
+  else if (options.serveFirst) taskSendJob.run(ctx, job)
+  else enqueueJob(ctx, taskSendJob, job, now)
   return recipients.length
 }
 
@@ -97,7 +108,7 @@ export const taskStartJob: QueuedJobKind<StartJob> = {
       ctx.log.info({ task: task.TRGroupID }, 'task still running at its next start; start skipped')
       return
     }
-    startRun(ctx, task, now)
+    startRun(ctx, task, now, { serveFirst: true })
   },
 }
 

@@ -202,6 +202,13 @@ export const dueDelivery = (db: Db, planId: number, stepId: number, now: number)
       ORDER BY DueAt, ContactID LIMIT 1`,
   ).get(planId, stepId, now) as Delivery | undefined
 
+/** Whether a plan's step still owes someone at exactly `dueAt` (a job for that time is waiting or going). */
+export const owesAt = (db: Db, planId: number, stepId: number, dueAt: number): boolean =>
+  prepared(
+    db,
+    'SELECT 1 FROM SopDelivery WHERE SopPlanID = ? AND SopStepID = ? AND SentAt IS NULL AND DueAt = ? LIMIT 1',
+  ).get(planId, stepId, dueAt) !== undefined
+
 export const markDelivered = (db: Db, delivery: Delivery, at: number): void =>
   void prepared(
     db,
