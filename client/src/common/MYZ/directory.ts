@@ -26,7 +26,6 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-
 function groupsOf(tree: Row | undefined): Row[] {
   return Array.isArray(tree?.ChannelGroup) ? tree.ChannelGroup : []
 }
