@@ -1,6 +1,7 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect } from '../fixtures/test.ts'
 import { appAddress, isPhone, settled } from './helpers/app.ts'
+import { closeList, listRows, openMenu } from './helpers/listPages.ts'
 import { signIn } from './helpers/signIn.ts'
 import { topSubPage } from './helpers/subPages.ts'
 import { visitorWindow } from './helpers/visitorWindow.ts'
@@ -8,28 +9,6 @@ import { visitorWindow } from './helpers/visitorWindow.ts'
 // Mass messages, timed messages and SOP playbooks through the pages: an administrator starts a mass
 // message to two visitors and watches its progress, an agent schedules a message from a conversation
 // and finds it on the contact panel, and an SOP with two steps gets a plan.
-
-/** Opens the menu of the header (PC) or of the conversation tab (phone) and chooses an entry. */
-async function openMenu(page: Page, testInfo: TestInfo, title: string) {
-  if (isPhone(testInfo)) {
-    await page.getByRole('button', { name: '更多' }).click()
-    await page.getByRole('menuitem', { name: title }).click()
-  } else {
-    await page.locator('.pc-header .menu .entry', { hasText: title }).click()
-  }
-}
-
-/** Closes the list page on top (it has no buttons: the PC window's close mark, the phone's back). */
-async function closeList(page: Page, testInfo: TestInfo) {
-  if (isPhone(testInfo)) await page.getByRole('button', { name: '返回' }).click()
-  else await page.locator('.pop-window').getByRole('button', { name: 'Close this dialog' }).click()
-}
-
-/** The rows of the list page on top: the PC table's rows or the phone's cards. */
-function listRows(page: Page, testInfo: TestInfo) {
-  const body = topSubPage(page, testInfo).body
-  return isPhone(testInfo) ? body.locator('.card') : body.locator('.el-table__body tr:visible')
-}
 
 async function signInAsAdmin(page: Page, agentUrl: string, password: string, testInfo: TestInfo) {
   await page.addInitScript(() => localStorage.setItem('HideGuide', 'true'))

@@ -1,9 +1,5 @@
 import type { BoardConfig, FormRecord } from '../../common/form/types.ts'
-
-const numberOr = (value: unknown, fallback: number) => {
-  const number = parseInt(String(value), 10)
-  return Number.isFinite(number) ? number : fallback
-}
+import { intervalElements, ReplyModes } from '../messageEditor/sendingElements.ts'
 
 /** The board of an SOP step: its name, when it fires, how its messages go out. */
 export function stepBoard(step: FormRecord): BoardConfig {
@@ -25,30 +21,9 @@ export function stepBoard(step: FormRecord): BoardConfig {
           Title: '发送方式',
           InputComponent: 'CheckBox',
           Width: 800,
-          LocalData: [
-            { text: '全部', value: '全部', desc: '依次发送全部消息' },
-            { text: '随机', value: '随机', desc: '随机选取一条发送' },
-          ],
+          LocalData: ReplyModes,
         },
-        {
-          Name: 'IntervalMin',
-          Title: '发送间隔',
-          InputComponent: 'Number',
-          Min: 1,
-          Max: numberOr(step.IntervalMax, 100),
-          Required: true,
-          Suffix: '秒',
-          Width: 600,
-        },
-        {
-          Name: 'IntervalMax',
-          Title: '到',
-          InputComponent: 'Number',
-          Min: numberOr(step.IntervalMin, 1),
-          Max: 100,
-          Suffix: '秒',
-          Width: 600,
-        },
+        ...intervalElements(step, { Width: 600 }),
       ],
     },
   ]

@@ -1,5 +1,6 @@
 import type { BoardConfig, FormOption, FormRecord } from '../../common/form/types.ts'
 import { ContactFilters, contactWord, TagFilters } from '../autoReply/ruleBoard.ts'
+import { intervalElements, ReplyModes } from '../messageEditor/sendingElements.ts'
 
 /** Task kinds: a timed message to one contact, and a mass message. */
 export const TimedMessage = '0'
@@ -27,11 +28,6 @@ export function sendFilterOptions(word: string): FormOption[] {
 }
 
 const TagTitles: Record<string, string> = { '1': '含全部标签', '2': '含一个标签' }
-
-const numberOr = (value: unknown, fallback: number) => {
-  const number = parseInt(String(value), 10)
-  return Number.isFinite(number) ? number : fallback
-}
 
 /** The board of a task, worked out from its values; the note of the send time is the schedule description. */
 export function taskBoard(form: FormRecord): BoardConfig {
@@ -61,27 +57,7 @@ export function taskBoard(form: FormRecord): BoardConfig {
             { text: '定时', value: '0', desc: '到达指定时间时开始发送' },
           ],
         },
-        {
-          Name: 'IntervalMin',
-          Title: '发送间隔',
-          InputComponent: 'Number',
-          Min: 1,
-          Max: numberOr(form.IntervalMax, 100),
-          Suffix: '秒',
-          Required: true,
-          Width: 500,
-          Show: type !== TimedMessage,
-        },
-        {
-          Name: 'IntervalMax',
-          Title: '到',
-          InputComponent: 'Number',
-          Min: numberOr(form.IntervalMin, 1),
-          Max: 100,
-          Suffix: '秒',
-          Width: 500,
-          Show: type !== TimedMessage,
-        },
+        ...intervalElements(form, { Width: 500, Show: type !== TimedMessage }),
         {
           Name: 'StartTime',
           Title: '发送时间',
@@ -110,10 +86,7 @@ export function taskBoard(form: FormRecord): BoardConfig {
           Title: '发送方式',
           InputComponent: 'CheckBox',
           Width: 1000,
-          LocalData: [
-            { text: '全部', value: '全部', desc: '依次发送全部消息' },
-            { text: '随机', value: '随机', desc: '随机选取一条发送' },
-          ],
+          LocalData: ReplyModes,
         },
         {
           Name: 'Status',
