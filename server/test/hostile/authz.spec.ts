@@ -235,7 +235,7 @@ describe('authorization matrix', () => {
     const later = { SendNow: '0', StartTime: startIn(service, 30 * 86_400_000) }
     expect((await saveTask(admin, massMessage({ Name: '演示组织的群发', ...later }))).ID).toBeGreaterThan(0)
     const contact = db
-      .prepare('SELECT ContactID FROM Contact WHERE OrganID = 1 ORDER BY ContactID')
+      .prepare(`SELECT ContactID FROM Contact WHERE OrganID = ${DemoOrganID} ORDER BY ContactID`)
       .pluck()
       .get()
     const timed = { Type: '0', Name: '演示组织的定时消息', ...later, TRContact: [{ ContactID: contact }] }
