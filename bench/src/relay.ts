@@ -1,6 +1,6 @@
 import { startChild } from './proc.ts'
 import type { RelayLoad, RelayResult } from './relay/load.ts'
-import { benchPasswords, demoWebCode, startBenchService } from './service.ts'
+import { benchPasswords, demoWebCode, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
 const serverCore = '1'
@@ -23,7 +23,7 @@ export async function relayFigure(): Promise<Figure[]> {
   const bareResult = await runLoad({ kind: 'bare', url })
   await bare.stop()
 
-  const service = await startBenchService(serverCore)
+  const service = await startBenchService(serverCore, loadLimits)
   let serviceResult: RelayResult
   try {
     serviceResult = await runLoad({

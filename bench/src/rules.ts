@@ -1,7 +1,7 @@
 import { startChild } from './proc.ts'
 import type { RelayLoad, RelayResult } from './relay/load.ts'
 import { callMethod as call, md5, open } from './relay/peers.ts'
-import { benchPasswords, demoWebCode, startBenchService } from './service.ts'
+import { benchPasswords, demoWebCode, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
 const serverCore = '1'
@@ -51,7 +51,7 @@ async function addRules(agentWs: string): Promise<void> {
 }
 
 async function relayRate(withRules: boolean): Promise<RelayResult> {
-  const service = await startBenchService(serverCore)
+  const service = await startBenchService(serverCore, loadLimits)
   try {
     if (withRules) await addRules(service.agentWs)
     const target = {

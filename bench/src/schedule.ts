@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { callMethod as call, md5, open } from './relay/peers.ts'
-import { benchPasswords, startBenchService } from './service.ts'
+import { benchPasswords, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
 const serverCore = '1'
@@ -71,7 +71,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export async function scheduleFigure(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'myz-bench-schedule-'))
   try {
-    const env = { METRICS: '1', TIME_ZONE: TimeZone }
+    // One admin socket makes every call: the per-socket call limits are lifted, as for the other loads.
+    const env = { ...loadLimits, METRICS: '1', TIME_ZONE: TimeZone }
     await (await startBenchService(serverCore, env, [], dataDir)).stop()
     const { channelId, contacts } = addContacts(dataDir)
     const service = await startBenchService(serverCore, env, [], dataDir)

@@ -6,6 +6,7 @@ import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from '../db/statements.ts'
 import { hotState, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
+import { markUploadsReferenced, mentionsUpload } from '../uploads/references.ts'
 
 /** A message to be stored, as the sockets and the simulator hand it over. */
 export interface NewMessage {
@@ -168,6 +169,7 @@ export function storeMessage(
     })
   }
   entry.known = summary
+  if (mentionsUpload(stored)) hot.ownWrites(() => markUploadsReferenced(db, stored))
   if (summary) hot.lastStored = { messageId: stored.MessageID as number, ...summary }
   return toMessageRow({ ...stored, SenderUserName: sender?.Name, SenderUserStatus: sender?.Status })
 }

@@ -3,6 +3,7 @@ import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
 import { growthMigration } from './005-growth.ts'
+import { uploadOwnersMigration } from './006-upload-owners.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
@@ -16,6 +17,7 @@ export const migrations: Migration[] = [
   conversationsMigration,
   quickRepliesMigration,
   growthMigration,
+  uploadOwnersMigration,
   libraryMigration,
   complaintsMigration,
   autoRepliesMigration,

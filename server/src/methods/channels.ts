@@ -148,7 +148,12 @@ function updateChannel(ctx: SignedInContext, params: Parameters) {
 
 function allGroups(ctx: SignedInContext) {
   const { OrganID } = ctx.session
-  const tree = channelTree(ctx.db, { UserID: ctx.session.UserID, OrganID, IsAdmin: true })
+  // Every group of the organisation, but the channels' credentials only for administrators.
+  const tree = channelTree(
+    ctx.db,
+    { UserID: ctx.session.UserID, OrganID, IsAdmin: true },
+    ctx.session.IsAdmin,
+  )
   const groups = tree.ChannelGroup.filter((g) => g.ID !== 0)
   const users = groups.map((g) => ({
     ChannelGroupID: g.ChannelGroupID,

@@ -89,8 +89,19 @@ const leaky = (text: string) => /\n\s+at |\.ts:\d+|node_modules|SQLITE_|SELECT |
 describe('hostile frames', () => {
   let service: TestService
   beforeAll(async () => {
-    // Hostile sign-ins must not lock the address out of the check at the end.
-    service = await startTestService({ LOGIN_LIMIT_MAX: '100000000' })
+    // Hostile sign-ins must not lock the address out of the check at the end, and every frame is to
+    // reach the parameter check and the handlers: the allowances and flood limits are lifted (their
+    // own suites try them).
+    const lifted = '100000000'
+    service = await startTestService({
+      LOGIN_LIMIT_MAX: lifted,
+      AGENT_CALL_BURST: lifted,
+      VISITOR_FRAME_BURST: lifted,
+      VISITOR_MESSAGE_BURST: lifted,
+      VISITOR_ADDRESS_MESSAGE_BURST: lifted,
+      VISITOR_FLOOD_STRIKES: lifted,
+      VISITOR_REFUSED_PAUSE_MS: '0',
+    })
   })
   afterAll(() => service.stop())
 
