@@ -18,6 +18,7 @@ import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
+import { thirdpartModule } from './thirdpart/module.ts'
 import { complaintsModule } from './methods/complaints.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
@@ -45,6 +46,7 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  thirdpartModule,
   complaintsModule,
   serviceStatusModule,
 ]

@@ -181,6 +181,14 @@ describe('channel and group administration', () => {
       { ID: 1, WebChatStyle: '{oops' },
       '输入不正确：WebChatStyle 不是有效的样式列表',
     ],
+    ['bad input', () => admin, 'UpdateChannel', { ID: 1, WebChatStyle: '""' }, '输入不正确：样式必须是列表'],
+    [
+      'bad input',
+      () => admin,
+      'UpdateChannel',
+      { ID: 1, WebChatStyle: JSON.stringify([{ Device: 'PC', Size: 2, Style: { width: '900' } }]) },
+      '输入不正确：PC大 的 width 应在 600 到 840 之间',
+    ],
   ])('refuses %s: %s', async (_who, client, method, parameters, message) => {
     expect(await client().call(method, parameters)).toEqual({ ErrorNumber: 1, ErrorMessage: message })
   })
