@@ -8,6 +8,7 @@ import {
   taskStartJob,
 } from '../automation/taskRuns.ts'
 import { laterMessageJob } from '../automation/messagesInTurn.ts'
+import { rearmSchedules } from '../automation/rearm.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
@@ -247,7 +248,10 @@ export const taskRepliesModule: ServiceModule = {
       },
     },
   }),
-  started: serviceStarted,
+  started(services) {
+    serviceStarted(services)
+    rearmSchedules(services)
+  },
   // The delayed messages of task runs and playbook steps alike.
   queuedJobs: [taskStartJob, taskSendJob, laterMessageJob],
 }
