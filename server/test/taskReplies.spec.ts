@@ -119,14 +119,17 @@ describe('manual mass messages', () => {
     sentAt('稍后的第二条').forEach((at, index) => expect(at - first[index]).toBeGreaterThanOrEqual(1900))
   })
 
-  it('stops at once when stopped in the middle', async () => {
+  it('stops at once when stopped in the middle, delayed messages included', async () => {
     const task = await saveTask(
       admin,
       massMessage({
         TRChannel: [{ ChannelID: ids.wechat }],
         IntervalMin: 2,
         IntervalMax: 2,
-        TRMessage: [{ MessageTypeID: 7, Content: '停一停' }],
+        TRMessage: [
+          { MessageTypeID: 7, Content: '停一停' },
+          { MessageTypeID: 7, Content: '停了就不发', Delay: 2 },
+        ],
       }),
     )
     await setStatus(admin, task.ID, '2')
@@ -134,6 +137,8 @@ describe('manual mass messages', () => {
     expect(await setStatus(admin, task.ID, '1')).not.toHaveProperty('ErrorNumber')
     await pause(2600)
     expect(receivers(service, '停一停')).toHaveLength(1)
+    // The served recipient's delayed message is taken back with the stop.
+    expect(receivers(service, '停了就不发')).toEqual([])
     expect(await listed(admin, task.ID)).toMatchObject({ Status: '1', ExecuteTimes: 1, SendedCount: 1 })
   })
 
