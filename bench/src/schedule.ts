@@ -37,19 +37,22 @@ function wallText(at: number): string {
 function addContacts(dataDir: string): { channelId: number; contacts: number[] } {
   const db = new Database(join(dataDir, 'myz.sqlite'))
   try {
+    // The demo organisation is the administrator's.
+    const organId = db.prepare("SELECT OrganID FROM User WHERE Account = 'admin'").pluck().get() as number
     const channelId = db
       .prepare(
-        'SELECT ChannelID FROM Channel WHERE OrganID = 1 AND ChannelTypeID = ? AND DeletedAt IS NULL ORDER BY ChannelID',
+        'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND DeletedAt IS NULL ORDER BY ChannelID',
       )
       .pluck()
-      .get(WebChannelType) as number
+      .get(organId, WebChannelType) as number
     const now = new Date().toISOString()
     const insert = db.prepare(
       `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt)
-       VALUES (1, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
     db.transaction(() => {
-      for (let i = 0; i < Recipients; i++) insert.run(channelId, `bench-visitor-${i}`, `访客${i}`, now, now)
+      for (let i = 0; i < Recipients; i++)
+        insert.run(organId, channelId, `bench-visitor-${i}`, `访客${i}`, now, now)
     })()
     const contacts = db
       .prepare("SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID LIKE 'bench-visitor-%'")
