@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { callMethod as call, md5, open } from './relay/peers.ts'
-import { benchPasswords, startBenchService } from './service.ts'
+import { benchPasswords, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
 const serverCore = '1'
@@ -37,19 +37,22 @@ function wallText(at: number): string {
 function addContacts(dataDir: string): { channelId: number; contacts: number[] } {
   const db = new Database(join(dataDir, 'myz.sqlite'))
   try {
+    // The demo organisation is the administrator's.
+    const organId = db.prepare("SELECT OrganID FROM User WHERE Account = 'admin'").pluck().get() as number
     const channelId = db
       .prepare(
-        'SELECT ChannelID FROM Channel WHERE OrganID = 1 AND ChannelTypeID = ? AND DeletedAt IS NULL ORDER BY ChannelID',
+        'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND DeletedAt IS NULL ORDER BY ChannelID',
       )
       .pluck()
-      .get(WebChannelType) as number
+      .get(organId, WebChannelType) as number
     const now = new Date().toISOString()
     const insert = db.prepare(
       `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt)
-       VALUES (1, ?, ?, ?, ?, ?)`,
+       VALUES (?, ?, ?, ?, ?, ?)`,
     )
     db.transaction(() => {
-      for (let i = 0; i < Recipients; i++) insert.run(channelId, `bench-visitor-${i}`, `访客${i}`, now, now)
+      for (let i = 0; i < Recipients; i++)
+        insert.run(organId, channelId, `bench-visitor-${i}`, `访客${i}`, now, now)
     })()
     const contacts = db
       .prepare("SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID LIKE 'bench-visitor-%'")
@@ -71,7 +74,8 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 export async function scheduleFigure(): Promise<Figure[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'myz-bench-schedule-'))
   try {
-    const env = { METRICS: '1', TIME_ZONE: TimeZone }
+    // One admin socket makes every call: the per-socket call limits are lifted, as for the other loads.
+    const env = { ...loadLimits, METRICS: '1', TIME_ZONE: TimeZone }
     await (await startBenchService(serverCore, env, [], dataDir)).stop()
     const { channelId, contacts } = addContacts(dataDir)
     const service = await startBenchService(serverCore, env, [], dataDir)

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService, type WireClient } from './helpers/wire.ts'
 import { agent, contactSays, demoIds } from './helpers/chat.ts'
+import { readStartTime, timeText, zonedMoment } from '../src/automation/schedule.ts'
 import { listed, massMessage, pause, receivers, saveTask, startIn, until } from './helpers/tasks.ts'
 
 type Row = Record<string, any>
@@ -118,14 +119,17 @@ describe('manual mass messages', () => {
     sentAt('稍后的第二条').forEach((at, index) => expect(at - first[index]).toBeGreaterThanOrEqual(1900))
   })
 
-  it('stops at once when stopped in the middle', async () => {
+  it('stops at once when stopped in the middle, delayed messages included', async () => {
     const task = await saveTask(
       admin,
       massMessage({
         TRChannel: [{ ChannelID: ids.wechat }],
         IntervalMin: 2,
         IntervalMax: 2,
-        TRMessage: [{ MessageTypeID: 7, Content: '停一停' }],
+        TRMessage: [
+          { MessageTypeID: 7, Content: '停一停' },
+          { MessageTypeID: 7, Content: '停了就不发', Delay: 2 },
+        ],
       }),
     )
     await setStatus(admin, task.ID, '2')
@@ -133,6 +137,8 @@ describe('manual mass messages', () => {
     expect(await setStatus(admin, task.ID, '1')).not.toHaveProperty('ErrorNumber')
     await pause(2600)
     expect(receivers(service, '停一停')).toHaveLength(1)
+    // The served recipient's delayed message is taken back with the stop.
+    expect(receivers(service, '停了就不发')).toEqual([])
     expect(await listed(admin, task.ID)).toMatchObject({ Status: '1', ExecuteTimes: 1, SendedCount: 1 })
   })
 
@@ -297,6 +303,52 @@ describe('scheduled starts across a stop', () => {
     expect(receivers(service, '每日消息')).toEqual([])
     expect(stored(daily.ID)).toMatchObject({ Status: '1', ExecuteTimes: 0 })
     expect(stored(daily.ID).NextRunAt).toBeGreaterThan(Date.now() + 23 * 3_600_000)
+  })
+})
+
+describe('a changed time zone', () => {
+  it('moves the starts and SOP steps still ahead to their wall times in the new zone', async () => {
+    const tomorrow = timeText(Date.now() + 86_400_000, 'Asia/Shanghai').slice(0, 10)
+    const at = `${tomorrow} 09:30:00`
+    const once = await saveTask(
+      admin,
+      massMessage({ SendNow: '0', StartTime: at, TRChannel: [{ ChannelID: ids.official }] }),
+    )
+    const [[sop]] = await admin.call('SaveSopGroup2', {
+      Json: JSON.stringify({
+        Name: '换时区',
+        SopStep: [
+          { Name: '第1步', Days: 0, Time: '09:30', SopMessage: [{ MessageTypeID: 7, Content: '时区' }] },
+        ],
+      }),
+    })
+    const contact = contactsOf(ids.official)[0]
+    await admin.call('SaveSopPlan2', {
+      Json: JSON.stringify({ SopGroupID: sop.ID, Date: tomorrow, SopContact: [{ ContactID: contact }] }),
+    })
+    const owed = () =>
+      service.services.db
+        .prepare('SELECT DueAt FROM SopDelivery WHERE ContactID = ? AND SentAt IS NULL')
+        .pluck()
+        .all(contact)
+    const wall = readStartTime(at)!
+    expect(stored(once.ID).NextRunAt).toBe(zonedMoment(wall, 'Asia/Shanghai'))
+    expect(owed()).toEqual([zonedMoment(wall, 'Asia/Shanghai')])
+
+    await admin.close()
+    const dir = service.dataDir
+    await service.close()
+    service = await startTestService({ ...Env, TIME_ZONE: 'Europe/Berlin' }, dir)
+    admin = await agent(service, 'admin')
+    expect(stored(once.ID).NextRunAt).toBe(zonedMoment(wall, 'Europe/Berlin'))
+    expect((await listed(admin, once.ID))!.TriggerTime).toBe(at)
+    expect(owed()).toEqual([zonedMoment(wall, 'Europe/Berlin')])
+
+    await admin.close()
+    await service.close()
+    service = await startTestService(Env, dir)
+    admin = await agent(service, 'admin')
+    expect(stored(once.ID).NextRunAt).toBe(zonedMoment(wall, 'Asia/Shanghai'))
   })
 })
 

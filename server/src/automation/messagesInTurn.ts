@@ -1,6 +1,7 @@
 import type { ChatContext } from '../chat/context.ts'
 import { planOrgan, storedStep } from '../store/sopGroups.ts'
 import { storedTask } from '../store/taskReplies.ts'
+import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
 import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
 
@@ -50,6 +51,10 @@ export const laterMessageJob: QueuedJobKind<LaterMessage> = {
     send(ctx, job)
   },
 }
+
+/** Takes back the delayed messages a task still has waiting (it was stopped). */
+export const cancelLaterMessages = (ctx: ChatContext, taskId: number): number =>
+  deleteQueuedJobsWith(ctx.db, laterMessageJob.kind, 'TRGroupID', taskId)
 
 const delayOf = (delay: DelayedMessage['Delay']): number => {
   const seconds = Number(delay ?? 0)

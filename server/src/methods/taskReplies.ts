@@ -7,7 +7,8 @@ import {
   taskSendJob,
   taskStartJob,
 } from '../automation/taskRuns.ts'
-import { laterMessageJob } from '../automation/messagesInTurn.ts'
+import { cancelLaterMessages, laterMessageJob } from '../automation/messagesInTurn.ts'
+import { rearmSchedules } from '../automation/rearm.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
@@ -191,6 +192,8 @@ function setStatus(ctx: SignedInContext, task: StoredTask, status: string): void
     case '1':
       if (task.Status !== '2') throw Errors.Invalid('任务没有在执行')
       endRun(ctx.db, task.TRGroupID)
+      // Stopped at once: the delayed messages of recipients already served do not go either.
+      cancelLaterMessages(ctx, task.TRGroupID)
       return
     case '0':
       if (!timed) throw Errors.Invalid('手动任务不能禁用')
@@ -247,7 +250,10 @@ export const taskRepliesModule: ServiceModule = {
       },
     },
   }),
-  started: serviceStarted,
+  started(services) {
+    serviceStarted(services)
+    rearmSchedules(services)
+  },
   // The delayed messages of task runs and playbook steps alike.
   queuedJobs: [taskStartJob, taskSendJob, laterMessageJob],
 }

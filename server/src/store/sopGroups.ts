@@ -215,6 +215,18 @@ export const markDelivered = (db: Db, delivery: Delivery, at: number): void =>
     'UPDATE SopDelivery SET SentAt = ? WHERE SopPlanID = ? AND SopStepID = ? AND ContactID = ? AND SentAt IS NULL',
   ).run(at, delivery.SopPlanID, delivery.SopStepID, delivery.ContactID)
 
+/** The deliveries not sent and still ahead of `now`, with the plan's date and the step's day and time. */
+export const pendingDeliveries = (
+  db: Db,
+  now: number,
+): (Delivery & { Date: string; Days: number; Time: string })[] =>
+  prepared(
+    db,
+    `SELECT d.*, p.Date, s.Days, s.Time FROM SopDelivery d
+       JOIN SopPlan p ON p.SopPlanID = d.SopPlanID JOIN SopStep s ON s.SopStepID = d.SopStepID
+      WHERE d.SentAt IS NULL AND d.DueAt > ?`,
+  ).all(now) as (Delivery & { Date: string; Days: number; Time: string })[]
+
 /** The organisation of a plan. */
 export const planOrgan = (db: Db, planId: number): number | undefined =>
   prepared(db, 'SELECT OrganID FROM SopPlan WHERE SopPlanID = ?').pluck().get(planId) as number | undefined

@@ -134,6 +134,10 @@ export const massMessages = (db: Db, organId: number): StoredTask[] =>
     organId,
   ) as StoredTask[]
 
+/** The tasks whose next start is stored and still ahead of `now`. */
+export const pendingStarts = (db: Db, now: number): StoredTask[] =>
+  prepared(db, "SELECT * FROM TRGroup WHERE NextRunAt > ? AND Status <> '0'").all(now) as StoredTask[]
+
 /** Stores when the task starts next (nothing: not at all). */
 export const setNextRun = (db: Db, taskId: number, at: number | null): void =>
   void prepared(db, 'UPDATE TRGroup SET NextRunAt = ? WHERE TRGroupID = ?').run(at, taskId)
