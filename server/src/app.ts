@@ -10,6 +10,7 @@ import type { Settings } from './settings.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 import { startJobs } from './work/jobs.ts'
 import { startJobQueue } from './work/jobQueue.ts'
+import { relayProfile } from './work/relayProfile.ts'
 
 /** A started service: both sites listening, the database open. */
 export interface RunningService {
@@ -28,6 +29,7 @@ export async function startService(
   const modules = options.modules ?? allModules
   const services: Services = { db: openDatabase(settings.dataDir), hub: new Hub(), settings, log }
   const stopCheckpoints = checkpointInBackground(services.db, log)
+  if (settings.relayProfile) relayProfile.enable()
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
   const agent = await agentSite(services, modules, () => addresses)

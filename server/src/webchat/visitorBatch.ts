@@ -2,6 +2,7 @@ import { hotState } from '../chat/hotState.ts'
 import { withSummaryBatch } from '../chat/summaryBatch.ts'
 import type { Services } from '../services.ts'
 import { commitEachThenPush } from '../work/commitThenPush.ts'
+import { relayProfile } from '../work/relayProfile.ts'
 import { refuse, type VisitorSocket } from './visitorConnection.ts'
 import { visitorNewMessage } from './visitorFrames.ts'
 
@@ -35,6 +36,8 @@ class VisitorBatch {
     this.pending = []
     this.scheduled = false
     const { services } = this
+    const profile = relayProfile.enabled
+    let mark = 0
     withSummaryBatch(services.db, (summaries) =>
       commitEachThenPush(services, batch, {
         each(ctx, item) {
@@ -48,13 +51,27 @@ class VisitorBatch {
           push.after(() => refuse(item.connection, item.frame, '消息保存失败'))
         },
         // The summaries the batch held back are written before the commit.
-        beforeCommit: () => hotState(services.db).ownWrites(() => summaries.flushAll()),
+        beforeCommit() {
+          if (profile) mark = performance.now()
+          hotState(services.db).ownWrites(() => summaries.flushAll())
+          if (profile) relayProfile.add('summaries', mark)
+          if (profile) mark = performance.now()
+        },
+        committed() {
+          if (!profile) return
+          relayProfile.add('commit', mark)
+          mark = performance.now()
+        },
         rolledBack(error) {
           summaries.discard()
           services.log.error({ err: error, messages: batch.length }, 'visitor messages not stored')
         },
       }),
     )
+    if (profile && mark) {
+      relayProfile.add('push', mark)
+      relayProfile.counted(batch.length)
+    }
   }
 }
 

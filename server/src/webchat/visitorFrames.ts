@@ -12,6 +12,7 @@ import { hotState } from '../chat/hotState.ts'
 import { summaryBatchOf } from '../chat/summaryBatch.ts'
 import { contactWords } from '../words/matcher.ts'
 import { noteContactWords } from '../words/notes.ts'
+import { relayProfile } from '../work/relayProfile.ts'
 
 /**
  * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
@@ -23,6 +24,8 @@ export function visitorNewMessage(
   connection: VisitorSocket,
   frame: Record<string, unknown>,
 ): string | undefined {
+  const profile = relayProfile.enabled
+  let mark = profile ? performance.now() : 0
   // A text that the host page sends through the chat frame names its kind only as "Text".
   const typed =
     frame.MessageTypeID == null && frame.MessageType === 'Text' ? { ...frame, MessageTypeID: 7 } : frame
@@ -47,6 +50,10 @@ export function visitorNewMessage(
     assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
     hotState(ctx.db).forget(conversation.ConversationID)
   }
+  if (profile) {
+    relayProfile.add('check', mark)
+    mark = performance.now()
+  }
   const message = storeMessage(ctx.db, conversation, {
     ...read.content,
     InOrOut: 'In',
@@ -54,7 +61,15 @@ export function visitorNewMessage(
     SenderIMID: connection.VisitorID,
     ClientMessageID: clientId,
   })
+  if (profile) {
+    relayProfile.add('insert', mark)
+    mark = performance.now()
+  }
   deliverMessage(ctx, message)
+  if (profile) {
+    relayProfile.add('frames', mark)
+    mark = performance.now()
+  }
   const words = contactWords(ctx.db, conversation.OrganID, read.content)
   if (words) noteContactWords(ctx, conversation, words)
   contactMessageStored(ctx, {
@@ -64,6 +79,7 @@ export function visitorNewMessage(
     ConversationID: conversation.ConversationID,
     message,
   })
+  if (profile) relayProfile.add('hooks', mark)
   return undefined
 }
 

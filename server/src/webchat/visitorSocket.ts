@@ -7,6 +7,7 @@ import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
+import { relayProfile } from '../work/relayProfile.ts'
 
 /** Close code of a visitor socket refused for too many connections from its address. */
 export const TooManyVisitorsCloseCode = 4029
@@ -42,7 +43,9 @@ export function visitorSocketOnMessage(
   text: string,
   userAgent: string,
 ): void {
+  const started = relayProfile.enabled ? performance.now() : 0
   const frame = parseFrame(text)
+  if (started) relayProfile.add('parse', started)
   if (!frame) {
     refuse(connection, undefined, '收到的消息不是有效的 JSON 对象')
     return

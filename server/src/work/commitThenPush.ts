@@ -40,6 +40,8 @@ export interface BatchWork<T> {
   failed(push: Outbox, item: T, error: unknown): void
   /** Runs last inside the transaction, before the commit. */
   beforeCommit?(): void
+  /** The batch was committed; its pushes are sent next. */
+  committed?(): void
   /** The whole batch rolled back: nothing was stored and nothing is sent. */
   rolledBack?(error: unknown): void
 }
@@ -72,6 +74,7 @@ export function commitEachThenPush<T>(services: Services, items: readonly T[], w
     work.rolledBack?.(error)
     return false
   }
+  work.committed?.()
   for (const flush of flushes) flush()
   return true
 }
