@@ -6,6 +6,7 @@ import { Util } from './common/Util.ts'
 import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
+import { prefetchFirstPage } from './pages/firstPage.ts'
 import './subpages/index.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
@@ -19,15 +20,17 @@ function loadIconFont(): void {
 async function start(): Promise<void> {
   loadIconFont()
   await bootFoundation()
+  prefetchFirstPage(location.hash)
   const pc = Util.IsPC()
-  // Each layout draws its feedback with its own control library, loaded only for that layout.
+  // Each layout draws its feedback with its own control library, loaded only for that layout. It loads
+  // beside the layout's parts and the first page: one round of downloads, not one after the other.
   const feedback = pc
-    ? (await import('./platform/ui/elementFeedback.ts')).elementFeedback
-    : (await import('./platform/ui/vantFeedback.ts')).vantFeedback
-  setFeedbackImplementation(feedback)
+    ? import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
+    : import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback)
+  const [implementation] = await Promise.all([feedback, preloadLayoutParts()])
+  setFeedbackImplementation(implementation)
   navigation.configure({ routes: Routes.map((route) => route.path), home: Routes[0]?.path ?? '' })
   navigation.start()
-  await preloadLayoutParts()
   createApp(App).mount('#app')
   Lifecycle.Launch()
 }

@@ -125,6 +125,15 @@ export interface WebChatChannelSettings extends DataRow {
   Avatar: string
   /** JSON text of the window style table. */
   WebChatStyle: string
+  /** 1 while an agent who takes the channel's conversations is online and not suspended, else 0. */
+  ServiceOnline?: 0 | 1
+}
+
+/** Pushed to a channel's visitors when its first available agent comes or its last one goes. */
+export interface ServiceStatusPush extends Frame {
+  InfoType: 'ServiceStatus'
+  /** As `ServiceOnline` of the sign-in reply. */
+  Online: 0 | 1
 }
 
 /**

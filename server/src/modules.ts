@@ -19,6 +19,7 @@ import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
+import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -39,6 +40,7 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  serviceStatusModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {

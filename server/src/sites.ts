@@ -1,5 +1,4 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
-import fastifyStatic from '@fastify/static'
 import fastifyWebsocket from '@fastify/websocket'
 import type { Services } from './services.ts'
 import type { ServiceModule } from './serviceModule.ts'
@@ -9,6 +8,7 @@ import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 import { keepAlive } from './net/keepAlive.ts'
+import { NoCache, serveClientFiles } from './net/staticFiles.ts'
 import type { SiteAddresses } from './siteAddresses.ts'
 
 export type { SiteAddresses }
@@ -89,7 +89,7 @@ async function baseSite(services: Services, index: string): Promise<FastifyInsta
   await app.register(fastifyWebsocket, { options: { maxPayload: services.settings.frameLimit } })
   const stopPinging = keepAlive(app.websocketServer, services.settings.pingSeconds * 1000)
   app.addHook('onClose', async () => stopPinging())
-  await app.register(fastifyStatic, { root: services.settings.clientDir, index: [index] })
+  await serveClientFiles(app, services.settings.clientDir, index)
   return app
 }
 
@@ -101,7 +101,10 @@ export async function agentSite(
 ) {
   const app = await baseSite(services, 'index.html')
   const tables = { methods: methodTable(modules), frames: frameTable(modules) }
-  app.get('/settings.json', async () => clientSettings(addresses()))
+  app.get('/settings.json', async (_request, reply) => {
+    reply.header('Cache-Control', NoCache)
+    return clientSettings(addresses())
+  })
   for (const module of modules) await module.agentRoutes?.(app, services)
   if (services.settings.metrics) mountMetrics(app)
   app.get('/ws', { websocket: true }, (socket, request) => {
@@ -113,7 +116,10 @@ export async function agentSite(
 /** Builds the web-chat site: the embed script, the web chat page, the visitor socket. */
 export async function webchatSite(services: Services, addresses: () => SiteAddresses) {
   const app = await baseSite(services, 'webchat.html')
-  app.get('/settings.json', async () => clientSettings(addresses()))
+  app.get('/settings.json', async (_request, reply) => {
+    reply.header('Cache-Control', NoCache)
+    return clientSettings(addresses())
+  })
   webchatRoutes(app, services, addresses)
   app.get('/ws', { websocket: true }, (socket, request) => {
     visitorSocketOnOpen(services, socket, request.ip, request.headers['user-agent'])

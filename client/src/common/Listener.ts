@@ -1,5 +1,6 @@
-import { events } from '../platform/index.ts'
+import { events, sound } from '../platform/index.ts'
 import { Config } from './Config.ts'
+import { chimesFor } from './listener/chime.ts'
 import { dispatchWebChat } from './listener/webChat.ts'
 import { MYZ } from './MYZ/index.ts'
 import { sameId, type Row } from './MYZ/hooks.ts'
@@ -118,6 +119,7 @@ function chatMessage(frame: Row): void {
     }
     MYZ.SetBadge()
   }
+  if (chimesFor(frame, State.User)) sound.newMessage()
   MYZ.ReceivedNewMessage(frame)
 }
 

@@ -1,8 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../common/State.ts'
 import { system } from '../platform/index.ts'
 import ContactList from './ContactList.vue'
+import { preloadLayoutParts } from './layout/byLayout.ts'
+
+// The PC's tiles are a layout part, fetched once before the cases.
+beforeAll(() => preloadLayoutParts('both'))
 
 vi.mock('../common/MYZ/index.ts', () => ({ MYZ: { GetUserByID: vi.fn(), GetContact: vi.fn() } }))
 const { MYZ } = await import('../common/MYZ/index.ts')

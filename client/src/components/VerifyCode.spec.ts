@@ -1,8 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Util } from '../common/Util.ts'
 import { HttpError, http, system } from '../platform/index.ts'
 import VerifyCode from './VerifyCode.vue'
+import { preloadLayoutParts } from './layout/byLayout.ts'
+
+// The field and its button are drawn by layout parts, fetched once before the cases.
+beforeAll(() => preloadLayoutParts('both'))
 
 describe('VerifyCode', () => {
   let toast: ReturnType<typeof vi.spyOn>

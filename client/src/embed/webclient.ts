@@ -20,11 +20,28 @@
   const box = doc.getElementById('liveChat') as HTMLDivElement
   let frame: HTMLIFrameElement | undefined
 
+  // While answers wait unread behind the closed window, the page's title alternates with a notice.
+  let title = ''
+  let blink: ReturnType<typeof setInterval> | undefined
+  const showUnread = (count: number) => {
+    clearInterval(blink)
+    if (title) doc.title = title
+    title = ''
+    if (!(count > 0)) return
+    title = doc.title
+    let notice = false
+    blink = setInterval(() => {
+      notice = !notice
+      doc.title = notice ? '【' + count + '条新消息】' + title : title
+    }, 1000)
+  }
+
   // Only the chat frame may resize the container: other windows on the host page are ignored.
   addEventListener('message', (event) => {
     if (!frame || event.source !== frame.contentWindow || event.origin !== server) return
     const style = event.data
     if (!style || typeof style !== 'object') return
+    if (style.InfoType === 'Unread') return showUnread(Number(style.Count))
     for (const name in style) {
       const value = style[name]
       box.style.setProperty(

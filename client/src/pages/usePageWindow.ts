@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, useTemplateRef } from 'vue'
+import { onBeforeUnmount, useTemplateRef, watch } from 'vue'
 import { navigation, type PageWindow } from '../platform/index.ts'
 import { usePageContext } from './pageContext.ts'
 
@@ -9,8 +9,9 @@ import { usePageContext } from './pageContext.ts'
 export function usePageWindow(): void {
   const popWindow = useTemplateRef<PageWindow>('popWindow')
   const context = usePageContext()
-  onMounted(() => {
-    if (context && popWindow.value) navigation.setWindow(context.entry.id, popWindow.value)
+  // The window may load after the page (an async component): it serves from the moment it is there.
+  watch(popWindow, (window) => {
+    if (context && window) navigation.setWindow(context.entry.id, window)
   })
   onBeforeUnmount(() => {
     if (context) navigation.setWindow(context.entry.id, undefined)

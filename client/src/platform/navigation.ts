@@ -127,6 +127,16 @@ function onHashChange(): void {
   }
 }
 
+// The title that the page set, and the count shown before it.
+const windowTitle: { text?: string; count: number } = { count: 0 }
+
+function showWindowTitle(): void {
+  if (typeof document === 'undefined') return
+  windowTitle.text ??= document.title
+  const { text, count } = windowTitle
+  document.title = count > 0 ? `(${count > 99 ? '99+' : count}) ${text}` : text
+}
+
 /** The page stack (push, back by a count, relaunch, the top page's route) over the address bar. */
 export const navigation = {
   /** Sets the route table. Call once before `start`. */
@@ -223,9 +233,16 @@ export const navigation = {
     notify()
   },
 
-  /** Sets the text of the browser window (tab) title. */
+  /** Sets the text of the browser window (tab) title; a count set by `setWindowCount` stays before it. */
   setWindowTitle(text: string): void {
-    document.title = text
+    windowTitle.text = text
+    showWindowTitle()
+  },
+
+  /** Puts a count before the window title, as "(3) …", so that a tab in the background shows it; 0 removes it. */
+  setWindowCount(count: number): void {
+    windowTitle.count = count
+    showWindowTitle()
   },
 
   /** Sets the badge of a navigation-bar button on every page of the stack with the route; "" removes it. */

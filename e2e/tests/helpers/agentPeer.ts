@@ -11,6 +11,10 @@ export interface AgentPeer {
   messageOfType(typeId: number, timeout?: number): Promise<Frame>
   /** Answers in a conversation with a text. */
   say(conversationId: number, text: string): Promise<void>
+  /** Suspends (1) or resumes (2) the agent, and waits for the service to confirm. */
+  setStatus(status: 1 | 2): Promise<void>
+  /** Calls a remote method and resolves with the reply frame. */
+  call(method: string, parameters: Record<string, unknown>): Promise<Frame>
   close(): Promise<void>
 }
 
@@ -20,13 +24,15 @@ export async function openAgentPeer(
   agentUrl: string,
   account: string,
   password: string,
+  // A second device of a user signed in in the browser must be of another type, or it signs him out.
+  deviceType = 0,
 ): Promise<AgentPeer> {
   const context = await browser.newContext()
   const page = await context.newPage()
   await page.goto(`${agentUrl}/settings.json`)
   const digest = createHash('md5').update(password, 'utf8').digest('hex')
   await page.evaluate(
-    ([address, Account, Password]) =>
+    ([address, Account, Password, DeviceType]) =>
       new Promise<void>((resolve, reject) => {
         const socket = new WebSocket(address!)
         const frames: Frame[] = []
@@ -38,7 +44,7 @@ export async function openAgentPeer(
               InfoType: 'CallMethod',
               Method: 'LogIn',
               WSID: 'sign-in',
-              Parameters: { Account, Password, DeviceType: 0, Status: 2 },
+              Parameters: { Account, Password, DeviceType, Status: 2 },
             }),
           )
         socket.onmessage = (event) => {
@@ -50,7 +56,7 @@ export async function openAgentPeer(
           }
         }
       }),
-    [`${agentUrl.replace(/^http/, 'ws')}/ws`, account, digest],
+    [`${agentUrl.replace(/^http/, 'ws')}/ws`, account, digest, deviceType] as const,
   )
   async function pushed([field, value]: [string, unknown], timeout = 10_000): Promise<Frame> {
     const handle = await page.waitForFunction(
@@ -64,6 +70,24 @@ export async function openAgentPeer(
     )
     return (await handle.jsonValue()) as Frame
   }
+
+  const call = (method: string, parameters: Record<string, unknown>) =>
+    page.evaluate(
+      ([Method, Parameters]) =>
+        new Promise<Frame>((resolve) => {
+          const socket = (window as unknown as { agentSocket: WebSocket }).agentSocket
+          const id = crypto.randomUUID()
+          const answered = (event: MessageEvent) => {
+            const frame = JSON.parse(String(event.data))
+            if (frame.WSID !== id) return
+            socket.removeEventListener('message', answered)
+            resolve(frame)
+          }
+          socket.addEventListener('message', answered)
+          socket.send(JSON.stringify({ InfoType: 'CallMethod', Method, WSID: id, Parameters }))
+        }),
+      [method, parameters] as const,
+    )
 
   return {
     message: (content, timeout) => pushed(['Content', content], timeout),
@@ -90,6 +114,10 @@ export async function openAgentPeer(
         },
         [conversationId, text] as const,
       ),
+    setStatus: async (status) => {
+      await call('SetUserStatus', { Status: status })
+    },
+    call,
     close: () => context.close(),
   }
 }

@@ -114,12 +114,13 @@ export function historyPage(
 
 /**
  * A web visitor's view of his conversation: what he and the agents wrote, oldest first, without the
- * agents' internal system notes and without messages that were never delivered to him.
+ * agents' internal system notes, without the notes of the pages he visited (the agents' to read) and
+ * without messages that were never delivered to him.
  */
 export function visitorHistory(db: Db, conversationId: number, limit = 100): MessageRow[] {
   const rows = prepared(
     db,
-    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID <> 10000
+    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID NOT IN (10000, 16)
          AND (m.InOrOut = 'In' OR m.Status = 1) ORDER BY m.MessageID DESC LIMIT ?`,
   ).all(conversationId, limit) as Record<string, any>[]
   return rows.reverse().map((raw) => {

@@ -89,4 +89,11 @@ export class Hub {
   toVisitor(contactId: number, frame: object): void {
     for (const connection of this.visitorsByContact.get(contactId) ?? []) connection.send(frame)
   }
+
+  /** Sends a frame to every open visitor socket of a channel (rare: a walk over all visitors). */
+  toChannelVisitors(channelId: number, frame: object): void {
+    for (const set of this.visitorsByContact.values()) {
+      for (const connection of set) if (connection.ChannelID === channelId) connection.send(frame)
+    }
+  }
 }

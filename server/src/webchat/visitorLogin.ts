@@ -3,6 +3,7 @@ import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { visitorHistory } from '../chat/messageRows.ts'
 import { WebChannelType } from '../chat/reference.ts'
+import { serviceOnlineAtSignIn } from './serviceStatus.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
@@ -75,6 +76,7 @@ export function visitorLogin(
     NickName: channel.NickName || channel.Name,
     Avatar: channel.Avatar,
     WebChatStyle: webChatStyleText(channel.WebChatStyle),
+    ServiceOnline: serviceOnlineAtSignIn(ctx.db, ctx.hub, channel.ChannelID),
   }
   return [[settings], visitorHistory(ctx.db, conversation.ConversationID)]
 }

@@ -189,6 +189,18 @@ describe('unread counts', () => {
     MYZ.SetBadge()
     expect(buttons).toHaveBeenLastCalledWith('pages/Phone/Conversation', 0, '')
   })
+
+  it('puts the unread count of the whole tree before the PC window title', async () => {
+    const { navigation } = await import('../../platform/index.ts')
+    freshClient('pc')
+    navigation.setWindowTitle('沐言舟客服系统')
+    State.ChannelTree = sampleTree()
+    MYZ.SetBadge()
+    expect(document.title).toBe('(5) 沐言舟客服系统')
+    State.ChannelTree.UnreadMessageCount = 0
+    MYZ.SetBadge()
+    expect(document.title).toBe('沐言舟客服系统')
+  })
 })
 
 describe('opening a conversation', () => {

@@ -1,4 +1,4 @@
-import { system } from '../../platform/index.ts'
+import { navigation, system } from '../../platform/index.ts'
 import { State } from './serviceState.ts'
 import { Storage } from '../Storage.ts'
 import { Util } from '../Util.ts'
@@ -115,6 +115,7 @@ export const Session = {
     const list = State.Conversations
     list.splice(0, list.length)
     State.SelectedChannelTreeNode = { Level: 1, ID: 0, Name: '全部' }
+    navigation.setWindowCount(0)
     Storage.Clear()
   },
 

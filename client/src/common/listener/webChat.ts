@@ -35,6 +35,8 @@ export function webChatSignedIn(reply: Row): void {
     return
   }
   Storage.SetByChannelCode('Avatar', channel.Avatar)
+  // A service that does not say is taken to be answering.
+  Storage.SetByChannelCode('ServiceOnline', channel.ServiceOnline === 0 ? 0 : 1)
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
   const queue = Storage.GetByChannelCode('ToBeSend')
   const queued: Row[] = Array.isArray(queue) ? queue : []
@@ -46,8 +48,14 @@ export function webChatSignedIn(reply: Row): void {
   Hooks.onMessageLoad()
 }
 
+/** Whether an agent can answer now (1) or the visitor is asked to leave a message (0). */
+export function webChatServiceStatus(frame: Row): void {
+  Storage.SetByChannelCode('ServiceOnline', frame.Online === 0 ? 0 : 1)
+}
+
 /** Handles a frame that the connection manager marked `IsWebChat`. */
 export function dispatchWebChat(frame: Row): void {
   if (frame.InfoType === 'NewMessage') webChatMessage(frame)
+  else if (frame.InfoType === 'ServiceStatus') webChatServiceStatus(frame)
   else webChatSignedIn(frame)
 }

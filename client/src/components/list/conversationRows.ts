@@ -20,6 +20,9 @@ export interface ConversationFilter {
 export const ConversationPage = 20
 
 /** Options of the three filters of the conversation list: value and text. */
+/** What each filter of the conversation list chooses, as screen readers name it. */
+export const ConversationFilterNames = { Status: '会话状态', Source: '会话来源', MessageCount: '消息条数' }
+
 export const ConversationFilters = {
   Status: [
     { value: 0, text: '全部状态' },

@@ -27,12 +27,16 @@ describe('message row rules', () => {
   })
 
   it.each([
-    [{ InOrOut: 'In' }, { ContactType: '1' }, true],
-    [{ InOrOut: 'In' }, { ConversationType: '3' }, true],
-    [{ InOrOut: 'In' }, { ContactType: '0', ConversationType: '1' }, false],
-    [{ InOrOut: 'Out' }, { ContactType: '1' }, false],
-  ] as const)('sender name of %o in %o: %s', (message, conversation, shown) => {
-    expect(showsSenderName(message, conversation)).toBe(shown)
+    [{ InOrOut: 'In' }, { ContactType: '1' }, false, true],
+    [{ InOrOut: 'In' }, { ConversationType: '3' }, false, true],
+    [{ InOrOut: 'In' }, { ContactType: '0', ConversationType: '1' }, false, false],
+    [{ InOrOut: 'Out' }, { ContactType: '1' }, false, false],
+    // The visitor sees the answering agent's name; his own messages and unnamed ones go without.
+    [{ InOrOut: 'In', SenderShowName: '客服小王' }, {}, true, true],
+    [{ InOrOut: 'In', SenderShowName: '' }, {}, true, false],
+    [{ InOrOut: 'Out', SenderShowName: '访客' }, {}, true, false],
+  ] as const)('sender name of %o in %o (web chat %s): %s', (message, conversation, webChat, shown) => {
+    expect(showsSenderName(message, conversation, webChat)).toBe(shown)
   })
 
   it.each([

@@ -43,9 +43,17 @@ export function avatarKind(message: MessageRecord, conversation: ConversationRec
   return type === '1' || type === '' ? 'contact' : 'none'
 }
 
-/** Whether the sender's name stands above the bubble: contacts' messages in groups and in type-3 chats. */
-export function showsSenderName(message: MessageRecord, conversation: ConversationRecord): boolean {
+/**
+ * Whether the sender's name stands above the bubble: contacts' messages in groups and in type-3 chats;
+ * in web chat the answering agent's name on each answer that carries one.
+ */
+export function showsSenderName(
+  message: MessageRecord,
+  conversation: ConversationRecord,
+  isWebChat = false,
+): boolean {
   if (message.InOrOut !== 'In') return false
+  if (isWebChat) return Boolean(message.SenderShowName)
   return conversation.ContactType === '1' || conversation.ConversationType === '3'
 }
 

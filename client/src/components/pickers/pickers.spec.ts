@@ -22,7 +22,7 @@ vi.mock('../ChannelAvatar.vue', () => ({
 const { default: TagPicker } = await import('./TagPicker.vue')
 const { default: ChannelPicker } = await import('./ChannelPicker.vue')
 const { default: ContactPicker } = await import('./ContactPicker.vue')
-const { default: Picker } = await import('./Picker.vue')
+const { default: Picker } = await import('./PickerPC.vue')
 const { default: ColorPicker } = await import('./ColorPicker.vue')
 
 beforeEach(() => {

@@ -44,8 +44,10 @@ const landing = JSON.stringify({ Referrer: 'r', Title: '首页', LandHref: 'http
 
 let clock = 100000
 let posted: Row[] = []
+let unread: number[] = []
 const host: HostWindow = {
   post: (style) => posted.push(style),
+  unread: (count) => unread.push(count),
   isHost: (source) => source === parent,
   address: () => 'http://chat/#/pages/WebChat/Message?code=c1',
 }
@@ -71,6 +73,7 @@ beforeEach(() => {
   FakeSocket.last = undefined
   FakeSocket.opened = 0
   posted = []
+  unread = []
   Hooks.onMessageLoad = () => {}
   Hooks.onMessageReceived = () => {}
   vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64) Chrome/120')
@@ -242,5 +245,71 @@ describe('the web chat page', () => {
     tick(chat)
     tick(chat)
     expect(posted).toEqual([styles[0]!.Style])
+  })
+
+  it('tells every page whether the connection is up and whether an agent can answer', () => {
+    const owner = page()
+    owner.start()
+    tick(owner)
+    expect(owner.view.connected).toBe(false)
+    const socket = FakeSocket.last!
+    socket.open()
+    // Another tab of the visitor (its own sign-in frame is never sent: the owner's connection serves both).
+    const other = page()
+    tick(other)
+    expect(other.view.connected).toBe(false)
+    tick(owner)
+    // Signed in only once the service answered.
+    expect(owner.view.connected).toBe(false)
+    socket.receive([[{ Avatar: '', WebChatStyle: '[]', ServiceOnline: 0 }], []])
+    tick(owner)
+    tick(other)
+    for (const chat of [owner, other]) expect(chat.view).toMatchObject({ connected: true, online: false })
+    socket.receive({ InfoType: 'ServiceStatus', Online: 1 })
+    tick(owner)
+    tick(other)
+    for (const chat of [owner, other]) expect(chat.view).toMatchObject({ connected: true, online: true })
+    vi.useFakeTimers()
+    socket.onclose?.({ code: 1006, reason: '' })
+    vi.useRealTimers()
+    tick(owner)
+    tick(other)
+    for (const chat of [owner, other]) expect(chat.view.connected).toBe(false)
+  })
+
+  it('counts the answers that arrive while the window is closed, and forgets them when it opens', () => {
+    Storage.Set('WebChatStylec1', styles)
+    Storage.Set('WebConversationc1', { Messages: [{ ID: 1, InOrOut: 'In', Content: 'read before' }] })
+    const chat = page()
+    chat.start()
+    tick(chat)
+    const socket = FakeSocket.last!
+    socket.open()
+    // The history repeats what the page had, and brings one answer that came while the visitor was away.
+    socket.receive([
+      [{ Avatar: '', WebChatStyle: JSON.stringify(styles) }],
+      [
+        { ID: 1, InOrOut: 'In', Content: 'read before' },
+        { ID: 2, InOrOut: 'Out', Content: 'mine' },
+        { ID: 3, InOrOut: 'In', Content: 'while away' },
+      ],
+    ])
+    tick(chat)
+    expect(chat.view.unread).toBe(1)
+    for (const [id, text] of [
+      [4, 'one'],
+      [5, 'two'],
+    ] as const)
+      socket.receive({ InfoType: 'NewMessage', ID: id, MessageTypeID: 7, Content: text })
+    tick(chat)
+    expect(chat.view.unread).toBe(3)
+    expect(unread).toEqual([1, 3])
+    chat.applySize(1)
+    expect(unread).toEqual([1, 3, 0])
+    socket.receive({ InfoType: 'NewMessage', ID: 6, MessageTypeID: 7, Content: 'seen at once' })
+    tick(chat)
+    chat.applySize(0)
+    tick(chat)
+    expect(chat.view.unread).toBe(0)
   })
 })

@@ -13,6 +13,7 @@ import { queueFrame, takeQueue } from '../../components/webchat/queue.ts'
 import type { WebChatQuery } from './query.ts'
 import { sizeStep, type WindowSize, type WindowStyle } from './sizes.ts'
 import { browserClientId } from './visitor.ts'
+import { newAnswers } from './unread.ts'
 
 /** Time between two ticks of the page, in ms. */
 export const TickInterval = 1000
@@ -23,6 +24,12 @@ export interface WebChatView {
   /** The window style in force: its `background` and `color` paint the layouts. */
   style: WindowStyle
   device: 'PC' | 'Phone'
+  /** The connection of this visitor's pages is up and signed in. */
+  connected: boolean
+  /** An agent of the channel can answer now. */
+  online: boolean
+  /** Agents' answers that arrived while the window was closed. */
+  unread: number
 }
 
 /** The host page (the embedding site) as the page talks to it. */
@@ -33,6 +40,8 @@ export interface HostWindow {
   isHost(source: unknown): boolean
   /** The page's own address. */
   address(): string
+  /** Tells the host page how many answers wait unread while the window is closed. */
+  unread(count: number): void
 }
 
 /** One web chat page instance: its sign-in, its tick, its share of the visitor's connection, its size. */
@@ -48,7 +57,22 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     size: startsFull ? 2 : 0,
     style: {},
     device: Util.IsPC() ? 'PC' : 'Phone',
+    connected: false,
+    online: true,
+    unread: 0,
   })
+  // The answers already counted or seen, by id; what the first load finds was read before.
+  const seen = new Set<unknown>()
+  let seeded = false
+  function setUnread(count: number): void {
+    if (count === view.unread) return
+    view.unread = count
+    host.unread(count)
+  }
+  function showSize(size: WindowSize): void {
+    view.size = size
+    if (size !== 0) setUnread(0)
+  }
   let opened = false
   // The queue goes out once the service answered this connection's sign-in: what is sent earlier would
   // be missing from the history in that answer, and so from the visitor's list.
@@ -77,10 +101,10 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     if (step.kind === 'window') {
       Util.OpenLink(host.address() + '&size=2', { width: step.width, height: step.height })
     } else if (step.kind === 'inPlace') {
-      if (step.size !== undefined) view.size = step.size
+      if (step.size !== undefined) showSize(step.size)
     } else {
       host.post(step.style)
-      view.size = step.size
+      showSize(step.size)
     }
   }
 
@@ -91,6 +115,19 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     loadedText = text
     State.WebConversation = Storage.GetByChannelCode('WebConversation') ?? {}
     State.WebConversation.ChannelTypeID = 6
+    const answers = newAnswers(State.WebConversation.Messages, seen)
+    if (seeded && view.size === 0) setUnread(view.unread + answers)
+    seeded = true
+  }
+
+  /** What every page shows of the connection: the owner writes it, every page reads it. */
+  function readServiceState(owner: boolean): void {
+    if (owner) {
+      const up = WebSocket.IsConnected() && !awaitingSignIn
+      if (Storage.GetByChannelCode('Connected') !== up) Storage.SetByChannelCode('Connected', up)
+    }
+    view.connected = Storage.GetByChannelCode('Connected') === true
+    view.online = Storage.GetByChannelCode('ServiceOnline') !== 0
   }
 
   function runConnection(): void {
@@ -98,6 +135,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     const step = ownershipStep(record, id, now())
     if (step !== 'own') {
       if (step === 'claim') Storage.SetByChannelCode('WebSocketConnectInfo', { ID: id, LastTime: now() })
+      readServiceState(false)
       return
     }
     Storage.SetByChannelCode('WebSocketConnectInfo', { ID: id, LastTime: now() })
@@ -107,6 +145,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
       opened = true
       WebSocket.Connect(true)
     }
+    readServiceState(true)
   }
 
   function tick(): void {
@@ -155,4 +194,5 @@ export const parentHost: HostWindow = {
   post: (style) => window.parent.postMessage(style, '*'),
   isHost: (source) => source === window.parent,
   address: () => location.href,
+  unread: (count) => window.parent.postMessage({ InfoType: 'Unread', Count: count }, '*'),
 }

@@ -26,7 +26,7 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     showCancelButton: options.showCancel ?? true,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: options.confirmTone ? ToneColors[options.confirmTone] : '#007aff',
+    confirmButtonColor: options.confirmTone ? ToneColors[options.confirmTone] : '#0066d6',
   }).then(
     () => ({ confirm: true }),
     () => ({ confirm: false }),

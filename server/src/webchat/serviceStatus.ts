@@ -1,0 +1,69 @@
+import { accountEvents } from '../auth/events.ts'
+import type { Db } from '../db/database.ts'
+import type { Hub } from '../net/hub.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+import type { Services } from '../services.ts'
+import { availableUsersOfChannel, webChannelsOfUser } from '../store/channelStaff.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
+
+/**
+ * Whether the channel has an agent who can take its conversations right now: enabled, not suspended
+ * (`Status` 2), in one of the channel's groups, with a socket open.
+ */
+export function channelStaffed(db: Db, hub: Hub, channelId: number): boolean {
+  return availableUsersOfChannel(db, channelId).some((userId) => hub.isUserOnline(userId))
+}
+
+// What each channel's visitors were last told, per running service; a channel enters at the first
+// visitor sign-in, so agents of channels that nobody visits cost one query and no walk.
+const toldByService = new WeakMap<Hub, Map<number, boolean>>()
+
+function told(hub: Hub): Map<number, boolean> {
+  let map = toldByService.get(hub)
+  if (!map) toldByService.set(hub, (map = new Map()))
+  return map
+}
+
+/** The `ServiceOnline` field of a visitor's sign-in reply; remembers what the channel's visitors know. */
+export function serviceOnlineAtSignIn(db: Db, hub: Hub, channelId: number): 0 | 1 {
+  const staffed = channelStaffed(db, hub, channelId)
+  told(hub).set(channelId, staffed)
+  return staffed ? 1 : 0
+}
+
+/** Checks the web channels of a user whose availability changed, and tells their visitors of a change. */
+export function userAvailabilityChanged(services: Services, userId: number): void {
+  const known = told(services.hub)
+  commitThenPush(services, (ctx) => {
+    for (const channelId of webChannelsOfUser(ctx.db, userId)) {
+      const before = known.get(channelId)
+      if (before === undefined) continue
+      const staffed = channelStaffed(ctx.db, ctx.hub, channelId)
+      if (staffed === before) continue
+      known.set(channelId, staffed)
+      const frame = { InfoType: 'ServiceStatus', Online: staffed ? 1 : 0 }
+      ctx.push.after(() => ctx.hub.toChannelVisitors(channelId, frame))
+    }
+  })
+}
+
+/** Tells visitors whether somebody can answer them, as agents come, go, suspend and resume. */
+export const serviceStatusModule: ServiceModule = {
+  started(services) {
+    const check = (userId: number) => {
+      try {
+        userAvailabilityChanged(services, userId)
+      } catch (error) {
+        services.log.error({ err: error, userId }, 'telling visitors the service status failed')
+      }
+    }
+    const events = accountEvents(services)
+    events.on('signedIn', (connection) => connection.session && check(connection.session.UserID))
+    events.on('signedOut', (_connection, userId) => check(userId))
+    events.on('statusChanged', (userId) => check(userId))
+    events.on('userRemoved', (userId) => check(userId))
+  },
+  agentClosed(services, connection) {
+    if (connection.session) userAvailabilityChanged(services, connection.session.UserID)
+  },
+}
