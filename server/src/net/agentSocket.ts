@@ -9,8 +9,11 @@ import type { AgentConnection } from './hub.ts'
 
 let nextConnectionId = 1
 
+/** The stream under a socket, which `cork` holds back. */
+type Corkable = { cork(): void; uncork(): void }
+
 /** Wraps a raw socket as an agent connection; a send to a closed socket is dropped. */
-export function agentConnection(socket: WebSocket, ip: string): AgentConnection {
+export function agentConnection(socket: WebSocket, ip: string, stream?: Corkable): AgentConnection {
   return {
     id: nextConnectionId++,
     ip,
@@ -25,6 +28,8 @@ export function agentConnection(socket: WebSocket, ip: string): AgentConnection 
       socket.close(code, reason)
     },
     isOpen: () => socket.readyState === socket.OPEN,
+    cork: stream && (() => stream.cork()),
+    uncork: stream && (() => stream.uncork()),
   }
 }
 
@@ -107,8 +112,9 @@ export function agentSocketOnOpen(
   tables: Tables,
   socket: WebSocket,
   ip: string,
+  stream?: Corkable,
 ): AgentConnection {
-  const connection = agentConnection(socket, ip)
+  const connection = agentConnection(socket, ip, stream)
   socket.on('message', (data, isBinary) => {
     if (isBinary) {
       connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '只接受文本消息' })

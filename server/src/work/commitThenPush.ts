@@ -75,6 +75,8 @@ export function commitEachThenPush<T>(services: Services, items: readonly T[], w
     return false
   }
   work.committed?.()
-  for (const flush of flushes) flush()
+  services.hub.corked(() => {
+    for (const flush of flushes) flush()
+  })
   return true
 }
