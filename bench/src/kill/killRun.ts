@@ -49,6 +49,12 @@ interface AgentReply {
   conversationId: number
 }
 
+/**
+ * How many of the latest messages of each visitor, and of the agents' replies in each conversation, are
+ * sent again although confirmed: together well inside the window that resent frames are recognised in.
+ */
+const ResentConfirmed = 20
+
 function waitFor(socket: WebSocket, match: (frame: any) => boolean): Promise<any> {
   return new Promise((resolve) => {
     const onMessage = (data: WebSocket.RawData) => {
@@ -138,8 +144,8 @@ function storedCounts(dataDir: string): Map<string, number> {
  * some frames twice (a queue flushed again); then the service is killed with SIGKILL. Every message that
  * an agent or a visitor had received, and every agent's message that was acknowledged, must be in the
  * database, none twice. Then the service starts again on the same folder, every peer sends again all it
- * had sent (as the visitor page and the agent app do with what they hold unconfirmed, and more), and
- * still every text is stored exactly once.
+ * had not seen confirmed (as the visitor page and the agent app do) and its latest confirmed messages
+ * again, and still every text is stored exactly once.
  */
 export async function killRun(load: KillLoad): Promise<KillResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'myz-kill-'))
@@ -240,11 +246,23 @@ export async function killRun(load: KillLoad): Promise<KillResult> {
     const returning = await Promise.all(visitors.map((v) => signInVisitor(service, v.visitorId)))
     // What was stored before the kill is not pushed again: the history stands for it.
     for (const content of afterKill.keys()) see(content)
+    // What is unconfirmed goes again, as the clients' queues send it, and so do the latest confirmed
+    // messages of each conversation (a queue flushed twice).
+    const confirmedSet = new Set(confirmedAtKill)
+    const toResend = <T extends { content: string }>(messages: T[]) =>
+      messages.filter((m, i) => i >= messages.length - ResentConfirmed || !confirmedSet.has(m.content))
     returning.forEach((socket, i) => {
-      for (const message of visitors[i].sent) socket.send(visitorFrame(message))
+      for (const message of toResend(visitors[i].sent)) socket.send(visitorFrame(message))
     })
-    // Each agent's reply from the first agent's socket: the conversation is given to one of them.
-    for (const reply of replies) again[Number(reply.content.slice(6, 7))].send(agentFrame(reply))
+    const byConversation = new Map<number, AgentReply[]>()
+    for (const reply of replies) {
+      const list = byConversation.get(reply.conversationId)
+      if (list) list.push(reply)
+      else byConversation.set(reply.conversationId, [reply])
+    }
+    for (const ofConversation of byConversation.values())
+      for (const reply of toResend(ofConversation))
+        again[Number(reply.content.slice(6, 7))].send(agentFrame(reply))
     await Promise.race([done, new Promise((resolve) => setTimeout(resolve, load.settleMs))])
     for (const socket of [...again, ...returning]) socket.terminate()
     await service.child.stop()

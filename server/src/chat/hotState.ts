@@ -12,6 +12,8 @@ export interface HotConversation {
   raw?: Record<string, unknown>
   /** The summary and the followers' sides after the last message stored, when it went to followers. */
   known?: Omit<StoredSummary, 'messageId'>
+  /** The client ids of the conversation's latest messages (`RecentClientIds` of them), oldest first. */
+  clientIds?: Set<string>
 }
 
 /** What `storeMessage` wrote for a message, handed to the frames built right after it. */

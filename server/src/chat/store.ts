@@ -57,10 +57,46 @@ export function countsAsUnread(userId: number, receivers: Receivers | undefined)
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
 
-/** A message of the same conversation already stored under the client's id (a resent frame). */
+/**
+ * How many of a conversation's latest messages a resent frame is looked for among: far more than a
+ * client holds unconfirmed (the visitor page's and the agent app's queues while a socket is down), so a
+ * resent message is stored once; a frame sent again after that many newer messages would be stored anew.
+ */
+export const RecentClientIds = 100
+
+function recentClientIds(db: Db, conversationId: number): Set<string> {
+  const ids = prepared(
+    db,
+    `SELECT ClientMessageID FROM Message WHERE ConversationID = ? ORDER BY MessageID DESC LIMIT ${RecentClientIds}`,
+  )
+    .pluck()
+    .all(conversationId) as (string | null)[]
+  return new Set(ids.filter((id): id is string => id !== null).reverse())
+}
+
+/** Notes the client id of a message just stored among its conversation's latest ones. */
+function noteClientId(db: Db, conversationId: number, clientId: string | null | undefined): void {
+  if (!clientId) return
+  const recent = hotState(db).conversation(conversationId).clientIds
+  if (!recent) return
+  recent.add(clientId)
+  if (recent.size > RecentClientIds) recent.delete(recent.values().next().value!)
+}
+
+/**
+ * A message of the same conversation already stored under the client's id (a resent frame), among its
+ * `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
+ * message costs a lookup in memory, not an index over every message's random id.
+ */
 export function storedByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
   if (!clientId) return undefined
-  const id = prepared(db, 'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
+  const entry = hotState(db).conversation(conversationId)
+  const recent = (entry.clientIds ??= recentClientIds(db, conversationId))
+  if (!recent.has(clientId)) return undefined
+  const id = prepared(
+    db,
+    'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ? ORDER BY MessageID DESC LIMIT 1',
+  )
     .pluck()
     .get(conversationId, clientId) as number | undefined
   return id === undefined ? undefined : messageById(db, id)
@@ -168,6 +204,7 @@ export function storeMessage(
     })
   }
   entry.known = summary
+  noteClientId(db, conversation.ConversationID, message.ClientMessageID)
   if (summary) hot.lastStored = { messageId: stored.MessageID as number, ...summary }
   return toMessageRow({ ...stored, SenderUserName: sender?.Name, SenderUserStatus: sender?.Status })
 }

@@ -5,6 +5,7 @@ import { quickRepliesMigration } from './003-quick-replies.ts'
 import { growthMigration } from './005-growth.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
+import { recentClientIdsMigration } from './012-recent-client-ids.ts'
 
 export type { Migration }
 
@@ -16,4 +17,5 @@ export const migrations: Migration[] = [
   growthMigration,
   libraryMigration,
   autoRepliesMigration,
+  recentClientIdsMigration,
 ]
