@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.ts'
 import { audienceOf } from './audience.ts'
-import { contentFields, messageById, toMessageRow, type MessageRow } from './messageRows.ts'
+import { contentFields, messageById, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from '../db/statements.ts'
-import { hotState, type Membership, type StoredSummary } from './hotState.ts'
+import { hotState, type HotConversation, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
 
 /** A message to be stored, as the sockets and the simulator hand it over. */
@@ -75,9 +75,9 @@ function recentClientIds(db: Db, conversationId: number): Set<string> {
 }
 
 /** Notes the client id of a message just stored among its conversation's latest ones. */
-function noteClientId(db: Db, conversationId: number, clientId: string | null | undefined): void {
+function noteClientId(entry: HotConversation, clientId: string | null | undefined): void {
   if (!clientId) return
-  const recent = hotState(db).conversation(conversationId).clientIds
+  const recent = entry.clientIds
   if (!recent) return
   recent.add(clientId)
   if (recent.size > RecentClientIds) recent.delete(recent.values().next().value!)
@@ -86,11 +86,16 @@ function noteClientId(db: Db, conversationId: number, clientId: string | null | 
 /**
  * A message of the same conversation already stored under the client's id (a resent frame), among its
  * `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
- * message costs a lookup in memory, not an index over every message's random id.
+ * message costs a lookup in memory, not an index over every message's random id. `entry`: the
+ * conversation's kept rows when the caller just read them.
  */
-export function storedByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
+export function storedByClientId(
+  db: Db,
+  conversationId: number,
+  clientId: string | null | undefined,
+  entry = hotState(db).conversation(conversationId),
+) {
   if (!clientId) return undefined
-  const entry = hotState(db).conversation(conversationId)
   const recent = (entry.clientIds ??= recentClientIds(db, conversationId))
   if (!recent.has(clientId)) return undefined
   const id = prepared(
@@ -116,25 +121,25 @@ export function storeMessage(
   receivers?: Receivers,
 ): MessageRow {
   const now = isoNow()
-  const stored: Record<string, unknown> = {
-    ConversationID: conversation.ConversationID,
-    InOrOut: message.InOrOut,
-    Status: message.Status ?? null,
-    MessageTypeID: message.MessageTypeID,
-    MessageType:
-      message.MessageType ||
-      TypeWords[message.MessageTypeID] ||
-      MessageTypeNames[message.MessageTypeID] ||
-      '',
-    InputTime: now,
-    SenderID: message.SenderID ?? null,
-    SenderIMID: message.SenderIMID ?? null,
-    SenderNickName: message.SenderNickName ?? null,
-    SenderAvatar: message.SenderAvatar ?? null,
-    ClientMessageID: message.ClientMessageID ?? null,
-    NoteFor: message.NoteFor ?? null,
-  }
-  for (const field of contentFields) stored[field] = message[field] ?? null
+  const type =
+    message.MessageType || TypeWords[message.MessageTypeID] || MessageTypeNames[message.MessageTypeID] || ''
+  // Bound by position in the order of `insertColumns`: no row object is built for the insert.
+  const values: unknown[] = [
+    conversation.ConversationID,
+    message.InOrOut,
+    message.Status ?? null,
+    message.MessageTypeID,
+    type,
+    now,
+    message.SenderID ?? null,
+    message.SenderIMID ?? null,
+    message.SenderNickName ?? null,
+    message.SenderAvatar ?? null,
+    message.ClientMessageID ?? null,
+    message.NoteFor ?? null,
+  ]
+  for (const field of contentFields) values.push(message[field] ?? null)
+  let messageId = 0
   const sender = message.SenderID
     ? (prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(message.SenderID) as
         { Name: string; Status: number } | undefined)
@@ -161,9 +166,9 @@ export function storeMessage(
     followers.every((u) => known.memberships.has(u))
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
-    stored.MessageID = Number(hot.ownWrites(() => prepared(db, insertMessage).run(stored)).lastInsertRowid)
+    messageId = Number(hot.ownWrites(() => prepared(db, insertMessage).run(values)).lastInsertRowid)
     const change = {
-      messageId: stored.MessageID as number,
+      messageId,
       time: uniqueConversationTime(db, now),
       preview: previewOf(message, sender?.Name),
       sender: message.SenderID ?? null,
@@ -188,26 +193,52 @@ export function storeMessage(
     summary = hot.ownWrites(() => {
       // What a batch held back of this conversation goes first: the writes below build on it.
       batch?.flush(conversation.ConversationID)
-      stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
+      messageId = Number(prepared(db, insertMessage).run(values).lastInsertRowid)
       return delivered
-        ? moveSummary(
-            db,
-            conversation,
-            stored.MessageID as number,
-            message,
-            now,
-            sender?.Name,
-            followers,
-            receivers,
-          )
+        ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, receivers)
         : undefined
     })
   }
   entry.known = summary
-  noteClientId(db, conversation.ConversationID, message.ClientMessageID)
-  if (summary) hot.lastStored = { messageId: stored.MessageID as number, ...summary }
-  return toMessageRow({ ...stored, SenderUserName: sender?.Name, SenderUserStatus: sender?.Status })
+  noteClientId(entry, message.ClientMessageID)
+  if (summary) hot.lastStored = { messageId, ...summary }
+  return newMessageRow(messageId, conversation.ConversationID, message, type, now, sender)
 }
+
+/** The wire record of a message just stored, as `toMessageRow` gives it when read back. */
+function newMessageRow(
+  messageId: number,
+  conversationId: number,
+  message: NewMessage,
+  type: string,
+  now: string,
+  sender: { Name: string; Status: number } | undefined,
+): MessageRow {
+  const row: MessageRow = {
+    ID: messageId,
+    MessageID: messageId,
+    ConversationID: conversationId,
+    InOrOut: message.InOrOut,
+    MessageTypeID: message.MessageTypeID,
+    MessageType: type,
+    InputTime: now,
+  }
+  if (message.Status != null) row.Status = message.Status
+  if (message.SenderID != null) {
+    row.SenderID = message.SenderID
+    row.SenderShowName = sender?.Name ?? ''
+    row.UserStatus = sender?.Status ?? 2
+  } else if (message.SenderNickName) {
+    row.SenderShowName = message.SenderNickName
+  }
+  for (const field of rowFields) {
+    const value = message[field]
+    if (value != null) row[field] = value
+  }
+  return row
+}
+
+const rowFields = ['SenderIMID', 'SenderNickName', 'SenderAvatar', ...contentFields] as const
 
 const insertColumns = [
   'ConversationID',
@@ -225,7 +256,7 @@ const insertColumns = [
   ...contentFields,
 ]
 const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
-  VALUES (${insertColumns.map((c) => `@${c}`).join(', ')})`
+  VALUES (${insertColumns.map(() => '?').join(', ')})`
 
 /** The list's preview of a message: its sender's name and the short text of its content. */
 function previewOf(message: NewMessage, senderName: string | undefined): string {

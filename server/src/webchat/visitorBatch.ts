@@ -15,8 +15,8 @@ interface Pending {
  * Visitors' messages that arrived in one turn of the event loop, stored together in one transaction.
  * Every commit writes the changed pages to the log once, so many busy visitors cost far less together
  * than one by one, and each conversation's summary is written once for all its messages of the turn.
- * Each message runs in its own savepoint: a bad one is dropped alone. The pushes go out
- * after the commit, as everywhere.
+ * The batch runs without savepoints; should a message fail, it runs again with each message in its
+ * own savepoint, and a bad one is dropped alone. The pushes go out after the commit, as everywhere.
  */
 class VisitorBatch {
   private pending: Pending[] = []
@@ -61,6 +61,10 @@ class VisitorBatch {
           if (!profile) return
           relayProfile.add('commit', mark)
           mark = performance.now()
+        },
+        restarted(error) {
+          summaries.discard()
+          services.log.warn({ err: error, messages: batch.length }, 'visitor messages stored one by one')
         },
         rolledBack(error) {
           summaries.discard()

@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { hotState } from '../../src/chat/hotState.ts'
+import { RecentClientIds, storeMessage, storedByClientId } from '../../src/chat/store.ts'
+import { agent, demoIds, inService, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import { startTestService, type TestService } from '../helpers/wire.ts'
+
+let service: TestService | undefined
+afterEach(async () => {
+  await service?.stop()
+  service = undefined
+})
+
+/** A visitor's conversation with `count` more messages stored under the client ids `c0`, `c1`… */
+async function conversationWith(count: number) {
+  service = await startTestService()
+  const running = service
+  const agent1 = await agent(running, 'agent1')
+  const guest = await visitor(running, demoIds(running).webCode)
+  visitorSays(guest, '开场')
+  const first = await pushOf(agent1, '开场')
+  const conversation = { ConversationID: first.ConversationID as number, OrganID: 1 }
+  inService(running, (ctx) => {
+    for (let i = 0; i < count; i++) {
+      storeMessage(ctx.db, conversation, {
+        InOrOut: 'In',
+        MessageTypeID: 7,
+        Content: `第${i}句`,
+        ClientMessageID: `c${i}`,
+      })
+    }
+  })
+  await guest.close()
+  await agent1.close()
+  const { db } = running.services
+  const found = (clientId: string) =>
+    storedByClientId(db, conversation.ConversationID, clientId)?.Content as string | undefined
+  return { db, conversation, found }
+}
+
+describe('resent frames recognised by client id', () => {
+  it('finds the latest messages by their client id, from memory and read afresh, and no older ones', async () => {
+    const count = RecentClientIds + 20
+    const { db, found } = await conversationWith(count)
+    const cases = [
+      { clientId: `c${count - 1}`, expected: `第${count - 1}句` },
+      { clientId: `c${count - RecentClientIds}`, expected: `第${count - RecentClientIds}句` },
+      // Older than the window: a frame resent this late would be stored anew.
+      { clientId: `c${count - RecentClientIds - 1}`, expected: undefined },
+      { clientId: 'never-sent', expected: undefined },
+    ]
+    for (const { clientId, expected } of cases) expect(found(clientId), clientId).toBe(expected)
+    hotState(db).clear()
+    for (const { clientId, expected } of cases) expect(found(clientId), `${clientId} afresh`).toBe(expected)
+  })
+
+  it('does not take a rolled-back message for a stored one', async () => {
+    const { conversation, found } = await conversationWith(3)
+    expect(found('c2')).toBe('第2句')
+    expect(() =>
+      inService(service!, (ctx) => {
+        storeMessage(ctx.db, conversation, {
+          InOrOut: 'In',
+          MessageTypeID: 7,
+          Content: '撤回',
+          ClientMessageID: 'gone',
+        })
+        expect(found('gone')).toBe('撤回')
+        throw new Error('rolled back')
+      }),
+    ).toThrow('rolled back')
+    expect(found('gone')).toBeUndefined()
+    expect(found('c2')).toBe('第2句')
+  })
+})
