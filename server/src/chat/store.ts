@@ -123,8 +123,9 @@ export function storeMessage(
   const now = isoNow()
   const type =
     message.MessageType || TypeWords[message.MessageTypeID] || MessageTypeNames[message.MessageTypeID] || ''
-  // Bound by position in the order of `insertColumns`: no row object is built for the insert.
-  const values: unknown[] = [
+  // Bound by position in the order of `insertColumns`: no row object is built for the insert. Each field
+  // is read by its name, which costs far less than a loop over the names for the many absent ones.
+  const values = [
     conversation.ConversationID,
     message.InOrOut,
     message.Status ?? null,
@@ -137,8 +138,19 @@ export function storeMessage(
     message.SenderAvatar ?? null,
     message.ClientMessageID ?? null,
     message.NoteFor ?? null,
+    message.Content ?? null,
+    message.AtIMID ?? null,
+    message.Title ?? null,
+    message.Desc ?? null,
+    message.URL ?? null,
+    message.Thumb ?? null,
+    message.FileName ?? null,
+    message.FileSize ?? null,
+    message.Suffix ?? null,
+    message.XMLContent ?? null,
+    message.Money ?? null,
+    message.LibraryMessage ?? null,
   ]
-  for (const field of contentFields) values.push(message[field] ?? null)
   let messageId = 0
   const sender = message.SenderID
     ? (prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(message.SenderID) as
@@ -202,26 +214,24 @@ export function storeMessage(
   entry.known = summary
   noteClientId(entry, message.ClientMessageID)
   if (summary) hot.lastStored = { messageId, ...summary }
-  return newMessageRow(messageId, conversation.ConversationID, message, type, now, sender)
+  return newMessageRow(messageId, message, values, sender)
 }
 
-/** The wire record of a message just stored, as `toMessageRow` gives it when read back. */
+/** The wire record of a message just stored (its `values` as inserted), as `toMessageRow` reads it back. */
 function newMessageRow(
   messageId: number,
-  conversationId: number,
   message: NewMessage,
-  type: string,
-  now: string,
+  values: unknown[],
   sender: { Name: string; Status: number } | undefined,
 ): MessageRow {
   const row: MessageRow = {
     ID: messageId,
     MessageID: messageId,
-    ConversationID: conversationId,
+    ConversationID: values[0] as number,
     InOrOut: message.InOrOut,
     MessageTypeID: message.MessageTypeID,
-    MessageType: type,
-    InputTime: now,
+    MessageType: values[4],
+    InputTime: values[5],
   }
   if (message.Status != null) row.Status = message.Status
   if (message.SenderID != null) {
@@ -231,14 +241,16 @@ function newMessageRow(
   } else if (message.SenderNickName) {
     row.SenderShowName = message.SenderNickName
   }
-  for (const field of rowFields) {
-    const value = message[field]
-    if (value != null) row[field] = value
+  // The sender's and the content's columns, in the table's order, where not empty.
+  for (let i = 7; i < values.length; i++) {
+    if (i === RowSkipped.ClientMessageID || i === RowSkipped.NoteFor) continue
+    if (values[i] !== null) row[insertColumns[i]] = values[i]
   }
   return row
 }
 
-const rowFields = ['SenderIMID', 'SenderNickName', 'SenderAvatar', ...contentFields] as const
+/** Columns of the insert that the wire record leaves out. */
+const RowSkipped = { ClientMessageID: 10, NoteFor: 11 }
 
 const insertColumns = [
   'ConversationID',
@@ -261,7 +273,7 @@ const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`)
 /** The list's preview of a message: its sender's name and the short text of its content. */
 function previewOf(message: NewMessage, senderName: string | undefined): string {
   const system = message.MessageTypeID === SystemMessage
-  let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
+  let preview = messagePreview(message)
   if (message.SenderID && !system) preview = `${senderName ?? ''}:${preview}`
   else if (message.SenderNickName && !system) preview = `${message.SenderNickName}:${preview}`
   return preview.slice(0, 200)

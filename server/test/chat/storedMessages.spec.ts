@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { hotState } from '../../src/chat/hotState.ts'
+import { messageById } from '../../src/chat/messageRows.ts'
 import { RecentClientIds, storeMessage, storedByClientId } from '../../src/chat/store.ts'
 import { agent, demoIds, inService, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
@@ -70,5 +71,41 @@ describe('resent frames recognised by client id', () => {
     ).toThrow('rolled back')
     expect(found('gone')).toBeUndefined()
     expect(found('c2')).toBe('第2句')
+  })
+})
+
+describe('the record of a message just stored', () => {
+  it('is the record read back from the database, every field in place', async () => {
+    const { db, conversation } = await conversationWith(0)
+    const fields = {
+      Content: '说明',
+      AtIMID: 'at',
+      Title: '合同.pdf',
+      Desc: '描述',
+      URL: '/files/a.pdf',
+      Thumb: '/files/a.png',
+      FileName: 'a.pdf',
+      FileSize: 0,
+      Suffix: 'pdf',
+      XMLContent: '<x/>',
+      Money: '1.00',
+      LibraryMessage: '{}',
+    }
+    const cases = [
+      { InOrOut: 'In' as const, MessageTypeID: 1, SenderIMID: 'visitor', SenderNickName: '访客', ...fields },
+      {
+        InOrOut: 'Out' as const,
+        MessageTypeID: 7,
+        Status: 1,
+        SenderID: 2,
+        SenderAvatar: '/a.png',
+        Content: '好',
+      },
+      { InOrOut: 'In' as const, MessageTypeID: 7, Content: '只有内容', ClientMessageID: 'c', NoteFor: null },
+    ]
+    for (const message of cases) {
+      const stored = inService(service!, (ctx) => storeMessage(ctx.db, conversation, message))
+      expect(stored, message.Content).toEqual(messageById(db, stored.ID))
+    }
   })
 })
