@@ -1,5 +1,10 @@
 import type { Session } from '../auth/sessionRecord.ts'
 
+/** A frame already written as JSON text (pushed as it stands). */
+export class FrameText {
+  constructor(readonly text: string) {}
+}
+
 /** One open agent socket. */
 export interface AgentConnection {
   readonly id: number
@@ -75,15 +80,16 @@ export class Hub {
   toUser(userId: number, frame: object, except?: AgentConnection): void {
     const set = this.agentsByUser.get(userId)
     if (!set) return
-    let text: string | undefined
+    let text = frame instanceof FrameText ? frame.text : undefined
     for (const connection of set) {
       if (connection === except) continue
       if (this.corking && connection.cork && !this.corking.has(connection)) {
         connection.cork()
         this.corking.add(connection)
       }
-      if (set.size > 1 && connection.sendText) connection.sendText((text ??= JSON.stringify(frame)))
-      else connection.send(frame)
+      if ((text !== undefined || set.size > 1) && connection.sendText) {
+        connection.sendText((text ??= JSON.stringify(frame)))
+      } else connection.send(frame instanceof FrameText ? JSON.parse(frame.text) : frame)
     }
   }
 
