@@ -51,7 +51,8 @@ interface AgentReply {
 
 /**
  * How many of the latest messages of each visitor, and of the agents' replies in each conversation, are
- * sent again although confirmed: together well inside the window that resent frames are recognised in.
+ * sent again although confirmed: well inside the window that resent frames are recognised in (the latest
+ * 100 messages of each side of a conversation), however unevenly the replies fall on the conversations.
  */
 const ResentConfirmed = 20
 

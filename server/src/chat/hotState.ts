@@ -14,8 +14,8 @@ export interface HotConversation {
   steadyText?: string
   /** The summary and the followers' sides after the last message stored, when it went to followers. */
   known?: Omit<StoredSummary, 'messageId'>
-  /** The client ids of the conversation's latest messages (`RecentClientIds` of them), oldest first. */
-  clientIds?: Set<string>
+  /** The client ids of the latest messages of each side (`RecentClientIds` of each), oldest first. */
+  clientIds?: { visitor: Set<string>; agents: Set<string> }
 }
 
 /** What `storeMessage` wrote for a message, handed to the frames built right after it. */

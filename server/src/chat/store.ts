@@ -58,34 +58,48 @@ export function countsAsUnread(userId: number, receivers: Receivers | undefined)
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
 
 /**
- * How many of a conversation's latest messages a resent frame is looked for among: far more than a
- * client holds unconfirmed (the visitor page's and the agent app's queues while a socket is down), so a
- * resent message is stored once; a frame sent again after that many newer messages would be stored anew.
+ * How many of the latest messages of each side of a conversation (its visitor's, whose client ids start
+ * with "v:", and its agents') a resent frame is looked for among: far more than a client holds
+ * unconfirmed (the visitor page's and the agent app's queues while a socket is down), and counted per
+ * side, so that one side's flood never pushes the other side's unconfirmed messages out. A frame sent
+ * again after that many newer messages of its side would be stored anew.
  */
 export const RecentClientIds = 100
 
-function recentClientIds(db: Db, conversationId: number): Set<string> {
+/** How far back the ids are read from the database (when the memory was dropped): the latest messages. */
+export const RecentClientIdsScan = 2000
+
+const sideOf = (clientId: string) => (clientId.startsWith('v:') ? 'visitor' : 'agents')
+
+function recentClientIds(db: Db, conversationId: number): HotConversation['clientIds'] {
   const ids = prepared(
     db,
-    `SELECT ClientMessageID FROM Message WHERE ConversationID = ? ORDER BY MessageID DESC LIMIT ${RecentClientIds}`,
+    `SELECT ClientMessageID FROM (SELECT MessageID, ClientMessageID FROM Message WHERE ConversationID = ?
+       ORDER BY MessageID DESC LIMIT ${RecentClientIdsScan})
+      WHERE ClientMessageID IS NOT NULL ORDER BY MessageID`,
   )
     .pluck()
-    .all(conversationId) as (string | null)[]
-  return new Set(ids.filter((id): id is string => id !== null).reverse())
+    .all(conversationId) as string[]
+  const recent = { visitor: new Set<string>(), agents: new Set<string>() }
+  for (const id of ids) noteIn(recent, id)
+  return recent
 }
 
-/** Notes the client id of a message just stored among its conversation's latest ones. */
+function noteIn(recent: NonNullable<HotConversation['clientIds']>, clientId: string): void {
+  const side = recent[sideOf(clientId)]
+  side.delete(clientId)
+  side.add(clientId)
+  if (side.size > RecentClientIds) side.delete(side.values().next().value!)
+}
+
+/** Notes the client id of a message just stored among its side's latest ones. */
 function noteClientId(entry: HotConversation, clientId: string | null | undefined): void {
-  if (!clientId) return
-  const recent = entry.clientIds
-  if (!recent) return
-  recent.add(clientId)
-  if (recent.size > RecentClientIds) recent.delete(recent.values().next().value!)
+  if (clientId && entry.clientIds) noteIn(entry.clientIds, clientId)
 }
 
 /**
  * A message of the same conversation already stored under the client's id (a resent frame), among its
- * `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
+ * side's `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
  * message costs a lookup in memory, not an index over every message's random id. `entry`: the
  * conversation's kept rows when the caller just read them.
  */
@@ -97,7 +111,7 @@ export function storedByClientId(
 ) {
   if (!clientId) return undefined
   const recent = (entry.clientIds ??= recentClientIds(db, conversationId))
-  if (!recent.has(clientId)) return undefined
+  if (!recent?.[sideOf(clientId)].has(clientId)) return undefined
   const id = prepared(
     db,
     'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ? ORDER BY MessageID DESC LIMIT 1',

@@ -54,6 +54,28 @@ describe('resent frames recognised by client id', () => {
     for (const { clientId, expected } of cases) expect(found(clientId), `${clientId} afresh`).toBe(expected)
   })
 
+  it("keeps one side's latest ids however many messages the other side sends", async () => {
+    const { db, conversation, found } = await conversationWith(3)
+    inService(service!, (ctx) => {
+      for (let i = 0; i < RecentClientIds + 50; i++) {
+        storeMessage(ctx.db, conversation, {
+          InOrOut: 'In',
+          MessageTypeID: 7,
+          Content: `访客${i}`,
+          ClientMessageID: `v:${i}`,
+        })
+      }
+    })
+    for (const fresh of [false, true]) {
+      if (fresh) hotState(db).clear()
+      expect(found('c0'), `agents' id, afresh: ${fresh}`).toBe('第0句')
+      expect(found(`v:${RecentClientIds + 49}`), `visitor's id, afresh: ${fresh}`).toBe(
+        `访客${RecentClientIds + 49}`,
+      )
+      expect(found('v:49'), `visitor's id out of its window, afresh: ${fresh}`).toBeUndefined()
+    }
+  })
+
   it('does not take a rolled-back message for a stored one', async () => {
     const { conversation, found } = await conversationWith(3)
     expect(found('c2')).toBe('第2句')
