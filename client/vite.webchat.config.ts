@@ -76,9 +76,16 @@ export default defineConfig({
     // The agent app's build runs first and owns the folder; this build only adds its files.
     emptyOutDir: false,
     copyPublicDir: false,
-    // Terser's repeated passes shave a few kilobytes more than the default minifier off every load.
+    // Terser's repeated passes shave a few kilobytes more than the default minifier off every load. The
+    // build's targets are modern browsers, so the output may use ES2020 forms and needs none of the
+    // work-arounds for Safari 10 that Vite asks for by default.
     minify: 'terser',
-    terserOptions: { compress: { passes: 3, pure_getters: true }, format: { comments: false } },
+    terserOptions: {
+      safari10: false,
+      ecma: 2020,
+      compress: { passes: 5, pure_getters: true },
+      format: { comments: false },
+    },
     // Every browser that runs the page preloads modules natively.
     modulePreload: { polyfill: false },
     manifest: '.vite/webchat-manifest.json',

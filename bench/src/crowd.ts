@@ -1,5 +1,5 @@
 import { startChild, type Child } from './proc.ts'
-import { benchPasswords, demoWebCode, startBenchService, type BenchService } from './service.ts'
+import { benchPasswords, demoWebCode, loadLimits, startBenchService, type BenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
 // One service process, as the figures ask; its main thread, its checkpoint thread and the runtime's
@@ -33,13 +33,10 @@ async function withCrowd<T>(
   env: Record<string, string>,
   work: (service: BenchService, crowd: Child) => Promise<T>,
 ): Promise<T> {
-  // Every crowd socket comes from 127.0.0.1, where real visitors come from many addresses: the limit of
-  // new visitor connections per address is lifted so that it measures the service, not the limiter.
-  const service = await startBenchService(
-    serverCores,
-    { METRICS: '1', VISITOR_LIMIT_MAX: String(visitors * 4), ...env },
-    ['--expose-gc'],
-  )
+  // Every crowd socket comes from 127.0.0.1: the limits per address are lifted (see `loadLimits`).
+  const service = await startBenchService(serverCores, { METRICS: '1', ...loadLimits, ...env }, [
+    '--expose-gc',
+  ])
   const accounts = Array.from({ length: Math.max(2, Number(env.DEMO_AGENT_COUNT ?? 2)) }, (_, i) => ({
     Account: `agent${i + 1}`,
     Password: benchPasswords.agent,

@@ -5,7 +5,7 @@ import { growThroughSockets } from './growth/sockets.ts'
 import { GrowthCalls, measureCalls, type GrowthTimings } from './growth/measure.ts'
 import type { GrowthFacts } from './growth/plan.ts'
 import { startChild } from './proc.ts'
-import { startBenchService } from './service.ts'
+import { loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
 /** The sizes of the growth table; the small one is written through the sockets, the others inserted. */
@@ -16,7 +16,7 @@ const Sizes: Record<string, { conversations: number; messages: number; sockets?:
 }
 
 // The measuring sign-ins and the socket-built visitors all come from 127.0.0.1.
-const env = { VISITOR_LIMIT_MAX: '100000' }
+const env = { ...loadLimits }
 
 /** Runs the builder on a stopped service's folder: grows it (or only checks it) and reads its facts. */
 async function build(dataDir: string, plan: { conversations?: number; messages?: number } = {}) {

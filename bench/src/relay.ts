@@ -1,6 +1,6 @@
 import { startChild } from './proc.ts'
 import type { RelayLoad, RelayResult } from './relay/load.ts'
-import { benchPasswords, demoWebCode, startBenchService } from './service.ts'
+import { benchPasswords, demoWebCode, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 import type { RelayBreakdown } from '../../server/src/work/relayProfile.ts'
 
@@ -38,7 +38,10 @@ export async function relayFigure(): Promise<Figure[]> {
 
   // `RELAY_PROFILE=1` has the service time the steps of each message and adds their breakdown.
   const profiled = process.env.RELAY_PROFILE === '1'
-  const service = await startBenchService(serverCore, profiled ? { METRICS: '1', RELAY_PROFILE: '1' } : {})
+  const service = await startBenchService(
+    serverCore,
+    profiled ? { ...loadLimits, METRICS: '1', RELAY_PROFILE: '1' } : loadLimits,
+  )
   let serviceResult: RelayResult
   let breakdown: Figure | undefined
   try {

@@ -3,7 +3,7 @@ import type WebSocket from 'ws'
 import { startChild } from './proc.ts'
 import type { RelayLoad, RelayResult } from './relay/load.ts'
 import { md5, open } from './relay/peers.ts'
-import { benchPasswords, demoWebCode, startBenchService } from './service.ts'
+import { benchPasswords, demoWebCode, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
 const serverCore = '1'
@@ -67,7 +67,7 @@ async function addRules(agentWs: string): Promise<void> {
 }
 
 async function relayRate(withRules: boolean): Promise<RelayResult> {
-  const service = await startBenchService(serverCore)
+  const service = await startBenchService(serverCore, loadLimits)
   try {
     if (withRules) await addRules(service.agentWs)
     const target = {

@@ -17,6 +17,23 @@ export interface ServiceMetrics {
   relay?: RelayBreakdown
 }
 
+/**
+ * The load benchmarks play thousands of visitors and agents from 127.0.0.1, where real ones come from
+ * many addresses and type at human speed: the limits per address and per socket are lifted so that
+ * they measure the service, not its limiters. The abuse benchmark keeps them.
+ */
+export const loadLimits: Record<string, string> = {
+  VISITOR_LIMIT_MAX: '1000000',
+  VISITOR_CONTACT_LIMIT_MAX: '1000000',
+  SOCKET_ADDRESS_MAX: '1000000',
+  VISITOR_MESSAGE_BURST: '1000000',
+  VISITOR_MESSAGE_RATE: '1000000',
+  VISITOR_ADDRESS_MESSAGE_BURST: '1000000',
+  VISITOR_ADDRESS_MESSAGE_RATE: '1000000',
+  AGENT_CALL_BURST: '1000000',
+  AGENT_CALL_RATE: '1000000',
+}
+
 /** The reference service in its own process on free ports and a fresh data folder. */
 export interface BenchService {
   child: Child

@@ -1,22 +1,13 @@
 import type { Page, TestInfo } from '@playwright/test'
 import { test, expect } from '../fixtures/test.ts'
 import { appAddress, isPhone, settled } from './helpers/app.ts'
+import { openMenu } from './helpers/menu.ts'
 import { signIn } from './helpers/signIn.ts'
 import { topSubPage } from './helpers/subPages.ts'
 import { visitorWindow } from './helpers/visitorWindow.ts'
 
 // An agent keeps two of a visitor's messages in the material library, finds them there, builds a
 // one-click bundle quick reply from them and sends it; the visitor receives both messages.
-
-/** Opens the menu of the header (PC) or of the conversation tab (phone) and chooses an entry. */
-export async function openMenu(page: Page, testInfo: TestInfo, title: string) {
-  if (isPhone(testInfo)) {
-    await page.getByRole('button', { name: '更多' }).click()
-    await page.getByRole('menuitem', { name: title }).click()
-  } else {
-    await page.locator('.pc-header .menu .entry', { hasText: title }).click()
-  }
-}
 
 /** Opens the quick replies of the open conversation: the side tab on a PC, the drawer's page on a phone. */
 async function openQuickReplies(page: Page, testInfo: TestInfo) {

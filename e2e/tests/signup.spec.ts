@@ -27,7 +27,7 @@ test('a new organisation signs up with a phone code, then its administrator sign
   const suffix = `${Date.now() % 100000000}`.padStart(8, '0')
   const phone = `13${testInfo.project.name === 'pc' ? '1' : '2'}${suffix}`
   const account = `org${testInfo.project.name}${suffix.slice(-5)}`
-  const password = '新的密码-123'
+  const password = 'Xinde-mima123'
 
   // The layout is chosen by the device query, which the page address keeps across relaunches.
   const site = `${server.agentUrl}/?device=${testInfo.project.name === 'pc' ? 'pc' : 'phone'}`

@@ -8,7 +8,7 @@ describe('Catalogue', () => {
   it('names every method once', () => {
     const names = Catalogue.map((entry) => entry.Method)
     expect(new Set(names).size).toBe(names.length)
-    expect(names).toHaveLength(55)
+    expect(names).toHaveLength(57)
   })
 
   it.each([
@@ -83,6 +83,18 @@ describe('CheckParameters', () => {
       { OrganID: 0, InputUserID: 0 },
     ],
     ['leaves a method without connection ids empty', 'GetUserByID', undefined, {}],
+    [
+      "passes a new channel's working status",
+      'CreateChannel',
+      { ChannelTypeID: 6, Status2: '2' },
+      { ChannelTypeID: 6, Status2: '2', InputUserID: 0, OrganID: 0 },
+    ],
+    [
+      "passes a channel's access token and link on update",
+      'UpdateChannel',
+      { ID: 3, Token: 't0k', URL: 'https://kf.example/x' },
+      { ID: 3, Token: 't0k', URL: 'https://kf.example/x' },
+    ],
     [
       'passes values of another type unchanged',
       'AddUserToChat',

@@ -142,6 +142,7 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
     s('WebChatStyle'),
     s('Token'),
     s('URL'),
+    s('Status2', 1),
   ),
   entry(
     'UpdateChannel',
@@ -161,6 +162,8 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
     s('Sign', 1000),
     s('WebChatStyle'),
     s('Status2', 1),
+    s('Token'),
+    s('URL'),
   ),
   entry('DeleteChannel', n('ID')),
   entry(
@@ -223,6 +226,9 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
   entry('QueryARGroup', s('IsWelcome', 1), n('OrganID')),
   entry('QuerySopGroup', n('OrganID')),
   entry('QuerySopContactGroupByDate', n('SopGroupID'), n('OrganID')),
+  // A complaint: its text, where to answer (QQ or e-mail), its pictures as a JSON list of addresses.
+  entry('CreateComplaint', s('Content', 2000), s('ReplyTo', 100), s('Pictures', 3000), n('ContactID')),
+  entry('QueryComplaintByOrganID', n('OrganID')),
 ])
 
 /** The parameters of a "Save…" method without an entry: the record's JSON text and the user. */

@@ -2,9 +2,12 @@ import type { AddressInfo } from 'node:net'
 import pino, { type Logger } from 'pino'
 import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
+import { inspectDataFolder } from './db/dataFolder.ts'
 import { jobList, modules as allModules, queuedJobKinds } from './modules.ts'
 import type { ServiceModule } from './serviceModule.ts'
 import { Hub } from './net/hub.ts'
+import { ConnectionCaps } from './net/addressConnections.ts'
+import { socketCapacity } from './net/fileLimit.ts'
 import type { Services } from './services.ts'
 import type { Settings } from './settings.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
@@ -15,6 +18,8 @@ import { relayProfile } from './work/relayProfile.ts'
 /** A started service: both sites listening, the database open. */
 export interface RunningService {
   services: Services
+  /** Connections open at once that the service takes, in all (unknown where the system does not say). */
+  socketCapacity: number | undefined
   agentUrl: string
   webchatUrl: string
   close(): Promise<void>
@@ -27,7 +32,14 @@ export async function startService(
 ): Promise<RunningService> {
   const log = options.log ?? pino({ level: settings.logLevel })
   const modules = options.modules ?? allModules
-  const services: Services = { db: openDatabase(settings.dataDir), hub: new Hub(), settings, log }
+  const { empty } = inspectDataFolder(settings.dataDir)
+  const services: Services = {
+    db: openDatabase(settings.dataDir),
+    hub: new Hub(),
+    settings,
+    log,
+    newDataFolder: empty,
+  }
   const stopCheckpoints = checkpointInBackground(services.db, log)
   if (settings.relayProfile) relayProfile.enable()
   for (const module of modules) module.setup?.(services)
@@ -36,6 +48,11 @@ export async function startService(
   const webchat = await webchatSite(services, () => addresses)
   const url = (info: AddressInfo | string | null) =>
     `http://${settings.publicHost ?? settings.host}:${(info as AddressInfo).port}`
+  const capacity = socketCapacity()
+  const caps = new ConnectionCaps(settings.socketAddressMax, capacity ?? Infinity)
+  caps.watch(agent.server)
+  caps.watch(webchat.server)
+  log.info({ sockets: capacity ?? 'unknown', perAddress: settings.socketAddressMax }, 'connection caps')
   await agent.listen({ host: settings.host, port: settings.agentPort })
   await webchat.listen({ host: settings.host, port: settings.webchatPort })
   addresses.agent = url(agent.server.address())
@@ -45,6 +62,7 @@ export async function startService(
   const stopQueue = startJobQueue(services, queuedJobKinds(modules))
   return {
     services,
+    socketCapacity: capacity,
     agentUrl: addresses.agent,
     webchatUrl: addresses.webchat,
     async close() {

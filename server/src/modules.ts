@@ -18,6 +18,8 @@ import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
+import { thirdpartModule } from './thirdpart/module.ts'
+import { complaintsModule } from './methods/complaints.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
@@ -40,6 +42,8 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  thirdpartModule,
+  complaintsModule,
   serviceStatusModule,
 ]
 

@@ -9,4 +9,6 @@ export interface Services {
   hub: Hub
   settings: Settings
   log: Logger
+  /** Whether the service started on an empty data folder (the only time the demo is created). */
+  newDataFolder?: boolean
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
+import type { BucketSetting } from './net/tokenBucket.ts'
+
 /** A limit of so many events per window of seconds. */
 export interface RateLimitSetting {
   max: number
@@ -52,11 +54,47 @@ export interface Settings {
   uploadRateLimit: RateLimitSetting
   /** Visitor connections of the web-chat site per address. */
   visitorLimit: RateLimitSetting
+  /** Bytes uploaded per visitor, per address and per organisation in a window of seconds. */
+  uploadQuotaVisitor: RateLimitSetting
+  uploadQuotaAddress: RateLimitSetting
+  uploadQuotaOrgan: RateLimitSetting
+  /** Uploads under way at once from one address. */
+  uploadParallelMax: number
+  /** Seconds a visitor's upload token stays valid after the socket it was handed to has closed. */
+  visitorUploadTokenSeconds: number
+  /** Hours after which an uploaded file that nothing refers to is removed. */
+  uploadOrphanHours: number
+  /** New visitor contacts (first visits) per address. */
+  visitorContactLimit: RateLimitSetting
+  /** Visitor messages per socket and per address; other visitor frames per socket. */
+  visitorMessageBucket: BucketSetting
+  visitorAddressMessageBucket: BucketSetting
+  visitorFrameBucket: BucketSetting
+  /** Refused frames in a row after which a visitor socket is closed. */
+  visitorFloodStrikes: number
+  /** Milliseconds a visitor socket is not read after a refused frame. */
+  visitorRefusedPauseMs: number
+  /** Seconds a socket may stay open without signing in. */
+  signInSeconds: number
+  /** Connections open at once from one address, over both sites. */
+  socketAddressMax: number
+  /** HTTP: seconds to send a request's headers, of silence on a connection, of keep-alive, for a whole request. */
+  httpHeadersSeconds: number
+  httpIdleSeconds: number
+  httpKeepAliveSeconds: number
+  httpRequestSeconds: number
+  /** Frames of one agent connection run in one turn of the event loop; frames queued per connection at most. */
+  agentFramesPerTurn: number
+  agentQueueMax: number
+  /** Calls and frames per agent (per connection before sign-in). */
+  agentCallBucket: BucketSetting
   /** The IANA time zone in which the automation's daily time windows are read. */
   timeZone: string
 }
 
 type Source = Record<string, string | undefined>
+
+const MiB = 1024 * 1024
 
 /** Most demo agents the seed makes (a load test needs a few hundred, not more). */
 export const MaxDemoAgents = 1000
@@ -69,6 +107,11 @@ const number = (value: string | undefined, fallback: number) => {
 const limit = (source: Source, name: string, max: number, windowSeconds: number): RateLimitSetting => ({
   max: number(source[`${name}_MAX`], max),
   windowSeconds: number(source[`${name}_WINDOW`], windowSeconds),
+})
+
+const bucket = (source: Source, name: string, burst: number, perSecond: number): BucketSetting => ({
+  burst: number(source[`${name}_BURST`], burst),
+  perSecond: number(source[`${name}_RATE`], perSecond),
 })
 
 /** Reads the JSON settings file named by `SETTINGS_FILE`; its keys are the environment names. */
@@ -127,6 +170,27 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsAddressLimit: limit(source, 'SMS_ADDRESS_LIMIT', 20, 3600),
     uploadRateLimit: limit(source, 'UPLOAD_RATE_LIMIT', 120, 60),
     visitorLimit: limit(source, 'VISITOR_LIMIT', 300, 60),
+    uploadQuotaVisitor: limit(source, 'UPLOAD_QUOTA_VISITOR', 50 * MiB, 3600),
+    uploadQuotaAddress: limit(source, 'UPLOAD_QUOTA_ADDRESS', 500 * MiB, 3600),
+    uploadQuotaOrgan: limit(source, 'UPLOAD_QUOTA_ORGAN', 5 * 1024 * MiB, 86400),
+    uploadParallelMax: number(source.UPLOAD_PARALLEL_MAX, 10),
+    visitorUploadTokenSeconds: number(source.VISITOR_UPLOAD_TOKEN_SECONDS, 600),
+    uploadOrphanHours: number(source.UPLOAD_ORPHAN_HOURS, 24),
+    visitorContactLimit: limit(source, 'VISITOR_CONTACT_LIMIT', 100, 600),
+    visitorMessageBucket: bucket(source, 'VISITOR_MESSAGE', 40, 2),
+    visitorAddressMessageBucket: bucket(source, 'VISITOR_ADDRESS_MESSAGE', 200, 20),
+    visitorFrameBucket: bucket(source, 'VISITOR_FRAME', 60, 10),
+    visitorFloodStrikes: number(source.VISITOR_FLOOD_STRIKES, 100),
+    visitorRefusedPauseMs: number(source.VISITOR_REFUSED_PAUSE_MS, 100),
+    signInSeconds: number(source.SIGN_IN_SECONDS, 30),
+    socketAddressMax: number(source.SOCKET_ADDRESS_MAX, 500),
+    httpHeadersSeconds: number(source.HTTP_HEADERS_SECONDS, 15),
+    httpIdleSeconds: number(source.HTTP_IDLE_SECONDS, 60),
+    httpKeepAliveSeconds: number(source.HTTP_KEEP_ALIVE_SECONDS, 10),
+    httpRequestSeconds: number(source.HTTP_REQUEST_SECONDS, 600),
+    agentFramesPerTurn: number(source.AGENT_FRAMES_PER_TURN, 8),
+    agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
+    agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
     timeZone: timeZone(source.TIME_ZONE),
   }
 }

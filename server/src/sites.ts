@@ -8,6 +8,7 @@ import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 import { keepAlive } from './net/keepAlive.ts'
+import { servedFile } from './sitePaths.ts'
 import { NoCache, serveClientFiles } from './net/staticFiles.ts'
 import type { SiteAddresses } from './siteAddresses.ts'
 
@@ -64,11 +65,17 @@ function requestErrorText(status: number): string {
 }
 
 async function baseSite(services: Services, index: string): Promise<FastifyInstance> {
+  const { settings } = services
   const app = Fastify({
+    // A connection that sends nothing, or sends its headers or body too slowly, does not keep its seat.
+    connectionTimeout: settings.httpIdleSeconds * 1000,
+    keepAliveTimeout: settings.httpKeepAliveSeconds * 1000,
+    requestTimeout: settings.httpRequestSeconds * 1000,
     loggerInstance: services.log.child({ site: index }),
     // Requests are not logged one by one: the sites serve static files and a socket.
     logController: new LogController({ disableRequestLogging: true }),
   }) as unknown as FastifyInstance
+  app.server.headersTimeout = Math.min(settings.httpHeadersSeconds, settings.httpRequestSeconds) * 1000
   // Requests the routes never see (unknown paths, bodies the parsers refuse) get the same kind of
   // answer as a refused method: a Chinese text for people, no internals.
   app.setNotFoundHandler((_request, reply) =>
@@ -89,7 +96,12 @@ async function baseSite(services: Services, index: string): Promise<FastifyInsta
   await app.register(fastifyWebsocket, { options: { maxPayload: services.settings.frameLimit } })
   const stopPinging = keepAlive(app.websocketServer, services.settings.pingSeconds * 1000)
   app.addHook('onClose', async () => stopPinging())
-  await serveClientFiles(app, services.settings.clientDir, index)
+  await serveClientFiles(
+    app,
+    services.settings.clientDir,
+    index,
+    servedFile(index === 'index.html' ? 'agent' : 'webchat'),
+  )
   return app
 }
 

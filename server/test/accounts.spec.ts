@@ -21,6 +21,14 @@ afterAll(() => service.stop())
 
 const connect = () => WireClient.connect(agentSocketUrl(service))
 
+/** Signs in by a stored token on a fresh socket; resolves with the reply. */
+async function tokenSignIn(Token: string) {
+  const client = await connect()
+  const reply = await client.call('AutoLogInByToken', { Token, DeviceType: 0, Status: 2 })
+  await client.close()
+  return reply
+}
+
 describe('sign-in by account and password', () => {
   it('answers the user record with a token, and never the password hash', async () => {
     const { client, user } = await signedIn(service, 'admin', AdminPassword)
@@ -239,11 +247,13 @@ describe('account settings', () => {
     expect(await change('wrong', 'new-password1')).toEqual({ ErrorNumber: 1, ErrorMessage: '原密码不正确' })
     expect(await change(AgentPassword, 'new-password1')).toEqual([])
     expect(await phoneClosed).toBe(4001)
-    // The changing device stays signed in.
+    // The changing device stays signed in and keeps its token; the other device's token is revoked.
     expect(await pc.client.call('GetUserByID', { ID: pc.user.ID })).toHaveLength(1)
+    expect(await tokenSignIn(phone.user.Token)).toMatchObject({ ErrorMessage: '登录已失效，请重新登录' })
     await expect(signedIn(service, 'agent1', AgentPassword)).rejects.toThrow(/failed/)
     expect(await change('new-password1', AgentPassword)).toEqual([])
     await pc.client.close()
+    expect(await tokenSignIn(pc.user.Token)).toMatchObject([[{ ID: pc.user.ID }]])
   })
 
   it('sets the status, pushing it to the other devices, and the notification switch', async () => {
@@ -281,9 +291,31 @@ describe("deleting one's own account", () => {
     // The only administrator of an organisation with agents cannot go.
     expect(await admin.call('DeleteUser')).toEqual({
       ErrorNumber: 1,
-      ErrorMessage: '组织至少需要保留一位启用的管理员',
+      ErrorMessage: '组织至少需要保留一位启用的管理员：请先将其他用户设为管理员',
     })
     await admin.close()
+  })
+
+  it('keeps the last administrator even of an organisation with nobody else', async () => {
+    const { code } = await requestSmsCode(service, '13600000077')
+    const signUp = await WireClient.connect(agentSocketUrl(service))
+    const form = {
+      OrganName: '独行公司',
+      Contact: '独行',
+      Phone: '13600000077',
+      Account: 'alone',
+      Code: code,
+    }
+    expect(await signUp.call('SignUp', { ...form, Password: passwordDigest('alone-pass1') })).toEqual([])
+    await signUp.close()
+    const { client } = await signedIn(service, 'alone', 'alone-pass1')
+    expect(await client.call('DeleteUser')).toMatchObject({
+      ErrorMessage: /组织至少需要保留一位启用的管理员/,
+    })
+    expect(await client.call('GetUserByID', { ID: 0 })).toEqual([[]])
+    await client.close()
+    const { client: again } = await signedIn(service, 'alone', 'alone-pass1')
+    await again.close()
   })
 })
 

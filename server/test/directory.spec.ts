@@ -181,6 +181,14 @@ describe('channel and group administration', () => {
       { ID: 1, WebChatStyle: '{oops' },
       '输入不正确：WebChatStyle 不是有效的样式列表',
     ],
+    ['bad input', () => admin, 'UpdateChannel', { ID: 1, WebChatStyle: '""' }, '输入不正确：样式必须是列表'],
+    [
+      'bad input',
+      () => admin,
+      'UpdateChannel',
+      { ID: 1, WebChatStyle: JSON.stringify([{ Device: 'PC', Size: 2, Style: { width: '900' } }]) },
+      '输入不正确：PC大 的 width 应在 600 到 840 之间',
+    ],
   ])('refuses %s: %s', async (_who, client, method, parameters, message) => {
     expect(await client().call(method, parameters)).toEqual({ ErrorNumber: 1, ErrorMessage: message })
   })
@@ -206,6 +214,21 @@ describe('users', () => {
     })
   })
 
+  it.each([
+    { Account: 'twelve_chars', Phone: '16612345678', ok: true },
+    { Account: 'a.b-c@d_20characters', Phone: '13912345678', ok: true },
+    { Account: '客服小王', Phone: '', ok: true },
+    { Account: 'x', Phone: '13912345678', ok: false },
+    { Account: 'twenty-one-characters', Phone: '13912345678', ok: false },
+    { Account: 'with space', Phone: '13912345678', ok: false },
+    { Account: 'phone12', Phone: '12912345678', ok: false },
+    { Account: 'phone13', Phone: '1391234567,', ok: false },
+  ])('takes the account $Account and the phone "$Phone" by the forms\' rules: $ok', async (c) => {
+    const reply = await admin.call('CreateUser', { Name: '规则', Account: c.Account, Phone: c.Phone })
+    if (c.ok) expect(reply).toMatchObject([[{ Account: c.Account, Phone: c.Phone }]])
+    else expect(reply).toMatchObject({ ErrorNumber: 1 })
+  })
+
   it('disconnects a disabled user at once, and he can no longer sign in', async () => {
     const { client, user } = await signedIn(service, 'agent2', AgentPassword)
     const gone = closed(client)
@@ -213,6 +236,11 @@ describe('users', () => {
     expect(saved.Enabled).toBe('0')
     expect(await gone).toBe(4001)
     await expect(signedIn(service, 'agent2', AgentPassword)).rejects.toThrow(/该账号已被停用/)
+    const again = await WireClient.connect(agentSocketUrl(service))
+    expect(await again.call('AutoLogInByToken', { Token: user.Token, DeviceType: 0 })).toMatchObject({
+      ErrorMessage: '登录已失效，请重新登录',
+    })
+    await again.close()
     await admin.call('UpdateUser', { ID: user.ID, Enabled: '1' })
   })
 

@@ -4,7 +4,7 @@ import { readSettings } from '../src/settings.ts'
 import { passwordDigest, seedDemo } from '../src/seed/demo.ts'
 import { AdminPassword, agentSocketUrl, signedIn } from './helpers/accounts.ts'
 import { startTestService, WireClient, type TestService } from './helpers/wire.ts'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -26,9 +26,11 @@ describe('restart', () => {
     await client.call('CreateChannelGroup', { Name: '新分组' })
     const form = new FormData()
     form.append('data', new Blob([Buffer.from('hello')]), 'hello.txt')
-    const { URL } = await fetch(`${service.agentUrl}/api/upload`, { method: 'POST', body: form }).then(
-      (r) => r.json() as Promise<{ URL: string }>,
-    )
+    const { URL } = await fetch(`${service.agentUrl}/api/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${user.Token}` },
+    }).then((r) => r.json() as Promise<{ URL: string }>)
     await client.close()
 
     service = await service.restart()
@@ -67,5 +69,40 @@ describe('demo seed', () => {
       db.close()
       rmSync(dir, { recursive: true, force: true })
     }
+  })
+})
+
+describe('data folder at start', () => {
+  const folder = (files: Record<string, string | Buffer>) => {
+    const dir = mkdtempSync(join(tmpdir(), 'myz-folder-'))
+    for (const [name, content] of Object.entries(files)) writeFileSync(join(dir, name), content)
+    return dir
+  }
+
+  it.each([
+    ['an empty database file', { 'myz.sqlite': '' }, /myz\.sqlite is empty/],
+    [
+      'a file that is no database',
+      { 'myz.sqlite': 'not a database at all, just text' },
+      /no SQLite database/,
+    ],
+  ])('stops the start on %s and touches nothing', async (_case, files, message) => {
+    const dir = folder(files)
+    try {
+      const before = readdirSync(dir).map((name) => [name, readFileSync(join(dir, name)).toString('hex')])
+      await expect(startTestService({}, dir)).rejects.toThrow(message)
+      expect(readdirSync(dir).map((name) => [name, readFileSync(join(dir, name)).toString('hex')])).toEqual(
+        before,
+      )
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('creates the demo only in an empty folder, not beside a database without organisations', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'myz-folder-'))
+    openDatabase(dir).close()
+    service = await startTestService({}, dir)
+    expect(service.services.db.prepare('SELECT COUNT(*) FROM Organ').pluck().get()).toBe(0)
   })
 })

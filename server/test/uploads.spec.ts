@@ -1,12 +1,15 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { agentUploadHeaders } from './helpers/accounts.ts'
 import { startTestService, type TestService } from './helpers/wire.ts'
 
 let service: TestService
+let headers: Record<string, string>
 
 beforeAll(async () => {
   service = await startTestService({ UPLOAD_LIMIT: '4096' })
+  headers = await agentUploadHeaders(service)
 })
 afterAll(() => service.stop())
 
@@ -18,7 +21,11 @@ const html = Buffer.from('<html><script>alert(1)</script></html>')
 async function upload(name: string, data: Buffer, field = 'data', type = 'file') {
   const form = new FormData()
   form.append(field, new Blob([data]), name)
-  const response = await fetch(`${service.agentUrl}/api/upload?type=${type}`, { method: 'POST', body: form })
+  const response = await fetch(`${service.agentUrl}/api/upload?type=${type}`, {
+    method: 'POST',
+    body: form,
+    headers,
+  })
   return { status: response.status, body: (await response.json()) as Record<string, any> }
 }
 
@@ -48,6 +55,15 @@ describe('file upload', () => {
     expect(Buffer.from(await served.arrayBuffer())).toEqual(data)
   })
 
+  it.each([
+    ['a right-to-left override', 'invoice\u202Egpj.exe', 'invoicegpj.exe'],
+    ['zero-width and control characters', 'a\u200Bb\u0007c\u2028.txt', 'abc.txt'],
+    ['an isolate around the extension', 'photo\u2066.png\u2069', 'photo.png'],
+  ])('keeps no %s in the stored name', async (_case, name, shown) => {
+    const { body } = await upload(name, Buffer.from('plain text'))
+    expect(body.FileName).toBe(shown)
+  })
+
   it('never uses the name the client chose for the stored file', async () => {
     const { body } = await upload('../../../etc/evil.png', png)
     expect(body.FileName).toBe('evil.png')
@@ -59,13 +75,25 @@ describe('file upload', () => {
     ['a file over the limit', () => upload('big.bin', Buffer.alloc(4097)), 413],
     ['a form without a file', () => upload('x.txt', Buffer.alloc(0)), 400],
     [
+      'a form with several files',
+      () => {
+        const form = new FormData()
+        for (const name of ['a', 'b', 'c']) form.append(name, new Blob(['x']), `${name}.txt`)
+        return fetch(`${service.agentUrl}/api/upload?type=file`, { method: 'POST', body: form, headers })
+      },
+      413,
+      '一次只能上传一个文件',
+    ],
+    [
       'a body that is no form',
-      () => fetch(`${service.agentUrl}/api/upload?type=file`, { method: 'POST', body: '{}' }),
+      () => fetch(`${service.agentUrl}/api/upload?type=file`, { method: 'POST', body: '{}', headers }),
       400,
     ],
-  ])('refuses %s', async (_case, send, status) => {
+  ])('refuses %s', async (_case, send, status, message?: string) => {
     const response = await send()
     expect(response.status).toBe(status)
+    const body = ('json' in response ? await response.json() : response.body) as { ErrorMessage?: string }
+    if (message) expect(body.ErrorMessage).toBe(message)
   })
 
   it('answers unknown and malformed stored names with 404', async () => {
@@ -79,7 +107,11 @@ describe('base64 upload', () => {
   const send = async (fields: Record<string, string>) => {
     const form = new FormData()
     for (const [name, value] of Object.entries(fields)) form.append(name, value)
-    const response = await fetch(`${service.agentUrl}/api/upload?type=base64`, { method: 'POST', body: form })
+    const response = await fetch(`${service.agentUrl}/api/upload?type=base64`, {
+      method: 'POST',
+      body: form,
+      headers,
+    })
     return { status: response.status, body: (await response.json()) as Record<string, any> }
   }
 

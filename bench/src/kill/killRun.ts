@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { md5, open } from '../relay/peers.ts'
-import { benchPasswords, demoWebCode, startBenchService, type BenchService } from '../service.ts'
+import { benchPasswords, demoWebCode, loadLimits, startBenchService, type BenchService } from '../service.ts'
 
 export interface KillLoad {
   visitors: number
@@ -151,7 +151,7 @@ function storedCounts(dataDir: string): Map<string, number> {
 export async function killRun(load: KillLoad): Promise<KillResult> {
   const dataDir = mkdtempSync(join(tmpdir(), 'myz-kill-'))
   try {
-    let service = await startBenchService(load.cores, {}, [], dataDir)
+    let service = await startBenchService(load.cores, loadLimits, [], dataDir)
     const confirmed = new Set<string>()
     const visitors: Visitor[] = []
     const replies: AgentReply[] = []
@@ -225,7 +225,7 @@ export async function killRun(load: KillLoad): Promise<KillResult> {
     const doubled = new Set([...afterKill].filter(([, n]) => n > 1).map(([content]) => content))
 
     // Back up on the same folder: every peer sends everything again.
-    service = await startBenchService(load.cores, {}, [], dataDir)
+    service = await startBenchService(load.cores, loadLimits, [], dataDir)
     const expected = new Set([
       ...visitors.flatMap((v) => v.sent.map((m) => m.content)),
       ...replies.map((r) => r.content),

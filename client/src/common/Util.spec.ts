@@ -15,6 +15,7 @@ import { domFeedback } from '../platform/domFeedback.ts'
 import { GetPage } from './config/pages.ts'
 import { Config } from './Config.ts'
 import { State } from './State.ts'
+import { keepVisitorUploadToken } from './uploadCredential.ts'
 import { Util } from './Util.ts'
 
 const ui = {
@@ -221,6 +222,25 @@ describe('Util uploads', () => {
     expect(done).toHaveBeenCalledWith({ URL: '/f/a.png', Suffix: 'picture' })
     expect(ui.toast).toHaveBeenCalledWith('上传成功', expect.anything())
     expect(ui.hideBusy).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['the signed-in agent', () => (State.User = { ID: 1, Token: 'agent-token' }), 'Bearer agent-token'],
+    [
+      'the web visitor, with the token of his sign-in',
+      () => {
+        State.ChannelCode = 'code-1'
+        keepVisitorUploadToken('visitor-token')
+      },
+      'Bearer visitor-token',
+    ],
+    ['nobody signed in', () => {}, undefined],
+  ])('signs the upload as %s', (_who, arrange, header) => {
+    arrange()
+    void Util.UploadFile(file('a.png'))
+    const request = vi.mocked(http.upload).mock.calls[0][1]
+    expect(request.headers?.Authorization).toBe(header)
+    State.ChannelCode = null
   })
 
   it.each([

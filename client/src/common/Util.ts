@@ -9,6 +9,7 @@ import { log, type LogSink } from './util/log.ts'
 import { md5 } from './util/md5.ts'
 import * as pages from './util/navigation.ts'
 import { dateDiff, formatTime, type TimeValue } from './util/time.ts'
+import { uploadHeaders } from './uploadCredential.ts'
 import { chooseAndUpload, uploadFile, type PickKind, type UploadRecord } from './util/upload.ts'
 
 export type { ShowModalOptions } from './util/feedback.ts'
@@ -97,9 +98,12 @@ export class Util {
     return false
   }
 
-  /** Uploads one file to the file upload endpoint; the callback gets the stored file's record. */
+  /**
+   * Uploads one file to the file upload endpoint, signed as the agent or the visitor; the callback gets
+   * the stored file's record.
+   */
   static UploadFile(file: Blob, callback?: (record: UploadRecord) => void): Promise<void> {
-    return uploadFile(Config.Get('FileUploadApi'), file, callback, logError)
+    return uploadFile(Config.Get('FileUploadApi'), file, callback, logError, uploadHeaders())
   }
 
   /** Lets the user pick files ("image", "video" or "all") and uploads them; the callback gets them all. */

@@ -184,6 +184,12 @@ describe('WebSocket while disconnected', () => {
     expect(WebSocket.PendingFrames).toEqual([])
   })
 
+  it('tells a caller that asked for it that its refused call failed', () => {
+    const failed = vi.fn()
+    WebSocket.CallMethod('SetUserStatus', { Status: 1 }, () => {}, failed)
+    expect(failed).toHaveBeenCalledOnce()
+  })
+
   it('refuses a frame written by Send with the dialog ending in a full stop', () => {
     WebSocket.Send({ InfoType: 'GetQRCode' })
     expect(ui.modal).toHaveBeenCalledWith(
@@ -280,6 +286,19 @@ describe('WebSocket replies', () => {
     expect(WebSocket.RefusalCallbacks.size).toBe(0)
     if (logged) expect(error).toHaveBeenCalledWith('CallMethod', 'db down')
     else expect(error).not.toHaveBeenCalledWith('CallMethod', expect.anything())
+  })
+
+  it('runs the failure handler of a failed call once, and never on success', async () => {
+    await signIn()
+    const [reply, failed] = [vi.fn(), vi.fn()]
+    WebSocket.CallMethod('SetUserStatus', { Status: 1 }, reply, failed)
+    WebSocket.CallMethod('SetPushMessage', { PushMessage: '0' }, reply, failed)
+    await until(() => service.frames.length === 3)
+    service.answer('SetUserStatus', { ErrorNumber: 1, ErrorMessage: '不行' })
+    service.answer('SetPushMessage', [[]])
+    await until(() => reply.mock.calls.length === 1, 'the second reply')
+    expect(failed).toHaveBeenCalledOnce()
+    expect(WebSocket.RefusalCallbacks.size).toBe(0)
   })
 
   it('moves SignInPhase to 1 on a failed LogIn reply too', async () => {

@@ -236,10 +236,13 @@ export class WebSocket {
     const filtered = CheckParameters(method, parameters)
     if (!filtered) {
       Util.Error('CallMethod', '调用了不存在的方法' + method)
+      onRefused?.([])
       return
     }
     if (!WebSocket.Connected && !QUEUED_METHODS.has(method)) {
       showDisconnected(DISCONNECTED_TEXT)
+      // A call that never leaves fails too: the caller puts back what it changed ahead of the reply.
+      onRefused?.([])
       return
     }
     WebSocket.Busy = true

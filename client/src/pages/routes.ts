@@ -37,6 +37,17 @@ const listButtons: BarButton[] = [{ kind: 'menu' }, { kind: 'more' }, { kind: 's
 const host = () => import('./Phone/SubPageHost.vue')
 const notYet = () => import('../subpages/NotYetAvailable.vue')
 
+/** The window title of a page whose bar shows no text of its own. */
+export const AppTitle = '沐言舟客服系统'
+
+/**
+ * The browser window (tab) title while a page is on top: the route's own, else the text its bar shows
+ * (which the page may change, as a conversation shows its name), else the product's name.
+ */
+export function windowTitleFor(config: RouteConfig | undefined, barTitle: string): string {
+  return config?.windowTitle ?? (barTitle || AppTitle)
+}
+
 /** The route table of the app, in the order of the framework's page list; the first is the first page. */
 export const Routes: readonly RouteConfig[] = [
   {
@@ -61,7 +72,7 @@ export const Routes: readonly RouteConfig[] = [
   {
     path: 'pages/PC/Chat',
     bar: { style: 'none' },
-    windowTitle: '沐言舟客服系统',
+    windowTitle: AppTitle,
     component: () => import('./PC/Chat.vue'),
   },
   {

@@ -9,6 +9,8 @@ export interface UploadRequest {
   /** The form field that holds the file. */
   field: string
   formData?: Record<string, string>
+  /** Request headers, such as the one that signs the upload. */
+  headers?: Record<string, string>
 }
 
 /** The answer to an upload. */
@@ -45,6 +47,7 @@ function sendUpload(
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     xhr.open('POST', url)
+    for (const [name, value] of Object.entries(request.headers ?? {})) xhr.setRequestHeader(name, value)
     xhr.timeout = HTTP_TIMEOUT
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable) onProgress?.(Math.round((event.loaded / event.total) * 100))

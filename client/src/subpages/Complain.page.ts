@@ -1,5 +1,5 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until Complain.vue is written and loaded here.
+const component = () => import('./Complain.vue')
+
 export default definePage({ name: 'Complain', title: '投诉', type: 'Complete', component })

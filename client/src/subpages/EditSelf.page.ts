@@ -1,5 +1,5 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until EditSelf.vue is written and loaded here.
+const component = () => import('./EditSelf.vue')
+
 export default definePage({ name: 'UpdateSelf', title: '修改个人信息', type: 'Complete', component })

@@ -18,7 +18,12 @@ vi.mock('../components/form/layout.ts', async (original) => {
 })
 
 const calls = vi.hoisted(() => ({
-  methods: [] as Array<{ method: string; params: Row; reply: (sets: unknown[][]) => void }>,
+  methods: [] as Array<{
+    method: string
+    params: Row
+    reply: (sets: unknown[][]) => void
+    fail: () => void
+  }>,
   toasts: [] as string[],
   modals: [] as Array<{ content?: string; confirmText?: string; answer: (confirm: boolean) => void }>,
   opened: [] as string[],
@@ -26,8 +31,18 @@ const calls = vi.hoisted(() => ({
 }))
 vi.mock('../common/WebSocket.ts', () => ({
   WebSocket: {
-    CallMethod: (method: string, params: Row, callback?: (sets: unknown[][]) => void) =>
-      calls.methods.push({ method, params: { ...params }, reply: callback ?? (() => {}) }),
+    CallMethod: (
+      method: string,
+      params: Row,
+      callback?: (sets: unknown[][]) => void,
+      onFailure?: () => void,
+    ) =>
+      calls.methods.push({
+        method,
+        params: { ...params },
+        reply: callback ?? (() => {}),
+        fail: onFailure ?? (() => {}),
+      }),
     Close: () => {},
   },
 }))
@@ -106,11 +121,18 @@ describe('Mine', () => {
     expect(calls.toasts).toEqual([c.toast])
   })
 
-  it('a status switch the service refuses stays changed, without a toast', async () => {
-    const wrapper = open({ Status: 2 })
-    await row(wrapper, '在线状态').trigger('click')
-    expect((State.User as Row).Status).toBe(1)
-    expect(calls.toasts).toEqual([])
+  it.each([
+    { title: '在线状态', field: 'Status', from: 2, toast: '在线状态未能切换' },
+    { title: '新消息通知', field: 'PushMessage', from: '1', toast: '新消息通知未能切换' },
+  ])('a $title switch the service refuses is put back, and the user is told', async (c) => {
+    const wrapper = open({ [c.field]: c.from })
+    await row(wrapper, c.title).trigger('click')
+    expect((State.User as Row)[c.field]).not.toBe(c.from)
+    calls.methods[0]!.fail()
+    expect((State.User as Row)[c.field]).toBe(c.from)
+    await nextTick()
+    expect(switchOn(wrapper, c.title)).toBe(true)
+    expect(calls.toasts).toEqual([c.toast])
   })
 
   it.each([

@@ -5,6 +5,7 @@ export interface PendingCall {
   method: string
   parameters: Row
   callback?: (results: ResultSets) => void
+  onRefused?: (payload: Row) => void
 }
 
 /**
@@ -21,8 +22,13 @@ export const FakeWebSocket = {
   IsConnected(): boolean {
     return FakeWebSocket.connected
   },
-  CallMethod(method: string, parameters: Row, callback?: (results: ResultSets) => void): void {
-    FakeWebSocket.calls.push({ method, parameters, callback })
+  CallMethod(
+    method: string,
+    parameters: Row,
+    callback?: (results: ResultSets) => void,
+    onRefused?: (payload: Row) => void,
+  ): void {
+    FakeWebSocket.calls.push({ method, parameters, callback, onRefused })
   },
   Send(frame: Row, callback?: (reply: Row) => void): void {
     FakeWebSocket.sent.push({ frame, callback })
@@ -41,6 +47,14 @@ export const FakeWebSocket = {
     const [call] = FakeWebSocket.calls.splice(index, 1)
     call.callback?.(results)
     return call.parameters
+  },
+
+  /** Refuses the oldest waiting call of the method with an error, as the service does. */
+  refuse(method: string, ErrorMessage = '不行', ErrorNumber = 1): void {
+    const index = FakeWebSocket.calls.findIndex((call) => call.method === method)
+    if (index < 0) throw new Error(`no waiting call of ${method}`)
+    const [call] = FakeWebSocket.calls.splice(index, 1)
+    call.onRefused?.({ ErrorNumber, ErrorMessage })
   },
 
   reset(): void {

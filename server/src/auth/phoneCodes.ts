@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
+import { IsMobileNumber } from '@myz/protocol'
 import type { Db } from '../db/database.ts'
 
 /** How long a code sent by SMS stays valid. */
@@ -6,9 +7,8 @@ export const PhoneCodeMinutes = 5
 /** Wrong codes accepted for one number before its codes stop counting until a new one is sent. */
 export const PhoneCodeTries = 5
 
-/** Mobile numbers of mainland China: "1", a digit from 3 to 9, nine more digits. */
-export const isMobileNumber = (value: unknown): value is string =>
-  typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
+/** Mobile numbers by the rules that the forms use too. */
+export const isMobileNumber = IsMobileNumber
 
 /** Codes the sign-in page makes: four to six digits. */
 export const isPhoneCode = (value: unknown): value is string =>

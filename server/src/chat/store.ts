@@ -6,6 +6,7 @@ import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from '../db/statements.ts'
 import { hotState, type HotConversation, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
+import { markUploadsReferenced, mentionsUpload } from '../uploads/references.ts'
 
 /** A message to be stored, as the sockets and the simulator hand it over. */
 export interface NewMessage {
@@ -227,6 +228,8 @@ export function storeMessage(
   }
   entry.known = summary
   noteClientId(entry, message.ClientMessageID)
+  const fields = message as unknown as Record<string, unknown>
+  if (mentionsUpload(fields)) hot.ownWrites(() => markUploadsReferenced(db, fields))
   if (summary) hot.lastStored = { messageId, ...summary }
   return newMessageRow(messageId, message, values, sender)
 }

@@ -3,7 +3,9 @@ import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
 import { growthMigration } from './005-growth.ts'
+import { uploadOwnersMigration } from './006-upload-owners.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
+import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 import { recentClientIdsMigration } from './012-recent-client-ids.ts'
 
@@ -15,7 +17,9 @@ export const migrations: Migration[] = [
   conversationsMigration,
   quickRepliesMigration,
   growthMigration,
+  uploadOwnersMigration,
   libraryMigration,
+  complaintsMigration,
   autoRepliesMigration,
   recentClientIdsMigration,
 ]

@@ -115,9 +115,10 @@ function changePassword(ctx: SignedInContext, params: Parameters) {
 function deleteOwnAccount(ctx: SignedInContext) {
   const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
   if (!user) throw Errors.NotSignedIn()
-  if (user.IsAdmin === '1') {
+  // An organisation always keeps an enabled administrator, so its last one cannot leave.
+  if (user.IsAdmin === '1' && user.Enabled === '1') {
     const others = othersBesides(ctx.db, user.OrganID, user.UserID)
-    if (others.users > 0 && others.admins === 0) throw Errors.LastAdmin()
+    if (others.admins === 0) throw Errors.LastAdmin('请先将其他用户设为管理员')
   }
   // The row stays for the conversations and messages that name him; his personal data goes.
   eraseUser(ctx.db, user.UserID)

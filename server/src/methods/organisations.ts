@@ -1,3 +1,4 @@
+import { IsAccountName } from '@myz/protocol'
 import { hashPassword, isPasswordDigest } from '../auth/passwords.ts'
 import { isMobileNumber } from '../auth/phoneCodes.ts'
 import type { Db } from '../db/database.ts'
@@ -14,10 +15,10 @@ export const UngroupedName = '未分组'
 
 const text = (value: unknown) => (typeof value === 'string' ? value.trim() : '')
 
-/** Checks an account name: 2 to 20 characters, letters, digits and `_.-@` only. */
+/** Checks an account name by the rules that the forms use too. */
 export function checkAccount(value: unknown): string {
   const account = text(value)
-  if (!/^[\p{L}\p{N}_.@-]{2,20}$/u.test(account)) throw Errors.Invalid('帐号需为 2 到 20 个字母、数字或 _.-@')
+  if (!IsAccountName(account)) throw Errors.Invalid('帐号需为 2 到 20 个字母、数字或 _.-@')
   return account
 }
 

@@ -6,6 +6,10 @@ import type { FrameTable, MethodTable, SignedInContext } from '../methods/types.
 import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
+import { nestedTooDeep, refusedUnread, TooDeepText } from './frameDepth.ts'
+import { signInDeadline } from './signInDeadline.ts'
+import { agentTraffic, allowancePauseMs, busyReply, withinAgentAllowance } from './agentTraffic.ts'
+import { ReadingGate } from './readingGate.ts'
 
 let nextConnectionId = 1
 
@@ -74,6 +78,12 @@ function answerFrame(
   connection: AgentConnection,
   text: string,
 ): Promise<void> | void {
+  // Depth is looked at before the text is parsed: parsing a frame nested thousands deep costs a
+  // fraction of a millisecond, and a flood of them would hold up everybody.
+  if (nestedTooDeep(text)) {
+    connection.send(refusedUnread(text, TooDeepText))
+    return
+  }
   const frame = parseFrame(text)
   if (!frame) {
     connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '收到的消息不是有效的 JSON 对象' })
@@ -115,14 +125,33 @@ export function agentSocketOnOpen(
   stream?: Corkable,
 ): AgentConnection {
   const connection = agentConnection(socket, ip, stream)
+  signInDeadline(socket, services.settings.signInSeconds, () => connection.session !== undefined)
+  // Each connection's frames take turns with everybody else's.
+  const { scheduler } = agentTraffic(services)
+  const gate = new ReadingGate(socket)
+  scheduler.add(connection, { pause: () => gate.hold('queue'), resume: () => gate.release('queue') })
   socket.on('message', (data, isBinary) => {
+    // What a socket that is being closed had still sent is dropped unread.
+    if (socket.readyState !== socket.OPEN) return
     if (isBinary) {
       connection.send({ InfoType: 'Error', ErrorNumber: 1, ErrorMessage: '只接受文本消息' })
       return
     }
-    agentSocketOnMessage(services, tables, connection, data.toString())
+    const text = data.toString()
+    if (!withinAgentAllowance(services, connection)) {
+      connection.send(busyReply(text, '请求过于频繁，请稍后再试'))
+      // Past the allowance the socket is not read for a while: a flood is answered a chunk at a time.
+      gate.holdFor('allowance', allowancePauseMs(services))
+      return
+    }
+    const admitted = scheduler.submit(connection, () =>
+      agentSocketOnMessage(services, tables, connection, text),
+    )
+    if (admitted === 'full') connection.send(busyReply(text, '请求过多，请稍后再试'))
   })
   socket.on('close', () => {
+    gate.close()
+    scheduler.remove(connection)
     services.hub.removeAgent(connection)
     if (!connection.session) return
     for (const module of modules) {

@@ -38,8 +38,14 @@ export function cacheRuleOf(root: string, path: string): string {
 /**
  * Serves the built client from `root`: the brotli or gzip copy that the build wrote beside a file when
  * the browser accepts it, digest-named assets cached for a year, everything else checked again on each use.
+ * `allowedPath` says which paths the site serves at all.
  */
-export async function serveClientFiles(app: FastifyInstance, root: string, index: string) {
+export async function serveClientFiles(
+  app: FastifyInstance,
+  root: string,
+  index: string,
+  allowedPath?: (pathname: string) => boolean,
+) {
   const setHeaders = (response: SetHeadersResponse, path: string) => {
     response.setHeader('Cache-Control', cacheRuleOf(root, path))
     // Caches between the site and the browser keep one copy per encoding.
@@ -51,5 +57,6 @@ export async function serveClientFiles(app: FastifyInstance, root: string, index
     preCompressed: true,
     cacheControl: false,
     setHeaders,
+    allowedPath,
   })
 }

@@ -2,9 +2,10 @@ import type { ServiceModule } from '../serviceModule.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
 import { seedDemo } from './demo.ts'
 
-/** Seeds the demo organisation when the service starts on an empty database. */
+/** Seeds the demo organisation when the service starts on an empty data folder. */
 export const demoSeedModule: ServiceModule = {
   setup(services) {
+    if (!services.newDataFolder) return
     const seed = commitThenPush(services, (ctx) => seedDemo(ctx.db, ctx.settings))
     if (!seed) return
     services.log.info({ OrganID: seed.OrganID }, 'demo organisation created')

@@ -84,8 +84,16 @@ export function visibleChannels(
     .all(session.OrganID, ...groups) as ChannelRow[]
 }
 
-/** The user's channel tree: the internal group first, then his groups with their channels, with unread counts. */
-export function channelTree(db: Db, session: Pick<Session, 'UserID' | 'OrganID' | 'IsAdmin'>) {
+/**
+ * The user's channel tree: the internal group first, then his groups with their channels, with unread
+ * counts. `IsAdmin` chooses which groups are listed; the channels' platform credentials are shown only
+ * when `showCredentials` says so (by default to administrators).
+ */
+export function channelTree(
+  db: Db,
+  session: Pick<Session, 'UserID' | 'OrganID' | 'IsAdmin'>,
+  showCredentials = session.IsAdmin,
+) {
   const unread = unreadByChannel(db, session.UserID)
   const channels = visibleChannels(db, session)
   const internal = {
@@ -100,7 +108,7 @@ export function channelTree(db: Db, session: Pick<Session, 'UserID' | 'OrganID' 
   const groups = visibleGroups(db, session).map((group) => {
     const Channel = channels
       .filter((c) => c.ChannelGroupID === group.ChannelGroupID)
-      .map((c) => channelNode(c, unread.get(c.ChannelID) ?? 0, session.IsAdmin))
+      .map((c) => channelNode(c, unread.get(c.ChannelID) ?? 0, showCredentials))
     return {
       Level: 2,
       ChannelTreeType: 'ChannelGroup',

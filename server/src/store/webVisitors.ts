@@ -25,7 +25,7 @@ export const webChannelByCode = (db: Db, code: string) =>
 /**
  * The contact of a web visitor (by his browser's visitor id) on a channel: his visit is counted and
  * his address and browser updated; a contact of the channel with that id but no visit yet becomes his;
- * else a new contact "访客<n>" is made.
+ * else a new contact "访客<n>" is made, when `allowNewContact` agrees (else nothing is made or answered).
  */
 export function findOrMakeVisitorContact(
   db: Db,
@@ -33,7 +33,8 @@ export function findOrMakeVisitorContact(
   visitorId: string,
   details: Record<string, string>,
   ip: string,
-) {
+  allowNewContact: () => boolean = () => true,
+): number | undefined {
   const now = isoNow()
   const known = prepared(db, 'SELECT ContactID FROM WebVisitor WHERE ChannelID = ? AND VisitorID = ?')
     .pluck()
@@ -63,6 +64,7 @@ export function findOrMakeVisitorContact(
     ).run(channel.ChannelID, visitorId, existing, now, now)
     return existing
   }
+  if (!allowNewContact()) return undefined
   // The channel's visitors are counted as they are recorded (a trigger), not each time.
   const number =
     ((prepared(db, 'SELECT Visitors FROM WebVisitorCount WHERE ChannelID = ?')

@@ -5,41 +5,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { limitsOf } from '../auth/limits.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
+import { BadBase64 } from './base64Decoder.ts'
+import { orphanUploadSweep } from './orphanSweep.ts'
+import { uploadQuotas } from './quotas.ts'
+import { discardForm, receiveForm, TooLarge, type ReceivedForm } from './receiveForm.ts'
 import { findUpload, isInlineType, storeUpload, StoredName, uploadsDir } from './store.ts'
+import { uploaderOf } from './uploader.ts'
 
-/** Form fields of the two uploads: the file under "data" (or "file"), or a data URL in "base64str". */
-interface UploadForm {
-  data?: Buffer
-  fileName?: string
-  base64?: string
-  base64Name?: string
-}
-
+/**
+ * Refuses an upload. Its body may not have been read (or not to its end): the connection is closed after
+ * the answer instead of reading the rest of the body only to throw it away.
+ */
 function refuse(reply: FastifyReply, status: number, message: string) {
-  return reply.code(status).send({ ErrorNumber: 1, ErrorMessage: message })
-}
-
-async function readForm(request: FastifyRequest): Promise<UploadForm> {
-  const form: UploadForm = {}
-  for await (const part of request.parts()) {
-    if (part.type === 'file') {
-      const data = await part.toBuffer()
-      if (!form.data && (part.fieldname === 'data' || part.fieldname === 'file')) {
-        form.data = data
-        form.fileName = part.filename
-      }
-    } else if (part.fieldname === 'base64str') form.base64 = String(part.value)
-    else if (part.fieldname === 'filename') form.base64Name = String(part.value)
-  }
-  return form
-}
-
-/** The bytes of a data URL ("data:image/png;base64,…") or of bare base64 text. */
-function decodeBase64(text: string): Buffer | undefined {
-  const body = text.startsWith('data:') ? text.slice(text.indexOf(',') + 1) : text
-  const clean = body.replace(/\s/g, '')
-  if (!clean || !/^[A-Za-z0-9+/=_-]+$/.test(clean)) return undefined
-  return Buffer.from(clean, 'base64')
+  return reply.code(status).header('Connection', 'close').send({ ErrorNumber: 1, ErrorMessage: message })
 }
 
 /** Where this site is reached from the uploader's side, for the address of the stored file. */
@@ -48,44 +26,78 @@ function baseUrl(request: FastifyRequest): string {
   return `${request.protocol}://${host}`
 }
 
+const tooLargeText = (services: Services) =>
+  `文件不能超过 ${Math.floor(services.settings.uploadLimit / 1048576)} MB`
+
+/** The refusal of a form that could not be read, by what was wrong with it. */
+function formRefusal(services: Services, error: unknown): [number, string] | undefined {
+  const code = (error as { code?: string }).code
+  if (code === TooLarge || code === 'FST_REQ_FILE_TOO_LARGE') return [413, tooLargeText(services)]
+  if (code === 'FST_FILES_LIMIT') return [413, '一次只能上传一个文件']
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return [413, '上传的表单字段过多']
+  if (code === BadBase64) return [400, '上传的内容不是有效的 base64 数据']
+  return undefined
+}
+
+/** The file the form carries: the file part when it holds anything, else the decoded base64 text. */
+function chosenFile(form: ReceivedForm) {
+  if (form.file?.size) return form.file
+  if (form.base64) return { ...form.base64, name: form.base64Name }
+  return form.file
+}
+
+async function receiveAndStore(services: Services, request: FastifyRequest, reply: FastifyReply) {
+  const uploader = uploaderOf(services, request)
+  if (!uploader) return refuse(reply, 401, '请先登录后再上传文件')
+  const { settings } = services
+  const dir = uploadsDir(settings.dataDir)
+  const declared = Number(request.headers['content-length'])
+  // What the upload may store at most is booked before the body is read, and settled afterwards.
+  const booking = uploadQuotas(services).book(
+    request.ip,
+    uploader,
+    Number.isFinite(declared) && declared > 0
+      ? Math.min(declared, settings.uploadLimit)
+      : settings.uploadLimit,
+  )
+  if (booking === 'busy') return refuse(reply, 429, '同时上传的文件过多，请稍后再试')
+  if (booking === 'quota') return refuse(reply, 429, '上传的文件已超过限额，请稍后再试')
+  let stored = 0
+  let form: ReceivedForm = {}
+  try {
+    try {
+      form = await receiveForm(request, dir, settings.uploadLimit)
+    } catch (error) {
+      const refusal = formRefusal(services, error)
+      if (refusal) return refuse(reply, ...refusal)
+      services.log.warn({ err: (error as Error).message }, 'upload form unreadable')
+      return refuse(reply, 400, '上传的表单无法读取')
+    }
+    const file = chosenFile(form)
+    if (!file?.size) return refuse(reply, 400, '没有收到文件')
+    const record = await storeUpload(services.db, settings.dataDir, {
+      path: file.path,
+      size: file.size,
+      fileName: file.name,
+      ip: request.ip,
+      baseUrl: baseUrl(request),
+      owner: uploader,
+    })
+    stored = file.size
+    return reply.send(record)
+  } finally {
+    booking.settle(stored)
+    await discardForm(form)
+  }
+}
+
 async function uploadOnPost(services: Services, request: FastifyRequest, reply: FastifyReply) {
-  // Visitors upload from the web chat site, which is another origin; no cookies are involved.
+  // Visitors upload from the web chat site, which is another origin; they sign the upload with the
+  // token their sign-in handed them, agents with their sign-in token. No cookies are involved.
   reply.header('Access-Control-Allow-Origin', '*')
   if (!limitsOf(services).upload.take(request.ip)) return refuse(reply, 429, '上传过于频繁，请稍后再试')
   if (!request.isMultipart()) return refuse(reply, 400, '请以表单方式上传文件')
-  let form: UploadForm
-  try {
-    form = await readForm(request)
-  } catch (error) {
-    const code = (error as { code?: string }).code
-    if (
-      code === 'FST_REQ_FILE_TOO_LARGE' ||
-      code === 'FST_FILES_LIMIT' ||
-      code === 'FST_PARTS_LIMIT' ||
-      code === 'FST_FIELDS_LIMIT'
-    ) {
-      return refuse(reply, 413, `文件不能超过 ${Math.floor(services.settings.uploadLimit / 1048576)} MB`)
-    }
-    services.log.warn({ err: error }, 'upload form unreadable')
-    return refuse(reply, 400, '上传的表单无法读取')
-  }
-  let data = form.data
-  let fileName = form.fileName
-  if (!data && form.base64 !== undefined) {
-    data = decodeBase64(form.base64)
-    fileName = form.base64Name
-  }
-  if (!data?.length) return refuse(reply, 400, '没有收到文件')
-  if (data.length > services.settings.uploadLimit) {
-    return refuse(reply, 413, `文件不能超过 ${Math.floor(services.settings.uploadLimit / 1048576)} MB`)
-  }
-  const record = await storeUpload(services.db, services.settings.dataDir, {
-    data,
-    fileName,
-    ip: request.ip,
-    baseUrl: baseUrl(request),
-  })
-  return reply.send(record)
+  return receiveAndStore(services, request, reply)
 }
 
 function uploadOnGet(services: Services, request: FastifyRequest, reply: FastifyReply) {
@@ -107,18 +119,14 @@ function uploadOnGet(services: Services, request: FastifyRequest, reply: Fastify
 
 /** The upload endpoints and the stored files of the agent site. */
 async function uploadRoutes(app: FastifyInstance, services: Services) {
-  const limit = services.settings.uploadLimit
   await app.register(async (scope) => {
-    await scope.register(fastifyMultipart, {
-      // base64 text is a third longer than the file it holds.
-      limits: { fileSize: limit, files: 2, fields: 10, fieldSize: Math.ceil(limit * 1.4) + 1024, parts: 12 },
-    })
+    await scope.register(fastifyMultipart)
     scope.post('/api/upload', (request, reply) => uploadOnPost(services, request, reply))
     scope.options('/api/upload', (_request, reply) =>
       reply
         .header('Access-Control-Allow-Origin', '*')
         .header('Access-Control-Allow-Methods', 'POST')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Allow-Headers', 'Content-Type, Authorization')
         .code(204)
         .send(),
     )
@@ -126,4 +134,4 @@ async function uploadRoutes(app: FastifyInstance, services: Services) {
   })
 }
 
-export const uploadsModule: ServiceModule = { agentRoutes: uploadRoutes }
+export const uploadsModule: ServiceModule = { agentRoutes: uploadRoutes, jobs: [orphanUploadSweep] }

@@ -1,5 +1,8 @@
 import type { WebSocket } from 'ws'
 import type { VisitorConnection } from '../net/hub.ts'
+import { ReadingGate } from '../net/readingGate.ts'
+import { TokenBucket } from '../net/tokenBucket.ts'
+import type { Settings } from '../settings.ts'
 
 let nextVisitorId = 1
 
@@ -9,10 +12,29 @@ export interface VisitorSocket extends VisitorConnection {
   ChannelTypeID: number
   ChannelIMID: string
   OrganID: number
+  /** The hash of the upload token handed out with the sign-in; empty before it. */
+  uploadTokenHash: string
+  /** The socket's own message and frame allowances, and its refused frames in a row. */
+  messages: TokenBucket
+  frames: TokenBucket
+  strikes: number
+  /** Stops reading from the socket for a while (after a refused frame). */
+  holdReading(ms: number): void
+  /** The socket closed: a pending hold goes. */
+  released(): void
 }
 
-export function visitorConnection(socket: WebSocket, ip: string): VisitorSocket {
+export function visitorConnection(
+  socket: WebSocket,
+  ip: string,
+  settings: Pick<Settings, 'visitorMessageBucket' | 'visitorFrameBucket'>,
+): VisitorSocket {
+  let gate: ReadingGate | undefined
   return {
+    uploadTokenHash: '',
+    messages: new TokenBucket(settings.visitorMessageBucket),
+    frames: new TokenBucket(settings.visitorFrameBucket),
+    strikes: 0,
     id: nextVisitorId++,
     ip,
     ChannelID: 0,
@@ -27,6 +49,12 @@ export function visitorConnection(socket: WebSocket, ip: string): VisitorSocket 
     },
     close(code, reason) {
       socket.close(code, reason)
+    },
+    holdReading(ms) {
+      ;(gate ??= new ReadingGate(socket)).holdFor('refused', ms)
+    },
+    released() {
+      gate?.close()
     },
   }
 }

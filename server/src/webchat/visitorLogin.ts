@@ -29,14 +29,16 @@ function visitorDetails(frame: Record<string, unknown>, userAgent: string) {
 /**
  * Signs a visitor socket in: finds the web channel by its code, finds or makes the visitor's contact and
  * conversation, gives the conversation to an agent when nobody has it, and answers with the channel's
- * web-chat settings and the visitor's history. A wrong code answers with an empty first set.
+ * web-chat settings and the visitor's history. A wrong code answers with an empty first set. Nothing,
+ * when the visitor would be a new contact and `allowNewContact` says no.
  */
 export function visitorLogin(
   ctx: ChatContext,
   connection: VisitorSocket,
   frame: Record<string, unknown>,
   userAgent: string,
-): unknown[][] {
+  allowNewContact: () => boolean = () => true,
+): unknown[][] | undefined {
   const code = text(frame.ChannelCode, 100) || text(frame.code, 100)
   const visitorId = text(frame.VisitorID, 100).trim()
   const channel = webChannelByCode(ctx.db, code)
@@ -45,8 +47,16 @@ export function visitorLogin(
   // conversation); what is kept in memory of his conversation is dropped, the rest stays true.
   const hot = hotState(ctx.db)
   const contactId = hot.ownWrites(() =>
-    findOrMakeVisitorContact(ctx.db, channel, visitorId, visitorDetails(frame, userAgent), connection.ip),
+    findOrMakeVisitorContact(
+      ctx.db,
+      channel,
+      visitorId,
+      visitorDetails(frame, userAgent),
+      connection.ip,
+      allowNewContact,
+    ),
   )
+  if (contactId === undefined) return undefined
   const conversation = hot.ownWrites(() =>
     contactConversation(ctx.db, {
       ContactID: contactId,

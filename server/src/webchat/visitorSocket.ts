@@ -8,9 +8,20 @@ import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
 import { relayProfile } from '../work/relayProfile.ts'
+import { echoedFields, nestedTooDeep, TooDeepText } from '../net/frameDepth.ts'
+import { signInDeadline } from '../net/signInDeadline.ts'
+import {
+  accepted,
+  allowNewContact,
+  handOutUploadToken,
+  secondSignIn,
+  strike,
+  TooManyVisitorsCloseCode,
+  visitorGone,
+  withinAllowance,
+} from './visitorGuard.ts'
 
-/** Close code of a visitor socket refused for too many connections from its address. */
-export const TooManyVisitorsCloseCode = 4029
+export { TooManyVisitorsCloseCode }
 
 function parseFrame(text: string): Record<string, unknown> | undefined {
   try {
@@ -44,6 +55,11 @@ export function visitorSocketOnMessage(
   userAgent: string,
 ): void {
   const started = relayProfile.enabled ? performance.now() : 0
+  // Depth is looked at before the text is parsed, which for a frame nested thousands deep is costly.
+  if (nestedTooDeep(text)) {
+    strike(services, connection, echoedFields(text), TooDeepText)
+    return
+  }
   const frame = parseFrame(text)
   if (started) relayProfile.add('parse', started)
   if (!frame) {
@@ -52,23 +68,41 @@ export function visitorSocketOnMessage(
   }
   const kind = frame.InfoType ?? 'NewMessage'
   if (kind === 'Login') {
-    const wasSignedIn = signedIn(connection)
-    if (wasSignedIn) services.hub.removeVisitor(connection)
+    if (signedIn(connection)) return secondSignIn(connection, frame)
+    let tooManyContacts = false
+    const mayCreate = () => {
+      if (allowNewContact(services, connection.ip)) return true
+      tooManyContacts = true
+      return false
+    }
     const reply = inTransaction(services, (ctx) => {
-      const sets = visitorLogin(ctx, connection, frame, userAgent)
+      const sets = visitorLogin(ctx, connection, frame, userAgent, mayCreate)
       if (signedIn(connection) && !services.hub.isContactOnline(connection.ContactID)) {
         contactPresence(ctx, connection, true)
       }
       return sets
     })
-    if (signedIn(connection)) services.hub.addVisitor(connection)
+    if (tooManyContacts) {
+      refuse(connection, frame, '新访客过多，请稍后再试')
+      connection.close(TooManyVisitorsCloseCode, 'too many new visitors')
+      return
+    }
+    if (signedIn(connection)) {
+      services.hub.addVisitor(connection)
+      if (reply) handOutUploadToken(services, connection, reply)
+    }
     connection.send(reply ?? [[], []])
     return
   }
   if (!signedIn(connection)) {
-    refuse(connection, frame, '请先发送 Login 登录')
+    strike(services, connection, frame, '请先发送 Login 登录')
     return
   }
+  if (!withinAllowance(services, connection, kind)) {
+    strike(services, connection, frame, '发送过于频繁，请稍后再试')
+    return
+  }
+  accepted(connection)
   if (kind === 'NewMessage') {
     visitorBatch(services).add(connection, frame)
   } else if (kind === 'PreviewInput') {
@@ -84,12 +118,16 @@ export function visitorSocketOnOpen(services: Services, socket: WebSocket, ip: s
     socket.close(TooManyVisitorsCloseCode, 'too many connections')
     return
   }
-  const connection = visitorConnection(socket, ip)
+  const connection = visitorConnection(socket, ip, services.settings)
+  signInDeadline(socket, services.settings.signInSeconds, () => signedIn(connection))
   socket.on('message', (data, isBinary) => {
-    if (isBinary) return
+    // What a socket that is being closed had still sent is dropped unread.
+    if (isBinary || socket.readyState !== socket.OPEN) return
     visitorSocketOnMessage(services, connection, data.toString(), userAgent)
   })
   socket.on('close', () => {
+    connection.released()
+    visitorGone(services, connection)
     if (!signedIn(connection)) return
     if (services.hub.removeVisitor(connection)) {
       inTransaction(services, (ctx) => contactPresence(ctx, connection, false))

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { conversationRow } from '../../src/chat/conversationRows.ts'
 import { hotState } from '../../src/chat/hotState.ts'
 import { visitorBatch } from '../../src/webchat/visitorBatch.ts'
-import type { VisitorSocket } from '../../src/webchat/visitorConnection.ts'
+import { visitorConnection, type VisitorSocket } from '../../src/webchat/visitorConnection.ts'
 import { agent, demoIds, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
@@ -42,8 +42,8 @@ describe('conversation summaries written once per batch of visitor messages', ()
     const first = await pushOf(agent1, '第一句')
     const replies: Frame[] = []
     const connection: VisitorSocket = {
+      ...visitorConnection({} as never, '127.0.0.1', service.settings),
       id: -1,
-      ip: '127.0.0.1',
       ChannelID: ids.web,
       ContactID: first.ContactID,
       ConversationID: first.ConversationID,

@@ -53,3 +53,9 @@ export const closed = (client: WireClient) =>
     if (client.socket.readyState === client.socket.CLOSED) resolve(0)
     else client.socket.once('close', (code) => resolve(code))
   })
+
+/** The headers that sign an upload with a demo agent's sign-in token (the socket stays open). */
+export async function agentUploadHeaders(service: TestService, account = 'agent1', password = AgentPassword) {
+  const { user } = await signedIn(service, account, password)
+  return { Authorization: `Bearer ${user.Token}` }
+}

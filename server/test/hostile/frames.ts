@@ -46,6 +46,16 @@ const notAFrame = fc.oneof(
     '{"__proto__":{"x":1}}',
   ),
   fc.integer({ min: 10, max: 20_000 }).map(nested),
+  // Parameters and messages nested far deeper than any frame needs.
+  fc
+    .tuple(fc.constantFrom(...methodNames), fc.integer({ min: 30, max: 6000 }))
+    .map(
+      ([method, depth]) =>
+        `{"InfoType":"CallMethod","Method":"${method}","WSID":"deep","Parameters":{"ID":${nested(depth)}}}`,
+    ),
+  fc
+    .integer({ min: 30, max: 6000 })
+    .map((depth) => `{"InfoType":"NewMessage","MessageTypeID":7,"Content":${nested(depth)}}`),
 )
 
 /** Parameters: the right names with wrong values, unknown names, prototype keys, huge texts. */
@@ -66,6 +76,7 @@ const parameters = fc.oneof(
           'Account',
           'Password',
           'Content',
+          'Pictures',
           'constructor',
           '__proto__',
         ),

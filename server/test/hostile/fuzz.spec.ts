@@ -19,8 +19,28 @@ async function heapAfterCollection() {
 const md5 = (text: string) => createHash('md5').update(text).digest('hex')
 const agentLogIn = { Account: 'agent1', Password: md5('agent-password'), DeviceType: 1 }
 
+/**
+ * A fresh agent for one signed-in round: the frames may delete the account they come from, which is
+ * the agent's right, so no round signs in as an account that an earlier round may have removed.
+ */
+let roundAgents = 0
+async function freshAgent(agentUrl: string) {
+  const Account = `fuzz_agent_${++roundAgents}`
+  const admin = await WireClient.connect(`${agentUrl.replace(/^http/, 'ws')}/ws`)
+  await admin.call('LogIn', { Account: 'admin', Password: md5('admin-password'), DeviceType: 1 })
+  const created = await admin.call('CreateUser', {
+    Name: Account,
+    Account,
+    Password: md5('fuzz-pass1'),
+    Role: 0,
+  })
+  expect(created?.[0]?.[0]?.ID).toBeGreaterThan(0)
+  await admin.close()
+  return { Account, Password: md5('fuzz-pass1'), DeviceType: 1 }
+}
+
 /** Sends frames in windows, so the socket's buffers stay bounded; returns every frame received back. */
-async function blast(url: string, frames: string[], signIn = false) {
+async function blast(url: string, frames: string[], signIn?: Record<string, unknown>) {
   const socket = new WebSocket(url)
   await new Promise((resolve, reject) => {
     socket.once('open', resolve)
@@ -43,7 +63,7 @@ async function blast(url: string, frames: string[], signIn = false) {
   })
   if (signIn) {
     socket.send(
-      JSON.stringify({ InfoType: 'CallMethod', Method: 'LogIn', WSID: 'sign-in', Parameters: agentLogIn }),
+      JSON.stringify({ InfoType: 'CallMethod', Method: 'LogIn', WSID: 'sign-in', Parameters: signIn }),
     )
     while (!replies.some((r) => r?.WSID === 'sign-in')) await new Promise((r) => setTimeout(r, 5))
     expect(replies.find((r) => r?.WSID === 'sign-in').Results?.[0]?.[0]?.ID).toBeGreaterThan(0)
@@ -69,8 +89,19 @@ const leaky = (text: string) => /\n\s+at |\.ts:\d+|node_modules|SQLITE_|SELECT |
 describe('hostile frames', () => {
   let service: TestService
   beforeAll(async () => {
-    // Hostile sign-ins must not lock the address out of the check at the end.
-    service = await startTestService({ LOGIN_LIMIT_MAX: '100000000' })
+    // Hostile sign-ins must not lock the address out of the check at the end, and every frame is to
+    // reach the parameter check and the handlers: the allowances and flood limits are lifted (their
+    // own suites try them).
+    const lifted = '100000000'
+    service = await startTestService({
+      LOGIN_LIMIT_MAX: lifted,
+      AGENT_CALL_BURST: lifted,
+      VISITOR_FRAME_BURST: lifted,
+      VISITOR_MESSAGE_BURST: lifted,
+      VISITOR_ADDRESS_MESSAGE_BURST: lifted,
+      VISITOR_FLOOD_STRIKES: lifted,
+      VISITOR_REFUSED_PAUSE_MS: '0',
+    })
   })
   afterAll(() => service.stop())
 
@@ -87,10 +118,11 @@ describe('hostile frames', () => {
       const frames = hostileFrames(endpoint.count, endpoint.seed)
       // A first round of the same frames settles caches, compiled code and pools; the second round
       // must then leave the heap where the first one left it.
-      await blast(url, frames, endpoint.signIn)
+      const account = async () => (endpoint.signIn ? await freshAgent(service.agentUrl) : undefined)
+      await blast(url, frames, await account())
       const before = await heapAfterCollection()
 
-      const { answered, faults } = await blast(url, frames, endpoint.signIn)
+      const { answered, faults } = await blast(url, frames, await account())
       const grown = (await heapAfterCollection()) - before
       expect(grown).toBeLessThan(32 * 1024 * 1024)
 

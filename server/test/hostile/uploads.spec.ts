@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { agentUploadHeaders } from '../helpers/accounts.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
 // Malformed and hostile upload requests, drawn from a fixed seed: the service must answer each with
@@ -57,8 +58,10 @@ const request = fc.oneof(
 
 describe('hostile uploads', () => {
   let service: TestService
+  let headers: Record<string, string>
   beforeAll(async () => {
     service = await startTestService({ UPLOAD_LIMIT: '4096', UPLOAD_RATE_LIMIT_MAX: '100000' })
+    headers = await agentUploadHeaders(service)
   })
   afterAll(() => service.stop())
 
@@ -70,11 +73,15 @@ describe('hostile uploads', () => {
       if (item.kind === 'form') {
         const form = new FormData()
         form.append(item.field, new Blob([item.data]), item.name)
-        response = await fetch(`${service.agentUrl}/api/upload?type=file`, { method: 'POST', body: form })
+        response = await fetch(`${service.agentUrl}/api/upload?type=file`, {
+          method: 'POST',
+          body: form,
+          headers,
+        })
       } else {
         response = await fetch(`${service.agentUrl}/api/upload?type=file`, {
           method: 'POST',
-          headers: { 'Content-Type': item.contentType },
+          headers: { ...headers, 'Content-Type': item.contentType },
           body: item.data,
         })
       }

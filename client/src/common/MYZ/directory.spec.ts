@@ -144,18 +144,36 @@ describe('channel tree', () => {
     ])
   })
 
-  it('saves a channel with its edited styles and marks the tree stale', () => {
+  it.each([
+    {
+      kind: 'a web channel sends its style list as JSON text',
+      channel: { ID: 7, Name: '官网', ChannelTypeID: 6, WebChatStyle: [{ Device: 'PC', Size: 0 }] },
+      sent: { ID: 7, NickName: '官网', WebChatStyle: '[{"Device":"PC","Size":0}]' },
+    },
+    {
+      kind: 'another channel sends no style, whatever its tree row holds',
+      channel: { ID: 8, Name: '微信', ChannelTypeID: 1, WebChatStyle: '' },
+      sent: { ID: 8, NickName: '微信' },
+    },
+  ])('$kind', ({ channel, sent }) => {
+    MYZ.EditChannel(channel)
+    const parameters = wire.reply('UpdateChannel')
+    expect(parameters).toMatchObject(sent)
+    expect('WebChatStyle' in parameters).toBe('WebChatStyle' in sent)
+    // The editor's own list stays a list: a second save sends it again unchanged.
+    expect(channel.WebChatStyle).toEqual(channel.ChannelTypeID === 6 ? [{ Device: 'PC', Size: 0 }] : '')
+  })
+
+  it('hides the tree only once the service took the save', () => {
     State.ChannelTree = sampleTree()
-    State.EditObj.Channel = { WebChatStyle: [{ Device: 'PC', Size: 'Big' }] }
-    MYZ.EditChannel({ ID: 7, Name: '官网' })
-    expect(wire.reply('UpdateChannel')).toMatchObject({
-      ID: 7,
-      NickName: '官网',
-      WebChatStyle: '[{"Device":"PC","Size":"Big"}]',
-    })
-    expect(State.ChannelTree.Updated).toBe(true)
-    MYZ.EditChannel({ Name: 'new' })
+    const saved = vi.fn()
+    MYZ.EditChannel({ Name: 'new', ChannelTypeID: 6, WebChatStyle: [] }, saved)
     expect(wire.methods()).toEqual(['CreateChannel'])
+    // Refused: no reply reaches the caller and the tree stays shown.
+    expect(State.ChannelTree.Updated).toBeFalsy()
+    wire.reply('CreateChannel', [[{ ID: 9 }]])
+    expect(State.ChannelTree.Updated).toBe(true)
+    expect(saved).toHaveBeenCalledWith([[{ ID: 9 }]])
   })
 
   it.each([
@@ -183,6 +201,14 @@ describe('agents', () => {
           { ID: 2, SenderID: 2 },
         ],
       }) as never,
+      conversationRow({
+        ConversationID: 10,
+        ChannelID: 4,
+        ContactIMID: '1',
+        ShowName: '客人',
+        Users: [{ ID: 1, Name: '旧名' }],
+        Messages: [{ ID: 3, SenderID: 1, SenderShowName: '旧名' }],
+      }) as never,
     )
   })
 
@@ -196,6 +222,11 @@ describe('agents', () => {
     expect(conversation.Users[0]).toMatchObject({ Name: '新名', Avatar: 'new.png' })
     expect(conversation.Messages.map((message: Row) => message.SenderShowName)).toEqual(['新名', undefined])
     expect(State.Contacts[0]).toMatchObject({ Name: '新名', ShowName: '新名', Avatar: 'new.png' })
+    // In a contact's conversation he is a participant and a sender; the contact keeps its name.
+    const contactChat = State.Conversations[1] as Row
+    expect(contactChat.ShowName).toBe('客人')
+    expect(contactChat.Users[0]).toMatchObject({ Name: '新名', Avatar: 'new.png' })
+    expect(contactChat.Messages[0]).toMatchObject({ SenderShowName: '新名', SenderAvatar: 'new.png' })
   })
 
   it.each([

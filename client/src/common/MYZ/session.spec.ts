@@ -54,6 +54,20 @@ describe('start-up', () => {
     expect(wire.methods()).toEqual(loadOrder)
   })
 
+  it.each([
+    { case: 'a token the service refuses signs out', number: 1, signedOut: true },
+    { case: 'a service fault keeps the session', number: 2, signedOut: false },
+  ])('$case', ({ number, signedOut }) => {
+    wire.connected = false
+    State.User = user
+    Storage.Set('User', user)
+    MYZ.Init()
+    wire.onConnect()
+    wire.refuse('AutoLogInByToken', '登录已失效，请重新登录', number)
+    expect(pages.reLaunch.mock.calls.some(([route]) => route === '/pages/Public/Login')).toBe(signedOut)
+    expect(Storage.Get('User') === null).toBe(signedOut)
+  })
+
   it('when connected but not initialised runs the pending action once', () => {
     const action = vi.fn()
     MYZ.AfterInit = action

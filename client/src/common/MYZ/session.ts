@@ -85,8 +85,19 @@ export const Session = {
   /** Signs in with the stored token (run by the connection manager when the socket opens). */
   AutoLogin(): void {
     const user = State.User
-    WebSocket.CallMethod('AutoLogInByToken', { Token: user.Token, ...deviceFields(user.Status) }, (results) =>
-      signedIn(results, true),
+    WebSocket.CallMethod(
+      'AutoLogInByToken',
+      { Token: user.Token, ...deviceFields(user.Status) },
+      (results) => signedIn(results, true),
+      (refusal: Row) => {
+        // A token the service no longer takes (the account was disabled, or its password changed on
+        // another device): the app signs out instead of staying on a workspace that nothing feeds.
+        if (String(refusal?.ErrorNumber) !== '1') return
+        initialised = false
+        WebSocket.Close()
+        Session.ClearLocalStore()
+        Util.ReLaunch(LoginRoute)
+      },
     )
   },
 
@@ -148,13 +159,13 @@ export const Session = {
   },
 
   /** Sets the user's status on the service (2 online, 1 suspended). */
-  SetUserStatus(status: number, callback?: Callback): void {
-    WebSocket.CallMethod('SetUserStatus', { Status: status }, callback)
+  SetUserStatus(status: number, callback?: Callback, onFailure?: () => void): void {
+    WebSocket.CallMethod('SetUserStatus', { Status: status }, callback, onFailure)
   },
 
   /** Switches new-message notifications on ("1") or off ("0"). */
-  SetPushMessage(flag: string, callback?: Callback): void {
-    WebSocket.CallMethod('SetPushMessage', { PushMessage: flag }, callback)
+  SetPushMessage(flag: string, callback?: Callback, onFailure?: () => void): void {
+    WebSocket.CallMethod('SetPushMessage', { PushMessage: flag }, callback, onFailure)
   },
 }
 

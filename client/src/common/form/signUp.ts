@@ -1,7 +1,5 @@
+import { AccountRules, PasswordRules, PhoneRules } from './accountRules.ts'
 import type { BoardConfig, FormRecord } from './types.ts'
-
-/** A mainland mobile number: "1", a digit from 3 to 9, then nine digits. */
-export const MobilePattern = /^1[3-9]\d{9}$/
 
 /** The sign-up form: one section without a title. */
 export const SignUpBoard: BoardConfig = [
@@ -9,16 +7,16 @@ export const SignUpBoard: BoardConfig = [
     Elements: [
       { Name: 'OrganName', Title: '公司名字', InputComponent: 'Input', Required: true },
       { Name: 'Contact', Title: '联系人', InputComponent: 'Input', Required: true },
+      { Name: 'Account', Title: '帐号', InputComponent: 'Input', Required: true, ...AccountRules },
       {
-        Name: 'Account',
-        Title: '帐号',
+        Name: 'PWD',
+        Title: '密码',
         InputComponent: 'Input',
+        Type: 'password',
         Required: true,
-        MinLength: 2,
-        MaxLength: 20,
+        ...PasswordRules,
       },
-      { Name: 'PWD', Title: '密码', InputComponent: 'Input', Type: 'password', Required: true },
-      { Name: 'Phone', Title: '手机号码', InputComponent: 'Input', Required: true, Pattern: MobilePattern },
+      { Name: 'Phone', Title: '手机号码', InputComponent: 'Input', Required: true, ...PhoneRules },
     ],
   },
 ]

@@ -23,6 +23,8 @@ export type FormOption = Record<string, any> & {
   desc?: string
   /** The text colour of the option in a picker. */
   color?: string
+  /** The option cannot be chosen (a check box shows it greyed). */
+  disabled?: boolean
 }
 
 /** Which option fields hold the text and the value. */

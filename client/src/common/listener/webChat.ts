@@ -3,6 +3,7 @@ import { State } from '../State.ts'
 import { Storage } from '../Storage.ts'
 import { Util } from '../Util.ts'
 import { joinVisitorHistory } from './visitorHistory.ts'
+import { keepVisitorUploadToken } from '../uploadCredential.ts'
 
 // The visitor side of the push dispatcher. It lives apart from the agent handlers so that the web chat
 // page can subscribe it without loading the agent's services.
@@ -38,6 +39,8 @@ export function webChatSignedIn(reply: Row): void {
   // A service that does not say is taken to be answering.
   Storage.SetByChannelCode('ServiceOnline', channel.ServiceOnline === 0 ? 0 : 1)
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
+  // The visitor's uploads are signed with it.
+  if (typeof channel.UploadToken === 'string') keepVisitorUploadToken(channel.UploadToken)
   const queue = Storage.GetByChannelCode('ToBeSend')
   const queued: Row[] = Array.isArray(queue) ? queue : []
   const shown = Storage.GetByChannelCode('WebConversation')?.Messages

@@ -17,20 +17,26 @@ function parseReply(body: string): UploadRecord {
 }
 
 /**
- * Uploads one file as a multipart form (the file under "data", declared as "image") while the busy
- * indicator shows "上传中……". On success the toast "上传成功" and the callback with the reply record;
- * on failure the error log "UploadFile" and no callback.
+ * Uploads one file as a multipart form (the file under "data", declared as "image", with the headers
+ * that sign it) while the busy indicator shows "上传中……". On success the toast "上传成功" and the
+ * callback with the reply record; on failure the error log "UploadFile" and no callback.
  */
 export async function uploadFile(
   url: string,
   file: Blob,
   callback: ((record: UploadRecord) => void) | undefined,
   logError: ErrorLog,
+  headers: Record<string, string> = {},
 ): Promise<void> {
   feedback.showBusy('上传中……')
   let record: UploadRecord
   try {
-    const reply = await http.upload(url, { file, field: 'data', formData: { fileType: 'image' } })
+    const reply = await http.upload(url, {
+      file,
+      field: 'data',
+      formData: { fileType: 'image' },
+      headers,
+    })
     record = parseReply(reply.body)
   } catch (error) {
     logError('UploadFile', error)

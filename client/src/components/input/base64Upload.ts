@@ -1,6 +1,7 @@
 import { Config } from '../../common/Config.ts'
 import { log } from '../../common/util/log.ts'
 import type { UploadRecord } from '../../common/util/upload.ts'
+import { uploadHeaders } from '../../common/uploadCredential.ts'
 import { feedback, http, readAsDataUrl } from '../../platform/index.ts'
 
 /** How long the busy indicator of a pasted or dropped file stays, whatever the upload does, in ms. */
@@ -54,6 +55,7 @@ export async function uploadBase64(
         name,
         field: 'file',
         formData: { base64str: dataUrl, filename: name, filesize: String(file.size) },
+        headers: uploadHeaders(),
       },
       onProgress,
     )

@@ -12,21 +12,33 @@ export function nextStatus(status: unknown): 1 | 2 {
 
 /**
  * Switches the signed-in user between online and suspended: the state changes at once, the service is
- * told, and its answer is confirmed with a toast.
+ * told, and its answer is confirmed with a toast. A change the service does not take is put back.
  */
 export function toggleStatus(): void {
   const user = State.User as Row
-  const status = nextStatus(user.Status)
+  const before = user.Status
+  const status = nextStatus(before)
   user.Status = status
-  MYZ.SetUserStatus(status, () => Util.ShowToast(status === 2 ? '已上线' : '已挂起'))
+  MYZ.SetUserStatus(
+    status,
+    () => Util.ShowToast(status === 2 ? '已上线' : '已挂起'),
+    () => {
+      ;(State.User as Row).Status = before
+      Util.ShowToast('在线状态未能切换')
+    },
+  )
 }
 
 /** Switches new-message notifications: the state changes at once, then the service is told. */
 export function togglePushMessage(): void {
   const user = State.User as Row
-  const flag = String(user.PushMessage) === '1' ? '0' : '1'
+  const before = user.PushMessage
+  const flag = String(before) === '1' ? '0' : '1'
   user.PushMessage = flag
-  MYZ.SetPushMessage(flag)
+  MYZ.SetPushMessage(flag, undefined, () => {
+    ;(State.User as Row).PushMessage = before
+    Util.ShowToast('新消息通知未能切换')
+  })
 }
 
 function confirm(content: string, confirmText: string, then: () => void): void {

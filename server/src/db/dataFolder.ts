@@ -1,0 +1,47 @@
+import { closeSync, existsSync, openSync, readdirSync, readSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+/** The database file of a data folder. */
+export const databaseFile = (dataDir: string) => join(dataDir, 'myz.sqlite')
+
+const SqliteHeader = 'SQLite format 3\u0000'
+
+/** A data folder that the service must not start on; nothing in it has been touched. */
+export class DataFolderError extends Error {}
+
+/**
+ * Looks at the data folder before anything opens it. Returns whether it is empty (or missing), the
+ * only case in which the service starts a new demo organisation. A database file that is empty, that
+ * cannot be read or that is no SQLite database stops the start: opening it would make a fresh
+ * database in its place.
+ */
+export function inspectDataFolder(dataDir: string): { empty: boolean } {
+  if (!existsSync(dataDir)) return { empty: true }
+  const file = databaseFile(dataDir)
+  if (!existsSync(file)) return { empty: readdirSync(dataDir).length === 0 }
+  const header = Buffer.alloc(SqliteHeader.length)
+  let read: number
+  try {
+    if (!statSync(file).isFile()) throw new Error('it is not a file')
+    const fd = openSync(file, 'r')
+    try {
+      read = readSync(fd, header, 0, header.length, 0)
+    } finally {
+      closeSync(fd)
+    }
+  } catch (error) {
+    throw new DataFolderError(
+      `the database ${file} cannot be read (${(error as Error).message}); the service does not start`,
+    )
+  }
+  if (read === 0) {
+    throw new DataFolderError(
+      `the database ${file} is empty; the service does not start. Restore it from a backup, or remove ` +
+        'the data folder to start anew with the demo organisation',
+    )
+  }
+  if (read < header.length || header.toString('latin1') !== SqliteHeader) {
+    throw new DataFolderError(`${file} is no SQLite database; the service does not start`)
+  }
+  return { empty: false }
+}

@@ -1,0 +1,93 @@
+import { RateLimiter } from '../auth/rateLimit.ts'
+import type { Hub } from '../net/hub.ts'
+import { BucketsByKey } from '../net/tokenBucket.ts'
+import type { Settings } from '../settings.ts'
+import { visitorUploadTokens } from '../uploads/visitorTokens.ts'
+import { refuse, type VisitorSocket } from './visitorConnection.ts'
+
+/** Close code of a visitor socket refused or cut for too much traffic from it or its address. */
+export const TooManyVisitorsCloseCode = 4029
+/** Close code of a socket that tried to sign in as a second visitor. */
+export const SecondSignInCloseCode = 4009
+
+interface VisitorLimits {
+  newContacts: RateLimiter
+  addressMessages: BucketsByKey<string>
+}
+
+const byService = new WeakMap<Hub, VisitorLimits>()
+
+function limitsOf(services: { hub: Hub; settings: Settings }): VisitorLimits {
+  let limits = byService.get(services.hub)
+  if (!limits) {
+    limits = {
+      newContacts: new RateLimiter(services.settings.visitorContactLimit),
+      addressMessages: new BucketsByKey(services.settings.visitorAddressMessageBucket),
+    }
+    byService.set(services.hub, limits)
+  }
+  return limits
+}
+
+type Services = { hub: Hub; settings: Settings }
+
+/** Counts a new contact of the address; false past its limit. */
+export const allowNewContact = (services: Services, ip: string): boolean =>
+  limitsOf(services).newContacts.take(ip)
+
+/**
+ * Whether a frame of a signed-in visitor is within his allowance: messages take from the socket's and
+ * the address's buckets, other frames from the socket's frame bucket.
+ */
+export function withinAllowance(services: Services, connection: VisitorSocket, kind: unknown): boolean {
+  if (kind === 'NewMessage') {
+    return connection.messages.take() && limitsOf(services).addressMessages.take(connection.ip)
+  }
+  return connection.frames.take()
+}
+
+/** A frame taken: the refusals in a row start again. */
+export function accepted(connection: VisitorSocket): void {
+  connection.strikes = 0
+}
+
+/**
+ * Refuses a frame with a clear error and stops reading from the socket for a moment, so that a flood
+ * is taken a chunk at a time; a socket that keeps sending refused frames is closed.
+ */
+export function strike(
+  services: Services,
+  connection: VisitorSocket,
+  frame: Record<string, unknown> | undefined,
+  message: string,
+): void {
+  refuse(connection, frame, message)
+  if (services.settings.visitorRefusedPauseMs > 0)
+    connection.holdReading(services.settings.visitorRefusedPauseMs)
+  if (++connection.strikes >= services.settings.visitorFloodStrikes) {
+    connection.close(TooManyVisitorsCloseCode, 'too many refused frames')
+  }
+}
+
+/** A sign-in on a socket that has signed in already: refused, and the socket closed for another visitor. */
+export function secondSignIn(connection: VisitorSocket, frame: Record<string, unknown>): void {
+  refuse(connection, frame, '此连接已经登录，请勿重复登录')
+  if (frame.VisitorID !== connection.VisitorID) connection.close(SecondSignInCloseCode, 'already signed in')
+}
+
+/** Hands the signed-in socket an upload token, in the reply's channel row. */
+export function handOutUploadToken(services: Services, connection: VisitorSocket, reply: unknown[][]): void {
+  const row = reply[0]?.[0] as Record<string, unknown> | undefined
+  if (!row) return
+  const { token, hash } = visitorUploadTokens(services).issue({
+    OrganID: connection.OrganID,
+    ContactID: connection.ContactID,
+  })
+  connection.uploadTokenHash = hash
+  row.UploadToken = token
+}
+
+/** The socket closed: its upload token lives on only for the grace period. */
+export function visitorGone(services: Services, connection: VisitorSocket): void {
+  if (connection.uploadTokenHash) visitorUploadTokens(services).expire(connection.uploadTokenHash)
+}
