@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { State } from '../common/State.ts'
 import { http, system } from '../platform/index.ts'
 import { preloadLayoutParts } from '../components/layout/byLayout.ts'
+import { preloadControls } from '../components/form/controls/index.ts'
 
 type Row = Record<string, any>
 
@@ -58,7 +59,11 @@ const shown = (wrapper: ReturnType<typeof open>['wrapper'], name: string) =>
 const inputOf = (wrapper: ReturnType<typeof open>['wrapper'], name: string) =>
   wrapper.find(`[data-name="${name}"] input, [data-name="${name}"] textarea`)
 
-beforeAll(() => preloadLayoutParts('both'))
+// Boards fetch their controls on first show; fetching them first keeps none running past a test.
+beforeAll(async () => {
+  await preloadControls()
+  await preloadLayoutParts('both')
+})
 beforeEach(() => {
   State.Reset()
   State.User = { ID: 8, IsAdmin: '1' }

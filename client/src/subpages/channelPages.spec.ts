@@ -3,6 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { State } from '../common/State.ts'
 import { events, system } from '../platform/index.ts'
 import { preloadLayoutParts } from '../components/layout/byLayout.ts'
+import { preloadControls } from '../components/form/controls/index.ts'
 
 type Row = Record<string, any>
 
@@ -55,7 +56,11 @@ const tree = () => ({
 })
 
 enableAutoUnmount(afterEach)
-beforeAll(() => preloadLayoutParts('both'))
+// Boards fetch their controls on first show; fetching them first keeps none running past a test.
+beforeAll(async () => {
+  await preloadControls()
+  await preloadLayoutParts('both')
+})
 beforeEach(() => {
   State.Reset()
   State.ChannelTree = tree() as never

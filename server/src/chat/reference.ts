@@ -30,6 +30,10 @@ export const TextMessage = 7
 export const WebVisitMessage = 16
 export const SystemMessage = 10000
 
+/** System notes and page visits are shown but never counted as unread. */
+export const typeCountsAsUnread = (messageTypeId: number): boolean =>
+  messageTypeId !== SystemMessage && messageTypeId !== WebVisitMessage
+
 /** Channel type of web chat, and 0 for the internal conversations between agents. */
 export const WebChannelType = 6
 export const InternalChannelType = 0

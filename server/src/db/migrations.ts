@@ -2,6 +2,7 @@ import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
+import { testOrganisationMigration } from './004-test-organisation.ts'
 import { growthMigration } from './005-growth.ts'
 import { uploadOwnersMigration } from './006-upload-owners.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
@@ -16,6 +17,7 @@ export const migrations: Migration[] = [
   directoryMigration,
   conversationsMigration,
   quickRepliesMigration,
+  testOrganisationMigration,
   growthMigration,
   uploadOwnersMigration,
   libraryMigration,

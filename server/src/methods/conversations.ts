@@ -176,11 +176,12 @@ const methods = defineMethods({
       )
       if (removeMe) {
         leaveConversation(ctx.db, ctx.session.UserID, conversation.ConversationID)
-        ctx.push.toUser(
-          ctx.session.UserID,
-          { InfoType: 'QuitConversation', ConversationID: conversation.ConversationID },
-          ctx.connection,
-        )
+        // Every device of the forwarder, this one included: its client keeps the conversation open
+        // and listed until it hears that it left.
+        ctx.push.toUser(ctx.session.UserID, {
+          InfoType: 'QuitConversation',
+          ConversationID: conversation.ConversationID,
+        })
       }
     },
   },

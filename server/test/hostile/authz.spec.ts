@@ -7,6 +7,7 @@ import {
   AdminPassword,
   AgentPassword,
   agentSocketUrl,
+  DemoOrganID,
   requestSmsCode,
   signedIn,
 } from '../helpers/accounts.ts'
@@ -53,7 +54,7 @@ function snapshot(db: Db): Record<string, Row[]> {
       key,
       new Set(
         db
-          .prepare(`SELECT ${key} AS id FROM ${table.name} WHERE OrganID = 1`)
+          .prepare(`SELECT ${key} AS id FROM ${table.name} WHERE OrganID = ${DemoOrganID}`)
           .all()
           .map((r: any) => r.id),
       ),
@@ -62,7 +63,9 @@ function snapshot(db: Db): Record<string, Row[]> {
   const result: Record<string, Row[]> = {}
   for (const table of all) {
     const scoped = table.columns.includes('OrganID')
-    let rows = db.prepare(`SELECT * FROM ${table.name}${scoped ? ' WHERE OrganID = 1' : ''}`).all() as Row[]
+    let rows = db
+      .prepare(`SELECT * FROM ${table.name}${scoped ? ` WHERE OrganID = ${DemoOrganID}` : ''}`)
+      .all() as Row[]
     if (!scoped) {
       rows = rows.filter((row) =>
         Object.entries(row).every(
@@ -118,25 +121,29 @@ function secrets(db: Db, stranger: Record<string, Row[]>): string[] {
 function demoIds(db: Db): Record<string, number> {
   const first = (sql: string) => (db.prepare(sql).get() as { id: number } | undefined)?.id ?? 1
   const conversation = first(
-    'SELECT ConversationID AS id FROM Conversation WHERE OrganID = 1 ORDER BY ConversationID',
+    `SELECT ConversationID AS id FROM Conversation WHERE OrganID = ${DemoOrganID} ORDER BY ConversationID`,
   )
   return {
     ConversationID: conversation,
-    ContactID: first('SELECT ContactID AS id FROM Contact WHERE OrganID = 1 ORDER BY ContactID'),
-    ChannelID: first('SELECT ChannelID AS id FROM Channel WHERE OrganID = 1 ORDER BY ChannelID'),
+    ContactID: first(`SELECT ContactID AS id FROM Contact WHERE OrganID = ${DemoOrganID} ORDER BY ContactID`),
+    ChannelID: first(`SELECT ChannelID AS id FROM Channel WHERE OrganID = ${DemoOrganID} ORDER BY ChannelID`),
     ChannelGroupID: first(
-      'SELECT ChannelGroupID AS id FROM ChannelGroup WHERE OrganID = 1 ORDER BY ChannelGroupID',
+      `SELECT ChannelGroupID AS id FROM ChannelGroup WHERE OrganID = ${DemoOrganID} ORDER BY ChannelGroupID`,
     ),
-    UserID: first("SELECT UserID AS id FROM User WHERE OrganID = 1 AND Account = 'agent2'"),
-    ToUserID: first("SELECT UserID AS id FROM User WHERE OrganID = 1 AND Account = 'agent1'"),
-    TagID: first('SELECT TagID AS id FROM Tag WHERE OrganID = 1 ORDER BY TagID'),
-    TagGroupID: first('SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = 1 ORDER BY TagGroupID'),
-    ARGroupID: first('SELECT ARGroupID AS id FROM ARGroup WHERE OrganID = 1 ORDER BY ARGroupID'),
+    UserID: first(`SELECT UserID AS id FROM User WHERE OrganID = ${DemoOrganID} AND Account = 'agent2'`),
+    ToUserID: first(`SELECT UserID AS id FROM User WHERE OrganID = ${DemoOrganID} AND Account = 'agent1'`),
+    TagID: first(`SELECT TagID AS id FROM Tag WHERE OrganID = ${DemoOrganID} ORDER BY TagID`),
+    TagGroupID: first(
+      `SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = ${DemoOrganID} ORDER BY TagGroupID`,
+    ),
+    ARGroupID: first(`SELECT ARGroupID AS id FROM ARGroup WHERE OrganID = ${DemoOrganID} ORDER BY ARGroupID`),
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
-    LibraryMessageID: first('SELECT LibraryMessageID AS id FROM LibraryMessage WHERE OrganID = 1'),
-    OrganID: 1,
+    LibraryMessageID: first(
+      `SELECT LibraryMessageID AS id FROM LibraryMessage WHERE OrganID = ${DemoOrganID}`,
+    ),
+    OrganID: DemoOrganID,
   }
 }
 
@@ -166,7 +173,7 @@ function hostileParameters(
   const record = {
     ID: target,
     [`${entry.Method.replace(/^(Save|Update|Delete|Get|Set)/, '')}ID`]: target,
-    OrganID: 1,
+    OrganID: DemoOrganID,
     OP: 'D',
   }
   const parameters: Record<string, unknown> = {}
@@ -189,7 +196,7 @@ const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
   {
     Method: 'SearchLibrary',
     Parameters: [],
-    Aimed: { OrganID: 1, MessageTypeID: '', LibraryGroupID: '', Filter: '' },
+    Aimed: { OrganID: DemoOrganID, MessageTypeID: '', LibraryGroupID: '', Filter: '' },
   },
   { Method: 'SaveLibraryMessage2', Parameters: [{ Name: 'Json', Type: 'String' }] },
 ]
@@ -218,7 +225,7 @@ describe('authorization matrix', () => {
     await admin.close()
     db.prepare(
       `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Title, Content, CreatedAt, UpdatedAt)
-       VALUES (1, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
+       VALUES (${DemoOrganID}, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
     ).run()
     ids = demoIds(db)
     const { code } = await requestSmsCode(service, '13600000099')

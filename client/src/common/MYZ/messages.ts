@@ -5,6 +5,7 @@ import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Conversations } from './conversations.ts'
 import { Hooks, sameId, type Row } from './hooks.ts'
+import { Outbox } from './outbox.ts'
 
 /** Messages per page of history. */
 export const MessagePageSize = 20
@@ -119,15 +120,6 @@ function preview(message: Row): string {
   return '[' + (Config.GetMessageTypeName(type) ?? '') + ']' + (message.Title ?? '')
 }
 
-function acknowledge(wsid: string, ack: Row): void {
-  const message = (openConversation().Messages ?? []).find((row: Row) => row.WSID === wsid)
-  if (!message) return
-  if (ack.MessageID != null) message.ID = ack.MessageID
-  if ('ErrorNumber' in ack) {
-    message.Status = ack.ErrorNumber === 0 || ack.ErrorNumber === '0' ? 1 : ack.ErrorNumber
-  }
-}
-
 /**
  * The message of this client that a pushed frame is the service's copy of: the one with its id, or,
  * when the copy overtook the acknowledgement, the oldest message of this user still in flight with the
@@ -201,10 +193,17 @@ export const Messages = {
     conversation.LastSenderID = user.ID
   },
 
-  /** Sends the message; its acknowledgement brings the stored id and status 1, or the failure code. */
+  /**
+   * Sends the message, at once or when the connection is back; its acknowledgement brings the stored id
+   * and status 1, or the failure code (see `Outbox`).
+   */
   SendMessageToServer(message: Row): void {
-    const wsid = String(message.WSID)
-    WebSocket.Send(message, (ack: Row) => acknowledge(wsid, ack))
+    Outbox.Send(message)
+  },
+
+  /** Sends again a message that could not reach the service in time. */
+  ResendMessage(message: Row): void {
+    Outbox.Resend(message)
   },
 
   /** Puts the message into the open conversation and sends it. */
