@@ -21,6 +21,8 @@ import { demoSeedModule } from './seed/demoModule.ts'
 import { thirdpartModule } from './thirdpart/module.ts'
 import { complaintsModule } from './methods/complaints.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
+import { taskRepliesModule } from './methods/taskReplies.ts'
+import { sopsModule } from './methods/sops.ts'
 import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
 /** The service's domains; each adds itself here. */
@@ -35,6 +37,8 @@ export const modules: ServiceModule[] = [
   wordListsModule,
   libraryModule,
   autoRepliesModule,
+  taskRepliesModule,
+  sopsModule,
   uploadsModule,
   smsModule,
   updateModule,

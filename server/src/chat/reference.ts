@@ -49,6 +49,11 @@ const OutgoingTypes: readonly { channelTypes: readonly number[]; messageTypes: r
   { channelTypes: [12], messageTypes: [7, 6, 1, 12, 13] },
 ]
 
+/** The channel types whose contacts can be sent to (the internal conversations between agents aside). */
+export const ReceivingChannelTypes: readonly number[] = Object.freeze(
+  OutgoingTypes.flatMap((entry) => entry.channelTypes).filter((type) => type !== InternalChannelType),
+)
+
 /** Whether an agent may send this message type to a channel of this type (the first entry that lists it). */
 export function mayAgentSend(channelTypeId: number, messageTypeId: number): boolean {
   const entry = OutgoingTypes.find((e) => e.channelTypes.includes(channelTypeId))

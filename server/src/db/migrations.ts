@@ -8,6 +8,8 @@ import { uploadOwnersMigration } from './006-upload-owners.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
+import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
+import { recentClientIdsMigration } from './012-recent-client-ids.ts'
 
 export type { Migration }
 
@@ -22,4 +24,6 @@ export const migrations: Migration[] = [
   libraryMigration,
   complaintsMigration,
   autoRepliesMigration,
+  scheduledMessagesMigration,
+  recentClientIdsMigration,
 ]

@@ -12,6 +12,7 @@ import {
   signedIn,
 } from '../helpers/accounts.ts'
 import { keywordRule, saveRule } from '../helpers/autoReplies.ts'
+import { massMessage, saveTask, startIn } from '../helpers/tasks.ts'
 import { offeredMethods } from './frames.ts'
 
 // Every method of the catalogue is called by three kinds of caller that must not reach the demo
@@ -137,6 +138,11 @@ function demoIds(db: Db): Record<string, number> {
       `SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = ${DemoOrganID} ORDER BY TagGroupID`,
     ),
     ARGroupID: first(`SELECT ARGroupID AS id FROM ARGroup WHERE OrganID = ${DemoOrganID} ORDER BY ARGroupID`),
+    TRGroupID: first(`SELECT TRGroupID AS id FROM TRGroup WHERE OrganID = ${DemoOrganID} ORDER BY TRGroupID`),
+    SopGroupID: first(
+      `SELECT SopGroupID AS id FROM SopGroup WHERE OrganID = ${DemoOrganID} ORDER BY SopGroupID`,
+    ),
+    SopPlanID: first(`SELECT SopPlanID AS id FROM SopPlan WHERE OrganID = ${DemoOrganID} ORDER BY SopPlanID`),
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
@@ -151,6 +157,9 @@ function demoIds(db: Db): Record<string, number> {
 function idFor(method: string, ids: Record<string, number>): number {
   const subjects: [RegExp, string][] = [
     [/ARGroup/, 'ARGroupID'],
+    [/TRGroup/, 'TRGroupID'],
+    [/SopPlan/, 'SopPlanID'],
+    [/Sop/, 'SopGroupID'],
     [/Library/, 'LibraryMessageID'],
     [/TagGroup/, 'TagGroupID'],
     [/Tag/, 'TagID'],
@@ -205,7 +214,7 @@ const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
 const publicMethods = new Set(['LogIn', 'AutoLogInByToken', 'SignUp'])
 /** Administration methods: an agent who is no administrator must not change anything with them. */
 const administration =
-  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
+  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|SopGroup|SopPlan|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
 /** Methods that act on the caller's own account, whatever the parameters say: they come last. */
 const selfMethods = ['LogOut', 'DeleteUser']
 
@@ -222,6 +231,27 @@ describe('authorization matrix', () => {
     // A rule of the demo organisation to aim at (the seed has none).
     const { client: admin } = await signedIn(service, 'admin', AdminPassword)
     expect((await saveRule(admin, keywordRule({ Name: '演示组织的自动回复规则' }))).ID).toBeGreaterThan(0)
+    // A mass message (the first task) and a timed message of the demo organisation, both far ahead.
+    const later = { SendNow: '0', StartTime: startIn(service, 30 * 86_400_000) }
+    expect((await saveTask(admin, massMessage({ Name: '演示组织的群发', ...later }))).ID).toBeGreaterThan(0)
+    const contact = db
+      .prepare(`SELECT ContactID FROM Contact WHERE OrganID = ${DemoOrganID} ORDER BY ContactID`)
+      .pluck()
+      .get()
+    const timed = { Type: '0', Name: '演示组织的定时消息', ...later, TRContact: [{ ContactID: contact }] }
+    expect((await saveTask(admin, massMessage(timed))).ID).toBeGreaterThan(0)
+    // An SOP with a step and a plan of the demo organisation.
+    const sopStep = {
+      Name: '第1步',
+      Days: 30,
+      Time: '09:00',
+      SopMessage: [{ MessageTypeID: 7, Content: '演示SOP消息' }],
+    }
+    const [[sop]] = await admin.call('SaveSopGroup2', {
+      Json: JSON.stringify({ Name: '演示SOP', SopStep: [sopStep] }),
+    })
+    const plan = { SopGroupID: sop.ID, Date: '2030-01-01', SopContact: [{ ContactID: contact }] }
+    expect((await admin.call('SaveSopPlan2', { Json: JSON.stringify(plan) }))[0][0].ID).toBeGreaterThan(0)
     await admin.close()
     db.prepare(
       `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Title, Content, CreatedAt, UpdatedAt)
