@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { notifications } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { State } from './serviceState.ts'
@@ -14,6 +15,15 @@ const OpeningMembers = ['MoreHistory', 'ContactTags', 'TRGroups', 'QRUpdateTime'
 
 function openConversation(): Row {
   return State.Conversations.Selected
+}
+
+/**
+ * The first message that passes the test, read from the plain records (a long conversation is scanned
+ * without making a reactive view of every message); the reactive view of the one found.
+ */
+function findMessage(messages: Row[], test: (row: Row) => boolean): Row | undefined {
+  const index = toRaw(messages).findIndex(test)
+  return index < 0 ? undefined : messages[index]
 }
 
 /** A message id that the service gave (a provisional id of a message in flight is a correlation id). */
@@ -51,7 +61,7 @@ function placeOf(messages: Row[], id: number): number {
  * still in flight: that one takes its id and place instead of showing twice.
  */
 function mergeNewer(messages: Row[], page: Row[]): number {
-  const known = new Set(messages.map((message) => String(message.ID)))
+  const known = new Set(toRaw(messages).map((message) => String(message.ID)))
   let added = 0
   for (const message of page) {
     if (known.has(String(message.ID))) continue
@@ -120,7 +130,7 @@ function preview(message: Row): string {
 }
 
 function acknowledge(wsid: string, ack: Row): void {
-  const message = (openConversation().Messages ?? []).find((row: Row) => row.WSID === wsid)
+  const message = findMessage(openConversation().Messages ?? [], (row) => row.WSID === wsid)
   if (!message) return
   if (ack.MessageID != null) message.ID = ack.MessageID
   if ('ErrorNumber' in ack) {
@@ -134,9 +144,13 @@ function acknowledge(wsid: string, ack: Row): void {
  * same type and content.
  */
 function sentCopyOf(messages: Row[], frame: Row): Row | undefined {
-  const byId = messages.find((row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID))
+  const byId = findMessage(
+    messages,
+    (row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID),
+  )
   if (byId || frame.InOrOut !== 'Out' || !sameId(frame.SenderID, State.User.ID)) return byId
-  return messages.find(
+  return findMessage(
+    messages,
     (row) =>
       row.WSID &&
       row.ID === row.WSID &&
@@ -216,7 +230,7 @@ export const Messages = {
   /** Merges an incoming (or echoed) message into the list and the open conversation; notifies. */
   ReceivedNewMessage(frame: Row): void {
     const list = State.Conversations
-    const index = list.findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
+    const index = toRaw(list).findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
     if (index >= 0) list.splice(index, 1)
     if (State.SelectedChannelTreeNode.Include(frame.ChannelID)) Conversations.InsertConversation(frame)
     const open = openConversation()
