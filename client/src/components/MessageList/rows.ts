@@ -76,7 +76,7 @@ interface Built {
 }
 
 /** Whether the messages of the last build still stand first, in order, with the same ids and times. */
-function extends_(last: Built | undefined, records: MessageRecord[], isWebChat: boolean): last is Built {
+function goesOn(last: Built | undefined, records: MessageRecord[], isWebChat: boolean): last is Built {
   if (!last || last.isWebChat !== isWebChat || records.length < last.records.length) return false
   if (showsIndicator(records, isWebChat) !== showsIndicator(last.records, isWebChat)) return false
   for (let index = 0; index < last.records.length; index++) {
@@ -106,7 +106,7 @@ export function lineBuilder(): LineBuilder {
         track(record, TrackOpTypes.GET, 'InputTime')
       }
     const view = (record: MessageRecord) => (tracked ? reactive(record) : record)
-    const built: Built = extends_(last, records, isWebChat)
+    const built: Built = goesOn(last, records, isWebChat)
       ? { ...last, records, items: last.items.slice() }
       : {
           records,
