@@ -7,9 +7,10 @@ const here = (path: string) => fileURLToPath(new URL(path, import.meta.url))
 /**
  * Modules of the agent app that the visitor's page reaches through shared classes (`Util`, `Config`,
  * the connection manager) but never runs: password digests, the method catalogue, sub page navigation,
- * the administration menu, the channels' send failure texts, the demonstration data, the encrypted
- * token store and the agent app's dialogs. The web chat build takes a small stand-in for each (same
- * exports, see src/pages/WebChat/visitorGraph/), which keeps them out of the first render.
+ * the administration menu, the channels' send failure texts and the resending of an agent's unsent
+ * messages, the demonstration data, the encrypted token store and the agent app's dialogs. The web chat
+ * build takes a small stand-in for each (same exports, see src/pages/WebChat/visitorGraph/), which keeps
+ * them out of the first render.
  */
 export const standIns: Record<string, string> = {
   [here('./src/common/util/md5.ts')]: here('./src/pages/WebChat/visitorGraph/md5.ts'),
@@ -17,6 +18,7 @@ export const standIns: Record<string, string> = {
   [here('./src/common/state/demo.ts')]: here('./src/pages/WebChat/visitorGraph/demo.ts'),
   [here('./src/common/config/sendErrors.ts')]: here('./src/pages/WebChat/visitorGraph/sendErrors.ts'),
   [here('./src/common/config/menu.ts')]: here('./src/pages/WebChat/visitorGraph/menu.ts'),
+  [here('./src/components/message/sendFailure.ts')]: here('./src/pages/WebChat/visitorGraph/sendFailure.ts'),
   [here('./src/platform/domFeedback.ts')]: here('./src/pages/WebChat/visitorGraph/domFeedback.ts'),
   [here('./src/platform/protectedStorage.ts')]: here('./src/pages/WebChat/visitorGraph/protectedStorage.ts'),
   [here('../protocol/src/catalogue.ts')]: here('./src/pages/WebChat/visitorGraph/catalogue.ts'),

@@ -1,8 +1,6 @@
-import { randomUUID } from 'node:crypto'
-import type WebSocket from 'ws'
 import { startChild } from './proc.ts'
 import type { RelayLoad, RelayResult } from './relay/load.ts'
-import { md5, open } from './relay/peers.ts'
+import { callMethod as call, md5, open } from './relay/peers.ts'
 import { benchPasswords, demoWebCode, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
 
@@ -10,20 +8,6 @@ const serverCore = '1'
 const loadCores = '2-7'
 const load: RelayLoad = { agents: 2, visitors: 50, window: 8, senders: 3, warmupMs: 2000, durationMs: 8000 }
 const RuleCount = 100
-
-function call(socket: WebSocket, Method: string, Parameters: object): Promise<any> {
-  const WSID = randomUUID()
-  return new Promise((resolve) => {
-    const onMessage = (data: WebSocket.RawData) => {
-      const frame = JSON.parse(data.toString())
-      if (frame.WSID !== WSID) return
-      socket.off('message', onMessage)
-      resolve(frame.Results)
-    }
-    socket.on('message', onMessage)
-    socket.send(JSON.stringify({ InfoType: 'CallMethod', Method, WSID, Parameters }))
-  })
-}
 
 /**
  * Rules of every kind that the load's texts never trigger, so that what is measured is the cost of

@@ -5,10 +5,12 @@ import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
+import pngToIco from 'png-to-ico'
 
 const require = createRequire(import.meta.url)
 const tabler = dirname(require.resolve('@tabler/icons/package.json'))
-const staticDir = fileURLToPath(new URL('../public/static/', import.meta.url))
+const publicDir = fileURLToPath(new URL('../public/', import.meta.url))
+const staticDir = join(publicDir, 'static')
 
 /** Icon classes: our class name → Tabler icon (outline unless "filled/"). */
 const icons = {
@@ -144,4 +146,6 @@ for (const [tab, icon, hasFilled] of tabs) {
   write(`images/tab/${tab}.png`, tabIcon(icon, '#7a7e83', false))
   write(`images/tab/${tab}-active.png`, tabIcon(icon, '#007aff', hasFilled))
 }
+// The browsers' tab icon of both sites, at the sizes they ask for.
+writeFileSync(join(publicDir, 'favicon.ico'), await pngToIco([16, 32, 48].map((size) => png(logoSvg, size))))
 console.log('pictures and icon classes written to', staticDir)

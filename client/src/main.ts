@@ -3,9 +3,10 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { navigation, setFeedbackImplementation } from './platform/index.ts'
+import { navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
+import { offlinePictures } from './components/offlinePictures.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
 import './subpages/index.ts'
 
@@ -29,10 +30,15 @@ async function start(): Promise<void> {
     : import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback)
   const [implementation] = await Promise.all([feedback, preloadLayoutParts()])
   setFeedbackImplementation(implementation)
-  navigation.configure({ routes: Routes.map((route) => route.path), home: Routes[0]?.path ?? '' })
+  // The address without a route opens the workspace of the layout (the start-up then signs in or
+  // shows the sign-in page); a PC never starts on the phone's first page.
+  const home = pc ? 'pages/PC/Chat' : (Routes[0]?.path ?? '')
+  navigation.configure({ routes: Routes.map((route) => route.path), home })
   navigation.start()
   createApp(App).mount('#app')
   Lifecycle.Launch()
+  // After the first screen's own pictures: what a screen may need later, also while offline.
+  setTimeout(() => preloadImages(offlinePictures()), 0)
 }
 
 void start()

@@ -1,7 +1,8 @@
 import { createApp, h } from 'vue'
 import { Config } from './common/Config.ts'
 import { Util } from './common/Util.ts'
-import WebChatPage from './pages/WebChat/WebChatPage.vue'
+import VisitorMessageList from './components/webchat/VisitorMessageList.vue'
+import WebChatFrame from './pages/WebChat/WebChatFrame.vue'
 import { readQuery } from './pages/WebChat/query.ts'
 import { createWebChat, parentHost } from './pages/WebChat/pageInstance.ts'
 import { loadSettings, system } from './platform/index.ts'
@@ -21,7 +22,8 @@ async function start(): Promise<void> {
   }
   const chat = createWebChat(query, parentHost)
   addEventListener('message', chat.onWindowMessage)
-  createApp({ render: () => h(WebChatPage, { chat }) }).mount('#app')
+  // The chat's frame around the visitor's own conversation.
+  createApp({ render: () => h(WebChatFrame, { chat, body: VisitorMessageList }) }).mount('#app')
   chat.start()
 }
 

@@ -209,7 +209,15 @@ test.describe('users and accounts', () => {
     await snap(page, 'profile-page')
     await sub.save()
     await expect(sub.body.locator('[data-name="Phone"]')).toHaveCount(0)
-    const { user } = await callAs(page.context().browser()!, server.agentUrl, account, 'self-pass1', [])
+    // Read back from the other device kind, so that the browser's own session is not signed out.
+    const { user } = await callAs(
+      page.context().browser()!,
+      server.agentUrl,
+      account,
+      'self-pass1',
+      [],
+      isPhone(testInfo) ? 0 : 1,
+    )
     expect(user.Phone).toBe(number)
 
     await mine.locator('.row', { hasText: '关于' }).click()

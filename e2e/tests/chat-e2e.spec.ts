@@ -86,6 +86,13 @@ async function visitorWrites(frame: Frame, text: string) {
   await expect(box).toHaveValue('')
 }
 
+/** The unread count in front of the PC tab's title ("(3) 沐言舟客服系统"), 0 without one. */
+async function unreadInTitle(page: Page): Promise<number> {
+  const title = await page.title()
+  expect(title).toMatch(/^(\(\d+\) )?沐言舟客服系统$/)
+  return Number(/^\((\d+)\)/.exec(title)?.[1] ?? 0)
+}
+
 /** Sends what the agent's text box holds: Enter on a PC, the send button on a phone. */
 async function agentSends(page: Page, testInfo: TestInfo) {
   if (isPhone(testInfo)) await page.getByRole('button', { name: '发送' }).click()
@@ -134,12 +141,19 @@ test.describe('chat between a website visitor and an agent', () => {
       snap(host, 'chat-e2e-launcher'),
     )
     const row = page.locator('.conversation-row', { hasText: '请问你们支持哪些渠道？' })
+    // The tab is titled by its page: the product on a PC, the list's node on a phone.
+    if (isPhone(testInfo)) await expect(page).toHaveTitle('全部')
+    const unreadBefore = isPhone(testInfo) ? 0 : await unreadInTitle(page)
 
     await test.step('the visitor writes and the agent gets the conversation with its badge', async () => {
       await visitorWrites(visitor.frame, '请问你们支持哪些渠道？')
       await expect(visitor.frame.getByText('请问你们支持哪些渠道？')).toBeVisible()
       await expect(row).toBeVisible()
       await expect(row.locator('.el-badge__content, .van-badge')).toHaveText(/^[1-9]\d*$/)
+      const badge = Number(await row.locator('.el-badge__content, .van-badge').textContent())
+      // One text, one unread message: the assignment note and the page visit are not counted.
+      expect(badge).toBe(1)
+      if (!isPhone(testInfo)) await expect.poll(() => unreadInTitle(page)).toBe(unreadBefore + badge)
       // The three list filters share the bar's width evenly on both layouts.
       const widths = await page
         .locator('.filter-bar [data-filter]')
@@ -156,6 +170,7 @@ test.describe('chat between a website visitor and an agent', () => {
       const list = page.locator('.message-list')
       await expect(list.getByText('请问你们支持哪些渠道？')).toBeVisible()
       await expect(row.locator('.el-badge__content, .van-badge')).toHaveCount(0)
+      if (!isPhone(testInfo)) await expect.poll(() => unreadInTitle(page)).toBe(unreadBefore)
       await visitor.frame.getByRole('textbox', { name: '消息' }).fill('还想问一下价格')
       const preview = page.locator('.typing-preview')
       await expect(preview).toContainText('访客正在输入：还想问一下价格')
@@ -226,6 +241,69 @@ test.describe('chat between a website visitor and an agent', () => {
     await expect(page.locator(`.conversation-row[data-conversation="${conversation}"]`)).toContainText(
       '我又回来了',
     )
+    await visitor.context.close()
+  })
+})
+
+test.describe('a message written while the service is down', () => {
+  test('goes out once the service is back: the visitor gets it exactly once', async ({
+    page,
+    browser,
+    server,
+    snap,
+  }, testInfo) => {
+    await signInAgent(page, server.agentUrl, server.env.AGENT_PASSWORD!, testInfo)
+    const visitor = await openVisitorWindow(browser, server.webchatUrl, testInfo)
+    await visitorWrites(visitor.frame, '断线之前问一句')
+    const row = page.locator('.conversation-row', { hasText: '断线之前问一句' })
+    const conversation = await row.getAttribute('data-conversation')
+    await row.click()
+    const list = page.locator('.message-list')
+    await expect(list.getByText('断线之前问一句')).toBeVisible()
+    const answer = '服务重启时写下的回答'
+    const bubble = list.locator('.message-row', { hasText: answer })
+    const disconnected = page.getByRole('dialog').filter({ hasText: '连接已断开' })
+    // The agent writes in the input he saw while online (it is fetched when a conversation first opens).
+    const box = page.getByLabel('消息内容')
+    await expect(box).toBeVisible()
+
+    await server.restart(async () => {
+      await box.fill(answer)
+      await agentSends(page, testInfo)
+      const pending = bubble.getByRole('img', { name: '发送中' })
+      await expect(pending).toBeVisible()
+      // The sending mark was fetched while the service was up: it draws without it.
+      await expect
+        .poll(() => pending.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+        .toBe(true)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      // Asking the service for anything else while it is away says so.
+      if (isPhone(testInfo)) {
+        await page.locator('.phone-nav-bar:visible').getByRole('button', { name: '返回' }).click()
+        await page.locator('.conversation-row', { hasText: '张三' }).first().click()
+      } else {
+        await page.getByPlaceholder('搜索').fill('张三')
+        await page.getByRole('button', { name: '搜索' }).click()
+      }
+      await expect(disconnected).toBeVisible()
+      await settled(page)
+      await snap(page, 'chat-e2e-offline')
+    })
+
+    // Back: the dialog goes by itself, the message is delivered, and it reached the visitor once.
+    await expect(disconnected).toHaveCount(0, { timeout: 20_000 })
+    if (isPhone(testInfo))
+      await page.locator(`.conversation-row[data-conversation="${conversation}"]`).click()
+    await expect(bubble.getByRole('img', { name: '发送中' })).toHaveCount(0, { timeout: 10_000 })
+    await expect(bubble.getByRole('button', { name: '发送失败' })).toHaveCount(0)
+    const window = visitor.frame.locator('.visitor-messages')
+    await expect(window.getByText(answer)).toHaveCount(1, { timeout: 20_000 })
+    await settled(page)
+    await snap(page, 'chat-e2e-offline-delivered')
+    await snap(visitor.page, 'chat-e2e-offline-visitor')
+    // Stays once: nothing sends it again later.
+    await page.waitForTimeout(1500)
+    await expect(window.getByText(answer)).toHaveCount(1)
     await visitor.context.close()
   })
 })

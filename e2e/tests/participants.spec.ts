@@ -86,8 +86,12 @@ test.describe('participants and contact records on the PC chat page', () => {
       await settled(page)
       await snap(page, 'participants-forward')
       await dialog.getByRole('button', { name: '保存' }).click()
-      await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('聊天信息')
-      await expect(dialog.locator('[data-test="agents"]')).toContainText('客服小王')
+      // The forwarder left: the windows close, the conversation leaves the list and the open view.
+      await expect(dialog.getByRole('heading', { level: 2 })).toHaveCount(0)
+      await expect(page.locator('.conversation-row', { hasText: '赵八' })).toHaveCount(0)
+      await expect(page.getByRole('button', { name: '聊天信息' })).toHaveCount(0)
+      await settled(page)
+      await snap(page, 'participants-forwarded')
       const { results } = await callAs(browser, server.agentUrl, 'agent1', server.env.AGENT_PASSWORD ?? '', [
         { Method: 'GetConversationByUserID', Parameters: { ChannelTreeLevel: 1, ChannelTreeID: 0 } },
       ])
@@ -234,5 +238,42 @@ test.describe('participants and contact records on the phone', () => {
     await expect(page.locator('.phone-nav-bar:visible')).toContainText('联系人信息')
     await settled(page)
     await snap(page, 'participants-contact')
+  })
+
+  test('forwarding a conversation and leaving it goes back to a list without it', async ({
+    page,
+    server,
+    browser,
+    snap,
+  }) => {
+    const simulator = await openSimulator(browser, server)
+    // The helper's own sign-ins of the administrator are on a phone: they come first, not to sign this one out.
+    await contactWrites(browser, server, simulator, {
+      ContactIMID: 'wxid_forward_phone',
+      NickName: '周十',
+      Content: '手机上转给同事处理',
+    })
+    await page.addInitScript(() => localStorage.setItem('HideGuide', 'true'))
+    await page.goto(appAddress(server.agentUrl, test.info()))
+    await signIn(page, 'admin', server.env.ADMIN_PASSWORD ?? '')
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Conversation')
+    const row = page.locator('.conversation-row', { hasText: '周十' })
+    await row.click()
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Message')
+    await page.getByRole('button', { name: '更多' }).click()
+    await page.locator('.chat-info .row', { hasText: '转发会话' }).click()
+    await expect(page.locator('.phone-nav-bar:visible')).toContainText('转发会话')
+    await page.locator('[data-test="agent-row"]', { hasText: '客服小王' }).click()
+    await expect(page.getByRole('radio', { name: '客服小王' })).toBeChecked()
+    await page.locator('.phone-nav-bar:visible').getByRole('button', { name: '完成' }).click()
+
+    await expect(page.locator('[data-route]')).toHaveAttribute('data-route', 'pages/Phone/Conversation')
+    await expect(row).toHaveCount(0)
+    await settled(page)
+    await snap(page, 'participants-forwarded')
+    const { results } = await callAs(browser, server.agentUrl, 'agent1', server.env.AGENT_PASSWORD ?? '', [
+      { Method: 'GetConversationByUserID', Parameters: { ChannelTreeLevel: 1, ChannelTreeID: 0 } },
+    ])
+    expect(results[0][0].map((r: { ShowName: string }) => r.ShowName)).toContain('周十')
   })
 })

@@ -84,6 +84,18 @@ describe('CheckParameters', () => {
     ],
     ['leaves a method without connection ids empty', 'GetUserByID', undefined, {}],
     [
+      "passes a new channel's working status",
+      'CreateChannel',
+      { ChannelTypeID: 6, Status2: '2' },
+      { ChannelTypeID: 6, Status2: '2', InputUserID: 0, OrganID: 0 },
+    ],
+    [
+      "passes a channel's access token and link on update",
+      'UpdateChannel',
+      { ID: 3, Token: 't0k', URL: 'https://kf.example/x' },
+      { ID: 3, Token: 't0k', URL: 'https://kf.example/x' },
+    ],
+    [
       'passes values of another type unchanged',
       'AddUserToChat',
       { ConversationID: '12', Users: [1, 2] },

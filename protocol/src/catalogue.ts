@@ -142,6 +142,7 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
     s('WebChatStyle'),
     s('Token'),
     s('URL'),
+    s('Status2', 1),
   ),
   entry(
     'UpdateChannel',
@@ -161,6 +162,8 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
     s('Sign', 1000),
     s('WebChatStyle'),
     s('Status2', 1),
+    s('Token'),
+    s('URL'),
   ),
   entry('DeleteChannel', n('ID')),
   entry(

@@ -18,8 +18,11 @@ import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
+import { thirdpartModule } from './thirdpart/module.ts'
 import { complaintsModule } from './methods/complaints.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
+import { taskRepliesModule } from './methods/taskReplies.ts'
+import { sopsModule } from './methods/sops.ts'
 import { serviceStatusModule } from './webchat/serviceStatus.ts'
 
 /** The service's domains; each adds itself here. */
@@ -34,6 +37,8 @@ export const modules: ServiceModule[] = [
   wordListsModule,
   libraryModule,
   autoRepliesModule,
+  taskRepliesModule,
+  sopsModule,
   uploadsModule,
   smsModule,
   updateModule,
@@ -41,6 +46,7 @@ export const modules: ServiceModule[] = [
   messagesModule,
   routingModule,
   simulatorModule,
+  thirdpartModule,
   complaintsModule,
   serviceStatusModule,
 ]

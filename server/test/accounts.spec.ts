@@ -5,6 +5,7 @@ import {
   AgentPassword,
   agentSocketUrl,
   closed,
+  DemoOrganID,
   outboxLines,
   requestSmsCode,
   signedIn,
@@ -34,7 +35,7 @@ describe('sign-in by account and password', () => {
     const { client, user } = await signedIn(service, 'admin', AdminPassword)
     expect(user).toMatchObject({
       ID: expect.any(Number),
-      OrganID: 1,
+      OrganID: DemoOrganID,
       OrganName: '沐言舟演示',
       Account: 'admin',
       IsAdmin: '1',

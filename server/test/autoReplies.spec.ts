@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, type TestService, type WireClient } from './helpers/wire.ts'
-import { agent, demoIds, nothingLike, visitor, visitorSays } from './helpers/chat.ts'
+import { agent, DemoOrganID, demoIds, nothingLike, visitor, visitorSays } from './helpers/chat.ts'
 import {
   keywordRule,
   repliesIn,
@@ -250,9 +250,9 @@ describe('filters', () => {
       IMID: `wxid_${randomUUID()}`,
       NickName: '将被删除的渠道',
       ChannelGroupID: db()
-        .prepare('SELECT min(ChannelGroupID) FROM ChannelGroup WHERE OrganID = 1')
+        .prepare('SELECT min(ChannelGroupID) FROM ChannelGroup WHERE OrganID = ?')
         .pluck()
-        .get(),
+        .get(DemoOrganID),
     })
     const channelId = channel[0][0].ChannelID ?? channel[0][0].ID
     const byChannel = await rule({ ARChannel: [{ ChannelID: channelId }] })

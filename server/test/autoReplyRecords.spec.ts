@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestService, type TestService, type WireClient } from './helpers/wire.ts'
-import { agent, demoIds } from './helpers/chat.ts'
+import { agent, DemoOrganID, demoIds } from './helpers/chat.ts'
 import { keywordRule, saveRule, textMessage } from './helpers/autoReplies.ts'
 
 type Row = Record<string, any>
@@ -25,7 +25,10 @@ const welcomeRule = (overrides: Row = {}) =>
 
 describe('rule records', () => {
   it('saves a whole rule and reads it back with every child list', async () => {
-    const tag = service.services.db.prepare('SELECT min(TagID) FROM Tag WHERE OrganID = 1').pluck().get()
+    const tag = service.services.db
+      .prepare('SELECT min(TagID) FROM Tag WHERE OrganID = ?')
+      .pluck()
+      .get(DemoOrganID)
     const saved = await saveRule(
       admin,
       keywordRule({

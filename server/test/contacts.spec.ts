@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { AdminPassword, AgentPassword, signedIn } from './helpers/accounts.ts'
+import { AdminPassword, AgentPassword, DemoOrganID, signedIn } from './helpers/accounts.ts'
 import { startTestService, type TestService, type WireClient } from './helpers/wire.ts'
 
 let service: TestService
@@ -16,7 +16,7 @@ beforeAll(async () => {
   official = (db.prepare('SELECT ChannelID FROM Channel WHERE ChannelTypeID = 2').get() as any).ChannelID
   // Seventy more WeChat friends, "好友01" to "好友70"; with the demo's three that makes 73 on the channel.
   const insert = db.prepare(
-    `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, Remark, CreatedAt, UpdatedAt) VALUES (1, ?, ?, ?, ?, '', '')`,
+    `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, Remark, CreatedAt, UpdatedAt) VALUES (${DemoOrganID}, ?, ?, ?, ?, '', '')`,
   )
   for (let i = 1; i <= 70; i++) {
     const n = String(i).padStart(2, '0')

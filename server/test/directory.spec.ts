@@ -5,6 +5,8 @@ import {
   AgentPassword,
   agentSocketUrl,
   closed,
+  DemoOrganID,
+  FirstSignUpOrganID,
   requestSmsCode,
   signedIn,
 } from './helpers/accounts.ts'
@@ -81,11 +83,11 @@ describe('channel tree', () => {
   })
 
   it('lists every group of the organisation with its agents', async () => {
-    const [groups, users] = await agent.call('QueryChannelTreeByOrganID', { OrganID: 2 })
+    const [groups, users] = await agent.call('QueryChannelTreeByOrganID', { OrganID: FirstSignUpOrganID })
     expect(groups.map((g: any) => g.Name)).toEqual(['售前咨询', '售后服务'])
     expect(users[0]).toMatchObject({ ChannelGroupID: demoIds().presale })
     expect(users[0].User.map((u: any) => u.Name)).toEqual(['管理员', '客服小王', '客服小李'])
-    const [otherGroups] = await stranger.call('QueryChannelTreeByOrganID', { OrganID: 1 })
+    const [otherGroups] = await stranger.call('QueryChannelTreeByOrganID', { OrganID: DemoOrganID })
     expect(otherGroups.map((g: any) => g.Name)).toEqual(['未分组'])
   })
 })
@@ -181,6 +183,14 @@ describe('channel and group administration', () => {
       { ID: 1, WebChatStyle: '{oops' },
       '输入不正确：WebChatStyle 不是有效的样式列表',
     ],
+    ['bad input', () => admin, 'UpdateChannel', { ID: 1, WebChatStyle: '""' }, '输入不正确：样式必须是列表'],
+    [
+      'bad input',
+      () => admin,
+      'UpdateChannel',
+      { ID: 1, WebChatStyle: JSON.stringify([{ Device: 'PC', Size: 2, Style: { width: '900' } }]) },
+      '输入不正确：PC大 的 width 应在 600 到 840 之间',
+    ],
   ])('refuses %s: %s', async (_who, client, method, parameters, message) => {
     expect(await client().call(method, parameters)).toEqual({ ErrorNumber: 1, ErrorMessage: message })
   })
@@ -195,9 +205,9 @@ describe('users', () => {
       Phone: '13511112222',
       Email: 'newbie@example.com',
       UserChannelGroup: JSON.stringify([{ ID: demoIds().presale }]),
-      OrganID: 2,
+      OrganID: FirstSignUpOrganID,
     })
-    expect(user).toMatchObject({ OrganID: 1, Role: 1, Level: 1, IsAdmin: '0', Enabled: '1' })
+    expect(user).toMatchObject({ OrganID: DemoOrganID, Role: 1, Level: 1, IsAdmin: '0', Enabled: '1' })
     expect(user.ChannelGroup).toEqual([{ ID: demoIds().presale, Name: '售前咨询' }])
     const { client } = await signedIn(service, 'newbie', 'newbie-pass1')
     await client.close()
@@ -271,7 +281,7 @@ describe('users', () => {
     expect(await stranger.call('UpdateUser', { ID: demoIds().agent1, Name: 'x' })).toMatchObject({
       ErrorMessage: '记录不存在：用户',
     })
-    const [users] = await stranger.call('QueryUserByOrganID', { OrganID: 1 })
+    const [users] = await stranger.call('QueryUserByOrganID', { OrganID: DemoOrganID })
     expect(users.map((u: any) => u.Account)).toEqual(['other'])
   })
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { passwordDigest } from '../src/seed/demo.ts'
-import { agentSocketUrl, requestSmsCode, signedIn } from './helpers/accounts.ts'
+import { agentSocketUrl, DemoOrganID, requestSmsCode, signedIn } from './helpers/accounts.ts'
 import { agent } from './helpers/chat.ts'
 import { startTestService, WireClient, type TestService } from './helpers/wire.ts'
 
@@ -36,7 +36,7 @@ const save = (client: WireClient, record: Record<string, unknown>) =>
 const search = async (client: WireClient, params: Record<string, unknown> = {}) =>
   (
     await client.call('SearchLibrary', {
-      OrganID: 1,
+      OrganID: DemoOrganID,
       MessageTypeID: '',
       LibraryGroupID: '',
       Filter: '',
@@ -98,7 +98,7 @@ describe('material library', () => {
     expect(await save(stranger, { ...item, OP: 'D' })).toMatchObject({ ErrorNumber: 1 })
     expect(await save(stranger, { ...item, Content: '改掉' })).toMatchObject({ ErrorNumber: 1 })
     // Whatever organisation the search names, it searches the caller's own.
-    expect(await search(stranger, { OrganID: 1 })).toEqual([])
+    expect(await search(stranger, { OrganID: DemoOrganID })).toEqual([])
     expect((await search(agent2)).map((r) => r.ID)).toContain(item.ID)
 
     expect(await save(agent2, { ...item, OP: 'D' })).toEqual([])
@@ -108,7 +108,7 @@ describe('material library', () => {
   it('caps a search at the newest 200 items', async () => {
     const insert = service.services.db.prepare(
       `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Content, CreatedAt, UpdatedAt)
-       VALUES (1, 7, ?, '2026-01-01', '2026-01-01')`,
+       VALUES (${DemoOrganID}, 7, ?, '2026-01-01', '2026-01-01')`,
     )
     for (let i = 0; i < 210; i++) insert.run(`批量 ${i}`)
     const rows = await search(agent1, { Filter: '批量' })

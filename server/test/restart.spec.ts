@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/database.ts'
+import { TestOrganID } from '../src/db/004-test-organisation.ts'
 import { readSettings } from '../src/settings.ts'
 import { passwordDigest, seedDemo } from '../src/seed/demo.ts'
 import { AdminPassword, agentSocketUrl, signedIn } from './helpers/accounts.ts'
@@ -44,9 +45,9 @@ describe('restart', () => {
     // Ports change on a restart; the stored file is still served under its name.
     const path = new globalThis.URL(URL).pathname
     expect(await fetch(`${service.agentUrl}${path}`).then((r) => r.text())).toBe('hello')
-    // The demo organisation is made once.
+    // The demo organisation is made once, beside the empty test organisation.
     const count = service.services.db.prepare('SELECT COUNT(*) AS n FROM Organ').get() as { n: number }
-    expect(count.n).toBe(1)
+    expect(count.n).toBe(2)
     await again.close()
   })
 })
@@ -103,6 +104,7 @@ describe('data folder at start', () => {
     const dir = mkdtempSync(join(tmpdir(), 'myz-folder-'))
     openDatabase(dir).close()
     service = await startTestService({}, dir)
-    expect(service.services.db.prepare('SELECT COUNT(*) FROM Organ').pluck().get()).toBe(0)
+    // Only the empty test organisation that every database holds.
+    expect(service.services.db.prepare('SELECT OrganID FROM Organ').pluck().all()).toEqual([TestOrganID])
   })
 })

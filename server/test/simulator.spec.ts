@@ -21,6 +21,9 @@ const play = async (token: string | undefined, action: string, body: Record<stri
   return { status: response.status, body: (await response.json()) as Record<string, any> }
 }
 
+const group = () =>
+  service.services.db.prepare('SELECT ChannelGroupID FROM ChannelGroup ORDER BY ChannelGroupID').pluck().get()
+
 describe('simulator debug route', () => {
   it.each([
     ['without a token', undefined, 401],
@@ -118,6 +121,64 @@ describe('simulator debug route', () => {
       IMID: 'wxid_muyanzhou_demo',
     })
     expect((await play(admin.user.Token, 'scan')).status).toBe(400)
+    await admin.close()
+  })
+
+  it('brings a WeChat account online as soon as it becomes a channel after its sign-in', async () => {
+    const admin = await agent(service, 'admin')
+    admin.send({ InfoType: 'GetQRCode' })
+    await admin.waitFor((f) => f.InfoType === 'NewQRCode')
+    await play(admin.user.Token, 'confirm', { IMID: 'wxid_signed_in_first', NickName: '新号' })
+    await admin.waitFor((f) => f.InfoType === 'Login')
+    const [[made]] = await admin.call('UpdateChannel', {
+      ID: -1,
+      ChannelTypeID: 1,
+      IMID: 'wxid_signed_in_first',
+      NickName: '新号',
+      ChannelGroupID: group(),
+    })
+    expect(made.Status).toBe(1)
+    expect(await admin.waitFor((f) => f.InfoType === 'ChannelConnected')).toMatchObject({
+      ChannelTypeID: 1,
+      IMID: 'wxid_signed_in_first',
+    })
+    // An account that nobody signed in stays offline until it connects.
+    const [[other]] = await admin.call('CreateChannel', {
+      ChannelTypeID: 1,
+      IMID: 'wxid_never',
+      NickName: 'x',
+      ChannelGroupID: group(),
+    })
+    expect(other.Status).toBe(0)
+    await admin.close()
+  })
+
+  it('stores the contact profiles that a WeChat channel finds when it goes through its contacts', async () => {
+    const admin = await agent(service, 'admin')
+    await play(admin.user.Token, 'message', {
+      ChannelID: ids.wechat,
+      ContactIMID: 'wxid_sync',
+      Content: 'hi',
+    })
+    await play(admin.user.Token, 'contact-profile', {
+      ChannelID: ids.wechat,
+      ContactIMID: 'wxid_sync',
+      NickName: '改过名的',
+    })
+    const imid = service.services.db
+      .prepare('SELECT IMID FROM Channel WHERE ChannelID = ?')
+      .pluck()
+      .get(ids.wechat)
+    admin.send({ InfoType: 'GetAllContact', ChannelTypeID: 1, IMID: imid })
+    await expect
+      .poll(() =>
+        service.services.db
+          .prepare("SELECT NickName FROM Contact WHERE ContactIMID = 'wxid_sync'")
+          .pluck()
+          .get(),
+      )
+      .toBe('改过名的')
+    expect(admin.received.filter((f) => f.InfoType === 'GetAllContact')).toEqual([])
     await admin.close()
   })
 

@@ -43,4 +43,14 @@ describe('web-chat site', () => {
       `<script src="${service.webchatUrl}/static/webclient.js?code=${service.settings.demoWebCode}"></script>`,
     )
   })
+
+  it.each([
+    ['another channel’s code', 'abc-123', 'abc-123'],
+    ['no code but markup', '"><script>', undefined],
+  ])('embeds %s when asked', async (_case, asked, embedded) => {
+    const page = await (
+      await fetch(`${service.webchatUrl}/demo.html?code=${encodeURIComponent(asked)}`)
+    ).text()
+    expect(page).toContain(`webclient.js?code=${embedded ?? service.settings.demoWebCode}"></script>`)
+  })
 })

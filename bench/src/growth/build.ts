@@ -164,10 +164,15 @@ function grow(conversations: number, messages: number) {
 }
 
 function describe(): GrowthFacts {
-  const conversations = one<number>('SELECT COUNT(*) FROM Conversation WHERE OrganID = 1')
+  // The demo organisation: the one of the web channel that the visitors write to.
+  const organ = one<number>(
+    'SELECT OrganID FROM Channel WHERE ChannelTypeID = 6 AND DeletedAt IS NULL LIMIT 1',
+  )
+  const conversations = one<number>('SELECT COUNT(*) FROM Conversation WHERE OrganID = ?', organ)
   const messages = one<number>('SELECT COUNT(*) FROM Message')
   const deepStamp = one<string>(
-    'SELECT LastMessageTime FROM Conversation WHERE OrganID = 1 ORDER BY LastMessageTime DESC LIMIT 1 OFFSET ?',
+    'SELECT LastMessageTime FROM Conversation WHERE OrganID = ? ORDER BY LastMessageTime DESC LIMIT 1 OFFSET ?',
+    organ,
     Math.floor(conversations / 2),
   )
   const longConversationId = one<number>(

@@ -42,6 +42,21 @@ export function bareTarget(url: string): RelayTarget {
   }
 }
 
+/** Calls a method over a signed-in (or not yet signed-in) agent socket and answers its `Results`. */
+export function callMethod(socket: WebSocket, Method: string, Parameters: object): Promise<any> {
+  const WSID = randomUUID()
+  return new Promise((resolve) => {
+    const onMessage = (data: WebSocket.RawData) => {
+      const frame = JSON.parse(data.toString())
+      if (frame.WSID !== WSID) return
+      socket.off('message', onMessage)
+      resolve(frame.Results)
+    }
+    socket.on('message', onMessage)
+    socket.send(JSON.stringify({ InfoType: 'CallMethod', Method, WSID, Parameters }))
+  })
+}
+
 export const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 /** The reference service: agents sign in with their account, visitors with the demo channel's code. */

@@ -86,6 +86,20 @@ function trackMassMessage(frame: Row): void {
   }
 }
 
+/** System notes (10000) and page visits (16) are shown but not counted as unread. */
+const UncountedTypes: ReadonlySet<number> = new Set([10000, 16])
+
+/**
+ * Whether the message adds to the user's unread counts. A system note or page visit does not, unless
+ * the service counted it for this user (the reminder-word note of a supervisor): the conversation's
+ * count in the frame is then above the one listed.
+ */
+function countsAsUnread(frame: Row): boolean {
+  if (!UncountedTypes.has(Number(frame.MessageTypeID))) return true
+  const listed = conversationList().find((row) => sameId(row.ConversationID, frame.ConversationID))
+  return listed !== undefined && Number(frame.UnreadMessageCount) > (Number(listed.UnreadMessageCount) || 0)
+}
+
 /** One more unread message in the channel, its group and the tree. */
 function countUnread(frame: Row): void {
   const tree = State.ChannelTree
@@ -114,7 +128,7 @@ function chatMessage(frame: Row): void {
     if (sameId(openConversation().ConversationID, frame.ConversationID)) {
       MYZ.ClearGlobalUnreadMessageCount(frame.ConversationID)
       frame.UnreadMessageCount = 0
-    } else if (!sameId(frame.SenderID, State.User.ID)) {
+    } else if (!sameId(frame.SenderID, State.User.ID) && countsAsUnread(frame)) {
       countUnread(frame)
     }
     MYZ.SetBadge()

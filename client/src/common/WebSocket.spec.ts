@@ -184,6 +184,24 @@ describe('WebSocket while disconnected', () => {
     expect(WebSocket.PendingFrames).toEqual([])
   })
 
+  it('shows the dialog once while down, and closes it by itself when the socket opens', async () => {
+    let closedBySocket = false
+    ui.modal.mockImplementation(((options: { until?: Promise<unknown> }) =>
+      (options.until ?? new Promise(() => {})).then(() => {
+        closedBySocket = true
+        return { confirm: false }
+      })) as never)
+    WebSocket.CallMethod('GetTagByUserID', {}, () => {})
+    WebSocket.Send({ InfoType: 'GetQRCode' })
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    await connect()
+    await until(() => closedBySocket, 'the dialog to close')
+    // Down again later: a new dialog.
+    WebSocket.Connected = false
+    WebSocket.CallMethod('GetTagByUserID', {}, () => {})
+    expect(ui.modal).toHaveBeenCalledTimes(2)
+  })
+
   it('tells a caller that asked for it that its refused call failed', () => {
     const failed = vi.fn()
     WebSocket.CallMethod('SetUserStatus', { Status: 1 }, () => {}, failed)

@@ -72,6 +72,7 @@ function scheduleReconnect(): void {
 function socketOnOpen(): void {
   Util.Info('onSocketOpen', '连接成功')
   WebSocket.Connected = true
+  reconnected?.()
   const signedOut = WebSocket.SignInPhase === 0
   if (WebSocket.WebChatMode ? signedOut : signedOut && Boolean(Storage.Get('User')?.Token)) {
     WebSocket.onConnect()
@@ -101,8 +102,20 @@ function write(frame: Frame): void {
   socket.send(text)
 }
 
+// Set while the disconnected dialog is up: the next opening of the socket closes it.
+let reconnected: (() => void) | undefined
+
+/** Says that the connection is down; one such dialog at a time, and it goes once the socket is open. */
 function showDisconnected(content: string): void {
-  Util.ShowModal({ title: DISCONNECTED_TITLE, content, showCancel: false })
+  if (reconnected) return
+  const back = new Promise<void>((resolve) => (reconnected = resolve))
+  Util.ShowModal({
+    title: DISCONNECTED_TITLE,
+    content,
+    showCancel: false,
+    until: back,
+    complete: () => (reconnected = undefined),
+  })
 }
 
 function reportFailure(payload: Record<string, unknown>): void {
@@ -226,7 +239,11 @@ export class WebSocket {
     write(frame)
   }
 
-  /** Calls a remote method with its parameters filtered by the catalogue; the callback gets the results. */
+  /**
+   * Calls a remote method with its parameters filtered by the catalogue; the callback gets the results.
+   * A failed call is reported to the user as always; `onRefused`, when given, runs after that with the
+   * failure (for the few callers that must leave a state the failure makes meaningless).
+   */
   static CallMethod(
     method: string,
     parameters?: Record<string, any> | null,
@@ -267,6 +284,7 @@ export class WebSocket {
     WebSocket.WebChatMode = false
     WebSocket.Callbacks = new Map()
     WebSocket.RefusalCallbacks = new Map()
+    reconnected = undefined
     WebSocket.onConnect = () => {}
   }
 }

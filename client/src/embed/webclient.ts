@@ -42,12 +42,11 @@
     const style = event.data
     if (!style || typeof style !== 'object') return
     if (style.InfoType === 'Unread') return showUnread(Number(style.Count))
-    for (const name in style) {
+    // Only the window's place, size and colours: nothing else of the host page's box is the chat's to set.
+    for (const name of ['height', 'width', 'right', 'bottom', 'background', 'color']) {
       const value = style[name]
-      box.style.setProperty(
-        name.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase()),
-        String(value) + (/^\d+$/.test(String(value)) ? 'px' : ''),
-      )
+      if (value == null) continue
+      box.style.setProperty(name, String(value) + (/^\d+$/.test(String(value)) ? 'px' : ''))
     }
   })
 

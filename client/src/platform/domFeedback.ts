@@ -67,10 +67,17 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
       element('div', 'padding:20px;text-align:center;word-break:break-word;color:#555;', options.content),
     )
     const bar = element('div', 'display:flex;border-top:1px solid #eee;')
+    let closed = false
     const close = (confirm: boolean) => {
+      if (closed) return
+      closed = true
       mask.remove()
       resolve({ confirm })
     }
+    options.until?.then(
+      () => close(false),
+      () => close(false),
+    )
     if (options.showCancel !== false) {
       const cancel = button(options.cancelText ?? '取消', false)
       cancel.style.borderRight = '1px solid #eee'

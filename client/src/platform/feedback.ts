@@ -14,6 +14,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The dialog closes by itself, as if cancelled, once this settles (a condition that went away). */
+  until?: Promise<unknown>
   /** A confirm button that warns (red) or agrees (green), instead of the usual one. */
   confirmTone?: 'danger' | 'success'
 }

@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until NewChannel.vue is written and loaded here.
+const component = () => import('./NewChannel.vue')
+
 export default definePage({
   name: 'NewChannel',
   title: '新建渠道',

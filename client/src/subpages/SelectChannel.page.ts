@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until SelectChannel.vue is written and loaded here.
+const component = () => import('./SelectChannel.vue')
+
 export default definePage({
   name: 'SelectChannel',
   title: '选择渠道',

@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until SetWebChatStyle.vue is written and loaded here.
+const component = () => import('./SetWebChatStyle.vue')
+
 export default definePage({
   name: 'SetWebChatStyle',
   title: '修改WebChat页面样式',

@@ -63,7 +63,7 @@ describe('sub page registry', () => {
   it('loads the built pages and the placeholder for the others', async () => {
     const [built, placeholder] = await Promise.all([
       PageComponent('SelectTag')!(),
-      PageComponent('Channel')!(),
+      PageComponent('SopList')!(),
     ])
     expect(built.default).toBe((await import('./SelectTag.vue')).default)
     expect(placeholder.default).toBe((await import('./NotYetAvailable.vue')).default)

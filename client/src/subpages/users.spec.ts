@@ -4,6 +4,7 @@ import { nextTick } from 'vue'
 import { State } from '../common/State.ts'
 import { FormServices } from '../common/form/services.ts'
 import { preloadLayoutParts } from '../components/layout/byLayout.ts'
+import { preloadControls } from '../components/form/controls/index.ts'
 import { system } from '../platform/index.ts'
 
 type Row = Record<string, any>
@@ -64,7 +65,11 @@ function handOver(data: Row | undefined) {
 const labels = (wrapper: { findAll(selector: string): Array<{ text(): string }> }) =>
   wrapper.findAll('.label').map((label) => label.text().replace('*', ''))
 
-beforeAll(() => preloadLayoutParts('both'))
+// Boards fetch their controls on first show; fetching them first keeps none running past a test.
+beforeAll(async () => {
+  await preloadControls()
+  await preloadLayoutParts('both')
+})
 beforeEach(() => {
   State.Reset()
   State.User = { ...Admin }

@@ -125,7 +125,7 @@ describe('signing in and out against the reference service', () => {
   })
 
   it('is signed out when the same user signs in elsewhere, outside the test organisation', async () => {
-    // A fresh organisation: the demo organisation (1) is the test organisation, which ignores the push.
+    // A fresh organisation, signed up as a customer of the service would.
     const form = {
       OrganName: '测试公司',
       Contact: '陈经理',
@@ -156,15 +156,16 @@ describe('signing in and out against the reference service', () => {
     await elsewhere.close()
   })
 
-  it('in the test organisation the push from another sign-in changes nothing', async () => {
+  it('an agent of the demo organisation is told too: organisation 1, the test one, stays empty', async () => {
     watchApp()
     MYZ.Login('agent2', AgentPassword, 2)
     await until('the first page', () => routes.includes('/pages/PC/Chat'))
-    const modal = vi.spyOn(Util, 'ShowModal')
+    expect(String(State.User.OrganID)).not.toBe('1')
+    const modal = vi.spyOn(Util, 'ShowModal').mockImplementation((options) => options.complete?.())
     const elsewhere = await RawPeer.signIn(service, 'agent2', AgentPassword, { DeviceType: 0 })
-    await new Promise((resolve) => setTimeout(resolve, 300))
-    expect(modal).not.toHaveBeenCalled()
-    expect(MYZ.IsInitialised()).toBe(true)
+    await until('the sign-out dialog', () => modal.mock.calls.length > 0)
+    expect(modal.mock.calls[0][0]).toMatchObject({ title: '下线通知' })
+    expect(MYZ.IsInitialised()).toBe(false)
     await elsewhere.close()
   })
 })

@@ -16,6 +16,7 @@ export const FakeWebSocket = {
   calls: [] as PendingCall[],
   sent: [] as { frame: Row; callback?: (reply: Row) => void }[],
   connected: true,
+  SignInPhase: 1 as 0 | 1 | 2,
   onConnect: () => {},
   Connect(): void {},
   Close(): void {},
@@ -61,6 +62,7 @@ export const FakeWebSocket = {
     FakeWebSocket.calls = []
     FakeWebSocket.sent = []
     FakeWebSocket.connected = true
+    FakeWebSocket.SignInPhase = 1
     FakeWebSocket.onConnect = () => {}
   },
 }

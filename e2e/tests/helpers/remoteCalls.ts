@@ -2,10 +2,11 @@ import type { Browser } from '@playwright/test'
 import { createHash } from 'node:crypto'
 
 /**
- * Signs a user in as a phone (so his PC session in the browser stays signed in) over the agent socket of
- * a page of its own and makes remote calls in order; resolves
+ * Signs a user in over the agent socket of a page of its own and makes remote calls in order; resolves
  * with the signed-in user's record and each call's result sets. The page is closed afterwards, so the
- * user's own browser session stays.
+ * user's own browser session stays. The service signs out the user's other session of the same device
+ * kind, so the calls sign in as a phone (1) unless told to sign in as a PC (0), which keeps a phone
+ * session in the browser signed in.
  */
 export async function callAs(
   browser: Browser,
@@ -13,6 +14,7 @@ export async function callAs(
   account: string,
   password: string,
   calls: Array<{ Method: string; Parameters: Record<string, unknown> }>,
+  deviceType: 0 | 1 = 1,
 ): Promise<{ user: Record<string, any>; results: any[] }> {
   const context = await browser.newContext()
   const page = await context.newPage()
@@ -20,11 +22,11 @@ export async function callAs(
   const digest = createHash('md5').update(password, 'utf8').digest('hex')
   try {
     const all = await page.evaluate(
-      ([address, Account, Password, list]) =>
+      ([address, Account, Password, list, DeviceType]) =>
         new Promise<any[]>((resolve, reject) => {
           const socket = new WebSocket(address as string)
           const queue = [
-            { Method: 'LogIn', Parameters: { Account, Password, DeviceType: 1, Status: 2 } },
+            { Method: 'LogIn', Parameters: { Account, Password, DeviceType, Status: 2 } },
             ...(list as typeof calls),
           ]
           const results: any[] = []
@@ -47,7 +49,7 @@ export async function callAs(
             next()
           }
         }),
-      [`${agentUrl.replace(/^http/, 'ws')}/ws`, account, digest, calls] as const,
+      [`${agentUrl.replace(/^http/, 'ws')}/ws`, account, digest, calls, deviceType] as const,
     )
     return { user: all[0][0][0], results: all.slice(1) }
   } finally {

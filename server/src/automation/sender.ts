@@ -1,6 +1,6 @@
 import type { ChatContext } from '../chat/context.ts'
 import { contactConversation } from '../chat/conversations.ts'
-import { deliverMessage } from '../chat/delivery.ts'
+import { deliverMessage, framesFor } from '../chat/delivery.ts'
 import { WebChannelType, mayAgentSend } from '../chat/reference.ts'
 import { storeMessage } from '../chat/store.ts'
 import { sendToChannel } from '../outbound/channelSender.ts'
@@ -41,6 +41,7 @@ export function sendAutomationMessage(
   organId: number,
   contactId: number,
   message: AutomationMessage,
+  options: { frameFields?: Record<string, unknown> } = {},
 ): AutomationOutcome {
   const contact = automationContact(ctx.db, contactId)
   if (!contact || contact.OrganID !== organId) return { sent: false, reason: 'no contact' }
@@ -79,9 +80,13 @@ export function sendAutomationMessage(
     SenderID: null,
     Automated: true,
   })
+  // What a task adds (its progress) rides in the message's own frames to the agents, nowhere else.
+  const frames = options.frameFields ? framesFor(ctx, stored) : undefined
+  if (frames) for (const frame of frames.values()) Object.assign(frame, options.frameFields)
   deliverMessage(ctx, stored, {
     contactId: contact.ContactID,
     toVisitor: code === 0 && channelType === WebChannelType,
+    frames,
   })
   return { sent: true, MessageID: stored.ID, Status: code || 1 }
 }

@@ -17,6 +17,7 @@ import {
 } from '../store/autoReplies.ts'
 import { addContactTag } from '../store/tags.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
+import { reachesKind } from './contactKinds.ts'
 import { channelRules, type PreparedRule } from './matcher.ts'
 import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
 import { inWindow, minuteOfDay } from './window.ts'
@@ -43,9 +44,7 @@ type Contact = NonNullable<ReturnType<typeof automationContact>>
 
 /** Whether a rule answers this contact: kind of contact and the tag or contact filter. */
 function answers(ctx: ChatContext, rule: PreparedRule, contact: Contact): boolean {
-  if (rule.ContactType === '0' && contact.ContactType !== '0') return false
-  if (rule.ContactType === '1' && contact.ContactType !== '1') return false
-  if (rule.ContactType === '2' && contact.ContactType === '2') return false
+  if (!reachesKind(rule.ContactType, contact.ContactType)) return false
   switch (rule.FilterType) {
     case '0':
       return true

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
 import { ensureMembership } from './audience.ts'
-import { selectConversationsRaw, toRow, type ConversationRow } from './conversationRows.ts'
-import { listCondition, pageTail } from './listFilter.ts'
+import { selectConversationsRaw, selectPinnedRaw, toRow, type ConversationRow } from './conversationRows.ts'
+import { listCondition, pageQueries } from './listFilter.ts'
 import { prepared } from '../db/statements.ts'
 
 /** Whether a user supervises the conversations of his groups (`Role` 1). */
@@ -23,7 +23,8 @@ function readsOwnRows(db: Db, userId: number): boolean {
 }
 
 /**
- * One page of a user's conversation list (or of its search), newest first. The organisation's index
+ * One page of a user's conversation list (or of its search), newest first after the conversations he
+ * pinned, which lead the first page (`pageQueries`). The organisation's index
  * by last message time orders the page, so a page reads about as many rows as it shows; users who
  * supervise nothing and have few conversations of their own read and sort those instead. Conversations
  * that a supervisor only watches get his side the first time they are listed, since the client clears
@@ -35,15 +36,18 @@ export function conversationListPage(
   user: { UserID: number; OrganID: number },
   p: Record<string, any>,
 ): ConversationRow[] {
-  const { where, params } = listCondition(p)
-  const raws = selectConversationsRaw(
-    db,
-    user.UserID,
-    `c.OrganID = @organId AND ${where}`,
-    { ...params, organId: user.OrganID },
-    pageTail,
-    readsOwnRows(db, user.UserID),
-  )
+  const { where, params, nextPage } = listCondition(p)
+  const values = { ...params, organId: user.OrganID }
+  const raws: Record<string, any>[] = []
+  let ownRows: boolean | undefined
+  for (const query of pageQueries(`c.OrganID = @organId AND ${where}`, nextPage)) {
+    const tail = query.tail(raws.length)
+    if (query.pinned) raws.push(...selectPinnedRaw(db, user.UserID, query.where, values, tail))
+    else {
+      ownRows ??= readsOwnRows(db, user.UserID)
+      raws.push(...selectConversationsRaw(db, user.UserID, query.where, values, tail, ownRows))
+    }
+  }
   for (const raw of raws) {
     raw.UserConversationID ??= ensureMembership(db, user.UserID, raw.ConversationID)
   }

@@ -171,6 +171,22 @@ export function selectConversationsRaw(
 }
 
 /**
+ * The raw rows of the conversations a user pinned that match a condition, read from his own sides of
+ * conversations (a pin is always on his side, also of a conversation he only watches), so they cost
+ * as many rows as he pinned.
+ */
+export function selectPinnedRaw(
+  db: Db,
+  userId: number,
+  where: string,
+  params: Record<string, unknown>,
+  tail = '',
+): Record<string, any>[] {
+  const sql = `SELECT ${selectList} ${fromOwnList} WHERE uc.UserID = @userId AND uc.IsTop = '1' AND ${visibleToUser} AND (${where}) ${tail}`
+  return prepared(db, sql).all({ ...params, userId }) as Record<string, any>[]
+}
+
+/**
  * One conversation as a user sees it, whether or not it is visible to him (pushes to supervisors and
  * to agents just given the conversation use it); nothing when it does not exist.
  */

@@ -13,7 +13,11 @@ export const ConversationPage = 20
  * yet answered), `Source` (1 persons, 2 group chats, 3 both, 4 official accounts) and `MessageCount`
  * (more than that many messages), a search text, and the page boundary `LastMessageTime`.
  */
-export function listCondition(p: Parameters): { where: string; params: Record<string, unknown> } {
+export function listCondition(p: Parameters): {
+  where: string
+  params: Record<string, unknown>
+  nextPage: boolean
+} {
   const parts: string[] = []
   const params: Record<string, unknown> = {}
   const level = Number(p.ChannelTreeLevel ?? 1)
@@ -45,7 +49,30 @@ export function listCondition(p: Parameters): { where: string; params: Record<st
     params.before = before
     parts.push('c.LastMessageTime < @before')
   }
-  return { where: parts.length ? parts.join(' AND ') : '1 = 1', params }
+  return { where: parts.length ? parts.join(' AND ') : '1 = 1', params, nextPage: before !== undefined }
 }
 
-export const pageTail = `ORDER BY c.LastMessageTime DESC LIMIT ${ConversationPage}`
+const unpinned = "COALESCE(uc.IsTop, '0') = '0'"
+const byTime = 'ORDER BY c.LastMessageTime DESC'
+
+/** One query of a list page: its condition, ordering and limit, and whether it reads the pinned rows. */
+export interface PageQuery {
+  pinned: boolean
+  where: string
+  tail: (rowsBefore: number) => string
+}
+
+/**
+ * The queries of one list page, in the order of their rows. The first page holds every pinned
+ * conversation, then the newest others (at least one, so that the page ends on an unpinned row);
+ * a later page, whose boundary is then the time of an unpinned row, continues with the unpinned ones.
+ */
+export function pageQueries(where: string, nextPage: boolean): PageQuery[] {
+  const others: PageQuery = {
+    pinned: false,
+    where: `(${where}) AND ${unpinned}`,
+    tail: (rowsBefore) => `${byTime} LIMIT ${Math.max(ConversationPage - rowsBefore, 1)}`,
+  }
+  if (nextPage) return [others]
+  return [{ pinned: true, where, tail: () => byTime }, others]
+}

@@ -30,6 +30,10 @@ export const TextMessage = 7
 export const WebVisitMessage = 16
 export const SystemMessage = 10000
 
+/** System notes and page visits are shown but never counted as unread. */
+export const typeCountsAsUnread = (messageTypeId: number): boolean =>
+  messageTypeId !== SystemMessage && messageTypeId !== WebVisitMessage
+
 /** Channel type of web chat, and 0 for the internal conversations between agents. */
 export const WebChannelType = 6
 export const InternalChannelType = 0
@@ -44,6 +48,11 @@ const OutgoingTypes: readonly { channelTypes: readonly number[]; messageTypes: r
   { channelTypes: [9], messageTypes: [7] },
   { channelTypes: [12], messageTypes: [7, 6, 1, 12, 13] },
 ]
+
+/** The channel types whose contacts can be sent to (the internal conversations between agents aside). */
+export const ReceivingChannelTypes: readonly number[] = Object.freeze(
+  OutgoingTypes.flatMap((entry) => entry.channelTypes).filter((type) => type !== InternalChannelType),
+)
 
 /** Whether an agent may send this message type to a channel of this type (the first entry that lists it). */
 export function mayAgentSend(channelTypeId: number, messageTypeId: number): boolean {

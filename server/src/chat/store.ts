@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { audienceOf } from './audience.ts'
 import { contentFields, messageById, toMessageRow, type MessageRow } from './messageRows.ts'
-import { MessageTypeNames, SystemMessage, messagePreview } from './reference.ts'
+import { MessageTypeNames, SystemMessage, messagePreview, typeCountsAsUnread } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from '../db/statements.ts'
 import { hotState, type Membership, type StoredSummary } from './hotState.ts'
@@ -116,6 +116,7 @@ export function storeMessage(
   const batch = delivered ? summaryBatchOf(db) : undefined
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
+  const unread = typeCountsAsUnread(message.MessageTypeID) ? 1 : 0
   let summary: Omit<StoredSummary, 'messageId'> | undefined
   if (
     batch &&
@@ -134,11 +135,11 @@ export function storeMessage(
       sender: message.SenderID ?? null,
       direction: message.InOrOut,
     }
-    batch.add(conversation.ConversationID, change, followers)
+    batch.add(conversation.ConversationID, change, followers, unread)
     const memberships = new Map(known.memberships)
     for (const userId of followers) {
       const own = memberships.get(userId)!
-      memberships.set(userId, { ...own, UnreadMessageCount: own.UnreadMessageCount + 1 })
+      memberships.set(userId, { ...own, UnreadMessageCount: own.UnreadMessageCount + unread })
     }
     summary = {
       summary: {
@@ -164,6 +165,7 @@ export function storeMessage(
             sender?.Name,
             followers,
             receivers,
+            unread,
           )
         : undefined
     })
@@ -210,6 +212,7 @@ function moveSummary(
   senderName: string | undefined,
   followers: number[],
   receivers: Receivers | undefined,
+  unread: number,
 ): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
   const preview = previewOf(message, senderName)
@@ -252,7 +255,9 @@ function moveSummary(
   )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    upsert.run(userId, conversation.ConversationID, stamp, countsAsUnread(userId, receivers) ? 1 : 0)
+    // A note for chosen receivers names who count it (a supervisor's reminder note); else the type says.
+    const counted = (receivers ? countsAsUnread(userId, receivers) : unread === 1) ? 1 : 0
+    upsert.run(userId, conversation.ConversationID, stamp, counted)
     memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
   }
   return { summary, memberships }

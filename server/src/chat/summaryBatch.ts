@@ -18,7 +18,7 @@ type Scalars = Omit<PendingSummary, 'count' | 'unread'>
 
 /** One step of the current message: a change added to a summary, or a summary written. */
 type UndoStep =
-  | { conversationId: number; before: Scalars | undefined; followers: number[] }
+  | { conversationId: number; before: Scalars | undefined; followers: number[]; unread: number }
   | { conversationId: number; flushed: PendingSummary }
 
 /**
@@ -40,8 +40,16 @@ export class SummaryBatch {
     return this.pending.has(conversationId)
   }
 
-  /** Adds one message's change to a conversation's held-back summary. */
-  add(conversationId: number, change: Omit<PendingSummary, 'count' | 'unread'>, followers: number[]): void {
+  /**
+   * Adds one message's change to a conversation's held-back summary; each follower gets `unread` more
+   * unread messages (0 for a message that is not counted, which still brings the conversation back).
+   */
+  add(
+    conversationId: number,
+    change: Omit<PendingSummary, 'count' | 'unread'>,
+    followers: number[],
+    unread = 1,
+  ): void {
     let entry = this.pending.get(conversationId)
     const before = entry && {
       messageId: entry.messageId,
@@ -50,11 +58,11 @@ export class SummaryBatch {
       sender: entry.sender,
       direction: entry.direction,
     }
-    this.undoLog.push({ conversationId, before, followers })
+    this.undoLog.push({ conversationId, before, followers, unread })
     if (!entry) this.pending.set(conversationId, (entry = { ...change, count: 0, unread: new Map() }))
     else Object.assign(entry, change)
     entry.count++
-    for (const userId of followers) entry.unread.set(userId, (entry.unread.get(userId) ?? 0) + 1)
+    for (const userId of followers) entry.unread.set(userId, (entry.unread.get(userId) ?? 0) + unread)
   }
 
   /** Starts a message: what follows can be taken back with `undo`. */
@@ -70,7 +78,7 @@ export class SummaryBatch {
         this.pending.set(conversationId, change.flushed)
         continue
       }
-      const { before, followers } = change
+      const { before, followers, unread } = change
       const entry = this.pending.get(conversationId)
       if (!entry) continue
       if (!before) {
@@ -80,8 +88,8 @@ export class SummaryBatch {
       Object.assign(entry, before)
       entry.count--
       for (const userId of followers) {
-        const left = (entry.unread.get(userId) ?? 0) - 1
-        if (left > 0) entry.unread.set(userId, left)
+        const left = (entry.unread.get(userId) ?? 0) - unread
+        if (left > 0 || (left === 0 && unread === 0)) entry.unread.set(userId, left)
         else entry.unread.delete(userId)
       }
     }

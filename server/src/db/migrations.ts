@@ -2,11 +2,13 @@ import type { Migration } from './migration.ts'
 import { directoryMigration } from './001-directory.ts'
 import { conversationsMigration } from './002-conversations.ts'
 import { quickRepliesMigration } from './003-quick-replies.ts'
+import { testOrganisationMigration } from './004-test-organisation.ts'
 import { growthMigration } from './005-growth.ts'
 import { uploadOwnersMigration } from './006-upload-owners.ts'
 import { libraryMigration } from './007-library-and-word-notes.ts'
 import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
+import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
 
 export type { Migration }
 
@@ -15,9 +17,11 @@ export const migrations: Migration[] = [
   directoryMigration,
   conversationsMigration,
   quickRepliesMigration,
+  testOrganisationMigration,
   growthMigration,
   uploadOwnersMigration,
   libraryMigration,
   complaintsMigration,
   autoRepliesMigration,
+  scheduledMessagesMigration,
 ]

@@ -11,5 +11,8 @@ export function prepared(db: Db, sql: string): Statement {
   if (!statements) cache.set(db, (statements = new Map()))
   let statement = statements.get(sql)
   if (!statement) statements.set(sql, (statement = db.prepare(sql)))
+  // Callers set `pluck()` on the statement they get; the same text used elsewhere without it must get
+  // whole rows again, so a cached reader starts from whole rows each time.
+  else if (statement.reader) statement.pluck(false)
   return statement
 }

@@ -22,10 +22,14 @@ import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
 import { UngroupedName } from './organisations.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
+import { webChatStyleProblem } from '../webchat/styleCheck.ts'
+import { takeSignedInAccount } from '../simulator/qrScan.ts'
+import { setChannelStatus } from '../simulator/presence.ts'
 
 /** Channel types the service knows (the client's reference table). */
 const ChannelTypes = new Set([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12])
 const WebChannel = 6
+const PersonalWechat = 1
 
 const text = (value: unknown, fallback = '') => (typeof value === 'string' ? value.trim() : fallback)
 
@@ -77,11 +81,14 @@ function channelFields(params: Parameters) {
     if (value !== undefined) fields[name] = value
   }
   if (typeof params.WebChatStyle === 'string' && params.WebChatStyle !== '') {
+    let list: unknown
     try {
-      if (!Array.isArray(JSON.parse(params.WebChatStyle))) throw new Error('not a list')
+      list = JSON.parse(params.WebChatStyle)
     } catch {
       throw Errors.Invalid('WebChatStyle 不是有效的样式列表')
     }
+    const problem = webChatStyleProblem(list)
+    if (problem) throw Errors.Invalid(problem)
     fields.WebChatStyle = params.WebChatStyle
   }
   return fields
@@ -103,27 +110,37 @@ function ensureImidFree(db: Db, type: number, imid: string, exceptId = 0): void 
   if (imidTaken(db, type, imid, exceptId)) throw Errors.ChannelExists()
 }
 
-function createChannel(ctx: SignedInContext, params: Parameters) {
-  const { OrganID } = ctx.session
+/**
+ * Adds a channel to an organisation from checked parameters and answers its id. A web site can always
+ * be reached; other channels come online when their account connects.
+ */
+export function addChannel(db: Db, organId: number, params: Parameters, online?: boolean): number {
   const type = params.ChannelTypeID
   if (!ChannelTypes.has(type)) throw Errors.Invalid('渠道类型不正确')
   const IMID = text(params.IMID)
   if (!IMID) throw Errors.Invalid('渠道缺少帐号ID')
-  ensureImidFree(ctx.db, type, IMID)
+  ensureImidFree(db, type, IMID)
   const now = new Date().toISOString()
   const row: Record<string, unknown> = {
     ...channelFields(params),
-    OrganID,
-    ChannelGroupID: channelGroupFor(ctx.db, OrganID, params.ChannelGroupID),
+    OrganID: organId,
+    ChannelGroupID: channelGroupFor(db, organId, params.ChannelGroupID),
     ChannelTypeID: type,
     IMID,
-    // A web site can always be reached; other channels come online when their account connects.
-    Status: type === WebChannel ? 1 : 0,
+    Status: (online ?? type === WebChannel) ? 1 : 0,
     CreatedAt: now,
     UpdatedAt: now,
   }
   if (!row.Name) throw Errors.Invalid('请填写渠道名称')
-  const id = insertChannel(ctx.db, row)
+  return insertChannel(db, row)
+}
+
+function createChannel(ctx: SignedInContext, params: Parameters) {
+  const { OrganID } = ctx.session
+  const id = addChannel(ctx.db, OrganID, params)
+  // A personal WeChat account added right after its owner signed it in by QR code is online at once.
+  if (params.ChannelTypeID === PersonalWechat && takeSignedInAccount(ctx, OrganID, text(params.IMID)))
+    setChannelStatus(ctx, OrganID, id, true)
   return [[channelNode(findChannel(ctx.db, OrganID, id)!, 0, true)]]
 }
 

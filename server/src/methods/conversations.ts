@@ -1,4 +1,5 @@
 import { ensureMembership, joinedUsers } from '../chat/audience.ts'
+import { timedMessagesOf } from '../store/taskReplies.ts'
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
 import { conversationListPage } from '../chat/conversationList.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
@@ -72,7 +73,11 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
   )
   const tags = conversation.ContactID ? tagsOfContact(ctx.db, conversation.ContactID) : []
   const users = conversationUserCards(ctx.db, ctx.hub, conversationId)
-  return [[row], messages, tags, users, [], []]
+  // The contact's timed messages, each linked to its contacts in the last set.
+  const timed = conversation.ContactID
+    ? timedMessagesOf(ctx.db, conversation.ContactID)
+    : { tasks: [], links: [] }
+  return [[row], messages, tags, users, timed.tasks, timed.links]
 }
 
 /** Stores and pushes an agents' note about who joined, left or was handed a conversation. */
@@ -176,11 +181,12 @@ const methods = defineMethods({
       )
       if (removeMe) {
         leaveConversation(ctx.db, ctx.session.UserID, conversation.ConversationID)
-        ctx.push.toUser(
-          ctx.session.UserID,
-          { InfoType: 'QuitConversation', ConversationID: conversation.ConversationID },
-          ctx.connection,
-        )
+        // Every device of the forwarder, this one included: its client keeps the conversation open
+        // and listed until it hears that it left.
+        ctx.push.toUser(ctx.session.UserID, {
+          InfoType: 'QuitConversation',
+          ConversationID: conversation.ConversationID,
+        })
       }
     },
   },

@@ -57,7 +57,7 @@ export function assignConversation(
     prepared(
       db,
       `UPDATE UserConversation SET UnreadMessageCount = (
-         SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In' AND m.MessageTypeID <> 10000
+         SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In' AND m.MessageTypeID NOT IN (10000, 16)
             AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = @c AND InOrOut = 'Out'), 0))
        WHERE UserID = @u AND ConversationID = @c`,
     ).run({ c: conversationId, u: agent })

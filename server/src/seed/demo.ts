@@ -1,10 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { hashPassword } from '../auth/passwords.ts'
 import type { Db } from '../db/database.ts'
+import { TestOrganID } from '../db/004-test-organisation.ts'
 import type { Settings } from '../settings.ts'
 import { seedHistory } from './history.ts'
 
-/** The demo organisation's name; it is organisation 1. */
+/** The demo organisation's name (organisation 1 is the clients' empty test organisation). */
 export const DemoOrganName = '沐言舟演示'
 
 /** The digest the client sends for a password: MD5 of its UTF-8 bytes, lower-case hexadecimal. */
@@ -136,7 +137,7 @@ export interface DemoSeed {
  * caller runs it in one unit of work, so that a failure leaves no half-made organisation.
  */
 export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
-  if (db.prepare('SELECT 1 FROM Organ LIMIT 1').get()) return undefined
+  if (db.prepare('SELECT 1 FROM Organ WHERE OrganID <> ? LIMIT 1').get(TestOrganID)) return undefined
   const now = new Date().toISOString()
   const generated: DemoSeed['generated'] = {}
   const admin = settings.adminPassword ?? (generated.admin = generatedPassword())
@@ -144,7 +145,7 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
   const OrganID = Number(
     db
       .prepare(
-        "INSERT INTO Organ (OrganID, OrganName, Contact, Phone, CreatedAt) VALUES (1, ?, '管理员', '13800000001', ?)",
+        "INSERT INTO Organ (OrganName, Contact, Phone, CreatedAt) VALUES (?, '管理员', '13800000001', ?)",
       )
       .run(DemoOrganName, now).lastInsertRowid,
   )

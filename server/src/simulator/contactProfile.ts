@@ -3,7 +3,13 @@ import { WebChannelType } from '../chat/reference.ts'
 import { prepared } from '../db/statements.ts'
 import { isoNow } from '../chat/time.ts'
 import { Errors } from '../errors.ts'
-import { contactRecord, findVisibleContact } from '../store/contactRecords.ts'
+import { channelIdByAccount } from '../store/channels.ts'
+import {
+  contactRecord,
+  contactsOfChannel,
+  findVisibleContact,
+  updateContact,
+} from '../store/contactRecords.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import { simulatedChannel } from './contactMessages.ts'
 import { profileSchema } from './profile.ts'
@@ -79,4 +85,24 @@ export function refreshContactProfile(ctx: SignedInContext, frame: Record<string
     ...(record ? { Contact: record } : {}),
   }
   ctx.push.after(() => connection.send(reply))
+}
+
+/**
+ * The frame "GetAllContact": a channel goes through its whole contact list. A simulated channel finds
+ * the profiles it was told since (see `setContactProfile`) and stores them over its contacts; no push
+ * follows, the agents see the new names the next time the contacts are loaded.
+ */
+export function syncAllContacts(ctx: SignedInContext, frame: Record<string, unknown>): void {
+  const type = Number(frame.ChannelTypeID)
+  if (type === WebChannelType) return
+  const channelId = channelIdByAccount(ctx.db, ctx.session.OrganID, type, String(frame.IMID ?? ''))
+  if (channelId === undefined) return
+  const profiles = simulatorState(ctx.hub).profiles
+  for (const contact of contactsOfChannel(ctx.db, channelId)) {
+    const profile = profiles.get(profileKey(channelId, contact.ContactIMID)) ?? {}
+    const fields = Object.fromEntries(
+      Object.entries(profile).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    )
+    updateContact(ctx.db, contact.ContactID, fields)
+  }
 }

@@ -1,6 +1,6 @@
 import { registerChannelSender } from '../outbound/channelSender.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import { refreshContactProfile } from './contactProfile.ts'
+import { refreshContactProfile, syncAllContacts } from './contactProfile.ts'
 import { getQRCode } from './qrScan.ts'
 import { simulatorRoutes } from './routes.ts'
 import { simulatedSender } from './sender.ts'
@@ -14,9 +14,8 @@ export const simulatorModule: ServiceModule = {
   setup: (services) => registerChannelSender(services, simulatedSender),
   frames: {
     GetQRCode: (ctx) => getQRCode(ctx),
-    // Asks a channel for its whole contact list; a simulated channel has nothing more to tell.
-    GetAllContact: (ctx) =>
-      ctx.log.debug({ userId: ctx.session.UserID }, 'GetAllContact on a simulated channel'),
+    // Asks a channel to go through its whole contact list again.
+    GetAllContact: (ctx, frame) => syncAllContacts(ctx, frame),
     // Asks a channel for a contact's profile again; the answer carries the refreshed contact.
     GetContact: (ctx, frame) => refreshContactProfile(ctx, frame),
   },

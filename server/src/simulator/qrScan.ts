@@ -4,7 +4,7 @@ import { Errors } from '../errors.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import type { AgentConnection } from '../net/hub.ts'
 import { setChannelStatus } from './presence.ts'
-import { prepared } from '../db/statements.ts'
+import { channelIdByAccount } from '../store/channels.ts'
 
 /** Personal WeChat channels are signed in by scanning a QR code with the account's phone. */
 const PersonalWechat = 1
@@ -94,10 +94,29 @@ export function confirmQRCode(
   scansOf(ctx).delete(key)
   const login = { InfoType: 'Login', IMID: account.IMID, NickName: account.NickName, Avatar: account.Avatar }
   ctx.push.after(() => scan.connection.send(login))
-  const channel = prepared(
-    ctx.db,
-    'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL',
-  ).get(organId, PersonalWechat, account.IMID) as { ChannelID: number } | undefined
-  if (channel) setChannelStatus(ctx, organId, channel.ChannelID, true)
-  return { QRCode: key, ChannelID: channel?.ChannelID ?? 0 }
+  const channelId = channelIdByAccount(ctx.db, organId, PersonalWechat, account.IMID)
+  if (channelId !== undefined) setChannelStatus(ctx, organId, channelId, true)
+  else signedInAccountsOf(ctx).set(accountKey(organId, account.IMID), Date.now())
+  return { QRCode: key, ChannelID: channelId ?? 0 }
+}
+
+/** Accounts signed in by QR code that are no channel yet, by organisation and account id: when. */
+const signedIn = new WeakMap<object, Map<string, number>>()
+const signedInAccountsOf = (ctx: { hub: object }) => {
+  let map = signedIn.get(ctx.hub)
+  if (!map) signedIn.set(ctx.hub, (map = new Map()))
+  return map
+}
+const accountKey = (organId: number, imid: string) => `${organId}\t${imid}`
+
+/**
+ * Whether a WeChat account was signed in by QR code for the organisation within the code lifetime and
+ * has no channel yet; the sign-in is used up by asking, since the account now becomes a channel.
+ */
+export function takeSignedInAccount(ctx: { hub: object }, organId: number, imid: string): boolean {
+  const accounts = signedInAccountsOf(ctx)
+  const key = accountKey(organId, imid)
+  const at = accounts.get(key)
+  accounts.delete(key)
+  return at !== undefined && Date.now() - at <= CodeLifetimeMs
 }

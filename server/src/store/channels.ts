@@ -18,6 +18,15 @@ export const groupNamed = (db: Db, organId: number, name: string) =>
     .pluck()
     .get(organId, name) as number | undefined
 
+/** Where a channel goes when none is named: the group of the name when there is one, else the oldest. */
+export const preferredGroup = (db: Db, organId: number, name: string) =>
+  prepared(
+    db,
+    'SELECT ChannelGroupID FROM ChannelGroup WHERE OrganID = ? ORDER BY Name = ? DESC, ChannelGroupID',
+  )
+    .pluck()
+    .get(organId, name) as number | undefined
+
 /** The organisation's channel groups in id order. */
 export const groupsOfOrgan = (db: Db, organId: number) =>
   prepared(db, 'SELECT ChannelGroupID, Name FROM ChannelGroup WHERE OrganID = ? ORDER BY ChannelGroupID').all(
@@ -66,6 +75,15 @@ export const findChannel = (db: Db, organId: number, channelId: number) =>
 export const channelTypeOf = (db: Db, channelId: number | null) =>
   prepared(db, 'SELECT ChannelTypeID FROM Channel WHERE ChannelID = ?').pluck().get(channelId) as
     number | undefined
+
+/** The organisation's live channel of a type with an account id, or nothing. */
+export const channelIdByAccount = (db: Db, organId: number, type: number, imid: string) =>
+  prepared(
+    db,
+    'SELECT ChannelID FROM Channel WHERE OrganID = ? AND ChannelTypeID = ? AND IMID = ? AND DeletedAt IS NULL',
+  )
+    .pluck()
+    .get(organId, type, imid) as number | undefined
 
 /** The channel type of a channel that is not deleted, or nothing. */
 export const liveChannelType = (db: Db, channelId: number) =>

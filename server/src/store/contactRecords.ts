@@ -77,6 +77,13 @@ export function contactsOfChannels(
   return rows.map((row) => contactRecord(row, hub))
 }
 
+/** The contacts of a channel: ids and account ids. */
+export const contactsOfChannel = (db: Db, channelId: number) =>
+  prepared(db, 'SELECT ContactID, ContactIMID FROM Contact WHERE ChannelID = ?').all(channelId) as {
+    ContactID: number
+    ContactIMID: string
+  }[]
+
 /** Changes the given columns of a contact (names from the caller's fixed list, never from input). */
 export function updateContact(db: Db, contactId: number, fields: Record<string, string>): void {
   const names = Object.keys(fields)

@@ -40,6 +40,14 @@ export const deleteQueuedJob = (db: Db, id: number): void =>
   void prepared(db, 'DELETE FROM QueuedJob WHERE QueuedJobID = ?').run(id)
 
 /** Counts a failed attempt: the job runs again at `retryAt`, or, without one, is kept as given up. */
+/** Takes back the waiting jobs of a kind whose payload holds `value` at `field` (a number or a text). */
+export const deleteQueuedJobsWith = (db: Db, kind: string, field: string, value: number | string): number =>
+  prepared(db, 'DELETE FROM QueuedJob WHERE Kind = ? AND json_extract(Payload, ?) = ?').run(
+    kind,
+    `$.${field}`,
+    value,
+  ).changes
+
 export function failQueuedJob(db: Db, id: number, error: string, now: number, retryAt?: number): void {
   prepared(
     db,

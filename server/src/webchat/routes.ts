@@ -51,8 +51,12 @@ export function webchatRoutes(
     reply.header('Access-Control-Allow-Origin', '*')
     return analyseReferrer(query.referrer)
   })
-  app.get('/demo.html', async (_request, reply) => {
+  // `?code=` shows the page with another web channel, to try a channel's embed code before using it.
+  app.get('/demo.html', async (request, reply) => {
+    const asked = (request.query as Record<string, unknown>).code
+    const code =
+      typeof asked === 'string' && /^[\w-]{1,64}$/.test(asked) ? asked : services.settings.demoWebCode
     reply.type('text/html; charset=utf-8')
-    return demoPage(addresses().webchat, services.settings.demoWebCode)
+    return demoPage(addresses().webchat, code)
   })
 }

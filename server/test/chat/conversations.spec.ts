@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestService, type TestService } from '../helpers/wire.ts'
+import { DemoOrganID } from '../helpers/accounts.ts'
+import { randomUUID } from 'node:crypto'
 import { contactConversation } from '../../src/chat/conversations.ts'
 import {
   agent as signIn,
@@ -9,6 +11,8 @@ import {
   inService,
   nothingLike,
   pushOf,
+  visitor,
+  visitorSays,
 } from '../helpers/chat.ts'
 
 let service: TestService
@@ -59,9 +63,58 @@ describe('conversation list', () => {
       ChannelTypeID: 2,
       ShowName: 'page_24',
       LastMessage: '第24条',
-      UnreadMessageCount: 2,
+      // The assignment note before the text is no unread message.
+      UnreadMessageCount: 1,
     })
     await agent2.close()
+  })
+
+  describe('pinned conversations lead the list', () => {
+    /** Every page of a node's list, asked for as the client does: by the time of the last listed row. */
+    async function allPages(client: Client, node: Record<string, unknown>) {
+      const pages: any[][] = []
+      let last: string | undefined
+      for (;;) {
+        const page = await list(client, { ...node, ...(last ? { LastMessageTime: last } : {}) })
+        pages.push(page)
+        if (page.length < 20) return pages
+        last = page[page.length - 1].LastMessageTime
+      }
+    }
+
+    it.each([
+      ['a few old ones', 2],
+      ['more than a page of them', 21],
+    ])('%s: first on the first page, every conversation once', async (_name, pins) => {
+      // The supervisor of the channel's group sees all of them, whoever they were given to.
+      const admin = await agent(service, 'admin')
+      const node = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
+      const made: number[] = []
+      for (let i = 0; i < pins + 22; i++) {
+        made.push(contactSays(service, ids.official, `pin${pins}_${i}`, `置顶${i}`).ConversationID)
+      }
+      // The oldest ones are pinned: ordered by time alone they would sit on the last page.
+      for (const ConversationID of made.slice(0, pins)) {
+        await admin.call('SetTopConversation', { ConversationID, IsTop: '1' })
+      }
+      const pages = await allPages(admin, node)
+      const rows = pages.flat()
+
+      expect(new Set(rows.map((c) => c.ConversationID)).size).toBe(rows.length)
+      expect(rows.map((c) => c.ConversationID)).toEqual(expect.arrayContaining(made))
+      const pinnedRows = rows.filter((c) => c.IsTop === '1')
+      expect(pinnedRows.length).toBeGreaterThanOrEqual(pins)
+      expect(pages[0].slice(0, pinnedRows.length)).toEqual(pinnedRows)
+      for (const part of [pinnedRows, rows.filter((c) => c.IsTop !== '1')]) {
+        const times = part.map((c) => c.LastMessageTime)
+        expect([...times].sort().reverse()).toEqual(times)
+      }
+      // The first page ends on an unpinned row, the boundary from which the next page goes on.
+      expect(pages[0][pages[0].length - 1].IsTop).toBe('0')
+      for (const ConversationID of made.slice(0, pins)) {
+        await admin.call('SetTopConversation', { ConversationID, IsTop: '0' })
+      }
+    })
   })
 
   it('pages exactly through conversations that began in the same millisecond', async () => {
@@ -134,6 +187,37 @@ describe('conversation list', () => {
 })
 
 describe('opening and reading', () => {
+  it('counts neither system notes nor page visits as unread, at any level of the tree', async () => {
+    const admin = await agent(service, 'admin')
+    const webCount = async () => {
+      const [[tree]] = await admin.call('QueryChannelTreeByUserID')
+      const group = tree.ChannelGroup.find((g: any) => g.Channel.some((c: any) => c.ChannelID === ids.web))
+      const channel = group.Channel.find((c: any) => c.ChannelID === ids.web)
+      return [channel.UnreadMessageCount, group.UnreadMessageCount, tree.UnreadMessageCount]
+    }
+    const before = await webCount()
+    const guest = await visitor(service, ids.webCode)
+    guest.send({
+      InfoType: 'NewMessage',
+      MessageTypeID: 16,
+      Title: '产品介绍',
+      URL: 'https://example.com/product',
+      ID: randomUUID(),
+      Status: 1,
+      InOrOut: 'Out',
+      InputTime: new Date().toISOString(),
+    })
+    visitorSays(guest, '只写了一句')
+    const pushed = await pushOf(admin, '只写了一句')
+    expect(pushed.UnreadMessageCount).toBe(1)
+    const row = (await list(admin, { ChannelTreeLevel: 3, ChannelTreeID: ids.web })).find(
+      (c) => c.ConversationID === pushed.ConversationID,
+    )
+    expect(row.UnreadMessageCount).toBe(1)
+    expect(await webCount()).toEqual(before.map((n) => n + 1))
+    await guest.close()
+  })
+
   it('answers the six result sets and clears the unread count on the other devices', async () => {
     const pc = await agent(service, 'agent2')
     const phone = await agent(service, 'agent2', { DeviceType: 1 })
@@ -148,7 +232,7 @@ describe('opening and reading', () => {
     expect(sets[1].map((m: any) => m.Content)).toContain('你好')
     expect(sets[3].map((u: any) => u.ID)).toEqual([pc.user.ID])
     const cleared = await phone.waitFor((f) => f.InfoType === 'ClearUnreadMessageCount')
-    expect(cleared).toMatchObject({ ConversationID, ChannelID: ids.official, UnreadMessageCount: 2 })
+    expect(cleared).toMatchObject({ ConversationID, ChannelID: ids.official, UnreadMessageCount: 1 })
     expect(await nothingLike(pc, (f) => f.InfoType === 'ClearUnreadMessageCount', 100)).toBe(true)
     const row = (await list(pc)).find((c) => c.ConversationID === ConversationID)
     expect(row.UnreadMessageCount).toBe(0)
@@ -245,6 +329,9 @@ describe('changing a conversation', () => {
     await agent1.call('ForwardConversation', { ConversationID, ToUserID: String(ids.agent2), RemoveMe: '1' })
     const note = await agent2.waitFor((f) => f.ConversationID === ConversationID && f.MessageTypeID === 10000)
     expect(note.Content).toBe('客服小王 将会话转给了 客服小李')
+    // The forwarding client itself is told too: its list and open view let the conversation go.
+    const quit = await agent1.waitFor((f) => f.InfoType === 'QuitConversation')
+    expect(quit.ConversationID).toBe(ConversationID)
     expect((await list(agent1)).some((c) => c.ConversationID === ConversationID)).toBe(false)
     expect((await list(agent2)).some((c) => c.ConversationID === ConversationID)).toBe(true)
     await agent1.close()
@@ -308,12 +395,12 @@ describe('who may see what', () => {
     const contactId = Number(
       db
         .prepare(
-          "INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt) VALUES (1, ?, 'watched_only', '只看', ?, ?)",
+          "INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt) VALUES (?, ?, 'watched_only', '只看', ?, ?)",
         )
-        .run(ids.official, now, now).lastInsertRowid,
+        .run(DemoOrganID, ids.official, now, now).lastInsertRowid,
     )
     const { ConversationID } = inService(service, (ctx) =>
-      contactConversation(ctx.db, { ContactID: contactId, OrganID: 1, ChannelID: ids.official }),
+      contactConversation(ctx.db, { ContactID: contactId, OrganID: DemoOrganID, ChannelID: ids.official }),
     )
     expect(membershipOf(ids.admin, ConversationID)).toBeUndefined()
     const [admin, agent1] = [await agent(service, 'admin'), await agent(service, 'agent1')]
@@ -327,11 +414,11 @@ describe('who may see what', () => {
   it("answers another organisation's and another agent's conversations as not found", async () => {
     const db = service.services.db
     const now = new Date().toISOString()
-    db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (2, '别家', ?)").run(now)
+    db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (9, '别家', ?)").run(now)
     const foreign = Number(
       db
         .prepare(
-          "INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (2, '2', 0, 'x', ?, ?)",
+          "INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (9, '2', 0, 'x', ?, ?)",
         )
         .run(now, now).lastInsertRowid,
     )

@@ -9,7 +9,7 @@ import { hotState } from '../../src/chat/hotState.ts'
 import { storeMessage } from '../../src/chat/store.ts'
 import { checkpointInBackground } from '../../src/db/checkpointer.ts'
 import { openDatabase, type Db } from '../../src/db/database.ts'
-import { agent, demoIds, inService, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import { agent, DemoOrganID, demoIds, inService, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
 type Frame = Record<string, any>
@@ -84,7 +84,7 @@ describe('pushed conversation rows kept in memory', () => {
     expect(() =>
       inService(service, (ctx) => {
         db.prepare('UPDATE Contact SET Remark = ? WHERE ContactID = ?').run('不该留下', first.ContactID)
-        const conversation = { ConversationID: first.ConversationID, OrganID: 1 }
+        const conversation = { ConversationID: first.ConversationID, OrganID: DemoOrganID }
         deliverMessage(
           ctx,
           storeMessage(db, conversation, { InOrOut: 'In', MessageTypeID: 7, Content: '撤回' }),

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
-import { agent, agentSays, demoIds, nothingLike, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import {
+  agent,
+  agentSays,
+  DemoOrganID,
+  demoIds,
+  nothingLike,
+  pushOf,
+  visitor,
+  visitorSays,
+} from '../helpers/chat.ts'
 
 let service: TestService
 beforeEach(async () => {
@@ -32,7 +41,7 @@ describe('web chat relay', () => {
       ChannelIMID: ids.webCode,
       ContactIMID: guest.visitorId,
       ConversationType: '1',
-      UnreadMessageCount: 2, // the assignment note and the message
+      UnreadMessageCount: 1, // the message; the assignment note is not counted
       ContactStatus: 1,
     })
     expect(push.UserConversationID).toBeGreaterThan(0)
@@ -69,7 +78,7 @@ describe('web chat relay', () => {
     await new Promise((resolve) => setTimeout(resolve, 200))
     const agent2 = await agent(service, 'agent2')
     const note = await agent2.waitFor((f) => f.InfoType === 'NewMessage' && f.MessageTypeID === 10000)
-    expect(note).toMatchObject({ ContactIMID: guest.visitorId, UnreadMessageCount: 2 })
+    expect(note).toMatchObject({ ContactIMID: guest.visitorId, UnreadMessageCount: 1 })
     const list = await agent2.call('GetConversationByUserID', { ChannelTreeLevel: 1, ChannelTreeID: 0 })
     expect(list[0].map((c: any) => c.ContactIMID)).toContain(guest.visitorId)
     await guest.close()
@@ -87,7 +96,7 @@ describe('web chat relay', () => {
     await agent1.close()
     visitorSays(guest, '第二句')
     const push = await pushOf(agent2, '第二句')
-    expect(push.UnreadMessageCount).toBe(3) // both messages and the note
+    expect(push.UnreadMessageCount).toBe(2) // both messages, not the note
     await guest.close()
     await agent2.close()
   })
@@ -193,8 +202,8 @@ describe('agent messages', () => {
 
   it('stops a text with a forbidden word: acknowledged with -100 and not delivered', async () => {
     service.services.db
-      .prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (1, 'Forbidden', '微信号')")
-      .run()
+      .prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (?, 'Forbidden', '微信号')")
+      .run(DemoOrganID)
     const { agent1, guest, conversationId } = await conversationWithVisitor()
     const ack = await agentSays(agent1, conversationId, '加我微信号吧')
     expect(ack).toMatchObject({ ErrorNumber: -100, Status: -100 })

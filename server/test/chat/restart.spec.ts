@@ -25,7 +25,7 @@ it('keeps every acknowledged message, membership and mark across a restart', asy
   const row = (await again.call('GetConversationByUserID', {}))[0].find(
     (c: any) => c.ConversationID === push.ConversationID,
   )
-  expect(row).toMatchObject({ IsTop: '1', LastMessage: '客服小王:已收到', UnreadMessageCount: 2 })
+  expect(row).toMatchObject({ IsTop: '1', LastMessage: '客服小王:已收到', UnreadMessageCount: 1 })
   const history = await again.call('GetMessageByUserIDConversationID', {
     ConversationID: push.ConversationID,
   })

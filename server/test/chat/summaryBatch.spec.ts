@@ -4,7 +4,7 @@ import { conversationRow } from '../../src/chat/conversationRows.ts'
 import { hotState } from '../../src/chat/hotState.ts'
 import { visitorBatch } from '../../src/webchat/visitorBatch.ts'
 import { visitorConnection, type VisitorSocket } from '../../src/webchat/visitorConnection.ts'
-import { agent, demoIds, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import { agent, DemoOrganID, demoIds, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
 type Frame = Record<string, any>
@@ -47,7 +47,7 @@ describe('conversation summaries written once per batch of visitor messages', ()
       ChannelID: ids.web,
       ContactID: first.ContactID,
       ConversationID: first.ConversationID,
-      OrganID: 1,
+      OrganID: DemoOrganID,
       VisitorID: guest.visitorId,
       ChannelTypeID: 6,
       ChannelIMID: ids.webCode,

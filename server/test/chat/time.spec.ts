@@ -33,9 +33,9 @@ describe('conversation time stamps', () => {
   it('starts above the newest stamp already stored, so a restart never repeats one', () => {
     const db = fresh()
     const now = new Date().toISOString()
-    db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (1, 'x', ?)").run(now)
+    db.prepare("INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (5, 'x', ?)").run(now)
     db.prepare(
-      "INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (1, '2', 0, '1:2', ?, ?)",
+      "INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt) VALUES (5, '2', 0, '1:2', ?, ?)",
     ).run('2999-01-01T00:00:00.000005Z', now)
     expect(uniqueConversationTime(db, now)).toBe('2999-01-01T00:00:00.000006Z')
   })

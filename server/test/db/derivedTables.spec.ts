@@ -23,22 +23,25 @@ function database(list = migrations) {
 
 const now = '2026-01-01T00:00:00.000Z'
 
-/** Two users, two channels with a contact each and their conversations, and one between the users. */
+/**
+ * Two users, two channels with a contact each and their conversations, and one between the users, in
+ * organisation 2 (organisation 1 is the empty test organisation of every database).
+ */
 function fixture(db: Db) {
   db.exec(`
-    INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (1, 'o', '${now}');
+    INSERT INTO Organ (OrganID, OrganName, CreatedAt) VALUES (2, 'o', '${now}');
     INSERT INTO User (UserID, OrganID, Account, CreatedAt, UpdatedAt) VALUES
-      (1, 1, 'a', '${now}', '${now}'), (2, 1, 'b', '${now}', '${now}');
-    INSERT INTO ChannelGroup (ChannelGroupID, OrganID, Name, CreatedAt) VALUES (1, 1, 'g', '${now}');
+      (1, 2, 'a', '${now}', '${now}'), (2, 2, 'b', '${now}', '${now}');
+    INSERT INTO ChannelGroup (ChannelGroupID, OrganID, Name, CreatedAt) VALUES (1, 2, 'g', '${now}');
     INSERT INTO Channel (ChannelID, OrganID, ChannelGroupID, ChannelTypeID, IMID, CreatedAt, UpdatedAt) VALUES
-      (10, 1, 1, 6, 'web', '${now}', '${now}'), (20, 1, 1, 1, 'wx', '${now}', '${now}');
+      (10, 2, 1, 6, 'web', '${now}', '${now}'), (20, 2, 1, 1, 'wx', '${now}', '${now}');
     INSERT INTO Contact (ContactID, OrganID, ChannelID, ContactIMID, Name, NickName, Phone, CreatedAt, UpdatedAt) VALUES
-      (100, 1, 10, 'v1', '', 'Visitor Ann', '13912345678', '${now}', '${now}'),
-      (200, 1, 20, 'w1', '王小明', '', '', '${now}', '${now}');
+      (100, 2, 10, 'v1', '', 'Visitor Ann', '13912345678', '${now}', '${now}'),
+      (200, 2, 20, 'w1', '王小明', '', '', '${now}', '${now}');
     INSERT INTO Conversation (ConversationID, OrganID, ConversationType, ChannelID, ContactID, InnerKey, LastMessageTime, CreatedAt) VALUES
-      (1, 1, '1', 10, 100, NULL, '${now}', '${now}'),
-      (2, 1, '1', 20, 200, NULL, '${now}', '${now}'),
-      (3, 1, '2', 0, NULL, '1:2', '${now}', '${now}');
+      (1, 2, '1', 10, 100, NULL, '${now}', '${now}'),
+      (2, 2, '1', 20, 200, NULL, '${now}', '${now}'),
+      (3, 2, '2', 0, NULL, '1:2', '${now}', '${now}');
     INSERT INTO WebVisitor (ChannelID, VisitorID, ContactID, FirstVisit, LastVisit) VALUES (10, 'v1', 100, '${now}', '${now}');
   `)
 }

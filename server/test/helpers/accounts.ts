@@ -3,6 +3,11 @@ import { join } from 'node:path'
 import { passwordDigest } from '../../src/seed/demo.ts'
 import { WireClient, type TestService } from './wire.ts'
 
+/** The demo organisation of a fresh data folder (organisation 1 is the empty test organisation). */
+export const DemoOrganID = 2
+/** The first organisation that signs up on a fresh data folder. */
+export const FirstSignUpOrganID = 3
+
 export const AdminPassword = 'admin-password'
 export const AgentPassword = 'agent-password'
 

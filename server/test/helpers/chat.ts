@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto'
 import type { ChatContext } from '../../src/chat/context.ts'
 import { commitThenPush } from '../../src/work/commitThenPush.ts'
 import { injectContactMessage } from '../../src/simulator/contactMessages.ts'
-import { AgentPassword, AdminPassword, signedIn } from './accounts.ts'
+import { AgentPassword, AdminPassword, DemoOrganID, signedIn } from './accounts.ts'
 import { WireClient, type TestService } from './wire.ts'
 
-export { AdminPassword, AgentPassword }
+export { AdminPassword, AgentPassword, DemoOrganID }
 
 type Frame = Record<string, any>
 
@@ -96,7 +96,7 @@ export const contactSays = (
   extra: Frame = {},
 ) =>
   inService(service, (ctx) =>
-    injectContactMessage(ctx, 1, {
+    injectContactMessage(ctx, DemoOrganID, {
       ChannelID: channelId,
       ContactIMID: contactImId,
       MessageTypeID: 7,

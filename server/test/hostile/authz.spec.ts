@@ -7,10 +7,12 @@ import {
   AdminPassword,
   AgentPassword,
   agentSocketUrl,
+  DemoOrganID,
   requestSmsCode,
   signedIn,
 } from '../helpers/accounts.ts'
 import { keywordRule, saveRule } from '../helpers/autoReplies.ts'
+import { massMessage, saveTask, startIn } from '../helpers/tasks.ts'
 import { offeredMethods } from './frames.ts'
 
 // Every method of the catalogue is called by three kinds of caller that must not reach the demo
@@ -53,7 +55,7 @@ function snapshot(db: Db): Record<string, Row[]> {
       key,
       new Set(
         db
-          .prepare(`SELECT ${key} AS id FROM ${table.name} WHERE OrganID = 1`)
+          .prepare(`SELECT ${key} AS id FROM ${table.name} WHERE OrganID = ${DemoOrganID}`)
           .all()
           .map((r: any) => r.id),
       ),
@@ -62,7 +64,9 @@ function snapshot(db: Db): Record<string, Row[]> {
   const result: Record<string, Row[]> = {}
   for (const table of all) {
     const scoped = table.columns.includes('OrganID')
-    let rows = db.prepare(`SELECT * FROM ${table.name}${scoped ? ' WHERE OrganID = 1' : ''}`).all() as Row[]
+    let rows = db
+      .prepare(`SELECT * FROM ${table.name}${scoped ? ` WHERE OrganID = ${DemoOrganID}` : ''}`)
+      .all() as Row[]
     if (!scoped) {
       rows = rows.filter((row) =>
         Object.entries(row).every(
@@ -118,25 +122,34 @@ function secrets(db: Db, stranger: Record<string, Row[]>): string[] {
 function demoIds(db: Db): Record<string, number> {
   const first = (sql: string) => (db.prepare(sql).get() as { id: number } | undefined)?.id ?? 1
   const conversation = first(
-    'SELECT ConversationID AS id FROM Conversation WHERE OrganID = 1 ORDER BY ConversationID',
+    `SELECT ConversationID AS id FROM Conversation WHERE OrganID = ${DemoOrganID} ORDER BY ConversationID`,
   )
   return {
     ConversationID: conversation,
-    ContactID: first('SELECT ContactID AS id FROM Contact WHERE OrganID = 1 ORDER BY ContactID'),
-    ChannelID: first('SELECT ChannelID AS id FROM Channel WHERE OrganID = 1 ORDER BY ChannelID'),
+    ContactID: first(`SELECT ContactID AS id FROM Contact WHERE OrganID = ${DemoOrganID} ORDER BY ContactID`),
+    ChannelID: first(`SELECT ChannelID AS id FROM Channel WHERE OrganID = ${DemoOrganID} ORDER BY ChannelID`),
     ChannelGroupID: first(
-      'SELECT ChannelGroupID AS id FROM ChannelGroup WHERE OrganID = 1 ORDER BY ChannelGroupID',
+      `SELECT ChannelGroupID AS id FROM ChannelGroup WHERE OrganID = ${DemoOrganID} ORDER BY ChannelGroupID`,
     ),
-    UserID: first("SELECT UserID AS id FROM User WHERE OrganID = 1 AND Account = 'agent2'"),
-    ToUserID: first("SELECT UserID AS id FROM User WHERE OrganID = 1 AND Account = 'agent1'"),
-    TagID: first('SELECT TagID AS id FROM Tag WHERE OrganID = 1 ORDER BY TagID'),
-    TagGroupID: first('SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = 1 ORDER BY TagGroupID'),
-    ARGroupID: first('SELECT ARGroupID AS id FROM ARGroup WHERE OrganID = 1 ORDER BY ARGroupID'),
+    UserID: first(`SELECT UserID AS id FROM User WHERE OrganID = ${DemoOrganID} AND Account = 'agent2'`),
+    ToUserID: first(`SELECT UserID AS id FROM User WHERE OrganID = ${DemoOrganID} AND Account = 'agent1'`),
+    TagID: first(`SELECT TagID AS id FROM Tag WHERE OrganID = ${DemoOrganID} ORDER BY TagID`),
+    TagGroupID: first(
+      `SELECT TagGroupID AS id FROM TagGroup WHERE OrganID = ${DemoOrganID} ORDER BY TagGroupID`,
+    ),
+    ARGroupID: first(`SELECT ARGroupID AS id FROM ARGroup WHERE OrganID = ${DemoOrganID} ORDER BY ARGroupID`),
+    TRGroupID: first(`SELECT TRGroupID AS id FROM TRGroup WHERE OrganID = ${DemoOrganID} ORDER BY TRGroupID`),
+    SopGroupID: first(
+      `SELECT SopGroupID AS id FROM SopGroup WHERE OrganID = ${DemoOrganID} ORDER BY SopGroupID`,
+    ),
+    SopPlanID: first(`SELECT SopPlanID AS id FROM SopPlan WHERE OrganID = ${DemoOrganID} ORDER BY SopPlanID`),
     MessageID: first(
       `SELECT MessageID AS id FROM Message WHERE ConversationID = ${conversation} ORDER BY MessageID`,
     ),
-    LibraryMessageID: first('SELECT LibraryMessageID AS id FROM LibraryMessage WHERE OrganID = 1'),
-    OrganID: 1,
+    LibraryMessageID: first(
+      `SELECT LibraryMessageID AS id FROM LibraryMessage WHERE OrganID = ${DemoOrganID}`,
+    ),
+    OrganID: DemoOrganID,
   }
 }
 
@@ -144,6 +157,9 @@ function demoIds(db: Db): Record<string, number> {
 function idFor(method: string, ids: Record<string, number>): number {
   const subjects: [RegExp, string][] = [
     [/ARGroup/, 'ARGroupID'],
+    [/TRGroup/, 'TRGroupID'],
+    [/SopPlan/, 'SopPlanID'],
+    [/Sop/, 'SopGroupID'],
     [/Library/, 'LibraryMessageID'],
     [/TagGroup/, 'TagGroupID'],
     [/Tag/, 'TagID'],
@@ -166,7 +182,7 @@ function hostileParameters(
   const record = {
     ID: target,
     [`${entry.Method.replace(/^(Save|Update|Delete|Get|Set)/, '')}ID`]: target,
-    OrganID: 1,
+    OrganID: DemoOrganID,
     OP: 'D',
   }
   const parameters: Record<string, unknown> = {}
@@ -189,7 +205,7 @@ const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
   {
     Method: 'SearchLibrary',
     Parameters: [],
-    Aimed: { OrganID: 1, MessageTypeID: '', LibraryGroupID: '', Filter: '' },
+    Aimed: { OrganID: DemoOrganID, MessageTypeID: '', LibraryGroupID: '', Filter: '' },
   },
   { Method: 'SaveLibraryMessage2', Parameters: [{ Name: 'Json', Type: 'String' }] },
 ]
@@ -198,7 +214,7 @@ const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
 const publicMethods = new Set(['LogIn', 'AutoLogInByToken', 'SignUp'])
 /** Administration methods: an agent who is no administrator must not change anything with them. */
 const administration =
-  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
+  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|SopGroup|SopPlan|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
 /** Methods that act on the caller's own account, whatever the parameters say: they come last. */
 const selfMethods = ['LogOut', 'DeleteUser']
 
@@ -215,10 +231,31 @@ describe('authorization matrix', () => {
     // A rule of the demo organisation to aim at (the seed has none).
     const { client: admin } = await signedIn(service, 'admin', AdminPassword)
     expect((await saveRule(admin, keywordRule({ Name: '演示组织的自动回复规则' }))).ID).toBeGreaterThan(0)
+    // A mass message (the first task) and a timed message of the demo organisation, both far ahead.
+    const later = { SendNow: '0', StartTime: startIn(service, 30 * 86_400_000) }
+    expect((await saveTask(admin, massMessage({ Name: '演示组织的群发', ...later }))).ID).toBeGreaterThan(0)
+    const contact = db
+      .prepare(`SELECT ContactID FROM Contact WHERE OrganID = ${DemoOrganID} ORDER BY ContactID`)
+      .pluck()
+      .get()
+    const timed = { Type: '0', Name: '演示组织的定时消息', ...later, TRContact: [{ ContactID: contact }] }
+    expect((await saveTask(admin, massMessage(timed))).ID).toBeGreaterThan(0)
+    // An SOP with a step and a plan of the demo organisation.
+    const sopStep = {
+      Name: '第1步',
+      Days: 30,
+      Time: '09:00',
+      SopMessage: [{ MessageTypeID: 7, Content: '演示SOP消息' }],
+    }
+    const [[sop]] = await admin.call('SaveSopGroup2', {
+      Json: JSON.stringify({ Name: '演示SOP', SopStep: [sopStep] }),
+    })
+    const plan = { SopGroupID: sop.ID, Date: '2030-01-01', SopContact: [{ ContactID: contact }] }
+    expect((await admin.call('SaveSopPlan2', { Json: JSON.stringify(plan) }))[0][0].ID).toBeGreaterThan(0)
     await admin.close()
     db.prepare(
       `INSERT INTO LibraryMessage (OrganID, MessageTypeID, Title, Content, CreatedAt, UpdatedAt)
-       VALUES (1, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
+       VALUES (${DemoOrganID}, 7, '演示素材标题', '演示组织的素材内容', '2026-01-01', '2026-01-01')`,
     ).run()
     ids = demoIds(db)
     const { code } = await requestSmsCode(service, '13600000099')

@@ -15,7 +15,16 @@ export const offeredMethods: CatalogueEntry[] = Object.keys(methodTable())
     Parameters: MethodParameters(method) ?? [{ Name: 'ID', Type: 'Number' }],
   }))
 
-const methodNames = [...listed, ...offeredMethods.map((entry) => entry.Method)]
+/**
+ * Deleting one's own account is a sound call whatever its parameters: a signed-in round that drew it
+ * would take the fuzzed account away from the sign-in checks that follow, so it is left out here (the
+ * authorization matrix calls it).
+ */
+const selfDestructive = new Set(['DeleteUser'])
+
+const methodNames = [...listed, ...offeredMethods.map((entry) => entry.Method)].filter(
+  (method) => !selfDestructive.has(method),
+)
 
 /** Values of every JSON shape, including ones no method expects. */
 const anyValue = fc.oneof(

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Catalogue } from '@myz/protocol'
-import { AdminPassword, AgentPassword, signedIn } from '../helpers/accounts.ts'
+import { AdminPassword, AgentPassword, DemoOrganID, signedIn } from '../helpers/accounts.ts'
 import { startTestService, type TestService, type WireClient } from '../helpers/wire.ts'
 
 // Channel credentials (the app key, the access token, the WeCom secret kept as the app key) are for
@@ -21,9 +21,10 @@ describe('channel credentials', () => {
     admin = (await signedIn(service, 'admin', AdminPassword)).client
     agent = (await signedIn(service, 'agent1', AgentPassword)).client
     const db = service.services.db
-    db.prepare('UPDATE Channel SET AppKey = ?, Token = ? WHERE OrganID = 1').run(
+    db.prepare('UPDATE Channel SET AppKey = ?, Token = ? WHERE OrganID = ?').run(
       secrets.AppKey,
       secrets.Token,
+      DemoOrganID,
     )
   })
   afterAll(async () => {
@@ -38,15 +39,15 @@ describe('channel credentials', () => {
 
   it('reach no plain agent through any reply or push', async () => {
     const channelId = service.services.db
-      .prepare('SELECT ChannelID FROM Channel WHERE OrganID = 1 ORDER BY ChannelID')
+      .prepare('SELECT ChannelID FROM Channel WHERE OrganID = ? ORDER BY ChannelID')
       .pluck()
-      .get() as number
+      .get(DemoOrganID) as number
     const texts: string[] = []
     for (const entry of Catalogue.filter((e) => !last.has(e.Method))) {
       const parameters = Object.fromEntries(
         entry.Parameters.filter((p) => p.Type === 'Number').map((p) => [p.Name, channelId]),
       )
-      texts.push(JSON.stringify(await agent.call(entry.Method, { ...parameters, OrganID: 1 })))
+      texts.push(JSON.stringify(await agent.call(entry.Method, { ...parameters, OrganID: DemoOrganID })))
     }
     texts.push(JSON.stringify(agent.received))
     const leaked = texts.filter((text) => text.includes(secrets.AppKey) || text.includes(secrets.Token))

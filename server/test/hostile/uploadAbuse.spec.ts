@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { orphanUploadSweep, sweepOrphanUploads } from '../../src/uploads/orphanSweep.ts'
 import { runJob } from '../../src/work/jobs.ts'
-import { agentUploadHeaders, AgentPassword, signedIn } from '../helpers/accounts.ts'
+import { agentUploadHeaders, AgentPassword, DemoOrganID, signedIn } from '../helpers/accounts.ts'
 import { visitor } from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
@@ -127,7 +127,7 @@ describe('uploads without a sign-in', () => {
     const row = service.services.db
       .prepare('SELECT OrganID, ContactID, UserID FROM Upload WHERE StoredName = ?')
       .get(name)
-    expect(row).toMatchObject({ OrganID: 1, UserID: null })
+    expect(row).toMatchObject({ OrganID: DemoOrganID, UserID: null })
     expect((row as { ContactID: number }).ContactID).toBeGreaterThan(0)
     await guest.close()
   })

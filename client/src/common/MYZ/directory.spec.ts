@@ -144,18 +144,36 @@ describe('channel tree', () => {
     ])
   })
 
-  it('saves a channel with its edited styles and marks the tree stale', () => {
+  it.each([
+    {
+      kind: 'a web channel sends its style list as JSON text',
+      channel: { ID: 7, Name: '官网', ChannelTypeID: 6, WebChatStyle: [{ Device: 'PC', Size: 0 }] },
+      sent: { ID: 7, NickName: '官网', WebChatStyle: '[{"Device":"PC","Size":0}]' },
+    },
+    {
+      kind: 'another channel sends no style, whatever its tree row holds',
+      channel: { ID: 8, Name: '微信', ChannelTypeID: 1, WebChatStyle: '' },
+      sent: { ID: 8, NickName: '微信' },
+    },
+  ])('$kind', ({ channel, sent }) => {
+    MYZ.EditChannel(channel)
+    const parameters = wire.reply('UpdateChannel')
+    expect(parameters).toMatchObject(sent)
+    expect('WebChatStyle' in parameters).toBe('WebChatStyle' in sent)
+    // The editor's own list stays a list: a second save sends it again unchanged.
+    expect(channel.WebChatStyle).toEqual(channel.ChannelTypeID === 6 ? [{ Device: 'PC', Size: 0 }] : '')
+  })
+
+  it('hides the tree only once the service took the save', () => {
     State.ChannelTree = sampleTree()
-    State.EditObj.Channel = { WebChatStyle: [{ Device: 'PC', Size: 'Big' }] }
-    MYZ.EditChannel({ ID: 7, Name: '官网' })
-    expect(wire.reply('UpdateChannel')).toMatchObject({
-      ID: 7,
-      NickName: '官网',
-      WebChatStyle: '[{"Device":"PC","Size":"Big"}]',
-    })
-    expect(State.ChannelTree.Updated).toBe(true)
-    MYZ.EditChannel({ Name: 'new' })
+    const saved = vi.fn()
+    MYZ.EditChannel({ Name: 'new', ChannelTypeID: 6, WebChatStyle: [] }, saved)
     expect(wire.methods()).toEqual(['CreateChannel'])
+    // Refused: no reply reaches the caller and the tree stays shown.
+    expect(State.ChannelTree.Updated).toBeFalsy()
+    wire.reply('CreateChannel', [[{ ID: 9 }]])
+    expect(State.ChannelTree.Updated).toBe(true)
+    expect(saved).toHaveBeenCalledWith([[{ ID: 9 }]])
   })
 
   it.each([

@@ -8,6 +8,9 @@ export const ContactPageSize = 20
 /** Contacts per page of a contact search. */
 export const ContactSearchPageSize = 60
 
+/** The channel type of web sites, the only one with window styles. */
+const WebChannelType = 6
+
 const DefaultNode = () => ({ Level: 1, ID: 0, Name: '全部' })
 
 function loadState(rows: unknown[], pageSize: number): 'more' | 'noMore' {
@@ -244,13 +247,20 @@ export const Directory = {
     WebSocket.CallMethod('DeleteChannelGroup', group, callback)
   },
 
-  /** Saves a channel with the web chat styles being edited; the tree shows nothing until refetched. */
+  /**
+   * Saves a channel; a web channel's window styles (the editor's list) go with it as JSON text, other
+   * channels send none. Once the service has taken the save, the tree shows nothing until it is
+   * fetched again; a refused save leaves it as it was.
+   */
   EditChannel(channel: Row, callback?: Callback): void {
-    const edited = State.EditObj.Channel
-    channel.WebChatStyle = JSON.stringify(edited?.WebChatStyle ?? [])
-    channel.NickName = channel.Name
-    State.ChannelTree.Updated = true
-    WebSocket.CallMethod(channel.ID ? 'UpdateChannel' : 'CreateChannel', channel, callback)
+    const parameters: Row = { ...channel, NickName: channel.Name }
+    delete parameters.WebChatStyle
+    if (Number(channel.ChannelTypeID) === WebChannelType && Array.isArray(channel.WebChatStyle))
+      parameters.WebChatStyle = JSON.stringify(channel.WebChatStyle)
+    WebSocket.CallMethod(channel.ID ? 'UpdateChannel' : 'CreateChannel', parameters, (results) => {
+      State.ChannelTree.Updated = true
+      callback?.(results)
+    })
   },
 
   /** "Update" + name for a record with an id, else "Create" + name. */

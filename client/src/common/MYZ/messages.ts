@@ -5,7 +5,9 @@ import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Conversations } from './conversations.ts'
+import { findMessage } from './findMessage.ts'
 import { Hooks, sameId, type Row } from './hooks.ts'
+import { Outbox } from './outbox.ts'
 
 /** Messages per page of history. */
 export const MessagePageSize = 20
@@ -15,15 +17,6 @@ const OpeningMembers = ['MoreHistory', 'ContactTags', 'TRGroups', 'QRUpdateTime'
 
 function openConversation(): Row {
   return State.Conversations.Selected
-}
-
-/**
- * The first message that passes the test, read from the plain records (a long conversation is scanned
- * without making a reactive view of every message); the reactive view of the one found.
- */
-function findMessage(messages: Row[], test: (row: Row) => boolean): Row | undefined {
-  const index = toRaw(messages).findIndex(test)
-  return index < 0 ? undefined : messages[index]
 }
 
 /** A message id that the service gave (a provisional id of a message in flight is a correlation id). */
@@ -129,15 +122,6 @@ function preview(message: Row): string {
   return '[' + (Config.GetMessageTypeName(type) ?? '') + ']' + (message.Title ?? '')
 }
 
-function acknowledge(wsid: string, ack: Row): void {
-  const message = findMessage(openConversation().Messages ?? [], (row) => row.WSID === wsid)
-  if (!message) return
-  if (ack.MessageID != null) message.ID = ack.MessageID
-  if ('ErrorNumber' in ack) {
-    message.Status = ack.ErrorNumber === 0 || ack.ErrorNumber === '0' ? 1 : ack.ErrorNumber
-  }
-}
-
 /**
  * The message of this client that a pushed frame is the service's copy of: the one with its id, or,
  * when the copy overtook the acknowledgement, the oldest message of this user still in flight with the
@@ -215,10 +199,17 @@ export const Messages = {
     conversation.LastSenderID = user.ID
   },
 
-  /** Sends the message; its acknowledgement brings the stored id and status 1, or the failure code. */
+  /**
+   * Sends the message, at once or when the connection is back; its acknowledgement brings the stored id
+   * and status 1, or the failure code (see `Outbox`).
+   */
   SendMessageToServer(message: Row): void {
-    const wsid = String(message.WSID)
-    WebSocket.Send(message, (ack: Row) => acknowledge(wsid, ack))
+    Outbox.Send(message)
+  },
+
+  /** Sends again a message that could not reach the service in time. */
+  ResendMessage(message: Row): void {
+    Outbox.Resend(message)
   },
 
   /** Puts the message into the open conversation and sends it. */

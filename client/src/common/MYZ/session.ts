@@ -7,6 +7,7 @@ import { Conversations } from './conversations.ts'
 import { Directory } from './directory.ts'
 import { Hooks, runAfterInit, type Callback, type ResultSets, type Row } from './hooks.ts'
 import { Messages } from './messages.ts'
+import { Outbox } from './outbox.ts'
 
 const LoginRoute = '/pages/Public/Login'
 
@@ -43,6 +44,8 @@ function signedIn(results: ResultSets, automatic: boolean): void {
   Conversations.LoadConversation()
   Directory.LoadContact()
   Directory.QueryChannelTreeByOrganID()
+  // What the agent wrote while the connection was down goes out now.
+  Outbox.Flush()
   if (initialised && automatic) {
     // A reconnection: what reached the open conversation while the socket was down is fetched too.
     Messages.GetMoreMessage(1)
@@ -82,7 +85,11 @@ export const Session = {
     return id
   },
 
-  /** Signs in with the stored token (run by the connection manager when the socket opens). */
+  /**
+   * Signs in with the stored token (run by the connection manager when the socket opens). A token the
+   * service refuses (revoked, expired, the user disabled) signs the app out: the service's notice stays
+   * on the sign-in page, and no workspace is left behind that answers every tap with "请先登录".
+   */
   AutoLogin(): void {
     const user = State.User
     WebSocket.CallMethod(
@@ -128,6 +135,7 @@ export const Session = {
     State.SelectedChannelTreeNode = { Level: 1, ID: 0, Name: '全部' }
     navigation.setWindowCount(0)
     Storage.Clear()
+    Outbox.Clear()
   },
 
   /** The "LogOut" push: this user signed in elsewhere (ignored in the test organisation). */
@@ -172,6 +180,7 @@ export const Session = {
 /** Forgets the session state of this run (tests start each case afresh). */
 export function resetSession(): void {
   initialised = false
+  Outbox.Clear()
   const noop = () => {}
   Object.assign(Hooks, {
     onConversationLoad: noop,

@@ -80,6 +80,24 @@ describe('rules of an element, in order, with their messages', () => {
       'abc',
       '请输入正确的帐号',
     ],
+    [
+      'number over its bounds',
+      { Name: 'v', Title: '宽度', InputComponent: 'Number', Min: 600, Max: 840 },
+      900,
+      '宽度应不小于600且不大于840',
+    ],
+    [
+      'stored number text under its bound',
+      { Name: 'v', Title: '高度', InputComponent: 'Number', Min: 50 },
+      '40',
+      '高度应不小于50',
+    ],
+    [
+      'number inside its bounds',
+      { Name: 'v', Title: '高度', InputComponent: 'Number', Max: 100 },
+      100,
+      undefined,
+    ],
   ]
 
   it.each(cases)('%s', async (_name, element, value, message) => {

@@ -53,7 +53,28 @@ export function buildRules(
       transform: (value: unknown) => (value === undefined || value === null ? value : String(value)),
     })
   }
+  const range = numberRange(declaration)
+  if (range) rules.push(range)
   return rules
+}
+
+/** A number box's bounds as a rule: a value typed or stored outside `Min` to `Max` fails. */
+function numberRange(
+  declaration: RuleDeclaration & { InputComponent?: string; Min?: unknown; Max?: unknown },
+) {
+  if (declaration.InputComponent !== 'Number') return undefined
+  const min = typeof declaration.Min === 'number' ? declaration.Min : -Infinity
+  const max = typeof declaration.Max === 'number' ? declaration.Max : Infinity
+  if (min === -Infinity && max === Infinity) return undefined
+  const bounds = [min === -Infinity ? '' : `不小于${min}`, max === Infinity ? '' : `不大于${max}`]
+  return {
+    message: `${declaration.Title ?? ''}应${bounds.filter(Boolean).join('且')}`,
+    validator: (_rule: unknown, value: unknown) => {
+      if (isEmptyValue(value)) return true
+      const number = typeof value === 'number' ? value : parseFloat(String(value))
+      return number >= min && number <= max
+    },
+  } satisfies RuleItem
 }
 
 /**

@@ -7,6 +7,8 @@ export interface ShowModalOptions {
   showCancel?: boolean
   cancelText?: string
   confirmText?: string
+  /** The dialog closes by itself, as if cancelled, once this settles. */
+  until?: Promise<unknown>
   /** Called with the user's choice. */
   success?: (result: { confirm: boolean; cancel: boolean }) => void
   /** Called when the dialog could not be shown. */
@@ -41,6 +43,7 @@ export function showModal(options: ShowModalOptions, logError: ErrorLog): void {
       showCancel: options.showCancel,
       cancelText: options.cancelText,
       confirmText: options.confirmText,
+      until: options.until,
     })
   } catch (error) {
     failed(error)

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshClient, sampleTree } from '../../../test/support/services.ts'
 import { Config } from '../../common/Config.ts'
+import { Outbox, UnsentStatus } from '../../common/MYZ/outbox.ts'
 import { State } from '../../common/State.ts'
 import { Util } from '../../common/Util.ts'
 import { browserWindow } from '../../platform/browserWindow.ts'
@@ -36,6 +37,18 @@ describe('message row', () => {
     const wrapper = row(text({ InOrOut: 'Out', SenderID: 5, Status }), { ChannelTypeID })
     await wrapper.find('button.failed').trigger('click')
     expect(toast).toHaveBeenCalledWith(explained)
+  })
+
+  it('offers to send again a message that never reached the service', async () => {
+    const modal = vi.spyOn(Util, 'ShowModal').mockImplementation((options) => {
+      options.success?.({ confirm: true, cancel: false })
+    })
+    const resend = vi.spyOn(Outbox, 'Resend').mockImplementation(() => {})
+    const message = text({ InOrOut: 'Out', SenderID: 5, Status: UnsentStatus })
+    await row(message, { ChannelTypeID: 6 }).find('button.failed').trigger('click')
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ confirmText: '重新发送' }))
+    expect(resend).toHaveBeenCalledWith(message)
+    expect(toast).not.toHaveBeenCalled()
   })
 
   it('marks an outgoing message while it is sent, and nothing once delivered', () => {

@@ -5,6 +5,7 @@ import 'element-plus/es/components/message-box/style/css'
 import 'element-plus/es/components/loading/style/css'
 import type { FeedbackImplementation, ModalOptions, ToastOptions } from '../feedback.ts'
 import ChoiceDialog from './ChoiceDialog.vue'
+import { notice } from './elementNotice.ts'
 
 let busy: ReturnType<typeof ElLoading.service> | undefined
 
@@ -14,6 +15,7 @@ function toast(text: string, options: ToastOptions = {}): void {
 }
 
 function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  if (options.until && options.showCancel === false) return notice({ ...options, until: options.until })
   const showCancel = options.showCancel ?? true
   return ElMessageBox.confirm(options.content, options.title ?? '', {
     showCancelButton: showCancel,

@@ -1,5 +1,13 @@
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import {
+  ActionSheet,
+  allowMultipleToast,
+  closeDialog,
+  closeToast,
+  showDialog,
+  showLoadingToast,
+  showToast,
+} from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -16,11 +24,15 @@ function toast(text: string, options: ToastOptions = {}): void {
   showToast({ message: text, type, duration: options.duration ?? 1500, wordBreak: 'break-word' })
 }
 
+// Vant shows one dialog at a time: a newer one takes the place of the one before.
+let shownDialog = 0
+
 /** The colours of a confirm button's tones (Vant's own red and green). */
 const ToneColors = { danger: '#ee0a24', success: '#07c160' } as const
 
 function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  return showDialog({
+  const mine = ++shownDialog
+  const answered = showDialog({
     title: options.title,
     message: options.content,
     showCancelButton: options.showCancel ?? true,
@@ -31,6 +43,15 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     () => ({ confirm: true }),
     () => ({ confirm: false }),
   )
+  if (!options.until) return answered
+  const dismissed = options.until.then(
+    () => ({ confirm: false }),
+    () => ({ confirm: false }),
+  )
+  void dismissed.then(() => {
+    if (shownDialog === mine) closeDialog()
+  })
+  return Promise.race([answered, dismissed])
 }
 
 function showBusy(title?: string): void {

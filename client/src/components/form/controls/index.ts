@@ -53,3 +53,14 @@ export function controlFor(kind: InputKind | undefined, isPC: boolean): Componen
   if (!kind) return undefined
   return (isPC ? pc : phone)[kind]
 }
+
+/**
+ * Fetches every lazily loaded control of both layouts at once, for callers that mount boards and must
+ * not leave a control's fetch running behind them (component tests).
+ */
+export async function preloadControls(): Promise<void> {
+  const controls = [...Object.values(pc), ...Object.values(phone)] as Array<{
+    __asyncLoader?: () => Promise<unknown>
+  }>
+  await Promise.all(controls.map((control) => control.__asyncLoader?.()))
+}

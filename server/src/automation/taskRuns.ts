@@ -1,0 +1,158 @@
+import type { ChatContext } from '../chat/context.ts'
+import type { Hub } from '../net/hub.ts'
+import type { Services } from '../services.ts'
+import { ReceivingChannelTypes } from '../chat/reference.ts'
+import {
+  beginRun,
+  endRun,
+  markServed,
+  massRecipients,
+  nextRecipient,
+  setNextRun,
+  storedTask,
+  taskContacts,
+  taskMessages,
+  type StoredTask,
+} from '../store/taskReplies.ts'
+import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
+import { reachedKinds } from './contactKinds.ts'
+import { cycles, nextStart, timeText } from './schedule.ts'
+import { sendInTurn, type DelayedMessage } from './messagesInTurn.ts'
+
+// When each running service started, by its hub: a start due before that fell while it was down.
+const upSince = new WeakMap<Hub, number>()
+
+/** Notes that the service started now (before its queue runs what fell due while it was down). */
+export function serviceStarted(services: Services): void {
+  upSince.set(services.hub, Date.now())
+}
+
+/** A task's start falling due: the task and the start it was queued for (`NextRunAt` then). */
+interface StartJob {
+  TRGroupID: number
+  At: number
+}
+
+/** The next recipient of a run falling due. */
+interface SendJob {
+  TRGroupID: number
+  RunNo: number
+}
+
+/** The recipients a task has right now: a timed message's contact, a mass message's chosen contacts. */
+export function recipientsOf(ctx: ChatContext, task: StoredTask): number[] {
+  if (task.Type === '0') return taskContacts(ctx.db, task.TRGroupID)
+  return massRecipients(ctx.db, task, ReceivingChannelTypes, reachedKinds(task.ContactType))
+}
+
+/**
+ * Arms a task's schedule after it was saved or enabled: its next start after `now` is stored and a job
+ * queued for it; a manual, disabled or finished task has none. Jobs queued for earlier starts find the
+ * task's `NextRunAt` changed and do nothing.
+ */
+export function armTask(ctx: ChatContext, task: StoredTask, now: number): number | null {
+  const timed = task.Type === '0' || task.SendNow === '0'
+  let at: number | null = null
+  if (timed && task.Status !== '0') {
+    const next = nextStart(task, now, ctx.settings.timeZone)
+    // A single start that has passed is not armed again (it ran, or was refused when saved).
+    if (next !== undefined && (cycles(task) || next > now)) at = next
+  }
+  setNextRun(ctx.db, task.TRGroupID, at)
+  if (at !== null) enqueueJob(ctx, taskStartJob, { TRGroupID: task.TRGroupID, At: at }, at)
+  return at
+}
+
+/**
+ * Starts a run now: the recipients are fixed and the first is served at once, from the queue (a start by
+ * hand, so that the call does not wait for the sending) or in the same unit of work (`serveFirst`, a
+ * scheduled start, so that many starts falling due together each reach their first recipient on time).
+ */
+export function startRun(
+  ctx: ChatContext,
+  task: StoredTask,
+  now: number,
+  options: { serveFirst?: boolean } = {},
+): number {
+  const recipients = recipientsOf(ctx, task)
+  const runNo = beginRun(ctx.db, task.TRGroupID, recipients, timeText(now, ctx.settings.timeZone))
+  const job = { TRGroupID: task.TRGroupID, RunNo: runNo }
+  if (!recipients.length) endRun(ctx.db, task.TRGroupID)
+  else if (options.serveFirst) taskSendJob.run(ctx, job)
+  else enqueueJob(ctx, taskSendJob, job, now)
+  return recipients.length
+}
+
+/** A start that fell due: runs the task (unless it was changed, disabled or is still running). */
+export const taskStartJob: QueuedJobKind<StartJob> = {
+  kind: 'task-start',
+  run(ctx, job) {
+    const task = storedTask(ctx.db, job.TRGroupID)
+    if (!task || task.NextRunAt !== job.At || task.Status === '0') return
+    const now = Date.now()
+    const cycling = cycles(task)
+    // The next start of a cycle is armed first, so that a late or skipped start keeps the cycle going.
+    if (cycling) {
+      const next = nextStart(task, Math.max(now, job.At), ctx.settings.timeZone) ?? null
+      setNextRun(ctx.db, task.TRGroupID, next)
+      if (next !== null) enqueueJob(ctx, taskStartJob, { TRGroupID: task.TRGroupID, At: next }, next)
+    } else {
+      setNextRun(ctx.db, task.TRGroupID, null)
+    }
+    // A cycle's start missed while the service was down is not made up for; a single start is, once.
+    if (cycling && job.At < (upSince.get(ctx.hub) ?? 0)) {
+      ctx.log.info({ task: task.TRGroupID, due: job.At }, 'missed start of a cycling task skipped')
+      return
+    }
+    if (task.Status === '2') {
+      ctx.log.info({ task: task.TRGroupID }, 'task still running at its next start; start skipped')
+      return
+    }
+    startRun(ctx, task, now, { serveFirst: true })
+  },
+}
+
+const pick = <T>(list: T[]): T[] => (list.length ? [list[Math.floor(Math.random() * list.length)]] : [])
+
+/**
+ * Serves the next recipient of a run: the task's messages (all of them, or one at random), each after its
+ * delay and carrying the run's progress to the agents who follow the conversation; then queues the next recipient after a
+ * random pause between the task's bounds, or ends the run. The recipient is marked in the same unit of
+ * work as the messages, so a crash never serves him twice.
+ */
+export const taskSendJob: QueuedJobKind<SendJob> = {
+  kind: 'task-send',
+  run(ctx, job) {
+    const task = storedTask(ctx.db, job.TRGroupID)
+    // Stopped, deleted or started again since: this run is over.
+    if (!task || task.Status !== '2' || task.RunNo !== job.RunNo) return
+    const recipient = nextRecipient(ctx.db, task.TRGroupID, task.RunNo)
+    if (!recipient) {
+      endRun(ctx.db, task.TRGroupID)
+      return
+    }
+    const now = Date.now()
+    const served = markServed(ctx.db, task.TRGroupID, task.RunNo, recipient.Position, now)
+    const progress = { TRGroupID: task.TRGroupID, SendedCount: served, TotalCount: task.TotalCount }
+    const messages = taskMessages(ctx.db, task.TRGroupID) as unknown as DelayedMessage[]
+    sendInTurn(
+      ctx,
+      {
+        TRGroupID: task.TRGroupID,
+        OrganID: task.OrganID,
+        ContactID: recipient.ContactID,
+        frameFields: progress,
+      },
+      task.ReplyMode === '随机' ? pick(messages) : messages,
+      now,
+    )
+    if (!nextRecipient(ctx.db, task.TRGroupID, task.RunNo)) {
+      endRun(ctx.db, task.TRGroupID)
+      return
+    }
+    const low = Math.min(task.IntervalMin, task.IntervalMax)
+    const high = Math.max(task.IntervalMin, task.IntervalMax)
+    const pause = (low + Math.random() * (high - low)) * 1000
+    enqueueJob(ctx, taskSendJob, { TRGroupID: task.TRGroupID, RunNo: task.RunNo }, now + pause)
+  },
+}
