@@ -2,6 +2,7 @@ import { startChild } from './proc.ts'
 import type { RelayLoad, RelayResult } from './relay/load.ts'
 import { benchPasswords, demoWebCode, loadLimits, startBenchService } from './service.ts'
 import type { Figure } from './table.ts'
+import type { RelayBreakdown } from '../../server/src/work/relayProfile.ts'
 
 const serverCore = '1'
 const loadCores = '2-7'
@@ -16,6 +17,18 @@ async function runLoad(target: object): Promise<RelayResult> {
   return JSON.parse(line[1])
 }
 
+function breakdownFigure(relay: RelayBreakdown | undefined): Figure {
+  if (!relay)
+    return { figure: 'Relay breakdown', value: 'not reported (the service has no RELAY_PROFILE)', goal: '' }
+  const steps = Object.entries(relay.perMessageUs).map(([step, us]) => `${step} ${us}`)
+  const perBatch = relay.batches ? Math.round(relay.messages / relay.batches) : 0
+  return {
+    figure: 'Relay through the service: µs per message (profiled run)',
+    value: `${steps.join(' · ')} (${relay.messages} messages, ${perBatch} a batch)`,
+    goal: 'where the time goes',
+  }
+}
+
 /** Visitor texts relayed to agents: a bare `ws` relay against the reference service, both on one core. */
 export async function relayFigure(): Promise<Figure[]> {
   const bare = startChild('bench/src/relay/bareServer.ts', [], { cores: serverCore })
@@ -23,9 +36,16 @@ export async function relayFigure(): Promise<Figure[]> {
   const bareResult = await runLoad({ kind: 'bare', url })
   await bare.stop()
 
-  const service = await startBenchService(serverCore, loadLimits)
+  // `RELAY_PROFILE=1` has the service time the steps of each message and adds their breakdown.
+  const profiled = process.env.RELAY_PROFILE === '1'
+  const service = await startBenchService(
+    serverCore,
+    profiled ? { ...loadLimits, METRICS: '1', RELAY_PROFILE: '1' } : loadLimits,
+  )
   let serviceResult: RelayResult
+  let breakdown: Figure | undefined
   try {
+    if (profiled) await service.metrics()
     serviceResult = await runLoad({
       kind: 'service',
       agentWs: service.agentWs,
@@ -36,12 +56,14 @@ export async function relayFigure(): Promise<Figure[]> {
         { Account: 'agent2', Password: benchPasswords.agent },
       ],
     })
+    if (profiled) breakdown = breakdownFigure((await service.metrics()).relay)
   } finally {
     await service.stop()
   }
   const ratio = serviceResult.perSecond / bareResult.perSecond
   const rate = (r: RelayResult) => `${Math.round(r.perSecond)} msg/s (p99 ${r.p99Ms.toFixed(1)} ms)`
   return [
+    ...(breakdown ? [breakdown] : []),
     { figure: 'Bare ws relay, one core', value: rate(bareResult), goal: 'yardstick' },
     {
       figure: 'Relay through the service, one core',

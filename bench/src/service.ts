@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { RelayBreakdown } from '../../server/src/work/relayProfile.ts'
 import { startChild, type Child } from './proc.ts'
 
 export const benchPasswords = { admin: 'bench-admin-password', agent: 'bench-agent-password' }
@@ -12,6 +13,8 @@ export interface ServiceMetrics {
   external: number
   eventLoopP99Ms: number
   eventLoopMaxMs: number
+  /** With the service's `RELAY_PROFILE` setting: the steps of the visitors' messages since the last reading. */
+  relay?: RelayBreakdown
 }
 
 /**

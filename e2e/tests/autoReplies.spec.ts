@@ -1,6 +1,6 @@
-import type { Page, TestInfo } from '@playwright/test'
 import { test, expect } from '../fixtures/test.ts'
 import { appAddress, isPhone, settled } from './helpers/app.ts'
+import { closeList, listRows, openMenu } from './helpers/listPages.ts'
 import { callAs } from './helpers/remoteCalls.ts'
 import { signIn } from './helpers/signIn.ts'
 import { topSubPage } from './helpers/subPages.ts'
@@ -9,28 +9,6 @@ import { visitorWindow } from './helpers/visitorWindow.ts'
 // An administrator sets up a welcome message and a keyword reply through the pages; a new visitor is
 // greeted, asks with the keyword and gets the answer; the agent sees both in the conversation and the
 // list counts the trigger.
-
-/** Opens the menu of the header (PC) or of the conversation tab (phone) and chooses an entry. */
-async function openMenu(page: Page, testInfo: TestInfo, title: string) {
-  if (isPhone(testInfo)) {
-    await page.getByRole('button', { name: '更多' }).click()
-    await page.getByRole('menuitem', { name: title }).click()
-  } else {
-    await page.locator('.pc-header .menu .entry', { hasText: title }).click()
-  }
-}
-
-/** Closes the list page on top (it has no buttons: the PC window's close mark, the phone's back). */
-async function closeList(page: Page, testInfo: TestInfo) {
-  if (isPhone(testInfo)) await page.getByRole('button', { name: '返回' }).click()
-  else await page.locator('.pop-window').getByRole('button', { name: 'Close this dialog' }).click()
-}
-
-/** The rows of the list page on top: the PC table's rows or the phone's cards. */
-function listRows(page: Page, testInfo: TestInfo) {
-  const body = topSubPage(page, testInfo).body
-  return isPhone(testInfo) ? body.locator('.card') : body.locator('.el-table__body tr')
-}
 
 test.describe('welcome messages and auto replies', () => {
   // The rules answer every visitor of the demo channel: later tests of this worker must not get them.

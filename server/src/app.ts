@@ -13,6 +13,7 @@ import type { Settings } from './settings.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 import { startJobs } from './work/jobs.ts'
 import { startJobQueue } from './work/jobQueue.ts'
+import { relayProfile } from './work/relayProfile.ts'
 
 /** A started service: both sites listening, the database open. */
 export interface RunningService {
@@ -40,6 +41,7 @@ export async function startService(
     newDataFolder: empty,
   }
   const stopCheckpoints = checkpointInBackground(services.db, log)
+  if (settings.relayProfile) relayProfile.enable()
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
   const agent = await agentSite(services, modules, () => addresses)

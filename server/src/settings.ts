@@ -33,6 +33,8 @@ export interface Settings {
   pingSeconds: number
   /** Mounts `/debug/metrics` (memory, event-loop delay) on the agent site, for benchmarks. */
   metrics: boolean
+  /** Times the steps of the visitors' messages, read with the metrics (the relay benchmark's breakdown). */
+  relayProfile: boolean
   /** Enables the simulator's debug route. */
   simulator: boolean
   /** The code (`IMID`) of the demo web channel that `/demo.html` embeds. */
@@ -156,6 +158,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoAgentCount: Math.min(MaxDemoAgents, Math.max(2, Math.floor(number(source.DEMO_AGENT_COUNT, 2)))),
     pingSeconds: number(source.PING_SECONDS, 30),
     metrics: source.METRICS === '1' || source.METRICS === 'true',
+    relayProfile: source.RELAY_PROFILE === '1' || source.RELAY_PROFILE === 'true',
     simulator: source.SIMULATOR === '1' || source.SIMULATOR === 'true',
     demoWebCode: source.DEMO_WEB_CODE || '5d1c7a3e-9b42-4f08-a6e1-0c3f2b7d9e14',
     updateVersion: source.UPDATE_VERSION || undefined,

@@ -120,7 +120,7 @@ export async function agentSite(
   for (const module of modules) await module.agentRoutes?.(app, services)
   if (services.settings.metrics) mountMetrics(app)
   app.get('/ws', { websocket: true }, (socket, request) => {
-    agentSocketOnOpen(services, modules, tables, socket, request.ip)
+    agentSocketOnOpen(services, modules, tables, socket, request.ip, request.raw.socket)
   })
   return app
 }

@@ -39,7 +39,7 @@ function toast(text: string, options: ToastOptions = {}): void {
 }
 
 /** The colours of a confirm button's tones. */
-const ToneColors = { danger: '#ee0a24', success: '#07c160' } as const
+const ToneColors = { danger: '#ee0a24', success: '#07c160', primary: '#1989fa', dark: '#323233' } as const
 
 function button(text: string, primary: boolean, tint?: string): HTMLButtonElement {
   const color = tint ?? (primary ? '#1677ff' : '#333')

@@ -16,8 +16,8 @@ export interface ModalOptions {
   cancelText?: string
   /** The dialog closes by itself, as if cancelled, once this settles (a condition that went away). */
   until?: Promise<unknown>
-  /** A confirm button that warns (red) or agrees (green), instead of the usual one. */
-  confirmTone?: 'danger' | 'success'
+  /** A confirm button that warns (red), agrees (green), goes ahead (blue) or halts (black). */
+  confirmTone?: 'danger' | 'success' | 'primary' | 'dark'
 }
 
 /** What a layout's control library supplies for user feedback. */

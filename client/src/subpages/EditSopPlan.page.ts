@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until EditSopPlan.vue is written and loaded here.
+const component = () => import('./EditSopPlan.vue')
+
 export default [
   definePage({ name: 'CreateSopPlan', title: '添加SOP执行计划', type: 'Complete', width: 2000, component }),
   definePage({

@@ -1,5 +1,5 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until SopPlan.vue is written and loaded here.
+const component = () => import('./SopPlan.vue')
+
 export default definePage({ name: 'SopPlan', title: 'SOP执行计划', type: 'NoButton', width: 2000, component })

@@ -1,7 +1,7 @@
 import { definePage } from '../common/config/pages.ts'
-import { notYetAvailable as component } from './notYetAvailable.ts'
 
-// Not built yet: the placeholder stands in until TaskReplyList.vue is written and loaded here.
+const component = () => import('./TaskReplyList.vue')
+
 export default definePage({
   name: 'TaskReplyList',
   title: '群发管理',

@@ -60,12 +60,9 @@ describe('sub page registry', () => {
     expect(PageComponent('Channel')).toBeTypeOf('function')
   })
 
-  it('loads the built pages and the placeholder for the others', async () => {
-    const [built, placeholder] = await Promise.all([
-      PageComponent('SelectTag')!(),
-      PageComponent('SopList')!(),
-    ])
-    expect(built.default).toBe((await import('./SelectTag.vue')).default)
-    expect(placeholder.default).toBe((await import('./NotYetAvailable.vue')).default)
+  it('loads each page its own component', async () => {
+    const [tags, sops] = await Promise.all([PageComponent('SelectTag')!(), PageComponent('SopList')!()])
+    expect(tags.default).toBe((await import('./SelectTag.vue')).default)
+    expect(sops.default).toBe((await import('./SopList.vue')).default)
   })
 })

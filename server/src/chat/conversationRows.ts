@@ -97,11 +97,10 @@ export function toRow(
 ): ConversationRow {
   const inner = raw.ConversationType === '2'
   const contact = (field: string): string => (inner ? '' : (raw[`Contact${field}`] ?? ''))
-  const otherOnline = inner && raw.OtherUserID && hub.isUserOnline(raw.OtherUserID) && raw.OtherStatus === 2
-  // Built as one literal so that every row has the same shape (cheap to copy and to serialise).
-  return {
+  // Built as one literal and then the changing fields, so that every row has the same shape (cheap to
+  // copy and to serialise).
+  const row = {
     ConversationID: raw.ConversationID,
-    UserConversationID: member.UserConversationID ?? 0,
     ChannelID: raw.ChannelID,
     ChannelGroupID: raw.ChannelGroupID,
     ChannelTypeID: raw.ChannelTypeID,
@@ -115,22 +114,7 @@ export function toRow(
       ? (raw.OtherName ?? '')
       : showName({ Name: raw.ContactName, Remark: raw.ContactRemark, NickName: raw.ContactNickName }),
     Avatar: inner ? (raw.OtherAvatar ?? '') : raw.ContactAvatar,
-    LastMessage: summary.LastMessage,
-    LastMessageTime: summary.LastMessageTime,
-    LastSenderID: summary.LastSenderID ?? 0,
-    ShowTime: showTime(summary.LastMessageTime, now),
-    MessageCount: summary.MessageCount,
-    UnreadMessageCount: member.UnreadMessageCount ?? 0,
-    IsTop: member.IsTop ?? '0',
-    DND: member.DND ?? '0',
     ChannelStatus: inner || raw.ChannelTypeID === WebChannelType ? 1 : (raw.StoredChannelStatus ?? 0),
-    ContactStatus: inner
-      ? otherOnline
-        ? 1
-        : 0
-      : raw.ChannelTypeID === WebChannelType
-        ? Number(hub.isContactOnline(raw.StoredContactID))
-        : (raw.StoredContactStatus ?? 0),
     BlackList: inner ? '0' : raw.StoredBlackList,
     Name: inner ? (raw.OtherName ?? '') : contact('Name'),
     Phone: contact('Phone'),
@@ -147,6 +131,64 @@ export function toRow(
     Keyword: contact('Keyword'),
     Sign: contact('Sign'),
     Sex: contact('Sex'),
+  }
+  return Object.assign(row, changingColumns(hub, raw, now, summary, member))
+}
+
+/** The fields of a conversation's row that its next message or another user may change. */
+const changingFields = new Set([
+  'UserConversationID',
+  'LastMessage',
+  'LastMessageTime',
+  'LastSenderID',
+  'ShowTime',
+  'MessageCount',
+  'UnreadMessageCount',
+  'IsTop',
+  'DND',
+  'ContactStatus',
+])
+
+/**
+ * The rest of a contact conversation's row (`toRow` of its raw columns) as JSON members without the
+ * braces, written once and kept with the conversation's hot rows: a message's push adds the changing
+ * fields (`changingColumns`) and the message. `ConversationID` is left to the message.
+ */
+export function steadyRowText(row: ConversationRow): string {
+  const steady: Record<string, unknown> = {}
+  for (const [key, value] of Object.entries(row)) {
+    if (!changingFields.has(key) && key !== 'ConversationID') steady[key] = value
+  }
+  return JSON.stringify(steady).slice(1, -1)
+}
+
+/** The fields of a conversation's row that `steadyRowText` leaves out, as `toRow` gives them. */
+export function changingColumns(
+  hub: Hub,
+  raw: Record<string, any>,
+  now: Date,
+  summary: SummaryColumns,
+  member: MemberColumns,
+) {
+  const inner = raw.ConversationType === '2'
+  const otherOnline = inner && raw.OtherUserID && hub.isUserOnline(raw.OtherUserID) && raw.OtherStatus === 2
+  return {
+    UserConversationID: member.UserConversationID ?? 0,
+    LastMessage: summary.LastMessage,
+    LastMessageTime: summary.LastMessageTime,
+    LastSenderID: summary.LastSenderID ?? 0,
+    ShowTime: showTime(summary.LastMessageTime, now),
+    MessageCount: summary.MessageCount,
+    UnreadMessageCount: member.UnreadMessageCount ?? 0,
+    IsTop: member.IsTop ?? '0',
+    DND: member.DND ?? '0',
+    ContactStatus: inner
+      ? otherOnline
+        ? 1
+        : 0
+      : raw.ChannelTypeID === WebChannelType
+        ? Number(hub.isContactOnline(raw.StoredContactID))
+        : (raw.StoredContactStatus ?? 0),
   }
 }
 

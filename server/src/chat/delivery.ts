@@ -1,7 +1,14 @@
-import type { AgentConnection } from '../net/hub.ts'
+import { FrameText, type AgentConnection } from '../net/hub.ts'
 import { audienceOf } from './audience.ts'
 import type { ChatContext } from './context.ts'
-import { conversationRaw, conversationRow, toRow, type ConversationRow } from './conversationRows.ts'
+import {
+  changingColumns,
+  conversationRaw,
+  conversationRow,
+  steadyRowText,
+  toRow,
+  type ConversationRow,
+} from './conversationRows.ts'
 import { hotState, type Membership } from './hotState.ts'
 import { forVisitor, type MessageRow } from './messageRows.ts'
 import { SystemMessage } from './reference.ts'
@@ -13,9 +20,24 @@ export function messageFrame(conversation: ConversationRow, message: MessageRow)
   return { ...conversation, ...message, InfoType: 'NewMessage' }
 }
 
-/** The frame of a message for each follower of its conversation. */
-export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Record<string, unknown>> {
-  const frames = new Map<number, Record<string, unknown>>()
+const FrameKind = { InfoType: 'NewMessage' }
+
+/**
+ * The frame of a message for each follower of its conversation. `asText`: where it can, a frame is
+ * written as JSON text from the conversation's steady part kept in memory, which only pushes can use.
+ */
+export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Record<string, unknown>>
+export function framesFor(
+  ctx: ChatContext,
+  message: MessageRow,
+  asText: true,
+): Map<number, Record<string, unknown> | FrameText>
+export function framesFor(
+  ctx: ChatContext,
+  message: MessageRow,
+  asText = false,
+): Map<number, Record<string, unknown> | FrameText> {
+  const frames = new Map<number, Record<string, unknown> | FrameText>()
   const hot = hotState(ctx.db)
   const entry = hot.conversation(message.ConversationID)
   // Pushes reach only open sockets: nobody else needs a frame built.
@@ -43,7 +65,20 @@ export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Re
     return frames
   }
   let others: Map<number, Membership> | undefined
+  // After `storeMessage`, with the row kept: the steady part as it was written, the rest added.
+  if (asText && stored && raw === entry.raw) {
+    const steady = (entry.steadyText ??= steadyRowText(toRow(ctx.hub, raw, now)))
+    for (const userId of users) {
+      const own = stored.memberships.get(userId)
+      if (!own) continue
+      const changing = changingColumns(ctx.hub, raw, now, stored.summary, own)
+      const text = `{${steady},${JSON.stringify(Object.assign(changing, message, FrameKind)).slice(1)}`
+      frames.set(userId, new FrameText(text))
+    }
+    if (frames.size === users.length) return frames
+  }
   for (const userId of users) {
+    if (frames.has(userId)) continue
     let own = stored?.memberships.get(userId)
     if (!own) {
       others ??= new Map(
@@ -73,9 +108,13 @@ export function framesFor(ctx: ChatContext, message: MessageRow): Map<number, Re
 export function deliverMessage(
   ctx: ChatContext,
   message: MessageRow,
-  options: { contactId?: number; toVisitor?: boolean; frames?: Map<number, Record<string, unknown>> } = {},
+  options: {
+    contactId?: number
+    toVisitor?: boolean
+    frames?: Map<number, Record<string, unknown> | FrameText>
+  } = {},
 ): void {
-  const frames = options.frames ?? framesFor(ctx, message)
+  const frames = options.frames ?? framesFor(ctx, message, true)
   for (const [userId, frame] of frames) ctx.push.toUser(userId, frame)
   if (options.toVisitor && options.contactId && message.MessageTypeID !== SystemMessage) {
     ctx.push.toVisitor(options.contactId, { ...forVisitor(message), InfoType: 'NewMessage' })

@@ -10,8 +10,12 @@ export interface HotConversation {
   audience?: number[]
   /** The conversation's list row as the database gives it, for contact conversations. */
   raw?: Record<string, unknown>
+  /** The part of that row that messages do not change, as JSON text (`steadyRowText`). */
+  steadyText?: string
   /** The summary and the followers' sides after the last message stored, when it went to followers. */
   known?: Omit<StoredSummary, 'messageId'>
+  /** The client ids of the latest messages of each side (`RecentClientIds` of each), oldest first. */
+  clientIds?: { visitor: Set<string>; agents: Set<string> }
 }
 
 /** What `storeMessage` wrote for a message, handed to the frames built right after it. */

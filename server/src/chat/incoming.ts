@@ -22,8 +22,10 @@ export interface VisitorVisitEvent {
 
 /**
  * What other domains do with incoming traffic (the automatic replies). Hooks run inside the unit of
- * work (or the savepoint) that stored the message: what they write is kept or rolled back with it. They
- * sit on the chat path, so they must be cheap: prepared lookups, with anything slow queued for later.
+ * work (or the savepoint) that stored the message: what they write is kept or rolled back with it. When
+ * another message of a visitors' batch fails, the batch runs again and a hook sees its message twice,
+ * the first run's writes rolled back: hooks keep what they do in the database. They sit on the chat
+ * path, so they must be cheap: prepared lookups, with anything slow queued for later.
  */
 export interface IncomingHooks {
   contactMessage?(ctx: ChatContext, event: ContactMessageEvent): void

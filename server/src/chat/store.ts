@@ -1,10 +1,10 @@
 import type { Db } from '../db/database.ts'
 import { audienceOf } from './audience.ts'
-import { contentFields, messageById, toMessageRow, type MessageRow } from './messageRows.ts'
+import { contentFields, messageById, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview, typeCountsAsUnread } from './reference.ts'
 import { isoNow, uniqueConversationTime } from './time.ts'
 import { prepared } from '../db/statements.ts'
-import { hotState, type Membership, type StoredSummary } from './hotState.ts'
+import { hotState, type HotConversation, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
 import { markUploadsReferenced, mentionsUpload } from '../uploads/references.ts'
 
@@ -58,10 +58,65 @@ export function countsAsUnread(userId: number, receivers: Receivers | undefined)
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
 
-/** A message of the same conversation already stored under the client's id (a resent frame). */
-export function storedByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
+/**
+ * How many of the latest messages of each side of a conversation (its visitor's, whose client ids start
+ * with "v:", and its agents') a resent frame is looked for among: far more than a client holds
+ * unconfirmed (the visitor page's and the agent app's queues while a socket is down), and counted per
+ * side, so that one side's flood never pushes the other side's unconfirmed messages out. A frame sent
+ * again after that many newer messages of its side would be stored anew.
+ */
+export const RecentClientIds = 100
+
+/** How far back the ids are read from the database (when the memory was dropped): the latest messages. */
+export const RecentClientIdsScan = 2000
+
+const sideOf = (clientId: string) => (clientId.startsWith('v:') ? 'visitor' : 'agents')
+
+function recentClientIds(db: Db, conversationId: number): HotConversation['clientIds'] {
+  const ids = prepared(
+    db,
+    `SELECT ClientMessageID FROM (SELECT MessageID, ClientMessageID FROM Message WHERE ConversationID = ?
+       ORDER BY MessageID DESC LIMIT ${RecentClientIdsScan})
+      WHERE ClientMessageID IS NOT NULL ORDER BY MessageID`,
+  )
+    .pluck()
+    .all(conversationId) as string[]
+  const recent = { visitor: new Set<string>(), agents: new Set<string>() }
+  for (const id of ids) noteIn(recent, id)
+  return recent
+}
+
+function noteIn(recent: NonNullable<HotConversation['clientIds']>, clientId: string): void {
+  const side = recent[sideOf(clientId)]
+  side.delete(clientId)
+  side.add(clientId)
+  if (side.size > RecentClientIds) side.delete(side.values().next().value!)
+}
+
+/** Notes the client id of a message just stored among its side's latest ones. */
+function noteClientId(entry: HotConversation, clientId: string | null | undefined): void {
+  if (clientId && entry.clientIds) noteIn(entry.clientIds, clientId)
+}
+
+/**
+ * A message of the same conversation already stored under the client's id (a resent frame), among its
+ * side's `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
+ * message costs a lookup in memory, not an index over every message's random id. `entry`: the
+ * conversation's kept rows when the caller just read them.
+ */
+export function storedByClientId(
+  db: Db,
+  conversationId: number,
+  clientId: string | null | undefined,
+  entry = hotState(db).conversation(conversationId),
+) {
   if (!clientId) return undefined
-  const id = prepared(db, 'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
+  const recent = (entry.clientIds ??= recentClientIds(db, conversationId))
+  if (!recent?.[sideOf(clientId)].has(clientId)) return undefined
+  const id = prepared(
+    db,
+    'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ? ORDER BY MessageID DESC LIMIT 1',
+  )
     .pluck()
     .get(conversationId, clientId) as number | undefined
   return id === undefined ? undefined : messageById(db, id)
@@ -81,25 +136,37 @@ export function storeMessage(
   receivers?: Receivers,
 ): MessageRow {
   const now = isoNow()
-  const stored: Record<string, unknown> = {
-    ConversationID: conversation.ConversationID,
-    InOrOut: message.InOrOut,
-    Status: message.Status ?? null,
-    MessageTypeID: message.MessageTypeID,
-    MessageType:
-      message.MessageType ||
-      TypeWords[message.MessageTypeID] ||
-      MessageTypeNames[message.MessageTypeID] ||
-      '',
-    InputTime: now,
-    SenderID: message.SenderID ?? null,
-    SenderIMID: message.SenderIMID ?? null,
-    SenderNickName: message.SenderNickName ?? null,
-    SenderAvatar: message.SenderAvatar ?? null,
-    ClientMessageID: message.ClientMessageID ?? null,
-    NoteFor: message.NoteFor ?? null,
-  }
-  for (const field of contentFields) stored[field] = message[field] ?? null
+  const type =
+    message.MessageType || TypeWords[message.MessageTypeID] || MessageTypeNames[message.MessageTypeID] || ''
+  // Bound by position in the order of `insertColumns`: no row object is built for the insert. Each field
+  // is read by its name, which costs far less than a loop over the names for the many absent ones.
+  const values = [
+    conversation.ConversationID,
+    message.InOrOut,
+    message.Status ?? null,
+    message.MessageTypeID,
+    type,
+    now,
+    message.SenderID ?? null,
+    message.SenderIMID ?? null,
+    message.SenderNickName ?? null,
+    message.SenderAvatar ?? null,
+    message.ClientMessageID ?? null,
+    message.NoteFor ?? null,
+    message.Content ?? null,
+    message.AtIMID ?? null,
+    message.Title ?? null,
+    message.Desc ?? null,
+    message.URL ?? null,
+    message.Thumb ?? null,
+    message.FileName ?? null,
+    message.FileSize ?? null,
+    message.Suffix ?? null,
+    message.XMLContent ?? null,
+    message.Money ?? null,
+    message.LibraryMessage ?? null,
+  ]
+  let messageId = 0
   const sender = message.SenderID
     ? (prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(message.SenderID) as
         { Name: string; Status: number } | undefined)
@@ -127,9 +194,9 @@ export function storeMessage(
     followers.every((u) => known.memberships.has(u))
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
-    stored.MessageID = Number(hot.ownWrites(() => prepared(db, insertMessage).run(stored)).lastInsertRowid)
+    messageId = Number(hot.ownWrites(() => prepared(db, insertMessage).run(values)).lastInsertRowid)
     const change = {
-      messageId: stored.MessageID as number,
+      messageId,
       time: uniqueConversationTime(db, now),
       preview: previewOf(message, sender?.Name),
       sender: message.SenderID ?? null,
@@ -154,27 +221,54 @@ export function storeMessage(
     summary = hot.ownWrites(() => {
       // What a batch held back of this conversation goes first: the writes below build on it.
       batch?.flush(conversation.ConversationID)
-      stored.MessageID = Number(prepared(db, insertMessage).run(stored).lastInsertRowid)
+      messageId = Number(prepared(db, insertMessage).run(values).lastInsertRowid)
       return delivered
-        ? moveSummary(
-            db,
-            conversation,
-            stored.MessageID as number,
-            message,
-            now,
-            sender?.Name,
-            followers,
-            receivers,
-            unread,
-          )
+        ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, receivers, unread)
         : undefined
     })
   }
   entry.known = summary
-  if (mentionsUpload(stored)) hot.ownWrites(() => markUploadsReferenced(db, stored))
-  if (summary) hot.lastStored = { messageId: stored.MessageID as number, ...summary }
-  return toMessageRow({ ...stored, SenderUserName: sender?.Name, SenderUserStatus: sender?.Status })
+  noteClientId(entry, message.ClientMessageID)
+  const fields = message as unknown as Record<string, unknown>
+  if (mentionsUpload(fields)) hot.ownWrites(() => markUploadsReferenced(db, fields))
+  if (summary) hot.lastStored = { messageId, ...summary }
+  return newMessageRow(messageId, message, values, sender)
 }
+
+/** The wire record of a message just stored (its `values` as inserted), as `toMessageRow` reads it back. */
+function newMessageRow(
+  messageId: number,
+  message: NewMessage,
+  values: unknown[],
+  sender: { Name: string; Status: number } | undefined,
+): MessageRow {
+  const row: MessageRow = {
+    ID: messageId,
+    MessageID: messageId,
+    ConversationID: values[0] as number,
+    InOrOut: message.InOrOut,
+    MessageTypeID: message.MessageTypeID,
+    MessageType: values[4],
+    InputTime: values[5],
+  }
+  if (message.Status != null) row.Status = message.Status
+  if (message.SenderID != null) {
+    row.SenderID = message.SenderID
+    row.SenderShowName = sender?.Name ?? ''
+    row.UserStatus = sender?.Status ?? 2
+  } else if (message.SenderNickName) {
+    row.SenderShowName = message.SenderNickName
+  }
+  // The sender's and the content's columns, in the table's order, where not empty.
+  for (let i = 7; i < values.length; i++) {
+    if (i === RowSkipped.ClientMessageID || i === RowSkipped.NoteFor) continue
+    if (values[i] !== null) row[insertColumns[i]] = values[i]
+  }
+  return row
+}
+
+/** Columns of the insert that the wire record leaves out. */
+const RowSkipped = { ClientMessageID: 10, NoteFor: 11 }
 
 const insertColumns = [
   'ConversationID',
@@ -192,12 +286,12 @@ const insertColumns = [
   ...contentFields,
 ]
 const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
-  VALUES (${insertColumns.map((c) => `@${c}`).join(', ')})`
+  VALUES (${insertColumns.map(() => '?').join(', ')})`
 
 /** The list's preview of a message: its sender's name and the short text of its content. */
 function previewOf(message: NewMessage, senderName: string | undefined): string {
   const system = message.MessageTypeID === SystemMessage
-  let preview = messagePreview({ ...message, Content: message.Content ?? '', Title: message.Title ?? '' })
+  let preview = messagePreview(message)
   if (message.SenderID && !system) preview = `${senderName ?? ''}:${preview}`
   else if (message.SenderNickName && !system) preview = `${message.SenderNickName}:${preview}`
   return preview.slice(0, 200)

@@ -9,6 +9,7 @@ import { libraryMigration } from './007-library-and-word-notes.ts'
 import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
+import { recentClientIdsMigration } from './012-recent-client-ids.ts'
 
 export type { Migration }
 
@@ -24,4 +25,5 @@ export const migrations: Migration[] = [
   complaintsMigration,
   autoRepliesMigration,
   scheduledMessagesMigration,
+  recentClientIdsMigration,
 ]

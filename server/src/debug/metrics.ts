@@ -1,5 +1,6 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
+import { relayProfile } from '../work/relayProfile.ts'
 
 /**
  * Process figures for benchmarks: memory and event-loop delay since the last reading. Only mounted when
@@ -19,6 +20,8 @@ export function mountMetrics(app: FastifyInstance) {
       external: memory.external,
       eventLoopP99Ms: histogram.percentile(99) / 1e6,
       eventLoopMaxMs: histogram.max / 1e6,
+      // The steps of the visitors' messages since the last reading (with the `RELAY_PROFILE` setting).
+      relay: relayProfile.enabled ? relayProfile.read() : undefined,
     }
     histogram.disable()
     histogram = monitorEventLoopDelay({ resolution: 5 })

@@ -13,8 +13,11 @@ import { ReadingGate } from './readingGate.ts'
 
 let nextConnectionId = 1
 
+/** The stream under a socket, which `cork` holds back. */
+type Corkable = { cork(): void; uncork(): void }
+
 /** Wraps a raw socket as an agent connection; a send to a closed socket is dropped. */
-export function agentConnection(socket: WebSocket, ip: string): AgentConnection {
+export function agentConnection(socket: WebSocket, ip: string, stream?: Corkable): AgentConnection {
   return {
     id: nextConnectionId++,
     ip,
@@ -29,6 +32,8 @@ export function agentConnection(socket: WebSocket, ip: string): AgentConnection 
       socket.close(code, reason)
     },
     isOpen: () => socket.readyState === socket.OPEN,
+    cork: stream && (() => stream.cork()),
+    uncork: stream && (() => stream.uncork()),
   }
 }
 
@@ -117,8 +122,9 @@ export function agentSocketOnOpen(
   tables: Tables,
   socket: WebSocket,
   ip: string,
+  stream?: Corkable,
 ): AgentConnection {
-  const connection = agentConnection(socket, ip)
+  const connection = agentConnection(socket, ip, stream)
   signInDeadline(socket, services.settings.signInSeconds, () => connection.session !== undefined)
   // Each connection's frames take turns with everybody else's.
   const { scheduler } = agentTraffic(services)

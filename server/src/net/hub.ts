@@ -1,5 +1,10 @@
 import type { Session } from '../auth/sessionRecord.ts'
 
+/** A frame already written as JSON text (pushed as it stands). */
+export class FrameText {
+  constructor(readonly text: string) {}
+}
+
 /** One open agent socket. */
 export interface AgentConnection {
   readonly id: number
@@ -11,6 +16,9 @@ export interface AgentConnection {
   close(code?: number, reason?: string): void
   /** Whether the socket is still open (work that finished after a close must not sign it in). */
   isOpen?(): boolean
+  /** Holds what is sent until `uncork`, which writes it all at once. */
+  cork?(): void
+  uncork?(): void
 }
 
 /** One open visitor socket of a web channel. */
@@ -28,6 +36,8 @@ export interface VisitorConnection {
 export class Hub {
   private readonly agentsByUser = new Map<number, Set<AgentConnection>>()
   private readonly visitorsByContact = new Map<number, Set<VisitorConnection>>()
+  /** The agent sockets written to while `corked` runs. */
+  private corking: Set<AgentConnection> | undefined
 
   /** Files an agent connection under its signed-in user. */
   addAgent(connection: AgentConnection): void {
@@ -52,14 +62,34 @@ export class Hub {
     return (this.agentsByUser.get(userId)?.size ?? 0) > 0
   }
 
+  /**
+   * Runs `send` with every agent socket that it writes to corked, so that each socket gets all its
+   * frames in one write (the pushes of a batch of messages) instead of one write per frame.
+   */
+  corked(send: () => void): void {
+    if (this.corking) return send()
+    const corked = (this.corking = new Set())
+    try {
+      send()
+    } finally {
+      this.corking = undefined
+      for (const connection of corked) connection.uncork?.()
+    }
+  }
+
   toUser(userId: number, frame: object, except?: AgentConnection): void {
     const set = this.agentsByUser.get(userId)
     if (!set) return
-    let text: string | undefined
+    let text = frame instanceof FrameText ? frame.text : undefined
     for (const connection of set) {
       if (connection === except) continue
-      if (set.size > 1 && connection.sendText) connection.sendText((text ??= JSON.stringify(frame)))
-      else connection.send(frame)
+      if (this.corking && connection.cork && !this.corking.has(connection)) {
+        connection.cork()
+        this.corking.add(connection)
+      }
+      if ((text !== undefined || set.size > 1) && connection.sendText) {
+        connection.sendText((text ??= JSON.stringify(frame)))
+      } else connection.send(frame instanceof FrameText ? JSON.parse(frame.text) : frame)
     }
   }
 

@@ -2,6 +2,7 @@ import { hotState } from '../chat/hotState.ts'
 import { withSummaryBatch } from '../chat/summaryBatch.ts'
 import type { Services } from '../services.ts'
 import { commitEachThenPush } from '../work/commitThenPush.ts'
+import { relayProfile } from '../work/relayProfile.ts'
 import { refuse, type VisitorSocket } from './visitorConnection.ts'
 import { visitorNewMessage } from './visitorFrames.ts'
 
@@ -14,8 +15,8 @@ interface Pending {
  * Visitors' messages that arrived in one turn of the event loop, stored together in one transaction.
  * Every commit writes the changed pages to the log once, so many busy visitors cost far less together
  * than one by one, and each conversation's summary is written once for all its messages of the turn.
- * Each message runs in its own savepoint: a bad one is dropped alone. The pushes go out
- * after the commit, as everywhere.
+ * The batch runs without savepoints; should a message fail, it runs again with each message in its
+ * own savepoint, and a bad one is dropped alone. The pushes go out after the commit, as everywhere.
  */
 class VisitorBatch {
   private pending: Pending[] = []
@@ -35,6 +36,8 @@ class VisitorBatch {
     this.pending = []
     this.scheduled = false
     const { services } = this
+    const profile = relayProfile.enabled
+    let mark = 0
     withSummaryBatch(services.db, (summaries) =>
       commitEachThenPush(services, batch, {
         each(ctx, item) {
@@ -48,13 +51,31 @@ class VisitorBatch {
           push.after(() => refuse(item.connection, item.frame, '消息保存失败'))
         },
         // The summaries the batch held back are written before the commit.
-        beforeCommit: () => hotState(services.db).ownWrites(() => summaries.flushAll()),
+        beforeCommit() {
+          if (profile) mark = performance.now()
+          hotState(services.db).ownWrites(() => summaries.flushAll())
+          if (profile) relayProfile.add('summaries', mark)
+          if (profile) mark = performance.now()
+        },
+        committed() {
+          if (!profile) return
+          relayProfile.add('commit', mark)
+          mark = performance.now()
+        },
+        restarted(error) {
+          summaries.discard()
+          services.log.warn({ err: error, messages: batch.length }, 'visitor messages stored one by one')
+        },
         rolledBack(error) {
           summaries.discard()
           services.log.error({ err: error, messages: batch.length }, 'visitor messages not stored')
         },
       }),
     )
+    if (profile && mark) {
+      relayProfile.add('push', mark)
+      relayProfile.counted(batch.length)
+    }
   }
 }
 

@@ -12,6 +12,7 @@ import { hotState } from '../chat/hotState.ts'
 import { summaryBatchOf } from '../chat/summaryBatch.ts'
 import { contactWords } from '../words/matcher.ts'
 import { noteContactWords } from '../words/notes.ts'
+import { relayProfile } from '../work/relayProfile.ts'
 
 /**
  * A visitor's message: stored as "In", given to an agent when nobody has the conversation, and pushed
@@ -23,6 +24,8 @@ export function visitorNewMessage(
   connection: VisitorSocket,
   frame: Record<string, unknown>,
 ): string | undefined {
+  const profile = relayProfile.enabled
+  let mark = profile ? performance.now() : 0
   // A text that the host page sends through the chat frame names its kind only as "Text".
   const typed =
     frame.MessageTypeID == null && frame.MessageType === 'Text' ? { ...frame, MessageTypeID: 7 } : frame
@@ -39,7 +42,7 @@ export function visitorNewMessage(
   const given =
     typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
   const clientId = given ? `v:${given.slice(0, 100)}` : null
-  if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return undefined
+  if (storedByClientId(ctx.db, conversation.ConversationID, clientId, hot)) return undefined
   // Given out before the message is stored, so that the message, not the note, heads the list.
   if (!(hot.joined ??= joinedUsers(ctx.db, conversation.ConversationID)).length) {
     const held = summaryBatchOf(ctx.db)
@@ -47,14 +50,29 @@ export function visitorNewMessage(
     assignConversation(ctx, conversation.OrganID, conversation.ConversationID)
     hotState(ctx.db).forget(conversation.ConversationID)
   }
-  const message = storeMessage(ctx.db, conversation, {
-    ...read.content,
-    InOrOut: 'In',
-    Status: null,
-    SenderIMID: connection.VisitorID,
-    ClientMessageID: clientId,
-  })
+  if (profile) {
+    relayProfile.add('check', mark)
+    mark = performance.now()
+  }
+  // Assigned onto a literal rather than spread: V8 reads the many absent fields of such a record far
+  // faster on the way to the database.
+  const message = storeMessage(
+    ctx.db,
+    conversation,
+    Object.assign(
+      { InOrOut: 'In' as const, Status: null, SenderIMID: connection.VisitorID, ClientMessageID: clientId },
+      read.content,
+    ),
+  )
+  if (profile) {
+    relayProfile.add('insert', mark)
+    mark = performance.now()
+  }
   deliverMessage(ctx, message)
+  if (profile) {
+    relayProfile.add('frames', mark)
+    mark = performance.now()
+  }
   const words = contactWords(ctx.db, conversation.OrganID, read.content)
   if (words) noteContactWords(ctx, conversation, words)
   contactMessageStored(ctx, {
@@ -64,6 +82,7 @@ export function visitorNewMessage(
     ConversationID: conversation.ConversationID,
     message,
   })
+  if (profile) relayProfile.add('hooks', mark)
   return undefined
 }
 

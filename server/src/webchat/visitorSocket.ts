@@ -7,6 +7,7 @@ import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
+import { relayProfile } from '../work/relayProfile.ts'
 import { echoedFields, nestedTooDeep, TooDeepText } from '../net/frameDepth.ts'
 import { signInDeadline } from '../net/signInDeadline.ts'
 import {
@@ -53,12 +54,14 @@ export function visitorSocketOnMessage(
   text: string,
   userAgent: string,
 ): void {
+  const started = relayProfile.enabled ? performance.now() : 0
   // Depth is looked at before the text is parsed, which for a frame nested thousands deep is costly.
   if (nestedTooDeep(text)) {
     strike(services, connection, echoedFields(text), TooDeepText)
     return
   }
   const frame = parseFrame(text)
+  if (started) relayProfile.add('parse', started)
   if (!frame) {
     refuse(connection, undefined, '收到的消息不是有效的 JSON 对象')
     return

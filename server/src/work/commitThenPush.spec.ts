@@ -72,6 +72,7 @@ describe('commitThenPush', () => {
 describe('commitEachThenPush', () => {
   const batchOf = (names: string[], extra: { beforeCommit?: () => void } = {}) => {
     const rolledBack = vi.fn()
+    const restarted = vi.fn()
     const committed = commitEachThenPush(services, names, {
       each(ctx, name) {
         pushNote(ctx, `stored ${name}`)
@@ -81,17 +82,27 @@ describe('commitEachThenPush', () => {
         push.after(() => sent.push(`refused ${name}`))
       },
       rolledBack,
+      restarted,
       ...extra,
     })
-    return { committed, rolledBack }
+    return { committed, rolledBack, restarted }
   }
 
   it('drops a failing item alone, with its pushes, and sends the rest after the one commit', () => {
-    const { committed, rolledBack } = batchOf(['a', 'b', 'a', 'c'])
+    const { committed, rolledBack, restarted } = batchOf(['a', 'b', 'a', 'c'])
     expect(committed).toBe(true)
     expect(rolledBack).not.toHaveBeenCalled()
+    expect(restarted).toHaveBeenCalledTimes(1)
     expect(stored()).toEqual(['a', 'b', 'c'])
     expect(sent).toEqual(['stored a', 'stored b', 'refused a', 'stored c'])
+  })
+
+  it('runs a batch of good items once, without falling back to savepoints', () => {
+    const { committed, restarted } = batchOf(['a', 'b'])
+    expect(committed).toBe(true)
+    expect(restarted).not.toHaveBeenCalled()
+    expect(stored()).toEqual(['a', 'b'])
+    expect(sent).toEqual(['stored a', 'stored b'])
   })
 
   it('stores and sends nothing when the batch fails before its commit', () => {

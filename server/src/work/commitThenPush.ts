@@ -34,23 +34,69 @@ export function commitThenPush<S extends Services, T>(services: S, work: (ctx: S
 
 /** How `commitEachThenPush` runs the items of one batch. */
 export interface BatchWork<T> {
-  /** Runs one item in its own savepoint, with its own outbox. */
+  /** Runs one item; its writes and pushes are kept or dropped together. */
   each(ctx: WorkContext, item: T): void
   /** After an item's savepoint rolled back (its pushes dropped): what to queue instead, on `push`. */
   failed(push: Outbox, item: T, error: unknown): void
   /** Runs last inside the transaction, before the commit. */
   beforeCommit?(): void
+  /** The batch was committed; its pushes are sent next. */
+  committed?(): void
+  /**
+   * The quick run of the batch rolled back because an item failed: what the work kept in memory of it
+   * goes, as the items run again, each in a savepoint.
+   */
+  restarted?(error: unknown): void
   /** The whole batch rolled back: nothing was stored and nothing is sent. */
   rolledBack?(error: unknown): void
 }
 
+/** Thrown out of the quick run when an item fails, so that its transaction rolls back. */
+class ItemFailed {
+  constructor(readonly error: unknown) {}
+}
+
 /**
- * A unit of work for many items at once (the chat path's group commit): one transaction for the batch,
- * each item in a savepoint of its own so that a bad one is dropped alone, and every item's pushes sent
- * after the one commit, in the items' order. Returns whether the batch was committed.
+ * A unit of work for many items at once (the chat path's group commit): one transaction for the batch
+ * and every item's pushes sent after the one commit, in the items' order. Returns whether the batch was
+ * committed.
+ *
+ * The items first run one after the other without savepoints, their pushes in one outbox: the common
+ * batch, where every item is good, costs no savepoint per item. Should an item throw, that transaction
+ * rolls back and the batch runs again the careful way, each item in a savepoint of its own, so that a bad
+ * one is dropped alone with its pushes.
  */
 export function commitEachThenPush<T>(services: Services, items: readonly T[], work: BatchWork<T>): boolean {
   refuseNesting(services)
+  const quick = createOutbox(services.hub)
+  const ctx: WorkContext = { ...services, push: quick.outbox }
+  try {
+    services.db.transaction(() => {
+      for (const item of items) {
+        try {
+          work.each(ctx, item)
+        } catch (error) {
+          throw new ItemFailed(error)
+        }
+      }
+      work.beforeCommit?.()
+    })()
+  } catch (error) {
+    quick.discard()
+    if (!(error instanceof ItemFailed)) {
+      work.rolledBack?.(error)
+      return false
+    }
+    work.restarted?.(error.error)
+    return carefully(services, items, work)
+  }
+  work.committed?.()
+  services.hub.corked(quick.flush)
+  return true
+}
+
+/** The batch again, each item in its own savepoint, after an item failed in the quick run. */
+function carefully<T>(services: Services, items: readonly T[], work: BatchWork<T>): boolean {
   const flushes: (() => void)[] = []
   const savepoint = services.db.transaction((ctx: WorkContext, item: T) => work.each(ctx, item))
   try {
@@ -72,6 +118,9 @@ export function commitEachThenPush<T>(services: Services, items: readonly T[], w
     work.rolledBack?.(error)
     return false
   }
-  for (const flush of flushes) flush()
+  work.committed?.()
+  services.hub.corked(() => {
+    for (const flush of flushes) flush()
+  })
   return true
 }

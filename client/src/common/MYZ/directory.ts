@@ -2,6 +2,9 @@ import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Hooks, sameId, type Callback, type ResultSets, type Row } from './hooks.ts'
+import { ShowNameOf } from './showName.ts'
+
+export { ShowNameOf }
 
 /** Contacts per page of the contact list. */
 export const ContactPageSize = 20
@@ -24,13 +27,6 @@ function nodeParameters(): Row {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
-}
-
-/** The name a contact is shown by: its name, else the agent's remark, else its own nickname. */
-export function ShowNameOf(record: Row): string {
-  if (present(record.Name)) return String(record.Name)
-  if (present(record.Remark)) return String(record.Remark)
-  return record.NickName == null ? '' : String(record.NickName)
 }
 
 function groupsOf(tree: Row | undefined): Row[] {

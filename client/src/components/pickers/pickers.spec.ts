@@ -77,6 +77,14 @@ describe('set pickers', () => {
     await wrapper.trigger('click')
     expect(state.opened).toEqual([])
   })
+
+  it('contacts loaded with a saved record show the name the contact is shown by', () => {
+    const saved = [
+      { ContactID: 1, Name: '', Remark: '老客户', NickName: 'zs' },
+      { ContactID: 2, NickName: '李四' },
+    ]
+    expect(mount(ContactPicker, { props: { modelValue: saved } }).text()).toBe('老客户李四')
+  })
 })
 
 describe('one-option picker', () => {

@@ -14,6 +14,19 @@ function toast(text: string, options: ToastOptions = {}): void {
   ElMessage({ message: text, type, duration: options.duration ?? 1500, grouping: true })
 }
 
+/** Element Plus has no black button type: a class of our own, styled once, draws it. */
+function darkConfirmClass(): string {
+  if (!document.getElementById('confirm-dark-style')) {
+    const style = document.createElement('style')
+    style.id = 'confirm-dark-style'
+    style.textContent =
+      '.confirm-dark.el-button{background:#323233;border-color:#323233;color:#fff}' +
+      '.confirm-dark.el-button:hover{background:#555;border-color:#555;color:#fff}'
+    document.head.appendChild(style)
+  }
+  return 'confirm-dark'
+}
+
 function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
   if (options.until && options.showCancel === false) return notice({ ...options, until: options.until })
   const showCancel = options.showCancel ?? true
@@ -21,7 +34,8 @@ function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
     showCancelButton: showCancel,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonType: options.confirmTone ?? 'primary',
+    confirmButtonType: options.confirmTone === 'dark' ? 'default' : (options.confirmTone ?? 'primary'),
+    confirmButtonClass: options.confirmTone === 'dark' ? darkConfirmClass() : undefined,
     // The answer is one of the two buttons: a close mark or Esc would have to count as one of them,
     // and counting it as the cancel text ("不保存" when leaving an edit page) would drop the user's work.
     closeOnClickModal: false,

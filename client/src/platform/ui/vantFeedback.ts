@@ -28,7 +28,7 @@ function toast(text: string, options: ToastOptions = {}): void {
 let shownDialog = 0
 
 /** The colours of a confirm button's tones (Vant's own red and green). */
-const ToneColors = { danger: '#ee0a24', success: '#07c160' } as const
+const ToneColors = { danger: '#ee0a24', success: '#07c160', primary: '#1989fa', dark: '#323233' } as const
 
 function modal(options: ModalOptions): Promise<{ confirm: boolean }> {
   const mine = ++shownDialog

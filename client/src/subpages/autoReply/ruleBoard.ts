@@ -1,4 +1,5 @@
 import type { BoardConfig, FormOption, FormRecord, GridConfig } from '../../common/form/types.ts'
+import { ReplyModes } from '../messageEditor/sendingElements.ts'
 
 /** Rule kinds: a welcome rule, a keyword reply, a reply while the channel is busy or away. */
 export const WelcomeType = '0'
@@ -61,10 +62,7 @@ export function ruleBoard(form: FormRecord): BoardConfig {
           Title: '回复方式',
           InputComponent: 'CheckBox',
           Width: 600,
-          LocalData: [
-            { text: '全部', value: '全部', desc: '依次发送全部消息' },
-            { text: '随机', value: '随机', desc: '随机选取一条发送' },
-          ],
+          LocalData: ReplyModes,
         },
         {
           Name: 'Enabled',
