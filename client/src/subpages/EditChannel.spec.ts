@@ -13,29 +13,19 @@ const calls = vi.hoisted(() => ({
   pages: [] as Array<{ name: string; data: any; callback?: () => void }>,
   closed: 0,
 }))
-vi.mock('../common/WebSocket.ts', () => ({
-  WebSocket: {
-    CallMethod: (method: string, params: Row, callback?: (sets: unknown[][]) => void) =>
-      calls.methods.push({
-        method,
-        params: JSON.parse(JSON.stringify(params)),
-        reply: callback ?? (() => {}),
-      }),
-    Send: () => {},
-  },
-}))
-vi.mock('../common/Util.ts', async (original) => {
-  const { Util } = await original<typeof import('../common/Util.ts')>()
-  return {
-    Util: Object.assign(Object.create(Util), {
-      ShowToast: (text: string) => calls.toasts.push(text),
-      CloseCurrentPage: () => calls.closed++,
+vi.mock('../common/WebSocket.ts', async () =>
+  (await import('../../test/support/pageMocks.ts')).fakeWebSocketModule(calls),
+)
+vi.mock('../common/Util.ts', async (original) =>
+  (await import('../../test/support/pageMocks.ts')).fakeUtilModule(
+    await original<typeof import('../common/Util.ts')>(),
+    calls,
+    {
       OpenPage: (name: string, _title: unknown, data: unknown, callback?: () => void) =>
         calls.pages.push({ name, data, callback }),
-      SetNavBarTitle: () => {},
-    }),
-  }
-})
+    },
+  ),
+)
 
 const { default: EditChannel } = await import('./EditChannel.vue')
 

@@ -12,28 +12,17 @@ const calls = vi.hoisted(() => ({
   toasts: [] as string[],
   closed: 0,
 }))
-vi.mock('../common/WebSocket.ts', () => ({
-  WebSocket: {
-    CallMethod: (method: string, params: Row, callback: (sets: unknown[][]) => void) =>
-      calls.methods.push({
-        method,
-        params: JSON.parse(JSON.stringify(params)),
-        reply: callback ?? (() => {}),
-      }),
-    Send: (frame: Row) => calls.frames.push(frame),
-  },
-}))
-vi.mock('../common/Util.ts', async (original) => {
-  const { Util } = await original<typeof import('../common/Util.ts')>()
-  return {
-    Util: Object.assign(Object.create(Util), {
-      ShowToast: (text: string) => calls.toasts.push(text),
-      CloseCurrentPage: () => calls.closed++,
-      OpenPage: () => {},
-      SetNavBarTitle: () => {},
-    }),
-  }
-})
+vi.mock('../common/WebSocket.ts', async () =>
+  (await import('../../test/support/pageMocks.ts')).fakeWebSocketModule(calls, (frame) =>
+    calls.frames.push(frame),
+  ),
+)
+vi.mock('../common/Util.ts', async (original) =>
+  (await import('../../test/support/pageMocks.ts')).fakeUtilModule(
+    await original<typeof import('../common/Util.ts')>(),
+    calls,
+  ),
+)
 
 const { default: EditContact } = await import('./EditContact.vue')
 

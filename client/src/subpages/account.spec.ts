@@ -17,32 +17,22 @@ const calls = vi.hoisted(() => ({
   closed: 0,
   uploads: [] as Array<{ count: unknown; give: (urls: string[]) => void }>,
 }))
-vi.mock('../common/WebSocket.ts', () => ({
-  WebSocket: {
-    CallMethod: (method: string, params: Row, callback?: (sets: unknown[][]) => void) =>
-      calls.methods.push({
-        method,
-        params: JSON.parse(JSON.stringify(params)),
-        reply: callback ?? (() => {}),
-      }),
-    Send: () => {},
-  },
-}))
-vi.mock('../common/Util.ts', async (original) => {
-  const { Util } = await original<typeof import('../common/Util.ts')>()
-  return {
-    Util: Object.assign(Object.create(Util), {
-      ShowToast: (text: string) => calls.toasts.push(text),
-      CloseCurrentPage: () => calls.closed++,
+vi.mock('../common/WebSocket.ts', async () =>
+  (await import('../../test/support/pageMocks.ts')).fakeWebSocketModule(calls),
+)
+vi.mock('../common/Util.ts', async (original) =>
+  (await import('../../test/support/pageMocks.ts')).fakeUtilModule(
+    await original<typeof import('../common/Util.ts')>(),
+    calls,
+    {
       OpenPage: (name: string) => calls.opened.push(name),
-      SetNavBarTitle: () => {},
       ChooseAndUpload: (_kind: string, options: Row, done: (records: Row[]) => void) => {
         calls.uploads.push({ count: options?.count, give: (urls) => done(urls.map((URL) => ({ URL }))) })
         return Promise.resolve()
       },
-    }),
-  }
-})
+    },
+  ),
+)
 
 const { default: EditSelf } = await import('./EditSelf.vue')
 const { default: SetPassword } = await import('./SetPassword.vue')

@@ -15,28 +15,18 @@ const calls = vi.hoisted(() => ({
   opened: [] as Array<{ name: string; data?: unknown }>,
   closed: 0,
 }))
-vi.mock('../common/WebSocket.ts', () => ({
-  WebSocket: {
-    CallMethod: (method: string, params: Row, callback?: (sets: unknown[][]) => void) =>
-      calls.methods.push({
-        method,
-        params: JSON.parse(JSON.stringify(params)),
-        reply: callback ?? (() => {}),
-      }),
-    Send: () => {},
-  },
-}))
-vi.mock('../common/Util.ts', async (original) => {
-  const { Util } = await original<typeof import('../common/Util.ts')>()
-  return {
-    Util: Object.assign(Object.create(Util), {
-      ShowToast: (text: string) => calls.toasts.push(text),
-      CloseCurrentPage: () => calls.closed++,
+vi.mock('../common/WebSocket.ts', async () =>
+  (await import('../../test/support/pageMocks.ts')).fakeWebSocketModule(calls),
+)
+vi.mock('../common/Util.ts', async (original) =>
+  (await import('../../test/support/pageMocks.ts')).fakeUtilModule(
+    await original<typeof import('../common/Util.ts')>(),
+    calls,
+    {
       OpenPage: (name: string, _title?: string, data?: unknown) => calls.opened.push({ name, data }),
-      SetNavBarTitle: () => {},
-    }),
-  }
-})
+    },
+  ),
+)
 
 const { default: UserPage } = await import('./User.vue')
 const { default: EditUser } = await import('./EditUser.vue')
