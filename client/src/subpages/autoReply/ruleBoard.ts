@@ -1,4 +1,5 @@
 import type { BoardConfig, FormOption, FormRecord, GridConfig } from '../../common/form/types.ts'
+import { audienceElements } from '../messageEditor/audienceElements.ts'
 import { ReplyModes } from '../messageEditor/sendingElements.ts'
 
 /** Rule kinds: a welcome rule, a keyword reply, a reply while the channel is busy or away. */
@@ -17,12 +18,6 @@ export const RuleDefaults: FormRecord = {
   FilterType: '0',
 }
 
-/** Who the rule answers, as the notes name them: persons, groups, or both. */
-export function contactWord(contactType: unknown): string {
-  const type = String(contactType)
-  return type === '0' ? '个人' : type === '1' ? '群' : '个人和群'
-}
-
 /** The choices of who may trigger the rule, each with its note naming the contacts answered. */
 export function filterOptions(word: string): FormOption[] {
   return [
@@ -35,16 +30,9 @@ export function filterOptions(word: string): FormOption[] {
   ]
 }
 
-/** Filters by the contact's tags, and filters by chosen contacts. */
-export const TagFilters = new Set(['1', '2', '3'])
-export const ContactFilters = new Set(['4', '5'])
-
-const TagTitles: Record<string, string> = { '1': '含全部标签', '2': '含一个标签' }
-
 /** The board of a rule, worked out from its values. */
 export function ruleBoard(form: FormRecord): BoardConfig {
   const type = String(form.Type)
-  const filter = String(form.FilterType)
   const automatic = type !== WelcomeType
   return [
     {
@@ -100,36 +88,12 @@ export function ruleBoard(form: FormRecord): BoardConfig {
         { Name: 'BeginTime', Title: '生效时间', InputComponent: 'Time', Width: 600 },
         { Name: 'EndTime', Title: '到', InputComponent: 'Time', Width: 600 },
         { Name: 'ARChannel', Title: '回复渠道', Slot: 'ARChannel' },
-        {
-          Name: 'ContactType',
-          Title: '回复对象',
-          InputComponent: 'CheckBox',
-          Show: automatic,
-          LocalData: [
-            { text: '个人', value: '0' },
-            { text: '群', value: '1' },
-            { text: '个人和群', value: '2' },
-          ],
-        },
-        {
-          Name: 'FilterType',
-          Title: '触发条件',
-          InputComponent: 'CheckBox',
-          Show: automatic,
-          LocalData: filterOptions(contactWord(form.ContactType)),
-        },
-        {
-          Name: 'ARContact',
-          Title: filter === '4' ? '包含联系人' : '不含联系人',
-          Slot: 'ARContact',
-          Show: automatic && ContactFilters.has(filter),
-        },
-        {
-          Name: 'ARTag',
-          Title: TagTitles[filter] ?? '不包含标签',
-          Slot: 'ARTag',
-          Show: automatic && TagFilters.has(filter),
-        },
+        ...audienceElements(form, automatic, {
+          prefix: 'AR',
+          contactTitle: '回复对象',
+          filterTitle: '触发条件',
+          filterOptions,
+        }),
         {
           Name: 'ARSetTag',
           Title: '自动打标签',

@@ -1,5 +1,5 @@
 import type { FormRecord } from '../../common/form/types.ts'
-import { ContactFilters, TagFilters } from './ruleBoard.ts'
+import { ContactFilters, TagFilters } from '../messageEditor/audienceElements.ts'
 
 const BusyOrAway = new Set(['2', '3'])
 

@@ -1,5 +1,5 @@
 import type { BoardConfig, FormOption, FormRecord } from '../../common/form/types.ts'
-import { ContactFilters, contactWord, TagFilters } from '../autoReply/ruleBoard.ts'
+import { audienceElements } from '../messageEditor/audienceElements.ts'
 import { intervalElements, ReplyModes } from '../messageEditor/sendingElements.ts'
 
 /** Task kinds: a timed message to one contact, and a mass message. */
@@ -27,14 +27,11 @@ export function sendFilterOptions(word: string): FormOption[] {
   ]
 }
 
-const TagTitles: Record<string, string> = { '1': '含全部标签', '2': '含一个标签' }
-
 /** The board of a task, worked out from its values; the note of the send time is the schedule description. */
 export function taskBoard(form: FormRecord): BoardConfig {
   const type = String(form.Type)
   const mass = type === MassMessage
   const timedStart = String(form.SendNow) === '0'
-  const filter = String(form.FilterType)
   return [
     {
       Elements: [
@@ -100,36 +97,12 @@ export function taskBoard(form: FormRecord): BoardConfig {
           ],
         },
         { Name: 'TRChannel', Title: '群发渠道', Slot: 'TRChannel', Show: mass },
-        {
-          Name: 'ContactType',
-          Title: '群发对象',
-          InputComponent: 'CheckBox',
-          Show: mass,
-          LocalData: [
-            { text: '个人', value: '0' },
-            { text: '群', value: '1' },
-            { text: '个人和群', value: '2' },
-          ],
-        },
-        {
-          Name: 'FilterType',
-          Title: '群发条件',
-          InputComponent: 'CheckBox',
-          Show: mass,
-          LocalData: sendFilterOptions(contactWord(form.ContactType)),
-        },
-        {
-          Name: 'TRContact',
-          Title: filter === '4' ? '包含联系人' : '不含联系人',
-          Slot: 'TRContact',
-          Show: mass && ContactFilters.has(filter),
-        },
-        {
-          Name: 'TRTag',
-          Title: TagTitles[filter] ?? '不包含标签',
-          Slot: 'TRTag',
-          Show: mass && TagFilters.has(filter),
-        },
+        ...audienceElements(form, mass, {
+          prefix: 'TR',
+          contactTitle: '群发对象',
+          filterTitle: '群发条件',
+          filterOptions: sendFilterOptions,
+        }),
       ],
     },
   ]

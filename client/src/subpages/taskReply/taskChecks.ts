@@ -1,5 +1,5 @@
 import type { FormRecord } from '../../common/form/types.ts'
-import { ContactFilters, TagFilters } from '../autoReply/ruleBoard.ts'
+import { ContactFilters, TagFilters } from '../messageEditor/audienceElements.ts'
 import { liveMessages } from '../autoReply/ruleChecks.ts'
 import { startParts } from './cycle.ts'
 import { TimedMessage } from './taskBoard.ts'
