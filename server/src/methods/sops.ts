@@ -26,6 +26,7 @@ import {
   updatePlanDate,
   updateStep,
 } from '../store/sopGroups.ts'
+import { integer, timeOfDay } from '../store/columns.ts'
 import { parseJson } from './jsonParameter.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 
@@ -35,18 +36,6 @@ const PersonalWeChat = 1
 
 const id = z.union([z.number(), z.string()]).optional()
 const op = z.string().optional()
-const integer = (min: number, max: number) =>
-  z.preprocess(
-    (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
-    z.number().int().min(min).max(max),
-  )
-const timeOfDay = z.preprocess(
-  (value) => {
-    const match = typeof value === 'string' ? value.trim().match(/^(\d{1,2}):(\d{2})(?::\d{2})?$/) : null
-    return match ? `${match[1].padStart(2, '0')}:${match[2]}` : value
-  },
-  z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/),
-)
 
 /** A step as saved: loose first (a step marked for deletion is not checked), then checked field by field. */
 const stepShape = z

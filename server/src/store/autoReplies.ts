@@ -1,31 +1,10 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
+import { integer, text, timeOfDay } from './columns.ts'
 import { defineLinks, linkedIds } from './links.ts'
 import { defineRecordTable } from './recordTable.ts'
-
-/** A text column: null stands for empty, numbers pass as their text. */
-const text = (max: number) =>
-  z.preprocess(
-    (value) => (value == null ? '' : typeof value === 'number' ? String(value) : value),
-    z.string().max(max),
-  )
-
-/** A count or id column given as a number or its text. */
-const integer = (min: number, max: number) =>
-  z.preprocess(
-    (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
-    z.number().int().min(min).max(max),
-  )
-
-/** A time of day as hours and minutes ("9:05" and "09:05:00" are read as "09:05"). */
-const timeOfDay = z.preprocess(
-  (value) => {
-    const match = typeof value === 'string' ? /^(\d{1,2}):(\d{2})(?::\d{2})?$/.exec(value.trim()) : null
-    return match ? `${match[1].padStart(2, '0')}:${match[2]}` : value
-  },
-  z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/),
-)
+import { defineAudienceLinks } from './audienceLinks.ts'
 
 /** The library items a message was filled from: kept as the JSON text of what the editor sent. */
 const library = z.preprocess(
@@ -33,31 +12,7 @@ const library = z.preprocess(
   z.string().max(20_000),
 )
 
-export const arChannels = defineLinks({
-  table: 'ARChannel',
-  owner: 'ARGroupID',
-  target: 'ChannelID',
-  targets: { table: 'Channel', id: 'ChannelID', softDelete: true },
-  noun: '渠道',
-  // A rule whose channels were deleted since keeps them and so answers on none of the others.
-  keepHeld: true,
-})
-
-export const arContacts = defineLinks({
-  table: 'ARContact',
-  owner: 'ARGroupID',
-  target: 'ContactID',
-  targets: { table: 'Contact', id: 'ContactID' },
-  noun: '联系人',
-})
-
-export const arTags = defineLinks({
-  table: 'ARTag',
-  owner: 'ARGroupID',
-  target: 'TagID',
-  targets: { table: 'Tag', id: 'TagID' },
-  noun: '标签',
-})
+export const { channels: arChannels, contacts: arContacts, tags: arTags } = defineAudienceLinks('AR')
 
 export const arSetTags = defineLinks({
   table: 'ARSetTag',

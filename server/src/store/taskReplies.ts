@@ -2,21 +2,9 @@ import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 import { automationMessageSchema } from './autoReplies.ts'
-import { defineLinks } from './links.ts'
+import { integer, text } from './columns.ts'
 import { defineRecordTable } from './recordTable.ts'
-
-/** A count column given as a number or its text. */
-const integer = (min: number, max: number) =>
-  z.preprocess(
-    (value) => (typeof value === 'string' && value.trim() !== '' ? Number(value) : value),
-    z.number().int().min(min).max(max),
-  )
-
-const text = (max: number) =>
-  z.preprocess(
-    (value) => (value == null ? '' : typeof value === 'number' ? String(value) : value),
-    z.string().max(max),
-  )
+import { defineAudienceLinks } from './audienceLinks.ts'
 
 /** A start time: stored as "2027-01-31 09:30:00" whether it came with a "T" or without seconds. */
 const startTime = z.preprocess(
@@ -29,30 +17,7 @@ const startTime = z.preprocess(
   z.union([z.literal(''), z.string().regex(/^\d{4}-\d{2}-\d{2}( \d{2}:\d{2}:\d{2})?$/)]),
 )
 
-export const trChannels = defineLinks({
-  table: 'TRChannel',
-  owner: 'TRGroupID',
-  target: 'ChannelID',
-  targets: { table: 'Channel', id: 'ChannelID', softDelete: true },
-  noun: '渠道',
-  keepHeld: true,
-})
-
-export const trContacts = defineLinks({
-  table: 'TRContact',
-  owner: 'TRGroupID',
-  target: 'ContactID',
-  targets: { table: 'Contact', id: 'ContactID' },
-  noun: '联系人',
-})
-
-export const trTags = defineLinks({
-  table: 'TRTag',
-  owner: 'TRGroupID',
-  target: 'TagID',
-  targets: { table: 'Tag', id: 'TagID' },
-  noun: '标签',
-})
+export const { channels: trChannels, contacts: trContacts, tags: trTags } = defineAudienceLinks('TR')
 
 /** A scheduled task ("TRGroup"): a mass message or a timed message, with its messages and recipients. */
 export const trGroup = defineRecordTable({
