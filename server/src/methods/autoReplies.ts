@@ -4,15 +4,8 @@ import { registerIncomingHooks } from '../chat/incoming.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import {
-  arGroup,
-  keywordCount,
-  linkedChannel,
-  linkedContact,
-  linkedTag,
-  listRules,
-} from '../store/autoReplies.ts'
-import { linkedIds } from '../store/links.ts'
+import { arGroup, keywordCount, listRules } from '../store/autoReplies.ts'
+import { carried, checkAudience, describeLinks, live, withLibraryLists } from './automationRecords.ts'
 import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type Session, type SignedInContext } from './types.ts'
 
@@ -23,13 +16,6 @@ const PersonalWeChat = 1
 /** Administrators and users with `SetAR` keep the auto replies; welcome rules are the administrators'. */
 const mayKeepReplies = (session: Session) => session.SetAR
 const mayKeepRule = (session: Session, type: unknown) => session.IsAdmin || (type !== '0' && session.SetAR)
-
-/** The items of a child list that are not marked for deletion. */
-const live = (list: unknown): Row[] =>
-  Array.isArray(list) ? (list as Row[]).filter((item) => item && item.OP !== 'D') : []
-
-/** Whether a child list is carried by the saved record (a list left out stays as it is). */
-const carried = (data: Row, field: string) => Array.isArray(data[field])
 
 /** The rule's rules before it is written: rights, messages, keywords, filters. */
 function checkRule(ctx: SignedInContext, data: Row, existing: Row | undefined): void {
@@ -61,16 +47,12 @@ function checkRule(ctx: SignedInContext, data: Row, existing: Row | undefined): 
   }
   if (type === '0') return
   const filter = (data.FilterType ?? existing?.FilterType ?? '0') as string
-  const listed = (field: string, links: Parameters<typeof linkedIds>[1]) =>
-    carried(data, field)
-      ? live(data[field]).length
-      : existing
-        ? linkedIds(ctx.db, links, Number(existing.ARGroupID)).length
-        : 0
   const { ARTag, ARContact } = arGroup.children
-  if (['1', '2', '3'].includes(filter) && !listed('ARTag', ARTag.links)) throw Errors.Invalid('请选择标签')
-  if (['4', '5'].includes(filter) && !listed('ARContact', ARContact.links))
-    throw Errors.Invalid('请选择联系人')
+  checkAudience(ctx, data, existing, filter, {
+    id: 'ARGroupID',
+    tags: { field: 'ARTag', links: ARTag.links },
+    contacts: { field: 'ARContact', links: ARContact.links },
+  })
 }
 
 /**
@@ -79,23 +61,8 @@ function checkRule(ctx: SignedInContext, data: Row, existing: Row | undefined): 
  */
 function forEditor(ctx: SignedInContext, row: Row | undefined): Row | undefined {
   if (!row) return row
-  const describe = (field: string, key: string, look: (id: number) => Row | undefined) => {
-    if (Array.isArray(row[field]))
-      row[field] = (row[field] as Row[]).map((link) => ({ ...look(Number(link[key])), ...link }))
-  }
-  describe('ARChannel', 'ChannelID', (id) => linkedChannel(ctx.db, id))
-  describe('ARContact', 'ContactID', (id) => linkedContact(ctx.db, id))
-  describe('ARTag', 'TagID', (id) => linkedTag(ctx.db, id))
-  describe('ARSetTag', 'TagID', (id) => linkedTag(ctx.db, id))
-  if (!Array.isArray(row.ARMessage)) return row
-  row.ARMessage = (row.ARMessage as Row[]).map((message) => {
-    if (typeof message.Library !== 'string' || !message.Library) return { ...message, Library: [] }
-    try {
-      return { ...message, Library: JSON.parse(message.Library) }
-    } catch {
-      return { ...message, Library: [] }
-    }
-  })
+  describeLinks(ctx, row, { ARChannel: 'channel', ARContact: 'contact', ARTag: 'tag', ARSetTag: 'tag' })
+  if (Array.isArray(row.ARMessage)) row.ARMessage = withLibraryLists(row.ARMessage as Row[])
   return row
 }
 

@@ -12,9 +12,7 @@ import { rearmSchedules } from '../automation/rearm.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import { linkedChannel, linkedContact, linkedTag } from '../store/autoReplies.ts'
 import { findVisibleContact } from '../store/contactRecords.ts'
-import { linkedIds } from '../store/links.ts'
 import {
   endRun,
   massMessages,
@@ -26,16 +24,13 @@ import {
   trGroup,
   type StoredTask,
 } from '../store/taskReplies.ts'
+import { carried, checkAudience, describeLinks, live, withLibraryLists } from './automationRecords.ts'
 import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 
 type Row = Record<string, unknown>
 
 const PersonalWeChat = 1
-
-const live = (list: unknown): Row[] =>
-  Array.isArray(list) ? (list as Row[]).filter((item) => item && item.OP !== 'D') : []
-const carried = (data: Row, field: string) => Array.isArray(data[field])
 
 /**
  * Who may keep a task: a mass message is the administrators'; a timed message any agent's who may see
@@ -89,16 +84,12 @@ function checkTask(ctx: SignedInContext, data: Row, existing: Row | undefined): 
     data.CycleMode = '0'
   } else {
     const filter = (merged.FilterType ?? '0') as string
-    const listed = (field: string, links: Parameters<typeof linkedIds>[1]) =>
-      carried(data, field)
-        ? live(data[field]).length
-        : existing
-          ? linkedIds(ctx.db, links, Number(existing.TRGroupID)).length
-          : 0
     const { TRTag, TRContact } = trGroup.children
-    if (['1', '2', '3'].includes(filter) && !listed('TRTag', TRTag.links)) throw Errors.Invalid('请选择标签')
-    if (['4', '5'].includes(filter) && !listed('TRContact', TRContact.links))
-      throw Errors.Invalid('请选择联系人')
+    checkAudience(ctx, data, existing, filter, {
+      id: 'TRGroupID',
+      tags: { field: 'TRTag', links: TRTag.links },
+      contacts: { field: 'TRContact', links: TRContact.links },
+    })
   }
   const timed = type === '0' || (merged.SendNow ?? '0') === '0'
   if (!timed) return
@@ -123,25 +114,11 @@ function checkTask(ctx: SignedInContext, data: Row, existing: Row | undefined): 
 /** The task as the editor reads it: its start with "T", each link with what the pickers show. */
 function forEditor(ctx: SignedInContext, row: Row | undefined): Row | undefined {
   if (!row) return row
-  const describe = (field: string, key: string, look: (id: number) => Row | undefined) => {
-    if (Array.isArray(row[field]))
-      row[field] = (row[field] as Row[]).map((link) => ({ ...look(Number(link[key])), ...link }))
-  }
-  describe('TRChannel', 'ChannelID', (id) => linkedChannel(ctx.db, id))
-  describe('TRContact', 'ContactID', (id) => linkedContact(ctx.db, id))
-  describe('TRTag', 'TagID', (id) => linkedTag(ctx.db, id))
+  describeLinks(ctx, row, { TRChannel: 'channel', TRContact: 'contact', TRTag: 'tag' })
   if (typeof row.StartTime === 'string' && row.StartTime.includes(' '))
     row.StartTime = row.StartTime.replace(' ', 'T')
   row.TriggerTime = triggerTime(ctx, row as unknown as StoredTask)
-  if (Array.isArray(row.TRMessage))
-    row.TRMessage = (row.TRMessage as Row[]).map((message) => {
-      if (typeof message.Library !== 'string' || !message.Library) return { ...message, Library: [] }
-      try {
-        return { ...message, Library: JSON.parse(message.Library) }
-      } catch {
-        return { ...message, Library: [] }
-      }
-    })
+  if (Array.isArray(row.TRMessage)) row.TRMessage = withLibraryLists(row.TRMessage as Row[])
   return row
 }
 
