@@ -1,9 +1,11 @@
+import { toRaw } from 'vue'
 import { notifications } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Conversations } from './conversations.ts'
+import { findMessage } from './findMessage.ts'
 import { Hooks, sameId, type Row } from './hooks.ts'
 import { Outbox } from './outbox.ts'
 
@@ -52,7 +54,7 @@ function placeOf(messages: Row[], id: number): number {
  * still in flight: that one takes its id and place instead of showing twice.
  */
 function mergeNewer(messages: Row[], page: Row[]): number {
-  const known = new Set(messages.map((message) => String(message.ID)))
+  const known = new Set(toRaw(messages).map((message) => String(message.ID)))
   let added = 0
   for (const message of page) {
     if (known.has(String(message.ID))) continue
@@ -126,9 +128,13 @@ function preview(message: Row): string {
  * same type and content.
  */
 function sentCopyOf(messages: Row[], frame: Row): Row | undefined {
-  const byId = messages.find((row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID))
+  const byId = findMessage(
+    messages,
+    (row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID),
+  )
   if (byId || frame.InOrOut !== 'Out' || !sameId(frame.SenderID, State.User.ID)) return byId
-  return messages.find(
+  return findMessage(
+    messages,
     (row) =>
       row.WSID &&
       row.ID === row.WSID &&
@@ -215,7 +221,7 @@ export const Messages = {
   /** Merges an incoming (or echoed) message into the list and the open conversation; notifies. */
   ReceivedNewMessage(frame: Row): void {
     const list = State.Conversations
-    const index = list.findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
+    const index = toRaw(list).findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
     if (index >= 0) list.splice(index, 1)
     if (State.SelectedChannelTreeNode.Include(frame.ChannelID)) Conversations.InsertConversation(frame)
     const open = openConversation()

@@ -1,6 +1,7 @@
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { State } from './serviceState.ts'
+import { findMessage } from './findMessage.ts'
 import type { Row } from './hooks.ts'
 
 /** How long an outgoing message may wait for the connection and its acknowledgement, in ms. */
@@ -37,7 +38,7 @@ function acknowledged(wsid: string, ack: Row): void {
     waiting.delete(wsid)
   }
   // Only the open conversation shows the message; any other had its history loaded afresh since.
-  const shown = (State.Conversations.Selected.Messages ?? []).find((row: Row) => row.WSID === wsid)
+  const shown = findMessage(State.Conversations.Selected.Messages ?? [], (row) => row.WSID === wsid)
   if (shown) applyAcknowledgement(shown, ack)
 }
 
