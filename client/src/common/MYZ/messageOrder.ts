@@ -1,0 +1,43 @@
+import type { Row } from './hooks.ts'
+
+/** A message id that the service gave (a provisional id of a message in flight is a correlation id). */
+export function serviceId(message: Row): number | undefined {
+  const id = Number(message.ID)
+  return Number.isSafeInteger(id) && String(message.ID).trim() !== '' ? id : undefined
+}
+
+/**
+ * Where a stored message goes among the loaded ones: right after the last stored one with a smaller id,
+ * so before any with a larger id (pushed while a page was on its way) and before the messages written
+ * after it that are still in flight. A message that was never acknowledged stays where it was written
+ * and does not push newer ones behind it.
+ */
+export function placeOf(messages: Row[], id: number): number {
+  for (let index = messages.length - 1; index >= 0; index--) {
+    const loaded = serviceId(messages[index])
+    if (loaded !== undefined && loaded < id) return index + 1
+  }
+  return 0
+}
+
+/**
+ * Adds a message that the service stored (a push) in the order of the service: a message of this
+ * client still in flight may reach the service after it, so it does not go behind such a one.
+ */
+export function insertStored(messages: Row[], message: Row): void {
+  const id = serviceId(message)
+  if (id === undefined) messages.push(message)
+  else messages.splice(placeOf(messages, id), 0, message)
+}
+
+/**
+ * Moves a message of this client that just got its stored id to the place of that id: the service may
+ * have stored other messages, already shown, between its writing and its arrival (a message that
+ * waited for the connection, or one overtaken by a visitor's on the way).
+ */
+export function moveToStoredPlace(messages: Row[], message: Row): void {
+  const index = messages.indexOf(message)
+  if (index < 0 || serviceId(message) === undefined) return
+  messages.splice(index, 1)
+  messages.splice(placeOf(messages, serviceId(message)!), 0, message)
+}
