@@ -8,6 +8,8 @@ import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
 import { offlinePictures } from './components/offlinePictures.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
+import { deferredFeedback } from './platform/ui/deferredFeedback.ts'
+import { domFeedback } from './platform/domFeedback.ts'
 import './subpages/index.ts'
 
 /** Adds the stylesheet of the app's icon classes ("iconfont icon-…") from the static folder. */
@@ -23,13 +25,15 @@ async function start(): Promise<void> {
   await bootFoundation()
   prefetchFirstPage(location.hash)
   const pc = Util.IsPC()
-  // Each layout draws its feedback with its own control library, loaded only for that layout. It loads
-  // beside the layout's parts and the first page: one round of downloads, not one after the other.
-  const feedback = pc
-    ? import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
-    : import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback)
-  const [implementation] = await Promise.all([feedback, preloadLayoutParts()])
-  setFeedbackImplementation(implementation)
+  // Each layout draws its feedback with its own control library, which the first screen does not wait for.
+  const feedback = deferredFeedback(
+    pc
+      ? () => import('./platform/ui/elementFeedback.ts').then((module) => module.elementFeedback)
+      : () => import('./platform/ui/vantFeedback.ts').then((module) => module.vantFeedback),
+    domFeedback,
+  )
+  setFeedbackImplementation(feedback)
+  await preloadLayoutParts()
   // The address without a route opens the workspace of the layout (the start-up then signs in or
   // shows the sign-in page); a PC never starts on the phone's first page.
   const home = pc ? 'pages/PC/Chat' : (Routes[0]?.path ?? '')
@@ -37,8 +41,12 @@ async function start(): Promise<void> {
   navigation.start()
   createApp(App).mount('#app')
   Lifecycle.Launch()
-  // After the first screen's own pictures: what a screen may need later, also while offline.
-  setTimeout(() => preloadImages(offlinePictures()), 0)
+  // After the first screen's own pictures: what a screen may need later, also while offline (the
+  // connection's dialogs among it).
+  setTimeout(() => {
+    preloadImages(offlinePictures())
+    feedback.fetch()
+  }, 0)
 }
 
 void start()

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import type { Row } from './hooks.ts'
 
 /** A message id that the service gave (a provisional id of a message in flight is a correlation id). */
@@ -13,11 +14,17 @@ export function serviceId(message: Row): number | undefined {
  * and does not push newer ones behind it.
  */
 export function placeOf(messages: Row[], id: number): number {
-  for (let index = messages.length - 1; index >= 0; index--) {
-    const loaded = serviceId(messages[index])
-    if (loaded !== undefined && loaded < id) return index + 1
+  return afterSmaller(toRaw(messages), id, -1) + 1
+}
+
+/** The index of the last stored message with an id below `id` (but the one at `skip`), or -1. */
+function afterSmaller(raw: Row[], id: number, skip: number): number {
+  for (let index = raw.length - 1; index >= 0; index--) {
+    if (index === skip) continue
+    const loaded = serviceId(raw[index])
+    if (loaded !== undefined && loaded < id) return index
   }
-  return 0
+  return -1
 }
 
 /**
@@ -26,18 +33,26 @@ export function placeOf(messages: Row[], id: number): number {
  */
 export function insertStored(messages: Row[], message: Row): void {
   const id = serviceId(message)
-  if (id === undefined) messages.push(message)
-  else messages.splice(placeOf(messages, id), 0, message)
+  const place = id === undefined ? messages.length : placeOf(messages, id)
+  if (place === messages.length) messages.push(message)
+  else messages.splice(place, 0, message)
 }
 
 /**
  * Moves a message of this client that just got its stored id to the place of that id: the service may
  * have stored other messages, already shown, between its writing and its arrival (a message that
- * waited for the connection, or one overtaken by a visitor's on the way).
+ * waited for the connection, or one overtaken by a visitor's on the way). Usually it is in place already
+ * and the list is left alone.
  */
 export function moveToStoredPlace(messages: Row[], message: Row): void {
-  const index = messages.indexOf(message)
-  if (index < 0 || serviceId(message) === undefined) return
-  messages.splice(index, 1)
-  messages.splice(placeOf(messages, serviceId(message)!), 0, message)
+  const raw = toRaw(messages)
+  const index = raw.lastIndexOf(toRaw(message))
+  const id = serviceId(message)
+  if (index < 0 || id === undefined) return
+  const before = afterSmaller(raw, id, index)
+  // Its place in the list without it: right after `before`.
+  const place = before < index ? before + 1 : before
+  if (place === index) return
+  const [moved] = messages.splice(index, 1)
+  messages.splice(place, 0, moved)
 }

@@ -1,9 +1,11 @@
+import { toRaw } from 'vue'
 import { notifications } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Conversations } from './conversations.ts'
+import { findMessage } from './findMessage.ts'
 import { Hooks, sameId, type Row } from './hooks.ts'
 import { Outbox } from './outbox.ts'
 import { insertStored, moveToStoredPlace, placeOf, serviceId } from './messageOrder.ts'
@@ -33,7 +35,7 @@ function newestStored(messages: Row[]): number | undefined {
  * still in flight: that one takes its id and place instead of showing twice.
  */
 function mergeNewer(messages: Row[], page: Row[]): number {
-  const known = new Set(messages.map((message) => String(message.ID)))
+  const known = new Set(toRaw(messages).map((message) => String(message.ID)))
   let added = 0
   for (const message of page) {
     if (known.has(String(message.ID))) continue
@@ -107,9 +109,13 @@ function preview(message: Row): string {
  * same type and content.
  */
 function sentCopyOf(messages: Row[], frame: Row): Row | undefined {
-  const byId = messages.find((row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID))
+  const byId = findMessage(
+    messages,
+    (row) => sameId(row.ID, frame.ID) || (frame.WSID && row.WSID === frame.WSID),
+  )
   if (byId || frame.InOrOut !== 'Out' || !sameId(frame.SenderID, State.User.ID)) return byId
-  return messages.find(
+  return findMessage(
+    messages,
     (row) =>
       row.WSID &&
       row.ID === row.WSID &&
@@ -196,7 +202,7 @@ export const Messages = {
   /** Merges an incoming (or echoed) message into the list and the open conversation; notifies. */
   ReceivedNewMessage(frame: Row): void {
     const list = State.Conversations
-    const index = list.findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
+    const index = toRaw(list).findIndex((row: Row) => sameId(row.ConversationID, frame.ConversationID))
     if (index >= 0) list.splice(index, 1)
     if (State.SelectedChannelTreeNode.Include(frame.ChannelID)) Conversations.InsertConversation(frame)
     const open = openConversation()

@@ -1,6 +1,7 @@
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { State } from './serviceState.ts'
+import { findMessage } from './findMessage.ts'
 import type { Row } from './hooks.ts'
 import { moveToStoredPlace } from './messageOrder.ts'
 
@@ -39,7 +40,7 @@ function acknowledged(wsid: string, ack: Row): void {
   }
   // Only the open conversation shows the message; any other had its history loaded afresh since.
   const messages: Row[] = State.Conversations.Selected.Messages ?? []
-  const shown = messages.find((row: Row) => row.WSID === wsid)
+  const shown = findMessage(messages, (row) => row.WSID === wsid)
   if (!shown) return
   applyAcknowledgement(shown, ack)
   moveToStoredPlace(messages, shown)

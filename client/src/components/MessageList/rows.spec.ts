@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { computed, isReactive, reactive, toRaw } from 'vue'
 import type { MessageRecord } from '../message/rules.ts'
-import { buildItems, separatorDue } from './rows.ts'
+import { buildItems, lineBuilder, separatorDue } from './rows.ts'
 
 const at = (InputTime: string | undefined, ID: number | string = InputTime ?? 'x'): MessageRecord => ({
   ID,
@@ -61,5 +62,33 @@ describe('lines of the message area', () => {
   it('keys each message by its anchor and keeps repeated ids apart', () => {
     const keys = buildItems([at('', 7), at('', 8), at('', 7)], false).map((item) => item.key)
     expect(keys).toEqual(['anchor7', 'anchor8', 'anchor7#2'])
+  })
+})
+
+describe('lines kept from the last build', () => {
+  const clock = (minute: number) => today(`10:${String(minute).padStart(2, '0')}:00`)
+  const shape = (items: ReturnType<typeof buildItems>) =>
+    items.map((item) => (item.kind === 'message' ? [item.key, item.separator ?? null] : [item.key]))
+
+  // Each change to a reactive conversation must give the lines that building them afresh gives.
+  it.each<[string, (messages: MessageRecord[]) => void]>([
+    ['a message arriving', (messages) => messages.push(at(clock(40), 100))],
+    ['one arriving with an id already shown', (messages) => messages.push(at(clock(41), 3))],
+    ['the 20th message brings the load indicator', (messages) => messages.push(at(clock(42), 101))],
+    ['history put in front', (messages) => messages.unshift(at(clock(0), 50), at(clock(1), 51))],
+    ['a message sent here getting its stored id', (messages) => (messages[18]!.ID = 200)],
+    ['a message taking another time', (messages) => (messages[5]!.InputTime = clock(59))],
+    ['a message replaced in place', (messages) => messages.splice(4, 1, at(clock(30), 300))],
+    ['a message removed', (messages) => messages.splice(2, 1)],
+    ['the list emptied', (messages) => messages.splice(0)],
+  ])('%s', async (_name, change) => {
+    const messages = reactive(Array.from({ length: 19 }, (_, index) => at(clock(index * 2), index + 1)))
+    const build = lineBuilder()
+    const lines = computed(() => build(messages, false))
+    expect(shape(lines.value)).toEqual(shape(buildItems(toRaw(messages).slice(), false)))
+    change(messages)
+    expect(shape(lines.value)).toEqual(shape(buildItems(toRaw(messages).slice(), false)))
+    const line = lines.value.find((item) => item.kind === 'message')
+    if (line?.kind === 'message') expect(isReactive(line.message)).toBe(true)
   })
 })

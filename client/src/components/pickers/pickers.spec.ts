@@ -22,7 +22,8 @@ vi.mock('../ChannelAvatar.vue', () => ({
 const { default: TagPicker } = await import('./TagPicker.vue')
 const { default: ChannelPicker } = await import('./ChannelPicker.vue')
 const { default: ContactPicker } = await import('./ContactPicker.vue')
-const { default: Picker } = await import('./PickerPC.vue')
+const { default: Picker } = await import('./DropDownPC.vue')
+const { default: ClosedPicker } = await import('./PickerPC.vue')
 const { default: ColorPicker } = await import('./ColorPicker.vue')
 
 beforeEach(() => {
@@ -104,6 +105,52 @@ describe('one-option picker', () => {
   it('shows the option in its own colour', () => {
     const wrapper = mount(Picker, { props: { modelValue: '1', Range: options } })
     expect(wrapper.find('span[style]').attributes('style')).toContain('color: #07c160')
+  })
+})
+
+describe('PC picker before its drop-down comes', () => {
+  const options = [
+    { text: '全部状态', value: 0 },
+    { text: '未读', value: 1, color: '#ee0a24' },
+  ]
+  const mountClosed = (props: Record<string, unknown> = {}) =>
+    mount(ClosedPicker, {
+      props: { modelValue: 1, Range: options, Label: '状态', ...props },
+      attachTo: document.body,
+    })
+  const dropDownShown = () => vi.waitFor(() => expect(document.querySelector('.el-select')).not.toBeNull())
+
+  it('shows the chosen option in its colour without the drop-down', () => {
+    const wrapper = mountClosed()
+    expect(wrapper.find('[role="combobox"]').text()).toBe('未读')
+    expect(wrapper.find('.text').attributes('style')).toContain('color: #ee0a24')
+    expect(wrapper.find('.el-select').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a click', 'click', {}, true],
+    ['the Enter key', 'keydown', { key: 'Enter' }, true],
+    ['focus alone', 'focus', {}, false],
+  ] as const)('%s brings the drop-down, open only when asked', async (_name, event, init, opened) => {
+    const wrapper = mountClosed()
+    await wrapper.find('[role="combobox"]').trigger(event, init)
+    await dropDownShown()
+    await vi.waitFor(() =>
+      expect(document.querySelector('.el-select [aria-expanded]')?.getAttribute('aria-expanded')).toBe(
+        String(opened),
+      ),
+    )
+    wrapper.unmount()
+  })
+
+  it('passes the choice made in the drop-down on', async () => {
+    const wrapper = mountClosed()
+    await wrapper.find('[role="combobox"]').trigger('click')
+    await dropDownShown()
+    wrapper.findComponent(Picker).vm.$emit('change', 0)
+    expect(wrapper.emitted('change')).toEqual([[0]])
+    wrapper.unmount()
   })
 })
 
