@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3'
+import type { RunResult, Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { onRollback } from '../db/rollback.ts'
 import type { ConversationRecord } from './conversations.ts'
@@ -48,6 +48,10 @@ export class HotState {
   private agreed = -1
   /** The last message stored, for the frames that follow it in the same transaction. */
   lastStored: StoredSummary | undefined
+  /** Inside `steady`: the code running writes only through `ownWrites` and `ownRun`. */
+  private steadyDepth = 0
+  /** Inside `steady`, once the counter was read: the memory agrees, and no lookup reads it again. */
+  private sure = false
 
   constructor(db: Db) {
     this.counter = db.prepare('SELECT total_changes()').pluck()
@@ -60,10 +64,13 @@ export class HotState {
 
   /** The kept rows of a conversation, or nothing when other writes may have changed them. */
   conversation(conversationId: number): HotConversation {
-    const now = this.changes()
-    if (now !== this.agreed) {
-      this.clear()
-      this.agreed = now
+    if (!this.sure) {
+      const now = this.changes()
+      if (now !== this.agreed) {
+        this.clear()
+        this.agreed = now
+      }
+      this.sure = this.steadyDepth > 0
     }
     let entry = this.conversations.get(conversationId)
     if (!entry) this.conversations.set(conversationId, (entry = {}))
@@ -75,10 +82,37 @@ export class HotState {
    * do not count as outside changes. Memory that disagreed before still does and is dropped.
    */
   ownWrites<T>(write: () => T): T {
-    const before = this.changes()
+    // Sure, the memory agreed before the writes: only the counter after them is read.
+    const before = this.sure ? this.agreed : this.changes()
     const result = write()
     if (before === this.agreed) this.agreed = this.changes()
     return result
+  }
+
+  /**
+   * Runs one statement of the chat path as `ownWrites` does. Inside `steady` the counter is not read:
+   * the rows the statement changed are added to it, which is what SQLite counts for a table without
+   * triggers, the only kind this may write to (the messages).
+   */
+  ownRun(statement: Statement, params: unknown[]): RunResult {
+    if (!this.sure) return this.ownWrites(() => statement.run(params))
+    const result = statement.run(params)
+    this.agreed += result.changes
+    return result
+  }
+
+  /**
+   * Runs `work`, one message's way through the chat path, reading the change counter once, at its first
+   * lookup, instead of at every lookup. `work` must write only through `ownWrites` and `ownRun` (and
+   * `forget` what those change): nothing but the chat path writes while it runs.
+   */
+  steady<T>(work: () => T): T {
+    this.steadyDepth++
+    try {
+      return work()
+    } finally {
+      if (--this.steadyDepth === 0) this.sure = false
+    }
   }
 
   /** Drops what is kept about one conversation (after writes that change who follows it). */
@@ -90,6 +124,7 @@ export class HotState {
     this.conversations.clear()
     this.lastStored = undefined
     this.agreed = -1
+    this.sure = false
   }
 
   /** How many conversations are kept (for tests). */

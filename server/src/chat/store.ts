@@ -194,7 +194,7 @@ export function storeMessage(
     followers.every((u) => known.memberships.has(u))
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
-    messageId = Number(hot.ownWrites(() => prepared(db, insertMessage).run(values)).lastInsertRowid)
+    messageId = Number(hot.ownRun(prepared(db, insertMessage), values).lastInsertRowid)
     const change = {
       messageId,
       time: uniqueConversationTime(db, now),

@@ -1,11 +1,12 @@
 import { audienceOf, joinedUsers } from '../chat/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
-import { findConversation } from '../chat/conversations.ts'
+import { findConversation, type ConversationRecord } from '../chat/conversations.ts'
 import { deliverMessage } from '../chat/delivery.ts'
 import { contactMessageStored } from '../chat/incoming.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { SystemMessage } from '../chat/reference.ts'
-import { storeMessage, storedByClientId } from '../chat/store.ts'
+import type { MessageRow } from '../chat/messageRows.ts'
+import { storeMessage, storedByClientId, type NewMessage } from '../chat/store.ts'
 import { assignConversation } from '../routing/assign.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { hotState } from '../chat/hotState.ts'
@@ -32,6 +33,34 @@ export function visitorNewMessage(
   const read = readMessageContent(typed)
   if (!read.ok) return read.message
   if (read.content.MessageTypeID === SystemMessage) return '访客不能发送系统消息'
+  // Up to its delivery the message writes only through the chat path: its lookups read SQLite's change
+  // counter once.
+  const taken = hotState(ctx.db).steady(() => storeVisitorMessage(ctx, connection, frame, read.content, mark))
+  if (!taken || typeof taken === 'string') return taken
+  const { conversation, message } = taken
+  if (profile) mark = performance.now()
+  const words = contactWords(ctx.db, conversation.OrganID, read.content)
+  if (words) noteContactWords(ctx, conversation, words)
+  contactMessageStored(ctx, {
+    OrganID: conversation.OrganID,
+    ChannelID: conversation.ChannelID,
+    ContactID: connection.ContactID,
+    ConversationID: conversation.ConversationID,
+    message,
+  })
+  if (profile) relayProfile.add('hooks', mark)
+  return undefined
+}
+
+/** Stores a visitor's message and queues its pushes; a resent one is taken as stored. */
+function storeVisitorMessage(
+  ctx: ChatContext,
+  connection: VisitorSocket,
+  frame: Record<string, unknown>,
+  content: Omit<NewMessage, 'InOrOut'>,
+  mark: number,
+): string | { conversation: ConversationRecord; message: MessageRow } | undefined {
+  const profile = relayProfile.enabled
   const hot = hotState(ctx.db).conversation(connection.ConversationID)
   const conversation = (hot.record ??= findConversation(
     ctx.db,
@@ -61,7 +90,7 @@ export function visitorNewMessage(
     conversation,
     Object.assign(
       { InOrOut: 'In' as const, Status: null, SenderIMID: connection.VisitorID, ClientMessageID: clientId },
-      read.content,
+      content,
     ),
   )
   if (profile) {
@@ -73,17 +102,7 @@ export function visitorNewMessage(
     relayProfile.add('frames', mark)
     mark = performance.now()
   }
-  const words = contactWords(ctx.db, conversation.OrganID, read.content)
-  if (words) noteContactWords(ctx, conversation, words)
-  contactMessageStored(ctx, {
-    OrganID: conversation.OrganID,
-    ChannelID: conversation.ChannelID,
-    ContactID: connection.ContactID,
-    ConversationID: conversation.ConversationID,
-    message,
-  })
-  if (profile) relayProfile.add('hooks', mark)
-  return undefined
+  return { conversation, message }
 }
 
 /** What the visitor is typing, shown to the agents of the conversation; nothing is stored. */

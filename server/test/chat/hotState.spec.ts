@@ -7,6 +7,7 @@ import { conversationRow } from '../../src/chat/conversationRows.ts'
 import { deliverMessage } from '../../src/chat/delivery.ts'
 import { hotState } from '../../src/chat/hotState.ts'
 import { storeMessage } from '../../src/chat/store.ts'
+import { withSummaryBatch } from '../../src/chat/summaryBatch.ts'
 import { checkpointInBackground } from '../../src/db/checkpointer.ts'
 import { openDatabase, type Db } from '../../src/db/database.ts'
 import { agent, DemoOrganID, demoIds, inService, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
@@ -128,6 +129,30 @@ describe('pushed conversation rows kept in memory', () => {
     const hot = hotState(service.services.db)
     expect(hot.conversation(first.ConversationID).audience).toContain(agent1.user.ID)
     service.services.db.prepare("UPDATE User SET Enabled = '0' WHERE UserID = ?").run(agent1.user.ID)
+    expect(hot.conversation(first.ConversationID).audience).toBeUndefined()
+    await guest.close()
+    await agent1.close()
+  })
+
+  it('counts a message stored on the steady path as its own write, and still sees the next outside one', async () => {
+    const { service, agent1, guest, first } = await chatting()
+    const { db } = service.services
+    const hot = hotState(db)
+    const conversation = { ConversationID: first.ConversationID, OrganID: DemoOrganID }
+    // In a batch with the summary known, as the visitors' messages are stored: the insert alone is written.
+    withSummaryBatch(db, (batch) =>
+      inService(service, () => {
+        hot.steady(() => {
+          expect(hot.conversation(first.ConversationID).audience).toContain(agent1.user.ID)
+          storeMessage(db, conversation, { InOrOut: 'In', MessageTypeID: 7, Content: '稳' })
+        })
+        expect(batch.has(first.ConversationID)).toBe(true)
+        hot.ownWrites(() => batch.flushAll())
+      }),
+    )
+    // The insert's rows were added to the counter as SQLite counts them: the memory is still taken.
+    expect(hot.conversation(first.ConversationID).audience).toContain(agent1.user.ID)
+    db.prepare('UPDATE Contact SET Remark = ? WHERE ContactID = ?').run('后改', first.ContactID)
     expect(hot.conversation(first.ConversationID).audience).toBeUndefined()
     await guest.close()
     await agent1.close()
