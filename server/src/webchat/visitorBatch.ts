@@ -11,16 +11,28 @@ interface Pending {
   frame: Record<string, unknown>
 }
 
+/** About how long one turn of the event loop may spend storing visitor messages and sending their pushes. */
+export const visitorTurnBudgetMs = 4
+/** The fewest messages a turn takes, however slow they were of late: the backlog always moves on. */
+export const visitorTurnMinimum = 16
+
 /**
  * Visitors' messages that arrived in one turn of the event loop, stored together in one transaction.
  * Every commit writes the changed pages to the log once, so many busy visitors cost far less together
  * than one by one, and each conversation's summary is written once for all its messages of the turn.
  * The batch runs without savepoints; should a message fail, it runs again with each message in its
  * own savepoint, and a bad one is dropped alone. The pushes go out after the commit, as everywhere.
+ *
+ * A turn takes as many of the waiting messages as fit in `visitorTurnBudgetMs` at the cost per message
+ * of the latest batches; the rest wait, in their order, for the next turn, so that timers and the other
+ * sockets get the loop in between. Cheap messages (a few busy conversations) still go in large batches,
+ * which write the shared pages once; costly ones (each to a conversation of its own) in smaller ones.
  */
 class VisitorBatch {
   private pending: Pending[] = []
   private scheduled = false
+  /** Moving average of the wall time per message of the latest batches, in ms (0: none measured yet). */
+  costPerMessageMs = 0
 
   constructor(private readonly services: Services) {}
 
@@ -31,10 +43,32 @@ class VisitorBatch {
     setImmediate(() => this.run())
   }
 
+  private turnShare(): number {
+    if (!this.costPerMessageMs) return this.pending.length
+    return Math.max(visitorTurnMinimum, Math.floor(visitorTurnBudgetMs / this.costPerMessageMs))
+  }
+
+  private take(): Pending[] {
+    const share = this.turnShare()
+    if (this.pending.length <= share) {
+      const batch = this.pending
+      this.pending = []
+      this.scheduled = false
+      return batch
+    }
+    setImmediate(() => this.run())
+    return this.pending.splice(0, share)
+  }
+
+  private measured(batch: Pending[], started: number): void {
+    if (!batch.length) return
+    const cost = (performance.now() - started) / batch.length
+    this.costPerMessageMs = this.costPerMessageMs ? this.costPerMessageMs * 0.8 + cost * 0.2 : cost
+  }
+
   private run(): void {
-    const batch = this.pending
-    this.pending = []
-    this.scheduled = false
+    const batch = this.take()
+    const started = performance.now()
     const { services } = this
     const profile = relayProfile.enabled
     let mark = 0
@@ -72,6 +106,7 @@ class VisitorBatch {
         },
       }),
     )
+    this.measured(batch, started)
     if (profile && mark) {
       relayProfile.add('push', mark)
       relayProfile.counted(batch.length)
