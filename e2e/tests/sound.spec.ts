@@ -24,6 +24,10 @@ async function countChimes(page: Page) {
   return async () => count
 }
 
+// A trace's page snapshots are evaluations in the page, and every evaluation counts as a user gesture:
+// traced (as on a retry), the tab below would be allowed to play before any click.
+test.use({ trace: 'off' })
+
 test('the agent hears a new contact message, but not his own, a muted one or one before any click', async ({
   browser,
   server,
