@@ -156,11 +156,16 @@ describe('chat soak through cut sockets and service restarts', () => {
     await until('the agent', agentReady, 20000)
     const stored = storedSoakMessages()
     const inA = stored.filter((row) => row.ConversationID === conversationA)
+    // Shown, and settled: an agent message that the service stored but whose acknowledgement (or echo)
+    // is still on its way shows as sending where it was written, not yet at its stored place.
+    const storedInA = new Set(inA.map((row) => row.Content))
     await until(
       "the agent's open conversation",
-      () =>
-        texts(State.Conversations.Selected.Messages ?? []).filter((t) => inA.some((r) => r.Content === t))
-          .length >= inA.length,
+      () => {
+        const shown: Row[] = State.Conversations.Selected.Messages ?? []
+        const sending = shown.some((m) => Number(m.Status) === 0 && storedInA.has(String(m.Content)))
+        return !sending && texts(shown).filter((t) => storedInA.has(t)).length >= inA.length
+      },
       20000,
     )
     await until(

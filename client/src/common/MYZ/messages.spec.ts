@@ -328,11 +328,95 @@ describe('acknowledgement and copy in either order', () => {
     openConversation({}, messages(1, 1))
     MYZ.SendMessage({ MessageTypeID: 7, Content: 'hi' })
     MYZ.ReceivedNewMessage(copy({ SenderID: 2 }))
-    expect(State.Conversations.Selected.Messages.map((message: Row) => message.Status)).toEqual([
-      undefined,
-      0,
-      undefined,
+    // The other agent's message is stored; the own one, still sending, comes after it.
+    expect(
+      State.Conversations.Selected.Messages.map((message: Row) => [message.SenderID, message.Status]),
+    ).toEqual([
+      [undefined, undefined],
+      [2, undefined],
+      [1, 0],
     ])
+  })
+})
+
+describe('the order of the service around a message in flight', () => {
+  const pushed = (id: number, content: string, fields: Row = {}) =>
+    conversationRow({ ConversationID: 1, ID: id, MessageTypeID: 7, Content: content, ...fields })
+  const reply = { SenderID: 1, InOrOut: 'Out' }
+  const contents = () => State.Conversations.Selected.Messages.map((message: Row) => message.Content)
+
+  // The reply is written after message 10 and stored as `id`; `others` are pushed meanwhile, and the
+  // acknowledgement or the service's copy of the reply gives it its id at step `at` (among the pushes).
+  it.each([
+    {
+      name: 'a push stored before the reply',
+      others: [[11, 'b']],
+      id: 12,
+      via: 'ack',
+      at: 1,
+      shown: ['a', 'b', 'hi'],
+    },
+    {
+      name: 'a push stored before, copy first',
+      others: [[11, 'b']],
+      id: 12,
+      via: 'copy',
+      at: 1,
+      shown: ['a', 'b', 'hi'],
+    },
+    {
+      name: 'an acknowledgement after a later push',
+      others: [[12, 'c']],
+      id: 11,
+      via: 'ack',
+      at: 1,
+      shown: ['a', 'hi', 'c'],
+    },
+    {
+      name: 'a copy after a later push',
+      others: [[12, 'c']],
+      id: 11,
+      via: 'copy',
+      at: 1,
+      shown: ['a', 'hi', 'c'],
+    },
+    {
+      name: 'pushes on both sides',
+      others: [
+        [11, 'b'],
+        [13, 'd'],
+      ],
+      id: 12,
+      via: 'ack',
+      at: 2,
+      shown: ['a', 'b', 'hi', 'd'],
+    },
+    {
+      name: 'still in flight',
+      others: [
+        [11, 'b'],
+        [12, 'c'],
+      ],
+      id: 0,
+      via: 'none',
+      at: 2,
+      shown: ['a', 'b', 'c', 'hi'],
+    },
+  ] as const)('$name: $shown', ({ others, id, via, at, shown }) => {
+    openConversation({}, [{ ID: 10, Content: 'a' }])
+    MYZ.SendMessage({ MessageTypeID: 7, Content: 'hi' })
+    const { frame, callback } = wire.sent[0]
+    const stored = () => {
+      if (via === 'ack') callback?.({ WSID: frame.WSID, MessageID: id, ErrorNumber: 0 })
+      if (via === 'copy') MYZ.ReceivedNewMessage(pushed(id, 'hi', reply))
+    }
+    others.forEach(([otherId, content], index) => {
+      if (index === at) stored()
+      MYZ.ReceivedNewMessage(pushed(otherId, content))
+    })
+    if (at >= others.length) stored()
+    expect(contents()).toEqual(shown)
+    expect(State.Conversations.Selected.Messages.filter((m: Row) => m.Content === 'hi')).toHaveLength(1)
   })
 })
 

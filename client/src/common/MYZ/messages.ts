@@ -8,6 +8,7 @@ import { Conversations } from './conversations.ts'
 import { findMessage } from './findMessage.ts'
 import { Hooks, sameId, type Row } from './hooks.ts'
 import { Outbox } from './outbox.ts'
+import { insertStored, moveToStoredPlace, placeOf, serviceId } from './messageOrder.ts'
 
 /** Messages per page of history. */
 export const MessagePageSize = 20
@@ -19,12 +20,6 @@ function openConversation(): Row {
   return State.Conversations.Selected
 }
 
-/** A message id that the service gave (a provisional id of a message in flight is a correlation id). */
-function serviceId(message: Row): number | undefined {
-  const id = Number(message.ID)
-  return Number.isSafeInteger(id) && String(message.ID).trim() !== '' ? id : undefined
-}
-
 /** The newest loaded message that the service already stored. */
 function newestStored(messages: Row[]): number | undefined {
   for (let index = messages.length - 1; index >= 0; index--) {
@@ -32,20 +27,6 @@ function newestStored(messages: Row[]): number | undefined {
     if (id !== undefined) return id
   }
   return undefined
-}
-
-/**
- * Where a stored message goes among the loaded ones: right after the last stored one with a smaller id,
- * so before any with a larger id (pushed while a page was on its way) and before the messages written
- * after it that are still in flight. A message that was never acknowledged stays where it was written
- * and does not push newer ones behind it.
- */
-function placeOf(messages: Row[], id: number): number {
-  for (let index = messages.length - 1; index >= 0; index--) {
-    const loaded = serviceId(messages[index])
-    if (loaded !== undefined && loaded < id) return index + 1
-  }
-  return 0
 }
 
 /**
@@ -235,7 +216,8 @@ export const Messages = {
             URL: frame.URL,
             Thumb: frame.Thumb,
           })
-        } else open.Messages.push(Util.Copy(frame))
+          moveToStoredPlace(open.Messages, echoed)
+        } else insertStored(open.Messages, Util.Copy(frame) as Row)
       }
       // The frame takes the place of the open record, which nothing holds afterwards: its message list
       // moves over as it is (copying thousands of messages on every arrival would stall the page).

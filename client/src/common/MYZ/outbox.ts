@@ -3,6 +3,7 @@ import { WebSocket } from '../WebSocket.ts'
 import { State } from './serviceState.ts'
 import { findMessage } from './findMessage.ts'
 import type { Row } from './hooks.ts'
+import { moveToStoredPlace } from './messageOrder.ts'
 
 /** How long an outgoing message may wait for the connection and its acknowledgement, in ms. */
 export const OutboxTimeLimit = 60_000
@@ -38,8 +39,11 @@ function acknowledged(wsid: string, ack: Row): void {
     waiting.delete(wsid)
   }
   // Only the open conversation shows the message; any other had its history loaded afresh since.
-  const shown = findMessage(State.Conversations.Selected.Messages ?? [], (row) => row.WSID === wsid)
-  if (shown) applyAcknowledgement(shown, ack)
+  const messages: Row[] = State.Conversations.Selected.Messages ?? []
+  const shown = findMessage(messages, (row) => row.WSID === wsid)
+  if (!shown) return
+  applyAcknowledgement(shown, ack)
+  moveToStoredPlace(messages, shown)
 }
 
 function write(message: Row): void {
