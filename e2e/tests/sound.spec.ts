@@ -24,6 +24,25 @@ async function countChimes(page: Page) {
   return async () => count
 }
 
+/** Promises for the first frame that any socket of the page receives with a text in it. */
+function frameWatch(page: Page) {
+  const waiting = new Set<{ text: string; resolve: () => void }>()
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', (frame) => {
+      for (const wait of waiting)
+        if (String(frame.payload).includes(wait.text)) {
+          waiting.delete(wait)
+          wait.resolve()
+        }
+    }),
+  )
+  return (text: string) => new Promise<void>((resolve) => waiting.add({ text, resolve }))
+}
+
+// A trace's page snapshots are evaluations in the page, and every evaluation counts as a user gesture:
+// traced (as on a retry), the tab below would be allowed to play before any click.
+test.use({ trace: 'off' })
+
 test('the agent hears a new contact message, but not his own, a muted one or one before any click', async ({
   browser,
   server,
@@ -96,15 +115,12 @@ test('the agent hears a new contact message, but not his own, a muted one or one
     const tabChimes = await countChimes(tab)
     // Until the click below nothing may touch the page's content: every locator check and evaluation
     // of the test driver counts as a gesture. The tab signs in by itself; its socket tells the rest.
-    const socket = tab.waitForEvent('websocket')
+    // Any of the tab's sockets counts: one that failed under load is replaced by the next.
+    const received = frameWatch(tab)
+    const signedIn = received('"Token"')
     await tab.goto(appAddress(server.agentUrl, testInfo, workspace))
-    const frames = await socket
-    await frames.waitForEvent('framereceived', {
-      predicate: (frame) => String(frame.payload).includes('"Token"'),
-    })
-    const arrived = frames.waitForEvent('framereceived', {
-      predicate: (frame) => String(frame.payload).includes('新标签页里的消息'),
-    })
+    await signedIn
+    const arrived = received('新标签页里的消息')
     await simulator.play('message', { ...contact, Content: '新标签页里的消息' })
     await arrived
     await tab.waitForTimeout(300)

@@ -316,6 +316,25 @@ describe('edges of the message area', () => {
     expect(names.filter((name, index) => count(name) > before[index]!)).toEqual(expected)
   })
 
+  it.each([
+    ['the code moved it: back to the newest, still pinned', undefined, []],
+    ['the reader turned the wheel: unpinned', 'wheel', ['scrolled']],
+    ['the reader took the scroll bar: unpinned', 'pointerdown', ['scrolled']],
+  ])('pinned, a scroll away from the bottom: %s', async (_name, gesture, expected) => {
+    const wrapper = mount(MessageArea, {
+      props: { Conversation: {}, Items: [], IsWebChat: false, Pinned: true },
+    })
+    const element = wrapper.find('.message-area').element
+    Object.defineProperty(element, 'scrollHeight', { value: 3000 })
+    Object.defineProperty(element, 'scrollTop', { value: 1000, writable: true })
+    if (gesture) element.dispatchEvent(new Event(gesture))
+    element.dispatchEvent(new Event('scroll'))
+    expect(
+      Object.keys(wrapper.emitted()).filter((name) => ['scrolled', 'bottomEdge'].includes(name)),
+    ).toEqual(expected)
+    expect(element.scrollTop).toBe(gesture ? 1000 : 3000)
+  })
+
   it('closes the input panels on a tap', async () => {
     openConversation()
     const wrapper = await list()
