@@ -1,10 +1,17 @@
-import { randomUUID } from 'node:crypto'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { conversationRow } from '../../src/chat/conversationRows.ts'
 import { hotState } from '../../src/chat/hotState.ts'
 import { visitorBatch } from '../../src/webchat/visitorBatch.ts'
-import { visitorConnection, type VisitorSocket } from '../../src/webchat/visitorConnection.ts'
-import { agent, DemoOrganID, demoIds, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import type { VisitorSocket } from '../../src/webchat/visitorConnection.ts'
+import {
+  agent,
+  demoIds,
+  pushOf,
+  visitor,
+  visitorSays,
+  visitorSocketOf,
+  visitorText,
+} from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
 type Frame = Record<string, any>
@@ -16,14 +23,7 @@ afterEach(async () => {
   service = undefined
 })
 
-const text = (Content: string): Frame => ({
-  InfoType: 'NewMessage',
-  MessageTypeID: 7,
-  MessageType: 'Text',
-  Content,
-  ID: randomUUID(),
-  WSID: randomUUID(),
-})
+const text = visitorText
 
 /** Messages of one visitor handed to the batch in one turn, as the socket hands them over. */
 async function inOneTurn(connection: VisitorSocket, frames: Frame[]) {
@@ -41,19 +41,7 @@ describe('conversation summaries written once per batch of visitor messages', ()
     visitorSays(guest, '第一句')
     const first = await pushOf(agent1, '第一句')
     const replies: Frame[] = []
-    const connection: VisitorSocket = {
-      ...visitorConnection({} as never, '127.0.0.1', service.settings),
-      id: -1,
-      ChannelID: ids.web,
-      ContactID: first.ContactID,
-      ConversationID: first.ConversationID,
-      OrganID: DemoOrganID,
-      VisitorID: guest.visitorId,
-      ChannelTypeID: 6,
-      ChannelIMID: ids.webCode,
-      send: (frame) => void replies.push(frame as Frame),
-      close() {},
-    }
+    const connection = visitorSocketOf(service, guest, first, (frame) => void replies.push(frame))
     // A message with the text "坏" fails while its pushes are built, after it was stored: its savepoint
     // rolls back, with whatever summary writes it made.
     const isUserOnline = hub.isUserOnline.bind(hub)

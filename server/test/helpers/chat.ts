@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { ChatContext } from '../../src/chat/context.ts'
 import { commitThenPush } from '../../src/work/commitThenPush.ts'
 import { injectContactMessage } from '../../src/simulator/contactMessages.ts'
+import { visitorConnection, type VisitorSocket } from '../../src/webchat/visitorConnection.ts'
 import { AgentPassword, AdminPassword, DemoOrganID, signedIn } from './accounts.ts'
 import { WireClient, type TestService } from './wire.ts'
 
@@ -110,3 +111,39 @@ export async function nothingLike(client: WireClient, match: (f: Frame) => boole
   await new Promise((resolve) => setTimeout(resolve, ms))
   return !client.received.some(match)
 }
+
+/**
+ * A stand-in for a signed-in visitor's socket in the conversation `first` (a push of the visitor's first
+ * message), for handing frames to the service's visitor batch directly; `send` gets its replies.
+ */
+export function visitorSocketOf(
+  service: TestService,
+  guest: { visitorId: string },
+  first: Frame,
+  send: (frame: Frame) => void = () => {},
+): VisitorSocket {
+  const ids = demoIds(service)
+  return {
+    ...visitorConnection({} as never, '127.0.0.1', service.settings),
+    id: -1,
+    ChannelID: ids.web,
+    ContactID: first.ContactID,
+    ConversationID: first.ConversationID,
+    OrganID: DemoOrganID,
+    VisitorID: guest.visitorId,
+    ChannelTypeID: 6,
+    ChannelIMID: ids.webCode,
+    send: (frame) => send(frame as Frame),
+    close() {},
+  }
+}
+
+/** A visitor's text frame as the web chat page sends it, with fresh ids. */
+export const visitorText = (Content: string): Frame => ({
+  InfoType: 'NewMessage',
+  MessageTypeID: 7,
+  MessageType: 'Text',
+  Content,
+  ID: randomUUID(),
+  WSID: randomUUID(),
+})

@@ -1,8 +1,14 @@
-import { randomUUID } from 'node:crypto'
 import { afterEach, describe, expect, it } from 'vitest'
 import { visitorBatch, visitorTurnBudgetMs, visitorTurnMinimum } from '../../src/webchat/visitorBatch.ts'
-import { visitorConnection, type VisitorSocket } from '../../src/webchat/visitorConnection.ts'
-import { agent, DemoOrganID, demoIds, pushOf, visitor, visitorSays } from '../helpers/chat.ts'
+import {
+  agent,
+  demoIds,
+  pushOf,
+  visitor,
+  visitorSays,
+  visitorSocketOf,
+  visitorText,
+} from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
 let service: TestService | undefined
@@ -22,19 +28,7 @@ describe('visitor messages beyond one turn’s share', () => {
     const guest = await visitor(service, ids.webCode)
     visitorSays(guest, '开始')
     const first = await pushOf(agent1, '开始')
-    const connection: VisitorSocket = {
-      ...visitorConnection({} as never, '127.0.0.1', service.settings),
-      id: -1,
-      ChannelID: ids.web,
-      ContactID: first.ContactID,
-      ConversationID: first.ConversationID,
-      OrganID: DemoOrganID,
-      VisitorID: guest.visitorId,
-      ChannelTypeID: 6,
-      ChannelIMID: ids.webCode,
-      send() {},
-      close() {},
-    }
+    const connection = visitorSocketOf(service, guest, first)
     const stored = () =>
       db
         .prepare('SELECT Content FROM Message WHERE ConversationID = ? AND Content LIKE ? ORDER BY MessageID')
@@ -45,15 +39,7 @@ describe('visitor messages beyond one turn’s share', () => {
     const batch = visitorBatch(service.services)
     batch.costPerMessageMs = visitorTurnBudgetMs
     const texts = Array.from({ length: visitorTurnMinimum * 2 + 3 }, (_, i) => `第${i + 1}句`)
-    for (const Content of texts)
-      batch.add(connection, {
-        InfoType: 'NewMessage',
-        MessageTypeID: 7,
-        MessageType: 'Text',
-        Content,
-        ID: randomUUID(),
-        WSID: randomUUID(),
-      })
+    for (const content of texts) batch.add(connection, visitorText(content))
     const perTurn: number[] = []
     while (perTurn.length < 5 && stored().length < texts.length) {
       const before = stored().length
