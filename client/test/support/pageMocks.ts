@@ -7,7 +7,7 @@ export interface PageCall {
   reply: (sets: unknown[][]) => void
 }
 
-/** What the stand-ins below record; a spec's own `vi.hoisted` object may carry more. */
+/** What the stand-ins below record; a test file's own `vi.hoisted` object may carry more. */
 export interface PageCalls {
   methods: PageCall[]
   toasts?: string[]
