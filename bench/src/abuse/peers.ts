@@ -1,5 +1,6 @@
-import { createHash, randomUUID } from 'node:crypto'
-import WebSocket from 'ws'
+import { randomUUID } from 'node:crypto'
+import type WebSocket from 'ws'
+import { md5, open } from '../relay/peers.ts'
 
 /** Where the abuse benchmark finds the service under test. */
 export interface AbuseTarget {
@@ -16,14 +17,6 @@ export interface AbuseTarget {
  * the service), as they would from their own machines, so that limits per address fall on them alone.
  */
 export const attackerAddress = (n = 0) => `127.0.0.${2 + n}`
-
-export function open(url: string, localAddress?: string): Promise<WebSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { localAddress })
-    socket.once('open', () => resolve(socket))
-    socket.once('error', reject)
-  })
-}
 
 /** Resolves with the first frame that matches (frames that are not JSON are skipped). */
 export function frameOf(socket: WebSocket, match: (frame: any) => boolean, timeoutMs = 30_000): Promise<any> {
@@ -47,8 +40,6 @@ export function frameOf(socket: WebSocket, match: (frame: any) => boolean, timeo
     socket.on('message', onMessage)
   })
 }
-
-const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex')
 
 /** A demo agent signed in on a fresh socket. */
 export async function signedInAgent(target: AbuseTarget, account: string, localAddress?: string) {

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
-import { md5, open } from '../relay/peers.ts'
+import { md5, open, reply } from '../relay/peers.ts'
 import { benchPasswords, demoWebCode, loadLimits, startBenchService, type BenchService } from '../service.ts'
 
 export interface KillLoad {
@@ -56,22 +56,10 @@ interface AgentReply {
  */
 const ResentConfirmed = 20
 
-function waitFor(socket: WebSocket, match: (frame: any) => boolean): Promise<any> {
-  return new Promise((resolve) => {
-    const onMessage = (data: WebSocket.RawData) => {
-      const frame = JSON.parse(data.toString())
-      if (!match(frame)) return
-      socket.off('message', onMessage)
-      resolve(frame)
-    }
-    socket.on('message', onMessage)
-  })
-}
-
 async function signInAgent(service: BenchService, account: string): Promise<WebSocket> {
   const socket = await open(service.agentWs)
   const WSID = randomUUID()
-  const answer = waitFor(socket, (f) => f.WSID === WSID)
+  const answer = reply(socket, (f) => f.WSID === WSID)
   socket.send(
     JSON.stringify({
       InfoType: 'CallMethod',
@@ -87,7 +75,7 @@ async function signInAgent(service: BenchService, account: string): Promise<WebS
 
 async function signInVisitor(service: BenchService, visitorId: string): Promise<WebSocket> {
   const socket = await open(service.webchatWs)
-  const answer = waitFor(socket, (f) => Array.isArray(f))
+  const answer = reply(socket, (f) => Array.isArray(f))
   socket.send(
     JSON.stringify({
       InfoType: 'Login',

@@ -7,15 +7,17 @@ export interface RelayTarget {
   connectVisitor(index: number): Promise<WebSocket>
 }
 
-export function open(url: string): Promise<WebSocket> {
+/** A socket open to `url`, from `localAddress` when one is given. */
+export function open(url: string, localAddress?: string): Promise<WebSocket> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url)
+    const socket = new WebSocket(url, { localAddress })
     socket.once('open', () => resolve(socket))
     socket.once('error', reject)
   })
 }
 
-function reply(socket: WebSocket, match: (frame: any) => boolean): Promise<any> {
+/** Resolves with the first frame that matches. */
+export function reply(socket: WebSocket, match: (frame: any) => boolean): Promise<any> {
   return new Promise((resolve) => {
     const onMessage = (data: WebSocket.RawData) => {
       const frame = JSON.parse(data.toString())
