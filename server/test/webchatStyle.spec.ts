@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DefaultWebChatStyle } from '../src/webchat/defaultStyle.ts'
+import { DefaultWebChatStyle } from '@myz/protocol/webChatStyle'
 import { webChatStyleProblem } from '../src/webchat/styleCheck.ts'
 
 const withStyle = (index: number, style: Record<string, unknown>) =>

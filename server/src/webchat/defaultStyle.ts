@@ -1,7 +1,5 @@
 import { DefaultWebChatStyle } from '@myz/protocol/webChatStyle'
 
-export { DefaultWebChatStyle }
-
 /** A channel's stored window styles as JSON text, or the default list when it is empty or unreadable. */
 export function webChatStyleText(stored: string | null | undefined): string {
   if (stored) {
