@@ -1,17 +1,56 @@
-import { startService } from './app.ts'
+import { startService, type RunningService } from './app.ts'
 import { DataFolderError } from './db/dataFolder.ts'
+import { serviceLog } from './log.ts'
 import { raiseOpenFileLimit } from './net/fileLimit.ts'
-import { readSettings } from './settings.ts'
+import { readSettings, type Settings } from './settings.ts'
 
+// Every file the service makes (database, uploads, backups) is its user's alone.
+process.umask(0o077)
 raiseOpenFileLimit()
-const service = await startService(readSettings()).catch((error: unknown) => {
+
+let settings: Settings
+try {
+  settings = readSettings()
+} catch (error) {
+  console.error((error as Error).message)
+  process.exit(1)
+}
+const log = serviceLog(settings.logLevel)
+const service: RunningService = await startService(settings, { log }).catch((error: unknown) => {
   if (!(error instanceof DataFolderError)) throw error
   console.error(error.message)
   process.exit(1)
 })
-console.log(`agent app: ${service.agentUrl}/`)
-console.log(`web chat demo: ${service.webchatUrl}/demo.html`)
-console.log(`sockets: up to ${service.socketCapacity ?? 'as many as the system allows'} open at once`)
+
+// The closing block of the start: where to go, and on a first start who may sign in.
+const block = [
+  `agent app:     ${service.agentUrl}/`,
+  `web chat demo: ${service.webchatUrl}/demo.html`,
+  ...(service.services.notices ?? []),
+]
+// After the start's log lines, which are written in the background.
+log.flush(() => console.log(`\n${block.map((line) => `  ${line}`).join('\n')}\n`))
+
+let stopping = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void service.close().then(() => process.exit(0)))
+  process.on(signal, () => {
+    // A second signal does not wait for the first one's stop.
+    if (stopping) process.exit(1)
+    stopping = true
+    const bound = setTimeout(() => {
+      log.error({ seconds: settings.stopSeconds }, 'stop took too long; exiting')
+      process.exit(1)
+    }, settings.stopSeconds * 1000)
+    bound.unref()
+    service.close().then(
+      (report) => {
+        log.info({ signal, ...report }, 'service stopped')
+        process.exit(0)
+      },
+      (error: unknown) => {
+        log.error({ err: error }, 'stop failed')
+        process.exit(1)
+      },
+    )
+  })
 }
