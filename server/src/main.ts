@@ -24,19 +24,25 @@ const service: RunningService = await startService(settings, { log }).catch((err
 
 // The closing block of the start: where to go, and on a first start who may sign in.
 const block = [
-  `agent app:     ${service.agentUrl}/`,
+  `agent app: ${service.agentUrl}/`,
   `web chat demo: ${service.webchatUrl}/demo.html`,
   ...(service.services.notices ?? []),
 ]
 // After the start's log lines, which are written in the background.
 log.flush(() => console.log(`\n${block.map((line) => `  ${line}`).join('\n')}\n`))
 
-let stopping = false
+// Copies of one signal arrive together (the terminal's Ctrl-C reaches `npm start`'s processes and is
+// forwarded as well); only a signal sent later is a second one.
+const SameSignalMs = 500
+let stoppingSince: number | undefined
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    // A second signal does not wait for the first one's stop.
-    if (stopping) process.exit(1)
-    stopping = true
+    if (stoppingSince !== undefined) {
+      // A second signal does not wait for the first one's stop.
+      if (Date.now() - stoppingSince > SameSignalMs) process.exit(1)
+      return
+    }
+    stoppingSince = Date.now()
     const bound = setTimeout(() => {
       log.error({ seconds: settings.stopSeconds }, 'stop took too long; exiting')
       process.exit(1)

@@ -33,7 +33,8 @@ export function openDatabase(
   reportRollbacks(db)
   const from = schemaVersion(db)
   if (from > 0 && pendingMigrations(db, list).length > 0) {
-    options.backedUp?.(backupBeforeMigrations(db, dataDir, from))
+    const report = backupBeforeMigrations(db, dataDir, from)
+    options.backedUp?.(report)
   }
   migrate(db, list)
   return db
