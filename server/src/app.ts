@@ -84,10 +84,19 @@ export async function startService(
     capacity ?? Infinity,
     trustsPeer(settings.trustedProxies),
   )
+  let plainBehindTls = false
   for (const site of [agent, webchat]) {
     caps.watch(site.server)
-    // A socket through a trusted proxy counts for the client address the proxy forwards.
     site.addHook('onRequest', async (request, reply) => {
+      // A trusted proxy that serves https while the addresses handed out are plain http: the pages of
+      // that proxy would be refused their sockets as mixed content.
+      if (!plainBehindTls && request.protocol === 'https' && !addresses.agent.startsWith('https:')) {
+        plainBehindTls = true
+        log.warn(
+          'clients come over https but the addresses handed out are http: set PUBLIC_AGENT_URL and PUBLIC_WEBCHAT_URL',
+        )
+      }
+      // A socket through a trusted proxy counts for the client address the proxy forwards.
       if (request.headers.upgrade && !caps.admitForwarded(request.ip, request.raw.socket)) {
         return reply.code(429).send({ ErrorNumber: 1, ErrorMessage: '连接过多，请稍后再试' })
       }

@@ -56,6 +56,22 @@ describe('client addresses behind a proxy', () => {
     await client.close()
   })
 
+  it("shows the visitor's forwarded address as the contact's IP", async () => {
+    service = await startTestService({ TRUSTED_PROXIES: 'loopback' })
+    const url = `${service.webchatUrl.replace(/^http/, 'ws')}/ws`
+    const client = await WireClient.connect(url, { 'X-Forwarded-For': '203.0.113.7' })
+    client.send({
+      InfoType: 'Login',
+      ChannelCode: service.settings.demoWebCode,
+      VisitorID: 'v-1',
+      IsNewContact: '1',
+    })
+    await client.waitFor((f) => Array.isArray(f))
+    const newest = 'SELECT IP FROM Contact ORDER BY ContactID DESC LIMIT 1'
+    expect(service.services.db.prepare(newest).pluck().get()).toBe('203.0.113.7')
+    await client.close()
+  })
+
   it('caps the sockets of each forwarded address, not the proxy', async () => {
     service = await startTestService({ TRUSTED_PROXIES: 'loopback', SOCKET_ADDRESS_MAX: '2' })
     const sockets = [await from('203.0.113.7'), await from('203.0.113.7')]
