@@ -9,6 +9,12 @@ export function serviceLog(level: string, stream: NodeJS.WriteStream = process.s
   if (!stream.isTTY) return pino({ level })
   return pino(
     { level },
-    pretty({ destination: stream, sync: true, translateTime: 'SYS:HH:MM:ss', ignore: 'pid,hostname' }),
+    pretty({
+      destination: stream,
+      sync: true,
+      singleLine: true,
+      translateTime: 'SYS:HH:MM:ss',
+      ignore: 'pid,hostname',
+    }),
   )
 }
