@@ -41,15 +41,18 @@ function openExisting(dataDir: string): Db {
   return db
 }
 
+// `npm run` starts in the repository's root; a folder given on the command line is the caller's.
+const given = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path)
+
 async function run(args: string[]): Promise<void> {
   process.umask(0o077)
   const settings = readSettings()
   const { dataDir } = settings
   const [command, ...rest] = args
   if (command === 'backup' && rest.length === 1) {
-    console.log(describe(await backupFromOutside(dataDir, resolve(rest[0]))))
+    console.log(describe(await backupFromOutside(dataDir, given(rest[0]))))
   } else if (command === 'restore' && rest.length === 1) {
-    const { report, setAside } = restoreDataFolder(resolve(rest[0]), dataDir)
+    const { report, setAside } = restoreDataFolder(given(rest[0]), dataDir)
     if (setAside) console.log(`the data folder that was there is kept as ${setAside}`)
     console.log(`restored to ${dataDir}: schema ${report.schemaVersion}, ${rowsText(report.rows)}`)
   } else if (command === 'users' && rest.length === 0) {
