@@ -121,16 +121,23 @@ export async function backupDataFolder(
   return finishBackup(dataDir, folder, takenAt, true)
 }
 
+const UpgradePrefix = 'before-upgrade-'
+/** Copies before migrations kept in the data folder: the last few upgrades. */
+const UpgradeBackupsKept = 5
+
 /**
  * The copy taken before migrations change an existing database: the database only (migrations do not
- * touch the uploads), in the data folder's `backups/`.
+ * touch the uploads), in the data folder's `backups/`, where the last few are kept.
  */
 export function backupBeforeMigrations(db: Db, dataDir: string, fromVersion: number): BackupReport {
   const takenAt = new Date()
-  const folder = join(dataDir, 'backups', `before-upgrade-${fromVersion}-${stampOf(takenAt)}`)
+  const dir = join(dataDir, 'backups')
+  const folder = join(dir, `${UpgradePrefix}${stampOf(takenAt)}-from-${fromVersion}`)
   newBackupFolder(folder)
   db.prepare('VACUUM INTO ?').run(databaseFile(folder))
-  return finishBackup(dataDir, folder, takenAt.toISOString(), false)
+  const report = finishBackup(dataDir, folder, takenAt.toISOString(), false)
+  pruneBackups(dir, UpgradePrefix, UpgradeBackupsKept)
+  return report
 }
 
 /** Backs up the data folder of a service that may be running, from another process. */
