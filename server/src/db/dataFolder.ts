@@ -30,7 +30,8 @@ export class DataFolderError extends Error {}
 export function inspectDataFolder(dataDir: string): { empty: boolean } {
   if (!existsSync(dataDir)) return { empty: true }
   const file = databaseFile(dataDir)
-  if (!existsSync(file)) return { empty: readdirSync(dataDir).length === 0 }
+  // A lock left by a start that ended before it made the database does not count.
+  if (!existsSync(file)) return { empty: readdirSync(dataDir).every((name) => name === LockName) }
   const header = Buffer.alloc(SqliteHeader.length)
   let read: number
   try {
@@ -64,8 +65,10 @@ export function privateFolder(folder: string): void {
   chmodSync(folder, 0o700)
 }
 
+const LockName = 'service.pid'
+
 /** The file in which a running service names its process. */
-export const lockFile = (dataDir: string) => join(dataDir, 'service.pid')
+export const lockFile = (dataDir: string) => join(dataDir, LockName)
 
 const alive = (pid: number) => {
   try {
