@@ -66,6 +66,10 @@ describe('backup and restore', () => {
     restoreDataFolder(dest, restoredDir)
     const restored = await startTestService({}, restoredDir)
     try {
+      // The data folder and its files are the service user's alone.
+      expect(
+        [restoredDir, join(restoredDir, 'myz.sqlite'), join(restoredDir, 'myz.sqlite-wal')].map(mode),
+      ).toEqual([0o700, 0o600, 0o600])
       const ids = new Set(
         restored.services.db.prepare('SELECT MessageID FROM Message').pluck().all() as number[],
       )
