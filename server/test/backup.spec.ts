@@ -1,8 +1,6 @@
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import pino from 'pino'
 import { afterEach, describe, expect, it } from 'vitest'
 import { backupFromOutside, listBackups, readManifest, restoreDataFolder } from '../src/db/backup.ts'
@@ -10,9 +8,9 @@ import { scheduleBackups, ScheduledPrefix } from '../src/db/backupSchedule.ts'
 import { openDatabase } from '../src/db/database.ts'
 import { migrations } from '../src/db/migrations.ts'
 import { demoIds, visitor, visitorSays } from './helpers/chat.ts'
+import { consoleRun } from './helpers/console.ts'
 import { startTestService, type TestService } from './helpers/wire.ts'
 
-const root = fileURLToPath(new URL('../..', import.meta.url))
 const folders: string[] = []
 const scratch = () => {
   const dir = mkdtempSync(join(tmpdir(), 'myz-backup-'))
@@ -25,20 +23,6 @@ afterEach(async () => {
   service = undefined
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
-
-/** Runs the console in its own process, as `npm run` does; resolves with its exit code and output. */
-function consoleRun(args: string[], env: Record<string, string>) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/console/cli.ts', ...args], {
-    cwd: root,
-    env: { ...process.env, ...env },
-  })
-  let output = ''
-  child.stdout.on('data', (chunk) => (output += chunk))
-  child.stderr.on('data', (chunk) => (output += chunk))
-  return new Promise<{ code: number | null; output: string }>((resolve) =>
-    child.on('close', (code) => resolve({ code, output })),
-  )
-}
 
 const mode = (path: string) => statSync(path).mode & 0o777
 

@@ -5,6 +5,7 @@ import { SignedOutCloseCode } from '../src/auth/session.ts'
 import { Hub } from '../src/net/hub.ts'
 import { administrators } from '../src/store/administrators.ts'
 import { AdminPassword, closed, signedIn } from './helpers/accounts.ts'
+import { consoleRun } from './helpers/console.ts'
 import { startTestService, type TestService } from './helpers/wire.ts'
 import Database from 'better-sqlite3'
 import { join } from 'node:path'
@@ -38,6 +39,18 @@ describe('console password change', () => {
     await expect(signedIn(service, 'admin', AdminPassword)).rejects.toThrow(/failed/)
   }, 10_000)
 
+  it('reads the new password from standard input, and lists the administrators', async () => {
+    service = await startTestService()
+    const env = { DATA_DIR: service.dataDir }
+    const changed = await consoleRun(['password', 'agent1'], env, 'Piped2027\n')
+    expect(changed).toMatchObject({ code: 0, output: expect.stringContaining('password of agent1 set') })
+    const { client } = await signedIn(service, 'agent1', 'Piped2027')
+    await client.close()
+    const weak = await consoleRun(['password', 'agent1'], env, 'weak\n')
+    expect(weak).toMatchObject({ code: 1, output: expect.stringContaining('8 to 20') })
+    expect((await consoleRun(['users'], env)).output).toMatch(/^2\t沐言舟演示\tadmin\t/m)
+  }, 20_000)
+
   it.each([
     ['short1', /8 to 20/],
     ['a'.repeat(19) + '12', /8 to 20/],
@@ -47,7 +60,7 @@ describe('console password change', () => {
     expect(passwordProblem(password)).toMatch(problem)
   })
 
-  it('names an unknown account and lists the administrators', async () => {
+  it('names an unknown account, and lists the administrators', async () => {
     service = await startTestService()
     const outside = consoleServices(service)
     try {
