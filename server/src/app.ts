@@ -129,11 +129,10 @@ export async function startService(
     stopJobs()
     stopQueue()
     const sockets = { agentSockets: openSockets(agent), visitorSockets: openSockets(webchat) }
-    // Both servers stop taking connections and close their sockets with the restart code; the
-    // answers already at work go out first.
-    const sitesClosed = Promise.all([agent.close(), webchat.close()])
+    // The answers already at work (a sign-in's password check) go out; then both servers stop taking
+    // connections and close their sockets with the restart code.
     await answersAtWork(services)
-    await sitesClosed
+    await Promise.all([agent.close(), webchat.close()])
     await answersAtWork(services)
     await stopBackups()
     await stopCheckpoints()
