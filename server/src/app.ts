@@ -9,7 +9,7 @@ import { jobList, modules as allModules, queuedJobKinds } from './modules.ts'
 import type { ServiceModule } from './serviceModule.ts'
 import { Hub } from './net/hub.ts'
 import { ConnectionCaps } from './net/addressConnections.ts'
-import { answersAtWork } from './net/agentSocket.ts'
+import { answersAtWork, answersAtWorkCount } from './net/agentSocket.ts'
 import { socketCapacity } from './net/fileLimit.ts'
 import { trustsPeer } from './net/forwarded.ts'
 import type { Services } from './services.ts'
@@ -23,6 +23,8 @@ import { relayProfile } from './work/relayProfile.ts'
 export interface StopReport {
   agentSockets: number
   visitorSockets: number
+  /** Answers that were still at work and went out before the sockets closed. */
+  answersAwaited: number
   milliseconds: number
 }
 
@@ -128,7 +130,11 @@ export async function startService(
     // Scheduled work stops between two runs: every run is one unit of work, done or not begun.
     stopJobs()
     stopQueue()
-    const sockets = { agentSockets: openSockets(agent), visitorSockets: openSockets(webchat) }
+    const sockets = {
+      agentSockets: openSockets(agent),
+      visitorSockets: openSockets(webchat),
+      answersAwaited: answersAtWorkCount(services),
+    }
     // The answers already at work (a sign-in's password check) go out; then both servers stop taking
     // connections and close their sockets with the restart code.
     await answersAtWork(services)

@@ -1,8 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { answersAtWorkCount } from '../src/net/agentSocket.ts'
 import { ServiceRestartCloseCode } from '../src/sites.ts'
-import { closed } from './helpers/accounts.ts'
+import { passwordDigest } from '../src/seed/demo.ts'
+import { AdminPassword, agentSocketUrl, closed } from './helpers/accounts.ts'
 import { agent, demoIds, visitor } from './helpers/chat.ts'
-import { startTestService, type TestService } from './helpers/wire.ts'
+import { startTestService, WireClient, type TestService } from './helpers/wire.ts'
 
 let service: TestService | undefined
 afterEach(async () => {
@@ -24,5 +26,20 @@ describe('graceful stop', () => {
     await expect(fetch(`${service.listening.agent}/settings.json`)).rejects.toThrow()
     // The data folder is free for the next start.
     service = await startTestService({}, dataDir)
+  })
+
+  it('answers a sign-in that is at work before it closes the socket', async () => {
+    service = await startTestService()
+    const client = await WireClient.connect(agentSocketUrl(service))
+    const reply = client.call('LogIn', {
+      Account: 'admin',
+      Password: passwordDigest(AdminPassword),
+      DeviceType: 0,
+    })
+    const code = closed(client)
+    await vi.waitFor(() => expect(answersAtWorkCount(service!.services)).toBe(1), { interval: 1 })
+    expect(await service.close()).toMatchObject({ answersAwaited: 1 })
+    expect((await reply)[0][0].Account).toBe('admin')
+    expect(await code).toBe(ServiceRestartCloseCode)
   })
 })

@@ -54,6 +54,9 @@ const busy = new WeakMap<AgentConnection, Promise<void>>()
 // The answers still at work, per service, that a stop waits for.
 const atWork = new WeakMap<Services['hub'], Set<Promise<void>>>()
 
+/** How many answers are at work now. */
+export const answersAtWorkCount = (services: Services): number => atWork.get(services.hub)?.size ?? 0
+
 /** Resolves when every answer at work now has gone out (or failed). */
 export function answersAtWork(services: Services): Promise<void> {
   return Promise.all([...(atWork.get(services.hub) ?? [])]).then(() => undefined)
