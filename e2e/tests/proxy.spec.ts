@@ -108,6 +108,11 @@ test.describe('behind a TLS proxy', () => {
         await snap(page, 'proxy-agent')
       })
 
+      await test.step('plain http is sent to https', async () => {
+        const plain = await fetch(`http://127.0.0.1:${ports.redirect}/demo.html`, { redirect: 'manual' })
+        expect([plain.status, plain.headers.get('location')]).toEqual([301, 'https://127.0.0.1/demo.html'])
+      })
+
       await test.step('clients forwarded with different addresses are limited apart', async () => {
         const socketUrl = `wss://127.0.0.1:${ports.agent}/ws`
         const locked = { ErrorNumber: 1, ErrorMessage: '尝试次数过多，请稍后再试' }
