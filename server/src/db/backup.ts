@@ -11,8 +11,10 @@ import {
   writeFileSync,
 } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from './database.ts'
 import { dataFolderHolder, databaseFile, DataFolderError, privateFolder } from './dataFolder.ts'
+
+// The library's own type, not database.ts's alias: database.ts calls into this file.
+type Db = Database.Database
 
 /** What a backup holds, as checked after it was written. */
 export interface BackupReport {
