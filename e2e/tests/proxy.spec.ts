@@ -113,13 +113,31 @@ test.describe('behind a TLS proxy', () => {
         expect([plain.status, plain.headers.get('location')]).toEqual([301, 'https://127.0.0.1/demo.html'])
       })
 
-      await test.step('clients forwarded with different addresses are limited apart', async () => {
-        const socketUrl = `wss://127.0.0.1:${ports.agent}/ws`
-        const locked = { ErrorNumber: 1, ErrorMessage: '尝试次数过多，请稍后再试' }
-        for (let i = 0; i < 2; i++) await signInThrough(socketUrl, '203.0.113.7', 'wrong-password1')
-        expect(await signInThrough(socketUrl, '203.0.113.7', server.env.AGENT_PASSWORD!)).toEqual(locked)
-        const other = await signInThrough(socketUrl, '198.51.100.9', server.env.AGENT_PASSWORD!)
-        expect(Array.isArray(other)).toBe(true)
+      const token =
+        await test.step('clients forwarded with different addresses are limited apart', async () => {
+          const socketUrl = `wss://127.0.0.1:${ports.agent}/ws`
+          const locked = { ErrorNumber: 1, ErrorMessage: '尝试次数过多，请稍后再试' }
+          for (let i = 0; i < 2; i++) await signInThrough(socketUrl, '203.0.113.7', 'wrong-password1')
+          expect(await signInThrough(socketUrl, '203.0.113.7', server.env.AGENT_PASSWORD!)).toEqual(locked)
+          const other = await signInThrough(socketUrl, '198.51.100.9', server.env.AGENT_PASSWORD!)
+          expect(Array.isArray(other)).toBe(true)
+          return (other as { Token: string }[][])[0][0].Token
+        })
+
+      await test.step('an upload through the proxy is linked under the public address', async () => {
+        const uploaded = await page.evaluate(async (authorization) => {
+          const form = new FormData()
+          form.append('data', new Blob([new Uint8Array(300_000).fill(65)]), 'big.txt')
+          const answer = await fetch('./api/upload', {
+            method: 'POST',
+            body: form,
+            headers: { Authorization: authorization },
+          }).then((r) => r.json())
+          const served = await fetch(answer.URL).then((r) => r.arrayBuffer())
+          return { url: String(answer.URL), bytes: served.byteLength }
+        }, `Bearer ${token}`)
+        expect(uploaded.url.startsWith(`${agentSite}/uploads/`)).toBe(true)
+        expect(uploaded.bytes).toBe(300_000)
       })
       await agentContext.close()
       await visitorContext.close()

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { passwordDigest } from '../../src/seed/demo.ts'
 import { readSettings } from '../../src/settings.ts'
-import { agentSocketUrl, AdminPassword } from '../helpers/accounts.ts'
+import { agentSocketUrl, AdminPassword, signedIn } from '../helpers/accounts.ts'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
 
 let service: TestService | undefined
@@ -100,6 +100,16 @@ describe('public addresses', () => {
     })
     const demo = await fetch(`${service.listening.webchat}/demo.html`).then((r) => r.text())
     expect(demo).toContain('src="https://kefu.example.com/webchat/static/webclient.js?code=')
+    // Stored files are linked under the public address too.
+    const { user } = await signedIn(service, 'admin', AdminPassword)
+    const form = new FormData()
+    form.append('data', new Blob([Buffer.from('hello')]), 'hello.txt')
+    const { URL } = await fetch(`${service.listening.agent}/api/upload`, {
+      method: 'POST',
+      body: form,
+      headers: { Authorization: `Bearer ${user.Token}` },
+    }).then((r) => r.json() as Promise<{ URL: string }>)
+    expect(URL).toMatch(/^https:\/\/chat\.example\.com\/uploads\//)
   })
 
   it.each(['chat.example.com', 'ftp://chat.example.com', 'https://chat.example.com/?a=1'])(
