@@ -53,7 +53,7 @@ async function run(args: string[]): Promise<void> {
     console.log(describe(await backupFromOutside(dataDir, given(rest[0]))))
   } else if (command === 'restore' && rest.length === 1) {
     const { report, setAside } = restoreDataFolder(given(rest[0]), dataDir)
-    if (setAside) console.log(`the data folder that was there is kept as ${setAside}`)
+    if (setAside) console.log(`what the data folder held is kept in ${setAside}`)
     console.log(`restored to ${dataDir}: schema ${report.schemaVersion}, ${rowsText(report.rows)}`)
   } else if (command === 'users' && rest.length === 0) {
     const db = openExisting(dataDir)

@@ -155,10 +155,15 @@ export async function backupFromOutside(dataDir: string, folder: string): Promis
   }
 }
 
+/** What a restore leaves where it was: the copies before upgrades, earlier set-aside folders. */
+const keptInPlace = (name: string) => name === 'backups' || name.startsWith(SetAsidePrefix)
+const SetAsidePrefix = 'before-restore-'
+
 /**
- * Puts a backup in place as the data folder of a stopped service. The backup is checked first; a data
- * folder already there is moved aside (answered as `setAside`), never deleted. A backup without uploads
- * (the copy before migrations) keeps the uploads of the folder it replaces.
+ * Puts a backup in place as the data folder of a stopped service. The backup is checked first; what the
+ * data folder held is moved aside into a folder inside it (answered as `setAside`), never deleted, so
+ * that the service's user, who may write the data folder but not its parent, can restore. A backup
+ * without uploads (the copy before migrations) keeps the uploads it finds.
  */
 export function restoreDataFolder(
   backup: string,
@@ -173,16 +178,18 @@ export function restoreDataFolder(
   const file = databaseFile(backup)
   if (!existsSync(file)) throw new Error(`${backup} holds no backup (${file} is missing)`)
   const report = checkDatabaseCopy(file)
-  let setAside: string | undefined
-  if (existsSync(dataDir) && readdirSync(dataDir).length > 0) {
-    setAside = `${dataDir.replace(/\/+$/, '')}.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`
-    renameSync(dataDir, setAside)
-  }
   privateFolder(dataDir)
+  const current = readdirSync(dataDir).filter((name) => !keptInPlace(name))
+  let setAside: string | undefined
+  if (current.length > 0) {
+    setAside = join(dataDir, `${SetAsidePrefix}${stampOf(new Date())}`)
+    privateFolder(setAside)
+    for (const name of current) renameSync(join(dataDir, name), join(setAside, name))
+  }
   cpSync(file, databaseFile(dataDir))
   chmodSync(databaseFile(dataDir), 0o600)
-  const from = existsSync(uploadsOf(backup)) ? uploadsOf(backup) : setAside && uploadsOf(setAside)
-  if (from && existsSync(from)) cpSync(from, uploadsOf(dataDir), { recursive: true })
+  if (existsSync(uploadsOf(backup))) cpSync(uploadsOf(backup), uploadsOf(dataDir), { recursive: true })
+  else if (setAside && existsSync(uploadsOf(setAside))) renameSync(uploadsOf(setAside), uploadsOf(dataDir))
   return { report, setAside }
 }
 
