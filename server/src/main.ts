@@ -15,7 +15,12 @@ try {
   console.error((error as Error).message)
   process.exit(1)
 }
-const log = serviceLog(settings.logLevel)
+const { log, print, flush } = serviceLog(settings.logLevel)
+/** Exits once the log is written out. */
+const exit = (code: number) => {
+  flush()
+  process.exit(code)
+}
 const service: RunningService = await startService(settings, { log }).catch((error: unknown) => {
   if (!(error instanceof DataFolderError)) throw error
   console.error(error.message)
@@ -28,8 +33,7 @@ const block = [
   `web chat demo: ${service.webchatUrl}/demo.html`,
   ...(service.services.notices ?? []),
 ]
-// After the start's log lines, which are written in the background.
-log.flush(() => console.log(`\n${block.map((line) => `  ${line}`).join('\n')}\n`))
+print(`\n${block.map((line) => `  ${line}`).join('\n')}\n\n`)
 
 // Copies of one signal arrive together (the terminal's Ctrl-C reaches `npm start`'s processes and is
 // forwarded as well); only a signal sent later is a second one.
@@ -39,23 +43,23 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (stoppingSince !== undefined) {
       // A second signal does not wait for the first one's stop.
-      if (Date.now() - stoppingSince > SameSignalMs) process.exit(1)
+      if (Date.now() - stoppingSince > SameSignalMs) exit(1)
       return
     }
     stoppingSince = Date.now()
     const bound = setTimeout(() => {
       log.error({ seconds: settings.stopSeconds }, 'stop took too long; exiting')
-      process.exit(1)
+      exit(1)
     }, settings.stopSeconds * 1000)
     bound.unref()
     service.close().then(
       (report) => {
         log.info({ signal, ...report }, 'service stopped')
-        process.exit(0)
+        exit(0)
       },
       (error: unknown) => {
         log.error({ err: error }, 'stop failed')
-        process.exit(1)
+        exit(1)
       },
     )
   })
