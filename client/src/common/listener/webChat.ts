@@ -37,7 +37,7 @@ export function webChatSignedIn(reply: Row): void {
   }
   Storage.SetByChannelCode('Avatar', channel.Avatar)
   // A service that does not say is taken to be answering.
-  Storage.SetByChannelCode('ServiceOnline', channel.ServiceOnline === 0 ? 0 : 1)
+  keepServiceState({ ...channel, Online: channel.ServiceOnline })
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
   // The visitor's uploads are signed with it.
   if (typeof channel.UploadToken === 'string') keepVisitorUploadToken(channel.UploadToken)
@@ -51,9 +51,16 @@ export function webChatSignedIn(reply: Row): void {
   Hooks.onMessageLoad()
 }
 
+/** Whether an agent can answer now, whether the office hours hold and when they next open. */
+function keepServiceState(state: Row): void {
+  Storage.SetByChannelCode('ServiceOnline', state.Online === 0 ? 0 : 1)
+  Storage.SetByChannelCode('InHours', state.InHours === 0 ? 0 : 1)
+  Storage.SetByChannelCode('NextOpen', typeof state.NextOpen === 'number' ? state.NextOpen : 0)
+}
+
 /** Whether an agent can answer now (1) or the visitor is asked to leave a message (0). */
 export function webChatServiceStatus(frame: Row): void {
-  Storage.SetByChannelCode('ServiceOnline', frame.Online === 0 ? 0 : 1)
+  keepServiceState(frame)
 }
 
 /** Handles a frame that the connection manager marked `IsWebChat`. */

@@ -28,6 +28,10 @@ export interface WebChatView {
   connected: boolean
   /** An agent of the channel can answer now. */
   online: boolean
+  /** The channel's office hours hold now (or it keeps none). */
+  inHours: boolean
+  /** When the office hours next open, in milliseconds, while they are closed. */
+  nextOpen?: number
   /** Agents' answers that arrived while the window was closed. */
   unread: number
 }
@@ -59,6 +63,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     device: Util.IsPC() ? 'PC' : 'Phone',
     connected: false,
     online: true,
+    inHours: true,
     unread: 0,
   })
   // The answers already counted or seen, by id; what the first load finds was read before.
@@ -128,6 +133,9 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     }
     view.connected = Storage.GetByChannelCode('Connected') === true
     view.online = Storage.GetByChannelCode('ServiceOnline') !== 0
+    view.inHours = Storage.GetByChannelCode('InHours') !== 0
+    const nextOpen = Number(Storage.GetByChannelCode('NextOpen'))
+    view.nextOpen = nextOpen > 0 ? nextOpen : undefined
   }
 
   function runConnection(): void {
