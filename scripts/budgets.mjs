@@ -52,6 +52,8 @@ const budgets = [
       /^src\/components\/message\/Message\.vue$/,
       /^src\/components\/EmojiPanel\.vue$/,
       /^src\/common\/MYZ\/index\.ts$/,
+      // The offline form comes when it is offered: nobody can answer and the visitor has not left one.
+      /^src\/components\/webchat\/offline\//,
     ],
     limit: 45_000,
   },

@@ -131,6 +131,8 @@ export interface WebChatChannelSettings extends DataRow {
   InHours?: 0 | 1
   /** When the office hours next open, in milliseconds, while they are closed. */
   NextOpen?: number
+  /** 1 when the visitor's contact has left a phone number, WeChat id or e-mail address. */
+  Reachable?: 0 | 1
 }
 
 /**

@@ -9,6 +9,7 @@ import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { findOrMakeVisitorContact, webChannelByCode } from '../store/webVisitors.ts'
 import { hotState } from '../chat/hotState.ts'
+import { contactReachable } from '../store/leftMessages.ts'
 import { visitorVisited } from '../chat/incoming.ts'
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '')
@@ -90,6 +91,8 @@ export function visitorLogin(
     Avatar: channel.Avatar,
     WebChatStyle: webChatStyleText(channel.WebChatStyle),
     ...serviceOnlineFields(serviceStateAtSignIn(ctx, channel.ChannelID)),
+    // The offline form is not offered again to a contact who left a way to be reached.
+    Reachable: contactReachable(ctx.db, contactId) ? 1 : 0,
   }
   return [[settings], visitorHistory(ctx.db, conversation.ConversationID)]
 }

@@ -38,6 +38,7 @@ export function webChatSignedIn(reply: Row): void {
   Storage.SetByChannelCode('Avatar', channel.Avatar)
   // A service that does not say is taken to be answering.
   keepServiceState({ ...channel, Online: channel.ServiceOnline })
+  if (channel.Reachable === 1) Storage.SetByChannelCode('Reachable', 1)
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
   // The visitor's uploads are signed with it.
   if (typeof channel.UploadToken === 'string') keepVisitorUploadToken(channel.UploadToken)
@@ -67,5 +68,7 @@ export function webChatServiceStatus(frame: Row): void {
 export function dispatchWebChat(frame: Row): void {
   if (frame.InfoType === 'NewMessage') webChatMessage(frame)
   else if (frame.InfoType === 'ServiceStatus') webChatServiceStatus(frame)
+  // The service took the message left with the offline form: the form is not offered again.
+  else if (frame.InfoType === 'LeftMessage') Storage.SetByChannelCode('Reachable', 1)
   else webChatSignedIn(frame)
 }

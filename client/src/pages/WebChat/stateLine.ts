@@ -71,3 +71,7 @@ export function stateLine(view: ServiceView, now = Date.now(), timeZone?: string
 /** The launcher's text: an invitation to chat, or to leave a message when nobody can answer now. */
 export const launcherText = (view: ServiceView): string =>
   view.connected && !answerable(view) ? '给我们留言' : '和我们在线交谈'
+
+/** Whether the offline form is offered: nobody can answer, and the visitor has neither left nor closed it. */
+export const offersForm = (view: ServiceView & { reachable: boolean; formClosed: boolean }): boolean =>
+  view.connected && !answerable(view) && !view.reachable && !view.formClosed
