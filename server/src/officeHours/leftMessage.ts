@@ -7,6 +7,7 @@ import { storeMessage } from '../chat/store.ts'
 import { keepLeftMessage, writeContactDetails } from '../store/leftMessages.ts'
 import type { VisitorSocket } from '../webchat/visitorConnection.ts'
 import { visitorNewMessage } from '../webchat/visitorFrames.ts'
+import { watchAnswers } from './answerMail.ts'
 
 /**
  * A message left with the offline form: how to reach the visitor goes onto his contact, a note for the
@@ -31,6 +32,7 @@ export function visitorLeftMessage(
     Content: left.Content,
     LeftAt: new Date().toISOString(),
   })
+  if (left.Email) watchAnswers(ctx.db, conversation.ConversationID)
   const note = storeMessage(ctx.db, conversation, {
     InOrOut: 'In',
     MessageTypeID: SystemMessage,

@@ -7,6 +7,7 @@ import type { ServiceModule } from '../serviceModule.ts'
 import { findGroup } from '../store/channels.ts'
 import { channelsOfGroup, storedOfficeHours, writeOfficeHours } from '../store/officeHours.ts'
 import { recheckChannels, told } from '../webchat/serviceStatus.ts'
+import { answerMailJob } from './answerMail.ts'
 
 /** How often the visitors' windows are checked against the office hours' openings and closings. */
 export const OfficeHoursCheckMs = 15_000
@@ -47,9 +48,13 @@ const methods = defineMethods({
   },
 })
 
-/** Office hours of the channel groups: the administrators' schedule, and the visitors told as it turns. */
+/**
+ * Office hours of the channel groups: the administrators' schedule, the visitors told as it turns, and
+ * the answers to left messages mailed to the visitors who left an e-mail address.
+ */
 export const officeHoursModule: ServiceModule = {
   methods,
+  queuedJobs: [answerMailJob],
   jobs: [
     {
       name: 'office-hours',
