@@ -8,7 +8,8 @@ import type { Migration } from './migration.ts'
  * goes to the contact's own fields (`Name`, `Phone`, and the new `WeChat` and `Email`); `LeftMessage`
  * remembers, per conversation, the message left with the form and how far the answers have been mailed
  * (`MailedThrough`, the last answer's message id; `MailDueAt`, milliseconds, when the quiet period of
- * the answers not mailed yet ends).
+ * the answers not mailed yet ends). A welcome, busy or away rule with `OffHours` "1" answers only
+ * outside the office hours of the channel's group, besides its own daily window.
  */
 export const officeHoursMigration: Migration = {
   version: 19,
@@ -23,6 +24,7 @@ export const officeHoursMigration: Migration = {
       );
       ALTER TABLE Contact ADD COLUMN WeChat TEXT NOT NULL DEFAULT '';
       ALTER TABLE Contact ADD COLUMN Email TEXT NOT NULL DEFAULT '';
+      ALTER TABLE ARGroup ADD COLUMN OffHours TEXT NOT NULL DEFAULT '0' CHECK (OffHours IN ('0', '1'));
       CREATE TABLE LeftMessage (
         ConversationID INTEGER PRIMARY KEY REFERENCES Conversation(ConversationID) ON DELETE CASCADE,
         OrganID INTEGER NOT NULL REFERENCES Organ(OrganID),

@@ -23,3 +23,22 @@ export function channelOfficeState(db: Db, channelId: number, at: number, timeZo
   const hours = scheduleOf(officeHoursOfChannel(db, channelId))
   return hours ? officeState(hours, at, timeZone) : { open: true }
 }
+
+// Whether each channel is in its office hours, per database, until the hours next turn (and five
+// minutes at most, so a channel moved to another group follows soon): the automation asks it per message.
+const known = new WeakMap<Db, Map<number, { open: boolean; until: number }>>()
+const LongestKept = 5 * 60_000
+
+/** Whether the group of a channel is in its office hours at `at`; kept until they turn. */
+export function channelInHours(db: Db, channelId: number, at: number, timeZone: string): boolean {
+  let map = known.get(db)
+  if (!map) known.set(db, (map = new Map()))
+  const kept = map.get(channelId)
+  if (kept && at < kept.until) return kept.open
+  const state = channelOfficeState(db, channelId, at, timeZone)
+  map.set(channelId, { open: state.open, until: Math.min(state.next ?? Infinity, at + LongestKept) })
+  return state.open
+}
+
+/** Drops what is kept of the channels' office hours (after a group's hours changed). */
+export const forgetOfficeStates = (db: Db): void => void known.delete(db)

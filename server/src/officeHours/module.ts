@@ -8,6 +8,7 @@ import { findGroup } from '../store/channels.ts'
 import { channelsOfGroup, storedOfficeHours, writeOfficeHours } from '../store/officeHours.ts'
 import { recheckChannels, told } from '../webchat/serviceStatus.ts'
 import { answerMailJob } from './answerMail.ts'
+import { forgetOfficeStates } from './channelState.ts'
 
 /** How often the visitors' windows are checked against the office hours' openings and closings. */
 export const OfficeHoursCheckMs = 15_000
@@ -41,6 +42,7 @@ const methods = defineMethods({
       if ('problem' in checked) throw Errors.BadParameters(checked.problem)
       const text = JSON.stringify(checked.hours)
       writeOfficeHours(ctx.db, ctx.session.OrganID, group.ChannelGroupID, text, new Date().toISOString())
+      forgetOfficeStates(ctx.db)
       // The group's visitors learn of the new hours at once.
       recheckChannels(ctx, channelsOfGroup(ctx.db, group.ChannelGroupID))
       return [[record(ctx, group.ChannelGroupID)]]
