@@ -55,8 +55,7 @@ export function webChatSignedIn(reply: Row): void {
 /** Whether an agent can answer now, whether the office hours hold and when they next open. */
 function keepServiceState(state: Row): void {
   Storage.SetByChannelCode('ServiceOnline', state.Online === 0 ? 0 : 1)
-  Storage.SetByChannelCode('InHours', state.InHours === 0 ? 0 : 1)
-  Storage.SetByChannelCode('NextOpen', typeof state.NextOpen === 'number' ? state.NextOpen : 0)
+  Storage.SetByChannelCode('OfficeHours', { InHours: state.InHours, NextOpen: state.NextOpen })
 }
 
 /** Whether an agent can answer now (1) or the visitor is asked to leave a message (0). */
@@ -68,7 +67,6 @@ export function webChatServiceStatus(frame: Row): void {
 export function dispatchWebChat(frame: Row): void {
   if (frame.InfoType === 'NewMessage') webChatMessage(frame)
   else if (frame.InfoType === 'ServiceStatus') webChatServiceStatus(frame)
-  // The service took the message left with the offline form: the form is not offered again.
-  else if (frame.InfoType === 'LeftMessage') Storage.SetByChannelCode('Reachable', 1)
-  else webChatSignedIn(frame)
+  // The service's confirmation of a message left with the offline form needs nothing more.
+  else if (frame.InfoType !== 'LeftMessage') webChatSignedIn(frame)
 }

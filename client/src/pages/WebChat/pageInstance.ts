@@ -30,12 +30,6 @@ export interface WebChatView {
   online: boolean
   /** The channel's office hours hold now (or it keeps none). */
   inHours: boolean
-  /** When the office hours next open, in milliseconds, while they are closed. */
-  nextOpen?: number
-  /** The visitor left a way to be reached (here or in an earlier visit): the offline form is not offered. */
-  reachable: boolean
-  /** The visitor closed the offline form in this browser. */
-  formClosed: boolean
   /** Agents' answers that arrived while the window was closed. */
   unread: number
 }
@@ -68,8 +62,6 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     connected: false,
     online: true,
     inHours: true,
-    reachable: false,
-    formClosed: false,
     unread: 0,
   })
   // The answers already counted or seen, by id; what the first load finds was read before.
@@ -139,11 +131,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     }
     view.connected = Storage.GetByChannelCode('Connected') === true
     view.online = Storage.GetByChannelCode('ServiceOnline') !== 0
-    view.inHours = Storage.GetByChannelCode('InHours') !== 0
-    const nextOpen = Number(Storage.GetByChannelCode('NextOpen'))
-    view.nextOpen = nextOpen > 0 ? nextOpen : undefined
-    view.reachable = Storage.GetByChannelCode('Reachable') === 1
-    view.formClosed = Storage.GetByChannelCode('LeaveFormClosed') === true
+    view.inHours = Storage.GetByChannelCode('OfficeHours')?.InHours !== 0
   }
 
   function runConnection(): void {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { launcherText, openingText, stateLine, type ServiceView } from './stateLine.ts'
+import { launcherText, type ServiceView } from '../../../pages/WebChat/stateLine.ts'
+import { offlineLine, openingText } from './offlineLine.ts'
 
 // Monday 2027-01-04 10:00 in Shanghai.
 const now = Date.parse('2027-01-04T02:00:00Z')
@@ -12,28 +13,31 @@ const view = (fields: Partial<ServiceView>): ServiceView => ({
 
 describe("the visitor's window tells who can answer", () => {
   it.each([
-    ['answering', view({}), undefined, '和我们在线交谈'],
-    ['connecting', view({ connected: false }), '连接中…', '和我们在线交谈'],
+    ['answering', view({}), undefined, undefined, '和我们在线交谈'],
+    ['connecting', view({ connected: false }), undefined, '连接中…', '和我们在线交谈'],
     [
       'in hours, nobody online',
       view({ online: false }),
+      undefined,
       '客服暂时不在线，请留言，我们会尽快回复',
       '给我们留言',
     ],
     [
       'outside hours',
-      view({ inHours: false, nextOpen: Date.parse('2027-01-05T01:00:00Z') }),
+      view({ inHours: false }),
+      Date.parse('2027-01-05T01:00:00Z'),
       '现在是非工作时间，我们将于 周二 09:00 回复您',
       '给我们留言',
     ],
     [
       'outside hours that never open',
       view({ inHours: false }),
+      undefined,
       '现在是非工作时间，请留言，我们会尽快回复',
       '给我们留言',
     ],
-  ])('%s', (_, state, line, launcher) => {
-    expect(stateLine(state, now, 'Asia/Shanghai')).toBe(line)
+  ])('%s', (_, state, nextOpen, line, launcher) => {
+    expect(offlineLine(state, nextOpen, now, 'Asia/Shanghai')).toBe(line)
     expect(launcherText(state)).toBe(launcher)
   })
 
