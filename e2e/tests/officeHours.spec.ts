@@ -145,6 +145,17 @@ test('a visitor outside office hours leaves a phone number, an agent answers lat
     await expect(form).toBeHidden()
     await expect(frame.locator('.visitor-messages').getByText(question)).toBeVisible()
     await snap(host, 'offline-left')
+    // The page sends what waits on its next beat: the visitor leaves once it went.
+    await expect
+      .poll(() =>
+        frame.evaluate(() =>
+          Object.keys(localStorage)
+            .filter((key) => key.startsWith('ToBeSend'))
+            .map((key) => localStorage.getItem(key))
+            .join(''),
+        ),
+      )
+      .toBe('[]')
     await host.close()
   })
 

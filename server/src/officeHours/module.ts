@@ -1,4 +1,4 @@
-import { checkOfficeHours } from '@myz/protocol/officeHours'
+import { alwaysOpen, checkOfficeHours } from '@myz/protocol/officeHours'
 import { z } from 'zod'
 import { Errors } from '../errors.ts'
 import { parseJson } from '../methods/jsonParameter.ts'
@@ -24,7 +24,7 @@ function groupOf(ctx: SignedInContext, id: unknown) {
 /** The record of a group's office hours: its schedule (none kept: open at any time) and the time zone. */
 function record(ctx: SignedInContext, groupId: number) {
   const text = storedOfficeHours(ctx.db, groupId)
-  const hours = text ? JSON.parse(text) : { Enabled: 0, Week: [[], [], [], [], [], [], []], Exceptions: [] }
+  const hours = text ? JSON.parse(text) : alwaysOpen()
   return { ID: groupId, ChannelGroupID: groupId, ...hours, TimeZone: ctx.settings.timeZone }
 }
 
