@@ -98,3 +98,72 @@ describe('the answers to a left message with an e-mail address', () => {
     for (const c of [guest, agent1]) await c.close()
   })
 })
+
+/** A mail server that takes every mail and keeps what it was given. */
+async function mailSink(): Promise<{ port: number; received: string[]; close(): Promise<void> }> {
+  const { createServer } = await import('node:net')
+  const received: string[] = []
+  const server = createServer((socket) => {
+    let data = false
+    let body = ''
+    socket.write('220 sink\r\n')
+    socket.on('data', (chunk) => {
+      for (const line of chunk.toString('utf8').split('\r\n')) {
+        if (data) {
+          if (line === '.') {
+            data = false
+            received.push(body)
+            socket.write('250 queued\r\n')
+          } else body += `${line}\n`
+          continue
+        }
+        if (!line) continue
+        const verb = line.slice(0, 4).toUpperCase()
+        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 sink\r\n')
+        else if (verb === 'DATA') {
+          data = true
+          socket.write('354 go on\r\n')
+        } else if (verb === 'QUIT') socket.end('221 bye\r\n')
+        else socket.write('250 ok\r\n')
+      }
+    })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const port = (server.address() as { port: number }).port
+  return { port, received, close: () => new Promise((resolve) => server.close(() => resolve())) }
+}
+
+describe('with a mail server', () => {
+  it('sends the answers through SMTP_URL and writes nothing to the outbox', async () => {
+    const sink = await mailSink()
+    await service.stop()
+    service = await startTestService({
+      ANSWER_MAIL_QUIET_SECONDS: '0',
+      SMTP_URL: `smtp://127.0.0.1:${sink.port}`,
+      MAIL_FROM: 'service@example.com',
+    })
+    const guest = await visitor(service, demoIds(service).webCode)
+    guest.send({
+      InfoType: 'LeaveMessage',
+      WSID: randomUUID(),
+      ID: randomUUID(),
+      Email: 'zhao@example.com',
+      Content: '发票怎么开',
+    })
+    await guest.waitFor((f) => f.InfoType === 'LeftMessage')
+    const agent1 = await agent(service, 'agent1')
+    const conversationId = service.services.db
+      .prepare('SELECT ConversationID FROM Conversation JOIN Contact USING (ContactID) WHERE ContactIMID = ?')
+      .pluck()
+      .get(guest.visitorId) as number
+    await agentSays(agent1, conversationId, '请在订单页申请')
+    const until = Date.now() + 8000
+    while (!sink.received.length && Date.now() < until) await pause(50)
+    expect(sink.received).toHaveLength(1)
+    expect(sink.received[0]).toMatch(/^To: zhao@example\.com$/m)
+    expect(sink.received[0]).toMatch(/^From: service@example\.com$/m)
+    expect(mails()).toEqual([])
+    for (const c of [guest, agent1]) await c.close()
+    await sink.close()
+  })
+})
