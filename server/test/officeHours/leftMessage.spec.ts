@@ -28,8 +28,13 @@ describe('a message left while nobody can answer', () => {
     const code = demoIds(service).webCode
     const guest = await visitor(service, code)
     expect(guest.reply[0][0].Reachable).toBe(0)
-    guest.send(leave({ Name: '王先生', Phone: '13800138000', Email: 'wang@example.com' }))
+    const form = leave({ Name: '王先生', Phone: '13800138000', Email: 'wang@example.com' })
+    guest.send(form)
     await guest.waitFor((f) => f.InfoType === 'LeftMessage' && f.OK === 1)
+    // Sent again (a queue flushed twice): confirmed, and taken once.
+    guest.received.length = 0
+    guest.send(form)
+    await guest.waitFor((f) => f.InfoType === 'LeftMessage' && f.WSID === form.WSID)
     const { ContactID: contactId, ConversationID: conversationId } = service.services.db
       .prepare(
         'SELECT ContactID, ConversationID FROM Conversation JOIN Contact USING (ContactID) WHERE ContactIMID = ?',
@@ -49,6 +54,8 @@ describe('a message left while nobody can answer', () => {
       ConversationID: conversationId,
     })
     const texts = history.map((m: any) => [m.MessageTypeID, m.Content])
+    const once = (start: string) => texts.filter(([, content]: [number, string]) => content.startsWith(start))
+    expect([once('访客留言'), once('请明天联系我')].map((found) => found.length)).toEqual([1, 1])
     const left = texts.findIndex(([, content]: [number, string]) => content === '请明天联系我')
     expect(texts.slice(left - 1, left + 1)).toEqual([
       [10000, '访客留言 称呼：王先生，电话：13800138000，邮箱：wang@example.com'],
