@@ -75,6 +75,16 @@ test('an administrator sets a group’s office hours in its editor', async ({
     await expect(hours.locator('[data-test="office-day-0"] .block')).toHaveCount(1)
     await expect(hours.locator('[data-test="office-day-5"]')).toContainText('休息')
   }
+  // A holiday: the day is off.
+  if (isPhone(testInfo)) {
+    await hours.locator('[data-test="office-exception-date"]').fill('2027-10-01')
+    await hours.getByRole('button', { name: '添加日期' }).click()
+  } else {
+    const date = hours.getByPlaceholder('添加日期')
+    await date.fill('2027-10-01')
+    await date.press('Enter')
+  }
+  await expect(hours.getByText('2027-10-01')).toBeVisible()
   await hours.scrollIntoViewIfNeeded()
   await settled(page)
   await snap(page, 'office-hours-editor')
@@ -85,6 +95,7 @@ test('an administrator sets a group’s office hours in its editor', async ({
   expect(results[0][0][0]).toMatchObject({
     Enabled: 1,
     Week: [['09:00-18:00'], ['09:00-18:00'], ['09:00-18:00'], ['09:00-18:00'], ['09:00-18:00'], [], []],
+    Exceptions: [{ Date: '2027-10-01', Hours: [] }],
   })
 })
 
