@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pino from 'pino'
@@ -82,7 +91,13 @@ describe('backup and restore', () => {
     const [folder] = readdirSync(join(dir, 'backups'))
     const manifest = readManifest(join(dir, 'backups', folder))
     expect(manifest.schemaVersion).toBe(migrations.at(-2)!.version)
-    expect(manifest.rows.User).toBeGreaterThanOrEqual(0)
+    // Taken back in place, it keeps the uploads and the copies before upgrades where they are.
+    mkdirSync(join(dir, 'uploads'))
+    writeFileSync(join(dir, 'uploads', 'kept.txt'), 'kept')
+    const { report } = restoreDataFolder(join(dir, 'backups', folder), dir)
+    expect(report.schemaVersion).toBe(migrations.at(-2)!.version)
+    expect(readdirSync(join(dir, 'backups'))).toEqual([folder])
+    expect(readFileSync(join(dir, 'uploads', 'kept.txt'), 'utf8')).toBe('kept')
     // A new database and one already up to date are not copied.
     const fresh = scratch()
     openDatabase(fresh).close()
