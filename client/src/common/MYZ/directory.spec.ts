@@ -85,6 +85,33 @@ describe('saving a contact', () => {
     expect(State.Contacts[0]).toMatchObject({ ShowName: shown, Phone: '138' })
   })
 
+  it.each([
+    { name: 'a contact', edited: () => State.Contacts[1] as Row, other: () => State.Conversations as Row[] },
+    {
+      name: 'a conversation',
+      edited: () => State.Conversations[1] as Row,
+      other: () => State.Contacts as Row[],
+    },
+  ])(
+    "leaves the colleague whose user id is the contact's id alone when saving $name",
+    ({ edited, other }) => {
+      // The internal conversation with user 2 and the internal contact 2 come first in their lists.
+      State.Conversations.push(
+        conversationRow({ ConversationID: 1, ChannelID: 0, ContactID: 2, ShowName: '客服小王' }) as never,
+        conversationRow({ ConversationID: 3, ContactID: 2, ShowName: '李' }) as never,
+      )
+      State.Contacts.push(
+        { ID: 2, ContactID: 2, ChannelID: 0, ShowName: '客服小王' } as never,
+        { ID: 2, ContactID: 2, ChannelID: 7, ShowName: '李' } as never,
+      )
+      const record = edited()
+      record.Name = '李四'
+      MYZ.SaveContactInfo(record)
+      wire.reply('SaveContactInfo')
+      expect(other().map((row) => row.ShowName)).toEqual(['客服小王', '李四'])
+    },
+  )
+
   it('opens the contact page at once and adds the tags when they come', () => {
     const contact = { ID: 5, ContactID: 5 }
     MYZ.GetContact(contact)

@@ -137,9 +137,11 @@ export const Directory = {
 
   /**
    * Saves name, phone, comment and blacklist flag of a contact (or of the contact of a conversation),
-   * and shows the new name in the other list too.
+   * and shows the new name in the other list too. Only customers' rows are matched: an internal row
+   * (`ChannelID` 0) holds a colleague, whose user id may equal the contact's id.
    */
   SaveContactInfo(record: Row, callback?: Callback): void {
+    const isInternal = (row: Row) => row.ChannelID != null && Number(row.ChannelID) === 0
     WebSocket.CallMethod('SaveContactInfo', record, (results) => {
       record.ShowName = ShowNameOf(record)
       const isConversation = record.ConversationID != null
@@ -147,7 +149,7 @@ export const Directory = {
       const contactId = record.ContactID ?? record.ID
       for (const row of other) {
         const rowContactId = isConversation ? row.ID : row.ContactID
-        if (!sameId(rowContactId, contactId)) continue
+        if (isInternal(row) || !sameId(rowContactId, contactId)) continue
         Object.assign(row, {
           Name: record.Name,
           Phone: record.Phone,
