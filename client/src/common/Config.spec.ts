@@ -207,6 +207,20 @@ describe('Config settings', () => {
     expect(Config.Get('WebChatSocketServer')).toBe(webchatSocket)
   })
 
+  it("takes an organisation's settings over the served file and drops them for the next sign-in", () => {
+    Config.ApplySettings({ WebSocketServer: 'wss://cs.example.org/ws' })
+    Config.ApplyOrganSettings({ WeiboAppKey: '123456789', WecomCallbackToken: 'abcdef', ComplaintUserID: 7 })
+    expect(Config.Get('WeiboAppKey')).toBe('123456789')
+    expect(Config.Get('ComplaintUserID')).toBe(7)
+    expect(Config.Get('WebSocketServer')).toBe('wss://cs.example.org/ws')
+    // An agent of another organisation gets no channel values: the earlier ones are gone.
+    Config.ApplyOrganSettings({ ComplaintUserID: 9, WebSocketServer: 'wss://elsewhere/ws' })
+    expect(Config.Get('WeiboAppKey')).toBe('')
+    expect(Config.Get('WecomCallbackToken')).toBe('')
+    expect(Config.Get('ComplaintUserID')).toBe(9)
+    expect(Config.Get('WebSocketServer')).toBe('wss://cs.example.org/ws')
+  })
+
   it('rejects a numeric setting that is not a number', () => {
     Config.ApplySettings({ ComplaintUserID: 'abc' })
     expect(Config.Get('ComplaintUserID')).toBe(0)

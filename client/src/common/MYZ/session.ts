@@ -1,4 +1,5 @@
 import { navigation, system } from '../../platform/index.ts'
+import { Config } from '../Config.ts'
 import { State } from './serviceState.ts'
 import { Storage } from '../Storage.ts'
 import { Util } from '../Util.ts'
@@ -44,6 +45,8 @@ function signedIn(results: ResultSets, automatic: boolean): void {
   Conversations.LoadConversation()
   Directory.LoadContact()
   Directory.QueryChannelTreeByOrganID()
+  // The organisation's own settings (the complaint user, the channel set-up values of administrators).
+  WebSocket.CallMethod('GetOrganSetting', {}, (settings) => Config.ApplyOrganSettings(settings[0]?.[0]))
   // What the agent wrote while the connection was down goes out now.
   Outbox.Flush()
   if (initialised && automatic) {
@@ -136,6 +139,8 @@ export const Session = {
     navigation.setWindowCount(0)
     Storage.Clear()
     Outbox.Clear()
+    // The organisation's set-up values stay with its signed-in users.
+    Config.ApplyOrganSettings({})
   },
 
   /** The "LogOut" push: this user signed in elsewhere (ignored in the test organisation). */

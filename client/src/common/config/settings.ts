@@ -40,13 +40,13 @@ export interface Settings {
   WechatToolDownload: string
   /** Download page of the .NET Framework. */
   DotNetDownload: string
-  /** App key shown to administrators of Weibo channels (9 digits). */
+  /** App key shown to administrators of Weibo channels (9 digits); the organisation's, after sign-in. */
   WeiboAppKey: string
-  /** Callback token shown to administrators of WeCom channels; supplied by the installation. */
+  /** Callback token shown to administrators of WeCom channels; the organisation's, after sign-in. */
   WecomCallbackToken: string
-  /** Encryption key shown to administrators of WeCom channels; supplied by the installation. */
+  /** Encryption key shown to administrators of WeCom channels; the organisation's, after sign-in. */
   WecomEncodingAESKey: string
-  /** The one user who may file complaints about contacts; 0 for nobody. */
+  /** The one user who may file complaints about contacts; the organisation's, after sign-in; 0 for nobody. */
   ComplaintUserID: number
 }
 
@@ -146,4 +146,26 @@ export function mergeSettings(values: unknown): Settings {
     if (fitting !== undefined) target[name] = fitting
   }
   return merged
+}
+
+/** The settings that the service keeps per organisation and hands out after each sign-in. */
+export const OrganSettingNames = [
+  'WeiboAppKey',
+  'WecomCallbackToken',
+  'WecomEncodingAESKey',
+  'ComplaintUserID',
+] as const satisfies readonly SettingName[]
+
+/**
+ * `current` with the organisation's settings of a sign-in: each of them back to its built-in value,
+ * then the served one where it fits, so nothing of an earlier user's organisation stays.
+ */
+export function withOrganSettings(current: Settings, values: unknown): Settings {
+  const served = (values && typeof values === 'object' ? values : {}) as Record<string, unknown>
+  const next = { ...current } as unknown as Record<string, unknown>
+  for (const name of OrganSettingNames) {
+    const builtIn = Profiles[0][name]
+    next[name] = settingValue(builtIn, served[name]) ?? builtIn
+  }
+  return next as unknown as Settings
 }
