@@ -273,6 +273,16 @@ describe('agents', () => {
     })
     expect(State.Contacts[0]).toMatchObject({ ID: 12, ShowName: '小李', ContactType: '0', ChannelID: 0 })
   })
+
+  it('lists a new agent once when the colleagues loaded since already hold him', () => {
+    State.SelectedChannelTreeNode = { Level: 2, ID: 0, Name: '企业内部' } as never
+    MYZ.EditUser({ Name: '小李' })
+    State.Contacts.splice(0)
+    State.Contacts.push({ ID: 2, ChannelID: 0, ShowName: '小王' } as never)
+    State.Contacts.push({ ID: 12, ChannelID: 0, ShowName: '小李' } as never)
+    wire.reply('CreateUser', [[{ ID: 12, Name: '小李' }]])
+    expect(State.Contacts.map((row) => (row as Row).ID)).toEqual([12, 2])
+  })
 })
 
 describe('quick replies and mass messages', () => {

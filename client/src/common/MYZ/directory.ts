@@ -285,6 +285,11 @@ export const Directory = {
       if (updating) spreadUserChanges(user)
       else if (sameId(State.SelectedChannelTreeNode.ID, 0)) {
         const contact = { ...user, ShowName: user.Name, ContactType: '0', ChannelID: 0 }
+        // A list loaded since the creation may hold him already: he is listed once.
+        const listed = (State.Contacts as Row[]).findIndex(
+          (row) => sameId(row.ChannelID, 0) && sameId(row.ID, user.ID),
+        )
+        if (listed >= 0) State.Contacts.splice(listed, 1)
         State.Contacts.unshift(contact)
       }
       callback?.(results)

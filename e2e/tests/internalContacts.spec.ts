@@ -1,0 +1,59 @@
+import type { Page, TestInfo } from '@playwright/test'
+import { test, expect } from '../fixtures/test.ts'
+import { appAddress, isPhone, settled } from './helpers/app.ts'
+import { openMenu } from './helpers/menu.ts'
+import { signIn } from './helpers/signIn.ts'
+import { channelTree, topSubPage } from './helpers/subPages.ts'
+
+// The colleagues' list of the contacts ("企业内部") takes a new agent in once, at once.
+
+async function signInAsAdmin(page: Page, testInfo: TestInfo, url: string, password: string) {
+  await page.addInitScript(() => localStorage.setItem('HideGuide', 'true'))
+  await page.goto(appAddress(url, testInfo))
+  await signIn(page, 'admin', password)
+  await expect(page.locator('[data-route]')).toHaveAttribute(
+    'data-route',
+    isPhone(testInfo) ? 'pages/Phone/Conversation' : 'pages/PC/Chat',
+  )
+}
+
+test('a new agent is listed once among the colleagues right after he is created', async ({
+  page,
+  server,
+  snap,
+}, testInfo) => {
+  const phone = isPhone(testInfo)
+  const name = phone ? '新同事手机' : '新同事电脑'
+  const account = `colleague_${testInfo.project.name}`
+  await signInAsAdmin(page, testInfo, server.agentUrl, server.env.ADMIN_PASSWORD!)
+  // Chosen in the conversations' tree; the agent is made from there and looked for in the contacts.
+  const tree = await channelTree(page, testInfo)
+  await tree.locator('.row:visible', { hasText: '企业内部' }).click()
+  await settled(page)
+  const rows = page.locator('.contact-tile:visible, .contact-row:visible')
+
+  const sub = topSubPage(page, testInfo)
+  if (phone) await openMenu(page, testInfo, '添加用户')
+  else await page.locator('.pc-header:visible .menu .entry', { hasText: '添加用户' }).click()
+  await sub.hasTitle(phone ? '用户信息' : '新建用户')
+  await sub.body.locator('[data-name="Name"] input').fill(name)
+  await sub.body.locator('[data-name="Account"] input').fill(account)
+  await sub.body.locator('[data-name="PWD"] input').fill('colleague1')
+  await sub.body.locator('[data-name="Phone"] input').fill(phone ? '16600000201' : '16600000202')
+  await sub.body.locator('[data-name="Email"] input').fill(`${account}@example.com`)
+  await sub.save()
+  await expect(sub.body.locator('[data-name="Account"]')).toHaveCount(0)
+  if (phone) await page.getByRole('tablist').getByRole('tab', { name: '联系人' }).click()
+  else await page.locator('.pc-header:visible').getByText('联系人').click()
+  await expect(page.locator('[data-route]')).toHaveAttribute(
+    'data-route',
+    phone ? 'pages/Phone/Contacts' : 'pages/PC/Contacts',
+  )
+  await expect(rows.filter({ hasText: '客服小王' })).toHaveCount(1)
+  await expect(rows.filter({ hasText: name })).toHaveCount(1)
+  // Still once after the list had every chance to load again.
+  await page.waitForTimeout(1500)
+  await expect(rows.filter({ hasText: name })).toHaveCount(1)
+  await settled(page)
+  await snap(page, 'colleagues-new-agent')
+})
