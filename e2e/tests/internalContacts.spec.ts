@@ -1,21 +1,10 @@
-import type { Page, TestInfo } from '@playwright/test'
 import { test, expect } from '../fixtures/test.ts'
-import { appAddress, isPhone, settled } from './helpers/app.ts'
+import { isPhone, settled } from './helpers/app.ts'
 import { openMenu } from './helpers/menu.ts'
-import { signIn } from './helpers/signIn.ts'
+import { signInToWorkspace } from './helpers/signIn.ts'
 import { channelTree, topSubPage } from './helpers/subPages.ts'
 
 // The colleagues' list of the contacts ("企业内部") takes a new agent in once, at once.
-
-async function signInAsAdmin(page: Page, testInfo: TestInfo, url: string, password: string) {
-  await page.addInitScript(() => localStorage.setItem('HideGuide', 'true'))
-  await page.goto(appAddress(url, testInfo))
-  await signIn(page, 'admin', password)
-  await expect(page.locator('[data-route]')).toHaveAttribute(
-    'data-route',
-    isPhone(testInfo) ? 'pages/Phone/Conversation' : 'pages/PC/Chat',
-  )
-}
 
 test('a new agent is listed once among the colleagues right after he is created', async ({
   page,
@@ -25,7 +14,7 @@ test('a new agent is listed once among the colleagues right after he is created'
   const phone = isPhone(testInfo)
   const name = phone ? '新同事手机' : '新同事电脑'
   const account = `colleague_${testInfo.project.name}`
-  await signInAsAdmin(page, testInfo, server.agentUrl, server.env.ADMIN_PASSWORD!)
+  await signInToWorkspace(page, testInfo, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD!)
   // Chosen in the conversations' tree; the agent is made from there and looked for in the contacts.
   const tree = await channelTree(page, testInfo)
   await tree.locator('.row:visible', { hasText: '企业内部' }).click()

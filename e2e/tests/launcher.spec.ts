@@ -13,11 +13,10 @@ test('the launcher counts the answers that came while the window was closed', as
   snap,
 }, testInfo) => {
   const phone = isPhone(testInfo)
-  const context = await browser.newContext(
-    phone
-      ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: PhoneAgent }
-      : { viewport: { width: 1280, height: 800 } },
-  )
+  const context = await browser.newContext({
+    ...testInfo.project.use,
+    ...(phone ? { userAgent: PhoneAgent } : {}),
+  })
   const page = await context.newPage()
   const agent = await openAgentPeer(browser, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD!, 1)
   await page.goto(`${server.webchatUrl}/demo.html`)

@@ -1,7 +1,6 @@
 import { test, expect } from '../fixtures/test.ts'
 import { startServer } from '../fixtures/server.ts'
-import { appAddress, isPhone } from './helpers/app.ts'
-import { signIn } from './helpers/signIn.ts'
+import { signInToWorkspace } from './helpers/signIn.ts'
 import { visitorWindow } from './helpers/visitorWindow.ts'
 
 // Every time the app shows is in the device's zone, whatever zone the service runs in.
@@ -25,18 +24,11 @@ test('the conversation list and the chat show the device’s time, not the servi
   browser,
   snap,
 }, testInfo) => {
-  const phone = isPhone(testInfo)
   const server = await startServer({ TIME_ZONE: ServiceZone, TZ: ServiceZone })
   const context = await browser.newContext({ ...testInfo.project.use, timezoneId: DeviceZone })
   try {
     const page = await context.newPage()
-    await page.addInitScript(() => localStorage.setItem('HideGuide', 'true'))
-    await page.goto(appAddress(server.agentUrl, testInfo))
-    await signIn(page, 'admin', server.env.ADMIN_PASSWORD!)
-    await expect(page.locator('[data-route]')).toHaveAttribute(
-      'data-route',
-      phone ? 'pages/Phone/Conversation' : 'pages/PC/Chat',
-    )
+    await signInToWorkspace(page, testInfo, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD!)
     const visitor = await visitorWindow(browser, server.webchatUrl)
     const text = `几点下班（${testInfo.project.name}）`
     const sent = new Date()

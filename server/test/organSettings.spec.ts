@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { passwordDigest } from '../src/seed/demo.ts'
-import { AdminPassword, AgentPassword, agentSocketUrl, requestSmsCode, signedIn } from './helpers/accounts.ts'
-import { startTestService, WireClient, type TestService } from './helpers/wire.ts'
+import { AdminPassword, AgentPassword, signedIn, signUpOrganisation } from './helpers/accounts.ts'
+import { startTestService, type TestService } from './helpers/wire.ts'
 
 let service: TestService
 
@@ -37,17 +36,7 @@ describe('organisation settings', () => {
   })
 
   it('gives each organisation values of its own', async () => {
-    const { code } = await requestSmsCode(service, '13600000077')
-    const signUp = await WireClient.connect(agentSocketUrl(service))
-    const form = {
-      OrganName: '另一家',
-      Contact: '王',
-      Phone: '13600000077',
-      Account: 'other-admin',
-      Code: code,
-    }
-    expect(await signUp.call('SignUp', { ...form, Password: passwordDigest('other-password1') })).toEqual([])
-    await signUp.close()
+    await signUpOrganisation(service, '13600000077', 'other-admin', 'other-password1')
     const other = await settingsOf('other-admin', 'other-password1')
     const demo = await settingsOf('admin', AdminPassword)
     expect(other.settings.ComplaintUserID).toBe(other.user.ID)

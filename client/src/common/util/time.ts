@@ -1,3 +1,5 @@
+import { conversationTime } from '@myz/protocol/conversationTime'
+
 /** Week-day names from Sunday on. */
 export const WEEK_DAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
 
@@ -32,21 +34,10 @@ export function formatTime(value: TimeValue | null | undefined, now: Date = new 
   return clock
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/**
- * The short time of a conversation row, in the device's zone: "HH:mm" today, "昨天" yesterday,
- * "M月D日" earlier this year, "YYYY/M/D" before; empty for no readable time.
- */
+/** The short time of a conversation row, in the device's zone; empty for no readable time. */
 export function listTime(value: TimeValue | null | undefined, now: Date = new Date()): string {
   const date = toDate(value)
-  if (!date) return ''
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-  const days = Math.round((day(now) - day(date)) / 86_400_000)
-  if (days <= 0) return `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  if (days === 1) return '昨天'
-  if (date.getFullYear() === now.getFullYear()) return `${date.getMonth() + 1}月${date.getDate()}日`
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`
+  return date ? conversationTime(date, now) : ''
 }
 
 const UNIT_MS: Record<string, number> = {
