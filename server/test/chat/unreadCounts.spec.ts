@@ -53,6 +53,11 @@ describe('unread counts', () => {
     admin = await agent(service, 'admin', { Status: 1 })
     agent2 = await agent(service, 'agent2', { Status: 1 })
     const trees = { admin: (await shown(admin)).tree, agent1: (await shown(agent1)).tree }
+    // An automatic answer while the visitor waits answers nothing for the agent who gets him.
+    await saveRule(
+      admin,
+      keywordRule({ ARKeyword: [{ Keyword: '在吗', MatchMode: '精准' }], ARMessage: [textMessage('在的')] }),
+    )
     guest = await visitor(service, ids.webCode)
     guest.send({
       InfoType: 'NewMessage',
@@ -63,6 +68,7 @@ describe('unread counts', () => {
     })
     visitorSays(guest, '在吗')
     await pushOf(admin, '在吗')
+    await pushOf(admin, '在的')
     await agent1.call('SetUserStatus', { Status: 2 })
     const note = await agent1.waitFor(isNote)
     expect(note.Content).toBe('会话已分配给客服 客服小王')
