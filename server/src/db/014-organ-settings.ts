@@ -1,10 +1,10 @@
 import type { Migration } from './migration.ts'
-import { newChannelKeys } from '../store/organSettings.ts'
 
 /**
- * Each organisation's own set-up values for its WeCom and Weibo channels (made once, never shown to
- * another organisation) and the user who may file complaints about contacts: its first administrator.
- * Organisations made later get theirs when first asked.
+ * Each organisation's own set-up values for its WeCom and Weibo channels (drawn once, never shown to
+ * another organisation) and the user who may file complaints about contacts. A row is made when the
+ * organisation's settings are first asked for (`store/organSettings.ts`), so the empty test
+ * organisation keeps no row.
  */
 export const organSettingsMigration: Migration = {
   version: 14,
@@ -19,12 +19,5 @@ export const organSettingsMigration: Migration = {
         ComplaintUserID INTEGER NOT NULL DEFAULT 0
       );
     `)
-    const organs = db.prepare('SELECT OrganID FROM Organ').pluck().all() as number[]
-    const insert = db.prepare(
-      `INSERT INTO OrganSetting (OrganID, WeiboAppKey, WecomCallbackToken, WecomEncodingAESKey, ComplaintUserID)
-       VALUES (@OrganID, @WeiboAppKey, @WecomCallbackToken, @WecomEncodingAESKey,
-         COALESCE((SELECT MIN(UserID) FROM User WHERE OrganID = @OrganID AND IsAdmin = '1' AND DeletedAt IS NULL), 0))`,
-    )
-    for (const OrganID of organs) insert.run({ OrganID, ...newChannelKeys() })
   },
 }
