@@ -15,11 +15,15 @@ test('a new agent is listed once among the colleagues right after he is created'
   const name = phone ? '新同事手机' : '新同事电脑'
   const account = `colleague_${testInfo.project.name}`
   await signInToWorkspace(page, testInfo, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD!)
-  // Chosen in the conversations' tree; the agent is made from there and looked for in the contacts.
+  const contactsRoute = phone ? 'pages/Phone/Contacts' : 'pages/PC/Contacts'
+  if (phone) await page.getByRole('tablist').getByRole('tab', { name: '联系人' }).click()
+  else await page.locator('.pc-header:visible').getByText('联系人').click()
+  await expect(page.locator('[data-route]')).toHaveAttribute('data-route', contactsRoute)
   const tree = await channelTree(page, testInfo)
   await tree.locator('.row:visible', { hasText: '企业内部' }).click()
-  await settled(page)
   const rows = page.locator('.contact-tile:visible, .contact-row:visible')
+  await expect(rows.filter({ hasText: '客服小王' })).toHaveCount(1)
+  await settled(page)
 
   const sub = topSubPage(page, testInfo)
   if (phone) await openMenu(page, testInfo, '添加用户')
@@ -32,12 +36,7 @@ test('a new agent is listed once among the colleagues right after he is created'
   await sub.body.locator('[data-name="Email"] input').fill(`${account}@example.com`)
   await sub.save()
   await expect(sub.body.locator('[data-name="Account"]')).toHaveCount(0)
-  if (phone) await page.getByRole('tablist').getByRole('tab', { name: '联系人' }).click()
-  else await page.locator('.pc-header:visible').getByText('联系人').click()
-  await expect(page.locator('[data-route]')).toHaveAttribute(
-    'data-route',
-    phone ? 'pages/Phone/Contacts' : 'pages/PC/Contacts',
-  )
+  await expect(page.locator('[data-route]')).toHaveAttribute('data-route', contactsRoute)
   await expect(rows.filter({ hasText: '客服小王' })).toHaveCount(1)
   await expect(rows.filter({ hasText: name })).toHaveCount(1)
   // Still once after the list had every chance to load again.
