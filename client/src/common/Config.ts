@@ -1,13 +1,7 @@
 import { AdminMenu, buildMenu, type MenuEntry, type MenuRights } from './config/menu.ts'
 import { OutMessageTypes } from './config/outgoing.ts'
 import { DefaultSendError, SendErrors } from './config/sendErrors.ts'
-import {
-  mergeSettings,
-  Profiles,
-  withOrganSettings,
-  type SettingName,
-  type Settings,
-} from './config/settings.ts'
+import { mergeSettings, Profiles, type SettingName, type Settings } from './config/settings.ts'
 import { ChannelTypes, MessageTypes, type ReferenceType } from './config/types.ts'
 import { State } from './State.ts'
 
@@ -44,11 +38,6 @@ export class Config {
    */
   static ApplySettings(values: unknown): void {
     Config.Profiles[0] = mergeSettings(values)
-  }
-
-  /** Takes the organisation's settings that the service hands out after a sign-in (`GetOrganSetting`). */
-  static ApplyOrganSettings(values: unknown): void {
-    Config.Profiles[0] = withOrganSettings(Config.Profiles[0], values)
   }
 
   /** The name of a message type, or nothing for an unknown id. */

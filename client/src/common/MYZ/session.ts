@@ -1,5 +1,6 @@
 import { navigation, system } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
+import { withOrganSettings } from '../config/organSettings.ts'
 import { State } from './serviceState.ts'
 import { Storage } from '../Storage.ts'
 import { Util } from '../Util.ts'
@@ -30,6 +31,14 @@ function deviceFields(status: unknown): Row {
 }
 
 /**
+ * Takes the organisation's settings that the service hands out after a sign-in ("GetOrganSetting") over
+ * the settings in use (the web chat page never needs them, so they stay out of `Config` itself).
+ */
+function applyOrganSettings(values: unknown): void {
+  Config.Profiles[0] = withOrganSettings(Config.Profiles[0], values)
+}
+
+/**
  * Runs after every successful sign-in: stores the user, reloads the directory and the lists in their
  * fixed order and, on the first sign-in of this run, opens the first page (or the pending action).
  */
@@ -46,7 +55,7 @@ function signedIn(results: ResultSets, automatic: boolean): void {
   Directory.LoadContact()
   Directory.QueryChannelTreeByOrganID()
   // The organisation's own settings (the complaint user, the channel set-up values of administrators).
-  WebSocket.CallMethod('GetOrganSetting', {}, (settings) => Config.ApplyOrganSettings(settings[0]?.[0]))
+  WebSocket.CallMethod('GetOrganSetting', {}, (settings) => applyOrganSettings(settings[0]?.[0]))
   // What the agent wrote while the connection was down goes out now.
   Outbox.Flush()
   if (initialised && automatic) {
@@ -140,7 +149,7 @@ export const Session = {
     Storage.Clear()
     Outbox.Clear()
     // The organisation's set-up values stay with its signed-in users.
-    Config.ApplyOrganSettings({})
+    applyOrganSettings({})
   },
 
   /** The "LogOut" push: this user signed in elsewhere (ignored in the test organisation). */

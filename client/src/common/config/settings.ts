@@ -117,7 +117,7 @@ function siteBase(value: unknown): string | undefined {
 }
 
 /** A served value in the type of the setting's default, or nothing when it does not fit. */
-function settingValue(fallback: unknown, value: unknown): string | number | undefined {
+export function settingValue(fallback: unknown, value: unknown): string | number | undefined {
   if (typeof fallback === 'number') {
     const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
     return typeof number === 'number' && Number.isFinite(number) ? number : undefined
@@ -146,26 +146,4 @@ export function mergeSettings(values: unknown): Settings {
     if (fitting !== undefined) target[name] = fitting
   }
   return merged
-}
-
-/** The settings that the service keeps per organisation and hands out after each sign-in. */
-export const OrganSettingNames = [
-  'WeiboAppKey',
-  'WecomCallbackToken',
-  'WecomEncodingAESKey',
-  'ComplaintUserID',
-] as const satisfies readonly SettingName[]
-
-/**
- * `current` with the organisation's settings of a sign-in: each of them back to its built-in value,
- * then the served one where it fits, so nothing of an earlier user's organisation stays.
- */
-export function withOrganSettings(current: Settings, values: unknown): Settings {
-  const served = (values && typeof values === 'object' ? values : {}) as Record<string, unknown>
-  const next = { ...current } as unknown as Record<string, unknown>
-  for (const name of OrganSettingNames) {
-    const builtIn = Profiles[0][name]
-    next[name] = settingValue(builtIn, served[name]) ?? builtIn
-  }
-  return next as unknown as Settings
 }

@@ -1,5 +1,3 @@
-import { conversationTime } from '@myz/protocol/conversationTime'
-
 /** Week-day names from Sunday on. */
 export const WEEK_DAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'] as const
 
@@ -32,12 +30,6 @@ export function formatTime(value: TimeValue | null | undefined, now: Date = new 
   if (difference >= 2) return `${WEEK_DAYS[date.getDay()]} ${clock}`
   if (difference === 1) return `昨天 ${clock}`
   return clock
-}
-
-/** The short time of a conversation row, in the device's zone; empty for no readable time. */
-export function listTime(value: TimeValue | null | undefined, now: Date = new Date()): string {
-  const date = toDate(value)
-  return date ? conversationTime(date, now) : ''
 }
 
 const UNIT_MS: Record<string, number> = {

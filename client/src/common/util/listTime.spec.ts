@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { listTime } from './time.ts'
+import { listTime } from './listTime.ts'
 
 describe('the time of a conversation row', () => {
   const now = new Date(2027, 0, 4, 14, 6)
