@@ -49,6 +49,23 @@ describe('contact pages', () => {
     },
   )
 
+  it('asks for no next page while a page is on its way, and drops a page that a new list overtook', () => {
+    State.SelectedChannelTreeNode = { Level: 3, ID: 7 }
+    MYZ.LoadContact()
+    wire.reply('GetContactByUserID', [contacts(20)])
+    MYZ.LoadMoreContact()
+    MYZ.LoadMoreContact()
+    expect(wire.methods()).toEqual(['GetContactByUserID'])
+    // The colleagues are chosen while that page is on its way: their list alone is shown.
+    State.SelectedChannelTreeNode = { Level: 2, ID: 0 }
+    MYZ.LoadContact()
+    MYZ.LoadMoreContact()
+    wire.reply('GetContactByUserID', [contacts(1, 21)])
+    wire.reply('GetContactByUserID', [contacts(3, 2)])
+    expect(wire.calls).toHaveLength(0)
+    expect(State.Contacts.map((row) => (row as Row).ID)).toEqual([2, 3, 4])
+  })
+
   it.each([
     { rows: 60, state: 'more' },
     { rows: 59, state: 'noMore' },

@@ -81,12 +81,17 @@ function spreadUserChanges(user: Row): void {
   if (sameId(State.User.ID, user.ID)) State.User = { ...State.User, ...user }
 }
 
+// Each page request of the contacts counts one up; a reply that a later request overtook is dropped.
+let contactLoads = 0
+
 /** The directory side of the business operations: contacts, tags, channels, users, quick replies. */
 export const Directory = {
   /** The first page of contacts of the selected node. */
   LoadContact(callback?: () => void): void {
     State.MoreContacts = 'loading'
+    const load = ++contactLoads
     WebSocket.CallMethod('GetContactByUserID', nodeParameters(), (results) => {
+      if (load !== contactLoads) return
       const list = State.Contacts as Row[]
       list.splice(0, list.length)
       Hooks.onContactLoad()
@@ -97,13 +102,19 @@ export const Directory = {
     })
   },
 
-  /** The next page of contacts, after the last listed one. */
+  /**
+   * The next page of contacts, after the last listed one. Nothing while a page is on its way: a second
+   * request after the same row, or one after the last row of a list being replaced, would list its
+   * contacts twice (a new agent, whose id follows every other, among the colleagues).
+   */
   LoadMoreContact(): void {
     const list = State.Contacts as Row[]
-    if (State.MoreContacts === 'noMore' || list.length === 0) return
+    if (State.MoreContacts === 'noMore' || State.MoreContacts === 'loading' || list.length === 0) return
     State.MoreContacts = 'loading'
+    const load = ++contactLoads
     const parameters = { ...nodeParameters(), ContactID: list[list.length - 1].ID }
     WebSocket.CallMethod('GetContactByUserID', parameters, (results) => {
+      if (load !== contactLoads) return
       const rows = results[0] ?? []
       State.Contacts.push(...rows)
       State.MoreContacts = loadState(rows, ContactPageSize)
