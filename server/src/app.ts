@@ -40,7 +40,7 @@ export async function startService(
     log,
     newDataFolder: empty,
   }
-  const stopCheckpoints = checkpointInBackground(services.db, log)
+  const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
