@@ -16,6 +16,7 @@ import {
 } from '../store/taskReplies.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
 import { reachedKinds } from './contactKinds.ts'
+import { stillOwns, type JobOwner } from './jobOwner.ts'
 import { cycles, nextStart, timeText } from './schedule.ts'
 import { sendInTurn, type DelayedMessage } from './messagesInTurn.ts'
 
@@ -27,17 +28,35 @@ export function serviceStarted(services: Services): void {
   upSince.set(services.hub, Date.now())
 }
 
-/** A task's start falling due: the task and the start it was queued for (`NextRunAt` then). */
-interface StartJob {
+/**
+ * A task's start falling due: the task and the start it was queued for (`NextRunAt` then), with the
+ * task's organisation and incarnation (`jobOwner.ts`).
+ */
+interface StartJob extends JobOwner {
   TRGroupID: number
   At: number
 }
 
 /** The next recipient of a run falling due. */
-interface SendJob {
+interface SendJob extends JobOwner {
   TRGroupID: number
   RunNo: number
 }
+
+/** The job of a task's start at `at`. */
+export const startJobOf = (task: StoredTask, at: number): StartJob => ({
+  OrganID: task.OrganID,
+  Incarnation: task.Incarnation,
+  TRGroupID: task.TRGroupID,
+  At: at,
+})
+
+const sendJobOf = (task: StoredTask, runNo: number): SendJob => ({
+  OrganID: task.OrganID,
+  Incarnation: task.Incarnation,
+  TRGroupID: task.TRGroupID,
+  RunNo: runNo,
+})
 
 /** The recipients a task has right now: a timed message's contact, a mass message's chosen contacts. */
 export function recipientsOf(ctx: ChatContext, task: StoredTask): number[] {
@@ -59,7 +78,7 @@ export function armTask(ctx: ChatContext, task: StoredTask, now: number): number
     if (next !== undefined && (cycles(task) || next > now)) at = next
   }
   setNextRun(ctx.db, task.TRGroupID, at)
-  if (at !== null) enqueueJob(ctx, taskStartJob, { TRGroupID: task.TRGroupID, At: at }, at)
+  if (at !== null) enqueueJob(ctx, taskStartJob, startJobOf(task, at), at)
   return at
 }
 
@@ -76,7 +95,7 @@ export function startRun(
 ): number {
   const recipients = recipientsOf(ctx, task)
   const runNo = beginRun(ctx.db, task.TRGroupID, recipients, timeText(now, ctx.settings.timeZone))
-  const job = { TRGroupID: task.TRGroupID, RunNo: runNo }
+  const job = sendJobOf(task, runNo)
   if (!recipients.length) endRun(ctx.db, task.TRGroupID)
   else if (options.serveFirst) taskSendJob.run(ctx, job)
   else enqueueJob(ctx, taskSendJob, job, now)
@@ -88,14 +107,14 @@ export const taskStartJob: QueuedJobKind<StartJob> = {
   kind: 'task-start',
   run(ctx, job) {
     const task = storedTask(ctx.db, job.TRGroupID)
-    if (!task || task.NextRunAt !== job.At || task.Status === '0') return
+    if (!task || !stillOwns(task, job) || task.NextRunAt !== job.At || task.Status === '0') return
     const now = Date.now()
     const cycling = cycles(task)
     // The next start of a cycle is armed first, so that a late or skipped start keeps the cycle going.
     if (cycling) {
       const next = nextStart(task, Math.max(now, job.At), ctx.settings.timeZone) ?? null
       setNextRun(ctx.db, task.TRGroupID, next)
-      if (next !== null) enqueueJob(ctx, taskStartJob, { TRGroupID: task.TRGroupID, At: next }, next)
+      if (next !== null) enqueueJob(ctx, taskStartJob, startJobOf(task, next), next)
     } else {
       setNextRun(ctx.db, task.TRGroupID, null)
     }
@@ -125,7 +144,7 @@ export const taskSendJob: QueuedJobKind<SendJob> = {
   run(ctx, job) {
     const task = storedTask(ctx.db, job.TRGroupID)
     // Stopped, deleted or started again since: this run is over.
-    if (!task || task.Status !== '2' || task.RunNo !== job.RunNo) return
+    if (!task || !stillOwns(task, job) || task.Status !== '2' || task.RunNo !== job.RunNo) return
     const recipient = nextRecipient(ctx.db, task.TRGroupID, task.RunNo)
     if (!recipient) {
       endRun(ctx.db, task.TRGroupID)
@@ -139,6 +158,7 @@ export const taskSendJob: QueuedJobKind<SendJob> = {
       ctx,
       {
         TRGroupID: task.TRGroupID,
+        Incarnation: task.Incarnation,
         OrganID: task.OrganID,
         ContactID: recipient.ContactID,
         frameFields: progress,
@@ -153,6 +173,6 @@ export const taskSendJob: QueuedJobKind<SendJob> = {
     const low = Math.min(task.IntervalMin, task.IntervalMax)
     const high = Math.max(task.IntervalMin, task.IntervalMax)
     const pause = (low + Math.random() * (high - low)) * 1000
-    enqueueJob(ctx, taskSendJob, { TRGroupID: task.TRGroupID, RunNo: task.RunNo }, now + pause)
+    enqueueJob(ctx, taskSendJob, sendJobOf(task, task.RunNo), now + pause)
   },
 }

@@ -5,6 +5,7 @@ import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { arGroup, keywordCount, listRules } from '../store/autoReplies.ts'
+import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
 import { carried, checkAudience, describeLinks, live, withLibraryLists } from './automationRecords.ts'
 import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type Session, type SignedInContext } from './types.ts'
@@ -71,6 +72,9 @@ const records = recordMethods(arGroup, {
   check: checkRule,
   beforeDelete(ctx, existing) {
     if (!mayKeepRule(ctx.session, existing.Type)) throw Errors.NoRight()
+    // Its replies still waiting go with it, in the same unit of work.
+    const id = Number(existing.ARGroupID)
+    deleteQueuedJobsWith(ctx.db, ctx.session.OrganID, [autoReplyJob.kind], 'ARGroupID', id)
   },
 })
 

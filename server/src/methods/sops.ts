@@ -1,5 +1,5 @@
 import { z } from 'zod'
-import { sopStepJob, syncPlan } from '../automation/sopRuns.ts'
+import { cancelPlanJobs, planSyncJob, sopStepJob, syncPlan } from '../automation/sopRuns.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
@@ -164,7 +164,10 @@ function saveSop(ctx: SignedInContext, json: unknown) {
   const existing = groupId ? findSop(ctx.db, OrganID, groupId) : undefined
   if (groupId && !existing) throw Errors.NotFound('SOP')
   if (data.OP === 'D') {
-    if (existing) deleteSop(ctx.db, groupId)
+    if (!existing) return []
+    // What its plans still have queued goes with them, in the same unit of work.
+    for (const planId of planIdsOf(ctx.db, groupId)) cancelPlanJobs(ctx, OrganID, 'SopPlanID', planId)
+    deleteSop(ctx.db, groupId)
     return []
   }
   const name = typeof data.Name === 'string' ? data.Name.trim() : ''
@@ -191,7 +194,11 @@ function saveSop(ctx: SignedInContext, json: unknown) {
     kept.add(stepId)
     replaceStepMessages(ctx.db, stepId, step.messages)
   }
-  for (const stepId of mine) if (!kept.has(stepId)) deleteStep(ctx.db, stepId)
+  for (const stepId of mine) {
+    if (kept.has(stepId)) continue
+    cancelPlanJobs(ctx, OrganID, 'SopStepID', stepId)
+    deleteStep(ctx.db, stepId)
+  }
   const now = Date.now()
   for (const planId of planIdsOf(ctx.db, id)) syncPlan(ctx, OrganID, planId, now)
   return [[sopRecord(ctx, id)]]
@@ -205,7 +212,9 @@ function savePlan(ctx: SignedInContext, json: unknown) {
   const existing = planId ? findPlan(ctx.db, OrganID, planId) : undefined
   if (planId && !existing) throw Errors.NotFound('SOP计划')
   if (data.OP === 'D') {
-    if (existing) deletePlan(ctx.db, planId)
+    if (!existing) return []
+    cancelPlanJobs(ctx, OrganID, 'SopPlanID', planId)
+    deletePlan(ctx.db, planId)
     return []
   }
   const groupId = givenId(data.SopGroupID ?? existing?.SopGroupID)
@@ -250,5 +259,5 @@ export const sopsModule: ServiceModule = {
     SaveSopGroup2: { admin: true, run: (ctx, params) => saveSop(ctx, params.Json) },
     SaveSopPlan2: { admin: true, run: (ctx, params) => savePlan(ctx, params.Json) },
   }),
-  queuedJobs: [sopStepJob],
+  queuedJobs: [sopStepJob, planSyncJob],
 }

@@ -13,6 +13,7 @@ import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { findVisibleContact } from '../store/contactRecords.ts'
+import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
 import {
   endRun,
   massMessages,
@@ -148,6 +149,15 @@ const records = recordMethods(trGroup, {
   beforeDelete(ctx, existing) {
     if (!mayKeep(ctx, existing.Type, taskContacts(ctx.db, Number(existing.TRGroupID)))) throw Errors.NoRight()
     if (existing.Status === '2') throw Errors.Invalid('群发任务执行期间不能进行删除')
+    // What the task still has queued goes with it, in the same unit of work.
+    const { OrganID } = ctx.session
+    deleteQueuedJobsWith(
+      ctx.db,
+      OrganID,
+      [taskStartJob.kind, taskSendJob.kind, laterMessageJob.kind],
+      'TRGroupID',
+      Number(existing.TRGroupID),
+    )
   },
 })
 
@@ -170,7 +180,7 @@ function setStatus(ctx: SignedInContext, task: StoredTask, status: string): void
       if (task.Status !== '2') throw Errors.Invalid('任务没有在执行')
       endRun(ctx.db, task.TRGroupID)
       // Stopped at once: the delayed messages of recipients already served do not go either.
-      cancelLaterMessages(ctx, task.TRGroupID)
+      cancelLaterMessages(ctx, task.OrganID, task.TRGroupID)
       return
     case '0':
       if (!timed) throw Errors.Invalid('手动任务不能禁用')

@@ -92,6 +92,7 @@ export const keywordCount = (db: Db, ruleId: number): number =>
 /** A stored rule as the matcher reads it. */
 export interface StoredRule {
   ARGroupID: number
+  Incarnation: number
   Type: '0' | '1' | '2' | '3'
   ReplyMode: '全部' | '随机'
   CoolDownTime: number
@@ -108,7 +109,7 @@ export interface StoredRule {
 export function enabledRules(db: Db, organId: number): StoredRule[] {
   const rules = prepared(
     db,
-    `SELECT ARGroupID, Type, ReplyMode, CoolDownTime, BeginTime, EndTime, ContactType, FilterType
+    `SELECT ARGroupID, Incarnation, Type, ReplyMode, CoolDownTime, BeginTime, EndTime, ContactType, FilterType
        FROM ARGroup WHERE OrganID = ? AND Enabled = '1' ORDER BY ARGroupID`,
   ).all(organId) as Omit<StoredRule, 'keywords' | 'channels'>[]
   const keywords = prepared(db, 'SELECT Keyword, MatchMode FROM ARKeyword WHERE ARGroupID = ?')
@@ -118,6 +119,11 @@ export function enabledRules(db: Db, organId: number): StoredRule[] {
     channels: linkedIds(db, arChannels, rule.ARGroupID),
   }))
 }
+
+/** Whose a rule is: its organisation and incarnation; nothing for a rule that is gone. */
+export const ruleOwner = (db: Db, ruleId: number): { OrganID: number; Incarnation: number } | undefined =>
+  prepared(db, 'SELECT OrganID, Incarnation FROM ARGroup WHERE ARGroupID = ?').get(ruleId) as
+    { OrganID: number; Incarnation: number } | undefined
 
 /** A rule's messages to send, in the order of their delays. */
 export function ruleMessages(db: Db, ruleId: number): Record<string, unknown>[] {

@@ -139,6 +139,15 @@ export const planContacts = (db: Db, planId: number): number[] =>
     .pluck()
     .all(planId) as number[]
 
+/** The next contacts of a plan after the contact id `after`, by id, at most `limit`. */
+export const planContactsAfter = (db: Db, planId: number, after: number, limit: number): number[] =>
+  prepared(
+    db,
+    'SELECT ContactID FROM SopContact WHERE SopPlanID = ? AND ContactID > ? ORDER BY ContactID LIMIT ?',
+  )
+    .pluck()
+    .all(planId, after, limit) as number[]
+
 /** The contacts of the given ids that belong to the organisation. */
 export const organContacts = (db: Db, organId: number, ids: readonly number[]): number[] =>
   ids.filter(
@@ -215,18 +224,27 @@ export const markDelivered = (db: Db, delivery: Delivery, at: number): void =>
     'UPDATE SopDelivery SET SentAt = ? WHERE SopPlanID = ? AND SopStepID = ? AND ContactID = ? AND SentAt IS NULL',
   ).run(at, delivery.SopPlanID, delivery.SopStepID, delivery.ContactID)
 
+interface PendingOwner {
+  Date: string
+  Days: number
+  Time: string
+  OrganID: number
+  Incarnation: number
+}
+
 /** The deliveries not sent and still ahead of `now`, with the plan's date and the step's day and time. */
-export const pendingDeliveries = (
-  db: Db,
-  now: number,
-): (Delivery & { Date: string; Days: number; Time: string })[] =>
+export const pendingDeliveries = (db: Db, now: number): (Delivery & PendingOwner)[] =>
   prepared(
     db,
-    `SELECT d.*, p.Date, s.Days, s.Time FROM SopDelivery d
+    `SELECT d.*, p.Date, p.OrganID, p.Incarnation, s.Days, s.Time FROM SopDelivery d
        JOIN SopPlan p ON p.SopPlanID = d.SopPlanID JOIN SopStep s ON s.SopStepID = d.SopStepID
       WHERE d.SentAt IS NULL AND d.DueAt > ?`,
-  ).all(now) as (Delivery & { Date: string; Days: number; Time: string })[]
+  ).all(now) as (Delivery & PendingOwner)[]
 
-/** The organisation of a plan. */
-export const planOrgan = (db: Db, planId: number): number | undefined =>
-  prepared(db, 'SELECT OrganID FROM SopPlan WHERE SopPlanID = ?').pluck().get(planId) as number | undefined
+/** Whose a plan is: its organisation, incarnation and SOP; nothing for a plan that is gone. */
+export const planOwner = (
+  db: Db,
+  planId: number,
+): { OrganID: number; Incarnation: number; SopGroupID: number } | undefined =>
+  prepared(db, 'SELECT OrganID, Incarnation, SopGroupID FROM SopPlan WHERE SopPlanID = ?').get(planId) as
+    { OrganID: number; Incarnation: number; SopGroupID: number } | undefined

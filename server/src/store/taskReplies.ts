@@ -87,6 +87,7 @@ export interface StoredTask {
   RunNo: number
   SendedCount: number
   TotalCount: number
+  Incarnation: number
 }
 
 /** A task of any organisation, or nothing. */

@@ -16,6 +16,10 @@ import type { WorkContext } from './context.ts'
  * message. A module declares its kinds (`ServiceModule.queuedJobs`); `run` does one job in the job's own
  * unit of work, and the job leaves the queue in that same transaction, so it is done exactly once: a
  * crash before the commit leaves the job waiting, to run after the restart.
+ *
+ * A payload names the organisation it works for (`OrganID`; none for the service's own work): the runner
+ * takes the organisations' due jobs in turns, and `run` checks that the record it names still belongs to
+ * that organisation.
  */
 export interface QueuedJobKind<P = any> {
   /** Names the kind in the stored rows; unique within the service, never changed once jobs exist. */
@@ -48,7 +52,16 @@ const runners = new WeakMap<Hub, Runner>()
  * stored with the caller's unit of work: a rollback takes it back, and only a commit wakes the runner.
  */
 export function enqueueJob<P>(ctx: WorkContext, kind: QueuedJobKind<P>, payload: P, dueAt: number): number {
-  const id = insertQueuedJob(ctx.db, kind.kind, dueAt, JSON.stringify(payload), Date.now())
+  // The organisation the job works for, by which the runner shares its turns (0: the service's own).
+  const organId = Number((payload as { OrganID?: unknown }).OrganID ?? 0) || 0
+  const id = insertQueuedJob(
+    ctx.db,
+    organId,
+    kind.kind,
+    dueAt,
+    JSON.stringify(payload),
+    Date.now(),
+  )
   ctx.push.after(() => wakeQueue(ctx.hub, dueAt))
   return id
 }
@@ -108,8 +121,9 @@ function runOne(runner: Runner, id: number): void {
 }
 
 /**
- * Runs what is due, a few jobs at a time: after each handful the event loop gets its turn (the chat path
- * goes on meanwhile), then the runner goes on or sleeps until the next due time.
+ * Runs what is due, a few jobs at a time, the organisations taking turns: after each handful the event
+ * loop gets its turn (the chat path goes on meanwhile), then the runner goes on or sleeps until the next
+ * due time.
  */
 function drain(runner: Runner): void {
   if (runner.stopped || runner.running) return
@@ -121,7 +135,7 @@ function drain(runner: Runner): void {
       runOne(runner, id)
     }
     if (runner.stopped) return
-    if (due.length === JobsPerTurn) {
+    if (due.length) {
       arm(runner, Date.now())
       return
     }
