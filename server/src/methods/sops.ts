@@ -3,7 +3,8 @@ import { cancelPlanJobs, planSyncJob, sopStepJob, syncPlan } from '../automation
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import { automationMessageSchema, linkedContact } from '../store/autoReplies.ts'
+import { automationMessageSchema, linkedContact, MaxAutomationMessages } from '../store/autoReplies.ts'
+import { checkMessageList } from './automationRecords.ts'
 import {
   deletePlan,
   deleteSop,
@@ -33,6 +34,9 @@ import { defineMethods, type SignedInContext } from './types.ts'
 type Row = Record<string, unknown>
 
 const PersonalWeChat = 1
+/** Most steps of an SOP and contacts of a plan: a plan owes at most their product of deliveries. */
+const MaxSopSteps = 30
+const MaxPlanContacts = 5000
 
 const id = z.union([z.number(), z.string()]).optional()
 const op = z.string().optional()
@@ -95,7 +99,7 @@ function stepFields(step: Row) {
 function stepMessagesOf(step: Row, name: string): Row[] {
   const live = ((step.SopMessage as Row[] | undefined) ?? []).filter((message) => message.OP !== 'D')
   if (!live.length) throw Errors.Invalid(`${name}至少应填写一条自动发送消息`)
-  return live.map((message) => {
+  const messages = live.map((message) => {
     const parsed = automationMessageSchema.partial().safeParse(message)
     if (!parsed.success || !mayAgentSend(PersonalWeChat, Number(parsed.data.MessageTypeID)))
       throw Errors.Invalid('自动发送消息的类型不正确')
@@ -114,6 +118,8 @@ function stepMessagesOf(step: Row, name: string): Row[] {
       Library: data.Library ?? '',
     }
   })
+  checkMessageList(messages, `${name}最多${MaxAutomationMessages}条自动发送消息`)
+  return messages
 }
 
 const withLibrary = (message: Row): Row => {
@@ -174,6 +180,7 @@ function saveSop(ctx: SignedInContext, json: unknown) {
   if (!name || name.length > 50) throw Errors.Invalid('SOP名称应为1到50个字')
   const steps = ((data.SopStep as Row[] | undefined) ?? []).filter((step) => step.OP !== 'D')
   if (!steps.length) throw Errors.Invalid('至少需要保留一个步骤')
+  if (steps.length > MaxSopSteps) throw Errors.Invalid(`SOP最多${MaxSopSteps}个步骤`)
   const checked = steps.map((step) => {
     const fields = stepFields(step)
     return {
@@ -229,6 +236,7 @@ function savePlan(ctx: SignedInContext, json: unknown) {
     .map((link) => Number(link.ContactID ?? link.ID))
   const contacts = [...new Set(given)]
   if (!contacts.length) throw Errors.Invalid('请至少选择一位联系人')
+  if (contacts.length > MaxPlanContacts) throw Errors.Invalid(`计划最多选择${MaxPlanContacts}位联系人`)
   if (
     contacts.some((contactId) => !Number.isInteger(contactId)) ||
     organContacts(ctx.db, OrganID, contacts).length !== contacts.length

@@ -25,7 +25,15 @@ import {
   trGroup,
   type StoredTask,
 } from '../store/taskReplies.ts'
-import { carried, checkAudience, describeLinks, live, withLibraryLists } from './automationRecords.ts'
+import {
+  carried,
+  checkAudience,
+  checkMessageList,
+  describeLinks,
+  live,
+  withLibraryLists,
+} from './automationRecords.ts'
+import { MaxAutomationMessages } from '../store/autoReplies.ts'
 import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 
@@ -73,6 +81,7 @@ function checkTask(ctx: SignedInContext, data: Row, existing: Row | undefined): 
     for (const message of messages)
       if (!mayAgentSend(PersonalWeChat, Number(message.MessageTypeID)))
         throw Errors.Invalid('消息的类型不正确')
+    checkMessageList(messages, `消息最多${MaxAutomationMessages}条`)
   }
   const merged = { ...existing, ...data } as Row
   const low = Number(merged.IntervalMin ?? 5)

@@ -22,6 +22,12 @@ export const arSetTags = defineLinks({
   noun: '标签',
 })
 
+/**
+ * Most messages one rule, task or SOP step holds: more are refused when saved, and never more are sent
+ * of what was stored before the bound.
+ */
+export const MaxAutomationMessages = 20
+
 /** The message fields an automation message keeps (also the shape its queued send carries). */
 export const automationMessageSchema = z.object({
   MessageTypeID: integer(1, 99_999),
@@ -130,7 +136,7 @@ export function ruleMessages(db: Db, ruleId: number): Record<string, unknown>[] 
   return prepared(
     db,
     `SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize, Delay
-       FROM ARMessage WHERE ARGroupID = ? ORDER BY Delay, ARMessageID`,
+       FROM ARMessage WHERE ARGroupID = ? ORDER BY Delay, ARMessageID LIMIT ${MaxAutomationMessages}`,
   ).all(ruleId) as Record<string, unknown>[]
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
+import { MaxAutomationMessages } from './autoReplies.ts'
 
 type Row = Record<string, unknown>
 
@@ -92,9 +93,10 @@ export const deleteStep = (db: Db, stepId: number): void =>
 
 /** The messages of a step, in the order of their delays. */
 export const stepMessages = (db: Db, stepId: number): Row[] =>
-  prepared(db, 'SELECT * FROM SopMessage WHERE SopStepID = ? ORDER BY Delay, SopMessageID').all(
-    stepId,
-  ) as Row[]
+  prepared(
+    db,
+    `SELECT * FROM SopMessage WHERE SopStepID = ? ORDER BY Delay, SopMessageID LIMIT ${MaxAutomationMessages}`,
+  ).all(stepId) as Row[]
 
 /** Replaces the messages of a step. */
 export function replaceStepMessages(db: Db, stepId: number, messages: readonly Row[]): void {

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
-import { automationMessageSchema } from './autoReplies.ts'
+import { automationMessageSchema, MaxAutomationMessages } from './autoReplies.ts'
 import { integer, text } from './columns.ts'
 import { defineRecordTable } from './recordTable.ts'
 import { defineAudienceLinks } from './audienceLinks.ts'
@@ -120,7 +120,7 @@ export const setTaskStatus = (db: Db, taskId: number, status: '0' | '1'): void =
 export const taskMessages = (db: Db, taskId: number): Record<string, unknown>[] =>
   prepared(
     db,
-    'SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize, Delay FROM TRMessage WHERE TRGroupID = ? ORDER BY Delay, TRMessageID',
+    `SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize, Delay FROM TRMessage WHERE TRGroupID = ? ORDER BY Delay, TRMessageID LIMIT ${MaxAutomationMessages}`,
   ).all(taskId) as Record<string, unknown>[]
 
 // The filter of a mass message's recipients, one fixed fragment per `FilterType`; `@g` is the task's id.

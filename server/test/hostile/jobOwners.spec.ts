@@ -9,7 +9,6 @@ import { startTestService, type TestService, type WireClient } from '../helpers/
 // A queued message belongs to its task: deleting the task takes it back, and a task that took the
 // deleted one's id (in this organisation or another) never sends it.
 
-type Row = Record<string, any>
 
 let service: TestService
 let admin: WireClient
@@ -25,7 +24,11 @@ const queuedFor = (taskId: number) =>
     .get(taskId) as number
 
 /** Queues a task's delayed text to the contact, as a run does, due in `ms`. */
-function queueLater(owner: Row, content: string, ms: number) {
+function queueLater(
+  owner: { OrganID: number; TRGroupID: number; Incarnation: number },
+  content: string,
+  ms: number,
+) {
   commitThenPush(service.services, (ctx) =>
     enqueueJob(
       ctx,

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { agent, demoIds, DemoOrganID } from '../helpers/chat.ts'
+import { keywordRule } from '../helpers/autoReplies.ts'
+import { massMessage } from '../helpers/tasks.ts'
+import { startTestService, type TestService, type WireClient } from '../helpers/wire.ts'
+
+// What one organisation's administrator saves is bounded: messages per rule, task and SOP step, steps
+// per SOP and contacts per plan; messages without their content are refused; and a large plan's
+// deliveries are built a part at a time, each part its own unit of work.
+
+type Row = Record<string, any>
+
+let service: TestService
+let admin: WireClient
+let ids: ReturnType<typeof demoIds>
+
+const errorOf = (results: any): string | undefined =>
+  Array.isArray(results) ? undefined : (results?.ErrorMessage ?? JSON.stringify(results))
+const save = async (method: string, record: Row) =>
+  errorOf(await admin.call(method, { Json: JSON.stringify(record) }))
+const text = (Content: string) => ({ MessageTypeID: 7, Content, Delay: 0 })
+const texts = (count: number) => Array.from({ length: count }, (_, i) => text(`第${i + 1}条`))
+const step = (Name: string, SopMessage: Row[] = [text('步骤消息')], extra: Row = {}) => ({
+  Name,
+  Days: 1,
+  Time: '09:00',
+  ReplyMode: '全部',
+  IntervalMin: 1,
+  IntervalMax: 1,
+  SopMessage,
+  ...extra,
+})
+
+/** The three message lists, each saved whole with the given messages. */
+const lists: [string, (messages: Row[]) => Promise<string | undefined>][] = [
+  ['a rule', (messages) => save('SaveARGroup2', keywordRule({ ARMessage: messages }))],
+  [
+    'a task',
+    (messages) =>
+      save('SaveTRGroup2', massMessage({ TRChannel: [{ ChannelID: ids.wechat }], TRMessage: messages })),
+  ],
+  ['an SOP step', (messages) => save('SaveSopGroup2', { Name: '上限', SopStep: [step('步骤', messages)] })],
+]
+
+beforeAll(async () => {
+  service = await startTestService()
+  ids = demoIds(service)
+  admin = await agent(service, 'admin')
+})
+afterAll(async () => {
+  await admin.close()
+  await service.stop()
+})
+
+describe('message lists', () => {
+  it.each(lists)('of %s hold 20 messages and refuse a 21st', async (_, saveWith) => {
+    expect(await saveWith(texts(20))).toBeUndefined()
+    expect(await saveWith(texts(21))).toMatch(/最多20条/)
+  })
+
+  const empty: [string, Row, string][] = [
+    ['a text without content', { MessageTypeID: 7 }, '文本消息的内容不能为空'],
+    ['a blank text', { MessageTypeID: 7, Content: '  ' }, '文本消息的内容不能为空'],
+    ['a picture without its file', { MessageTypeID: 6, Title: '图' }, '请上传图片或导入素材'],
+    ['a file without its file', { MessageTypeID: 1, Title: '文' }, '请上传文件或导入素材'],
+    ['a link without its address', { MessageTypeID: 12, Title: '链' }, '链接消息缺少链接地址'],
+  ]
+  it.each(
+    lists.flatMap(([list, saveWith]) =>
+      empty.map(([what, message, error]) => [list, what, saveWith, message, error] as const),
+    ),
+  )('of %s refuse %s', async (_, __, saveWith, message, error) => {
+    expect(await saveWith([message])).toContain(error)
+  })
+})
+
+describe('SOP playbooks', () => {
+  it('hold 30 steps and refuse a 31st', async () => {
+    const steps = (count: number) => Array.from({ length: count }, (_, i) => step(`步骤${i + 1}`))
+    expect(await save('SaveSopGroup2', { Name: '三十步', SopStep: steps(30) })).toBeUndefined()
+    expect(await save('SaveSopGroup2', { Name: '三十一步', SopStep: steps(31) })).toContain('SOP最多30个步骤')
+  })
+
+  it('refuse a plan of more than 5,000 contacts', async () => {
+    const [[sop]] = await admin.call('SaveSopGroup2', {
+      Json: JSON.stringify({ Name: '大计划', SopStep: [step('一')] }),
+    })
+    const SopContact = Array.from({ length: 5001 }, (_, i) => ({ ContactID: 1_000_000 + i }))
+    expect(await save('SaveSopPlan2', { SopGroupID: sop.ID, Date: '2099-01-01', SopContact })).toContain(
+      '计划最多选择5000位联系人',
+    )
+  })
+
+  it("build a large plan's deliveries a part at a time, every one in the end", async () => {
+    const db = service.services.db
+    const insert = db.prepare(
+      "INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt) VALUES (?, ?, ?, '计划联系人', '', '') RETURNING ContactID",
+    )
+    const contacts = db.transaction(() =>
+      Array.from(
+        { length: 1500 },
+        (_, i) => insert.pluck().get(DemoOrganID, ids.wechat, `wxid_plan_${i}`) as number,
+      ),
+    )()
+    const [[sop]] = await admin.call('SaveSopGroup2', {
+      Json: JSON.stringify({ Name: '分批', SopStep: [step('一'), step('二', undefined, { Days: 2 })] }),
+    })
+    const deliveries = () => db.prepare('SELECT count(*) FROM SopDelivery WHERE SopPlanID = ?').pluck()
+    const answer = await admin.call('SaveSopPlan2', {
+      Json: JSON.stringify({
+        SopGroupID: sop.ID,
+        Date: '2099-01-01',
+        SopContact: contacts.map((ContactID) => ({ ContactID })),
+      }),
+    })
+    const planId = answer[0][0].SopPlanID
+    // The save builds the first thousand; the rest follow from the queue, across the steps' boundary.
+    const until = performance.now() + 5000
+    while ((deliveries().get(planId) as number) < 3000 && performance.now() < until)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(deliveries().get(planId)).toBe(3000)
+  })
+})
