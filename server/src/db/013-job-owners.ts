@@ -16,6 +16,10 @@ const Owners = [
  * a number drawn once per record from a counter that only grows (`Incarnation`), set when the record is
  * inserted. A job whose record was deleted and whose id went to another record finds another
  * incarnation and does nothing.
+ *
+ * A run's recipients are fixed a part at a time (`TRGroup.FillAfter`: the contact id after which the
+ * next part starts; none once all are fixed), so that a start of a large mass message holds the service
+ * no longer than a part takes.
  */
 export const jobOwnersMigration: Migration = {
   version: 13,
@@ -29,6 +33,8 @@ export const jobOwnersMigration: Migration = {
         (SELECT OrganID FROM SopPlan WHERE SopPlanID = json_extract(Payload, '$.SopPlanID')),
         0);
       CREATE INDEX QueuedJobOrganDue ON QueuedJob(OrganID, DueAt, QueuedJobID) WHERE FailedAt IS NULL;
+
+      ALTER TABLE TRGroup ADD COLUMN FillAfter INTEGER;
 
       CREATE TABLE Incarnation (Last INTEGER NOT NULL);
       INSERT INTO Incarnation (Last) VALUES (0);

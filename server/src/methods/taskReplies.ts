@@ -1,9 +1,11 @@
 import { cycles, nextStart, readStartTime, timeText } from '../automation/schedule.ts'
 import {
   armTask,
+  recipientCount,
   recipientsOf,
   serviceStarted,
   startRun,
+  taskFillJob,
   taskSendJob,
   taskStartJob,
 } from '../automation/taskRuns.ts'
@@ -18,6 +20,7 @@ import {
   endRun,
   massMessages,
   setNextRun,
+  setRecipientCount,
   setTaskCreator,
   setTaskStatus,
   storedTask,
@@ -139,16 +142,19 @@ function triggerTime(ctx: SignedInContext, task: StoredTask): string {
   return String(task.StartTime ?? '').replace('T', ' ')
 }
 
-/** A row of the task list, with its recipients counted now (the run's own count while it runs). */
+/**
+ * A row of the task list. Its recipients are counted when the task is saved and when a run starts (the
+ * run's own count while it runs), never when the list is read: a list of many tasks over many contacts
+ * costs one read of the tasks.
+ */
 function listRow(ctx: SignedInContext, task: StoredTask): Row {
   const running = task.Status === '2'
-  const total = running ? task.TotalCount : recipientsOf(ctx, task).length
+  const { Incarnation: _incarnation, FillAfter: _fillAfter, ...row } = task
   return {
-    ...task,
+    ...row,
     ID: task.TRGroupID,
     TriggerTime: triggerTime(ctx, task),
     ShowSendedCount: running ? `${task.SendedCount}/${task.TotalCount}` : String(task.SendedCount),
-    TotalCount: total,
   }
 }
 
@@ -163,7 +169,7 @@ const records = recordMethods(trGroup, {
     deleteQueuedJobsWith(
       ctx.db,
       OrganID,
-      [taskStartJob.kind, taskSendJob.kind, laterMessageJob.kind],
+      [taskStartJob.kind, taskSendJob.kind, taskFillJob.kind, laterMessageJob.kind],
       'TRGroupID',
       Number(existing.TRGroupID),
     )
@@ -181,7 +187,8 @@ function setStatus(ctx: SignedInContext, task: StoredTask, status: string): void
     case '2': {
       if (task.Type !== '2' || task.SendNow !== '1') throw Errors.Invalid('定时任务到达指定时间时自动执行')
       if (task.Status !== '1') throw Errors.Invalid(task.Status === '2' ? '群发任务正在执行' : '任务已禁用')
-      if (!recipientsOf(ctx, task).length) throw Errors.Invalid('无消息接收人，请重新设置接收范围后再发送')
+      if (!recipientsOf(ctx, task, 0, 1).length)
+        throw Errors.Invalid('无消息接收人，请重新设置接收范围后再发送')
       startRun(ctx, task, now)
       return
     }
@@ -235,7 +242,9 @@ export const taskRepliesModule: ServiceModule = {
         if (!saved) return results
         const id = Number(saved.TRGroupID)
         if (!saved.CreatedBy) setTaskCreator(ctx.db, id, ctx.session.UserID)
-        armTask(ctx, storedTask(ctx.db, id)!, Date.now())
+        const task = storedTask(ctx.db, id)!
+        setRecipientCount(ctx.db, id, recipientCount(ctx, task))
+        armTask(ctx, task, Date.now())
         const [rows] = records.GetTRGroup2.run(ctx, { ID: id }) as Row[][]
         return [[forEditor(ctx, rows[0])]]
       },
@@ -251,5 +260,5 @@ export const taskRepliesModule: ServiceModule = {
     rearmSchedules(services)
   },
   // The delayed messages of task runs and playbook steps alike.
-  queuedJobs: [taskStartJob, taskSendJob, laterMessageJob],
+  queuedJobs: [taskStartJob, taskSendJob, taskFillJob, laterMessageJob],
 }

@@ -27,8 +27,9 @@ export interface QueuedJobKind<P = any> {
   run(ctx: WorkContext, payload: P): void
 }
 
-/** Jobs done per unit of work… */
+/** Jobs done per turn of the event loop, and the time after which a turn ends early… */
 const JobsPerTurn = 20
+const TurnBudgetMs = 15
 /** …attempts before a failing job is given up (kept in the table with its error), and the pause between. */
 const MaxAttempts = 5
 const retryPause = (attempts: number) => Math.min(60_000, 1000 * 2 ** attempts)
@@ -129,10 +130,13 @@ function drain(runner: Runner): void {
   if (runner.stopped || runner.running) return
   runner.running = true
   try {
+    const started = performance.now()
     const due = dueQueuedJobs(runner.services.db, Date.now(), JobsPerTurn)
     for (const id of due) {
       if (runner.stopped) return
       runOne(runner, id)
+      // Heavy jobs end the turn early; what is left is still due and comes first in the next turn.
+      if (performance.now() - started > TurnBudgetMs) break
     }
     if (runner.stopped) return
     if (due.length) {

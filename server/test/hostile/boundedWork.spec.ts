@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { agent, demoIds, DemoOrganID } from '../helpers/chat.ts'
 import { keywordRule } from '../helpers/autoReplies.ts'
-import { massMessage } from '../helpers/tasks.ts'
+import { listed, massMessage, until } from '../helpers/tasks.ts'
 import { startTestService, type TestService, type WireClient } from '../helpers/wire.ts'
 
 // What one organisation's administrator saves is bounded: messages per rule, task and SOP step, steps
-// per SOP and contacts per plan; messages without their content are refused; and a large plan's
-// deliveries are built a part at a time, each part its own unit of work.
+// per SOP and contacts per plan; messages without their content are refused. Large work is done a part
+// at a time, each part its own unit of work: a plan's deliveries, a run's recipients, the hand-out of
+// waiting conversations.
 
 type Row = Record<string, any>
 
@@ -74,6 +75,20 @@ describe('message lists', () => {
   })
 })
 
+/** Adds contacts to a channel of the demo organisation; answers their ids. */
+function addContacts(channelId: number, count: number, prefix: string): number[] {
+  const db = service.services.db
+  const insert = db.prepare(
+    "INSERT INTO Contact (OrganID, ChannelID, ContactIMID, NickName, CreatedAt, UpdatedAt) VALUES (?, ?, ?, '批量联系人', '', '') RETURNING ContactID",
+  )
+  return db.transaction(() =>
+    Array.from(
+      { length: count },
+      (_, i) => insert.pluck().get(DemoOrganID, channelId, `${prefix}${i}`) as number,
+    ),
+  )()
+}
+
 describe('SOP playbooks', () => {
   it('hold 30 steps and refuse a 31st', async () => {
     const steps = (count: number) => Array.from({ length: count }, (_, i) => step(`步骤${i + 1}`))
@@ -119,5 +134,66 @@ describe('SOP playbooks', () => {
     while ((deliveries().get(planId) as number) < 3000 && performance.now() < until)
       await new Promise((resolve) => setTimeout(resolve, 50))
     expect(deliveries().get(planId)).toBe(3000)
+  })
+})
+
+describe('large work', () => {
+  it("fixes a mass message's recipients a part at a time, and the list shows the count stored", async () => {
+    const db = service.services.db
+    addContacts(ids.official, 4500, 'oa_run_')
+    const everyone = db
+      .prepare("SELECT count(*) FROM Contact WHERE ChannelID = ? AND BlackList = '0' AND ContactType <> '2'")
+      .pluck()
+      .get(ids.official) as number
+    const [[task]] = await admin.call('SaveTRGroup2', {
+      Json: JSON.stringify(
+        massMessage({ TRChannel: [{ ChannelID: ids.official }], IntervalMin: 100, IntervalMax: 100 }),
+      ),
+    })
+    expect(await listed(admin, task.ID)).toMatchObject({ TotalCount: everyone })
+    expect(await admin.call('SetTRGroupStatus', { TRGroupID: task.ID, Status: '2' })).not.toHaveProperty(
+      'ErrorNumber',
+    )
+    const fixed = () =>
+      db.prepare('SELECT count(*) FROM TRRecipient WHERE TRGroupID = ?').pluck().get(task.ID) as number
+    expect(await until(() => fixed() === everyone)).toBe(true)
+    expect(db.prepare('SELECT FillAfter, TotalCount FROM TRGroup WHERE TRGroupID = ?').get(task.ID)).toEqual({
+      FillAfter: null,
+      TotalCount: everyone,
+    })
+    await admin.call('SetTRGroupStatus', { TRGroupID: task.ID, Status: '1' })
+  })
+
+  it('hands 250 waiting conversations to the agent who signs in, all of them', async () => {
+    const db = service.services.db
+    const stamp = new Date().toISOString()
+    const contacts = addContacts(ids.web, 250, 'waiting_')
+    const insert = db.prepare(
+      `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, ContactID, LastMessageTime, CreatedAt, WaitingSince)
+       VALUES (?, '1', ?, ?, ?, ?, ?) RETURNING ConversationID`,
+    )
+    const conversations = db.transaction(() =>
+      contacts.map(
+        (contactId) => insert.pluck().get(DemoOrganID, ids.web, contactId, stamp, stamp, stamp) as number,
+      ),
+    )()
+    const stillWaiting = () =>
+      db
+        .prepare(
+          `SELECT count(*) FROM Conversation WHERE WaitingSince IS NOT NULL AND ConversationID IN (${conversations.join(',')})`,
+        )
+        .pluck()
+        .get() as number
+    const agent1 = await agent(service, 'agent1')
+    expect(await until(() => stillWaiting() === 0)).toBe(true)
+    // Each to one of the agents online (the administrator is signed in too).
+    const given = db
+      .prepare(
+        `SELECT count(DISTINCT ConversationID) FROM UserConversation WHERE ConversationID IN (${conversations.join(',')})`,
+      )
+      .pluck()
+      .get()
+    expect(given).toBe(250)
+    await agent1.close()
   })
 })
