@@ -88,6 +88,8 @@ export interface Settings {
   agentQueueMax: number
   /** Calls and frames per agent (per connection before sign-in). */
   agentCallBucket: BucketSetting
+  /** Milliseconds of a call's run time that take one more token of the agent's allowance. */
+  agentCallCostMs: number
   /** The IANA time zone in which the automation's daily time windows are read. */
   timeZone: string
   /** Bytes the database's write-ahead log may grow to before a checkpoint empties it. */
@@ -193,6 +195,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentFramesPerTurn: number(source.AGENT_FRAMES_PER_TURN, 8),
     agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
     agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
+    agentCallCostMs: number(source.AGENT_CALL_COST_MS, 2),
     timeZone: timeZone(source.TIME_ZONE),
     walLimitBytes: number(source.WAL_LIMIT_MB, 64) * MiB,
   }
