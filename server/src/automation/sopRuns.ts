@@ -7,6 +7,14 @@ import {
   markDelivered,
   owesAt,
   planContactsAfter,
+  planIdsOf,
+  planRowCount,
+  hiddenPlan,
+  hidePlan,
+  hideSop,
+  dropDeliveries,
+  deletePlan,
+  deleteSop,
   planOwner,
   putDelivery,
   sopSteps,
@@ -142,6 +150,51 @@ export const planSyncJob: QueuedJobKind<SyncJob> = {
     if (!stillOwns(planOwner(ctx.db, job.SopPlanID), job)) return
     syncChunk(ctx, job, Date.now())
   },
+}
+
+/** Deliveries dropped per unit of work when a plan or SOP is deleted. */
+const PurgeChunk = 5000
+
+/** A deleted plan's next part of deliveries to drop. */
+interface PurgeJob {
+  OrganID: number
+  SopPlanID: number
+}
+
+/**
+ * Drops a part of a hidden plan's deliveries; with the last part the plan goes, and its SOP too when that
+ * was deleted and this was its last plan. Queues the next part while more remain.
+ */
+function purgePlan(ctx: ChatContext, job: PurgeJob): void {
+  const plan = hiddenPlan(ctx.db, job.SopPlanID)
+  if (!plan) return
+  if (dropDeliveries(ctx.db, job.SopPlanID, PurgeChunk) === PurgeChunk) {
+    enqueueJob(ctx, planPurgeJob, job, Date.now())
+    return
+  }
+  deletePlan(ctx.db, job.SopPlanID)
+  if (plan.SopHidden && !planRowCount(ctx.db, plan.SopGroupID)) deleteSop(ctx.db, plan.SopGroupID)
+}
+
+export const planPurgeJob: QueuedJobKind<PurgeJob> = {
+  kind: 'sop-plan-purge',
+  run: purgePlan,
+}
+
+/** Deletes a plan: hidden at once, its jobs taken back, its deliveries dropped a part at a time. */
+export function removePlan(ctx: ChatContext, organId: number, planId: number): void {
+  cancelPlanJobs(ctx, organId, 'SopPlanID', planId)
+  hidePlan(ctx.db, planId, Date.now())
+  purgePlan(ctx, { OrganID: organId, SopPlanID: planId })
+}
+
+/** Deletes an SOP: hidden at once with its plans, which go as `removePlan` has them go, and then it. */
+export function removeSop(ctx: ChatContext, organId: number, groupId: number): void {
+  const plans = planIdsOf(ctx.db, groupId)
+  for (const planId of plans) cancelPlanJobs(ctx, organId, 'SopPlanID', planId)
+  hideSop(ctx.db, groupId, Date.now())
+  if (!plans.length) deleteSop(ctx.db, groupId)
+  for (const planId of plans) purgePlan(ctx, { OrganID: organId, SopPlanID: planId })
 }
 
 /** Takes back what the queue holds for a plan, or for a step of any plan (it is being deleted). */

@@ -1,13 +1,19 @@
 import { z } from 'zod'
-import { cancelPlanJobs, planSyncJob, sopStepJob, syncPlan } from '../automation/sopRuns.ts'
+import {
+  cancelPlanJobs,
+  planPurgeJob,
+  planSyncJob,
+  removePlan,
+  removeSop,
+  sopStepJob,
+  syncPlan,
+} from '../automation/sopRuns.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { automationMessageSchema, linkedContact, MaxAutomationMessages } from '../store/autoReplies.ts'
 import { checkMessageList } from './automationRecords.ts'
 import {
-  deletePlan,
-  deleteSop,
   deleteStep,
   findPlan,
   findSop,
@@ -170,10 +176,7 @@ function saveSop(ctx: SignedInContext, json: unknown) {
   const existing = groupId ? findSop(ctx.db, OrganID, groupId) : undefined
   if (groupId && !existing) throw Errors.NotFound('SOP')
   if (data.OP === 'D') {
-    if (!existing) return []
-    // What its plans still have queued goes with them, in the same unit of work.
-    for (const planId of planIdsOf(ctx.db, groupId)) cancelPlanJobs(ctx, OrganID, 'SopPlanID', planId)
-    deleteSop(ctx.db, groupId)
+    if (existing) removeSop(ctx, OrganID, groupId)
     return []
   }
   const name = typeof data.Name === 'string' ? data.Name.trim() : ''
@@ -219,9 +222,7 @@ function savePlan(ctx: SignedInContext, json: unknown) {
   const existing = planId ? findPlan(ctx.db, OrganID, planId) : undefined
   if (planId && !existing) throw Errors.NotFound('SOP计划')
   if (data.OP === 'D') {
-    if (!existing) return []
-    cancelPlanJobs(ctx, OrganID, 'SopPlanID', planId)
-    deletePlan(ctx.db, planId)
+    if (existing) removePlan(ctx, OrganID, planId)
     return []
   }
   const groupId = givenId(data.SopGroupID ?? existing?.SopGroupID)
@@ -267,5 +268,5 @@ export const sopsModule: ServiceModule = {
     SaveSopGroup2: { admin: true, run: (ctx, params) => saveSop(ctx, params.Json) },
     SaveSopPlan2: { admin: true, run: (ctx, params) => savePlan(ctx, params.Json) },
   }),
-  queuedJobs: [sopStepJob, planSyncJob],
+  queuedJobs: [sopStepJob, planSyncJob, planPurgeJob],
 }

@@ -37,15 +37,15 @@ export const listSops = (db: Db, organId: number): Row[] =>
     db,
     `SELECT g.SopGroupID AS ID, g.SopGroupID, g.Name,
             (SELECT count(*) FROM SopStep s WHERE s.SopGroupID = g.SopGroupID) AS StepCount,
-            (SELECT count(*) FROM SopPlan p WHERE p.SopGroupID = g.SopGroupID) AS PlanCount
-       FROM SopGroup g WHERE g.OrganID = ? ORDER BY g.SopGroupID`,
+            (SELECT count(*) FROM SopPlan p WHERE p.SopGroupID = g.SopGroupID AND p.DeletedAt IS NULL) AS PlanCount
+       FROM SopGroup g WHERE g.OrganID = ? AND g.DeletedAt IS NULL ORDER BY g.SopGroupID`,
   ).all(organId) as Row[]
 
 /** An SOP of the organisation (its own row), or nothing. */
 export const findSop = (db: Db, organId: number, id: number): Row | undefined =>
   prepared(
     db,
-    'SELECT SopGroupID AS ID, SopGroupID, Name FROM SopGroup WHERE SopGroupID = ? AND OrganID = ?',
+    'SELECT SopGroupID AS ID, SopGroupID, Name FROM SopGroup WHERE SopGroupID = ? AND OrganID = ? AND DeletedAt IS NULL',
   ).get(id, organId) as Row | undefined
 
 export const insertSop = (db: Db, organId: number, name: string): number =>
@@ -55,6 +55,38 @@ export const insertSop = (db: Db, organId: number, name: string): number =>
 
 export const renameSop = (db: Db, id: number, name: string): void =>
   void prepared(db, 'UPDATE SopGroup SET Name = ? WHERE SopGroupID = ?').run(name, id)
+
+/**
+ * Hides an SOP and its plans at once (they are no longer listed, read or sent); what they owed is
+ * dropped a part at a time (`dropDeliveries`) before the rows go (`deleteSop`, `deletePlan`).
+ */
+export function hideSop(db: Db, id: number, at: number): void {
+  prepared(db, 'UPDATE SopGroup SET DeletedAt = ? WHERE SopGroupID = ?').run(at, id)
+  prepared(db, 'UPDATE SopPlan SET DeletedAt = ? WHERE SopGroupID = ? AND DeletedAt IS NULL').run(at, id)
+}
+
+/** Hides a plan at once (see `hideSop`). */
+export const hidePlan = (db: Db, planId: number, at: number): void =>
+  void prepared(db, 'UPDATE SopPlan SET DeletedAt = ? WHERE SopPlanID = ?').run(at, planId)
+
+/** A hidden plan waiting to be removed: its SOP, and whether that is hidden too; nothing otherwise. */
+export const hiddenPlan = (db: Db, planId: number): { SopGroupID: number; SopHidden: number } | undefined =>
+  prepared(
+    db,
+    `SELECT p.SopGroupID, g.DeletedAt IS NOT NULL AS SopHidden FROM SopPlan p
+       JOIN SopGroup g ON g.SopGroupID = p.SopGroupID WHERE p.SopPlanID = ? AND p.DeletedAt IS NOT NULL`,
+  ).get(planId) as { SopGroupID: number; SopHidden: number } | undefined
+
+/** Removes up to `limit` deliveries of a plan; answers how many went. */
+export const dropDeliveries = (db: Db, planId: number, limit: number): number =>
+  prepared(
+    db,
+    'DELETE FROM SopDelivery WHERE rowid IN (SELECT rowid FROM SopDelivery WHERE SopPlanID = ? LIMIT ?)',
+  ).run(planId, limit).changes
+
+/** How many plans an SOP still has, hidden ones included. */
+export const planRowCount = (db: Db, groupId: number): number =>
+  prepared(db, 'SELECT count(*) FROM SopPlan WHERE SopGroupID = ?').pluck().get(groupId) as number
 
 /** Deletes an SOP; its steps, messages, plans and deliveries go with it. */
 export const deleteSop = (db: Db, id: number): void =>
@@ -113,14 +145,14 @@ export function replaceStepMessages(db: Db, stepId: number, messages: readonly R
 export const sopPlans = (db: Db, groupId: number): Row[] =>
   prepared(
     db,
-    'SELECT SopPlanID AS ID, SopPlanID, SopGroupID, Date FROM SopPlan WHERE SopGroupID = ? ORDER BY Date, SopPlanID',
+    'SELECT SopPlanID AS ID, SopPlanID, SopGroupID, Date FROM SopPlan WHERE SopGroupID = ? AND DeletedAt IS NULL ORDER BY Date, SopPlanID',
   ).all(groupId) as Row[]
 
 /** A plan of the organisation, or nothing. */
 export const findPlan = (db: Db, organId: number, id: number): Row | undefined =>
   prepared(
     db,
-    'SELECT SopPlanID AS ID, SopPlanID, SopGroupID, Date FROM SopPlan WHERE SopPlanID = ? AND OrganID = ?',
+    'SELECT SopPlanID AS ID, SopPlanID, SopGroupID, Date FROM SopPlan WHERE SopPlanID = ? AND OrganID = ? AND DeletedAt IS NULL',
   ).get(id, organId) as Row | undefined
 
 export const insertPlan = (db: Db, organId: number, groupId: number, date: string): number =>
@@ -172,7 +204,9 @@ export function replacePlanContacts(db: Db, planId: number, contactIds: readonly
 
 /** The ids of the plans of an SOP. */
 export const planIdsOf = (db: Db, groupId: number): number[] =>
-  prepared(db, 'SELECT SopPlanID FROM SopPlan WHERE SopGroupID = ?').pluck().all(groupId) as number[]
+  prepared(db, 'SELECT SopPlanID FROM SopPlan WHERE SopGroupID = ? AND DeletedAt IS NULL')
+    .pluck()
+    .all(groupId) as number[]
 
 /** A delivery of a step to a plan's contact: when it is due and whether it went. */
 export interface Delivery {
@@ -240,7 +274,7 @@ export const pendingDeliveries = (db: Db, now: number): (Delivery & PendingOwner
     db,
     `SELECT d.*, p.Date, p.OrganID, p.Incarnation, s.Days, s.Time FROM SopDelivery d
        JOIN SopPlan p ON p.SopPlanID = d.SopPlanID JOIN SopStep s ON s.SopStepID = d.SopStepID
-      WHERE d.SentAt IS NULL AND d.DueAt > ?`,
+      WHERE d.SentAt IS NULL AND p.DeletedAt IS NULL AND d.DueAt > ?`,
   ).all(now) as (Delivery & PendingOwner)[]
 
 /** Whose a plan is: its organisation, incarnation and SOP; nothing for a plan that is gone. */
@@ -248,5 +282,7 @@ export const planOwner = (
   db: Db,
   planId: number,
 ): { OrganID: number; Incarnation: number; SopGroupID: number } | undefined =>
-  prepared(db, 'SELECT OrganID, Incarnation, SopGroupID FROM SopPlan WHERE SopPlanID = ?').get(planId) as
-    { OrganID: number; Incarnation: number; SopGroupID: number } | undefined
+  prepared(
+    db,
+    'SELECT OrganID, Incarnation, SopGroupID FROM SopPlan WHERE SopPlanID = ? AND DeletedAt IS NULL',
+  ).get(planId) as { OrganID: number; Incarnation: number; SopGroupID: number } | undefined
