@@ -15,6 +15,10 @@ import {
   dropDeliveries,
   deletePlan,
   deleteSop,
+  deleteStep,
+  dropStepDeliveries,
+  hideStep,
+  stepHidden,
   planOwner,
   putDelivery,
   sopSteps,
@@ -152,8 +156,12 @@ export const planSyncJob: QueuedJobKind<SyncJob> = {
   },
 }
 
-/** Deliveries dropped per unit of work when a plan or SOP is deleted. */
+/**
+ * Deliveries dropped per unit of work when a plan, SOP or step is deleted: a small part in the deleting
+ * call itself (a small plan is gone with it), the rest from the queue.
+ */
 const PurgeChunk = 5000
+const PurgeInline = 500
 
 /** A deleted plan's next part of deliveries to drop. */
 interface PurgeJob {
@@ -165,10 +173,10 @@ interface PurgeJob {
  * Drops a part of a hidden plan's deliveries; with the last part the plan goes, and its SOP too when that
  * was deleted and this was its last plan. Queues the next part while more remain.
  */
-function purgePlan(ctx: ChatContext, job: PurgeJob): void {
+function purgePlan(ctx: ChatContext, job: PurgeJob, limit = PurgeChunk): void {
   const plan = hiddenPlan(ctx.db, job.SopPlanID)
   if (!plan) return
-  if (dropDeliveries(ctx.db, job.SopPlanID, PurgeChunk) === PurgeChunk) {
+  if (dropDeliveries(ctx.db, job.SopPlanID, limit) === limit) {
     enqueueJob(ctx, planPurgeJob, job, Date.now())
     return
   }
@@ -178,14 +186,42 @@ function purgePlan(ctx: ChatContext, job: PurgeJob): void {
 
 export const planPurgeJob: QueuedJobKind<PurgeJob> = {
   kind: 'sop-plan-purge',
-  run: purgePlan,
+  run: (ctx, job) => purgePlan(ctx, job),
+}
+
+/** A deleted step's next part of deliveries to drop. */
+interface StepPurgeJob {
+  OrganID: number
+  SopStepID: number
+}
+
+/** Drops a part of a hidden step's deliveries; with the last part the step goes. */
+function purgeStep(ctx: ChatContext, job: StepPurgeJob, limit = PurgeChunk): void {
+  if (!stepHidden(ctx.db, job.SopStepID)) return
+  if (dropStepDeliveries(ctx.db, job.SopStepID, limit) === limit) {
+    enqueueJob(ctx, stepPurgeJob, job, Date.now())
+    return
+  }
+  deleteStep(ctx.db, job.SopStepID)
+}
+
+export const stepPurgeJob: QueuedJobKind<StepPurgeJob> = {
+  kind: 'sop-step-purge',
+  run: (ctx, job) => purgeStep(ctx, job),
+}
+
+/** Deletes a step: hidden at once, its jobs taken back, its deliveries dropped a part at a time. */
+export function removeStep(ctx: ChatContext, organId: number, stepId: number): void {
+  cancelPlanJobs(ctx, organId, 'SopStepID', stepId)
+  hideStep(ctx.db, stepId, Date.now())
+  purgeStep(ctx, { OrganID: organId, SopStepID: stepId }, PurgeInline)
 }
 
 /** Deletes a plan: hidden at once, its jobs taken back, its deliveries dropped a part at a time. */
 export function removePlan(ctx: ChatContext, organId: number, planId: number): void {
   cancelPlanJobs(ctx, organId, 'SopPlanID', planId)
   hidePlan(ctx.db, planId, Date.now())
-  purgePlan(ctx, { OrganID: organId, SopPlanID: planId })
+  purgePlan(ctx, { OrganID: organId, SopPlanID: planId }, PurgeInline)
 }
 
 /** Deletes an SOP: hidden at once with its plans, which go as `removePlan` has them go, and then it. */
@@ -194,7 +230,8 @@ export function removeSop(ctx: ChatContext, organId: number, groupId: number): v
   for (const planId of plans) cancelPlanJobs(ctx, organId, 'SopPlanID', planId)
   hideSop(ctx.db, groupId, Date.now())
   if (!plans.length) deleteSop(ctx.db, groupId)
-  for (const planId of plans) purgePlan(ctx, { OrganID: organId, SopPlanID: planId })
+  for (const planId of plans)
+    enqueueJob(ctx, planPurgeJob, { OrganID: organId, SopPlanID: planId }, Date.now())
 }
 
 /** Takes back what the queue holds for a plan, or for a step of any plan (it is being deleted). */

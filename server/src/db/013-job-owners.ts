@@ -19,7 +19,7 @@ const Owners = [
  *
  * A run's recipients are fixed a part at a time (`TRGroup.FillAfter`: the contact id after which the
  * next part starts; none once all are fixed), so that a start of a large mass message holds the service
- * no longer than a part takes. A deleted SOP or plan is hidden at once (`DeletedAt`) and its deliveries
+ * no longer than a part takes. A deleted SOP, plan or step is hidden at once (`DeletedAt`) and its deliveries
  * removed a part at a time before its row goes.
  */
 export const jobOwnersMigration: Migration = {
@@ -38,6 +38,7 @@ export const jobOwnersMigration: Migration = {
       ALTER TABLE TRGroup ADD COLUMN FillAfter INTEGER;
       ALTER TABLE SopGroup ADD COLUMN DeletedAt INTEGER;
       ALTER TABLE SopPlan ADD COLUMN DeletedAt INTEGER;
+      ALTER TABLE SopStep ADD COLUMN DeletedAt INTEGER;
 
       CREATE TABLE Incarnation (Last INTEGER NOT NULL);
       INSERT INTO Incarnation (Last) VALUES (0);

@@ -1,11 +1,12 @@
 import { z } from 'zod'
 import {
-  cancelPlanJobs,
   planPurgeJob,
   planSyncJob,
   removePlan,
   removeSop,
+  removeStep,
   sopStepJob,
+  stepPurgeJob,
   syncPlan,
 } from '../automation/sopRuns.ts'
 import { mayAgentSend } from '../chat/reference.ts'
@@ -14,7 +15,6 @@ import type { ServiceModule } from '../serviceModule.ts'
 import { automationMessageSchema, linkedContact, MaxAutomationMessages } from '../store/autoReplies.ts'
 import { checkMessageList } from './automationRecords.ts'
 import {
-  deleteStep,
   findPlan,
   findSop,
   insertPlan,
@@ -206,8 +206,7 @@ function saveSop(ctx: SignedInContext, json: unknown) {
   }
   for (const stepId of mine) {
     if (kept.has(stepId)) continue
-    cancelPlanJobs(ctx, OrganID, 'SopStepID', stepId)
-    deleteStep(ctx.db, stepId)
+    removeStep(ctx, OrganID, stepId)
   }
   const now = Date.now()
   for (const planId of planIdsOf(ctx.db, id)) syncPlan(ctx, OrganID, planId, now)
@@ -268,5 +267,5 @@ export const sopsModule: ServiceModule = {
     SaveSopGroup2: { admin: true, run: (ctx, params) => saveSop(ctx, params.Json) },
     SaveSopPlan2: { admin: true, run: (ctx, params) => savePlan(ctx, params.Json) },
   }),
-  queuedJobs: [sopStepJob, planSyncJob, planPurgeJob],
+  queuedJobs: [sopStepJob, planSyncJob, planPurgeJob, stepPurgeJob],
 }

@@ -16,6 +16,8 @@ export interface StoredStep {
   IntervalMax: number
 }
 
+const StepColumns = 'SopStepID, SopGroupID, Name, Days, Time, ReplyMode, IntervalMin, IntervalMax'
+
 /** The message columns of a step's message, as written. */
 export const SopMessageColumns = [
   'MessageTypeID',
@@ -36,7 +38,7 @@ export const listSops = (db: Db, organId: number): Row[] =>
   prepared(
     db,
     `SELECT g.SopGroupID AS ID, g.SopGroupID, g.Name,
-            (SELECT count(*) FROM SopStep s WHERE s.SopGroupID = g.SopGroupID) AS StepCount,
+            (SELECT count(*) FROM SopStep s WHERE s.SopGroupID = g.SopGroupID AND s.DeletedAt IS NULL) AS StepCount,
             (SELECT count(*) FROM SopPlan p WHERE p.SopGroupID = g.SopGroupID AND p.DeletedAt IS NULL) AS PlanCount
        FROM SopGroup g WHERE g.OrganID = ? AND g.DeletedAt IS NULL ORDER BY g.SopGroupID`,
   ).all(organId) as Row[]
@@ -94,12 +96,14 @@ export const deleteSop = (db: Db, id: number): void =>
 
 /** The steps of an SOP, in their order (days, then time). */
 export const sopSteps = (db: Db, groupId: number): StoredStep[] =>
-  prepared(db, 'SELECT * FROM SopStep WHERE SopGroupID = ? ORDER BY Days, Time, SopStepID').all(
-    groupId,
-  ) as StoredStep[]
+  prepared(
+    db,
+    `SELECT ${StepColumns} FROM SopStep WHERE SopGroupID = ? AND DeletedAt IS NULL ORDER BY Days, Time, SopStepID`,
+  ).all(groupId) as StoredStep[]
 
 export const storedStep = (db: Db, stepId: number): StoredStep | undefined =>
-  prepared(db, 'SELECT * FROM SopStep WHERE SopStepID = ?').get(stepId) as StoredStep | undefined
+  prepared(db, `SELECT ${StepColumns} FROM SopStep WHERE SopStepID = ? AND DeletedAt IS NULL`).get(stepId) as
+    StoredStep | undefined
 
 type StepFields = Omit<StoredStep, 'SopStepID' | 'SopGroupID'>
 
@@ -122,6 +126,22 @@ export const updateStep = (db: Db, stepId: number, step: StepFields): void =>
 /** Deletes a step; its messages and what it still owed go with it. */
 export const deleteStep = (db: Db, stepId: number): void =>
   void prepared(db, 'DELETE FROM SopStep WHERE SopStepID = ?').run(stepId)
+
+/** Hides a step at once (it is no longer read or sent); its deliveries are dropped before its row goes. */
+export const hideStep = (db: Db, stepId: number, at: number): void =>
+  void prepared(db, 'UPDATE SopStep SET DeletedAt = ? WHERE SopStepID = ?').run(at, stepId)
+
+/** Whether a step is hidden and waiting to be removed. */
+export const stepHidden = (db: Db, stepId: number): boolean =>
+  prepared(db, 'SELECT 1 FROM SopStep WHERE SopStepID = ? AND DeletedAt IS NOT NULL').get(stepId) !==
+  undefined
+
+/** Removes up to `limit` deliveries of a step; answers how many went. */
+export const dropStepDeliveries = (db: Db, stepId: number, limit: number): number =>
+  prepared(
+    db,
+    'DELETE FROM SopDelivery WHERE rowid IN (SELECT rowid FROM SopDelivery WHERE SopStepID = ? LIMIT ?)',
+  ).run(stepId, limit).changes
 
 /** The messages of a step, in the order of their delays. */
 export const stepMessages = (db: Db, stepId: number): Row[] =>
@@ -274,7 +294,7 @@ export const pendingDeliveries = (db: Db, now: number): (Delivery & PendingOwner
     db,
     `SELECT d.*, p.Date, p.OrganID, p.Incarnation, s.Days, s.Time FROM SopDelivery d
        JOIN SopPlan p ON p.SopPlanID = d.SopPlanID JOIN SopStep s ON s.SopStepID = d.SopStepID
-      WHERE d.SentAt IS NULL AND p.DeletedAt IS NULL AND d.DueAt > ?`,
+      WHERE d.SentAt IS NULL AND p.DeletedAt IS NULL AND s.DeletedAt IS NULL AND d.DueAt > ?`,
   ).all(now) as (Delivery & PendingOwner)[]
 
 /** Whose a plan is: its organisation, incarnation and SOP; nothing for a plan that is gone. */

@@ -130,10 +130,14 @@ describe('SOP playbooks', () => {
     })
     const planId = answer[0][0].SopPlanID
     // The save builds the first thousand; the rest follow from the queue, across the steps' boundary.
-    const until = performance.now() + 5000
-    while ((deliveries().get(planId) as number) < 3000 && performance.now() < until)
-      await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(deliveries().get(planId)).toBe(3000)
+    expect(await until(() => deliveries().get(planId) === 3000)).toBe(true)
+    // Deleted, it is gone from the SOP at once; its deliveries follow a part at a time, then its row.
+    await admin.call('SaveSopPlan2', { Json: JSON.stringify({ ID: planId, OP: 'D' }) })
+    const [[read]] = await admin.call('GetSopGroup2', { ID: sop.ID })
+    expect(read.SopPlan).toEqual([])
+    const planRow = () => db.prepare('SELECT count(*) FROM SopPlan WHERE SopPlanID = ?').pluck().get(planId)
+    expect(await until(() => planRow() === 0)).toBe(true)
+    expect(deliveries().get(planId)).toBe(0)
   })
 })
 
