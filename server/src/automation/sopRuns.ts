@@ -160,8 +160,8 @@ export const planSyncJob: QueuedJobKind<SyncJob> = {
  * Deliveries dropped per unit of work when a plan, SOP or step is deleted: a small part in the deleting
  * call itself (a small plan is gone with it), the rest from the queue.
  */
-const PurgeChunk = 5000
-const PurgeInline = 500
+const PurgeChunk = 2000
+const PurgeInline = 100
 
 /** A deleted plan's next part of deliveries to drop. */
 interface PurgeJob {
