@@ -20,7 +20,8 @@ const Owners = [
  * A run's recipients are fixed a part at a time (`TRGroup.FillAfter`: the contact id after which the
  * next part starts; none once all are fixed), so that a start of a large mass message holds the service
  * no longer than a part takes. A deleted SOP, plan or step is hidden at once (`DeletedAt`) and its deliveries
- * removed a part at a time before its row goes.
+ * removed a part at a time before its row goes (by step through an index of their own, which the
+ * removal of a step's row needs too).
  */
 export const jobOwnersMigration: Migration = {
   version: 13,
@@ -39,6 +40,7 @@ export const jobOwnersMigration: Migration = {
       ALTER TABLE SopGroup ADD COLUMN DeletedAt INTEGER;
       ALTER TABLE SopPlan ADD COLUMN DeletedAt INTEGER;
       ALTER TABLE SopStep ADD COLUMN DeletedAt INTEGER;
+      CREATE INDEX SopDeliveryOfStep ON SopDelivery(SopStepID);
 
       CREATE TABLE Incarnation (Last INTEGER NOT NULL);
       INSERT INTO Incarnation (Last) VALUES (0);
