@@ -8,11 +8,13 @@ import type { Db } from './database.ts'
 //
 // A passive checkpoint never blocks a writer, but under writes that never pause it never catches up with
 // the end of the log, and the log only starts again from its beginning once a checkpoint has copied all
-// of it. So when the log file has outgrown its bound after a passive pass (which copied the bulk without
-// blocking anybody), the worker asks the service's own connection to truncate: between two units of work
-// that connection is the only writer and holds no transaction, so its checkpoint copies only the pages
-// written since the passive pass began and empties the file. The worker waits for the answer before its
-// next pass, so that the two checkpoints never wait for each other.
+// of it. So when the log file has outgrown its bound, the worker runs passive passes back to back (each
+// copies the bulk without blocking anybody) until fewer than `catchUpFrames` pages are left to copy, then
+// asks the service's own connection to truncate: between two units of work that connection is the only
+// writer and holds no transaction, so its checkpoint copies only those few pages and empties the file.
+// Should the passes never get that close (writes faster than the copy), the log is truncated anyway at
+// four times its bound. The worker waits for the answer before its next pass, so that the two
+// checkpoints never wait for each other.
 const workerSource = `
 const { statSync } = require('node:fs')
 const { parentPort, workerData } = require('node:worker_threads')
@@ -28,29 +30,47 @@ const walSize = () => {
   }
 }
 let waiting = false
-const timer = setInterval(() => {
-  if (waiting) return
+let stopped = false
+let timer
+const pass = () => {
+  timer = undefined
+  if (stopped || waiting) return
+  let next = workerData.intervalMs
   try {
-    db.pragma('wal_checkpoint(PASSIVE)')
-    if (walSize() > workerData.walLimitBytes) {
-      waiting = true
-      parentPort.postMessage({ truncate: true })
+    const [result] = db.pragma('wal_checkpoint(PASSIVE)')
+    const size = walSize()
+    if (size > workerData.walLimitBytes) {
+      const rest = result.log - result.checkpointed
+      if (rest <= workerData.catchUpFrames || size > 4 * workerData.walLimitBytes) {
+        waiting = true
+        parentPort.postMessage({ truncate: true })
+        return
+      }
+      // Behind by more than a few pages: another pass at once, until the rest is small.
+      next = 0
     }
   } catch (error) {
     parentPort.postMessage({ error: String(error && error.message || error) })
   }
-}, workerData.intervalMs)
+  timer = setTimeout(pass, next)
+}
+timer = setTimeout(pass, workerData.intervalMs)
 parentPort.on('message', (message) => {
   if (message === 'truncated') {
     waiting = false
+    if (!stopped && !timer) timer = setTimeout(pass, workerData.intervalMs)
     return
   }
   if (message !== 'stop') return
-  clearInterval(timer)
+  stopped = true
+  if (timer) clearTimeout(timer)
   db.close()
   parentPort.close()
 })
 `
+
+/** Pages at most left for the service's connection to copy when it truncates the log (4 MB). */
+const CatchUpFrames = 1000
 
 /** Pages the WAL may hold before the service's own connection checkpoints, should the worker stop. */
 const FallbackPages = 1000
@@ -84,7 +104,7 @@ export function checkpointInBackground(
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(workerSource, {
     eval: true,
-    workerData: { driver, file: db.name, intervalMs, walLimitBytes },
+    workerData: { driver, file: db.name, intervalMs, walLimitBytes, catchUpFrames: CatchUpFrames },
   })
   worker.unref()
   db.pragma('wal_autocheckpoint = 0')
