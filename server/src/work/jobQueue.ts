@@ -55,14 +55,7 @@ const runners = new WeakMap<Hub, Runner>()
 export function enqueueJob<P>(ctx: WorkContext, kind: QueuedJobKind<P>, payload: P, dueAt: number): number {
   // The organisation the job works for, by which the runner shares its turns (0: the service's own).
   const organId = Number((payload as { OrganID?: unknown }).OrganID ?? 0) || 0
-  const id = insertQueuedJob(
-    ctx.db,
-    organId,
-    kind.kind,
-    dueAt,
-    JSON.stringify(payload),
-    Date.now(),
-  )
+  const id = insertQueuedJob(ctx.db, organId, kind.kind, dueAt, JSON.stringify(payload), Date.now())
   ctx.push.after(() => wakeQueue(ctx.hub, dueAt))
   return id
 }

@@ -9,7 +9,6 @@ import { startTestService, type TestService, type WireClient } from '../helpers/
 // A queued message belongs to its task: deleting the task takes it back, and a task that took the
 // deleted one's id (in this organisation or another) never sends it.
 
-
 let service: TestService
 let admin: WireClient
 let contactId: number
