@@ -69,8 +69,8 @@ parentPort.on('message', (message) => {
 })
 `
 
-/** Pages at most left for the service's connection to copy when it truncates the log (4 MB). */
-const CatchUpFrames = 1000
+/** Pages at most left for the service's connection to copy when it truncates the log (400 KB). */
+const CatchUpFrames = 100
 
 /** Pages the WAL may hold before the service's own connection checkpoints, should the worker stop. */
 const FallbackPages = 1000
