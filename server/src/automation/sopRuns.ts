@@ -1,27 +1,27 @@
 import type { ChatContext } from '../chat/context.ts'
 import {
+  deletePlan,
+  deleteSop,
+  deleteStep,
   deliveryOf,
+  dropDeliveries,
   dropDelivery,
+  dropStepDeliveries,
   dueDelivery,
   findPlan,
+  hiddenPlan,
+  hidePlan,
+  hideSop,
+  hideStep,
   markDelivered,
   owesAt,
   planContactsAfter,
   planIdsOf,
-  planRowCount,
-  hiddenPlan,
-  hidePlan,
-  hideSop,
-  dropDeliveries,
-  deletePlan,
-  deleteSop,
-  deleteStep,
-  dropStepDeliveries,
-  hideStep,
-  stepHidden,
   planOwner,
+  planRowCount,
   putDelivery,
   sopSteps,
+  stepHidden,
   stepMessages,
   storedStep,
   type StoredStep,
@@ -36,7 +36,7 @@ import { laterMessageJob, sendInTurn, type DelayedMessage } from './messagesInTu
 const StepGrain = 60_000
 
 /** A plan's step falling due (the plan's organisation and incarnation: see `jobOwner.ts`). */
-export interface StepJob {
+interface StepJob {
   OrganID?: number
   Incarnation?: number
   SopPlanID: number
