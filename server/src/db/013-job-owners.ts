@@ -22,6 +22,10 @@ const Owners = [
  * no longer than a part takes. A deleted SOP, plan or step is hidden at once (`DeletedAt`) and its deliveries
  * removed a part at a time before its row goes (by step through an index of their own, which the
  * removal of a step's row needs too).
+ *
+ * A conversation keeps the searched names of its contact (`ContactText`: name, nickname, remark, phone
+ * and IMID, joined by a separator no search text holds), kept by triggers: a short search, which no
+ * index serves, then tests each conversation it walks without reading its contact.
  */
 export const jobOwnersMigration: Migration = {
   version: 13,
@@ -44,6 +48,24 @@ export const jobOwnersMigration: Migration = {
 
       CREATE TABLE Incarnation (Last INTEGER NOT NULL);
       INSERT INTO Incarnation (Last) VALUES (0);
+    `)
+    // The searched names of a conversation's contact, kept on the conversation (see below).
+    const contactText = (ct: string) =>
+      `${ct}.Name || char(31) || ${ct}.NickName || char(31) || ${ct}.Remark || char(31) || ${ct}.Phone || char(31) || ${ct}.ContactIMID`
+    db.exec(`
+      ALTER TABLE Conversation ADD COLUMN ContactText TEXT NOT NULL DEFAULT '';
+      UPDATE Conversation SET ContactText = coalesce(
+        (SELECT ${contactText('ct')} FROM Contact ct WHERE ct.ContactID = Conversation.ContactID), '')
+       WHERE ContactID IS NOT NULL;
+      CREATE TRIGGER ConversationContactText AFTER INSERT ON Conversation WHEN new.ContactID IS NOT NULL BEGIN
+        UPDATE Conversation SET ContactText = coalesce(
+          (SELECT ${contactText('ct')} FROM Contact ct WHERE ct.ContactID = new.ContactID), '')
+         WHERE ConversationID = new.ConversationID;
+      END;
+      CREATE TRIGGER ContactConversationText AFTER UPDATE OF Name, NickName, Remark, Phone, ContactIMID ON Contact
+      BEGIN
+        UPDATE Conversation SET ContactText = ${contactText('new')} WHERE ContactID = new.ContactID;
+      END;
     `)
     for (const [table, id] of Owners) {
       db.exec(`
