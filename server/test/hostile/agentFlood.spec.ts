@@ -51,7 +51,12 @@ describe('a flooding agent', () => {
   }, 60_000)
 
   it("is held to the user's allowance: the excess is answered with a clear refusal", async () => {
-    service = await startTestService({ AGENT_CALL_BURST: '50', AGENT_CALL_RATE: '1' })
+    // Counted by number alone here: the charge by run time is the next test's.
+    service = await startTestService({
+      AGENT_CALL_BURST: '50',
+      AGENT_CALL_RATE: '1',
+      AGENT_CALL_COST_MS: '1000000',
+    })
     const flooder = await agent(service, 'agent1')
     const { replies, done } = await flood(flooder, 300, 'allow-')
     await done
