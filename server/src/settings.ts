@@ -90,8 +90,17 @@ export interface Settings {
   agentCallBucket: BucketSetting
   /** Milliseconds of a call's run time that take one more token of the agent's allowance. */
   agentCallCostMs: number
-  /** The IANA time zone in which the automation's daily time windows are read. */
+  /** The IANA time zone in which the automation's daily time windows and the office hours are read. */
   timeZone: string
+  /**
+   * The mail server that sends the agents' answers to visitors who left an e-mail address
+   * ("smtp://user:password@host:587", "smtps://…"); without it the mails go to the data folder's outbox.
+   */
+  smtpUrl?: string
+  /** The sender of those mails. */
+  mailFrom: string
+  /** Seconds without a further answer after which the answers go out in one mail. */
+  answerMailQuietSeconds: number
   /** Bytes the database's write-ahead log may grow to before a checkpoint empties it. */
   walLimitBytes: number
 }
@@ -198,5 +207,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentCallCostMs: number(source.AGENT_CALL_COST_MS, 2),
     timeZone: timeZone(source.TIME_ZONE),
     walLimitBytes: number(source.WAL_LIMIT_MB, 64) * MiB,
+    smtpUrl: source.SMTP_URL || undefined,
+    mailFrom: source.MAIL_FROM || 'noreply@localhost',
+    answerMailQuietSeconds: number(source.ANSWER_MAIL_QUIET_SECONDS, 600),
   }
 }
