@@ -11,6 +11,7 @@ import { autoRepliesMigration } from './010-auto-replies.ts'
 import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
 import { recentClientIdsMigration } from './012-recent-client-ids.ts'
 import { jobOwnersMigration } from './013-job-owners.ts'
+import { organSettingsMigration } from './014-organ-settings.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
 
 export type { Migration }
@@ -29,5 +30,6 @@ export const migrations: Migration[] = [
   scheduledMessagesMigration,
   recentClientIdsMigration,
   jobOwnersMigration,
+  organSettingsMigration,
   officeHoursMigration,
 ]
