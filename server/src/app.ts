@@ -72,7 +72,7 @@ export async function startService(
     throw error
   }
   const services: Services = { db, hub: new Hub(), settings, log, newDataFolder: empty, notices: [] }
-  const stopCheckpoints = checkpointInBackground(services.db, log)
+  const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
