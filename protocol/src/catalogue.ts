@@ -229,6 +229,19 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
   // A complaint: its text, where to answer (QQ or e-mail), its pictures as a JSON list of addresses.
   entry('CreateComplaint', s('Content', 2000), s('ReplyTo', 100), s('Pictures', 3000), n('ContactID')),
   entry('QueryComplaintByOrganID', n('OrganID')),
+  entry('GetReport', s('From', 10), s('To', 10), n('ChannelGroupID'), n('ChannelID'), n('UserID')),
+  entry(
+    'GetReportSessions',
+    s('From', 10),
+    s('To', 10),
+    n('ChannelGroupID'),
+    n('ChannelID'),
+    n('UserID'),
+    s('Day', 10),
+    s('Hour', 2),
+    s('Weekday', 1),
+    s('Kind', 10),
+  ),
 ])
 
 /** The parameters of a "Save…" method without an entry: the record's JSON text and the user. */

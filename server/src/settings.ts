@@ -90,6 +90,8 @@ export interface Settings {
   agentCallBucket: BucketSetting
   /** The IANA time zone in which the automation's daily time windows are read. */
   timeZone: string
+  /** Minutes without messages after which a contact's session closes (and his next message opens one). */
+  reportSessionGapMinutes: number
 }
 
 type Source = Record<string, string | undefined>
@@ -192,5 +194,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
     agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
     timeZone: timeZone(source.TIME_ZONE),
+    reportSessionGapMinutes: Math.max(1, number(source.REPORT_SESSION_GAP_MINUTES, 30)),
   }
 }

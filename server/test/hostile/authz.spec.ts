@@ -22,7 +22,16 @@ import { offeredMethods } from './frames.ts'
 // data.
 
 /** Tables whose rows change on every sign-in or code request, whoever makes them. */
-const volatile = new Set(['UserToken', 'PhoneCode', 'SchemaVersion'])
+const volatile = new Set([
+  'UserToken',
+  'PhoneCode',
+  'SchemaVersion',
+  // The reports' log of agent statuses and what the roll-up derives from it in the background.
+  'ReportEvent',
+  'ReportAgentLive',
+  'ReportAgentDay',
+  'ReportCursor',
+])
 /** Columns that record use rather than content. */
 const volatileColumn = /^(LastUsed|LastSeen|LastLogin|LastActive|LoginTime|UpdatedAt|Online|Status)$/i
 

@@ -1,0 +1,148 @@
+import type { Migration } from './migration.ts'
+
+/**
+ * The reports' tables.
+ *
+ * `ReportEvent` is the log of what the messages do not tell: an agent joining or leaving a contact's
+ * conversation, an agent ending its session, an agent's status (0 offline, 1 away, 2 online). Each event
+ * names the last message stored before it (`AfterMessageID`), which puts events and messages in one
+ * order for the roll-up. Times are milliseconds.
+ *
+ * The roll-up (`reports/rollUp.ts`) reads messages and events after its cursors (`ReportCursor`) and
+ * keeps the rest; its cursors move in the same transaction as what it writes:
+ * - `ReportSession`: one row per session of a contact's conversation, with the times the figures need
+ *   (`Day`, `Hour` and `Weekday` in the service's time zone, of the opening); `ClosedAt` is NULL while open.
+ * - `ReportSessionAgent`: each agent's part in a session.
+ * - `ReportMember`: the agents taking part in each conversation, as the roll-up has seen them.
+ * - `ReportResponse`: response times within sessions, counted per day, channel, agent and second.
+ * - `ReportDay`: messages per day and channel (contact, agent and automatic ones).
+ * - `ReportAgentDay`: per agent and day, messages sent, milliseconds online and away, most sessions at once.
+ * - `ReportAgentLive`: each agent's status since when and his open sessions, where the roll-up stands.
+ *
+ * `ReportRating` holds the visitors' ratings, one per session (known by its conversation and opening, which
+ * a rebuild of the sessions keeps), with the session's day, channel and agent.
+ */
+export const reportsMigration: Migration = {
+  version: 18,
+  name: 'reports',
+  up(db) {
+    db.exec(`
+      CREATE TABLE ReportEvent (
+        EventID INTEGER PRIMARY KEY,
+        Kind TEXT NOT NULL CHECK (Kind IN ('join', 'leave', 'end', 'status')),
+        UserID INTEGER NOT NULL,
+        ConversationID INTEGER,
+        Value INTEGER,
+        At INTEGER NOT NULL,
+        AfterMessageID INTEGER NOT NULL
+      );
+      CREATE INDEX ReportEventStatus ON ReportEvent(UserID, EventID) WHERE Kind = 'status';
+
+      CREATE TABLE ReportCursor (
+        Name TEXT PRIMARY KEY,
+        Value INTEGER NOT NULL
+      );
+
+      CREATE TABLE ReportSession (
+        SessionID INTEGER PRIMARY KEY,
+        OrganID INTEGER NOT NULL,
+        ConversationID INTEGER NOT NULL,
+        ContactID INTEGER,
+        ChannelID INTEGER NOT NULL,
+        ChannelGroupID INTEGER NOT NULL DEFAULT 0,
+        WebChat INTEGER NOT NULL DEFAULT 0,
+        OpenedAt INTEGER NOT NULL,
+        Day TEXT NOT NULL,
+        Hour INTEGER NOT NULL,
+        Weekday INTEGER NOT NULL,
+        LastMessageAt INTEGER NOT NULL,
+        PendingSince INTEGER,
+        AssignedAt INTEGER,
+        UserID INTEGER,
+        FirstResponseAt INTEGER,
+        MessagesIn INTEGER NOT NULL DEFAULT 0,
+        MessagesOut INTEGER NOT NULL DEFAULT 0,
+        AutoMessages INTEGER NOT NULL DEFAULT 0,
+        ClosedAt INTEGER
+      );
+      CREATE INDEX ReportSessionDay ON ReportSession(OrganID, Day);
+      CREATE UNIQUE INDEX ReportSessionOpen ON ReportSession(ConversationID) WHERE ClosedAt IS NULL;
+      CREATE INDEX ReportSessionIdle ON ReportSession(LastMessageAt) WHERE ClosedAt IS NULL;
+
+      CREATE TABLE ReportSessionAgent (
+        SessionID INTEGER NOT NULL,
+        UserID INTEGER NOT NULL,
+        OrganID INTEGER NOT NULL,
+        Day TEXT NOT NULL,
+        JoinedAt INTEGER NOT NULL,
+        FirstResponseAt INTEGER,
+        Sent INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (SessionID, UserID)
+      ) WITHOUT ROWID;
+      CREATE INDEX ReportSessionAgentDay ON ReportSessionAgent(OrganID, Day);
+
+      CREATE TABLE ReportMember (
+        ConversationID INTEGER NOT NULL,
+        UserID INTEGER NOT NULL,
+        PRIMARY KEY (ConversationID, UserID)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE ReportResponse (
+        OrganID INTEGER NOT NULL,
+        Day TEXT NOT NULL,
+        ChannelID INTEGER NOT NULL,
+        UserID INTEGER NOT NULL,
+        Seconds INTEGER NOT NULL,
+        Count INTEGER NOT NULL,
+        PRIMARY KEY (OrganID, Day, ChannelID, UserID, Seconds)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE ReportDay (
+        OrganID INTEGER NOT NULL,
+        Day TEXT NOT NULL,
+        ChannelID INTEGER NOT NULL,
+        MessagesIn INTEGER NOT NULL DEFAULT 0,
+        AgentMessages INTEGER NOT NULL DEFAULT 0,
+        AutoMessages INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (OrganID, Day, ChannelID)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE ReportAgentDay (
+        OrganID INTEGER NOT NULL,
+        Day TEXT NOT NULL,
+        UserID INTEGER NOT NULL,
+        Sent INTEGER NOT NULL DEFAULT 0,
+        OnlineMs INTEGER NOT NULL DEFAULT 0,
+        AwayMs INTEGER NOT NULL DEFAULT 0,
+        MostConcurrent INTEGER NOT NULL DEFAULT 0,
+        PRIMARY KEY (OrganID, Day, UserID)
+      ) WITHOUT ROWID;
+
+      CREATE TABLE ReportAgentLive (
+        UserID INTEGER PRIMARY KEY,
+        OrganID INTEGER NOT NULL,
+        Status INTEGER NOT NULL DEFAULT 0,
+        Since INTEGER NOT NULL,
+        Concurrent INTEGER NOT NULL DEFAULT 0
+      );
+
+      CREATE TABLE ReportRating (
+        RatingID INTEGER PRIMARY KEY,
+        OrganID INTEGER NOT NULL,
+        SessionID INTEGER NOT NULL,
+        ConversationID INTEGER NOT NULL,
+        OpenedAt INTEGER NOT NULL,
+        ContactID INTEGER,
+        UserID INTEGER,
+        ChannelID INTEGER NOT NULL,
+        ChannelGroupID INTEGER NOT NULL DEFAULT 0,
+        Day TEXT NOT NULL,
+        Score INTEGER NOT NULL CHECK (Score BETWEEN 1 AND 5),
+        Comment TEXT NOT NULL DEFAULT '',
+        CreatedAt TEXT NOT NULL,
+        UNIQUE (ConversationID, OpenedAt)
+      );
+      CREATE INDEX ReportRatingDay ON ReportRating(OrganID, Day);
+    `)
+  },
+}

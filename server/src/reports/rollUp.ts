@@ -1,0 +1,307 @@
+import type { Db } from '../db/database.ts'
+import { SystemMessage, WebChannelType, WebVisitMessage } from '../chat/reference.ts'
+import {
+  addAgentDay,
+  addMember,
+  agentLive,
+  clearDerived,
+  countDayMessage,
+  countResponse,
+  eventsAfter,
+  idleSessions,
+  insertSession,
+  membersOf,
+  messagesAfter,
+  openSessionOf,
+  readCursor,
+  removeMember,
+  saveAgentLive,
+  saveSessionAgent,
+  sessionAgent,
+  updateSession,
+  userOrgan,
+  writeCursor,
+  type RollUpEvent,
+  type RollUpMessage,
+  type SessionRow,
+} from '../store/reportRollUp.ts'
+import { ReportStatus } from '../store/reportEvents.ts'
+import { localTime, splitByDay } from './localTime.ts'
+
+/** Messages and events read per run at most. */
+export const RollUpBatch = 4000
+
+export interface RollUpOptions {
+  timeZone: string
+  gapMs: number
+  /** The moment up to which idle sessions are closed once the roll-up has caught up. */
+  now: number
+  batch?: number
+}
+
+/**
+ * One run of the roll-up, inside the caller's transaction: reads the messages and events after the
+ * cursors in their common order (an event comes after the message it names), updates sessions and
+ * counts, and moves the cursors. A crash before the commit leaves everything as it was, so nothing is
+ * counted twice. Returns whether it caught up (and so closed the sessions idle at `now`).
+ */
+export function rollUp(db: Db, options: RollUpOptions): boolean {
+  const limit = options.batch ?? RollUpBatch
+  const messageCursor = readCursor(db, 'message')
+  const eventCursor = readCursor(db, 'event')
+  const messages = messagesAfter(db, messageCursor, limit)
+  const events = eventsAfter(db, eventCursor, limit)
+  // A full batch may have more behind it: go only as far as both streams are known.
+  let cut = Infinity
+  if (messages.length === limit) cut = messages[messages.length - 1].MessageID
+  if (events.length === limit) cut = Math.min(cut, events[events.length - 1].AfterMessageID)
+  const run = new Run(db, options)
+  let m = 0
+  let e = 0
+  let lastMessage = messageCursor
+  let lastEvent = eventCursor
+  for (;;) {
+    const message = m < messages.length && messages[m].MessageID <= cut ? messages[m] : undefined
+    const event = e < events.length && events[e].AfterMessageID <= cut ? events[e] : undefined
+    if (!message && !event) break
+    if (event && (!message || event.AfterMessageID < message.MessageID)) {
+      run.event(event)
+      lastEvent = event.EventID
+      e++
+    } else if (message) {
+      run.message(message)
+      lastMessage = message.MessageID
+      m++
+    }
+  }
+  if (lastMessage !== messageCursor) writeCursor(db, 'message', lastMessage)
+  if (lastEvent !== eventCursor) writeCursor(db, 'event', lastEvent)
+  const caughtUp = m === messages.length && e === events.length && cut === Infinity
+  if (caughtUp) run.closeIdle(options.now)
+  return caughtUp
+}
+
+/** Empties what the roll-up derived, so that its next runs count everything again from the first message. */
+export const resetRollUp = (db: Db) => clearDerived(db)
+
+const isContactMessage = (m: RollUpMessage) =>
+  m.InOrOut === 'In' && m.MessageTypeID !== SystemMessage && m.MessageTypeID !== WebVisitMessage
+
+/** Stream time that passes between two looks for sessions the gap has ended. */
+const SweepEveryMs = 1000
+
+class Run {
+  private sweptAt = -Infinity
+
+  constructor(
+    private db: Db,
+    private options: RollUpOptions,
+  ) {}
+
+  /** As the stream's time moves on, sessions idle for longer than the gap close (and leave their agents). */
+  private advance(at: number): void {
+    if (at - this.sweptAt < SweepEveryMs) return
+    this.sweptAt = at
+    this.closeIdle(at)
+  }
+
+  message(m: RollUpMessage): void {
+    if (m.ConversationType !== '1') return
+    if (m.MessageTypeID === SystemMessage || m.MessageTypeID === WebVisitMessage) return
+    const at = Date.parse(m.InputTime)
+    if (!Number.isFinite(at)) return
+    this.advance(at)
+    const { db } = this
+    const { day } = localTime(at, this.options.timeZone)
+    let session = this.current(m.ConversationID, at)
+    if (isContactMessage(m)) {
+      countDayMessage(db, m.OrganID, day, m.ChannelID, 'MessagesIn')
+      session ??= this.open(m, at)
+      session.MessagesIn++
+      session.PendingSince ??= at
+    } else if (m.InOrOut === 'Out' && m.SenderID != null) {
+      countDayMessage(db, m.OrganID, day, m.ChannelID, 'AgentMessages')
+      addAgentDay(db, m.OrganID, day, m.SenderID, { Sent: 1 })
+      if (!session) return
+      session.MessagesOut++
+      this.agentAnswers(session, m.SenderID, at)
+    } else if (m.InOrOut === 'Out') {
+      countDayMessage(db, m.OrganID, day, m.ChannelID, 'AutoMessages')
+      if (!session) return
+      session.MessagesOut++
+      session.AutoMessages++
+    } else return
+    session.LastMessageAt = at
+    updateSession(db, session)
+  }
+
+  event(event: RollUpEvent): void {
+    this.advance(event.At)
+    if (event.Kind === 'status') return this.status(event)
+    const conversationId = event.ConversationID
+    if (conversationId == null) return
+    const { db } = this
+    const session = this.current(conversationId, event.At)
+    if (event.Kind === 'join') {
+      if (!addMember(db, conversationId, event.UserID)) return
+      if (!session) return
+      this.agentJoins(session, event.UserID, event.At)
+      this.concurrent(session.OrganID, event.UserID, +1, event.At)
+      updateSession(db, session)
+    } else if (event.Kind === 'leave') {
+      if (!removeMember(db, conversationId, event.UserID)) return
+      if (!session) return
+      this.concurrent(session.OrganID, event.UserID, -1, event.At)
+      if (session.AssignedAt !== null && membersOf(db, conversationId).length === 0)
+        this.close(session, event.At)
+    } else if (event.Kind === 'end') {
+      if (session) this.close(session, event.At)
+    }
+  }
+
+  /** Closes the sessions whose last message is older than the gap, at the end of their gap. */
+  closeIdle(now: number): void {
+    const { gapMs } = this.options
+    for (;;) {
+      const idle = idleSessions(this.db, now - gapMs, 500)
+      for (const session of idle) this.close(session, session.LastMessageAt + gapMs)
+      if (idle.length < 500) break
+    }
+  }
+
+  /** The conversation's open session at `at`, after closing one that the gap has ended. */
+  private current(conversationId: number, at: number): SessionRow | undefined {
+    const session = openSessionOf(this.db, conversationId)
+    if (!session) return undefined
+    const end = session.LastMessageAt + this.options.gapMs
+    if (at <= end) return session
+    this.close(session, end)
+    return undefined
+  }
+
+  private open(m: RollUpMessage, at: number): SessionRow {
+    const { db } = this
+    const local = localTime(at, this.options.timeZone)
+    const members = membersOf(db, m.ConversationID)
+    const row: Omit<SessionRow, 'SessionID'> = {
+      OrganID: m.OrganID,
+      ConversationID: m.ConversationID,
+      ContactID: m.ContactID,
+      ChannelID: m.ChannelID,
+      ChannelGroupID: m.ChannelGroupID ?? 0,
+      WebChat: m.ChannelTypeID === WebChannelType ? 1 : 0,
+      OpenedAt: at,
+      Day: local.day,
+      Hour: local.hour,
+      Weekday: local.weekday,
+      LastMessageAt: at,
+      PendingSince: null,
+      AssignedAt: null,
+      UserID: null,
+      FirstResponseAt: null,
+      MessagesIn: 0,
+      MessagesOut: 0,
+      AutoMessages: 0,
+      ClosedAt: null,
+    }
+    const session: SessionRow = { ...row, SessionID: insertSession(db, row) }
+    // Agents still in the conversation take the new session at once.
+    for (const userId of members) {
+      this.agentJoins(session, userId, at)
+      this.concurrent(session.OrganID, userId, +1, at)
+    }
+    return session
+  }
+
+  private agentJoins(session: SessionRow, userId: number, at: number): void {
+    if (!sessionAgent(this.db, session.SessionID, userId)) {
+      saveSessionAgent(this.db, {
+        SessionID: session.SessionID,
+        UserID: userId,
+        OrganID: session.OrganID,
+        Day: session.Day,
+        JoinedAt: at,
+        FirstResponseAt: null,
+        Sent: 0,
+      })
+    }
+    if (session.AssignedAt === null) {
+      session.AssignedAt = at
+      session.UserID = userId
+    }
+  }
+
+  private agentAnswers(session: SessionRow, userId: number, at: number): void {
+    const { db } = this
+    if (!sessionAgent(db, session.SessionID, userId)) this.agentJoins(session, userId, at)
+    const agent = sessionAgent(db, session.SessionID, userId)!
+    agent.Sent++
+    agent.FirstResponseAt ??= at
+    saveSessionAgent(db, agent)
+    if (session.FirstResponseAt === null) {
+      session.FirstResponseAt = at
+      session.UserID = userId
+    }
+    if (session.PendingSince !== null) {
+      const seconds = Math.max(0, Math.round((at - session.PendingSince) / 1000))
+      countResponse(db, session.OrganID, session.Day, session.ChannelID, userId, seconds)
+      session.PendingSince = null
+    }
+  }
+
+  private close(session: SessionRow, at: number): void {
+    session.ClosedAt = Math.max(at, session.OpenedAt)
+    updateSession(this.db, session)
+    for (const userId of membersOf(this.db, session.ConversationID))
+      this.concurrent(session.OrganID, userId, -1, at)
+  }
+
+  private concurrent(organId: number, userId: number, change: number, at: number): void {
+    const live = agentLive(this.db, userId) ?? {
+      UserID: userId,
+      OrganID: organId,
+      Status: ReportStatus.Offline,
+      Since: at,
+      Concurrent: 0,
+    }
+    live.Concurrent = Math.max(0, live.Concurrent + change)
+    saveAgentLive(this.db, live)
+    if (change > 0) {
+      const { day } = localTime(at, this.options.timeZone)
+      addAgentDay(this.db, organId, day, userId, { Concurrent: live.Concurrent })
+    }
+  }
+
+  private status(event: RollUpEvent): void {
+    const organId = userOrgan(this.db, event.UserID)
+    if (organId === undefined) return
+    const live = agentLive(this.db, event.UserID)
+    if (live) addStatusTime(this.db, live, event.At, this.options.timeZone)
+    saveAgentLive(this.db, {
+      UserID: event.UserID,
+      OrganID: organId,
+      Status: event.Value ?? ReportStatus.Offline,
+      Since: event.At,
+      Concurrent: live?.Concurrent ?? 0,
+    })
+  }
+}
+
+/** Counts the time from an agent's last status change to `until` in his days online or away. */
+function addStatusTime(
+  db: Db,
+  live: { OrganID: number; UserID: number; Status: number; Since: number },
+  until: number,
+  timeZone: string,
+) {
+  const column =
+    live.Status === ReportStatus.Online
+      ? 'OnlineMs'
+      : live.Status === ReportStatus.Away
+        ? 'AwayMs'
+        : undefined
+  if (!column) return
+  splitByDay(live.Since, until, timeZone, (day, ms) =>
+    addAgentDay(db, live.OrganID, day, live.UserID, { [column]: ms }),
+  )
+}
