@@ -52,6 +52,8 @@ const budgets = [
       /^src\/components\/message\/Message\.vue$/,
       /^src\/components\/EmojiPanel\.vue$/,
       /^src\/common\/MYZ\/index\.ts$/,
+      // The rating form, when agents have ended a session.
+      /^src\/components\/webchat\/RatingPrompt\.vue$/,
     ],
     limit: 45_000,
   },

@@ -242,6 +242,8 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
     s('Weekday', 1),
     s('Kind', 10),
   ),
+  entry('EndSession', n('ConversationID')),
+  entry('GetSessionRatings', n('ConversationID')),
 ])
 
 /** The parameters of a "Save…" method without an entry: the record's JSON text and the user. */

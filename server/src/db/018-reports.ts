@@ -19,8 +19,9 @@ import type { Migration } from './migration.ts'
  * - `ReportAgentDay`: per agent and day, messages sent, milliseconds online and away, most sessions at once.
  * - `ReportAgentLive`: each agent's status since when and his open sessions, where the roll-up stands.
  *
- * `ReportRating` holds the visitors' ratings, one per session (known by its conversation and opening, which
- * a rebuild of the sessions keeps), with the session's day, channel and agent.
+ * `ReportRating` holds the web chat visitors' ratings, one per session (known by its conversation and
+ * opening, which a rebuild of the sessions keeps), with the session's day, channel and agent: the row is
+ * made when the visitor is asked (`Score` NULL) and filled once when he answers.
  */
 export const reportsMigration: Migration = {
   version: 18,
@@ -137,11 +138,13 @@ export const reportsMigration: Migration = {
         ChannelID INTEGER NOT NULL,
         ChannelGroupID INTEGER NOT NULL DEFAULT 0,
         Day TEXT NOT NULL,
-        Score INTEGER NOT NULL CHECK (Score BETWEEN 1 AND 5),
+        AskedAt INTEGER NOT NULL,
+        Score INTEGER CHECK (Score IS NULL OR Score BETWEEN 1 AND 5),
         Comment TEXT NOT NULL DEFAULT '',
-        CreatedAt TEXT NOT NULL,
+        RatedAt INTEGER,
         UNIQUE (ConversationID, OpenedAt)
       );
+      CREATE INDEX ReportRatingConversation ON ReportRating(ConversationID, RatedAt);
       CREATE INDEX ReportRatingDay ON ReportRating(OrganID, Day);
     `)
   },

@@ -7,6 +7,7 @@ import type { WorkContext } from '../work/context.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
 import type { ScheduledJob } from '../work/jobs.ts'
 import { reportSets } from './figures.ts'
+import { askForRating, conversationRatings, endSession } from './ratings.ts'
 import { rollUp, type RollUpOptions } from './rollUp.ts'
 import { reportRange } from './scope.ts'
 import { closeStatusesAtStart, noteStatus } from './statusLog.ts'
@@ -16,10 +17,11 @@ export const RollUpEveryMs = 2000
 /** Sessions a list shows at most. */
 const SessionListLimit = 200
 
-export const rollUpOptions = (services: Services, now = Date.now()): RollUpOptions => ({
-  timeZone: services.settings.timeZone,
-  gapMs: services.settings.reportSessionGapMinutes * 60_000,
+export const rollUpOptions = (ctx: WorkContext, now = Date.now()): RollUpOptions => ({
+  timeZone: ctx.settings.timeZone,
+  gapMs: ctx.settings.reportSessionGapMinutes * 60_000,
   now,
+  ask: (session, userId, at) => askForRating(ctx, session, userId, at),
 })
 
 /** Runs the roll-up until it has caught up, each run in its own unit of work (tests and the benchmark). */
@@ -80,6 +82,8 @@ function getReportSessions(ctx: SignedInContext, params: Parameters) {
 const methods = defineMethods({
   GetReport: { run: getReport },
   GetReportSessions: { run: getReportSessions },
+  EndSession: { run: (ctx, p) => endSession(ctx, p.ConversationID) },
+  GetSessionRatings: { run: (ctx, p) => conversationRatings(ctx, p.ConversationID) },
 })
 
 /** Reports: the roll-up of sessions and counts, the agents' status log and the report methods. */

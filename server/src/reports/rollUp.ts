@@ -37,7 +37,15 @@ export interface RollUpOptions {
   /** The moment up to which idle sessions are closed once the roll-up has caught up. */
   now: number
   batch?: number
+  /**
+   * Called when agents end a web chat session (the last one leaves, or one ends it) no longer ago than
+   * `AskWithinMs`: the visitor is asked to rate it.
+   */
+  ask?: (session: SessionRow, userId: number, at: number) => void
 }
+
+/** How recent an ended session must be for its visitor to be asked (a rebuild asks nobody again). */
+export const AskWithinMs = 10 * 60_000
 
 /**
  * One run of the roll-up, inside the caller's transaction: reads the messages and events after the
@@ -153,10 +161,17 @@ class Run {
       if (!session) return
       this.concurrent(session.OrganID, event.UserID, -1, event.At)
       if (session.AssignedAt !== null && membersOf(db, conversationId).length === 0)
-        this.close(session, event.At)
+        this.endedByAgent(session, event)
     } else if (event.Kind === 'end') {
-      if (session) this.close(session, event.At)
+      if (session) this.endedByAgent(session, event)
     }
+  }
+
+  private endedByAgent(session: SessionRow, event: RollUpEvent): void {
+    this.close(session, event.At)
+    const { ask, now } = this.options
+    if (ask && session.WebChat && session.AssignedAt !== null && now - event.At <= AskWithinMs)
+      ask(session, event.UserID, event.At)
   }
 
   /** Closes the sessions whose last message is older than the gap, at the end of their gap. */

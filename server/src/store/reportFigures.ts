@@ -151,7 +151,7 @@ export interface RatingFigureRow {
 }
 
 export function ratings(db: Db, range: ReportRange) {
-  let where = 'r.OrganID = @organId AND r.Day BETWEEN @from AND @to'
+  let where = 'r.OrganID = @organId AND r.Day BETWEEN @from AND @to AND r.Score IS NOT NULL'
   if (range.groups) where += ' AND r.ChannelGroupID IN (SELECT value FROM json_each(@groups))'
   if (range.groupId) where += ' AND r.ChannelGroupID = @groupId'
   if (range.channelId) where += ' AND r.ChannelID = @channelId'

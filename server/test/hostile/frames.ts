@@ -128,6 +128,8 @@ const otherFrame = fc.record(
         'Typing',
         'Heartbeat',
         'Ping',
+        'PreviewInput',
+        'RateSession',
         '__proto__',
         'constructor',
       ),
@@ -140,6 +142,9 @@ const otherFrame = fc.record(
     MessageTypeID: anyValue,
     Content: anyValue,
     ID: anyValue,
+    RatingID: anyValue,
+    Score: anyValue,
+    Comment: anyValue,
   },
   { requiredKeys: ['WSID'] },
 )

@@ -60,5 +60,8 @@ export function webChatServiceStatus(frame: Row): void {
 export function dispatchWebChat(frame: Row): void {
   if (frame.InfoType === 'NewMessage') webChatMessage(frame)
   else if (frame.InfoType === 'ServiceStatus') webChatServiceStatus(frame)
+  // Agents ended the session: every page of the visitor asks for a rating (components/webchat/RatingAsk).
+  else if (frame.InfoType === 'RateSession')
+    Storage.SetByChannelCode('RatingRequest', Number(frame.RatingID) || 0)
   else webChatSignedIn(frame)
 }
