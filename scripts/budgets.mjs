@@ -53,7 +53,7 @@ const budgets = [
       /^src\/components\/EmojiPanel\.vue$/,
       /^src\/common\/MYZ\/index\.ts$/,
       // The rating form, when agents have ended a session.
-      /^src\/components\/webchat\/RatingPrompt\.vue$/,
+      /^src\/components\/webchat\/rating\.ts$/,
     ],
     limit: 45_000,
   },

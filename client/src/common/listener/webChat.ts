@@ -60,8 +60,7 @@ export function webChatServiceStatus(frame: Row): void {
 export function dispatchWebChat(frame: Row): void {
   if (frame.InfoType === 'NewMessage') webChatMessage(frame)
   else if (frame.InfoType === 'ServiceStatus') webChatServiceStatus(frame)
-  // Agents ended the session: every page of the visitor asks for a rating (components/webchat/RatingAsk).
-  else if (frame.InfoType === 'RateSession')
-    Storage.SetByChannelCode('RatingRequest', Number(frame.RatingID) || 0)
+  // Agents ended the session: the visitor is asked to rate it.
+  else if (frame.InfoType === 'RateSession') Hooks.onRate?.(frame)
   else webChatSignedIn(frame)
 }
