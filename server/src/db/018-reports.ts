@@ -14,7 +14,12 @@ import type { Migration } from './migration.ts'
  *   (`Day`, `Hour` and `Weekday` in the service's time zone, of the opening); `ClosedAt` is NULL while open.
  * - `ReportSessionAgent`: each agent's part in a session.
  * - `ReportMember`: the agents taking part in each conversation, as the roll-up has seen them.
- * - `ReportResponse`: response times within sessions, counted per day, channel, agent and second.
+ * - `ReportCount`: the figures the reports add up, counted per session's day, hour and weekday, channel,
+ *   group and agent: sessions opened (`opened`, agent 0) and taken by each agent (`handled`), first
+ *   responses (`first`, by the agent who gave it; `agentFirst`, each agent's own from his joining),
+ *   waits for an agent (`wait`), missed sessions with the visitor's wait (`missed`), sessions answered by
+ *   automatic replies alone (`autoOnly`) and responses within sessions (`response`), each time in steps
+ *   of `Seconds` (see `reports/steps.ts`).
  * - `ReportDay`: messages per day and channel (contact, agent and automatic ones).
  * - `ReportAgentDay`: per agent and day, messages sent, milliseconds online and away, most sessions at once.
  * - `ReportAgentLive`: each agent's status since when and his open sessions, where the roll-up stands.
@@ -88,14 +93,18 @@ export const reportsMigration: Migration = {
         PRIMARY KEY (ConversationID, UserID)
       ) WITHOUT ROWID;
 
-      CREATE TABLE ReportResponse (
+      CREATE TABLE ReportCount (
         OrganID INTEGER NOT NULL,
         Day TEXT NOT NULL,
+        Hour INTEGER NOT NULL,
+        Weekday INTEGER NOT NULL,
         ChannelID INTEGER NOT NULL,
+        ChannelGroupID INTEGER NOT NULL,
         UserID INTEGER NOT NULL,
+        Metric TEXT NOT NULL,
         Seconds INTEGER NOT NULL,
         Count INTEGER NOT NULL,
-        PRIMARY KEY (OrganID, Day, ChannelID, UserID, Seconds)
+        PRIMARY KEY (OrganID, Day, Metric, ChannelID, UserID, Hour, Weekday, ChannelGroupID, Seconds)
       ) WITHOUT ROWID;
 
       CREATE TABLE ReportDay (

@@ -3,19 +3,17 @@ import {
   agentDays,
   automationRuns,
   dayMessages,
+  figureCounts,
   liveStatuses,
   organNames,
   ratings,
-  responseCounts,
-  sessionAgentFigures,
-  sessionFigures,
+  type CountRow,
   type RatingFigureRow,
   type ReportRange,
-  type SessionFigureRow,
 } from '../store/reportFigures.ts'
 import { ReportStatus } from '../store/reportEvents.ts'
 import { dayStart, daysBetween, nextDay, splitByDay } from './localTime.ts'
-import { countedPercentile, spread } from './percentiles.ts'
+import { countedPercentile } from './percentiles.ts'
 
 /** The five steps of a rating, best first, as visitors see them. */
 export const RatingLabels: Readonly<Record<number, string>> = {
@@ -26,49 +24,86 @@ export const RatingLabels: Readonly<Record<number, string>> = {
   1: '非常不满意',
 }
 
-const waited = (s: SessionFigureRow) => s.AssignedAt !== null && s.AssignedAt > s.OpenedAt
-const missed = (s: SessionFigureRow) => s.ClosedAt !== null && s.FirstResponseAt === null
-
-/** The headline figures of a set of sessions. */
-function headline(sessions: SessionFigureRow[], responses: { Seconds: number; Count: number }[]) {
-  const waits = spread(sessions.filter(waited).map((s) => s.AssignedAt! - s.OpenedAt))
-  const first = spread(
-    sessions.filter((s) => s.FirstResponseAt !== null).map((s) => s.FirstResponseAt! - s.OpenedAt),
-  )
-  const missedOnes = sessions.filter(missed)
-  const missedWaits = spread(missedOnes.map((s) => s.ClosedAt! - s.OpenedAt))
-  const counted = responses.map((r) => ({ value: r.Seconds, count: r.Count }))
-  const autoOnly = sessions.filter((s) => s.AutoMessages > 0 && s.FirstResponseAt === null).length
-  return {
-    Sessions: sessions.length,
-    AutoOnly: autoOnly,
-    AutoOnlyShare: sessions.length ? autoOnly / sessions.length : 0,
-    Waited: waits.Count,
-    WaitMedian: waits.Median,
-    Wait90: waits.P90,
-    Answered: first.Count,
-    FirstResponseMedian: first.Median,
-    FirstResponse90: first.P90,
-    Responses: counted.reduce((sum, c) => sum + c.count, 0),
-    ResponseMedian: countedPercentile(counted, 0.5),
-    Response90: countedPercentile(counted, 0.9),
-    Missed: missedOnes.length,
-    MissedWaitMedian: missedWaits.Median,
-    MissedWait90: missedWaits.P90,
+/** Counted times of one figure: how many, median and 90th percentile. */
+class Spread {
+  private counts = new Map<number, number>()
+  total = 0
+  add(seconds: number, count: number) {
+    this.counts.set(seconds, (this.counts.get(seconds) ?? 0) + count)
+    this.total += count
+  }
+  at(share: number) {
+    return countedPercentile(
+      [...this.counts].map(([value, count]) => ({ value, count })),
+      share,
+    )
   }
 }
 
-/** What the charts draw per day or hour: sessions, missed ones, first response and waiting times. */
-function timeFigures(list: SessionFigureRow[]) {
-  const h = headline(list, [])
-  return {
-    Sessions: list.length,
-    Missed: h.Missed,
-    FirstResponseMedian: h.FirstResponseMedian,
-    FirstResponse90: h.FirstResponse90,
-    WaitMedian: h.WaitMedian,
-    Wait90: h.Wait90,
+/** The figures of one slice of the counts (a period, a day, an hour, a channel...). */
+class Slice {
+  sessions = 0
+  missedCount = 0
+  autoOnly = 0
+  first = new Spread()
+  wait = new Spread()
+  missed = new Spread()
+  response = new Spread()
+  agentFirst = new Spread()
+
+  constructor(private sessionsMetric: string) {}
+
+  add(row: CountRow) {
+    if (row.Metric === this.sessionsMetric) this.sessions += row.Count
+    else if (row.Metric === 'autoOnly') this.autoOnly += row.Count
+    else if (row.Metric === 'first') this.first.add(row.Seconds, row.Count)
+    else if (row.Metric === 'wait') this.wait.add(row.Seconds, row.Count)
+    else if (row.Metric === 'response') this.response.add(row.Seconds, row.Count)
+    else if (row.Metric === 'agentFirst') this.agentFirst.add(row.Seconds, row.Count)
+    else if (row.Metric === 'missed') {
+      this.missedCount += row.Count
+      this.missed.add(row.Seconds, row.Count)
+    }
   }
+
+  /** What the charts draw per day or hour. */
+  timeFigures() {
+    return {
+      Sessions: this.sessions,
+      Missed: this.missedCount,
+      FirstResponseMedian: this.first.at(0.5),
+      FirstResponse90: this.first.at(0.9),
+      WaitMedian: this.wait.at(0.5),
+      Wait90: this.wait.at(0.9),
+    }
+  }
+
+  headline() {
+    return {
+      ...this.timeFigures(),
+      AutoOnly: this.autoOnly,
+      AutoOnlyShare: this.sessions ? this.autoOnly / this.sessions : 0,
+      Waited: this.wait.total,
+      Answered: this.first.total,
+      Responses: this.response.total,
+      ResponseMedian: this.response.at(0.5),
+      Response90: this.response.at(0.9),
+      MissedWaitMedian: this.missed.at(0.5),
+      MissedWait90: this.missed.at(0.9),
+    }
+  }
+}
+
+/** The counts sliced by a key (day, hour, channel...). */
+function sliced<K>(rows: CountRow[], metric: string, key: (row: CountRow) => K): Map<K, Slice> {
+  const slices = new Map<K, Slice>()
+  for (const row of rows) {
+    const k = key(row)
+    let slice = slices.get(k)
+    if (!slice) slices.set(k, (slice = new Slice(metric)))
+    slice.add(row)
+  }
+  return slices
 }
 
 function ratingFigures(list: RatingFigureRow[]) {
@@ -108,91 +143,100 @@ export interface ReportOptions {
   automation: boolean
 }
 
-/** The figures of a range as result sets, in the order the client reads them. */
+function messageFigures(db: Db, range: ReportRange, sentByAgent: number) {
+  // Narrowed to an agent, the messages are those he sent; the contacts' are not told apart by agent.
+  if (range.userId) return { MessagesIn: null, MessagesOut: sentByAgent, AutoMessages: 0 }
+  const days = dayMessages(db, range)
+  return {
+    MessagesIn: days.reduce((n, d) => n + d.MessagesIn, 0),
+    MessagesOut: days.reduce((n, d) => n + d.AgentMessages + d.AutoMessages, 0),
+    AutoMessages: days.reduce((n, d) => n + d.AutoMessages, 0),
+  }
+}
+
+/**
+ * The figures of a range as result sets, in the order the client reads them: the headline, the previous
+ * period's headline, by day, by hour, the week-by-hour cells, channels, groups, agents, satisfaction and
+ * the automation runs. They are read from the roll-up's counts, a few hundred rows a day.
+ */
 export function reportSets(db: Db, range: ReportRange, options: ReportOptions) {
-  const sessions = sessionFigures(db, range)
-  const responses = responseCounts(db, range)
-  const head = headline(sessions, responses)
+  // Narrowed to an agent, his sessions are those he took part in.
+  const metric = range.userId ? 'handled' : 'opened'
+  const rows = figureCounts(db, range)
+  const total = new Slice(metric)
+  for (const row of rows) total.add(row)
   const previous = previousRange(range)
-  const before = headline(sessionFigures(db, previous), responseCounts(db, previous))
+  const before = new Slice(metric)
+  for (const row of figureCounts(db, previous)) before.add(row)
+
   const rated = ratings(db, range)
-  const ratedBefore = ratings(db, previous)
   const names = organNames(db, range.organId)
   const channelName = new Map(names.channels.map((c) => [c.ID, c.Name]))
   const groupName = new Map(names.groups.map((g) => [g.ID, g.Name]))
   const userName = new Map(names.users.map((u) => [u.ID, u.Name]))
 
-  const messages = dayMessages(db, range)
-  const agentParts = sessionAgentFigures(db, range)
-  const agentIds = [...new Set(agentParts.map((a) => a.UserID))]
-  const days = agentDays(db, range, agentIds)
-  const messagesOf = (list: typeof messages) => ({
-    MessagesIn: list.reduce((n, d) => n + d.MessagesIn, 0),
-    MessagesOut: list.reduce((n, d) => n + d.AgentMessages + d.AutoMessages, 0),
-    AutoMessages: list.reduce((n, d) => n + d.AutoMessages, 0),
-  })
-  // An agent's own report counts his sessions' messages and what he sent.
-  const ownMessages = range.userId
-    ? {
-        MessagesIn: sessions.reduce((n, s) => n + s.MessagesIn, 0),
-        MessagesOut: days.reduce((n, d) => n + d.Sent, 0),
-        AutoMessages: 0,
-      }
-    : messagesOf(messages)
-  const summary = { ...head, ...ownMessages, ...ratingFigures(rated) }
+  const handled = rows.filter((r) => r.Metric === 'handled' || r.Metric === 'agentFirst')
+  const byAgent = sliced(handled, 'handled', (r) => r.UserID)
+  const days = agentDays(db, range, [...byAgent.keys()])
+  const sent = days.reduce((n, d) => n + d.Sent, 0)
+  const summary = { ...total.headline(), ...messageFigures(db, range, sent), ...ratingFigures(rated) }
+  const previousSent = range.userId ? agentDays(db, previous, []).reduce((n, d) => n + d.Sent, 0) : 0
   const previousSummary = {
-    ...before,
-    ...(range.userId ? {} : messagesOf(dayMessages(db, previous))),
-    ...ratingFigures(ratedBefore),
+    ...before.headline(),
+    ...messageFigures(db, previous, previousSent),
+    ...ratingFigures(ratings(db, previous)),
   }
 
-  const byDayMessages = new Map(messages.map((d) => [d.Day, d]))
-  const sessionsByDay = groupBy(sessions, (s) => s.Day)
+  const dayMessageRows = range.userId ? [] : dayMessages(db, range)
+  const messagesOfDay = new Map(dayMessageRows.map((d) => [d.Day, d]))
+  const perDay = sliced(rows, metric, (r) => r.Day)
+  const empty = new Slice(metric)
   const byDay = daysBetween(range.from, range.to).map((Day) => {
-    const list = sessionsByDay.get(Day) ?? []
-    const m = byDayMessages.get(Day)
+    const m = messagesOfDay.get(Day)
     return {
       Day,
-      ...timeFigures(list),
+      ...(perDay.get(Day) ?? empty).timeFigures(),
       MessagesIn: m?.MessagesIn ?? 0,
       MessagesOut: m ? m.AgentMessages + m.AutoMessages : 0,
     }
   })
-  const sessionsByHour = groupBy(sessions, (s) => s.Hour)
-  const byHour = Array.from({ length: 24 }, (_, Hour) => {
-    return { Hour, ...timeFigures(sessionsByHour.get(Hour) ?? []) }
-  })
-  const heat = new Map<string, number>()
-  for (const s of sessions) heat.set(`${s.Weekday}:${s.Hour}`, (heat.get(`${s.Weekday}:${s.Hour}`) ?? 0) + 1)
-  const heatMap = [...heat].map(([key, Sessions]) => {
-    const [Weekday, Hour] = key.split(':').map(Number)
-    return { Weekday, Hour, Sessions }
-  })
+  const perHour = sliced(rows, metric, (r) => r.Hour)
+  const byHour = Array.from({ length: 24 }, (_, Hour) => ({
+    Hour,
+    ...(perHour.get(Hour) ?? empty).timeFigures(),
+  }))
+  const heatMap = [...sliced(rows, metric, (r) => r.Weekday * 24 + r.Hour)]
+    .filter(([, slice]) => slice.sessions > 0)
+    .map(([key, slice]) => ({ Weekday: Math.floor(key / 24), Hour: key % 24, Sessions: slice.sessions }))
 
   const ratingsByChannel = groupBy(rated, (r) => r.ChannelID)
-  const channels = [...groupBy(sessions, (s) => s.ChannelID)].map(([ChannelID, list]) => ({
-    ChannelID,
-    Name: channelName.get(ChannelID) ?? '',
-    ChannelGroupID: list[0].ChannelGroupID,
-    GroupName: groupName.get(list[0].ChannelGroupID) ?? '',
-    Sessions: list.length,
-    Missed: list.filter(missed).length,
-    ...ratingFigures(ratingsByChannel.get(ChannelID) ?? []),
-  }))
-  const groups = [...groupBy(sessions, (s) => s.ChannelGroupID)].map(([ChannelGroupID, list]) => ({
-    ChannelGroupID,
-    Name: groupName.get(ChannelGroupID) ?? '',
-    Sessions: list.length,
-    Missed: list.filter(missed).length,
-  }))
+  const groupOfChannel = new Map(rows.map((r) => [r.ChannelID, r.ChannelGroupID]))
+  const channels = [...sliced(rows, metric, (r) => r.ChannelID)]
+    .filter(([, slice]) => slice.sessions > 0)
+    .map(([ChannelID, slice]) => ({
+      ChannelID,
+      Name: channelName.get(ChannelID) ?? '',
+      ChannelGroupID: groupOfChannel.get(ChannelID) ?? 0,
+      GroupName: groupName.get(groupOfChannel.get(ChannelID) ?? 0) ?? '',
+      Sessions: slice.sessions,
+      Missed: slice.missedCount,
+      ...ratingFigures(ratingsByChannel.get(ChannelID) ?? []),
+    }))
+  const groups = [...sliced(rows, metric, (r) => r.ChannelGroupID)]
+    .filter(([, slice]) => slice.sessions > 0)
+    .map(([ChannelGroupID, slice]) => ({
+      ChannelGroupID,
+      Name: groupName.get(ChannelGroupID) ?? '',
+      Sessions: slice.sessions,
+      Missed: slice.missedCount,
+    }))
 
   const live = new Map(liveStatuses(db, range.organId).map((l) => [l.UserID, l]))
   const dayOf = new Map(days.map((d) => [d.UserID, d]))
   const rangeStart = dayStart(range.from, options.timeZone)
   const rangeEnd = dayStart(nextDay(range.to), options.timeZone)
   const ratingsByAgent = groupBy(rated, (r) => r.UserID)
-  const partsByAgent = groupBy(agentParts, (a) => a.UserID)
-  const agents = [...partsByAgent].map(([UserID, parts]) => {
+  const agents = [...byAgent].map(([UserID, slice]) => {
     const d = dayOf.get(UserID)
     // The status an agent is in now counts up to now.
     let OnlineMs = d?.OnlineMs ?? 0
@@ -209,15 +253,12 @@ export function reportSets(db: Db, range: ReportRange, options: ReportOptions) {
         },
       )
     }
-    const first = spread(
-      parts.filter((p) => p.FirstResponseAt !== null).map((p) => p.FirstResponseAt! - p.JoinedAt),
-    )
     return {
       UserID,
       Name: userName.get(UserID) ?? '',
-      Sessions: parts.length,
+      Sessions: slice.sessions,
       Sent: d?.Sent ?? 0,
-      FirstResponseMedian: first.Median,
+      FirstResponseMedian: slice.agentFirst.at(0.5),
       OnlineMs,
       AwayMs,
       MostConcurrent: d?.MostConcurrent ?? 0,

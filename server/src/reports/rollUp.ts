@@ -6,7 +6,7 @@ import {
   agentLive,
   clearDerived,
   countDayMessage,
-  countResponse,
+  countFigure,
   eventsAfter,
   idleSessions,
   insertSession,
@@ -27,6 +27,7 @@ import {
 } from '../store/reportRollUp.ts'
 import { ReportStatus } from '../store/reportEvents.ts'
 import { localTime, splitByDay } from './localTime.ts'
+import { secondsStep } from './steps.ts'
 
 /** Messages and events read per run at most. */
 export const RollUpBatch = 4000
@@ -220,6 +221,7 @@ class Run {
       ClosedAt: null,
     }
     const session: SessionRow = { ...row, SessionID: insertSession(db, row) }
+    countFigure(db, session, 'opened', 0, 0)
     // Agents still in the conversation take the new session at once.
     for (const userId of members) {
       this.agentJoins(session, userId, at)
@@ -230,6 +232,7 @@ class Run {
 
   private agentJoins(session: SessionRow, userId: number, at: number): void {
     if (!sessionAgent(this.db, session.SessionID, userId)) {
+      countFigure(this.db, session, 'handled', userId, 0)
       saveSessionAgent(this.db, {
         SessionID: session.SessionID,
         UserID: userId,
@@ -243,6 +246,8 @@ class Run {
     if (session.AssignedAt === null) {
       session.AssignedAt = at
       session.UserID = userId
+      if (at > session.OpenedAt)
+        countFigure(this.db, session, 'wait', userId, secondsStep(at - session.OpenedAt))
     }
   }
 
@@ -251,15 +256,18 @@ class Run {
     if (!sessionAgent(db, session.SessionID, userId)) this.agentJoins(session, userId, at)
     const agent = sessionAgent(db, session.SessionID, userId)!
     agent.Sent++
-    agent.FirstResponseAt ??= at
+    if (agent.FirstResponseAt === null) {
+      agent.FirstResponseAt = at
+      countFigure(db, session, 'agentFirst', userId, secondsStep(at - agent.JoinedAt))
+    }
     saveSessionAgent(db, agent)
     if (session.FirstResponseAt === null) {
       session.FirstResponseAt = at
       session.UserID = userId
+      countFigure(db, session, 'first', userId, secondsStep(at - session.OpenedAt))
     }
     if (session.PendingSince !== null) {
-      const seconds = Math.max(0, Math.round((at - session.PendingSince) / 1000))
-      countResponse(db, session.OrganID, session.Day, session.ChannelID, userId, seconds)
+      countFigure(db, session, 'response', userId, secondsStep(at - session.PendingSince))
       session.PendingSince = null
     }
   }
@@ -267,6 +275,11 @@ class Run {
   private close(session: SessionRow, at: number): void {
     session.ClosedAt = Math.max(at, session.OpenedAt)
     updateSession(this.db, session)
+    if (session.FirstResponseAt === null) {
+      const userId = session.UserID ?? 0
+      countFigure(this.db, session, 'missed', userId, secondsStep(session.ClosedAt - session.OpenedAt))
+      if (session.AutoMessages > 0) countFigure(this.db, session, 'autoOnly', userId, 0)
+    }
     for (const userId of membersOf(this.db, session.ConversationID))
       this.concurrent(session.OrganID, userId, -1, at)
   }

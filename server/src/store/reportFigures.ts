@@ -71,22 +71,33 @@ function bound(range: ReportRange): Record<string, unknown> {
   return Object.fromEntries(Object.entries(bind(range)).filter(([, v]) => v !== undefined))
 }
 
-export const sessionFigures = (db: Db, range: ReportRange) =>
-  prepared(
-    db,
-    `SELECT s.SessionID, s.ConversationID, s.ChannelID, s.ChannelGroupID, s.Day, s.Hour, s.Weekday, s.OpenedAt,
-            s.AssignedAt, s.FirstResponseAt, s.ClosedAt, s.UserID, s.MessagesIn, s.MessagesOut, s.AutoMessages
-       FROM ReportSession s WHERE ${sessionWhere(range)}`,
-  ).all(bound(range)) as SessionFigureRow[]
+export interface CountRow {
+  Day: string
+  Hour: number
+  Weekday: number
+  ChannelID: number
+  ChannelGroupID: number
+  UserID: number
+  Metric: string
+  Seconds: number
+  Count: number
+}
 
-/** Response times within sessions: a count per second (and per agent). */
-export function responseCounts(db: Db, range: ReportRange) {
-  let where = channelWhere(range, 'r')
-  if (range.userId) where += ' AND r.UserID = @userId'
+/**
+ * The counts of the range. Narrowed to an agent, only his own rows: the sessions he took part in
+ * (`handled`), the first responses he gave, the waits for him, the sessions given to him and missed.
+ */
+export function figureCounts(db: Db, range: ReportRange): CountRow[] {
+  let where = 'c.OrganID = @organId AND c.Day BETWEEN @from AND @to'
+  if (range.groups) where += ' AND c.ChannelGroupID IN (SELECT value FROM json_each(@groups))'
+  if (range.groupId) where += ' AND c.ChannelGroupID = @groupId'
+  if (range.channelId) where += ' AND c.ChannelID = @channelId'
+  if (range.userId) where += ' AND c.UserID = @userId'
   return prepared(
     db,
-    `SELECT r.Seconds, SUM(r.Count) AS Count FROM ReportResponse r WHERE ${where} GROUP BY r.Seconds`,
-  ).all(bound(range)) as { Seconds: number; Count: number }[]
+    `SELECT c.Day, c.Hour, c.Weekday, c.ChannelID, c.ChannelGroupID, c.UserID, c.Metric, c.Seconds, c.Count
+       FROM ReportCount c WHERE ${where}`,
+  ).all(bound(range)) as CountRow[]
 }
 
 /** Messages per day of the range, from the day counts (every message, in a session or not). */
@@ -100,35 +111,17 @@ export function dayMessages(db: Db, range: ReportRange) {
   ).all(bound(range)) as { Day: string; MessagesIn: number; AgentMessages: number; AutoMessages: number }[]
 }
 
-export interface SessionAgentFigureRow {
-  UserID: number
-  SessionID: number
-  OpenedAt: number
-  JoinedAt: number
-  FirstResponseAt: number | null
-  Sent: number
-}
-
-/** Each agent's part in the sessions of the range. */
-export const sessionAgentFigures = (db: Db, range: ReportRange) =>
-  prepared(
-    db,
-    `SELECT a.UserID, a.SessionID, s.OpenedAt, a.JoinedAt, a.FirstResponseAt, a.Sent
-       FROM ReportSession s JOIN ReportSessionAgent a ON a.SessionID = s.SessionID
-      WHERE ${sessionWhere(range)}${range.userId ? ' AND a.UserID = @userId' : ''}`,
-  ).all(bound(range)) as SessionAgentFigureRow[]
-
 /** Agents' days: messages sent, time online and away, most sessions at once. */
-export function agentDays(db: Db, range: ReportRange, userIds?: number[]) {
+export function agentDays(db: Db, range: ReportRange, userIds: number[]) {
   let where = 'g.OrganID = @organId AND g.Day BETWEEN @from AND @to'
   if (range.userId) where += ' AND g.UserID = @userId'
-  else if (userIds) where += ' AND g.UserID IN (SELECT value FROM json_each(@users))'
+  else where += ' AND g.UserID IN (SELECT value FROM json_each(@users))'
   return prepared(
     db,
     `SELECT g.UserID, SUM(g.Sent) AS Sent, SUM(g.OnlineMs) AS OnlineMs, SUM(g.AwayMs) AS AwayMs,
             MAX(g.MostConcurrent) AS MostConcurrent
        FROM ReportAgentDay g WHERE ${where} GROUP BY g.UserID`,
-  ).all({ ...bound(range), ...(userIds && !range.userId ? { users: JSON.stringify(userIds) } : {}) }) as {
+  ).all({ ...bound(range), ...(range.userId ? {} : { users: JSON.stringify(userIds) }) }) as {
     UserID: number
     Sent: number
     OnlineMs: number

@@ -168,19 +168,35 @@ export const removeMember = (db: Db, conversationId: number, userId: number): bo
   prepared(db, 'DELETE FROM ReportMember WHERE ConversationID = ? AND UserID = ?').run(conversationId, userId)
     .changes > 0
 
-export function countResponse(
+/** What a session adds to the counts (see `ReportCount`). */
+export type FigureMetric =
+  'opened' | 'handled' | 'first' | 'agentFirst' | 'wait' | 'missed' | 'autoOnly' | 'response'
+
+/** Counts one figure of a session (its day, hour, weekday, channel and group) for an agent (0: none). */
+export function countFigure(
   db: Db,
-  organId: number,
-  day: string,
-  channelId: number,
+  session: SessionRow,
+  metric: FigureMetric,
   userId: number,
   seconds: number,
 ): void {
   prepared(
     db,
-    `INSERT INTO ReportResponse (OrganID, Day, ChannelID, UserID, Seconds, Count) VALUES (?, ?, ?, ?, ?, 1)
-     ON CONFLICT (OrganID, Day, ChannelID, UserID, Seconds) DO UPDATE SET Count = Count + 1`,
-  ).run(organId, day, channelId, userId, seconds)
+    `INSERT INTO ReportCount (OrganID, Day, Hour, Weekday, ChannelID, ChannelGroupID, UserID, Metric, Seconds, Count)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)
+     ON CONFLICT (OrganID, Day, Metric, ChannelID, UserID, Hour, Weekday, ChannelGroupID, Seconds)
+     DO UPDATE SET Count = Count + 1`,
+  ).run(
+    session.OrganID,
+    session.Day,
+    session.Hour,
+    session.Weekday,
+    session.ChannelID,
+    session.ChannelGroupID,
+    userId,
+    metric,
+    seconds,
+  )
 }
 
 export type DayCounter = 'MessagesIn' | 'AgentMessages' | 'AutoMessages'
@@ -241,7 +257,7 @@ const derived = [
   'ReportSession',
   'ReportSessionAgent',
   'ReportMember',
-  'ReportResponse',
+  'ReportCount',
   'ReportDay',
   'ReportAgentDay',
   'ReportAgentLive',
