@@ -3,6 +3,7 @@ import { defineMethods, type Parameters, type SignedInContext } from '../methods
 import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import { sessionList } from '../store/reportFigures.ts'
+import { rollUpBacklog } from '../store/reportRollUp.ts'
 import type { WorkContext } from '../work/context.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
 import type { ScheduledJob } from '../work/jobs.ts'
@@ -12,8 +13,11 @@ import { rollUp, type RollUpOptions } from './rollUp.ts'
 import { reportRange } from './scope.ts'
 import { closeStatusesAtStart, noteStatus } from './statusLog.ts'
 
-/** Milliseconds between runs of the roll-up. */
-export const RollUpEveryMs = 2000
+/** Milliseconds between runs of the roll-up… */
+export const RollUpEveryMs = 1000
+/** …the time a run may take, in batches of `RollUpRunBatch` (the rest waits for the next run)… */
+const RollUpRunMs = 25
+const RollUpRunBatch = 500
 /** Sessions a list shows at most. */
 const SessionListLimit = 200
 
@@ -31,12 +35,25 @@ export function rollUpNow(services: Services, batch?: number): void {
     caughtUp = commitThenPush(services, (ctx) => rollUp(ctx.db, { ...rollUpOptions(ctx), batch }))
 }
 
+/**
+ * The roll-up as a scheduled job: each run is one unit of work that reads small batches until it has
+ * caught up or used its time, so that a backlog (after a restart, under a flood) is worked off a slice at
+ * a time beside the chat path rather than in one long transaction.
+ */
 const rollUpJob: ScheduledJob = {
   name: 'report roll-up',
   schedule: { every: RollUpEveryMs },
   run: (ctx: WorkContext) => {
-    rollUp(ctx.db, rollUpOptions(ctx))
+    const until = performance.now() + RollUpRunMs
+    const options = { ...rollUpOptions(ctx), batch: RollUpRunBatch }
+    while (!rollUp(ctx.db, options) && performance.now() < until);
   },
+}
+
+/** How far the roll-up is behind: messages not yet read and the age of the oldest, in seconds. */
+export function rollUpLag(services: Services): { messages: number; seconds: number } {
+  const { messages, oldest } = rollUpBacklog(services.db)
+  return { messages, seconds: oldest ? Math.max(0, (Date.now() - Date.parse(oldest)) / 1000) : 0 }
 }
 
 function getReport(ctx: SignedInContext, params: Parameters) {

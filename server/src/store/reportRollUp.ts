@@ -269,3 +269,13 @@ export function clearDerived(db: Db): void {
 
 export const userStatus = (db: Db, userId: number) =>
   prepared(db, 'SELECT Status FROM User WHERE UserID = ?').pluck().get(userId) as number | undefined
+
+/** Messages after the roll-up's cursor, and the time of the first of them. */
+export function rollUpBacklog(db: Db): { messages: number; oldest: string | null } {
+  const cursor = readCursor(db, 'message')
+  return prepared(
+    db,
+    `SELECT COUNT(*) AS messages, (SELECT InputTime FROM Message WHERE MessageID > @cursor ORDER BY MessageID LIMIT 1) AS oldest
+       FROM Message WHERE MessageID > @cursor`,
+  ).get({ cursor }) as { messages: number; oldest: string | null }
+}
