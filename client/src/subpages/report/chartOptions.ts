@@ -40,7 +40,7 @@ export function responseLines(axis: ReturnType<typeof timeAxis>): ChartOption {
     tooltip: { trigger: 'axis', valueFormatter: (v: unknown) => (v == null ? '—' : `${v}秒`) },
     legend: { top: 0, type: 'scroll' },
     xAxis: { type: 'category', data: axis.labels },
-    yAxis: { type: 'value', name: '秒' },
+    yAxis: { type: 'value', axisLabel: { formatter: '{value}秒' } },
     series: [
       line('首次响应中位数', 'FirstResponseMedian', blue),
       line('首次响应P90', 'FirstResponse90', blue, true),
