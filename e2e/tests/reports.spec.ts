@@ -149,7 +149,8 @@ test('a session is rated by its visitor and read in the reports: charts, session
     if (!phone) await expect(page.locator('.pop-window')).toBeHidden()
     await expect(page.getByText('请问运费怎么算').first()).toBeVisible()
     // Beside the PC chat, the contact's panel shows the visitor's rating.
-    if (!phone) await expect(page.locator('[data-test="session-ratings"]')).toContainText('非常满意')
+    if (!phone)
+      await expect(page.locator('[data-test="session-ratings"]').getByText('非常满意')).toBeVisible()
     if (!phone) await expect(page.locator('[data-test="session-ratings"]')).toContainText('回复很快')
     await snap(page, 'report-conversation')
   })
