@@ -5,7 +5,7 @@ import {
   addMember,
   agentLive,
   clearDerived,
-  countDayMessage,
+  addDayMessages,
   countFigure,
   eventsAfter,
   idleSessions,
@@ -23,6 +23,8 @@ import {
   writeCursor,
   type RollUpEvent,
   type RollUpMessage,
+  type DayMessages,
+  type SessionAgentRow,
   type SessionRow,
 } from '../store/reportRollUp.ts'
 import { ReportStatus } from '../store/reportEvents.ts'
@@ -83,6 +85,7 @@ export function rollUp(db: Db, options: RollUpOptions): boolean {
       m++
     }
   }
+  run.flush()
   if (lastMessage !== messageCursor) writeCursor(db, 'message', lastMessage)
   if (lastEvent !== eventCursor) writeCursor(db, 'event', lastEvent)
   const caughtUp = m === messages.length && e === events.length && cut === Infinity
@@ -99,8 +102,24 @@ const isContactMessage = (m: RollUpMessage) =>
 /** Stream time that passes between two looks for sessions the gap has ended. */
 const SweepEveryMs = 1000
 
+/**
+ * One run over a batch. The open sessions it touches are kept in memory and written once (before a look
+ * for idle sessions and at the end), and the messages per day and agent are added up and written once:
+ * a message in an open session costs no statement of its own.
+ */
 class Run {
   private sweptAt = -Infinity
+  /** Open sessions by conversation as this run knows them (null: none open). */
+  private sessions = new Map<number, SessionRow | null>()
+  private changed = new Set<SessionRow>()
+  /** Agents' parts in sessions by "session|agent" (null: none). */
+  private parts = new Map<string, SessionAgentRow | null>()
+  private changedParts = new Set<SessionAgentRow>()
+  private dayMessages = new Map<
+    string,
+    { organId: number; day: string; channelId: number; add: DayMessages }
+  >()
+  private sent = new Map<string, { organId: number; day: string; userId: number; count: number }>()
 
   constructor(
     private db: Db,
@@ -114,34 +133,66 @@ class Run {
     this.closeIdle(at)
   }
 
+  /** Writes the sessions changed and the messages added up since the last write. */
+  flush(): void {
+    for (const session of this.changed) updateSession(this.db, session)
+    this.changed.clear()
+    for (const part of this.changedParts) saveSessionAgent(this.db, part)
+    this.changedParts.clear()
+    for (const { organId, day, channelId, add } of this.dayMessages.values())
+      addDayMessages(this.db, organId, day, channelId, add)
+    this.dayMessages.clear()
+    for (const { organId, day, userId, count } of this.sent.values())
+      addAgentDay(this.db, organId, day, userId, { Sent: count })
+    this.sent.clear()
+  }
+
+  private countMessage(m: RollUpMessage, day: string, column: keyof DayMessages): void {
+    const key = `${m.OrganID}|${day}|${m.ChannelID}`
+    let entry = this.dayMessages.get(key)
+    if (!entry) {
+      entry = {
+        organId: m.OrganID,
+        day,
+        channelId: m.ChannelID,
+        add: { MessagesIn: 0, AgentMessages: 0, AutoMessages: 0 },
+      }
+      this.dayMessages.set(key, entry)
+    }
+    entry.add[column]++
+    if (column !== 'AgentMessages' || m.SenderID == null) return
+    const agentKey = `${m.OrganID}|${day}|${m.SenderID}`
+    const sent = this.sent.get(agentKey)
+    if (sent) sent.count++
+    else this.sent.set(agentKey, { organId: m.OrganID, day, userId: m.SenderID, count: 1 })
+  }
+
   message(m: RollUpMessage): void {
     if (m.ConversationType !== '1') return
     if (m.MessageTypeID === SystemMessage || m.MessageTypeID === WebVisitMessage) return
     const at = Date.parse(m.InputTime)
     if (!Number.isFinite(at)) return
     this.advance(at)
-    const { db } = this
     const { day } = localTime(at, this.options.timeZone)
     let session = this.current(m.ConversationID, at)
     if (isContactMessage(m)) {
-      countDayMessage(db, m.OrganID, day, m.ChannelID, 'MessagesIn')
+      this.countMessage(m, day, 'MessagesIn')
       session ??= this.open(m, at)
       session.MessagesIn++
       session.PendingSince ??= at
     } else if (m.InOrOut === 'Out' && m.SenderID != null) {
-      countDayMessage(db, m.OrganID, day, m.ChannelID, 'AgentMessages')
-      addAgentDay(db, m.OrganID, day, m.SenderID, { Sent: 1 })
+      this.countMessage(m, day, 'AgentMessages')
       if (!session) return
       session.MessagesOut++
       this.agentAnswers(session, m.SenderID, at)
     } else if (m.InOrOut === 'Out') {
-      countDayMessage(db, m.OrganID, day, m.ChannelID, 'AutoMessages')
+      this.countMessage(m, day, 'AutoMessages')
       if (!session) return
       session.MessagesOut++
       session.AutoMessages++
     } else return
     session.LastMessageAt = at
-    updateSession(db, session)
+    this.changed.add(session)
   }
 
   event(event: RollUpEvent): void {
@@ -156,7 +207,7 @@ class Run {
       if (!session) return
       this.agentJoins(session, event.UserID, event.At)
       this.concurrent(session.OrganID, event.UserID, +1, event.At)
-      updateSession(db, session)
+      this.changed.add(session)
     } else if (event.Kind === 'leave') {
       if (!removeMember(db, conversationId, event.UserID)) return
       if (!session) return
@@ -178,6 +229,8 @@ class Run {
   /** Closes the sessions whose last message is older than the gap, at the end of their gap. */
   closeIdle(now: number): void {
     const { gapMs } = this.options
+    // The look reads the stored sessions: what this run changed is written first.
+    this.flush()
     for (;;) {
       const idle = idleSessions(this.db, now - gapMs, 500)
       for (const session of idle) this.close(session, session.LastMessageAt + gapMs)
@@ -187,7 +240,11 @@ class Run {
 
   /** The conversation's open session at `at`, after closing one that the gap has ended. */
   private current(conversationId: number, at: number): SessionRow | undefined {
-    const session = openSessionOf(this.db, conversationId)
+    let session = this.sessions.get(conversationId)
+    if (session === undefined) {
+      session = openSessionOf(this.db, conversationId) ?? null
+      this.sessions.set(conversationId, session)
+    }
     if (!session) return undefined
     const end = session.LastMessageAt + this.options.gapMs
     if (at <= end) return session
@@ -221,6 +278,7 @@ class Run {
       ClosedAt: null,
     }
     const session: SessionRow = { ...row, SessionID: insertSession(db, row) }
+    this.sessions.set(m.ConversationID, session)
     countFigure(db, session, 'opened', 0, 0)
     // Agents still in the conversation take the new session at once.
     for (const userId of members) {
@@ -230,10 +288,21 @@ class Run {
     return session
   }
 
+  /** An agent's part in a session, as this run knows it. */
+  private partOf(session: SessionRow, userId: number): SessionAgentRow | undefined {
+    const key = `${session.SessionID}|${userId}`
+    let part = this.parts.get(key)
+    if (part === undefined) {
+      part = sessionAgent(this.db, session.SessionID, userId) ?? null
+      this.parts.set(key, part)
+    }
+    return part ?? undefined
+  }
+
   private agentJoins(session: SessionRow, userId: number, at: number): void {
-    if (!sessionAgent(this.db, session.SessionID, userId)) {
+    if (!this.partOf(session, userId)) {
       countFigure(this.db, session, 'handled', userId, 0)
-      saveSessionAgent(this.db, {
+      const part: SessionAgentRow = {
         SessionID: session.SessionID,
         UserID: userId,
         OrganID: session.OrganID,
@@ -241,7 +310,9 @@ class Run {
         JoinedAt: at,
         FirstResponseAt: null,
         Sent: 0,
-      })
+      }
+      this.parts.set(`${session.SessionID}|${userId}`, part)
+      this.changedParts.add(part)
     }
     if (session.AssignedAt === null) {
       session.AssignedAt = at
@@ -253,14 +324,14 @@ class Run {
 
   private agentAnswers(session: SessionRow, userId: number, at: number): void {
     const { db } = this
-    if (!sessionAgent(db, session.SessionID, userId)) this.agentJoins(session, userId, at)
-    const agent = sessionAgent(db, session.SessionID, userId)!
+    if (!this.partOf(session, userId)) this.agentJoins(session, userId, at)
+    const agent = this.partOf(session, userId)!
     agent.Sent++
     if (agent.FirstResponseAt === null) {
       agent.FirstResponseAt = at
       countFigure(db, session, 'agentFirst', userId, secondsStep(at - agent.JoinedAt))
     }
-    saveSessionAgent(db, agent)
+    this.changedParts.add(agent)
     if (session.FirstResponseAt === null) {
       session.FirstResponseAt = at
       session.UserID = userId
@@ -275,6 +346,8 @@ class Run {
   private close(session: SessionRow, at: number): void {
     session.ClosedAt = Math.max(at, session.OpenedAt)
     updateSession(this.db, session)
+    this.changed.delete(session)
+    this.sessions.set(session.ConversationID, null)
     if (session.FirstResponseAt === null) {
       const userId = session.UserID ?? 0
       countFigure(this.db, session, 'missed', userId, secondsStep(session.ClosedAt - session.OpenedAt))

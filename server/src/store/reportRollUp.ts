@@ -199,17 +199,21 @@ export function countFigure(
   )
 }
 
-export type DayCounter = 'MessagesIn' | 'AgentMessages' | 'AutoMessages'
+export interface DayMessages {
+  MessagesIn: number
+  AgentMessages: number
+  AutoMessages: number
+}
 
-export function countDayMessage(db: Db, organId: number, day: string, channelId: number, column: DayCounter) {
-  const values = { MessagesIn: 0, AgentMessages: 0, AutoMessages: 0, [column]: 1 }
+/** Adds messages to a day and channel. */
+export function addDayMessages(db: Db, organId: number, day: string, channelId: number, add: DayMessages) {
   prepared(
     db,
     `INSERT INTO ReportDay (OrganID, Day, ChannelID, MessagesIn, AgentMessages, AutoMessages)
      VALUES (@organId, @day, @channelId, @MessagesIn, @AgentMessages, @AutoMessages)
      ON CONFLICT (OrganID, Day, ChannelID) DO UPDATE SET MessagesIn = MessagesIn + excluded.MessagesIn,
        AgentMessages = AgentMessages + excluded.AgentMessages, AutoMessages = AutoMessages + excluded.AutoMessages`,
-  ).run({ organId, day, channelId, ...values })
+  ).run({ organId, day, channelId, ...add })
 }
 
 /** Adds to an agent's day: messages sent, milliseconds online or away, and a count of sessions at once. */
