@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 import type { SessionRow } from './reportRollUp.ts'
 
-/** Asks for a session's rating once: true when the request is new (a rebuild finds the old one). */
+/** Asks for a session's rating once: the new request's id, or nothing when it was asked before (a rebuild). */
 export function insertRatingRequest(
   db: Db,
   session: SessionRow,
@@ -48,15 +48,6 @@ export function rateRequest(
     ).run(score, comment, at, ratingId, contactId).changes > 0
   )
 }
-
-/** The rating request of a contact still open, if any: the newest one. */
-export const openRatingRequest = (db: Db, contactId: number) =>
-  prepared(
-    db,
-    `SELECT RatingID FROM ReportRating WHERE ContactID = ? AND Score IS NULL ORDER BY RatingID DESC LIMIT 1`,
-  )
-    .pluck()
-    .get(contactId) as number | undefined
 
 /** A conversation's answered ratings, newest first, with the agent's name. */
 export const ratingsOfConversation = (db: Db, organId: number, conversationId: number, limit: number) =>
