@@ -21,7 +21,8 @@ import type { Migration } from './migration.ts'
  *   automatic replies alone (`autoOnly`) and responses within sessions (`response`), each time in steps
  *   of `Seconds` (see `reports/steps.ts`).
  * - `ReportDay`: messages per day and channel (contact, agent and automatic ones).
- * - `ReportAgentDay`: per agent and day, messages sent, milliseconds online and away, most sessions at once.
+ * - `ReportAgentDay`: per agent and day, messages sent, milliseconds online and free (`OnlineMs`), online
+ *   with sessions open (`BusyMs`) and away, most sessions at once.
  * - `ReportAgentLive`: each agent's status since when and his open sessions, where the roll-up stands.
  *
  * `ReportRating` holds the web chat visitors' ratings, one per session (known by its conversation and
@@ -123,6 +124,7 @@ export const reportsMigration: Migration = {
         UserID INTEGER NOT NULL,
         Sent INTEGER NOT NULL DEFAULT 0,
         OnlineMs INTEGER NOT NULL DEFAULT 0,
+        BusyMs INTEGER NOT NULL DEFAULT 0,
         AwayMs INTEGER NOT NULL DEFAULT 0,
         MostConcurrent INTEGER NOT NULL DEFAULT 0,
         PRIMARY KEY (OrganID, Day, UserID)

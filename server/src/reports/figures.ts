@@ -11,7 +11,7 @@ import {
   type RatingFigureRow,
   type ReportRange,
 } from '../store/reportFigures.ts'
-import { ReportStatus } from '../store/reportEvents.ts'
+import { statusColumn } from './rollUp.ts'
 import { dayStart, daysBetween, nextDay, splitByDay } from './localTime.ts'
 import { countedPercentile } from './percentiles.ts'
 
@@ -239,19 +239,12 @@ export function reportSets(db: Db, range: ReportRange, options: ReportOptions) {
   const agents = [...byAgent].map(([UserID, slice]) => {
     const d = dayOf.get(UserID)
     // The status an agent is in now counts up to now.
-    let OnlineMs = d?.OnlineMs ?? 0
-    let AwayMs = d?.AwayMs ?? 0
+    const time = { OnlineMs: d?.OnlineMs ?? 0, BusyMs: d?.BusyMs ?? 0, AwayMs: d?.AwayMs ?? 0 }
     const l = live.get(UserID)
-    if (l && l.Status !== ReportStatus.Offline) {
-      splitByDay(
-        Math.max(l.Since, rangeStart),
-        Math.min(options.now, rangeEnd),
-        options.timeZone,
-        (_, ms) => {
-          if (l.Status === ReportStatus.Online) OnlineMs += ms
-          else AwayMs += ms
-        },
-      )
+    const column = l && statusColumn(l)
+    if (l && column) {
+      const add = (_: string, ms: number) => (time[column] += ms)
+      splitByDay(Math.max(l.Since, rangeStart), Math.min(options.now, rangeEnd), options.timeZone, add)
     }
     return {
       UserID,
@@ -259,8 +252,7 @@ export function reportSets(db: Db, range: ReportRange, options: ReportOptions) {
       Sessions: slice.sessions,
       Sent: d?.Sent ?? 0,
       FirstResponseMedian: slice.agentFirst.at(0.5),
-      OnlineMs,
-      AwayMs,
+      ...time,
       MostConcurrent: d?.MostConcurrent ?? 0,
       ...ratingFigures(ratingsByAgent.get(UserID) ?? []),
     }

@@ -365,6 +365,9 @@ class Run {
       Since: at,
       Concurrent: 0,
     }
+    // Online with sessions is busy, without them free: the time so far counts before the change.
+    addStatusTime(this.db, live, at, this.options.timeZone)
+    live.Since = Math.max(live.Since, at)
     live.Concurrent = Math.max(0, live.Concurrent + change)
     saveAgentLive(this.db, live)
     if (change > 0) {
@@ -382,27 +385,32 @@ class Run {
       UserID: event.UserID,
       OrganID: organId,
       Status: event.Value ?? ReportStatus.Offline,
-      Since: event.At,
+      Since: Math.max(live?.Since ?? event.At, event.At),
       Concurrent: live?.Concurrent ?? 0,
     })
   }
 }
 
-/** Counts the time from an agent's last status change to `until` in his days online or away. */
+/**
+ * Counts the time from an agent's last change to `until` in his days: online with sessions open as busy,
+ * online without as free (`OnlineMs`), away; offline counts nowhere.
+ */
 function addStatusTime(
   db: Db,
-  live: { OrganID: number; UserID: number; Status: number; Since: number },
+  live: { OrganID: number; UserID: number; Status: number; Since: number; Concurrent: number },
   until: number,
   timeZone: string,
 ) {
-  const column =
-    live.Status === ReportStatus.Online
-      ? 'OnlineMs'
-      : live.Status === ReportStatus.Away
-        ? 'AwayMs'
-        : undefined
+  const column = statusColumn(live)
   if (!column) return
   splitByDay(live.Since, until, timeZone, (day, ms) =>
     addAgentDay(db, live.OrganID, day, live.UserID, { [column]: ms }),
   )
+}
+
+/** Where an agent's time counts: free, busy, away, or nowhere (offline). */
+export function statusColumn(live: { Status: number; Concurrent: number }) {
+  if (live.Status === ReportStatus.Online) return live.Concurrent > 0 ? 'BusyMs' : 'OnlineMs'
+  if (live.Status === ReportStatus.Away) return 'AwayMs'
+  return undefined
 }

@@ -118,13 +118,15 @@ export function agentDays(db: Db, range: ReportRange, userIds: number[]) {
   else where += ' AND g.UserID IN (SELECT value FROM json_each(@users))'
   return prepared(
     db,
-    `SELECT g.UserID, SUM(g.Sent) AS Sent, SUM(g.OnlineMs) AS OnlineMs, SUM(g.AwayMs) AS AwayMs,
+    `SELECT g.UserID, SUM(g.Sent) AS Sent, SUM(g.OnlineMs) AS OnlineMs, SUM(g.BusyMs) AS BusyMs,
+            SUM(g.AwayMs) AS AwayMs,
             MAX(g.MostConcurrent) AS MostConcurrent
        FROM ReportAgentDay g WHERE ${where} GROUP BY g.UserID`,
   ).all({ ...bound(range), ...(range.userId ? {} : { users: JSON.stringify(userIds) }) }) as {
     UserID: number
     Sent: number
     OnlineMs: number
+    BusyMs: number
     AwayMs: number
     MostConcurrent: number
   }[]

@@ -222,16 +222,16 @@ export function addAgentDay(
   organId: number,
   day: string,
   userId: number,
-  add: { Sent?: number; OnlineMs?: number; AwayMs?: number; Concurrent?: number },
+  add: { Sent?: number; OnlineMs?: number; BusyMs?: number; AwayMs?: number; Concurrent?: number },
 ): void {
   prepared(
     db,
-    `INSERT INTO ReportAgentDay (OrganID, Day, UserID, Sent, OnlineMs, AwayMs, MostConcurrent)
-     VALUES (@organId, @day, @userId, @Sent, @OnlineMs, @AwayMs, @Concurrent)
+    `INSERT INTO ReportAgentDay (OrganID, Day, UserID, Sent, OnlineMs, BusyMs, AwayMs, MostConcurrent)
+     VALUES (@organId, @day, @userId, @Sent, @OnlineMs, @BusyMs, @AwayMs, @Concurrent)
      ON CONFLICT (OrganID, Day, UserID) DO UPDATE SET Sent = Sent + excluded.Sent,
-       OnlineMs = OnlineMs + excluded.OnlineMs, AwayMs = AwayMs + excluded.AwayMs,
+       OnlineMs = OnlineMs + excluded.OnlineMs, BusyMs = BusyMs + excluded.BusyMs, AwayMs = AwayMs + excluded.AwayMs,
        MostConcurrent = MAX(MostConcurrent, excluded.MostConcurrent)`,
-  ).run({ organId, day, userId, Sent: 0, OnlineMs: 0, AwayMs: 0, Concurrent: 0, ...add })
+  ).run({ organId, day, userId, Sent: 0, OnlineMs: 0, BusyMs: 0, AwayMs: 0, Concurrent: 0, ...add })
 }
 
 export interface AgentLiveRow {

@@ -139,7 +139,10 @@ describe('report figures', () => {
       Sessions: 5,
       Sent: 5,
       FirstResponseMedian: 40,
-      OnlineMs: (600 + 2600) * 1000,
+      // Online from 0 s: free until A at 60 s, busy until away at 600 s; away until 1000 s; busy until
+      // the last session (E) closes at 2900 s, free until the socket closes at 3600 s.
+      OnlineMs: (60 + 700) * 1000,
+      BusyMs: (540 + 1900) * 1000,
       AwayMs: 400 * 1000,
       MostConcurrent: 5,
     })

@@ -28,6 +28,7 @@ export const Tables: Record<string, { title: string; columns: CsvColumn<Row>[] }
       { title: '发送消息', value: (r) => r.Sent },
       { title: '首次响应中位数(秒)', value: (r) => r.FirstResponseMedian },
       { title: '在线(小时)', value: (r) => hours(r.OnlineMs) },
+      { title: '忙碌(小时)', value: (r) => hours(r.BusyMs ?? 0) },
       { title: '离开(小时)', value: (r) => hours(r.AwayMs) },
       { title: '最多同时接待', value: (r) => r.MostConcurrent },
       { title: '评价数', value: (r) => r.Ratings },
