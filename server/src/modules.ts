@@ -25,6 +25,7 @@ import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
 import { serviceStatusModule } from './webchat/serviceStatus.ts'
 import { reportsModule } from './reports/module.ts'
+import { officeHoursModule } from './officeHours/module.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -51,6 +52,7 @@ export const modules: ServiceModule[] = [
   complaintsModule,
   serviceStatusModule,
   reportsModule,
+  officeHoursModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {

@@ -5,6 +5,7 @@ import type { WorkContext } from '../work/context.ts'
 import { refuse, signedIn, visitorConnection, type VisitorSocket } from './visitorConnection.ts'
 import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorRates } from '../reports/ratings.ts'
+import { visitorLeftMessage } from '../officeHours/leftMessage.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
@@ -110,6 +111,9 @@ export function visitorSocketOnMessage(
     inTransaction(services, (ctx) => visitorPreviewInput(ctx, connection, frame))
   } else if (kind === 'RateSession') {
     const refused = inTransaction(services, (ctx) => visitorRates(ctx, connection, frame))
+    if (refused) refuse(connection, frame, refused)
+  } else if (kind === 'LeaveMessage') {
+    const refused = inTransaction(services, (ctx) => visitorLeftMessage(ctx, connection, frame))
     if (refused) refuse(connection, frame, refused)
   } else {
     refuse(connection, frame, `未知的消息类型 ${String(kind).slice(0, 40)}`)

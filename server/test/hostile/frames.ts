@@ -130,6 +130,7 @@ const otherFrame = fc.record(
         'Ping',
         'PreviewInput',
         'RateSession',
+        'LeaveMessage',
         '__proto__',
         'constructor',
       ),
@@ -145,6 +146,9 @@ const otherFrame = fc.record(
     RatingID: anyValue,
     Score: anyValue,
     Comment: anyValue,
+    Phone: anyValue,
+    WeChat: anyValue,
+    Email: anyValue,
   },
   { requiredKeys: ['WSID'] },
 )
