@@ -84,7 +84,7 @@ test('a session is rated by its visitor and read in the reports: charts, session
   const context = await browser.newContext(
     phone
       ? { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true }
-      : { viewport: { width: 1440, height: 900 }, acceptDownloads: true },
+      : { viewport: { width: 1440, height: 900 } },
   )
   const page = await context.newPage()
   await signInAsAdmin(page, server.agentUrl, server.env.ADMIN_PASSWORD!, testInfo)
@@ -130,7 +130,6 @@ test('a session is rated by its visitor and read in the reports: charts, session
   await test.step('"导出" writes the agents table as CSV with a byte-order mark', async () => {
     const agents = report.locator('[data-table="agents"] tbody tr')
     const names = await agents.locator('td.name').allInnerTexts()
-    if (phone) return
     const [download] = await Promise.all([
       page.waitForEvent('download'),
       report.locator('.panel', { hasText: '客服工作量' }).getByRole('button', { name: '导出' }).click(),
