@@ -156,6 +156,7 @@ export const reportsMigration: Migration = {
         UNIQUE (ConversationID, OpenedAt)
       );
       CREATE INDEX ReportRatingConversation ON ReportRating(ConversationID, RatedAt);
+      CREATE INDEX ReportRatingContact ON ReportRating(ContactID, RatingID) WHERE Score IS NULL;
       CREATE INDEX ReportRatingDay ON ReportRating(OrganID, Day);
     `)
   },

@@ -3,11 +3,17 @@ import { findConversation } from '../chat/conversations.ts'
 import { Errors } from '../errors.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import { logReportEvent } from '../store/reportEvents.ts'
-import { insertRatingRequest, ratingsOfConversation, rateRequest } from '../store/reportRatings.ts'
+import {
+  insertRatingRequest,
+  pendingRatingRequest,
+  ratingsOfConversation,
+  rateRequest,
+} from '../store/reportRatings.ts'
 import type { SessionRow } from '../store/reportRollUp.ts'
 import type { WorkContext } from '../work/context.ts'
 import type { VisitorSocket } from '../webchat/visitorConnection.ts'
 import { RatingLabels } from './figures.ts'
+import { AskWithinMs } from './rollUp.ts'
 
 /** The longest comment a visitor may leave with a rating. */
 export const RatingCommentLimit = 500
@@ -18,6 +24,10 @@ export function askForRating(ctx: WorkContext, session: SessionRow, userId: numb
   if (ratingId !== undefined && session.ContactID)
     ctx.push.toVisitor(session.ContactID, { InfoType: 'RateSession', RatingID: ratingId })
 }
+
+/** A request the visitor has not answered yet, made lately: his page shows it again when he comes back. */
+export const pendingRating = (ctx: WorkContext, contactId: number): number | undefined =>
+  pendingRatingRequest(ctx.db, contactId, Date.now() - AskWithinMs)
 
 /** An agent taking part in a contact's conversation ends its session (administrators any of theirs). */
 export function endSession(ctx: SignedInContext, conversationId: unknown) {

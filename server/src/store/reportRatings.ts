@@ -49,6 +49,16 @@ export function rateRequest(
   )
 }
 
+/** The newest request of a contact still unanswered that was made after `since` (ms), if any. */
+export const pendingRatingRequest = (db: Db, contactId: number, since: number) =>
+  prepared(
+    db,
+    `SELECT RatingID FROM ReportRating INDEXED BY ReportRatingContact
+      WHERE ContactID = ? AND Score IS NULL AND AskedAt > ? ORDER BY RatingID DESC LIMIT 1`,
+  )
+    .pluck()
+    .get(contactId, since) as number | undefined
+
 /** A conversation's answered ratings, newest first, with the agent's name. */
 export const ratingsOfConversation = (db: Db, organId: number, conversationId: number, limit: number) =>
   prepared(

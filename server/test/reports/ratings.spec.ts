@@ -38,6 +38,10 @@ describe('session ratings', () => {
     const asked = guest.waitFor((f) => f.InfoType === 'RateSession')
     rollUpNow(service.services)
     const { RatingID } = await asked
+    // Back on the site before answering, the visitor is shown the same request again.
+    const back = await visitor(service, service.settings.demoWebCode, guest.visitorId)
+    expect(back.reply[0][0].RatingID).toBe(RatingID)
+    await back.close()
 
     // Another visitor cannot answer it, and a score out of range is refused.
     const stranger = await visitor(service, service.settings.demoWebCode)
@@ -49,6 +53,10 @@ describe('session ratings', () => {
     guest.send({ InfoType: 'RateSession', RatingID, Score: 5, Comment: '很耐心', WSID: 'g1' })
     guest.send({ InfoType: 'RateSession', RatingID, Score: 1, WSID: 'g2' })
     expect(await guest.waitFor(refusal)).toMatchObject({ WSID: 'g2', ErrorMessage: '该会话不能评价或已评价' })
+
+    const answered = await visitor(service, service.settings.demoWebCode, guest.visitorId)
+    expect(answered.reply[0][0].RatingID).toBeUndefined()
+    await answered.close()
 
     // Rolled up again, nobody is asked twice.
     rollUpNow(service.services)

@@ -50,6 +50,7 @@ export function webChatSignedIn(reply: Row): void {
   if (resend.length > 0) Storage.SetByChannelCode('ToBeSend', [...resend, ...queued])
   Storage.SetByChannelCode('WebConversation', { Messages: messages })
   Hooks.onMessageLoad()
+  if (channel.RatingID) Hooks.onRate?.(channel)
 }
 
 /** Whether an agent can answer now, whether the office hours hold and when they next open. */

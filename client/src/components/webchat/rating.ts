@@ -19,22 +19,25 @@ const styles = `
 .myz-rating .send:disabled { background: #a0c4f0; cursor: default; }
 `
 
-let shown: { app: App; slot: HTMLElement } | undefined
+let shown: { app: App; slot: HTMLElement; ratingId: number } | undefined
 
-/** Shows the rating form of a request (`RatingID`) at the end of the message area, in place of an earlier one. */
+/** Shows the rating form of a request (`RatingID`) at the end of the message area, in place of another one. */
 export function show(area: HTMLElement, frame: Row): void {
   if (!document.getElementById('myz-rating-styles')) {
     const style = document.head.appendChild(document.createElement('style'))
     style.id = 'myz-rating-styles'
     style.textContent = styles
   }
+  const ratingId = Number(frame.RatingID)
+  // The same request again (told at each sign-in while unanswered) keeps the form as the visitor left it.
+  if (shown?.ratingId === ratingId && shown.slot.isConnected) return
   if (shown) {
     shown.app.unmount()
     shown.slot.remove()
   }
   const slot = area.appendChild(document.createElement('div'))
-  const app = createApp(RatingPrompt, { RatingID: Number(frame.RatingID) })
+  const app = createApp(RatingPrompt, { RatingID: ratingId })
   app.mount(slot)
-  shown = { app, slot }
+  shown = { app, slot, ratingId }
   slot.scrollIntoView?.({ block: 'end' })
 }
