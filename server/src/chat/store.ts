@@ -63,7 +63,7 @@ const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture',
  * with "v:", and its agents') a resent frame is looked for among: far more than a client holds
  * unconfirmed (the visitor page's and the agent app's queues while a socket is down), and counted per
  * side, so that one side's flood never pushes the other side's unconfirmed messages out. A frame sent
- * again after that many newer messages of its side would be stored anew.
+ * again after that many newer messages of its side is refused by the database's unique index instead.
  */
 export const RecentClientIds = 100
 
@@ -101,8 +101,9 @@ function noteClientId(entry: HotConversation, clientId: string | null | undefine
 /**
  * A message of the same conversation already stored under the client's id (a resent frame), among its
  * side's `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
- * message costs a lookup in memory, not an index over every message's random id. `entry`: the
- * conversation's kept rows when the caller just read them.
+ * message costs a lookup in memory. This is the fast path only: a frame resent later than that (or one
+ * that reached another process) is refused by the database when stored (`storeClientMessage`).
+ * `entry`: the conversation's kept rows when the caller just read them.
  */
 export function storedByClientId(
   db: Db,
@@ -113,13 +114,39 @@ export function storedByClientId(
   if (!clientId) return undefined
   const recent = (entry.clientIds ??= recentClientIds(db, conversationId))
   if (!recent?.[sideOf(clientId)].has(clientId)) return undefined
-  const id = prepared(
-    db,
-    'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ? ORDER BY MessageID DESC LIMIT 1',
-  )
+  return storedEverByClientId(db, conversationId, clientId)
+}
+
+/** The message of the conversation stored under the client's id, at any age (through its unique index). */
+export function storedEverByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
+  if (!clientId) return undefined
+  const id = prepared(db, 'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
     .pluck()
     .get(conversationId, clientId) as number | undefined
   return id === undefined ? undefined : messageById(db, id)
+}
+
+/** What `storeClientMessage` did: stored the message, or found it stored before under its client id. */
+export interface ClientMessageStored {
+  message: MessageRow
+  again: boolean
+}
+
+/**
+ * Stores a message that carries the client's id, once: the database refuses a second message with the
+ * same client id in the conversation (in the insert itself), and the one stored before is answered.
+ */
+export function storeClientMessage(
+  db: Db,
+  conversation: { ConversationID: number; OrganID: number },
+  message: NewMessage,
+  delivered = true,
+): ClientMessageStored {
+  const stored = insertAndMove(db, conversation, message, delivered, undefined)
+  if (stored) return { message: stored, again: false }
+  const before = storedEverByClientId(db, conversation.ConversationID, message.ClientMessageID)
+  if (!before) throw new Error('A message refused as stored before is not found by its client id')
+  return { message: before, again: true }
 }
 
 /**
@@ -135,6 +162,20 @@ export function storeMessage(
   delivered = true,
   receivers?: Receivers,
 ): MessageRow {
+  const stored = insertAndMove(db, conversation, message, delivered, receivers)
+  // Only a message with a client id can meet one stored before: those go through `storeClientMessage`.
+  if (!stored) throw new Error(`A message with the client id ${message.ClientMessageID} was stored before`)
+  return stored
+}
+
+/** `storeMessage`, or nothing when the database refused the message as one stored before (its client id). */
+function insertAndMove(
+  db: Db,
+  conversation: { ConversationID: number; OrganID: number },
+  message: NewMessage,
+  delivered: boolean,
+  receivers: Receivers | undefined,
+): MessageRow | undefined {
   const now = isoNow()
   const type =
     message.MessageType || TypeWords[message.MessageTypeID] || MessageTypeNames[message.MessageTypeID] || ''
@@ -184,7 +225,7 @@ export function storeMessage(
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
   const unread = typeCountsAsUnread(message.MessageTypeID) ? 1 : 0
-  let summary: Omit<StoredSummary, 'messageId'> | undefined
+  let summary: Omit<StoredSummary, 'messageId'> | typeof RefusedAsStored | undefined
   if (
     batch &&
     known &&
@@ -194,7 +235,9 @@ export function storeMessage(
     followers.every((u) => known.memberships.has(u))
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
-    messageId = Number(hot.ownRun(prepared(db, insertMessage), values).lastInsertRowid)
+    const inserted = hot.ownRun(prepared(db, insertMessage), values)
+    if (inserted.changes === 0) return storedBefore(entry, message)
+    messageId = Number(inserted.lastInsertRowid)
     const change = {
       messageId,
       time: uniqueConversationTime(db, now),
@@ -221,11 +264,14 @@ export function storeMessage(
     summary = hot.ownWrites(() => {
       // What a batch held back of this conversation goes first: the writes below build on it.
       batch?.flush(conversation.ConversationID)
-      messageId = Number(prepared(db, insertMessage).run(values).lastInsertRowid)
+      const inserted = prepared(db, insertMessage).run(values)
+      if (inserted.changes === 0) return RefusedAsStored
+      messageId = Number(inserted.lastInsertRowid)
       return delivered
         ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, receivers, unread)
         : undefined
     })
+    if (summary === RefusedAsStored) return storedBefore(entry, message)
   }
   entry.known = summary
   noteClientId(entry, message.ClientMessageID)
@@ -233,6 +279,14 @@ export function storeMessage(
   if (mentionsUpload(fields)) hot.ownWrites(() => markUploadsReferenced(db, fields))
   if (summary) hot.lastStored = { messageId, ...summary }
   return newMessageRow(messageId, message, values, sender)
+}
+
+const RefusedAsStored = Symbol('refused as stored before')
+
+/** Notes a refused message's client id for the fast path: the next resend is known without the database. */
+function storedBefore(entry: HotConversation, message: NewMessage): undefined {
+  noteClientId(entry, message.ClientMessageID)
+  return undefined
 }
 
 /** The wire record of a message just stored (its `values` as inserted), as `toMessageRow` reads it back. */
@@ -285,8 +339,10 @@ const insertColumns = [
   'NoteFor',
   ...contentFields,
 ]
+// A second message with a client id already stored in the conversation is not inserted (its unique
+// index); the insert then changes nothing.
 const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
-  VALUES (${insertColumns.map(() => '?').join(', ')})`
+  VALUES (${insertColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`
 
 /** The list's preview of a message: its sender's name and the short text of its content. */
 function previewOf(message: NewMessage, senderName: string | undefined): string {

@@ -4,7 +4,8 @@ import { acknowledge, deliverMessage, framesFor, messageFrame } from '../chat/de
 import { historyPage } from '../chat/messageRows.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
-import { storeMessage, storedByClientId } from '../chat/store.ts'
+import { storeClientMessage, storedByClientId, storedEverByClientId } from '../chat/store.ts'
+import type { MessageRow } from '../chat/messageRows.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
 import { clearedMark } from '../chat/memberships.ts'
 import { Errors, ServiceError } from '../errors.ts'
@@ -51,12 +52,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   const { UserID, OrganID } = ctx.session
   const clientId = typeof frame.WSID === 'string' && frame.WSID ? frame.WSID.slice(0, 100) : null
   const again = storedByClientId(ctx.db, conversation.ConversationID, clientId)
-  if (again) {
-    const row = conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!
-    const status = Number(again.Status ?? 1)
-    acknowledge(ctx, ctx.connection, frame.WSID, messageFrame(row, again), status === 1 ? 0 : status)
-    return
-  }
+  if (again) return acknowledgeAgain(ctx, frame, conversation.ConversationID, again)
   const read = readMessageContent(frame)
   if (!read.ok) throw Errors.BadParameters(read.message)
   const channelType = channelTypeOf(ctx.db, conversation.ChannelID) ?? InternalChannelType
@@ -66,6 +62,10 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   const words = agentWords(ctx.db, OrganID, read.content)
   let code = words?.Forbidden ? ForbiddenWordCode : 0
   if (!code && conversation.ConversationType === '1' && channelType !== WebChannelType) {
+    // What leaves for an outside channel cannot be taken back: a resend that the memory of the latest
+    // ids missed is looked up in the database before it goes out again.
+    const before = storedEverByClientId(ctx.db, conversation.ConversationID, clientId)
+    if (before) return acknowledgeAgain(ctx, frame, conversation.ConversationID, before)
     const sent = sendToChannel(ctx, {
       ChannelID: conversation.ChannelID,
       ChannelTypeID: channelType,
@@ -77,7 +77,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   }
   // Replying takes part in the conversation (a supervisor who only watched it joins it).
   ensureMembership(ctx.db, UserID, conversation.ConversationID, true)
-  const message = storeMessage(
+  const stored = storeClientMessage(
     ctx.db,
     conversation,
     // Assigned onto a literal, not spread: a spread record is slow to read for its absent fields.
@@ -93,6 +93,8 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
     ),
     code !== ForbiddenWordCode,
   )
+  if (stored.again) return acknowledgeAgain(ctx, frame, conversation.ConversationID, stored.message)
+  const message = stored.message
   const frames = code === ForbiddenWordCode ? undefined : framesFor(ctx, message)
   const own =
     frames?.get(UserID) ??
@@ -106,6 +108,18 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
     })
   }
   if (words) noteAgentWords(ctx, conversation, UserID, words)
+}
+
+/** Answers a frame sent again with the message stored for it the first time; nothing is stored or pushed. */
+function acknowledgeAgain(
+  ctx: SignedInContext,
+  frame: Record<string, any>,
+  conversationId: number,
+  again: MessageRow,
+): void {
+  const row = conversationRow(ctx.db, ctx.hub, ctx.session.UserID, conversationId)!
+  const status = Number(again.Status ?? 1)
+  acknowledge(ctx, ctx.connection, frame.WSID, messageFrame(row, again), status === 1 ? 0 : status)
 }
 
 /** History paging and the agent's message frame. */

@@ -6,7 +6,7 @@ import { contactMessageStored } from '../chat/incoming.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import type { MessageRow } from '../chat/messageRows.ts'
-import { storeMessage, storedByClientId, type NewMessage } from '../chat/store.ts'
+import { storeClientMessage, storedByClientId, type NewMessage } from '../chat/store.ts'
 import { assignConversation } from '../routing/assign.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { hotState } from '../chat/hotState.ts'
@@ -85,7 +85,7 @@ function storeVisitorMessage(
   }
   // Assigned onto a literal rather than spread: V8 reads the many absent fields of such a record far
   // faster on the way to the database.
-  const message = storeMessage(
+  const stored = storeClientMessage(
     ctx.db,
     conversation,
     Object.assign(
@@ -93,6 +93,8 @@ function storeVisitorMessage(
       content,
     ),
   )
+  if (stored.again) return undefined
+  const message = stored.message
   if (profile) {
     relayProfile.add('insert', mark)
     mark = performance.now()
