@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
 import { visibleToUser } from './audience.ts'
-import { WebChannelType } from './reference.ts'
+import { WebChannelType } from '../leaf/channelTypes.ts'
 import { showTime } from './time.ts'
 import { prepared } from '../db/statements.ts'
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { ensureMembership } from './audience.ts'
-import { isoNow, uniqueConversationTime } from './time.ts'
+import { uniqueConversationTime } from './time.ts'
+import { isoNow } from '../leaf/time.ts'
 import { prepared } from '../db/statements.ts'
 
 /** The columns of a conversation that the chat code works with. */

@@ -1,4 +1,5 @@
-import { FrameText, type AgentConnection } from '../net/hub.ts'
+import type { AgentConnection } from '../net/hub.ts'
+import { FrameText } from '../leaf/frameText.ts'
 import { audienceOf } from './audience.ts'
 import type { ChatContext } from './context.ts'
 import {

@@ -1,4 +1,4 @@
-import { likePattern } from './context.ts'
+import { likePattern } from '../leaf/likePattern.ts'
 import { boundaryStamp } from './time.ts'
 
 /** The parameters of a list method, as the catalogue let them through. */

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 
-/** The stored form of a moment: ISO 8601 UTC with milliseconds, whose text order is time order. */
-export const isoNow = (): string => new Date().toISOString()
+// Kept here for the routing code until it imports the leaf module itself.
+export { isoNow } from '../leaf/time.ts'
 
 /** A client's time value in the stored form, or nothing when it is no readable time. */
 export function toIso(value: unknown): string | undefined {

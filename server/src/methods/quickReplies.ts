@@ -1,6 +1,6 @@
 import { z } from 'zod'
 import { isMessageType } from '../chat/reference.ts'
-import { isoNow } from '../chat/time.ts'
+import { isoNow } from '../leaf/time.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'

@@ -1,7 +1,7 @@
 import type { ChatContext } from '../chat/context.ts'
-import { WebChannelType } from '../chat/reference.ts'
+import { WebChannelType } from '../leaf/channelTypes.ts'
 import { prepared } from '../db/statements.ts'
-import { isoNow } from '../chat/time.ts'
+import { isoNow } from '../leaf/time.ts'
 import { Errors } from '../errors.ts'
 import { channelIdByAccount } from '../store/channels.ts'
 import {
