@@ -23,7 +23,7 @@ import { complaintsModule } from './methods/complaints.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
-import { serviceStatusModule } from './webchat/serviceStatus.ts'
+import { webchatModule } from './webchat/module.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -48,7 +48,7 @@ export const modules: ServiceModule[] = [
   simulatorModule,
   thirdpartModule,
   complaintsModule,
-  serviceStatusModule,
+  webchatModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {

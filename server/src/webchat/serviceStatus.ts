@@ -1,7 +1,5 @@
-import { accountEvents } from '../auth/events.ts'
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import { availableUsersOfChannel, webChannelsOfUser } from '../store/channelStaff.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
@@ -45,25 +43,4 @@ export function userAvailabilityChanged(services: Services, userId: number): voi
       ctx.push.after(() => ctx.hub.toChannelVisitors(channelId, frame))
     }
   })
-}
-
-/** Tells visitors whether somebody can answer them, as agents come, go, suspend and resume. */
-export const serviceStatusModule: ServiceModule = {
-  started(services) {
-    const check = (userId: number) => {
-      try {
-        userAvailabilityChanged(services, userId)
-      } catch (error) {
-        services.log.error({ err: error, userId }, 'telling visitors the service status failed')
-      }
-    }
-    const events = accountEvents(services)
-    events.on('signedIn', (connection) => connection.session && check(connection.session.UserID))
-    events.on('signedOut', (_connection, userId) => check(userId))
-    events.on('statusChanged', (userId) => check(userId))
-    events.on('userRemoved', (userId) => check(userId))
-  },
-  agentClosed(services, connection) {
-    if (connection.session) userAvailabilityChanged(services, connection.session.UserID)
-  },
 }
