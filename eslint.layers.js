@@ -149,7 +149,6 @@ const sqlStillOutsideStore = [
   'server/src/routing/{assign,candidates}.ts',
   'server/src/seed/{demo,history}.ts',
   'server/src/simulator/{contactMessages,contactProfile,presence,routes}.ts',
-  'server/src/uploads/store.ts',
 ]
 
 const transactionOnly = sqlSyntax.filter((entry) => entry.selector.includes("'transaction'"))
