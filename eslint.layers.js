@@ -147,7 +147,6 @@ const sqlStillOutsideStore = [
   'server/src/chat/{memberships,messageRows,participants,store,summaryBatch,time}.ts',
   'server/src/routing/{assign,candidates}.ts',
   'server/src/seed/{demo,history}.ts',
-  'server/src/simulator/{contactMessages,contactProfile,presence,routes}.ts',
 ]
 
 const transactionOnly = sqlSyntax.filter((entry) => entry.selector.includes("'transaction'"))
