@@ -146,7 +146,6 @@ const sqlStillOutsideStore = [
   'server/src/chat/{audience,conversationList,conversationRows,conversations,delivery,hotState}.ts',
   'server/src/chat/{memberships,messageRows,participants,store,summaryBatch,time}.ts',
   'server/src/routing/{assign,candidates}.ts',
-  'server/src/seed/{demo,history}.ts',
 ]
 
 const transactionOnly = sqlSyntax.filter((entry) => entry.selector.includes("'transaction'"))
