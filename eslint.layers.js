@@ -143,8 +143,8 @@ const sqlSyntax = [
  * when its SQL has moved. They may still not open a transaction.
  */
 const sqlStillOutsideStore = [
-  'server/src/chat/{audience,conversationList,conversationRows,conversations,delivery,hotState}.ts',
-  'server/src/chat/{memberships,messageRows,participants,store,summaryBatch,time}.ts',
+  'server/src/chat/{conversationList,conversationRows,conversations,delivery,hotState}.ts',
+  'server/src/chat/{messageRows,store,summaryBatch,time}.ts',
   'server/src/routing/{assign,candidates}.ts',
 ]
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { ensureMembership } from './audience.ts'
+import { ensureMembership } from '../store/audience.ts'
 import { selectConversationsRaw, selectPinnedRaw, toRow, type ConversationRow } from './conversationRows.ts'
 import { listCondition, pageQueries } from './listFilter.ts'
 import { prepared } from '../db/statements.ts'

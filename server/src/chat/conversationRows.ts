@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { visibleToUser } from './audience.ts'
+import { visibleToUser } from '../store/audience.ts'
 import { WebChannelType } from '../leaf/channelTypes.ts'
 import { showTime } from './time.ts'
 import { prepared } from '../db/statements.ts'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { ensureMembership } from './audience.ts'
+import { ensureMembership } from '../store/audience.ts'
 import { uniqueConversationTime } from './time.ts'
 import { isoNow } from '../leaf/time.ts'
 import { prepared } from '../db/statements.ts'

@@ -1,6 +1,6 @@
 import type { AgentConnection } from '../net/hub.ts'
 import { FrameText } from '../leaf/frameText.ts'
-import { audienceOf } from './audience.ts'
+import { audienceOf } from '../store/audience.ts'
 import type { ChatContext } from './context.ts'
 import {
   changingColumns,

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { audienceOf } from './audience.ts'
+import { audienceOf } from '../store/audience.ts'
 import { contentFields, messageById, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview, typeCountsAsUnread } from './reference.ts'
 import { uniqueConversationTime } from './time.ts'

@@ -1,4 +1,4 @@
-import { ensureMembership, joinedUsers } from '../chat/audience.ts'
+import { ensureMembership, joinedUsers } from '../store/audience.ts'
 import { timedMessagesOf } from '../store/taskReplies.ts'
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
 import { conversationListPage } from '../chat/conversationList.ts'
@@ -10,15 +10,14 @@ import {
   clearedMark,
   ownMembership as ownMembershipRow,
   setMembershipFlag as setFlag,
-} from '../chat/memberships.ts'
+} from '../store/memberships.ts'
 import {
   channelUserCards,
   conversationUserCards,
-  leaveConversation,
   organUserCards,
   parseUserIds,
-  usersOfOrgan,
 } from '../chat/participants.ts'
+import { leaveConversation, usersOfOrgan } from '../store/participants.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import { markRead, storeMessage } from '../chat/store.ts'
 import { Errors } from '../errors.ts'

@@ -1,4 +1,4 @@
-import { ensureMembership } from '../chat/audience.ts'
+import { ensureMembership } from '../store/audience.ts'
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
 import { storeMessage, type NewMessage } from '../chat/store.ts'
 import type { Db } from '../db/database.ts'

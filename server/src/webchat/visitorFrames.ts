@@ -1,4 +1,4 @@
-import { audienceOf, joinedUsers } from '../chat/audience.ts'
+import { audienceOf, joinedUsers } from '../store/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { findConversation, type ConversationRecord } from '../chat/conversations.ts'
 import { deliverMessage } from '../chat/delivery.ts'
