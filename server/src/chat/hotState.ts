@@ -1,7 +1,7 @@
 import type { RunResult, Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { onRollback } from '../db/rollback.ts'
-import type { ConversationRecord } from './conversations.ts'
+import type { ConversationRecord } from '../store/conversations.ts'
 
 /** What the chat path reads about one conversation for every message, kept between messages. */
 export interface HotConversation {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from '../db/statements.ts'
+import { latestConversationTime } from '../store/conversations.ts'
 
 // Kept here for the routing code until it imports the leaf module itself.
 export { isoNow } from '../leaf/time.ts'
@@ -41,8 +41,7 @@ export function showTime(iso: string | null | undefined, now: Date = new Date())
 export function uniqueConversationTime(db: Db, wanted: string): string {
   let last = lastStamp.get(db)
   if (last === undefined) {
-    last =
-      (prepared(db, 'SELECT MAX(LastMessageTime) FROM Conversation').pluck().get() as string | null) ?? ''
+    last = latestConversationTime(db)
   }
   let stamp = toStamp(wanted)
   if (stamp <= last) stamp = nextStamp(last)

@@ -1,14 +1,9 @@
 import { audienceOf } from '../store/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { Errors } from '../errors.ts'
+import { conversationIdOfContact } from '../store/conversations.ts'
 import { simulatedChannel } from './contactMessages.ts'
-import {
-  contactIdOnChannel,
-  conversationIdOfContact,
-  enabledUserIds,
-  setChannelOnline,
-  setContactOnline,
-} from '../store/simulator.ts'
+import { contactIdOnChannel, enabledUserIds, setChannelOnline, setContactOnline } from '../store/simulator.ts'
 
 /** Sets a simulated channel online or offline and tells the organisation's agents. */
 export function setChannelStatus(ctx: ChatContext, organId: number, channelId: number, online: boolean) {

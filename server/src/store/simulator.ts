@@ -59,10 +59,6 @@ export const contactIdByAccount = (
 export const setContactOnline = (db: Db, contactId: number, online: boolean) =>
   prepared(db, 'UPDATE Contact SET ContactStatus = ? WHERE ContactID = ?').run(online ? 1 : 0, contactId)
 
-export const conversationIdOfContact = (db: Db, contactId: number) =>
-  prepared(db, 'SELECT ConversationID FROM Conversation WHERE ContactID = ?').pluck().get(contactId) as
-    number | undefined
-
 /** Makes the contact on first message (online from then on) and answers his id. */
 export function onlineContact(
   db: Db,

@@ -1,0 +1,60 @@
+import type { Db } from '../db/database.ts'
+import { prepared } from '../db/statements.ts'
+
+/** The columns of a conversation that the chat code works with. */
+export interface ConversationRecord {
+  ConversationID: number
+  OrganID: number
+  ConversationType: '1' | '2'
+  ChannelID: number
+  ContactID: number | null
+  WaitingSince: string | null
+}
+
+export function findConversation(db: Db, organId: number, conversationId: number) {
+  return prepared(
+    db,
+    `SELECT ConversationID, OrganID, ConversationType, ChannelID, ContactID, WaitingSince
+         FROM Conversation WHERE ConversationID = ? AND OrganID = ?`,
+  ).get(conversationId, organId) as ConversationRecord | undefined
+}
+
+/** The conversation of a contact, if he has one. */
+export const conversationIdOfContact = (db: Db, contactId: number) =>
+  prepared(db, 'SELECT ConversationID FROM Conversation WHERE ContactID = ?').pluck().get(contactId) as
+    number | undefined
+
+/** The conversation between two agents, by the key of their two ids. */
+export const innerConversationId = (db: Db, organId: number, key: string) =>
+  prepared(db, 'SELECT ConversationID FROM Conversation WHERE OrganID = ? AND InnerKey = ?')
+    .pluck()
+    .get(organId, key) as number | undefined
+
+/** Makes a contact's conversation; `time` is its unique list time, `now` its creation. */
+export const insertContactConversation = (
+  db: Db,
+  contact: { ContactID: number; OrganID: number; ChannelID: number },
+  time: string,
+  now: string,
+) =>
+  prepared(
+    db,
+    `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, ContactID, LastMessageTime, CreatedAt)
+       VALUES (?, '1', ?, ?, ?, ?) RETURNING ConversationID`,
+  )
+    .pluck()
+    .get(contact.OrganID, contact.ChannelID, contact.ContactID, time, now) as number
+
+/** Makes the conversation between two agents under the key of their ids. */
+export const insertInnerConversation = (db: Db, organId: number, key: string, time: string, now: string) =>
+  prepared(
+    db,
+    `INSERT INTO Conversation (OrganID, ConversationType, ChannelID, InnerKey, LastMessageTime, CreatedAt)
+       VALUES (?, '2', 0, ?, ?, ?) RETURNING ConversationID`,
+  )
+    .pluck()
+    .get(organId, key, time, now) as number
+
+/** The latest list time of any conversation ('' when there is none). */
+export const latestConversationTime = (db: Db): string =>
+  (prepared(db, 'SELECT MAX(LastMessageTime) FROM Conversation').pluck().get() as string | null) ?? ''
