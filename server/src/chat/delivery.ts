@@ -1,10 +1,10 @@
 import type { AgentConnection } from '../net/hub.ts'
 import { FrameText } from '../leaf/frameText.ts'
 import { audienceOf } from '../store/audience.ts'
+import { conversationRaw } from '../store/conversationRows.ts'
 import type { ChatContext } from './context.ts'
 import {
   changingColumns,
-  conversationRaw,
   conversationRow,
   steadyRowText,
   toRow,
