@@ -143,7 +143,7 @@ const sqlSyntax = [
  * when its SQL has moved. They may still not open a transaction.
  */
 const sqlStillOutsideStore = [
-  'server/src/chat/{delivery,hotState,messageRows,store,summaryBatch}.ts',
+  'server/src/chat/{messageRows,store}.ts',
   'server/src/routing/{assign,candidates}.ts',
 ]
 

@@ -1,6 +1,8 @@
 import type { RunResult, Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { onRollback } from '../db/rollback.ts'
+import { changeCounter } from '../store/changeCounter.ts'
+import type { MembershipColumns } from '../store/memberships.ts'
 import type { ConversationRecord } from '../store/conversations.ts'
 
 /** What the chat path reads about one conversation for every message, kept between messages. */
@@ -26,13 +28,7 @@ export interface StoredSummary {
   memberships: Map<number, Membership>
 }
 
-export interface Membership {
-  UserID: number
-  UserConversationID: number
-  UnreadMessageCount: number
-  IsTop: string
-  DND: string
-}
+export type Membership = MembershipColumns
 
 /**
  * Rows that every chat message reads again and again (the conversation, who follows it, its list row),
@@ -54,7 +50,7 @@ export class HotState {
   private sure = false
 
   constructor(db: Db) {
-    this.counter = db.prepare('SELECT total_changes()').pluck()
+    this.counter = changeCounter(db)
     onRollback(db, () => this.clear())
   }
 

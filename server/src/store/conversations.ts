@@ -58,3 +58,31 @@ export const insertInnerConversation = (db: Db, organId: number, key: string, ti
 /** The latest list time of any conversation ('' when there is none). */
 export const latestConversationTime = (db: Db): string =>
   (prepared(db, 'SELECT MAX(LastMessageTime) FROM Conversation').pluck().get() as string | null) ?? ''
+
+/** Writes a conversation's summary after `count` more messages, the last of them `messageId`. */
+export const writeSummary = (
+  db: Db,
+  conversationId: number,
+  summary: {
+    messageId: number
+    time: string
+    preview: string
+    sender: number | null
+    direction: 'In' | 'Out'
+    count: number
+  },
+) =>
+  prepared(
+    db,
+    `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time, LastMessage = @preview,
+       LastSenderID = @sender, LastInOrOut = @direction, MessageCount = MessageCount + @count
+     WHERE ConversationID = @conversationId`,
+  ).run({
+    messageId: summary.messageId,
+    time: summary.time,
+    preview: summary.preview,
+    sender: summary.sender,
+    direction: summary.direction,
+    count: summary.count,
+    conversationId,
+  })

@@ -41,3 +41,27 @@ export function clearHistory(db: Db, conversationId: number, userConversationId:
         WHERE UserConversationID = ?`,
   ).run(conversationId, userConversationId)
 }
+
+/** A follower's side of a conversation as the pushed list row shows it. */
+export interface MembershipColumns {
+  UserID: number
+  UserConversationID: number
+  UnreadMessageCount: number
+  IsTop: string
+  DND: string
+}
+
+/** Every user's side of a conversation. */
+export const membershipsOf = (db: Db, conversationId: number) =>
+  prepared(
+    db,
+    'SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation WHERE ConversationID = ?',
+  ).all(conversationId) as MembershipColumns[]
+
+/** Adds unread messages to a user's side of a conversation; a user who had left it sees it again. */
+export const addUnread = (db: Db, userId: number, conversationId: number, added: number) =>
+  prepared(
+    db,
+    `UPDATE UserConversation SET UnreadMessageCount = UnreadMessageCount + ?, Quit = '0'
+      WHERE UserID = ? AND ConversationID = ?`,
+  ).run(added, userId, conversationId)
