@@ -33,7 +33,7 @@ const openRecordsStillAny = [
   'server/src/methods/{types,messages}.ts',
   'server/src/chat/{messageRows,conversationRows,conversationList,listFilter}.ts',
   'server/src/work/jobQueue.ts',
-  'server/src/store/{contactRecords,conversationRows}.ts',
+  'server/src/store/{contactRecords,conversationRows,messages}.ts',
   'server/src/simulator/{routes,cli}.ts',
   'server/src/net/agentSocket.ts',
   'server/src/auth/session.ts',

@@ -1,0 +1,63 @@
+import type { Db } from '../db/database.ts'
+import { prepared } from '../db/statements.ts'
+
+/** A stored message with its sender's name and status, as the chat code turns it into a wire record. */
+export type MessageRaw = Record<string, any>
+
+const selectMessage = `
+  SELECT m.*, u.Name AS SenderUserName, u.Status AS SenderUserStatus
+    FROM Message m LEFT JOIN User u ON u.UserID = m.SenderID`
+
+export const messageRawById = (db: Db, messageId: number) =>
+  prepared(db, `${selectMessage} WHERE m.MessageID = ?`).get(messageId) as MessageRaw | undefined
+
+/** Whether the notes for supervisors are left in (1) or out (0) of a history page. */
+const shown = (notes: 0 | 1) => `(m.NoteFor IS NULL OR ${notes ? '1' : '0'})`
+
+/** Up to `limit` messages of a conversation after `afterId`, oldest first. */
+export const messagesAfter = (db: Db, conversationId: number, afterId: number, notes: 0 | 1, limit: number) =>
+  prepared(
+    db,
+    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND ${shown(notes)}
+        ORDER BY m.MessageID LIMIT ${Number(limit)}`,
+  ).all(conversationId, afterId) as MessageRaw[]
+
+/** Up to `limit` messages of a conversation between two ids (both left out), newest first. */
+export const messagesBetween = (
+  db: Db,
+  conversationId: number,
+  afterId: number,
+  beforeId: number,
+  notes: 0 | 1,
+  limit: number,
+) =>
+  prepared(
+    db,
+    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND m.MessageID < ? AND ${shown(notes)}
+        ORDER BY m.MessageID DESC LIMIT ${Number(limit)}`,
+  ).all(conversationId, afterId, beforeId) as MessageRaw[]
+
+/** Every message of a conversation from `fromId` up to `beforeId` (left out), newest first. */
+export const messagesFrom = (
+  db: Db,
+  conversationId: number,
+  fromId: number,
+  beforeId: number,
+  notes: 0 | 1,
+) =>
+  prepared(
+    db,
+    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID >= ? AND m.MessageID < ? AND ${shown(notes)}
+        ORDER BY m.MessageID DESC`,
+  ).all(conversationId, fromId, beforeId) as MessageRaw[]
+
+/**
+ * The latest `limit` messages a web visitor may read, newest first: no internal system notes, no notes
+ * of the pages he visited, nothing that was never delivered to him.
+ */
+export const visitorMessages = (db: Db, conversationId: number, limit: number) =>
+  prepared(
+    db,
+    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID NOT IN (10000, 16)
+         AND (m.InOrOut = 'In' OR m.Status = 1) ORDER BY m.MessageID DESC LIMIT ?`,
+  ).all(conversationId, limit) as MessageRaw[]
