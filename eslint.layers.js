@@ -142,7 +142,10 @@ const sqlSyntax = [
  * Files that still hold SQL of their own, each to move into a store module; a file leaves this list
  * when its SQL has moved. They may still not open a transaction.
  */
-const sqlStillOutsideStore = ['server/src/chat/store.ts', 'server/src/routing/{assign,candidates}.ts']
+const sqlStillOutsideStore = [
+  // The routing of conversations to agents.
+  'server/src/routing/{assign,candidates}.ts',
+]
 
 const transactionOnly = sqlSyntax.filter((entry) => entry.selector.includes("'transaction'"))
 

@@ -5,24 +5,11 @@ import {
   messagesBetween,
   messagesFrom,
   visitorMessages,
+  contentFields,
   type MessageRaw,
 } from '../store/messages.ts'
 
-/** The stored fields of a message that travel to clients, in the order of the table. */
-export const contentFields = [
-  'Content',
-  'AtIMID',
-  'Title',
-  'Desc',
-  'URL',
-  'Thumb',
-  'FileName',
-  'FileSize',
-  'Suffix',
-  'XMLContent',
-  'Money',
-  'LibraryMessage',
-] as const
+export { contentFields }
 
 /** A message as the client's Message record reads it. */
 export type MessageRow = Record<string, unknown> & {

@@ -1,10 +1,18 @@
 import type { Db } from '../db/database.ts'
 import { audienceOf } from '../store/audience.ts'
-import { contentFields, messageById, type MessageRow } from './messageRows.ts'
+import { messageById, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview, typeCountsAsUnread } from './reference.ts'
 import { uniqueConversationTime } from './time.ts'
 import { isoNow } from '../leaf/time.ts'
-import { prepared } from '../db/statements.ts'
+import {
+  insertColumns,
+  insertMessage,
+  messageIdByClientId,
+  recentClientIdsOf,
+  senderOf,
+} from '../store/messages.ts'
+import { moveSummaryTo, summaryOf } from '../store/conversations.ts'
+import { addUnreadOrJoin, markReadUpToLast, membershipOf, unreadCountOf } from '../store/memberships.ts'
 import { hotState, type HotConversation, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
 import { markUploadsReferenced, mentionsUpload } from '../uploads/references.ts'
@@ -74,14 +82,7 @@ export const RecentClientIdsScan = 2000
 const sideOf = (clientId: string) => (clientId.startsWith('v:') ? 'visitor' : 'agents')
 
 function recentClientIds(db: Db, conversationId: number): HotConversation['clientIds'] {
-  const ids = prepared(
-    db,
-    `SELECT ClientMessageID FROM (SELECT MessageID, ClientMessageID FROM Message WHERE ConversationID = ?
-       ORDER BY MessageID DESC LIMIT ${RecentClientIdsScan})
-      WHERE ClientMessageID IS NOT NULL ORDER BY MessageID`,
-  )
-    .pluck()
-    .all(conversationId) as string[]
+  const ids = recentClientIdsOf(db, conversationId, RecentClientIdsScan)
   const recent = { visitor: new Set<string>(), agents: new Set<string>() }
   for (const id of ids) noteIn(recent, id)
   return recent
@@ -121,9 +122,7 @@ export function storedByClientId(
 /** The message of the conversation stored under the client's id, at any age (through its unique index). */
 export function storedEverByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
   if (!clientId) return undefined
-  const id = prepared(db, 'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
-    .pluck()
-    .get(conversationId, clientId) as number | undefined
+  const id = messageIdByClientId(db, conversationId, clientId)
   return id === undefined ? undefined : messageById(db, id)
 }
 
@@ -209,10 +208,7 @@ function insertAndMove(
     message.LibraryMessage ?? null,
   ]
   let messageId = 0
-  const sender = message.SenderID
-    ? (prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(message.SenderID) as
-        { Name: string; Status: number } | undefined)
-    : undefined
+  const sender = message.SenderID ? senderOf(db, message.SenderID) : undefined
   // Who follows the conversation is read before the writes; they do not change it.
   const hot = hotState(db)
   const entry = hot.conversation(conversation.ConversationID)
@@ -236,7 +232,7 @@ function insertAndMove(
     followers.every((u) => known.memberships.has(u))
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
-    const inserted = hot.ownRun(prepared(db, insertMessage), values)
+    const inserted = hot.ownRun(insertMessage(db), values)
     if (inserted.changes === 0) return storedBefore(entry, message)
     messageId = Number(inserted.lastInsertRowid)
     const change = {
@@ -265,7 +261,7 @@ function insertAndMove(
     summary = hot.ownWrites(() => {
       // What a batch held back of this conversation goes first: the writes below build on it.
       batch?.flush(conversation.ConversationID)
-      const inserted = prepared(db, insertMessage).run(values)
+      const inserted = insertMessage(db).run(values)
       if (inserted.changes === 0) return RefusedAsStored
       messageId = Number(inserted.lastInsertRowid)
       return delivered
@@ -325,26 +321,6 @@ function newMessageRow(
 /** Columns of the insert that the wire record leaves out. */
 const RowSkipped = { ClientMessageID: 10, NoteFor: 11 }
 
-const insertColumns = [
-  'ConversationID',
-  'InOrOut',
-  'Status',
-  'MessageTypeID',
-  'MessageType',
-  'InputTime',
-  'SenderID',
-  'SenderIMID',
-  'SenderNickName',
-  'SenderAvatar',
-  'ClientMessageID',
-  'NoteFor',
-  ...contentFields,
-]
-// A second message with a client id already stored in the conversation is not inserted (its unique
-// index); the insert then changes nothing.
-const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
-  VALUES (${insertColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`
-
 /** The list's preview of a message: its sender's name and the short text of its content. */
 function previewOf(message: NewMessage, senderName: string | undefined): string {
   const system = message.MessageTypeID === SystemMessage
@@ -368,64 +344,31 @@ function moveSummary(
   const system = message.MessageTypeID === SystemMessage
   const preview = previewOf(message, senderName)
   const time = uniqueConversationTime(db, now)
-  prepared(
-    db,
-    `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,
-       LastMessage = CASE WHEN @system AND MessageCount > 0 THEN LastMessage ELSE @preview END,
-       LastSenderID = CASE WHEN @system AND MessageCount > 0 THEN LastSenderID ELSE @sender END,
-       LastInOrOut = CASE WHEN @system OR @automated THEN LastInOrOut ELSE @direction END,
-       MessageCount = MessageCount + 1
-     WHERE ConversationID = @conversationId`,
-  ).run({
+  moveSummaryTo(db, conversation.ConversationID, {
     messageId,
     preview,
     time,
     sender: message.SenderID ?? null,
-    system: system ? 1 : 0,
-    automated: message.Automated ? 1 : 0,
+    system,
+    automated: Boolean(message.Automated),
     direction: message.InOrOut,
-    conversationId: conversation.ConversationID,
   })
-  // Read back rather than returned by the statements: SQLite's RETURNING costs more than a lookup.
-  const summary = prepared(
-    db,
-    'SELECT LastMessage, LastMessageTime, LastSenderID, MessageCount FROM Conversation WHERE ConversationID = ?',
-  ).get(conversation.ConversationID) as StoredSummary['summary']
+  const summary = summaryOf(db, conversation.ConversationID) as StoredSummary['summary']
   const stamp = new Date().toISOString()
-  const upsert = prepared(
-    db,
-    `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
-     VALUES (?, ?, 0, ?, ?)
-     ON CONFLICT (UserID, ConversationID) DO UPDATE SET
-       UnreadMessageCount = UnreadMessageCount + excluded.UnreadMessageCount, Quit = '0'`,
-  )
-  const member = prepared(
-    db,
-    `SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation
-      WHERE UserID = ? AND ConversationID = ?`,
-  )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
     // A note for chosen receivers names who count it (a supervisor's reminder note); else the type says.
     const counted = (receivers ? countsAsUnread(userId, receivers) : unread === 1) ? 1 : 0
-    upsert.run(userId, conversation.ConversationID, stamp, counted)
-    memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
+    addUnreadOrJoin(db, userId, conversation.ConversationID, stamp, counted)
+    memberships.set(userId, membershipOf(db, userId, conversation.ConversationID)!)
   }
   return { summary, memberships }
 }
 
 /** Marks a user's side of a conversation read up to its last message; returns the count it had. */
 export function markRead(db: Db, userId: number, conversationId: number): number {
-  const row = prepared(
-    db,
-    'SELECT UnreadMessageCount FROM UserConversation WHERE UserID = ? AND ConversationID = ?',
-  ).get(userId, conversationId) as { UnreadMessageCount: number } | undefined
-  if (!row) return 0
-  prepared(
-    db,
-    `UPDATE UserConversation SET UnreadMessageCount = 0,
-       LastReadMessageID = COALESCE((SELECT LastMessageID FROM Conversation WHERE ConversationID = ?), 0)
-     WHERE UserID = ? AND ConversationID = ?`,
-  ).run(conversationId, userId, conversationId)
-  return row.UnreadMessageCount
+  const unread = unreadCountOf(db, userId, conversationId)
+  if (unread === undefined) return 0
+  markReadUpToLast(db, userId, conversationId)
+  return unread
 }

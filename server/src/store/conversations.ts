@@ -86,3 +86,53 @@ export const writeSummary = (
     count: summary.count,
     conversationId,
   })
+
+/**
+ * Moves a conversation's summary on to a message just stored. A system note moves the time but keeps
+ * the preview and sender of the last real message; a system note or an automated message keeps the
+ * direction of the last message ("answered" or not).
+ */
+export const moveSummaryTo = (
+  db: Db,
+  conversationId: number,
+  message: {
+    messageId: number
+    time: string
+    preview: string
+    sender: number | null
+    system: boolean
+    automated: boolean
+    direction: 'In' | 'Out'
+  },
+) =>
+  prepared(
+    db,
+    `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,
+       LastMessage = CASE WHEN @system AND MessageCount > 0 THEN LastMessage ELSE @preview END,
+       LastSenderID = CASE WHEN @system AND MessageCount > 0 THEN LastSenderID ELSE @sender END,
+       LastInOrOut = CASE WHEN @system OR @automated THEN LastInOrOut ELSE @direction END,
+       MessageCount = MessageCount + 1
+     WHERE ConversationID = @conversationId`,
+  ).run({
+    messageId: message.messageId,
+    preview: message.preview,
+    time: message.time,
+    sender: message.sender,
+    system: message.system ? 1 : 0,
+    automated: message.automated ? 1 : 0,
+    direction: message.direction,
+    conversationId,
+  })
+
+// Read back rather than returned by the update: SQLite's RETURNING costs more than a lookup here.
+/** A conversation's summary columns. */
+export const summaryOf = (db: Db, conversationId: number) =>
+  prepared(
+    db,
+    'SELECT LastMessage, LastMessageTime, LastSenderID, MessageCount FROM Conversation WHERE ConversationID = ?',
+  ).get(conversationId) as {
+    LastMessage: string
+    LastMessageTime: string
+    LastSenderID: number | null
+    MessageCount: number
+  }

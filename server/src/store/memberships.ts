@@ -65,3 +65,41 @@ export const addUnread = (db: Db, userId: number, conversationId: number, added:
     `UPDATE UserConversation SET UnreadMessageCount = UnreadMessageCount + ?, Quit = '0'
       WHERE UserID = ? AND ConversationID = ?`,
   ).run(added, userId, conversationId)
+
+/** Gives a follower his side of a conversation when he has none, and adds `counted` unread messages. */
+export const addUnreadOrJoin = (
+  db: Db,
+  userId: number,
+  conversationId: number,
+  stamp: string,
+  counted: number,
+) =>
+  prepared(
+    db,
+    `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
+     VALUES (?, ?, 0, ?, ?)
+     ON CONFLICT (UserID, ConversationID) DO UPDATE SET
+       UnreadMessageCount = UnreadMessageCount + excluded.UnreadMessageCount, Quit = '0'`,
+  ).run(userId, conversationId, stamp, counted)
+
+/** A user's side of a conversation as the pushed list row shows it. */
+export const membershipOf = (db: Db, userId: number, conversationId: number) =>
+  prepared(
+    db,
+    `SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation
+      WHERE UserID = ? AND ConversationID = ?`,
+  ).get(userId, conversationId) as MembershipColumns | undefined
+
+export const unreadCountOf = (db: Db, userId: number, conversationId: number) =>
+  prepared(db, 'SELECT UnreadMessageCount FROM UserConversation WHERE UserID = ? AND ConversationID = ?')
+    .pluck()
+    .get(userId, conversationId) as number | undefined
+
+/** Marks a user's side of a conversation read up to its last message. */
+export const markReadUpToLast = (db: Db, userId: number, conversationId: number) =>
+  prepared(
+    db,
+    `UPDATE UserConversation SET UnreadMessageCount = 0,
+       LastReadMessageID = COALESCE((SELECT LastMessageID FROM Conversation WHERE ConversationID = ?), 0)
+     WHERE UserID = ? AND ConversationID = ?`,
+  ).run(conversationId, userId, conversationId)

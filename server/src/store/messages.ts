@@ -1,6 +1,69 @@
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 
+/** The stored fields of a message that travel to clients, in the order of the table. */
+export const contentFields = [
+  'Content',
+  'AtIMID',
+  'Title',
+  'Desc',
+  'URL',
+  'Thumb',
+  'FileName',
+  'FileSize',
+  'Suffix',
+  'XMLContent',
+  'Money',
+  'LibraryMessage',
+] as const
+
+/** The columns of a new message, in the order in which `insertMessage` binds their values. */
+export const insertColumns = [
+  'ConversationID',
+  'InOrOut',
+  'Status',
+  'MessageTypeID',
+  'MessageType',
+  'InputTime',
+  'SenderID',
+  'SenderIMID',
+  'SenderNickName',
+  'SenderAvatar',
+  'ClientMessageID',
+  'NoteFor',
+  ...contentFields,
+]
+
+// A second message with a client id already stored in the conversation is not inserted (its unique
+// index); the insert then changes nothing.
+const insertSql = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
+  VALUES (${insertColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`
+
+/** The insert of a message, its values bound by position in the order of `insertColumns`. */
+export const insertMessage = (db: Db) => prepared(db, insertSql)
+
+/** The client ids among a conversation's latest `scan` messages, oldest first. */
+export const recentClientIdsOf = (db: Db, conversationId: number, scan: number) =>
+  prepared(
+    db,
+    `SELECT ClientMessageID FROM (SELECT MessageID, ClientMessageID FROM Message WHERE ConversationID = ?
+       ORDER BY MessageID DESC LIMIT ${Number(scan)})
+      WHERE ClientMessageID IS NOT NULL ORDER BY MessageID`,
+  )
+    .pluck()
+    .all(conversationId) as string[]
+
+/** The message of a conversation stored under a client's id (through its unique index). */
+export const messageIdByClientId = (db: Db, conversationId: number, clientId: string) =>
+  prepared(db, 'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ?')
+    .pluck()
+    .get(conversationId, clientId) as number | undefined
+
+/** The name and status that a message of an agent shows. */
+export const senderOf = (db: Db, userId: number) =>
+  prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(userId) as
+    { Name: string; Status: number } | undefined
+
 /** A stored message with its sender's name and status, as the chat code turns it into a wire record. */
 export type MessageRaw = Record<string, any>
 
