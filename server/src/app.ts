@@ -39,6 +39,7 @@ export async function startService(
     settings,
     log,
     newDataFolder: empty,
+    node: {},
   }
   const stopCheckpoints = checkpointInBackground(services.db, log)
   if (settings.relayProfile) relayProfile.enable()

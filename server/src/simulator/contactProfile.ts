@@ -29,7 +29,7 @@ export function setContactProfile(ctx: ChatContext, organId: number, body: Recor
     const issue = parsed.error.issues[0]
     throw Errors.BadParameters(`联系人资料不正确：${issue.path.join('.')} ${issue.message}`)
   }
-  const profiles = simulatorState(ctx.hub).profiles
+  const profiles = simulatorState(ctx).profiles
   profiles.set(profileKey(channel.ChannelID, imid), parsed.data)
   return { ChannelID: channel.ChannelID, ContactIMID: imid, ...parsed.data }
 }
@@ -62,7 +62,7 @@ export function refreshContactProfile(ctx: SignedInContext, frame: Record<string
     const profile =
       contact.ChannelTypeID === WebChannelType
         ? undefined
-        : simulatorState(ctx.hub).profiles.get(profileKey(contact.ChannelID, contact.ContactIMID))
+        : simulatorState(ctx).profiles.get(profileKey(contact.ChannelID, contact.ContactIMID))
     updateContact(ctx.db, contact.ContactID, definedFields(profile ?? {}))
     const saved = findVisibleContact(ctx.db, ctx.session, contact.ContactID)
     record = saved && contactRecord(saved, ctx.hub)
@@ -87,7 +87,7 @@ export function syncAllContacts(ctx: SignedInContext, frame: Record<string, unkn
   if (type === WebChannelType) return
   const channelId = channelIdByAccount(ctx.db, ctx.session.OrganID, type, String(frame.IMID ?? ''))
   if (channelId === undefined) return
-  const profiles = simulatorState(ctx.hub).profiles
+  const profiles = simulatorState(ctx).profiles
   for (const contact of contactsOfChannel(ctx.db, channelId)) {
     updateContact(
       ctx.db,

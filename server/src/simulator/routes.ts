@@ -35,7 +35,7 @@ export const simulatorActions: Record<string, Action> = {
     const channel = simulatedChannel(ctx, organId, Number(body.ChannelID))
     const code = Number(body.ErrorNumber ?? 0)
     if (!Number.isInteger(code)) throw Errors.BadParameters('ErrorNumber 必须是整数')
-    const failures = simulatorState(ctx.hub).failures
+    const failures = simulatorState(ctx).failures
     if (code === 0 || code === 1) failures.delete(channel.ChannelID)
     else failures.set(channel.ChannelID, code)
     return { ChannelID: channel.ChannelID, ErrorNumber: failures.get(channel.ChannelID) ?? 0 }

@@ -12,26 +12,21 @@ export function channelStaffed(db: Db, hub: Hub, channelId: number): boolean {
   return availableUsersOfChannel(db, channelId).some((userId) => hub.isUserOnline(userId))
 }
 
-// What each channel's visitors were last told, per running service; a channel enters at the first
-// visitor sign-in, so agents of channels that nobody visits cost one query and no walk.
-const toldByService = new WeakMap<Hub, Map<number, boolean>>()
-
-function told(hub: Hub): Map<number, boolean> {
-  let map = toldByService.get(hub)
-  if (!map) toldByService.set(hub, (map = new Map()))
-  return map
-}
+// What each channel's visitors were last told (`NodeState.toldServiceStatus`); a channel enters at the
+// first visitor sign-in, so agents of channels that nobody visits cost one query and no walk.
+const told = (services: Pick<Services, 'node'>): Map<number, boolean> =>
+  (services.node.toldServiceStatus ??= new Map())
 
 /** The `ServiceOnline` field of a visitor's sign-in reply; remembers what the channel's visitors know. */
-export function serviceOnlineAtSignIn(db: Db, hub: Hub, channelId: number): 0 | 1 {
-  const staffed = channelStaffed(db, hub, channelId)
-  told(hub).set(channelId, staffed)
+export function serviceOnlineAtSignIn(ctx: Pick<Services, 'db' | 'hub' | 'node'>, channelId: number): 0 | 1 {
+  const staffed = channelStaffed(ctx.db, ctx.hub, channelId)
+  told(ctx).set(channelId, staffed)
   return staffed ? 1 : 0
 }
 
 /** Checks the web channels of a user whose availability changed, and tells their visitors of a change. */
 export function userAvailabilityChanged(services: Services, userId: number): void {
-  const known = told(services.hub)
+  const known = told(services)
   commitThenPush(services, (ctx) => {
     for (const channelId of webChannelsOfUser(ctx.db, userId)) {
       const before = known.get(channelId)

@@ -86,7 +86,7 @@ export function visitorLogin(
     NickName: channel.NickName || channel.Name,
     Avatar: channel.Avatar,
     WebChatStyle: webChatStyleText(channel.WebChatStyle),
-    ServiceOnline: serviceOnlineAtSignIn(ctx.db, ctx.hub, channel.ChannelID),
+    ServiceOnline: serviceOnlineAtSignIn(ctx, channel.ChannelID),
   }
   return [[settings], visitorHistory(ctx.db, conversation.ConversationID)]
 }
