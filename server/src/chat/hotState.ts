@@ -1,4 +1,4 @@
-import type { RunResult, Statement } from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { onRollback } from '../db/rollback.ts'
 import { changeCounter } from '../store/changeCounter.ts'
@@ -86,15 +86,16 @@ export class HotState {
   }
 
   /**
-   * Runs one statement of the chat path as `ownWrites` does. Inside `steady` the counter is not read:
-   * the rows the statement changed are added to it, which is what SQLite counts for a table without
-   * triggers, the only kind this may write to (the messages).
+   * Runs one insert of the chat path that answers the new row's id (or nothing when it inserted
+   * nothing), as `ownWrites` does. Inside `steady` the counter is not read: the row inserted is added to
+   * it, which is what SQLite counts for a table without triggers, the only kind this may write to (the
+   * messages).
    */
-  ownRun(statement: Statement, params: unknown[]): RunResult {
-    if (!this.sure) return this.ownWrites(() => statement.run(params))
-    const result = statement.run(params)
-    this.agreed += result.changes
-    return result
+  ownInsert(insert: (params: unknown[]) => number | undefined, params: unknown[]): number | undefined {
+    if (!this.sure) return this.ownWrites(() => insert(params))
+    const id = insert(params)
+    if (id !== undefined) this.agreed += 1
+    return id
   }
 
   /**

@@ -232,9 +232,9 @@ function insertAndMove(
     followers.every((u) => known.memberships.has(u))
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
-    const inserted = hot.ownRun(insertMessage(db), values)
-    if (inserted.changes === 0) return storedBefore(entry, message)
-    messageId = Number(inserted.lastInsertRowid)
+    const inserted = hot.ownInsert(insertMessage(db), values)
+    if (inserted === undefined) return storedBefore(entry, message)
+    messageId = inserted
     const change = {
       messageId,
       time: uniqueConversationTime(db, now),
@@ -261,9 +261,9 @@ function insertAndMove(
     summary = hot.ownWrites(() => {
       // What a batch held back of this conversation goes first: the writes below build on it.
       batch?.flush(conversation.ConversationID)
-      const inserted = insertMessage(db).run(values)
-      if (inserted.changes === 0) return RefusedAsStored
-      messageId = Number(inserted.lastInsertRowid)
+      const inserted = insertMessage(db)(values)
+      if (inserted === undefined) return RefusedAsStored
+      messageId = inserted
       return delivered
         ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, receivers, unread)
         : undefined

@@ -35,12 +35,18 @@ export const insertColumns = [
 ]
 
 // A second message with a client id already stored in the conversation is not inserted (its unique
-// index); the insert then changes nothing.
+// index); the insert then answers no id.
 const insertSql = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
-  VALUES (${insertColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING`
+  VALUES (${insertColumns.map(() => '?').join(', ')}) ON CONFLICT DO NOTHING RETURNING MessageID`
 
-/** The insert of a message, its values bound by position in the order of `insertColumns`. */
-export const insertMessage = (db: Db) => prepared(db, insertSql)
+/**
+ * Inserts a message, its values bound by position in the order of `insertColumns`; answers its id, or
+ * nothing when the conversation holds a message with its client id already.
+ */
+export const insertMessage = (db: Db) => {
+  const statement = prepared(db, insertSql).pluck()
+  return (values: unknown[]) => statement.get(values) as number | undefined
+}
 
 /** The client ids among a conversation's latest `scan` messages, oldest first. */
 export const recentClientIdsOf = (db: Db, conversationId: number, scan: number) =>
