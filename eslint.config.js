@@ -31,7 +31,7 @@ const pageDeclarations = [
  */
 const openRecordsStillAny = [
   'server/src/methods/{types,messages}.ts',
-  'server/src/chat/{messageRows,conversationRows,conversationList,listFilter}.ts',
+  'server/src/chat/{conversationRows,conversationList,listFilter}.ts',
   'server/src/work/jobQueue.ts',
   'server/src/store/{contactRecords,conversationRows,messages}.ts',
   'server/src/simulator/{routes,cli}.ts',
