@@ -16,7 +16,6 @@ import {
   signOutEverywhere,
 } from '../auth/session.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { createOrganisation } from './organisations.ts'
 import { defineMethods, type MethodContext, type Parameters, type SignedInContext } from './types.ts'
 import { tokenDevice } from '../store/tokens.ts'
@@ -217,4 +216,4 @@ const methods = defineMethods({
 })
 
 /** Sign-in, sign-up, sign-out and the signed-in user's own account settings. */
-export const accountsModule: ServiceModule = { methods }
+export { methods as accountMethods }

@@ -21,7 +21,6 @@ import { leaveConversation, usersOfOrgan } from '../store/participants.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import { markRead, storeMessage } from '../chat/store.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { visibleConversation } from './messages.ts'
 import { quickRepliesChangedAt } from '../store/quickReplies.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
@@ -247,4 +246,4 @@ const methods = defineMethods({
 })
 
 /** The conversation list, opening, and the changes of a conversation. */
-export const conversationsModule: ServiceModule = { methods }
+export { methods as conversationMethods }

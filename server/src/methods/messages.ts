@@ -10,7 +10,6 @@ import type { MessageRow } from '../chat/messageRows.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
 import { clearedMark } from '../store/memberships.ts'
 import { Errors, ServiceError } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { sendToChannel } from '../outbound/channelSender.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 import { channelTypeOf } from '../store/channels.ts'
@@ -123,21 +122,18 @@ function acknowledgeAgain(
   acknowledge(ctx, ctx.connection, frame.WSID, messageFrame(row, again), status === 1 ? 0 : status)
 }
 
-/** History paging and the agent's message frame. */
-export const messagesModule: ServiceModule = {
-  methods: defineMethods({
-    GetMessageByUserIDConversationID: {
-      run(ctx, p) {
-        const conversation = visibleConversation(ctx, p.ConversationID)
-        const id = conversation.ConversationID
-        return [
-          historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), ctx.session, {
-            beforeId: p.BeforeID || undefined,
-            afterId: p.BeforeID ? undefined : p.AfterID || undefined,
-          }),
-        ]
-      },
+/** History paging. */
+export const messageMethods = defineMethods({
+  GetMessageByUserIDConversationID: {
+    run(ctx, p) {
+      const conversation = visibleConversation(ctx, p.ConversationID)
+      const id = conversation.ConversationID
+      return [
+        historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), ctx.session, {
+          beforeId: p.BeforeID || undefined,
+          afterId: p.BeforeID ? undefined : p.AfterID || undefined,
+        }),
+      ]
     },
-  }),
-  frames: { NewMessage: agentNewMessage },
-}
+  },
+})

@@ -1,0 +1,5 @@
+import { accountMethods } from '../methods/accounts.ts'
+import type { ServiceModule } from '../serviceModule.ts'
+
+/** Sign-in, sign-up, sign-out and the signed-in user's own account settings. */
+export const accountsModule: ServiceModule = { methods: accountMethods }
