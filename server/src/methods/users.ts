@@ -4,7 +4,6 @@ import { isMobileNumber } from '../auth/phoneCodes.ts'
 import { refreshSessions, signOutEverywhere } from '../auth/session.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { userGroups } from '../store/directoryLinks.ts'
 import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
@@ -145,4 +144,4 @@ const methods = defineMethods({
 })
 
 /** The organisation's agents: listing, reading, creating and changing them. */
-export const usersModule: ServiceModule = { methods }
+export { methods as userMethods }
