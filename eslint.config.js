@@ -31,9 +31,9 @@ const pageDeclarations = [
  */
 const openRecordsStillAny = [
   'server/src/methods/{types,messages}.ts',
-  'server/src/chat/{conversationRows,conversationList,listFilter}.ts',
+  'server/src/chat/{conversationRows,conversationList}.ts',
   'server/src/work/jobQueue.ts',
-  'server/src/store/{contactRecords,conversationRows,messages}.ts',
+  'server/src/store/{contactRecords,conversationRows,listFilter,messages}.ts',
   'server/src/simulator/{routes,cli}.ts',
   'server/src/net/agentSocket.ts',
   'server/src/auth/session.ts',

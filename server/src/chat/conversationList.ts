@@ -8,7 +8,8 @@ import {
   selectPinnedRaw,
   supervises,
 } from '../store/conversationRows.ts'
-import { listCondition, pageQueries } from './listFilter.ts'
+import { listCondition, pageQueries } from '../store/listFilter.ts'
+import { boundaryStamp } from './time.ts'
 
 // Up to this many conversations of his own, sorting them costs less than walking the organisation's
 // index until a page of his is found; beyond it his conversations are dense enough for the walk.
@@ -34,7 +35,8 @@ export function conversationListPage(
   user: { UserID: number; OrganID: number },
   p: Record<string, any>,
 ): ConversationRow[] {
-  const { where, params, nextPage } = listCondition(p)
+  const before = p.LastMessageTime ? boundaryStamp(p.LastMessageTime) : undefined
+  const { where, params, nextPage } = listCondition(p, before)
   const values = { ...params, organId: user.OrganID }
   const raws: Record<string, any>[] = []
   let ownRows: boolean | undefined
