@@ -13,6 +13,7 @@ import type { UploadQuotas } from './uploads/quotas.ts'
 import type { VisitorUploadTokens } from './uploads/visitorTokens.ts'
 import type { VisitorBatch } from './webchat/visitorBatch.ts'
 import type { VisitorLimits } from './webchat/visitorGuard.ts'
+import type { OrganMatchers } from './words/matcher.ts'
 
 /** What every part of the running service shares. */
 export interface Services {
@@ -60,4 +61,6 @@ export interface NodeState {
   qrScans?: Map<string, PendingScan>
   /** Accounts signed in by QR code that are no channel yet (simulator/qrScan.ts); used up when the channel is made. */
   qrSignIns?: Map<string, number>
+  /** The prepared word searches of each organisation (words/matcher.ts); dropped when its lists are saved. */
+  wordMatchers?: Map<number, OrganMatchers>
 }

@@ -59,7 +59,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   if (!mayAgentSend(channelType, read.content.MessageTypeID)) {
     throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
   }
-  const words = agentWords(ctx.db, OrganID, read.content)
+  const words = agentWords(ctx, OrganID, read.content)
   let code = words?.Forbidden ? ForbiddenWordCode : 0
   if (!code && conversation.ConversationType === '1' && channelType !== WebChannelType) {
     // What leaves for an outside channel cannot be taken back: a resend that the memory of the latest

@@ -17,7 +17,7 @@ export const wordListMethods = defineMethods({
     run(ctx, params) {
       const lists = readLists(params)
       replaceWordLists(ctx.db, ctx.session.OrganID, lists)
-      forgetWordLists(ctx.db, ctx.session.OrganID)
+      forgetWordLists(ctx, ctx.session.OrganID)
     },
   },
 })

@@ -76,7 +76,7 @@ export function injectContactMessage(ctx: ChatContext, organId: number, input: R
     SenderNickName: who.ContactType === '1' ? (who.MemberNickName ?? who.MemberIMID ?? null) : null,
   })
   deliverMessage(ctx, message)
-  const words = contactWords(ctx.db, organId, read.content)
+  const words = contactWords(ctx, organId, read.content)
   if (words) noteContactWords(ctx, conversation, words)
   contactMessageStored(ctx, {
     OrganID: organId,

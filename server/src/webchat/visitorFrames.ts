@@ -39,7 +39,7 @@ export function visitorNewMessage(
   if (!taken || typeof taken === 'string') return taken
   const { conversation, message } = taken
   if (profile) mark = performance.now()
-  const words = contactWords(ctx.db, conversation.OrganID, read.content)
+  const words = contactWords(ctx, conversation.OrganID, read.content)
   if (words) noteContactWords(ctx, conversation, words)
   contactMessageStored(ctx, {
     OrganID: conversation.OrganID,
