@@ -20,9 +20,10 @@ const c = 'client/src'
 const serviceElements = [
   { type: 'modules', pattern: [`${s}/modules.ts`, `${s}/*/module.ts`, `${s}/seed/demoModule.ts`] },
   { type: 'leaf', pattern: [`${s}/leaf/**`, `${s}/{errors,settings,services,serviceModule}.ts`] },
-  // The web chat's socket and HTTP routes are a site; its style check (which a method uses) and the
-  // service status of its channels (which its module keeps) are domain code.
-  { type: 'domain', pattern: `${s}/webchat/{styleCheck,serviceStatus}.ts` },
+  // The web chat's socket and HTTP routes are a site; its style check (which a method uses), the
+  // service status of its channels (which its module keeps) and the visitor's chat frames (which the
+  // office hours' left messages take too) are domain code.
+  { type: 'domain', pattern: `${s}/webchat/{styleCheck,serviceStatus,visitorFrames}.ts` },
   {
     type: 'sites',
     pattern: [
@@ -34,7 +35,7 @@ const serviceElements = [
   { type: 'handlers', pattern: [`${s}/methods/**`, `${s}/simulator/routes.ts`, `${s}/thirdpart/**`] },
   {
     type: 'domain',
-    pattern: `${s}/{chat,auth,routing,outbound,words,automation,uploads,sms,update,seed,simulator}/**`,
+    pattern: `${s}/{chat,auth,routing,outbound,words,automation,uploads,sms,update,seed,simulator,officeHours}/**`,
   },
   { type: 'work', pattern: `${s}/work/**` },
   { type: 'store', pattern: `${s}/store/**` },

@@ -19,6 +19,7 @@ import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
 import { webchatModule } from './webchat/module.ts'
+import { officeHoursModule } from './officeHours/module.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -44,6 +45,7 @@ export const modules: ServiceModule[] = [
   thirdpartModule,
   complaintsModule,
   webchatModule,
+  officeHoursModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {

@@ -11,6 +11,7 @@ import type { PendingScan } from './simulator/qrScan.ts'
 import type { SimulatorState } from './simulator/state.ts'
 import type { UploadQuotas } from './uploads/quotas.ts'
 import type { VisitorUploadTokens } from './uploads/visitorTokens.ts'
+import type { Told } from './webchat/serviceStatus.ts'
 import type { VisitorBatch } from './webchat/visitorBatch.ts'
 import type { VisitorLimits } from './webchat/visitorGuard.ts'
 import type { OrganMatchers } from './words/matcher.ts'
@@ -49,8 +50,8 @@ export interface NodeState {
   visitorLimits?: VisitorLimits
   /** Visitor messages waiting for the next group commit (webchat/visitorBatch.ts); emptied at each commit. */
   visitorBatch?: VisitorBatch
-  /** Whether each web channel's visitors were last told an agent is there (webchat/serviceStatus.ts); updated as agents come and go. */
-  toldServiceStatus?: Map<number, boolean>
+  /** What each web channel's visitors were last told: an agent there, the office hours (webchat/serviceStatus.ts); updated as agents come and go and the hours turn. */
+  toldServiceStatus?: Map<number, Told>
   /** Bytes uploaded per address and organisation (uploads/quotas.ts); bookings end with their upload. */
   uploadQuotas?: UploadQuotas
   /** Upload tokens given to visitors (uploads/visitorTokens.ts); each expires after `visitorUploadTokenSeconds`. */

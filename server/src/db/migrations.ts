@@ -11,6 +11,7 @@ import { autoRepliesMigration } from './010-auto-replies.ts'
 import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
 import { recentClientIdsMigration } from './012-recent-client-ids.ts'
 import { clientIdUniqueMigration } from './017-client-id-unique.ts'
+import { officeHoursMigration } from './019-office-hours.ts'
 
 export type { Migration }
 
@@ -28,4 +29,5 @@ export const migrations: Migration[] = [
   scheduledMessagesMigration,
   recentClientIdsMigration,
   clientIdUniqueMigration,
+  officeHoursMigration,
 ]

@@ -11,6 +11,7 @@ import { conversationRow } from '../chat/conversationRows.ts'
 import { clearedMark } from '../store/memberships.ts'
 import { Errors, ServiceError } from '../errors.ts'
 import { sendToChannel } from '../outbound/channelSender.ts'
+import { agentAnswered } from '../officeHours/answerMail.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 import { channelTypeOf } from '../store/channels.ts'
 import { userAvatar } from '../store/userRecords.ts'
@@ -106,6 +107,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
       contactId: conversation.ContactID ?? undefined,
       toVisitor: code === 0 && channelType === WebChannelType,
     })
+    if (code === 0 && channelType === WebChannelType) agentAnswered(ctx, conversation.ConversationID)
   }
   if (words) noteAgentWords(ctx, conversation, UserID, words)
 }
