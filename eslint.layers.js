@@ -33,13 +33,12 @@ const serviceElements = [
     ],
   },
   { type: 'handlers', pattern: [`${s}/methods/**`, `${s}/simulator/routes.ts`, `${s}/thirdpart/**`] },
-  {
-    type: 'domain',
-    pattern: `${s}/{chat,auth,routing,outbound,words,automation,uploads,sms,update,seed,simulator,officeHours}/**`,
-  },
   { type: 'work', pattern: `${s}/work/**` },
   { type: 'store', pattern: `${s}/store/**` },
   { type: 'db', pattern: `${s}/db/**` },
+  // Every other folder is domain code (`chat/`, `auth/`, `routing/`, `automation/`, `uploads/`…), and so
+  // is a new one until it is named above.
+  { type: 'domain', pattern: `${s}/*/**` },
 ]
 
 const clientElements = [
