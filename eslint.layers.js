@@ -19,7 +19,11 @@ const c = 'client/src'
 
 const serviceElements = [
   { type: 'modules', pattern: [`${s}/modules.ts`, `${s}/*/module.ts`, `${s}/seed/demoModule.ts`] },
-  { type: 'leaf', pattern: [`${s}/leaf/**`, `${s}/{errors,settings,services,serviceModule}.ts`] },
+  // `net/forwarded.ts` reads the trusted proxies setting and imports nothing of the service.
+  {
+    type: 'leaf',
+    pattern: [`${s}/leaf/**`, `${s}/{errors,settings,services,serviceModule}.ts`, `${s}/net/forwarded.ts`],
+  },
   // The web chat's socket and HTTP routes are a site; its style check (which a method uses), the
   // service status of its channels (which its module keeps) and the visitor's chat frames (which the
   // office hours' left messages take too) are domain code.
@@ -27,9 +31,9 @@ const serviceElements = [
   {
     type: 'sites',
     pattern: [
-      `${s}/{app,sites,main,siteAddresses,sitePaths}.ts`,
+      `${s}/{app,sites,main,log,siteAddresses,sitePaths}.ts`,
       `${s}/{net,debug,webchat}/**`,
-      `${s}/simulator/cli.ts`,
+      `${s}/{simulator,console}/cli.ts`,
     ],
   },
   { type: 'handlers', pattern: [`${s}/methods/**`, `${s}/simulator/routes.ts`, `${s}/thirdpart/**`] },
@@ -145,6 +149,8 @@ const sqlSyntax = [
 const sqlStillOutsideStore = [
   // The routing of conversations to agents.
   'server/src/routing/{assign,candidates}.ts',
+  // The console opens the database beside a running service (its connection's pragmas).
+  'server/src/console/cli.ts',
 ]
 
 const transactionOnly = sqlSyntax.filter((entry) => entry.selector.includes("'transaction'"))

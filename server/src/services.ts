@@ -25,6 +25,8 @@ export interface Services {
   log: Logger
   /** Whether the service started on an empty data folder (the only time the demo is created). */
   newDataFolder?: boolean
+  /** Lines for the closing block of the start, shown once (the demo accounts' generated passwords). */
+  notices?: string[]
   /** What this process keeps in memory beside the database (`NodeState`). */
   node: NodeState
 }

@@ -53,17 +53,14 @@ export interface NewMessage {
 export interface Receivers {
   /** The followers who get the message. */
   users: readonly number[]
-  /** Those of them who count it as unread. */
-  unread: ReadonlySet<number>
 }
 
 /**
- * Whether a follower counts a stored message as one more unread message: every receiver does, unless
- * the message names who of its receivers do.
+ * Whether a stored message adds one to its followers' unread counts: what the contact or an agent
+ * wrote does; system notes, page visits and what the organisation's automation sent do not.
  */
-export function countsAsUnread(userId: number, receivers: Receivers | undefined): boolean {
-  return receivers ? receivers.unread.has(userId) : true
-}
+export const countsAsUnread = (message: NewMessage): boolean =>
+  typeCountsAsUnread(message.MessageTypeID) && !message.Automated
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
 
@@ -151,7 +148,8 @@ export function storeClientMessage(
 
 /**
  * Stores a message. When `delivered` the conversation's summary moves on and every follower but the
- * sender gets one more unread message (a supervisor who had left it sees it again); a message that was
+ * sender gets one more unread message when it counts as one (a supervisor who had left it sees it
+ * again); a message that was
  * stopped (a forbidden word) is only kept in the history. The agents' system notes move the
  * conversation up but leave the preview of the last real message.
  */
@@ -221,7 +219,7 @@ function insertAndMove(
   const batch = delivered ? summaryBatchOf(db) : undefined
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
-  const unread = typeCountsAsUnread(message.MessageTypeID) ? 1 : 0
+  const unread = countsAsUnread(message) ? 1 : 0
   let summary: Omit<StoredSummary, 'messageId'> | typeof RefusedAsStored | undefined
   if (
     batch &&
@@ -265,7 +263,7 @@ function insertAndMove(
       if (inserted === undefined) return RefusedAsStored
       messageId = inserted
       return delivered
-        ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, receivers, unread)
+        ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, unread)
         : undefined
     })
     if (summary === RefusedAsStored) return storedBefore(entry, message)
@@ -338,7 +336,6 @@ function moveSummary(
   now: string,
   senderName: string | undefined,
   followers: number[],
-  receivers: Receivers | undefined,
   unread: number,
 ): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
@@ -357,9 +354,7 @@ function moveSummary(
   const stamp = new Date().toISOString()
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    // A note for chosen receivers names who count it (a supervisor's reminder note); else the type says.
-    const counted = (receivers ? countsAsUnread(userId, receivers) : unread === 1) ? 1 : 0
-    addUnreadOrJoin(db, userId, conversation.ConversationID, stamp, counted)
+    addUnreadOrJoin(db, userId, conversation.ConversationID, stamp, unread)
     memberships.set(userId, membershipOf(db, userId, conversation.ConversationID)!)
   }
   return { summary, memberships }

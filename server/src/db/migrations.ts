@@ -10,6 +10,8 @@ import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
 import { recentClientIdsMigration } from './012-recent-client-ids.ts'
+import { organSettingsMigration } from './014-organ-settings.ts'
+import { revokedTokensMigration } from './016-revoked-tokens.ts'
 import { clientIdUniqueMigration } from './017-client-id-unique.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
 
@@ -28,6 +30,8 @@ export const migrations: Migration[] = [
   autoRepliesMigration,
   scheduledMessagesMigration,
   recentClientIdsMigration,
+  organSettingsMigration,
+  revokedTokensMigration,
   clientIdUniqueMigration,
   officeHoursMigration,
 ]

@@ -29,6 +29,8 @@ interface DemoUser {
   Account: string
   Name: string
   Phone: string
+  /** Every demo user has one: the user editor asks for it. */
+  Email: string
   IsAdmin: '0' | '1'
   Role: number
   Level: number
@@ -38,6 +40,7 @@ interface DemoUser {
 const Users: DemoUser[] = [
   {
     Account: 'admin',
+    Email: 'admin@example.com',
     Name: '管理员',
     Phone: '13800000001',
     IsAdmin: '1',
@@ -47,6 +50,7 @@ const Users: DemoUser[] = [
   },
   {
     Account: 'agent1',
+    Email: 'agent1@example.com',
     Name: '客服小王',
     Phone: '13800000002',
     IsAdmin: '0',
@@ -56,6 +60,7 @@ const Users: DemoUser[] = [
   },
   {
     Account: 'agent2',
+    Email: 'agent2@example.com',
     Name: '客服小李',
     Phone: '13800000003',
     IsAdmin: '0',
@@ -118,6 +123,7 @@ function extraAgents(count: number): DemoUser[] {
     Account: `agent${i + 3}`,
     Name: `客服${i + 3}号`,
     Phone: '',
+    Email: `agent${i + 3}@example.com`,
     IsAdmin: '0' as const,
     Role: 0,
     Level: 1,
@@ -164,6 +170,7 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
       Account: u.Account,
       PasswordHash: hashPassword(passwordDigest(u.password === 'admin' ? admin : agent)),
       Phone: u.Phone,
+      Email: u.Email,
       IsAdmin: u.IsAdmin,
       Role: u.Role,
       Level: u.Level,

@@ -26,6 +26,7 @@ export interface DemoUserRow {
   Account: string
   PasswordHash: string
   Phone: string
+  Email: string
   IsAdmin: string
   Role: number
   Level: number
@@ -37,9 +38,9 @@ export interface DemoUserRow {
 export const insertDemoUser = (db: Db, user: DemoUserRow) =>
   id(
     db,
-    `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, IsAdmin, Role, Level, CanSeeIMID, SetAR, SetQR,
-     CreatedAt, UpdatedAt) VALUES (@OrganID, @Name, @Account, @PasswordHash, @Phone, @IsAdmin, @Role, @Level, @rights,
-     @rights, @rights, @now, @now) RETURNING UserID`,
+    `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, Email, IsAdmin, Role, Level, CanSeeIMID, SetAR,
+     SetQR, CreatedAt, UpdatedAt) VALUES (@OrganID, @Name, @Account, @PasswordHash, @Phone, @Email, @IsAdmin, @Role,
+     @Level, @rights, @rights, @rights, @now, @now) RETURNING UserID`,
     user,
   )
 

@@ -11,8 +11,8 @@ export const FirstSignUpOrganID = 3
 export const AdminPassword = 'admin-password'
 export const AgentPassword = 'agent-password'
 
-/** The agent socket address of a test service. */
-export const agentSocketUrl = (service: TestService) => `${service.agentUrl.replace(/^http/, 'ws')}/ws`
+/** The agent socket address of a test service, where it listens. */
+export const agentSocketUrl = (service: TestService) => `${service.listening.agent.replace(/^http/, 'ws')}/ws`
 
 /** Connects and signs in by account and password; resolves with the client and the reply's user record. */
 export async function signedIn(
@@ -63,4 +63,19 @@ export const closed = (client: WireClient) =>
 export async function agentUploadHeaders(service: TestService, account = 'agent1', password = AgentPassword) {
   const { user } = await signedIn(service, account, password)
   return { Authorization: `Bearer ${user.Token}` }
+}
+
+/** Signs up a new organisation with its administrator; answers nothing, throws when refused. */
+export async function signUpOrganisation(
+  service: TestService,
+  phone: string,
+  account: string,
+  password: string,
+) {
+  const { code } = await requestSmsCode(service, phone)
+  const client = await WireClient.connect(agentSocketUrl(service))
+  const form = { OrganName: `${account}的公司`, Contact: account, Phone: phone, Account: account, Code: code }
+  const answer = await client.call('SignUp', { ...form, Password: passwordDigest(password) })
+  await client.close()
+  if (!Array.isArray(answer) || answer.length) throw new Error(`sign-up refused: ${JSON.stringify(answer)}`)
 }
