@@ -80,7 +80,7 @@ export async function startService(
     notices: [],
     node: {},
   }
-  const stopCheckpoints = checkpointInBackground(services.db, log)
+  const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }

@@ -146,7 +146,7 @@ export async function agentSite(
     reply.header('Cache-Control', NoCache)
     return clientSettings(addresses())
   })
-  for (const module of modules) await module.agentRoutes?.(app, services)
+  for (const module of modules) await module.agentRoutes?.(app, services, addresses)
   if (services.settings.metrics) mountMetrics(app)
   app.get('/ws', { websocket: true }, (socket, request) => {
     agentSocketOnOpen(services, modules, tables, socket, request.ip, request.raw.socket)
