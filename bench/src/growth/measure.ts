@@ -41,6 +41,9 @@ export const GrowthCalls = [
   '"QueryChannelTreeByUserID"',
   '"SearchContact", a rare name',
   '"SearchContact", two characters (no index, not judged)',
+  '"SearchConversation", one common character',
+  '"SearchConversation", a rare pair',
+  '"SearchConversation", a digit',
   '"LogIn"',
   '"LogIn": its password hash alone',
   'history, first page',
@@ -100,6 +103,20 @@ export async function measureCalls(service: BenchService, facts: GrowthFacts): P
         )
         if (found[0].length !== 1) throw new Error(`two characters found ${found[0].length} times`)
       }),
+      // One and two characters, shorter than any trigram: a character every contact's nickname holds
+      // (a full page at once), a pair only the rare name holds (one row), a digit of many previews.
+      '"SearchConversation", one common character': await timed(async () => {
+        const found = sets(await admin.call('SearchConversation', { ...all, Filter: '访' }))
+        if (found[0].length !== 20) throw new Error(`a common character found ${found[0].length} rows`)
+      }),
+      '"SearchConversation", a rare pair': await timed(async () => {
+        const pair = [...facts.rareName].slice(1, 3).join('')
+        const found = sets(await admin.call('SearchConversation', { ...all, Filter: pair }))
+        if (found[0].length !== 1) throw new Error(`a rare pair found ${found[0].length} rows`)
+      }),
+      '"SearchConversation", a digit': await timed(async () =>
+        sets(await admin.call('SearchConversation', { ...all, Filter: '7' })),
+      ),
       '"LogIn"': await timed(async () => {
         const wire = await AgentWire.signIn(service.agentWs, 'admin', benchPasswords.admin, 1)
         wire.close()

@@ -480,4 +480,49 @@ describe('who may see what', () => {
     expect(await found('乙丙')).toEqual([])
     await agent2.close()
   })
+
+  describe('one and two characters', () => {
+    // Written in this order, so the newest comes first: short_e, short_d, short_c, short_b, short_a.
+    const fixture = [
+      ['short_a', '鑫淼', '第一句'],
+      ['short_b', 'Qiu', '单号 7788'],
+      ['short_c', '淼', 'qz 你好'],
+      ['short_d', '焱', '早上好'],
+      ['short_e', '垚', '再见'],
+    ] as const
+    let agent2: Client
+    beforeAll(async () => {
+      agent2 = await signIn(service, 'agent2')
+      const contactIds: Record<string, number> = {}
+      for (const [imId, NickName, text] of fixture) {
+        contactIds[imId] = contactSays(service, ids.official, imId, text, { NickName })!.ContactID
+        await pushOf(agent2, text)
+      }
+      // Renamed after its conversation began; the other contact is gone with its conversation.
+      const db = service.services.db
+      db.prepare("UPDATE Contact SET NickName = '鑫' WHERE ContactID = ?").run(contactIds.short_d)
+      db.prepare('DELETE FROM Contact WHERE ContactID = ?').run(contactIds.short_e)
+    })
+    afterAll(async () => {
+      await agent2.close()
+    })
+
+    it.each([
+      ['a character of two names', '鑫', ['short_d', 'short_a']],
+      ['a character of a name and a nickname of its own', '淼', ['short_c', 'short_a']],
+      ['two characters of one name', '鑫淼', ['short_a']],
+      ['the same two characters the other way round', '淼鑫', []],
+      ['a Latin letter, whatever its case', 'q', ['short_c', 'short_b']],
+      ['two Latin letters in capitals', 'QZ', ['short_c']],
+      ['a digit of a last message', '7', ['short_b']],
+      ['two digits', '88', ['short_b']],
+      ['a name changed since', '焱', []],
+      ["a deleted contact's name", '垚', []],
+      ["a deleted contact's last message", '再', []],
+    ])('%s', async (_case, Filter, expected) => {
+      const rows = (await agent2.call('SearchConversation', { Filter, ChannelTreeLevel: 1 }))[0] as any[]
+      const ours = rows.map((c) => c.ContactIMID).filter((imId: string) => imId.startsWith('short_'))
+      expect(ours).toEqual(expected)
+    })
+  })
 })
