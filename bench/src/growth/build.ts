@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
-import { clientIdKey } from '../../../server/src/leaf/clientIdKey.ts'
 import { rollUp } from '../../../server/src/reports/rollUp.ts'
 import { LongHistory, RareName, type GrowthFacts, type GrowthPlan } from './plan.ts'
 
@@ -96,9 +95,8 @@ function grow(conversations: number, messages: number) {
   )
   const message = db.prepare(
     `INSERT INTO Message (ConversationID, InOrOut, Status, MessageTypeID, MessageType, InputTime, SenderID, SenderIMID,
-       SenderNickName, SenderAvatar, ClientMessageID, ClientKey, Content)
-     VALUES (@conversation, @direction, @status, @type, @typeName, @at, @sender, @senderImId, NULL, @avatar, @clientId,
-       @clientKey, @content)`,
+       SenderNickName, SenderAvatar, ClientMessageID, Content)
+     VALUES (@conversation, @direction, @status, @type, @typeName, @at, @sender, @senderImId, NULL, @avatar, @clientId, @content)`,
   )
 
   // Times run up to a minute ago, one millisecond apart per conversation (stamps with the counter 000).
@@ -137,7 +135,6 @@ function grow(conversations: number, messages: number) {
           : fromVisitor
             ? `您好，我想问一下订单 ${i}-${k} 的发货时间`
             : `好的，订单 ${i}-${k} 已为您查询，预计明天发出`
-        const clientId = note ? null : fromVisitor ? `v:${randomUUID()}` : randomUUID()
         const messageId = Number(
           message.run({
             conversation: id,
@@ -149,8 +146,7 @@ function grow(conversations: number, messages: number) {
             sender: note || fromVisitor ? null : agent.UserID,
             senderImId: fromVisitor ? visitorId : null,
             avatar: note || fromVisitor ? null : '',
-            clientId,
-            clientKey: clientId && clientIdKey(clientId),
+            clientId: note ? null : fromVisitor ? `v:${randomUUID()}` : randomUUID(),
             content,
           }).lastInsertRowid,
         )
@@ -183,15 +179,6 @@ function grow(conversations: number, messages: number) {
   for (let from = 0; from < conversations; from += 2000) {
     insertBatch(from, Math.min(conversations, from + 2000))
   }
-  // Every grown client id is keyed, as the service keys the runs of its conversations.
-  db.exec(`
-    INSERT INTO ClientIdKey (ConversationID, ClientKey, MessageID)
-      SELECT ConversationID, ClientKey, MessageID FROM Message WHERE ClientKey IS NOT NULL
-      ON CONFLICT DO NOTHING;
-    INSERT INTO ClientIdKeyedUpTo (ConversationID, MessageID)
-      SELECT ConversationID, max(MessageID) FROM Message GROUP BY ConversationID
-      ON CONFLICT (ConversationID) DO UPDATE SET MessageID = excluded.MessageID;
-  `)
 }
 
 function describe(): GrowthFacts {

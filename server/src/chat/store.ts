@@ -7,8 +7,6 @@ import { isoNow } from '../leaf/time.ts'
 import {
   insertColumns,
   insertMessage,
-  keyClientIds,
-  keysClientIdsAfter,
   messageIdByClientId,
   recentClientIdsOf,
   senderOf,
@@ -235,7 +233,6 @@ function insertAndMove(
     const inserted = hot.ownInsert(insertMessage(db), values)
     if (inserted === undefined) return storedBefore(entry, message)
     messageId = inserted
-    keyClientIdsAfter(db, conversation.ConversationID, message, messageId)
     const change = {
       messageId,
       time: uniqueConversationTime(db, now),
@@ -265,7 +262,6 @@ function insertAndMove(
       const inserted = insertMessage(db)(values)
       if (inserted === undefined) return RefusedAsStored
       messageId = inserted
-      keyClientIdsAfter(db, conversation.ConversationID, message, messageId)
       return delivered
         ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, unread)
         : undefined
@@ -281,12 +277,6 @@ function insertAndMove(
 }
 
 const RefusedAsStored = Symbol('refused as stored before')
-
-/** Now and then a message with a client id moves its conversation's latest client ids to their keys. */
-function keyClientIdsAfter(db: Db, conversationId: number, message: NewMessage, messageId: number): void {
-  if (message.ClientMessageID && keysClientIdsAfter(messageId))
-    hotState(db).ownWrites(() => keyClientIds(db, conversationId, messageId))
-}
 
 /** Notes a refused message's client id for the fast path: the next resend is known without the database. */
 function storedBefore(entry: HotConversation, message: NewMessage): undefined {

@@ -16,7 +16,7 @@ import { revokedTokensMigration } from './016-revoked-tokens.ts'
 import { clientIdUniqueMigration } from './017-client-id-unique.ts'
 import { reportsMigration } from './018-reports.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
-import { searchAndClientKeysMigration } from './021-search-and-client-keys.ts'
+import { searchTimeIndexMigration } from './021-search-time-index.ts'
 
 export type { Migration }
 
@@ -39,5 +39,5 @@ export const migrations: Migration[] = [
   clientIdUniqueMigration,
   reportsMigration,
   officeHoursMigration,
-  searchAndClientKeysMigration,
+  searchTimeIndexMigration,
 ]

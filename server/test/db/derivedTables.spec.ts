@@ -4,8 +4,6 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { migrate, openDatabase, type Db } from '../../src/db/database.ts'
 import { migrations } from '../../src/db/migrations.ts'
-import { clientIdKey } from '../../src/leaf/clientIdKey.ts'
-import { insertColumns, insertMessage, keyClientIds, messageIdByClientId } from '../../src/store/messages.ts'
 
 const folders: string[] = []
 const opened: Db[] = []
@@ -24,23 +22,6 @@ function database(list = migrations) {
 }
 
 const now = '2026-01-01T00:00:00.000Z'
-
-/** The store's insert of a text, answering its id or nothing when its client id was stored before. */
-function storeInsert(db: Db) {
-  const insert = insertMessage(db)
-  return (conversationId: number, content: string, clientId: string | null) => {
-    const fields: Record<string, unknown> = {
-      ConversationID: conversationId,
-      InOrOut: 'In',
-      MessageTypeID: 7,
-      MessageType: 'Text',
-      InputTime: now,
-      Content: content,
-      ClientMessageID: clientId,
-    }
-    return insert(insertColumns.map((column) => fields[column] ?? null))
-  }
-}
 
 /**
  * Two users, two channels with a contact each and their conversations, and one between the users, in
@@ -222,35 +203,8 @@ describe('an existing data folder', () => {
       { ConversationID: 2, Content: 'same id, other conversation', ClientMessageID: 'v:1' },
       { ConversationID: 1, Content: 'a a third time', ClientMessageID: null },
     ])
-    // The ids stored before are keyed: the store's insert refuses them again, keyed or not.
-    const store = storeInsert(db)
-    expect(store(1, 'a once more', 'v:1')).toBeUndefined()
-    expect(store(2, 'again in the other conversation', 'v:1')).toBeUndefined()
-    expect(store(2, 'another id', 'v:2')).toEqual(expect.any(Number))
-    expect(store(1, 'no id', null)).toEqual(expect.any(Number))
-    expect(store(1, 'no id either', null)).toEqual(expect.any(Number))
-  })
-
-  it.each([
-    ['among the latest messages', false],
-    ['after its run was keyed', true],
-  ])('refuses a client id stored before %s, and tells ids of equal keys apart', (_case, keyed) => {
-    const db = database()
-    fixture(db)
-    const store = storeInsert(db)
-    const first = store(1, 'a', 'v:a')!
-    store(1, 'other', 'v:other')
-    // A message whose key is the one of "v:b" under another id, as two ids with equal keys would be.
-    const twin = store(1, 'twin', 'v:twin')!
-    db.prepare('UPDATE Message SET ClientKey = ? WHERE MessageID = ?').run(clientIdKey('v:b'), twin)
-    if (keyed) keyClientIds(db, 1, twin)
-    expect(store(1, 'a again', 'v:a')).toBeUndefined()
-    expect(messageIdByClientId(db, 1, 'v:a')).toBe(first)
-    const b = store(1, 'b', 'v:b')
-    expect(b).toEqual(expect.any(Number))
-    expect(messageIdByClientId(db, 1, 'v:b')).toBe(b)
-    expect(store(1, 'b again', 'v:b')).toBeUndefined()
-    expect(store(2, 'a elsewhere', 'v:a')).toEqual(expect.any(Number))
-    expect(db.prepare('SELECT count(*) FROM Message WHERE ConversationID = 1').pluck().get()).toBe(4)
+    expect(() => insert.run(1, 'a once more', 'v:1')).toThrow(/UNIQUE/)
+    insert.run(1, 'no id', null)
+    insert.run(1, 'no id either', null)
   })
 })
