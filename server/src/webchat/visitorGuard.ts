@@ -3,7 +3,7 @@ import type { Hub } from '../net/hub.ts'
 import { BucketsByKey } from '../net/tokenBucket.ts'
 import type { Settings } from '../settings.ts'
 import { visitorUploadTokens } from '../uploads/visitorTokens.ts'
-import { refuse, type VisitorSocket } from './visitorConnection.ts'
+import { holdReading, refuse, takeAllowance, type VisitorSocket } from './visitorConnection.ts'
 
 /** Close code of a visitor socket refused or cut for too much traffic from it or its address. */
 export const TooManyVisitorsCloseCode = 4029
@@ -42,9 +42,9 @@ export const allowNewContact = (services: Services, ip: string): boolean =>
 export function withinAllowance(services: Services, connection: VisitorSocket, kind: unknown): boolean {
   // A message left with the offline form is a message too.
   if (kind === 'NewMessage' || kind === 'LeaveMessage') {
-    return connection.messages.take() && limitsOf(services).addressMessages.take(connection.ip)
+    return takeAllowance(connection, true) && limitsOf(services).addressMessages.take(connection.ip)
   }
-  return connection.frames.take()
+  return takeAllowance(connection, false)
 }
 
 /** A frame taken: the refusals in a row start again. */
@@ -64,7 +64,7 @@ export function strike(
 ): void {
   refuse(connection, frame, message)
   if (services.settings.visitorRefusedPauseMs > 0)
-    connection.holdReading(services.settings.visitorRefusedPauseMs)
+    holdReading(connection, services.settings.visitorRefusedPauseMs)
   if (++connection.strikes >= services.settings.visitorFloodStrikes) {
     connection.close(TooManyVisitorsCloseCode, 'too many refused frames')
   }
