@@ -44,7 +44,7 @@ export class ConnectionCaps {
       return
     }
     this.total++
-    socket.once('close', this.closed)
+    socket.on('close', this.closed)
     if (!proxied) this.count(address, socket)
   }
 
