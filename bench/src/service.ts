@@ -15,6 +15,8 @@ export interface ServiceMetrics {
   eventLoopMaxMs: number
   /** With the service's `RELAY_PROFILE` setting: the steps of the visitors' messages since the last reading. */
   relay?: RelayBreakdown
+  /** How far the reports' roll-up is behind: messages not yet read and the oldest one's age in seconds. */
+  reportLag: { messages: number; seconds: number }
 }
 
 /**
@@ -37,6 +39,7 @@ export const loadLimits: Record<string, string> = {
 /** The reference service in its own process on free ports and a fresh data folder. */
 export interface BenchService {
   child: Child
+  dataDir: string
   agentUrl: string
   webchatUrl: string
   agentWs: string
@@ -75,6 +78,7 @@ export async function startBenchService(
   const webchatUrl = (await child.line(/web chat demo: (http:\/\/\S+?)\/demo\.html/))[1]
   return {
     child,
+    dataDir,
     agentUrl,
     webchatUrl,
     agentWs: `${agentUrl.replace(/^http/, 'ws')}/ws`,

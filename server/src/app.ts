@@ -72,8 +72,16 @@ export async function startService(
     unlock()
     throw error
   }
-  const services: Services = { db, hub: new Hub(), settings, log, newDataFolder: empty, notices: [] }
-  const stopCheckpoints = checkpointInBackground(services.db, log)
+  const services: Services = {
+    db,
+    hub: new Hub(),
+    settings,
+    log,
+    newDataFolder: empty,
+    notices: [],
+    node: {},
+  }
+  const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   hotState(db).keep({ idleMs: settings.hotIdleSeconds * 1000, max: settings.hotConversationsMax })
   for (const module of modules) module.setup?.(services)

@@ -109,8 +109,12 @@ export interface Settings {
   agentQueueMax: number
   /** Calls and frames per agent (per connection before sign-in). */
   agentCallBucket: BucketSetting
+  /** Milliseconds of a call's run time that take one more token of the agent's allowance. */
+  agentCallCostMs: number
   /** The IANA time zone in which the automation's daily time windows and the office hours are read. */
   timeZone: string
+  /** Minutes without messages after which a contact's session closes (and his next message opens one). */
+  reportSessionGapMinutes: number
   /**
    * The mail server that sends the agents' answers to visitors who left an e-mail address
    * ("smtp://user:password@host:587", "smtps://…"); without it the mails go to the data folder's outbox.
@@ -120,6 +124,8 @@ export interface Settings {
   mailFrom: string
   /** Seconds without a further answer after which the answers go out in one mail. */
   answerMailQuietSeconds: number
+  /** Bytes the database's write-ahead log may grow to before a checkpoint empties it. */
+  walLimitBytes: number
 }
 
 type Source = Record<string, string | undefined>
@@ -248,7 +254,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentFramesPerTurn: number(source.AGENT_FRAMES_PER_TURN, 8),
     agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
     agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
+    agentCallCostMs: number(source.AGENT_CALL_COST_MS, 2),
     timeZone: timeZone(source.TIME_ZONE),
+    walLimitBytes: number(source.WAL_LIMIT_MB, 64) * MiB,
+    reportSessionGapMinutes: Math.max(1, number(source.REPORT_SESSION_GAP_MINUTES, 30)),
     smtpUrl: source.SMTP_URL || undefined,
     mailFrom: source.MAIL_FROM || 'noreply@localhost',
     answerMailQuietSeconds: number(source.ANSWER_MAIL_QUIET_SECONDS, 600),

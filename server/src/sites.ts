@@ -147,8 +147,8 @@ export async function agentSite(
     reply.header('Cache-Control', NoCache)
     return clientSettings(addresses())
   })
-  for (const module of modules) await module.agentRoutes?.(app, services)
-  if (services.settings.metrics) mountMetrics(app)
+  for (const module of modules) await module.agentRoutes?.(app, services, addresses)
+  if (services.settings.metrics) mountMetrics(app, services)
   app.get('/ws', { websocket: true }, (socket, request) => {
     const tcp = request.raw.socket
     releaseUpgrade(socket, tcp)

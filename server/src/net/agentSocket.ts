@@ -8,7 +8,13 @@ import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
 import { nestedTooDeep, refusedUnread, TooDeepText } from './frameDepth.ts'
 import { signInDeadline } from './signInDeadline.ts'
-import { agentTraffic, allowancePauseMs, busyReply, withinAgentAllowance } from './agentTraffic.ts'
+import {
+  agentTraffic,
+  allowancePauseMs,
+  busyReply,
+  chargeAgentCall,
+  withinAgentAllowance,
+} from './agentTraffic.ts'
 import { ReadingGate } from './readingGate.ts'
 
 let nextConnectionId = 1
@@ -177,9 +183,11 @@ export function agentSocketOnOpen(
       gate.holdFor('allowance', allowancePauseMs(services))
       return
     }
-    const admitted = scheduler.submit(connection, () =>
-      agentSocketOnMessage(services, tables, connection, text),
-    )
+    const admitted = scheduler.submit(connection, () => {
+      const started = performance.now()
+      agentSocketOnMessage(services, tables, connection, text)
+      chargeAgentCall(services, connection, performance.now() - started)
+    })
     if (admitted === 'full') connection.send(busyReply(text, '请求过多，请稍后再试'))
   })
   socket.on('close', () => {
