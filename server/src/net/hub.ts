@@ -98,7 +98,8 @@ export class Hub {
     const held = this.visitorsByContact.get(connection.ContactID)
     if (held === undefined) this.visitorsByContact.set(connection.ContactID, connection)
     else if (held instanceof Set) held.add(connection)
-    else if (held !== connection) this.visitorsByContact.set(connection.ContactID, new Set([held, connection]))
+    else if (held !== connection)
+      this.visitorsByContact.set(connection.ContactID, new Set([held, connection]))
   }
 
   /** Removes a visitor socket; true when it was the contact's last open one. */

@@ -21,7 +21,8 @@ function sweep(queue: { pending: Pending[]; timer?: NodeJS.Timeout }): void {
   let passed = 0
   while (passed < queue.pending.length && queue.pending[passed].due <= now) {
     const { socket, signedIn } = queue.pending[passed++]
-    if (socket.readyState === socket.OPEN && !signedIn(socket)) socket.close(SignInTimeoutCloseCode, 'no sign-in')
+    if (socket.readyState === socket.OPEN && !signedIn(socket))
+      socket.close(SignInTimeoutCloseCode, 'no sign-in')
   }
   if (passed) queue.pending.splice(0, passed)
   if (!queue.pending.length) {

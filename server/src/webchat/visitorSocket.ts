@@ -50,11 +50,7 @@ function inTransaction<T>(services: Services, step: (ctx: WorkContext) => T): T 
  * cannot be taken are answered with an error object carrying their `WSID`, and everything else that the
  * page sends gets no answer.
  */
-export function visitorSocketOnMessage(
-  services: Services,
-  connection: VisitorSocket,
-  text: string,
-): void {
+export function visitorSocketOnMessage(services: Services, connection: VisitorSocket, text: string): void {
   const started = relayProfile.enabled ? performance.now() : 0
   // Depth is looked at before the text is parsed, which for a frame nested thousands deep is costly.
   if (nestedTooDeep(text)) {
