@@ -6,7 +6,7 @@ import { DefaultAvatar } from './avatar/pictureSource.ts'
 import { Pictures } from './message/pictures.ts'
 import { preloadImages, whenIdle } from '../platform/index.ts'
 
-const images = '/static/images/'
+const images = './static/images/'
 
 /**
  * Every picture of the agent app's own that a screen may need while the connection is down: the
