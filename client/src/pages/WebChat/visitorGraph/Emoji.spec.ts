@@ -13,7 +13,7 @@ describe('the web chat emoji table fetched on first use', () => {
     expect(Emoji.Decode(1, '[微笑]好')).toBe('[微笑]好')
     await vi.waitFor(() => expect(Emoji.Sets.length).toBe(2))
     expect(Emoji.Decode(1, '[微笑]好')).toBe(
-      '<img class="emoji" src="/static/images/emoji/13.gif" alt="[微笑]" width="16" height="16">好',
+      '<img class="emoji" src="./static/images/emoji/13.gif" alt="[微笑]" width="16" height="16">好',
     )
     expect(Emoji.GetEmoji(6)?.get('[微笑]')).toBe('13.gif')
   })

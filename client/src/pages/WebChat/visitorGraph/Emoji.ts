@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
 import type { Emoji as EmojiTable } from '../../../common/Emoji.ts'
+import { EmojiFolder } from '../../../common/emoji/folder.ts'
 
 export type { EmojiSet } from '../../../common/Emoji.ts'
 
@@ -28,7 +29,7 @@ export class Emoji {
   }
 
   static GetURL(): string {
-    return table.value?.GetURL() ?? '/static/images/emoji/'
+    return EmojiFolder
   }
 
   static GetEmoji(channelTypeId: number | string): ReturnType<typeof EmojiTable.GetEmoji> {
