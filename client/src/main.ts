@@ -3,10 +3,10 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
+import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
-import { offlinePictures } from './components/offlinePictures.ts'
+import { preloadOfflinePicturesAfterSignIn } from './components/offlinePictures.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
 import { deferredFeedback } from './platform/ui/deferredFeedback.ts'
 import { domFeedback } from './platform/domFeedback.ts'
@@ -41,12 +41,10 @@ async function start(): Promise<void> {
   navigation.start()
   createApp(App).mount('#app')
   Lifecycle.Launch()
-  // After the first screen's own pictures: what a screen may need later, also while offline (the
-  // connection's dialogs among it).
-  setTimeout(() => {
-    preloadImages(offlinePictures())
-    feedback.fetch()
-  }, 0)
+  // After the first screen: the connection's dialogs, which an offline agent needs; the pictures that
+  // the screens behind the sign-in may need while offline come once an agent is signed in.
+  setTimeout(() => feedback.fetch(), 0)
+  preloadOfflinePicturesAfterSignIn()
 }
 
 void start()
