@@ -134,6 +134,39 @@ describe('writing into the record', () => {
   })
 })
 
+describe('read-only choices', () => {
+  // A record's stored type, shown as radios: a tap on another option changes nothing in either layout.
+  it.each([
+    [true, '.el-radio'],
+    [false, '.van-radio'],
+  ])('a disabled single choice keeps its value (PC layout %s)', async (pc, radio) => {
+    layout.pc = pc
+    const options = [
+      { text: '文本', value: 7, disabled: false },
+      { text: '图片', value: 1, disabled: false },
+    ]
+    const { wrapper, model } = mountBoard(
+      [
+        {
+          Elements: [
+            { Name: 'Type', Title: '类型', InputComponent: 'CheckBox', LocalData: options, Disabled: true },
+          ],
+        },
+      ],
+      { Type: 7 },
+    )
+    await vi.waitFor(() => expect(wrapper.findAll(radio)).toHaveLength(2), { timeout: 15_000 })
+    await wrapper.findAll(radio)[1].trigger('click')
+    await wrapper.findAll(`${radio} input`).at(1)?.setValue(true)
+    await flushPromises()
+    expect(model.Type).toBe(7)
+    expect(wrapper.findAll(radio).every((option) => option.classes().join(' ').includes('disabled'))).toBe(
+      true,
+    )
+    layout.pc = true
+  })
+})
+
 describe('every element kind has a control in both layouts', () => {
   const kinds: InputKind[] = [
     'Input',
