@@ -25,6 +25,7 @@ async function start(): Promise<void> {
   await bootFoundation()
   prefetchFirstPage(location.hash)
   const pc = Util.IsPC()
+  const controlTexts = pc ? import('./platform/ui/elementLocale.ts') : undefined
   // Each layout draws its feedback with its own control library, which the first screen does not wait for.
   const feedback = deferredFeedback(
     pc
@@ -39,7 +40,9 @@ async function start(): Promise<void> {
   const home = pc ? 'pages/PC/Chat' : (Routes[0]?.path ?? '')
   navigation.configure({ routes: Routes.map((route) => route.path), home })
   navigation.start()
-  createApp(App).mount('#app')
+  const app = createApp(App)
+  ;(await controlTexts)?.installChineseTexts(app)
+  app.mount('#app')
   Lifecycle.Launch()
   // After the first screen's own pictures: what a screen may need later, also while offline (the
   // connection's dialogs among it).
