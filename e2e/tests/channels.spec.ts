@@ -112,6 +112,26 @@ test('an administrator adds a web channel, styles its PC window, and a visitor s
     await snap(page, 'channel-edit-web')
   })
 
+  await test.step('a tap copies the embed code and the chat link, both shown whole', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    for (const name of ['WebCode', 'WebURL']) {
+      const value = field(page, testInfo, name)
+      const text = await value.inputValue()
+      const whole = await value.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        return element.scrollWidth <= element.clientWidth && box.right <= window.innerWidth
+      })
+      expect(whole, name).toBe(true)
+      if (isPhone(testInfo)) await value.tap()
+      else await value.click()
+      await page.getByRole('button', { name: '复制', exact: true }).click()
+      await expect(page.getByText('复制成功')).toBeVisible()
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
+      if (name === 'WebURL') await snap(page, 'channel-edit-web-copied')
+      await expect(page.getByText('复制成功')).toBeHidden()
+    }
+  })
+
   await test.step('the style editor sets the PC window’s colours', async () => {
     await subPage(page, testInfo).getByText('设置样式').click()
     await expectSubPage(page, testInfo, '修改WebChat页面样式')
