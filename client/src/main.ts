@@ -3,10 +3,11 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
+import { keepPictures, navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
 import { offlinePictures } from './components/offlinePictures.ts'
+import { Pictures } from './components/message/pictures.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
 import { deferredFeedback } from './platform/ui/deferredFeedback.ts'
 import { domFeedback } from './platform/domFeedback.ts'
@@ -22,6 +23,8 @@ function loadIconFont(): void {
 
 async function start(): Promise<void> {
   loadIconFont()
+  // The sending mark shows exactly when the service may be away: it is held in memory from the start.
+  keepPictures([Pictures.pending])
   await bootFoundation()
   prefetchFirstPage(location.hash)
   const pc = Util.IsPC()

@@ -15,3 +15,26 @@ export function preloadImages(urls: readonly string[]): void {
     kept.push(image)
   }
 }
+
+// The pictures that must draw while the site is away whatever the browser's caches do (a cache turned
+// off, or emptied under memory pressure): their bytes, held in memory under a local address.
+const copies = new Map<string, string>()
+
+/** Fetches pictures once into memory; `keptPicture` then names the in-memory copy. */
+export function keepPictures(urls: readonly string[]): void {
+  for (const url of urls) {
+    if (copies.has(url)) continue
+    copies.set(url, url)
+    void fetch(url)
+      .then((response) =>
+        response.ok ? response.blob() : Promise.reject(new Error(String(response.status))),
+      )
+      .then((blob) => copies.set(url, URL.createObjectURL(blob)))
+      .catch(() => copies.delete(url))
+  }
+}
+
+/** The address to draw a picture from: its in-memory copy once fetched, else the address itself. */
+export function keptPicture(url: string): string {
+  return copies.get(url) ?? url
+}
