@@ -94,8 +94,13 @@ test('an administrator adds a web channel, styles its PC window, and a visitor s
     await snap(page, 'channel-edit-new')
     await pick(page, testInfo, 'ChannelGroupID', '售前咨询')
     await saveSubPage(page, testInfo)
-    await expectSubPage(page, testInfo, '新建渠道')
+    // Saved, the new channel shows in its editor with its embed code, not the chooser again.
+    await expectEditor(page, testInfo, '修改渠道')
+    await expect(field(page, testInfo, 'WebCode')).toHaveValue(/webclient\.js\?code=/)
+    await settled(page)
+    await snap(page, 'channel-saved')
     await leaveSubPage(page, testInfo)
+    await expect(subPage(page, testInfo)).toBeHidden()
   })
 
   let code = ''
@@ -208,7 +213,7 @@ test('a channel group with its agents gets a web channel whose visitors reach th
     await field(page, testInfo, 'Name').fill(site)
     await pick(page, testInfo, 'ChannelGroupID', group)
     await saveSubPage(page, testInfo)
-    await expectSubPage(page, testInfo, '新建渠道')
+    await expectEditor(page, testInfo, '修改渠道')
     await leaveSubPage(page, testInfo)
     await expect((await channelTree(page, testInfo)).getByText(`${group}(1)`)).toBeVisible()
   })
@@ -253,7 +258,7 @@ test('a WeCom channel is connected through the channel service', async ({ page, 
 
   await field(page, testInfo, 'AppKey').fill('S'.repeat(43))
   await saveSubPage(page, testInfo)
-  await expectSubPage(page, testInfo, '新建渠道')
+  await expectEditor(page, testInfo, '修改渠道')
   await leaveSubPage(page, testInfo)
   const tree = await channelTree(page, testInfo)
   await tree
@@ -279,7 +284,7 @@ test('deleting a channel takes it out of both trees', async ({ page, server, sna
   await field(page, testInfo, 'IMID').fill('weibo_12345')
   await snap(page, 'channel-edit-weibo')
   await saveSubPage(page, testInfo)
-  await expectSubPage(page, testInfo, '新建渠道')
+  await expectEditor(page, testInfo, '修改渠道')
   await leaveSubPage(page, testInfo)
 
   let tree = await channelTree(page, testInfo)
