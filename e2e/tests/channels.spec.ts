@@ -45,7 +45,15 @@ async function expectEditor(page: Page, testInfo: TestInfo, title: string) {
 async function setColour(page: Page, testInfo: TestInfo, name: string, colour: string) {
   await subPage(page, testInfo).locator(`[data-name="${name}"] [data-test="swatch"]`).click()
   const panel = page.locator('.color-picker .panel')
-  await panel.locator('input').last().fill(colour)
+  // The panel lies inside the screen, and its value field shows the whole value.
+  const size = page.viewportSize()!
+  const box = (await panel.boundingBox())!
+  expect(
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height,
+  ).toBe(true)
+  const value = panel.locator('input').last()
+  expect(await value.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true)
+  await value.fill(colour)
   await panel.getByRole('button', { name: '确认' }).click()
 }
 
@@ -141,6 +149,9 @@ test('an administrator adds a web channel, styles its PC window, and a visitor s
     await subPage(page, testInfo).getByText('设置样式').click()
     await expectSubPage(page, testInfo, '修改WebChat页面样式')
     await subPage(page, testInfo).getByRole('tab', { name: 'PC中' }).click()
+    await subPage(page, testInfo).locator('[data-name="background"] [data-test="swatch"]').click()
+    await snap(page, 'channel-style-colour-panel')
+    await page.locator('[data-test="mask"]').click({ position: { x: 5, y: 5 } })
     await setColour(page, testInfo, 'background', '#ff5500')
     await setColour(page, testInfo, 'color', '#222222')
     if (isPhone(testInfo)) await expect(page.getByText('在PC端进行页面样式设置可实时预览效果')).toBeVisible()
@@ -149,6 +160,14 @@ test('an administrator adds a web channel, styles its PC window, and a visitor s
         'background-color',
         'rgb(255, 85, 0)',
       )
+    if (!isPhone(testInfo)) {
+      // A tall window keeps its header inside the preview.
+      await field(page, testInfo, 'height').fill('500')
+      await field(page, testInfo, 'height').blur()
+      const head = (await page.locator('[data-test="style-preview"] .head').boundingBox())!
+      const area = (await page.locator('[data-test="style-preview"]').boundingBox())!
+      expect(head.y).toBeGreaterThanOrEqual(area.y)
+    }
     await settled(page)
     await snap(page, 'channel-style')
     await subPage(page, testInfo).getByRole('tab', { name: 'PC大' }).click()
