@@ -223,6 +223,17 @@ test('a channel group with its agents gets a web channel whose visitors reach th
     await snap(page, 'channel-group')
     await saveSubPage(page, testInfo)
     await expect((await channelTree(page, testInfo)).getByText(`${group}(0)`)).toBeVisible()
+    // Nothing is drawn over the tree: the new group's row is what a tap on it reaches.
+    const row = (await channelTree(page, testInfo)).getByText(`${group}(0)`)
+    const box = (await row.boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const reached = () =>
+      page.evaluate(({ x, y }) => {
+        const top = document.elementFromPoint(x, y)
+        return top?.closest('.channel-tree') ? 'tree' : `${top?.tagName}.${top?.className}`
+      }, point)
+    await expect.poll(reached).toBe('tree')
+    await expect(page.getByText('设置向导')).toHaveCount(0)
   })
 
   await test.step('a web channel goes into the group', async () => {
