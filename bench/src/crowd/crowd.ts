@@ -150,7 +150,7 @@ export class Crowd {
     visitor.socket!.send(
       JSON.stringify({
         InfoType: 'NewMessage',
-        MessageTypeID: 1,
+        MessageTypeID: 7,
         MessageType: 'Text',
         Content: tag,
         ID: randomUUID(),

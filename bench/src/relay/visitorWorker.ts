@@ -29,7 +29,7 @@ function send(local: number) {
   visitors[local].send(
     JSON.stringify({
       InfoType: 'NewMessage',
-      MessageTypeID: 1,
+      MessageTypeID: 7,
       MessageType: 'Text',
       Content: tagOf(data.sender, visitor, sequence++),
       ID: randomUUID(),
