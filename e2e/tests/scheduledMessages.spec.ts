@@ -116,6 +116,18 @@ test.describe('mass and timed messages', () => {
       await expect(sub.body.locator('[data-name="CycleMode"]')).toBeVisible()
       await settled(page)
       await snap(page, 'tr-editor-timed')
+      if (!phone) {
+        // The date panel speaks Chinese.
+        await sub.body.locator('[data-name="StartTime"] input').click()
+        const panel = page.locator('.el-picker__popper:visible')
+        await expect(panel).toContainText('此刻')
+        await expect(panel).toContainText('确定')
+        await expect(panel).not.toContainText('Now')
+        await settled(page)
+        await snap(page, 'tr-date-panel')
+        await page.keyboard.press('Escape')
+        await expect(panel).toBeHidden()
+      }
       await sub.body.locator('[data-name="SendNow"]').getByText('手动').click()
       await expect(sub.body.locator('[data-name="StartTime"]')).toHaveCount(0)
       await settled(page)
