@@ -3,7 +3,7 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { keepPictures, navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
+import { keepPicture, navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
 import { offlinePictures } from './components/offlinePictures.ts'
@@ -23,8 +23,9 @@ function loadIconFont(): void {
 
 async function start(): Promise<void> {
   loadIconFont()
-  // The sending mark shows exactly when the service may be away: it is held in memory from the start.
-  keepPictures([Pictures.pending])
+  // The sending mark shows exactly when the service may be away: from the start it is drawn from a copy
+  // held in memory.
+  void keepPicture(Pictures.pending).then((address) => (Pictures.pending = address))
   await bootFoundation()
   prefetchFirstPage(location.hash)
   const pc = Util.IsPC()

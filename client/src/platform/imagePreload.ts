@@ -16,25 +16,17 @@ export function preloadImages(urls: readonly string[]): void {
   }
 }
 
-// The pictures that must draw while the site is away whatever the browser's caches do (a cache turned
-// off, or emptied under memory pressure): their bytes, held in memory under a local address.
-const copies = new Map<string, string>()
-
-/** Fetches pictures once into memory; `keptPicture` then names the in-memory copy. */
-export function keepPictures(urls: readonly string[]): void {
-  for (const url of urls) {
-    if (copies.has(url)) continue
-    copies.set(url, url)
-    void fetch(url)
-      .then((response) =>
-        response.ok ? response.blob() : Promise.reject(new Error(String(response.status))),
-      )
-      .then((blob) => copies.set(url, URL.createObjectURL(blob)))
-      .catch(() => copies.delete(url))
+/**
+ * Fetches a picture once into memory and resolves with a local address of that copy (or with the
+ * address itself when the fetch fails): a picture drawn from it needs neither the site nor the
+ * browser's caches (a cache turned off, or emptied under memory pressure).
+ */
+export async function keepPicture(url: string): Promise<string> {
+  try {
+    const response = await fetch(url)
+    if (!response.ok) return url
+    return URL.createObjectURL(await response.blob())
+  } catch {
+    return url
   }
-}
-
-/** The address to draw a picture from: its in-memory copy once fetched, else the address itself. */
-export function keptPicture(url: string): string {
-  return copies.get(url) ?? url
 }
