@@ -52,8 +52,12 @@ const budgets = [
       /^src\/components\/message\/Message\.vue$/,
       /^src\/components\/EmojiPanel\.vue$/,
       /^src\/common\/MYZ\/index\.ts$/,
+      // What the window shows while nobody can answer (the next opening, the offline form) comes then.
+      /^src\/components\/webchat\/offline\//,
     ],
-    limit: 45_000,
+    // 45,000 until the office hours: their state and the launcher's text need about 300 bytes at once,
+    // the rest of them (the next opening, the offline form) comes when nobody can answer.
+    limit: 45_500,
   },
   // The first route after sign-in: the chat workspace on a PC, the conversation tab with its frame on
   // a phone. Each layout counts on its own, since neither loads the other's pages. The icon font's

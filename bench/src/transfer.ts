@@ -91,7 +91,7 @@ export async function transferFigure(): Promise<Figure[]> {
       const sent = await watchTransfer(context, page, (address) => address.includes('/static/webclient.js'))
       await page.goto(`${service.webchatUrl}/demo.html`)
       const frame = (await (await page.waitForSelector('#liveFrame')).contentFrame())!
-      await frame.getByText('和我们在线交谈').click()
+      await frame.getByText(/和我们在线交谈|给我们留言/).click()
       await frame.getByRole('textbox', { name: '消息' }).waitFor()
       await page.waitForLoadState('networkidle')
       const { scriptsAndStyles, everything, files, gzip } = sent()

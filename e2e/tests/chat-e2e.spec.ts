@@ -71,7 +71,7 @@ async function visitHostPage(
   const frame = (await (await page.waitForSelector('#liveFrame')).contentFrame())!
   const launcher = isPhone(testInfo)
     ? frame.getByRole('button', { name: '在线客服' })
-    : frame.getByText('和我们在线交谈')
+    : frame.getByText(/和我们在线交谈|给我们留言/)
   await expect(launcher).toBeVisible()
   await snapLauncher?.(page)
   await launcher.click()

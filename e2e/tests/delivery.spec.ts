@@ -78,7 +78,7 @@ test('both sites send their files compressed, assets cached for good and pages c
     await page.goto(`${server.webchatUrl}/demo.html`)
     const frame = (await (await page.waitForSelector('#liveFrame')).contentFrame())!
     await expect(
-      frame.getByText('和我们在线交谈').or(frame.getByRole('button', { name: '在线客服' })),
+      frame.getByText(/和我们在线交谈|给我们留言/).or(frame.getByRole('button', { name: '在线客服' })),
     ).toBeVisible()
     expect(files.some((response) => new URL(response.url()).pathname === '/static/webclient.js')).toBe(true)
     await expectCompressedAndCached(files)

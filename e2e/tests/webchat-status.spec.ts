@@ -26,7 +26,9 @@ async function chatFrame(page: Page): Promise<Frame> {
 }
 
 const launcher = (frame: Frame, testInfo: TestInfo) =>
-  isPhone(testInfo) ? frame.getByRole('button', { name: '在线客服' }) : frame.getByText('和我们在线交谈')
+  isPhone(testInfo)
+    ? frame.getByRole('button', { name: '在线客服' })
+    : frame.getByText(/和我们在线交谈|给我们留言/)
 
 async function write(frame: Frame, text: string) {
   const box = frame.getByRole('textbox', { name: '消息' })

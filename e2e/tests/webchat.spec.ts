@@ -43,7 +43,7 @@ function watchSockets(page: Page) {
 
 async function openWindow(frame: Frame, testInfo: TestInfo) {
   if (isPhone(testInfo)) await frame.getByRole('button', { name: '在线客服' }).click()
-  else await frame.getByText('和我们在线交谈').click()
+  else await frame.getByText(/和我们在线交谈|给我们留言/).click()
   await expect(frame.getByText('在线客户咨询')).toBeVisible()
 }
 
@@ -73,7 +73,7 @@ test('a visitor opens the chat on the host page and writes to the agent', async 
   await test.step('the launcher appears in the corner', async () => {
     const launcher = isPhone(testInfo)
       ? frame.getByRole('button', { name: '在线客服' })
-      : frame.getByText('和我们在线交谈')
+      : frame.getByText(/和我们在线交谈|给我们留言/)
     await expect(launcher).toBeVisible()
     const box = (await page.locator('#liveChat').boundingBox())!
     expect(box.width).toBeGreaterThan(40)

@@ -127,13 +127,25 @@ export interface WebChatChannelSettings extends DataRow {
   WebChatStyle: string
   /** 1 while an agent who takes the channel's conversations is online and not suspended, else 0. */
   ServiceOnline?: 0 | 1
+  /** 1 in the office hours of the channel's group (or when it keeps none), else 0. */
+  InHours?: 0 | 1
+  /** When the office hours next open, in milliseconds, while they are closed. */
+  NextOpen?: number
+  /** 1 when the visitor's contact has left a phone number, WeChat id or e-mail address. */
+  Reachable?: 0 | 1
 }
 
-/** Pushed to a channel's visitors when its first available agent comes or its last one goes. */
+/**
+ * Pushed to a channel's visitors when its first available agent comes or its last one goes, and when its
+ * office hours open, close or change.
+ */
 export interface ServiceStatusPush extends Frame {
   InfoType: 'ServiceStatus'
   /** As `ServiceOnline` of the sign-in reply. */
   Online: 0 | 1
+  /** As in the sign-in reply. */
+  InHours?: 0 | 1
+  NextOpen?: number
 }
 
 /**

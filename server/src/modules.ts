@@ -24,6 +24,7 @@ import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
 import { serviceStatusModule } from './webchat/serviceStatus.ts'
+import { officeHoursModule } from './officeHours/module.ts'
 
 /** The service's domains; each adds itself here. */
 export const modules: ServiceModule[] = [
@@ -49,6 +50,7 @@ export const modules: ServiceModule[] = [
   thirdpartModule,
   complaintsModule,
   serviceStatusModule,
+  officeHoursModule,
 ]
 
 export function methodTable(list: ServiceModule[] = modules): MethodTable {

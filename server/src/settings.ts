@@ -88,8 +88,17 @@ export interface Settings {
   agentQueueMax: number
   /** Calls and frames per agent (per connection before sign-in). */
   agentCallBucket: BucketSetting
-  /** The IANA time zone in which the automation's daily time windows are read. */
+  /** The IANA time zone in which the automation's daily time windows and the office hours are read. */
   timeZone: string
+  /**
+   * The mail server that sends the agents' answers to visitors who left an e-mail address
+   * ("smtp://user:password@host:587", "smtps://…"); without it the mails go to the data folder's outbox.
+   */
+  smtpUrl?: string
+  /** The sender of those mails. */
+  mailFrom: string
+  /** Seconds without a further answer after which the answers go out in one mail. */
+  answerMailQuietSeconds: number
 }
 
 type Source = Record<string, string | undefined>
@@ -192,5 +201,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
     agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
     timeZone: timeZone(source.TIME_ZONE),
+    smtpUrl: source.SMTP_URL || undefined,
+    mailFrom: source.MAIL_FROM || 'noreply@localhost',
+    answerMailQuietSeconds: number(source.ANSWER_MAIL_QUIET_SECONDS, 600),
   }
 }

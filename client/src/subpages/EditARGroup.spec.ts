@@ -55,6 +55,7 @@ describe('EditARGroup', () => {
       EndTime: '23:59',
       CoolDownTime: '5',
       FilterType: '0',
+      OffHours: '0',
     })
     wrapper.unmount()
   })
@@ -63,7 +64,7 @@ describe('EditARGroup', () => {
     [
       'a welcome rule',
       { Type: '0' },
-      ['Name', 'ReplyMode', 'Enabled', 'BeginTime', 'EndTime', 'ARChannel'],
+      ['Name', 'ReplyMode', 'Enabled', 'BeginTime', 'EndTime', 'OffHours', 'ARChannel'],
       false,
     ],
     [
@@ -87,21 +88,33 @@ describe('EditARGroup', () => {
     [
       'a busy rule filtered by tags',
       { Type: '2', FilterType: '3' },
-      ['Name', 'ReplyMode', 'Enabled', 'Type', 'CoolDownTime', 'BeginTime', 'EndTime', 'ARChannel'].concat([
-        'ContactType',
-        'FilterType',
-        'ARTag',
-      ]),
+      [
+        'Name',
+        'ReplyMode',
+        'Enabled',
+        'Type',
+        'CoolDownTime',
+        'BeginTime',
+        'EndTime',
+        'OffHours',
+        'ARChannel',
+      ].concat(['ContactType', 'FilterType', 'ARTag']),
       false,
     ],
     [
       'an away rule for chosen contacts',
       { Type: '3', FilterType: '5' },
-      ['Name', 'ReplyMode', 'Enabled', 'Type', 'CoolDownTime', 'BeginTime', 'EndTime', 'ARChannel'].concat([
-        'ContactType',
-        'FilterType',
-        'ARContact',
-      ]),
+      [
+        'Name',
+        'ReplyMode',
+        'Enabled',
+        'Type',
+        'CoolDownTime',
+        'BeginTime',
+        'EndTime',
+        'OffHours',
+        'ARChannel',
+      ].concat(['ContactType', 'FilterType', 'ARContact']),
       false,
     ],
   ])('shows the elements of %s, and the keyword grid only for keywords', (_name, record, names, grid) => {

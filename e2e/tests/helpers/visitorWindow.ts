@@ -6,7 +6,7 @@ export async function visitorWindow(browser: Browser, webchatUrl: string) {
   const host = await context.newPage()
   await host.goto(`${webchatUrl}/demo.html`)
   const frame = (await (await host.waitForSelector('#liveFrame')).contentFrame())!
-  await frame.getByText('和我们在线交谈').click()
+  await frame.getByText(/和我们在线交谈|给我们留言/).click()
   await expect(frame.getByText('在线客户咨询')).toBeVisible()
   /** Writes a text and sends it with Enter. */
   const write = async (text: string) => {

@@ -21,6 +21,7 @@ import { reachesKind } from './contactKinds.ts'
 import { channelRules, type PreparedRule } from './matcher.ts'
 import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
 import { inWindow, minuteOfDay } from './window.ts'
+import { channelInHours } from '../officeHours/channelState.ts'
 
 /** A queued automatic message: to whom, and the message as the rule held it when it fired. */
 export interface ReplyJob {
@@ -104,13 +105,19 @@ function fire(ctx: ChatContext, rule: PreparedRule, contact: Contact, now: numbe
 function fireFirst(
   ctx: ChatContext,
   candidates: PreparedRule[],
-  contactId: number,
+  event: { ContactID: number; ChannelID: number },
   options: { welcome: boolean },
 ): boolean {
   if (!candidates.length) return false
+  const contactId = event.ContactID
   const now = Date.now()
   const minute = minuteOfDay(new Date(now), ctx.settings.timeZone)
-  const inTime = candidates.filter((rule) => inWindow(minute, rule.begin, rule.end))
+  // Read once, and only when a rule asks: the channel group's office hours, kept until they turn.
+  let inHours: boolean | undefined
+  const offHours = () => !(inHours ??= channelInHours(ctx.db, event.ChannelID, now, ctx.settings.timeZone))
+  const inTime = candidates.filter(
+    (rule) => inWindow(minute, rule.begin, rule.end) && (rule.OffHours !== '1' || offHours()),
+  )
   if (!inTime.length) return false
   const contact = automationContact(ctx.db, contactId)
   if (!contact || contact.BlackList === '1') return false
@@ -124,10 +131,14 @@ function fireFirst(
 }
 
 /** Greets a conversation once: the first enabled welcome rule of the channel that is in its window. */
-function welcome(ctx: ChatContext, welcomeRules: PreparedRule[], conversationId: number, contactId: number) {
-  if (!welcomeRules.length || wasWelcomed(ctx.db, conversationId)) return
-  if (fireFirst(ctx, welcomeRules, contactId, { welcome: true }))
-    markWelcomed(ctx.db, conversationId, Date.now())
+function welcome(
+  ctx: ChatContext,
+  welcomeRules: PreparedRule[],
+  event: { ConversationID: number; ContactID: number; ChannelID: number },
+) {
+  if (!welcomeRules.length || wasWelcomed(ctx.db, event.ConversationID)) return
+  if (fireFirst(ctx, welcomeRules, event, { welcome: true }))
+    markWelcomed(ctx.db, event.ConversationID, Date.now())
 }
 
 /**
@@ -138,7 +149,7 @@ export function onContactMessage(ctx: ChatContext, event: ContactMessageEvent): 
   const rules = channelRules(ctx.db, event.OrganID, event.ChannelID)
   if (rules.empty) return
   if (rules.welcome.length && !wroteBefore(ctx.db, event.ConversationID, event.message.ID)) {
-    welcome(ctx, rules.welcome, event.ConversationID, event.ContactID)
+    welcome(ctx, rules.welcome, event)
   }
   const content = event.message.Content
   const text = event.message.MessageTypeID === TextMessage && typeof content === 'string' ? content : ''
@@ -149,7 +160,7 @@ export function onContactMessage(ctx: ChatContext, event: ContactMessageEvent): 
     if (status === '2') candidates.push(...rules.busy)
     else if (status === '3') candidates.push(...rules.away)
   }
-  fireFirst(ctx, candidates, event.ContactID, { welcome: false })
+  fireFirst(ctx, candidates, event, { welcome: false })
 }
 
 /** A web visitor's visit: greeted on the first one, when the conversation has nothing from him yet. */
@@ -157,5 +168,5 @@ export function onVisitorVisit(ctx: ChatContext, event: VisitorVisitEvent): void
   const rules = channelRules(ctx.db, event.OrganID, event.ChannelID)
   if (!rules.welcome.length) return
   if (wroteBefore(ctx.db, event.ConversationID, Number.MAX_SAFE_INTEGER)) return
-  welcome(ctx, rules.welcome, event.ConversationID, event.ContactID)
+  welcome(ctx, rules.welcome, event)
 }

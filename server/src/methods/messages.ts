@@ -10,6 +10,7 @@ import { clearedMark } from '../chat/memberships.ts'
 import { Errors, ServiceError } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { sendToChannel } from '../outbound/channelSender.ts'
+import { agentAnswered } from '../officeHours/answerMail.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 import { channelTypeOf } from '../store/channels.ts'
 import { userAvatar } from '../store/userRecords.ts'
@@ -104,6 +105,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
       contactId: conversation.ContactID ?? undefined,
       toVisitor: code === 0 && channelType === WebChannelType,
     })
+    if (code === 0 && channelType === WebChannelType) agentAnswered(ctx, conversation.ConversationID)
   }
   if (words) noteAgentWords(ctx, conversation, UserID, words)
 }

@@ -53,6 +53,7 @@ export const arGroup = defineRecordTable({
     EndTime: timeOfDay.optional(),
     ContactType: z.enum(['0', '1', '2']).optional(),
     FilterType: z.enum(['0', '1', '2', '3', '4', '5']).optional(),
+    OffHours: z.enum(['0', '1']).optional(),
   }),
   children: {
     ARKeyword: {
@@ -99,6 +100,8 @@ export interface StoredRule {
   EndTime: string
   ContactType: '0' | '1' | '2'
   FilterType: '0' | '1' | '2' | '3' | '4' | '5'
+  /** "1": only outside the office hours of the channel's group. */
+  OffHours: '0' | '1'
   keywords: { Keyword: string; MatchMode: '精准' | '模糊' }[]
   /** The channels it applies to; empty for all. */
   channels: number[]
@@ -108,7 +111,7 @@ export interface StoredRule {
 export function enabledRules(db: Db, organId: number): StoredRule[] {
   const rules = prepared(
     db,
-    `SELECT ARGroupID, Type, ReplyMode, CoolDownTime, BeginTime, EndTime, ContactType, FilterType
+    `SELECT ARGroupID, Type, ReplyMode, CoolDownTime, BeginTime, EndTime, ContactType, FilterType, OffHours
        FROM ARGroup WHERE OrganID = ? AND Enabled = '1' ORDER BY ARGroupID`,
   ).all(organId) as Omit<StoredRule, 'keywords' | 'channels'>[]
   const keywords = prepared(db, 'SELECT Keyword, MatchMode FROM ARKeyword WHERE ARGroupID = ?')

@@ -16,7 +16,7 @@ const showName = (row: { Name: string; Remark: string; NickName: string }) =>
 export const ContactColumns = `ct.ContactID AS ID, ct.ContactID, ct.ChannelID, ch.ChannelTypeID, ch.IMID AS ChannelIMID,
   ct.ContactIMID, ct.ContactType, ct.Name, ct.NickName, ct.Remark, ct.Phone, ct.Comment, ct.Avatar, ct.ContactStatus,
   ct.BlackList, ct.Region, ct.Sex, ct.Sign, ct.IP, ct.Address, ct.PhoneBrand, ct.OS, ct.Browser, ct.SearchEngine,
-  ct.Keyword`
+  ct.Keyword, ct.WeChat, ct.Email`
 
 type ContactRow = Record<string, any> & {
   Name: string

@@ -5,6 +5,8 @@ import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import { availableUsersOfChannel, webChannelsOfUser } from '../store/channelStaff.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
+import type { WorkContext } from '../work/context.ts'
+import { channelOfficeState } from '../officeHours/channelState.ts'
 
 /**
  * Whether the channel has an agent who can take its conversations right now: enabled, not suspended
@@ -14,37 +16,74 @@ export function channelStaffed(db: Db, hub: Hub, channelId: number): boolean {
   return availableUsersOfChannel(db, channelId).some((userId) => hub.isUserOnline(userId))
 }
 
+/** What a channel's visitors are told: whether somebody answers now, and the office hours. */
+export interface ServiceState {
+  Online: 0 | 1
+  /** 1 in the office hours of the channel's group (or when it has none), else 0. */
+  InHours: 0 | 1
+  /** When the office hours next open (milliseconds), while they are closed and will open. */
+  NextOpen?: number
+}
+
+interface Told {
+  state: ServiceState
+  /** When the office hours next open or close; the channel is checked again then. */
+  changeAt?: number
+}
+
 // What each channel's visitors were last told, per running service; a channel enters at the first
 // visitor sign-in, so agents of channels that nobody visits cost one query and no walk.
-const toldByService = new WeakMap<Hub, Map<number, boolean>>()
+const toldByService = new WeakMap<Hub, Map<number, Told>>()
 
-function told(hub: Hub): Map<number, boolean> {
+/** The channels whose visitors were told, with what they were told. */
+export function told(hub: Hub): Map<number, Told> {
   let map = toldByService.get(hub)
   if (!map) toldByService.set(hub, (map = new Map()))
   return map
 }
 
-/** The `ServiceOnline` field of a visitor's sign-in reply; remembers what the channel's visitors know. */
-export function serviceOnlineAtSignIn(db: Db, hub: Hub, channelId: number): 0 | 1 {
-  const staffed = channelStaffed(db, hub, channelId)
-  told(hub).set(channelId, staffed)
-  return staffed ? 1 : 0
+function currentState(services: Services, channelId: number, now: number): Told {
+  const office = channelOfficeState(services.db, channelId, now, services.settings.timeZone)
+  const state: ServiceState = {
+    Online: channelStaffed(services.db, services.hub, channelId) ? 1 : 0,
+    InHours: office.open ? 1 : 0,
+  }
+  if (!office.open && office.next !== undefined) state.NextOpen = office.next
+  return { state, changeAt: office.next }
+}
+
+const same = (a: ServiceState, b: ServiceState) =>
+  a.Online === b.Online && a.InHours === b.InHours && a.NextOpen === b.NextOpen
+
+/** The service fields of a visitor's sign-in reply; remembers what the channel's visitors know. */
+export function serviceStateAtSignIn(services: Services, channelId: number): ServiceState {
+  const now = currentState(services, channelId, Date.now())
+  told(services.hub).set(channelId, now)
+  return now.state
+}
+
+/**
+ * Checks channels whose visitors were told, and pushes a change to their visitors; `due` leaves out the
+ * channels whose office hours cannot have turned since (their agents are checked as they come and go).
+ */
+export function recheckChannels(ctx: WorkContext, channelIds: Iterable<number>, due = false): void {
+  const known = told(ctx.hub)
+  const now = Date.now()
+  for (const channelId of channelIds) {
+    const before = known.get(channelId)
+    if (before === undefined) continue
+    if (due && !(before.changeAt !== undefined && before.changeAt <= now)) continue
+    const after = currentState(ctx, channelId, now)
+    known.set(channelId, after)
+    if (same(before.state, after.state)) continue
+    const frame = { InfoType: 'ServiceStatus', ...after.state }
+    ctx.push.after(() => ctx.hub.toChannelVisitors(channelId, frame))
+  }
 }
 
 /** Checks the web channels of a user whose availability changed, and tells their visitors of a change. */
 export function userAvailabilityChanged(services: Services, userId: number): void {
-  const known = told(services.hub)
-  commitThenPush(services, (ctx) => {
-    for (const channelId of webChannelsOfUser(ctx.db, userId)) {
-      const before = known.get(channelId)
-      if (before === undefined) continue
-      const staffed = channelStaffed(ctx.db, ctx.hub, channelId)
-      if (staffed === before) continue
-      known.set(channelId, staffed)
-      const frame = { InfoType: 'ServiceStatus', Online: staffed ? 1 : 0 }
-      ctx.push.after(() => ctx.hub.toChannelVisitors(channelId, frame))
-    }
-  })
+  commitThenPush(services, (ctx) => recheckChannels(ctx, webChannelsOfUser(ctx.db, userId)))
 }
 
 /** Tells visitors whether somebody can answer them, as agents come, go, suspend and resume. */

@@ -40,7 +40,8 @@ export const allowNewContact = (services: Services, ip: string): boolean =>
  * the address's buckets, other frames from the socket's frame bucket.
  */
 export function withinAllowance(services: Services, connection: VisitorSocket, kind: unknown): boolean {
-  if (kind === 'NewMessage') {
+  // A message left with the offline form is a message too.
+  if (kind === 'NewMessage' || kind === 'LeaveMessage') {
     return connection.messages.take() && limitsOf(services).addressMessages.take(connection.ip)
   }
   return connection.frames.take()

@@ -3,12 +3,13 @@ import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { visitorHistory } from '../chat/messageRows.ts'
 import { WebChannelType } from '../chat/reference.ts'
-import { serviceOnlineAtSignIn } from './serviceStatus.ts'
+import { serviceStateAtSignIn, type ServiceState } from './serviceStatus.ts'
 import { assignConversation } from '../routing/assign.ts'
 import { webChatStyleText } from './defaultStyle.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { findOrMakeVisitorContact, webChannelByCode } from '../store/webVisitors.ts'
 import { hotState } from '../chat/hotState.ts'
+import { contactReachable } from '../store/leftMessages.ts'
 import { visitorVisited } from '../chat/incoming.ts'
 
 const text = (value: unknown, max: number) => (typeof value === 'string' ? value.slice(0, max) : '')
@@ -25,6 +26,9 @@ function visitorDetails(frame: Record<string, unknown>, userAgent: string) {
     Keyword: text(frame.Keyword, 200),
   }
 }
+
+/** The sign-in reply's names of the service state. */
+const serviceOnlineFields = ({ Online, ...office }: ServiceState) => ({ ServiceOnline: Online, ...office })
 
 /**
  * Signs a visitor socket in: finds the web channel by its code, finds or makes the visitor's contact and
@@ -86,7 +90,9 @@ export function visitorLogin(
     NickName: channel.NickName || channel.Name,
     Avatar: channel.Avatar,
     WebChatStyle: webChatStyleText(channel.WebChatStyle),
-    ServiceOnline: serviceOnlineAtSignIn(ctx.db, ctx.hub, channel.ChannelID),
+    ...serviceOnlineFields(serviceStateAtSignIn(ctx, channel.ChannelID)),
+    // The offline form is not offered again to a contact who left a way to be reached.
+    Reachable: contactReachable(ctx.db, contactId) ? 1 : 0,
   }
   return [[settings], visitorHistory(ctx.db, conversation.ConversationID)]
 }

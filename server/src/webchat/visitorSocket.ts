@@ -4,6 +4,7 @@ import { commitThenPush } from '../work/commitThenPush.ts'
 import type { WorkContext } from '../work/context.ts'
 import { refuse, signedIn, visitorConnection, type VisitorSocket } from './visitorConnection.ts'
 import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
+import { visitorLeftMessage } from '../officeHours/leftMessage.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
 import { visitorBatch } from './visitorBatch.ts'
@@ -107,6 +108,9 @@ export function visitorSocketOnMessage(
     visitorBatch(services).add(connection, frame)
   } else if (kind === 'PreviewInput') {
     inTransaction(services, (ctx) => visitorPreviewInput(ctx, connection, frame))
+  } else if (kind === 'LeaveMessage') {
+    const refused = inTransaction(services, (ctx) => visitorLeftMessage(ctx, connection, frame))
+    if (refused) refuse(connection, frame, refused)
   } else {
     refuse(connection, frame, `未知的消息类型 ${String(kind).slice(0, 40)}`)
   }

@@ -214,7 +214,7 @@ const uncatalogued: (CatalogueEntry & { Aimed?: Record<string, unknown> })[] = [
 const publicMethods = new Set(['LogIn', 'AutoLogInByToken', 'SignUp'])
 /** Administration methods: an agent who is no administrator must not change anything with them. */
 const administration =
-  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|SopGroup|SopPlan|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord)$/
+  /^(Save|Update|Delete|Create|Set)(Channel|ChannelGroup|User|TagGroup|Tag|TagGroup2|SensitiveWord|TRGroup|SopGroup|SopPlan|AutoReply|QRGroup|ARGroup|Organ)|^(CreateUser|UpdateChannel|SaveTagGroup2|UpdateRemindWord|SaveOfficeHours2)$/
 /** Methods that act on the caller's own account, whatever the parameters say: they come last. */
 const selfMethods = ['LogOut', 'DeleteUser']
 

@@ -128,6 +128,7 @@ const otherFrame = fc.record(
         'Typing',
         'Heartbeat',
         'Ping',
+        'LeaveMessage',
         '__proto__',
         'constructor',
       ),
@@ -140,6 +141,9 @@ const otherFrame = fc.record(
     MessageTypeID: anyValue,
     Content: anyValue,
     ID: anyValue,
+    Phone: anyValue,
+    WeChat: anyValue,
+    Email: anyValue,
   },
   { requiredKeys: ['WSID'] },
 )

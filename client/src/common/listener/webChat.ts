@@ -37,7 +37,8 @@ export function webChatSignedIn(reply: Row): void {
   }
   Storage.SetByChannelCode('Avatar', channel.Avatar)
   // A service that does not say is taken to be answering.
-  Storage.SetByChannelCode('ServiceOnline', channel.ServiceOnline === 0 ? 0 : 1)
+  keepServiceState({ ...channel, Online: channel.ServiceOnline })
+  if (channel.Reachable === 1) Storage.SetByChannelCode('Reachable', 1)
   Storage.SetByChannelCode('WebChatStyle', parseStyle(channel.WebChatStyle))
   // The visitor's uploads are signed with it.
   if (typeof channel.UploadToken === 'string') keepVisitorUploadToken(channel.UploadToken)
@@ -51,14 +52,21 @@ export function webChatSignedIn(reply: Row): void {
   Hooks.onMessageLoad()
 }
 
+/** Whether an agent can answer now, whether the office hours hold and when they next open. */
+function keepServiceState(state: Row): void {
+  Storage.SetByChannelCode('ServiceOnline', state.Online === 0 ? 0 : 1)
+  Storage.SetByChannelCode('OfficeHours', { InHours: state.InHours, NextOpen: state.NextOpen })
+}
+
 /** Whether an agent can answer now (1) or the visitor is asked to leave a message (0). */
 export function webChatServiceStatus(frame: Row): void {
-  Storage.SetByChannelCode('ServiceOnline', frame.Online === 0 ? 0 : 1)
+  keepServiceState(frame)
 }
 
 /** Handles a frame that the connection manager marked `IsWebChat`. */
 export function dispatchWebChat(frame: Row): void {
   if (frame.InfoType === 'NewMessage') webChatMessage(frame)
   else if (frame.InfoType === 'ServiceStatus') webChatServiceStatus(frame)
-  else webChatSignedIn(frame)
+  // The service's confirmation of a message left with the offline form needs nothing more.
+  else if (frame.InfoType !== 'LeftMessage') webChatSignedIn(frame)
 }

@@ -269,6 +269,11 @@ describe('the web chat page', () => {
     tick(owner)
     tick(other)
     for (const chat of [owner, other]) expect(chat.view).toMatchObject({ connected: true, online: true })
+    // The office hours close: every page learns when they open again.
+    socket.receive({ InfoType: 'ServiceStatus', Online: 1, InHours: 0, NextOpen: 1_800_000_000_000 })
+    tick(owner)
+    tick(other)
+    for (const chat of [owner, other]) expect(chat.view.inHours).toBe(false)
     vi.useFakeTimers()
     socket.onclose?.({ code: 1006, reason: '' })
     vi.useRealTimers()

@@ -28,6 +28,8 @@ export interface WebChatView {
   connected: boolean
   /** An agent of the channel can answer now. */
   online: boolean
+  /** The channel's office hours hold now (or it keeps none). */
+  inHours: boolean
   /** Agents' answers that arrived while the window was closed. */
   unread: number
 }
@@ -59,6 +61,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     device: Util.IsPC() ? 'PC' : 'Phone',
     connected: false,
     online: true,
+    inHours: true,
     unread: 0,
   })
   // The answers already counted or seen, by id; what the first load finds was read before.
@@ -128,6 +131,7 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     }
     view.connected = Storage.GetByChannelCode('Connected') === true
     view.online = Storage.GetByChannelCode('ServiceOnline') !== 0
+    view.inHours = Storage.GetByChannelCode('OfficeHours')?.InHours !== 0
   }
 
   function runConnection(): void {

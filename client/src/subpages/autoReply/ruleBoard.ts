@@ -16,6 +16,7 @@ export const RuleDefaults: FormRecord = {
   EndTime: '23:59',
   CoolDownTime: '5',
   FilterType: '0',
+  OffHours: '0',
 }
 
 /** The choices of who may trigger the rule, each with its note naming the contacts answered. */
@@ -87,6 +88,13 @@ export function ruleBoard(form: FormRecord): BoardConfig {
         },
         { Name: 'BeginTime', Title: '生效时间', InputComponent: 'Time', Width: 600 },
         { Name: 'EndTime', Title: '到', InputComponent: 'Time', Width: 600 },
+        {
+          Name: 'OffHours',
+          Title: '非工作时间',
+          InputComponent: 'Switch',
+          Desc: '开启后只在渠道分组的非工作时间内触发（同时须在生效时间内）',
+          Show: type !== KeywordType,
+        },
         { Name: 'ARChannel', Title: '回复渠道', Slot: 'ARChannel' },
         ...audienceElements(form, automatic, {
           prefix: 'AR',
