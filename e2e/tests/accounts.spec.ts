@@ -353,21 +353,24 @@ test.describe('users and accounts', () => {
     })
   })
 
-  test('the complaint agent files a complaint about a contact, which the administrators can read', async ({
+  test('the complaint user, the administrator, files a complaint about a contact, which the administrators can read', async ({
     page,
     browser,
     server,
     snap,
   }, testInfo) => {
     const phone = isPhone(testInfo)
-    const password = server.env.AGENT_PASSWORD ?? ''
-    const { user } = await callAs(browser, server.agentUrl, 'agent2', password, [])
-    // The deployment names the agent who may file complaints.
-    await page.route('**/settings.json', async (route) => {
-      const reply = await route.fetch()
-      await route.fulfill({ response: reply, json: { ...(await reply.json()), ComplaintUserID: user.ID } })
-    })
-    await signInAt(page, testInfo, server.agentUrl, 'agent2', password)
+    // An agent who is not the organisation's complaint user is offered no "投诉".
+    const agentContext = await browser.newContext(testInfo.project.use)
+    const agentPage = await agentContext.newPage()
+    await signInAt(agentPage, testInfo, server.agentUrl, 'agent2', server.env.AGENT_PASSWORD ?? '')
+    await openContacts(agentPage, testInfo)
+    await agentPage.locator('.contact-tile .who, .contact-row', { hasText: '王五' }).first().click()
+    await expect(agentPage.locator('.row', { hasText: '黑名单' }).first()).toBeVisible()
+    await expect(agentPage.locator('.row', { hasText: '投诉' })).toHaveCount(0)
+    await agentContext.close()
+
+    await signInAt(page, testInfo, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD ?? '')
     const sub = topSubPage(page, testInfo)
     await openContacts(page, testInfo)
     await page.locator('.contact-tile .who, .contact-row', { hasText: '王五' }).first().click()

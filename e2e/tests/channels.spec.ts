@@ -378,3 +378,25 @@ test('the channel information page refreshes a WeChat channel’s contacts and l
   await settled(page)
   await snap(page, 'channel-edit-wechat')
 })
+
+test("the Weibo and WeCom editors show the organisation's own set-up values", async ({
+  page,
+  server,
+  snap,
+}, testInfo) => {
+  await signInAsAdmin(page, server.agentUrl, server.env.ADMIN_PASSWORD!, testInfo)
+  await openNewChannel(page, testInfo)
+  await subPage(page, testInfo).getByRole('button', { name: '微博' }).click()
+  await expectEditor(page, testInfo, '新建渠道')
+  await expect(field(page, testInfo, 'AppKey')).toHaveValue(/^\d{9}$/)
+  // The account id starts as a random id, which the administrator may replace.
+  await expect(field(page, testInfo, 'IMID')).toHaveValue(/^[0-9a-f-]{16,}$/)
+  await snap(page, 'channel-weibo-keys')
+  await leaveSubPage(page, testInfo)
+  await expectSubPage(page, testInfo, '新建渠道')
+  await subPage(page, testInfo).getByRole('button', { name: '企业微信客服' }).click()
+  await expectEditor(page, testInfo, '新建渠道')
+  await expect(field(page, testInfo, 'WxToken')).toHaveValue(/^[a-z]{6}$/)
+  await expect(field(page, testInfo, 'EncodingAESKey')).toHaveValue(/^[A-Za-z0-9]{43}$/)
+  await snap(page, 'channel-wecom-keys')
+})

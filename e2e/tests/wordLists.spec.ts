@@ -97,6 +97,15 @@ test.describe('word lists', () => {
       await expect(agentPage.locator('.message-list').getByText(note)).toHaveCount(0)
     })
 
+    await test.step("the agent's list shows the last stored message, not the refused one", async () => {
+      if (phone) await agentPage.getByRole('button', { name: '返回' }).click()
+      const row = agentPage.locator('.conversation-row').first()
+      await expect(row).toContainText(question)
+      await expect(row).not.toContainText(word)
+      await settled(agentPage)
+      await snap(agentPage, 'words-agent-list')
+    })
+
     await agentContext.close()
     await visitor.context.close()
     await callAs(browser, server.agentUrl, 'admin', adminPassword, [

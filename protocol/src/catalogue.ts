@@ -229,6 +229,8 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
   // A complaint: its text, where to answer (QQ or e-mail), its pictures as a JSON list of addresses.
   entry('CreateComplaint', s('Content', 2000), s('ReplyTo', 100), s('Pictures', 3000), n('ContactID')),
   entry('QueryComplaintByOrganID', n('OrganID')),
+  // The organisation's own settings (complaint user; channel set-up values for administrators).
+  entry('GetOrganSetting', n('OrganID')),
 ])
 
 /** The parameters of a "Save…" method without an entry: the record's JSON text and the user. */

@@ -20,6 +20,7 @@ import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { thirdpartModule } from './thirdpart/module.ts'
 import { complaintsModule } from './methods/complaints.ts'
+import { organSettingsModule } from './methods/organSettings.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
@@ -49,6 +50,7 @@ export const modules: ServiceModule[] = [
   simulatorModule,
   thirdpartModule,
   complaintsModule,
+  organSettingsModule,
   serviceStatusModule,
   officeHoursModule,
 ]

@@ -174,6 +174,24 @@ describe('contact data and tags', () => {
     })
   })
 
+  it('changes only the customer when his id is a colleague’s user id', async () => {
+    const db = service.services.db
+    const colleague = db.prepare("SELECT UserID, Name FROM User WHERE Account = 'agent2'").get() as any
+    const customer = db
+      .prepare(`SELECT ContactID FROM Contact WHERE ContactID = ? AND ChannelID = ?`)
+      .pluck()
+      .get(colleague.UserID, wechat)
+    expect(customer, 'a WeChat contact shares the user id').toBe(colleague.UserID)
+    const [[inner]] = await admin.call('GetInnerConversationByUserID', { ContactID: colleague.UserID })
+    await admin.call('SaveContactInfo', { ContactID: colleague.UserID, Name: '李四先生' })
+    const [rows] = await admin.call('GetConversationByUserID', { ChannelTreeLevel: 2, ChannelTreeID: 0 })
+    const internal = rows.find((r: any) => r.ConversationID === inner.ConversationID)
+    expect(internal).toMatchObject({ ShowName: colleague.Name, ChannelID: 0 })
+    expect(db.prepare('SELECT Name FROM User WHERE UserID = ?').pluck().get(colleague.UserID)).toBe(
+      colleague.Name,
+    )
+  })
+
   it('replaces a contact’s tags, keeping one tag per single-choice group', async () => {
     const [groups] = await agent.call('GetTagByUserID')
     const tag = (name: string) => groups.flatMap((g: any) => g.Tag).find((t: any) => t.Name === name).TagID

@@ -231,6 +231,14 @@ describe('users', () => {
     else expect(reply).toMatchObject({ ErrorNumber: 1 })
   })
 
+  it('seeds every demo user with an e-mail address, which the user editor asks for', async () => {
+    const [users] = await admin.call('QueryUserByOrganID')
+    const seeded = users.filter((u: any) => ['admin', 'agent1', 'agent2'].includes(u.Account))
+    expect(seeded.map((u: any) => u.Email)).toEqual(
+      ['admin', 'agent1', 'agent2'].map((a) => `${a}@example.com`),
+    )
+  })
+
   it('disconnects a disabled user at once, and he can no longer sign in', async () => {
     const { client, user } = await signedIn(service, 'agent2', AgentPassword)
     const gone = closed(client)

@@ -120,15 +120,18 @@ describe('word lists on the chat path', () => {
       'a contact of a simulated channel',
       (text: string) => contactSays(service, ids.wechat, 'wx-words', text),
     ],
-  ])('delivers a reminder word from %s and notes it as unread for supervisors', async (_name, say) => {
-    say('我要REFUND，不然投诉')
-    const seen = await pushOf(admin, '我要REFUND，不然投诉')
-    const note = await noteOf(admin, 'Refund')
-    expect(note.Content).toContain('投诉')
-    expect(note.ConversationID).toBe(seen.ConversationID)
-    expect(note.UnreadMessageCount).toBe(seen.UnreadMessageCount + 1)
-    expect(await nothingLike(agent1, isNote, 50)).toBe(true)
-  })
+  ])(
+    'delivers a reminder word from %s and notes it for supervisors, without raising their unread count',
+    async (_name, say) => {
+      say('我要REFUND，不然投诉')
+      const seen = await pushOf(admin, '我要REFUND，不然投诉')
+      const note = await noteOf(admin, 'Refund')
+      expect(note.Content).toContain('投诉')
+      expect(note.ConversationID).toBe(seen.ConversationID)
+      expect(note.UnreadMessageCount).toBe(seen.UnreadMessageCount)
+      expect(await nothingLike(agent1, isNote, 50)).toBe(true)
+    },
+  )
 
   it('applies changed lists to the next message', async () => {
     expect((await agentSays(agent1, conversationId, '微信号发你')).ErrorNumber).toBe(-100)

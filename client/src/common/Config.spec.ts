@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Config, type MenuRights } from './Config.ts'
+import { withOrganSettings } from './config/organSettings.ts'
 import { State } from './State.ts'
 
 describe('Config reference tables', () => {
@@ -205,6 +206,21 @@ describe('Config settings', () => {
     Config.ApplySettings(file)
     expect(Config.Get('WebSocketServer')).toBe(agentSocket)
     expect(Config.Get('WebChatSocketServer')).toBe(webchatSocket)
+  })
+
+  it("takes an organisation's settings over the served file and drops them for the next sign-in", () => {
+    const apply = (values: unknown) => (Config.Profiles[0] = withOrganSettings(Config.Profiles[0], values))
+    Config.ApplySettings({ WebSocketServer: 'wss://cs.example.org/ws' })
+    apply({ WeiboAppKey: '123456789', WecomCallbackToken: 'abcdef', ComplaintUserID: 7 })
+    expect(Config.Get('WeiboAppKey')).toBe('123456789')
+    expect(Config.Get('ComplaintUserID')).toBe(7)
+    expect(Config.Get('WebSocketServer')).toBe('wss://cs.example.org/ws')
+    // An agent of another organisation gets no channel values: the earlier ones are gone.
+    apply({ ComplaintUserID: 9, WebSocketServer: 'wss://elsewhere/ws' })
+    expect(Config.Get('WeiboAppKey')).toBe('')
+    expect(Config.Get('WecomCallbackToken')).toBe('')
+    expect(Config.Get('ComplaintUserID')).toBe(9)
+    expect(Config.Get('WebSocketServer')).toBe('wss://cs.example.org/ws')
   })
 
   it('rejects a numeric setting that is not a number', () => {

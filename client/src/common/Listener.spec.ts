@@ -70,16 +70,12 @@ describe('chat messages', () => {
     { name: "the user's own message from another device", fields: { SenderID: 1, InOrOut: 'Out' } },
     { name: 'a system note', fields: { MessageTypeID: 10000 } },
     { name: 'a page visit', fields: { MessageTypeID: 16 } },
+    { name: 'a system note the service counted', fields: { MessageTypeID: 10000, UnreadMessageCount: 9 } },
+    { name: "the organisation's automatic reply", fields: { SenderID: undefined, InOrOut: 'Out' } },
   ])('counts nothing for $name but still lists it', ({ fields }) => {
     push(message(fields))
     expect(counts()).toEqual({ tree: 5, group3: 3, channel7: 3, group4: 2 })
     expect(State.Conversations[0].ConversationID).toBe(2)
-  })
-
-  it("counts a system note that the service counted for this user (a supervisor's reminder note)", () => {
-    conversation(2).UnreadMessageCount = 1
-    push(message({ MessageTypeID: 10000, UnreadMessageCount: 2 }))
-    expect(counts()).toEqual({ tree: 6, group3: 4, channel7: 4, group4: 2 })
   })
 
   it('counts only the tree for a channel that no group holds', () => {

@@ -90,14 +90,13 @@ function trackMassMessage(frame: Row): void {
 const UncountedTypes: ReadonlySet<number> = new Set([10000, 16])
 
 /**
- * Whether the message adds to the user's unread counts. A system note or page visit does not, unless
- * the service counted it for this user (the reminder-word note of a supervisor): the conversation's
- * count in the frame is then above the one listed.
+ * Whether the message adds to the user's unread counts: what a contact or an agent wrote does; a system
+ * note, a page visit and what the organisation's automation sent (outgoing, without an agent as its
+ * sender) do not, as on the service.
  */
 function countsAsUnread(frame: Row): boolean {
-  if (!UncountedTypes.has(Number(frame.MessageTypeID))) return true
-  const listed = conversationList().find((row) => sameId(row.ConversationID, frame.ConversationID))
-  return listed !== undefined && Number(frame.UnreadMessageCount) > (Number(listed.UnreadMessageCount) || 0)
+  if (UncountedTypes.has(Number(frame.MessageTypeID))) return false
+  return !(frame.InOrOut === 'Out' && !Number(frame.SenderID))
 }
 
 /** One more unread message in the channel, its group and the tree. */

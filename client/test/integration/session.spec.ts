@@ -71,6 +71,7 @@ const loadOrder = [
   'GetConversationByUserID',
   'GetContactByUserID',
   'QueryChannelTreeByOrganID',
+  'GetOrganSetting',
 ]
 
 describe('signing in and out against the reference service', () => {
@@ -84,6 +85,10 @@ describe('signing in and out against the reference service', () => {
     expect(app.methods()).toEqual(['LogIn', ...loadOrder])
     await until('the lists', () => State.AllChannelGroups !== undefined && State.MoreContacts !== 'loading')
     expect(State.User).toMatchObject({ Account: 'admin', Token: expect.any(String) })
+    // The organisation's own settings: the administrator files complaints and sees the channel keys.
+    await until('the organisation settings', () => Config.Get('WeiboAppKey') !== '')
+    expect(Config.Get('ComplaintUserID')).toBe(State.User.ID)
+    expect(Config.Get('WecomEncodingAESKey')).toMatch(/^[A-Za-z0-9]{43}$/)
     expect(State.ChannelTree.ChannelGroup.length).toBeGreaterThan(0)
     expect(Array.isArray(State.Tags)).toBe(true)
     expect(MYZ.IsInitialised()).toBe(true)
@@ -97,7 +102,7 @@ describe('signing in and out against the reference service', () => {
       const before = State.User.Token
       // The network drops the socket: the client reconnects a second later on its own.
       sockets.at(-1)?.terminate()
-      await until('the reconnection', () => app.methods().includes('QueryChannelTreeByOrganID'), 8000)
+      await until('the reconnection', () => app.methods().includes('GetOrganSetting'), 8000)
       expect(app.methods()).toEqual(['AutoLogInByToken', ...loadOrder])
       expect(routes).toEqual([])
       expect(State.User.Token).toBe(before)

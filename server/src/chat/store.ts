@@ -44,17 +44,14 @@ export interface NewMessage {
 export interface Receivers {
   /** The followers who get the message. */
   users: readonly number[]
-  /** Those of them who count it as unread. */
-  unread: ReadonlySet<number>
 }
 
 /**
- * Whether a follower counts a stored message as one more unread message: every receiver does, unless
- * the message names who of its receivers do.
+ * Whether a stored message adds one to its followers' unread counts: what the contact or an agent
+ * wrote does; system notes, page visits and what the organisation's automation sent do not.
  */
-export function countsAsUnread(userId: number, receivers: Receivers | undefined): boolean {
-  return receivers ? receivers.unread.has(userId) : true
-}
+export const countsAsUnread = (message: NewMessage): boolean =>
+  typeCountsAsUnread(message.MessageTypeID) && !message.Automated
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
 
@@ -124,7 +121,8 @@ export function storedByClientId(
 
 /**
  * Stores a message. When `delivered` the conversation's summary moves on and every follower but the
- * sender gets one more unread message (a supervisor who had left it sees it again); a message that was
+ * sender gets one more unread message when it counts as one (a supervisor who had left it sees it
+ * again); a message that was
  * stopped (a forbidden word) is only kept in the history. The agents' system notes move the
  * conversation up but leave the preview of the last real message.
  */
@@ -183,7 +181,7 @@ export function storeMessage(
   const batch = delivered ? summaryBatchOf(db) : undefined
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
-  const unread = typeCountsAsUnread(message.MessageTypeID) ? 1 : 0
+  const unread = countsAsUnread(message) ? 1 : 0
   let summary: Omit<StoredSummary, 'messageId'> | undefined
   if (
     batch &&
@@ -223,7 +221,7 @@ export function storeMessage(
       batch?.flush(conversation.ConversationID)
       messageId = Number(prepared(db, insertMessage).run(values).lastInsertRowid)
       return delivered
-        ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, receivers, unread)
+        ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, unread)
         : undefined
     })
   }
@@ -305,7 +303,6 @@ function moveSummary(
   now: string,
   senderName: string | undefined,
   followers: number[],
-  receivers: Receivers | undefined,
   unread: number,
 ): Omit<StoredSummary, 'messageId'> {
   const system = message.MessageTypeID === SystemMessage
@@ -349,9 +346,7 @@ function moveSummary(
   )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    // A note for chosen receivers names who count it (a supervisor's reminder note); else the type says.
-    const counted = (receivers ? countsAsUnread(userId, receivers) : unread === 1) ? 1 : 0
-    upsert.run(userId, conversation.ConversationID, stamp, counted)
+    upsert.run(userId, conversation.ConversationID, stamp, unread)
     memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
   }
   return { summary, memberships }

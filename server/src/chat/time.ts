@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
+import { conversationTime } from '@myz/protocol/conversationTime'
 
 /** The stored form of a moment: ISO 8601 UTC with milliseconds, whose text order is time order. */
 export const isoNow = (): string => new Date().toISOString()
@@ -13,22 +14,11 @@ export function toIso(value: unknown): string | undefined {
   return Number.isNaN(date.getTime()) ? undefined : date.toISOString()
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/**
- * The short time text of the conversation list, in the service's local time: "HH:mm" today, "昨天"
- * yesterday, "M月D日" earlier this year, "YYYY/M/D" before.
- */
+/** The short time text of the conversation list, in the service's local time (see `conversationTime`). */
 export function showTime(iso: string | null | undefined, now: Date = new Date()): string {
   if (!iso) return ''
   const time = new Date(iso)
-  if (Number.isNaN(time.getTime())) return ''
-  const day = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-  const days = Math.round((day(now) - day(time)) / 86_400_000)
-  if (days <= 0) return `${pad(time.getHours())}:${pad(time.getMinutes())}`
-  if (days === 1) return '昨天'
-  if (time.getFullYear() === now.getFullYear()) return `${time.getMonth() + 1}月${time.getDate()}日`
-  return `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()}`
+  return Number.isNaN(time.getTime()) ? '' : conversationTime(time, now)
 }
 
 /**

@@ -10,6 +10,7 @@ import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
 import { recentClientIdsMigration } from './012-recent-client-ids.ts'
+import { organSettingsMigration } from './014-organ-settings.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
 
 export type { Migration }
@@ -27,5 +28,6 @@ export const migrations: Migration[] = [
   autoRepliesMigration,
   scheduledMessagesMigration,
   recentClientIdsMigration,
+  organSettingsMigration,
   officeHoursMigration,
 ]

@@ -53,12 +53,14 @@ export function assignConversation(
   }
   hot.ownWrites(() => {
     ensureMembership(db, agent, conversationId, true)
-    // What the contact wrote since an agent last answered counts as unread for the new agent.
+    // What the contact wrote since an agent last answered counts as unread for the new agent; the
+    // organisation's automatic answers (no agent as sender) answered nothing.
     prepared(
       db,
       `UPDATE UserConversation SET UnreadMessageCount = (
          SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In' AND m.MessageTypeID NOT IN (10000, 16)
-            AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message WHERE ConversationID = @c AND InOrOut = 'Out'), 0))
+            AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message
+              WHERE ConversationID = @c AND InOrOut = 'Out' AND SenderID IS NOT NULL), 0))
        WHERE UserID = @u AND ConversationID = @c`,
     ).run({ c: conversationId, u: agent })
     prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)

@@ -17,6 +17,8 @@ interface DemoUser {
   Account: string
   Name: string
   Phone: string
+  /** Every demo user has one: the user editor asks for it. */
+  Email: string
   IsAdmin: '0' | '1'
   Role: number
   Level: number
@@ -26,6 +28,7 @@ interface DemoUser {
 const Users: DemoUser[] = [
   {
     Account: 'admin',
+    Email: 'admin@example.com',
     Name: '管理员',
     Phone: '13800000001',
     IsAdmin: '1',
@@ -35,6 +38,7 @@ const Users: DemoUser[] = [
   },
   {
     Account: 'agent1',
+    Email: 'agent1@example.com',
     Name: '客服小王',
     Phone: '13800000002',
     IsAdmin: '0',
@@ -44,6 +48,7 @@ const Users: DemoUser[] = [
   },
   {
     Account: 'agent2',
+    Email: 'agent2@example.com',
     Name: '客服小李',
     Phone: '13800000003',
     IsAdmin: '0',
@@ -106,6 +111,7 @@ function extraAgents(count: number): DemoUser[] {
     Account: `agent${i + 3}`,
     Name: `客服${i + 3}号`,
     Phone: '',
+    Email: `agent${i + 3}@example.com`,
     IsAdmin: '0' as const,
     Role: 0,
     Level: 1,
@@ -151,8 +157,8 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
   )
   const users: Record<string, number> = {}
   const insertUser = db.prepare(
-    `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, IsAdmin, Role, Level, CanSeeIMID, SetAR, SetQR,
-     CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, Email, IsAdmin, Role, Level, CanSeeIMID, SetAR,
+     SetQR, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const extra = extraAgents(settings.demoAgentCount)
   for (const u of [...Users, ...extra]) {
@@ -165,6 +171,7 @@ export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
         u.Account,
         hash,
         u.Phone,
+        u.Email,
         u.IsAdmin,
         u.Role,
         u.Level,

@@ -21,15 +21,11 @@ export const NoteTexts = {
 
 /**
  * The followers of a conversation who read the notes about words: its supervisors (`Role` 1) and the
- * administrators who follow it. The supervisors among them may get a note as unread.
+ * administrators who follow it. Like every system note, a note adds to nobody's unread count.
  */
-function noteReceivers(ctx: ChatContext, conversationId: number, unread: boolean): Receivers {
+function noteReceivers(ctx: ChatContext, conversationId: number): Receivers {
   const followers = audienceOf(ctx.db, conversationId)
-  const rows = supervisorsAmong(ctx.db, followers)
-  return {
-    users: rows.map((r) => r.UserID),
-    unread: new Set(unread ? rows.filter((r) => r.Role === 1).map((r) => r.UserID) : []),
-  }
+  return { users: supervisorsAmong(ctx.db, followers).map((r) => r.UserID) }
 }
 
 /**
@@ -40,9 +36,8 @@ export function addWordNote(
   ctx: ChatContext,
   conversation: { ConversationID: number; OrganID: number },
   text: string,
-  unreadForSupervisors = false,
 ): void {
-  const receivers = noteReceivers(ctx, conversation.ConversationID, unreadForSupervisors)
+  const receivers = noteReceivers(ctx, conversation.ConversationID)
   if (!receivers.users.length) return
   const note = storeMessage(
     ctx.db,
@@ -68,7 +63,7 @@ export function noteAgentWords(
   else if (found.Sensitive) addWordNote(ctx, conversation, NoteTexts.sensitive(name, found.Sensitive))
 }
 
-/** Notes the reminder words of a contact's message; the supervisors get the note as unread. */
+/** Notes the reminder words of a contact's message for the supervisors. */
 export function noteContactWords(
   ctx: ChatContext,
   conversation: { ConversationID: number; OrganID: number; ContactID?: number | null },
@@ -76,5 +71,5 @@ export function noteContactWords(
 ): void {
   if (!found.Remind) return
   const contact = conversation.ContactID ? contactName(ctx.db, conversation.ContactID) : ''
-  addWordNote(ctx, conversation, NoteTexts.remind(contact, found.Remind), true)
+  addWordNote(ctx, conversation, NoteTexts.remind(contact, found.Remind))
 }

@@ -64,3 +64,18 @@ export async function agentUploadHeaders(service: TestService, account = 'agent1
   const { user } = await signedIn(service, account, password)
   return { Authorization: `Bearer ${user.Token}` }
 }
+
+/** Signs up a new organisation with its administrator; answers nothing, throws when refused. */
+export async function signUpOrganisation(
+  service: TestService,
+  phone: string,
+  account: string,
+  password: string,
+) {
+  const { code } = await requestSmsCode(service, phone)
+  const client = await WireClient.connect(agentSocketUrl(service))
+  const form = { OrganName: `${account}的公司`, Contact: account, Phone: phone, Account: account, Code: code }
+  const answer = await client.call('SignUp', { ...form, Password: passwordDigest(password) })
+  await client.close()
+  if (!Array.isArray(answer) || answer.length) throw new Error(`sign-up refused: ${JSON.stringify(answer)}`)
+}

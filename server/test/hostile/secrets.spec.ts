@@ -3,7 +3,8 @@ import { Catalogue } from '@myz/protocol'
 import { AdminPassword, AgentPassword, DemoOrganID, signedIn } from '../helpers/accounts.ts'
 import { startTestService, type TestService, type WireClient } from '../helpers/wire.ts'
 
-// Channel credentials (the app key, the access token, the WeCom secret kept as the app key) are for
+// Channel credentials (the app key, the access token, the WeCom secret kept as the app key) and the
+// organisation's channel set-up values (Weibo app key, WeCom callback token and key) are for
 // administrators. A plain agent calls every method of the catalogue, the ones that list channels among
 // them, and neither a reply nor a push he receives may carry them.
 
@@ -15,6 +16,8 @@ describe('channel credentials', () => {
   let service: TestService
   let admin: WireClient
   let agent: WireClient
+  /** The organisation's channel set-up values, as its administrators get them. */
+  let setUp: string[]
 
   beforeAll(async () => {
     service = await startTestService()
@@ -26,6 +29,8 @@ describe('channel credentials', () => {
       secrets.Token,
       DemoOrganID,
     )
+    const [[settings]] = await admin.call('GetOrganSetting')
+    setUp = [settings.WeiboAppKey, settings.WecomCallbackToken, settings.WecomEncodingAESKey]
   })
   afterAll(async () => {
     await Promise.all([admin.close(), agent.close()])
@@ -35,6 +40,7 @@ describe('channel credentials', () => {
   it('reach administrators', async () => {
     const [groups] = await admin.call('QueryChannelTreeByOrganID')
     expect(groups[0].Channel[0]).toMatchObject(secrets)
+    expect(setUp.every((value) => typeof value === 'string' && value.length >= 6)).toBe(true)
   })
 
   it('reach no plain agent through any reply or push', async () => {
@@ -50,7 +56,8 @@ describe('channel credentials', () => {
       texts.push(JSON.stringify(await agent.call(entry.Method, { ...parameters, OrganID: DemoOrganID })))
     }
     texts.push(JSON.stringify(agent.received))
-    const leaked = texts.filter((text) => text.includes(secrets.AppKey) || text.includes(secrets.Token))
+    const hidden = [secrets.AppKey, secrets.Token, ...setUp]
+    const leaked = texts.filter((text) => hidden.some((secret) => text.includes(secret)))
     expect(leaked.map((text) => text.slice(0, 200))).toEqual([])
     // The agent did see channels, only without their credentials.
     expect(texts.join('').includes('"ChannelTreeType":"Channel"')).toBe(true)

@@ -49,6 +49,23 @@ describe('contact pages', () => {
     },
   )
 
+  it('asks for no next page while a page is on its way, and drops a page that a new list overtook', () => {
+    State.SelectedChannelTreeNode = { Level: 3, ID: 7 }
+    MYZ.LoadContact()
+    wire.reply('GetContactByUserID', [contacts(20)])
+    MYZ.LoadMoreContact()
+    MYZ.LoadMoreContact()
+    expect(wire.methods()).toEqual(['GetContactByUserID'])
+    // The colleagues are chosen while that page is on its way: their list alone is shown.
+    State.SelectedChannelTreeNode = { Level: 2, ID: 0 }
+    MYZ.LoadContact()
+    MYZ.LoadMoreContact()
+    wire.reply('GetContactByUserID', [contacts(1, 21)])
+    wire.reply('GetContactByUserID', [contacts(3, 2)])
+    expect(wire.calls).toHaveLength(0)
+    expect(State.Contacts.map((row) => (row as Row).ID)).toEqual([2, 3, 4])
+  })
+
   it.each([
     { rows: 60, state: 'more' },
     { rows: 59, state: 'noMore' },
@@ -84,6 +101,33 @@ describe('saving a contact', () => {
     expect(conversation.ShowName).toBe(shown)
     expect(State.Contacts[0]).toMatchObject({ ShowName: shown, Phone: '138' })
   })
+
+  it.each([
+    { name: 'a contact', edited: () => State.Contacts[1] as Row, other: () => State.Conversations as Row[] },
+    {
+      name: 'a conversation',
+      edited: () => State.Conversations[1] as Row,
+      other: () => State.Contacts as Row[],
+    },
+  ])(
+    "leaves the colleague whose user id is the contact's id alone when saving $name",
+    ({ edited, other }) => {
+      // The internal conversation with user 2 and the internal contact 2 come first in their lists.
+      State.Conversations.push(
+        conversationRow({ ConversationID: 1, ChannelID: 0, ContactID: 2, ShowName: '客服小王' }) as never,
+        conversationRow({ ConversationID: 3, ContactID: 2, ShowName: '李' }) as never,
+      )
+      State.Contacts.push(
+        { ID: 2, ContactID: 2, ChannelID: 0, ShowName: '客服小王' } as never,
+        { ID: 2, ContactID: 2, ChannelID: 7, ShowName: '李' } as never,
+      )
+      const record = edited()
+      record.Name = '李四'
+      MYZ.SaveContactInfo(record)
+      wire.reply('SaveContactInfo')
+      expect(other().map((row) => row.ShowName)).toEqual(['客服小王', '李四'])
+    },
+  )
 
   it('opens the contact page at once and adds the tags when they come', () => {
     const contact = { ID: 5, ContactID: 5 }
@@ -245,6 +289,16 @@ describe('agents', () => {
       UserChannelGroup: '[{"ID":3},{"ID":4}]',
     })
     expect(State.Contacts[0]).toMatchObject({ ID: 12, ShowName: '小李', ContactType: '0', ChannelID: 0 })
+  })
+
+  it('lists a new agent once when the colleagues loaded since already hold him', () => {
+    State.SelectedChannelTreeNode = { Level: 2, ID: 0, Name: '企业内部' } as never
+    MYZ.EditUser({ Name: '小李' })
+    State.Contacts.splice(0)
+    State.Contacts.push({ ID: 2, ChannelID: 0, ShowName: '小王' } as never)
+    State.Contacts.push({ ID: 12, ChannelID: 0, ShowName: '小李' } as never)
+    wire.reply('CreateUser', [[{ ID: 12, Name: '小李' }]])
+    expect(State.Contacts.map((row) => (row as Row).ID)).toEqual([12, 2])
   })
 })
 

@@ -81,12 +81,17 @@ function spreadUserChanges(user: Row): void {
   if (sameId(State.User.ID, user.ID)) State.User = { ...State.User, ...user }
 }
 
+// Each page request of the contacts counts one up; a reply that a later request overtook is dropped.
+let contactLoads = 0
+
 /** The directory side of the business operations: contacts, tags, channels, users, quick replies. */
 export const Directory = {
   /** The first page of contacts of the selected node. */
   LoadContact(callback?: () => void): void {
     State.MoreContacts = 'loading'
+    const load = ++contactLoads
     WebSocket.CallMethod('GetContactByUserID', nodeParameters(), (results) => {
+      if (load !== contactLoads) return
       const list = State.Contacts as Row[]
       list.splice(0, list.length)
       Hooks.onContactLoad()
@@ -97,13 +102,19 @@ export const Directory = {
     })
   },
 
-  /** The next page of contacts, after the last listed one. */
+  /**
+   * The next page of contacts, after the last listed one. Nothing while a page is on its way: a second
+   * request after the same row, or one after the last row of a list being replaced, would list its
+   * contacts twice (a new agent, whose id follows every other, among the colleagues).
+   */
   LoadMoreContact(): void {
     const list = State.Contacts as Row[]
-    if (State.MoreContacts === 'noMore' || list.length === 0) return
+    if (State.MoreContacts === 'noMore' || State.MoreContacts === 'loading' || list.length === 0) return
     State.MoreContacts = 'loading'
+    const load = ++contactLoads
     const parameters = { ...nodeParameters(), ContactID: list[list.length - 1].ID }
     WebSocket.CallMethod('GetContactByUserID', parameters, (results) => {
+      if (load !== contactLoads) return
       const rows = results[0] ?? []
       State.Contacts.push(...rows)
       State.MoreContacts = loadState(rows, ContactPageSize)
@@ -137,9 +148,11 @@ export const Directory = {
 
   /**
    * Saves name, phone, comment and blacklist flag of a contact (or of the contact of a conversation),
-   * and shows the new name in the other list too.
+   * and shows the new name in the other list too. Only customers' rows are matched: an internal row
+   * (`ChannelID` 0) holds a colleague, whose user id may equal the contact's id.
    */
   SaveContactInfo(record: Row, callback?: Callback): void {
+    const isInternal = (row: Row) => row.ChannelID != null && Number(row.ChannelID) === 0
     WebSocket.CallMethod('SaveContactInfo', record, (results) => {
       record.ShowName = ShowNameOf(record)
       const isConversation = record.ConversationID != null
@@ -147,7 +160,7 @@ export const Directory = {
       const contactId = record.ContactID ?? record.ID
       for (const row of other) {
         const rowContactId = isConversation ? row.ID : row.ContactID
-        if (!sameId(rowContactId, contactId)) continue
+        if (isInternal(row) || !sameId(rowContactId, contactId)) continue
         Object.assign(row, {
           Name: record.Name,
           Phone: record.Phone,
@@ -283,6 +296,11 @@ export const Directory = {
       if (updating) spreadUserChanges(user)
       else if (sameId(State.SelectedChannelTreeNode.ID, 0)) {
         const contact = { ...user, ShowName: user.Name, ContactType: '0', ChannelID: 0 }
+        // A list loaded since the creation may hold him already: he is listed once.
+        const listed = (State.Contacts as Row[]).findIndex(
+          (row) => sameId(row.ChannelID, 0) && sameId(row.ID, user.ID),
+        )
+        if (listed >= 0) State.Contacts.splice(listed, 1)
         State.Contacts.unshift(contact)
       }
       callback?.(results)

@@ -113,3 +113,23 @@ describe('messages written while the connection is down', () => {
     expect(wire.sent).toEqual([])
   })
 })
+
+describe('a message stopped for a forbidden word', () => {
+  it('leaves the conversation showing the last message that was stored', () => {
+    online()
+    const listed = State.Conversations[0] as Row
+    Object.assign(listed, { LastMessage: '张三:你好', LastSenderID: null, LastMessageTime: 't1' })
+    MYZ.SendMessage({ MessageTypeID: 7, Content: '加我微信号' })
+    expect(listed.LastMessage).toBe('小王:加我微信号')
+    ack(0, {
+      ErrorNumber: -100,
+      ConversationID: 1,
+      LastMessage: '张三:你好',
+      LastSenderID: null,
+      LastMessageTime: 't1',
+    })
+    expect(bubbles()[0].Status).toBe(-100)
+    expect(listed).toMatchObject({ LastMessage: '张三:你好', LastSenderID: null, LastMessageTime: 't1' })
+    expect(State.Conversations.Selected.LastMessage).toBe('张三:你好')
+  })
+})

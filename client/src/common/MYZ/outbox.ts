@@ -32,12 +32,32 @@ function applyAcknowledgement(message: Row, ack: Row): void {
   }
 }
 
+/** The failure code of a message that the organisation's forbidden words stopped: it was never sent. */
+export const ForbiddenWordStatus = -100
+
+/** The conversation's summary fields that its acknowledgement carries as the service stored them. */
+const SummaryFields = ['LastMessage', 'LastMessageTime', 'LastSenderID'] as const
+
+/**
+ * A message stopped for a forbidden word is not the conversation's last message: the listed row and
+ * the open conversation take back the summary that the acknowledgement says is stored.
+ */
+function showStoredSummary(ack: Row): void {
+  const id = ack.ConversationID
+  if (id == null || !('LastMessage' in ack)) return
+  const open = State.Conversations.Selected
+  const listed = State.Conversations.find((row: Row) => String(row.ConversationID) === String(id))
+  for (const row of new Set([listed, String(open.ConversationID) === String(id) ? open : undefined]))
+    if (row) for (const field of SummaryFields) row[field] = ack[field]
+}
+
 function acknowledged(wsid: string, ack: Row): void {
   const entry = waiting.get(wsid)
   if (entry) {
     clearTimeout(entry.timer)
     waiting.delete(wsid)
   }
+  if (Number(ack.ErrorNumber) === ForbiddenWordStatus) showStoredSummary(ack)
   // Only the open conversation shows the message; any other had its history loaded afresh since.
   const messages: Row[] = State.Conversations.Selected.Messages ?? []
   const shown = findMessage(messages, (row) => row.WSID === wsid)

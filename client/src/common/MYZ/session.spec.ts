@@ -17,6 +17,7 @@ const loadOrder = [
   'GetConversationByUserID',
   'GetContactByUserID',
   'QueryChannelTreeByOrganID',
+  'GetOrganSetting',
 ]
 
 let pages: ReturnType<typeof spyPages>

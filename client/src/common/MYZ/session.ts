@@ -1,4 +1,6 @@
 import { navigation, system } from '../../platform/index.ts'
+import { Config } from '../Config.ts'
+import { withOrganSettings } from '../config/organSettings.ts'
 import { State } from './serviceState.ts'
 import { Storage } from '../Storage.ts'
 import { Util } from '../Util.ts'
@@ -29,6 +31,14 @@ function deviceFields(status: unknown): Row {
 }
 
 /**
+ * Takes the organisation's settings that the service hands out after a sign-in ("GetOrganSetting") over
+ * the settings in use (the web chat page never needs them, so they stay out of `Config` itself).
+ */
+function applyOrganSettings(values: unknown): void {
+  Config.Profiles[0] = withOrganSettings(Config.Profiles[0], values)
+}
+
+/**
  * Runs after every successful sign-in: stores the user, reloads the directory and the lists in their
  * fixed order and, on the first sign-in of this run, opens the first page (or the pending action).
  */
@@ -44,6 +54,8 @@ function signedIn(results: ResultSets, automatic: boolean): void {
   Conversations.LoadConversation()
   Directory.LoadContact()
   Directory.QueryChannelTreeByOrganID()
+  // The organisation's own settings (the complaint user, the channel set-up values of administrators).
+  WebSocket.CallMethod('GetOrganSetting', {}, (settings) => applyOrganSettings(settings[0]?.[0]))
   // What the agent wrote while the connection was down goes out now.
   Outbox.Flush()
   if (initialised && automatic) {
@@ -136,6 +148,8 @@ export const Session = {
     navigation.setWindowCount(0)
     Storage.Clear()
     Outbox.Clear()
+    // The organisation's set-up values stay with its signed-in users.
+    applyOrganSettings({})
   },
 
   /** The "LogOut" push: this user signed in elsewhere (ignored in the test organisation). */

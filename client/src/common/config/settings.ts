@@ -40,13 +40,13 @@ export interface Settings {
   WechatToolDownload: string
   /** Download page of the .NET Framework. */
   DotNetDownload: string
-  /** App key shown to administrators of Weibo channels (9 digits). */
+  /** App key shown to administrators of Weibo channels (9 digits); the organisation's, after sign-in. */
   WeiboAppKey: string
-  /** Callback token shown to administrators of WeCom channels; supplied by the installation. */
+  /** Callback token shown to administrators of WeCom channels; the organisation's, after sign-in. */
   WecomCallbackToken: string
-  /** Encryption key shown to administrators of WeCom channels; supplied by the installation. */
+  /** Encryption key shown to administrators of WeCom channels; the organisation's, after sign-in. */
   WecomEncodingAESKey: string
-  /** The one user who may file complaints about contacts; 0 for nobody. */
+  /** The one user who may file complaints about contacts; the organisation's, after sign-in; 0 for nobody. */
   ComplaintUserID: number
 }
 
@@ -117,7 +117,7 @@ function siteBase(value: unknown): string | undefined {
 }
 
 /** A served value in the type of the setting's default, or nothing when it does not fit. */
-function settingValue(fallback: unknown, value: unknown): string | number | undefined {
+export function settingValue(fallback: unknown, value: unknown): string | number | undefined {
   if (typeof fallback === 'number') {
     const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
     return typeof number === 'number' && Number.isFinite(number) ? number : undefined

@@ -73,6 +73,8 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     host.unread(count)
   }
   function showSize(size: WindowSize): void {
+    // What the open window showed was read, also what arrived since the last tick looked.
+    if (view.size !== 0) newAnswers(State.WebConversation.Messages, seen)
     view.size = size
     if (size !== 0) setUnread(0)
   }
