@@ -44,7 +44,14 @@ export default defineConfig({
     manifest: true,
     emptyOutDir: true,
     // The visitor's web chat page has a build of its own (vite.webchat.config.ts), run after this one.
-    rollupOptions: { input: { index: page('index') } },
+    rollupOptions: {
+      input: { index: page('index') },
+      output: {
+        // The office-hours rules serve the group editor and its lazy day editors alike; in a chunk of
+        // their own they keep the editor a plain lazy page instead of a chunk the day editors import.
+        manualChunks: (id) => (id.endsWith('/protocol/src/officeHours.ts') ? 'officeHours' : undefined),
+      },
+    },
   },
   test: {
     name: 'client',
