@@ -60,9 +60,13 @@ async function chooseContacts(
     await expect(entry).toHaveCount(1)
     if (isPhone(testInfo)) {
       // A finger-sized box, and a tap on the contact's name ticks it as well.
-      await expect(entry.locator('.van-checkbox')).toBeVisible()
-      const box = (await entry.locator('.van-checkbox').boundingBox())!
-      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+      // Looked at until the list has settled: a late search reply may draw the row again.
+      await expect
+        .poll(async () => {
+          const box = await entry.locator('.van-checkbox').boundingBox()
+          return box ? Math.min(box.width, box.height) : 0
+        })
+        .toBeGreaterThanOrEqual(44)
       await entry.locator('.name').tap()
       await expect(entry.locator('.van-checkbox')).toHaveAttribute('aria-checked', 'true')
     } else await entry.locator('.el-checkbox').click()
