@@ -9,6 +9,13 @@ const run = (command, args) => {
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
+// Runs a step quietly: its output is shown only when it fails.
+const quietly = (command, args) => {
+  const result = spawnSync(command, args, { cwd: root, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
+  if (result.status === 0) return
+  process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`)
+  process.exit(result.status ?? 1)
+}
 
 const mtime = (path) => (existsSync(path) ? statSync(path).mtimeMs : 0)
 const newest = (dir) =>
@@ -30,7 +37,10 @@ const sources = Math.max(
   mtime(join(root, 'client/vite.config.ts')),
   mtime(join(root, 'client/vite.webchat.config.ts')),
 )
-if (sources > built) run('npm', ['run', 'build'])
+if (sources > built) {
+  console.log('building the client…')
+  quietly('npm', ['run', 'build'])
+}
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,

@@ -37,6 +37,7 @@ export const loadLimits: Record<string, string> = {
 /** The reference service in its own process on free ports and a fresh data folder. */
 export interface BenchService {
   child: Child
+  dataDir: string
   agentUrl: string
   webchatUrl: string
   agentWs: string
@@ -73,6 +74,7 @@ export async function startBenchService(
   const webchatUrl = (await child.line(/web chat demo: (http:\/\/\S+?)\/demo\.html/))[1]
   return {
     child,
+    dataDir,
     agentUrl,
     webchatUrl,
     agentWs: `${agentUrl.replace(/^http/, 'ws')}/ws`,

@@ -17,7 +17,7 @@ import './subpages/index.ts'
 function loadIconFont(): void {
   const link = document.createElement('link')
   link.rel = 'stylesheet'
-  link.href = '/static/iconfont/iconfont.css'
+  link.href = './static/iconfont/iconfont.css'
   document.head.appendChild(link)
 }
 

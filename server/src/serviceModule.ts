@@ -1,3 +1,4 @@
+import type { SiteAddresses } from './siteAddresses.ts'
 import type { FastifyInstance } from 'fastify'
 import type { Services } from './services.ts'
 import type { AgentConnection } from './net/hub.ts'
@@ -17,8 +18,8 @@ export interface ServiceModule {
   agentClosed?(services: Services, connection: AgentConnection): void
   /** Runs once after the database is open, before the sites listen (e.g. to seed an empty database). */
   setup?(services: Services): void
-  /** Adds the module's HTTP routes to the agent site. */
-  agentRoutes?(app: FastifyInstance, services: Services): Promise<void> | void
+  /** Adds the module's HTTP routes to the agent site; `addresses` answers the sites' public addresses. */
+  agentRoutes?(app: FastifyInstance, services: Services, addresses: () => SiteAddresses): Promise<void> | void
   /** Runs once when the service has started (e.g. to hand out waiting conversations). */
   started?(services: Services): void
   /** Work the module runs on a schedule, each run in its own unit of work. */

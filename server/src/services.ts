@@ -11,4 +11,6 @@ export interface Services {
   log: Logger
   /** Whether the service started on an empty data folder (the only time the demo is created). */
   newDataFolder?: boolean
+  /** Lines for the closing block of the start, shown once (the demo accounts' generated passwords). */
+  notices?: string[]
 }

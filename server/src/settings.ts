@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 
 import type { BucketSetting } from './net/tokenBucket.ts'
+import { trustedProxies } from './net/forwarded.ts'
 
 /** A limit of so many events per window of seconds. */
 export interface RateLimitSetting {
@@ -14,6 +15,23 @@ export interface Settings {
   host: string
   /** The host name put into the addresses handed to clients; the listening host when unset. */
   publicHost?: string
+  /**
+   * Where clients reach the agent site and the web-chat site (full origins with an optional path, as a
+   * TLS proxy in front publishes them); unset, `http://PUBLIC_HOST:PORT`.
+   */
+  publicAgentUrl?: string
+  publicWebchatUrl?: string
+  /**
+   * Peers (addresses, CIDR ranges, or `loopback`, `linklocal`, `uniquelocal`) whose `X-Forwarded-For`
+   * and `X-Forwarded-Proto` are believed; nobody's when empty.
+   */
+  trustedProxies: string[]
+  /** Folder of the scheduled backups (none when unset), hours between two, how many are kept. */
+  backupDir?: string
+  backupIntervalHours: number
+  backupKeep: number
+  /** Seconds a stop waits for sockets, work and jobs before the process exits anyway. */
+  stopSeconds: number
   agentPort: number
   webchatPort: number
   dataDir: string
@@ -88,6 +106,8 @@ export interface Settings {
   agentQueueMax: number
   /** Calls and frames per agent (per connection before sign-in). */
   agentCallBucket: BucketSetting
+  /** Milliseconds of a call's run time that take one more token of the agent's allowance. */
+  agentCallCostMs: number
   /** The IANA time zone in which the automation's daily time windows and the office hours are read. */
   timeZone: string
   /**
@@ -99,6 +119,8 @@ export interface Settings {
   mailFrom: string
   /** Seconds without a further answer after which the answers go out in one mail. */
   answerMailQuietSeconds: number
+  /** Bytes the database's write-ahead log may grow to before a checkpoint empties it. */
+  walLimitBytes: number
 }
 
 type Source = Record<string, string | undefined>
@@ -138,6 +160,24 @@ function readSettingsFile(path: string | undefined): Source {
   return Object.fromEntries(Object.entries(parsed).map(([key, value]) => [key, String(value)]))
 }
 
+/** A public address setting: an http or https URL without query, fragment or trailing slash. */
+function publicUrl(name: string, value: string | undefined): string | undefined {
+  if (!value) return undefined
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    throw new Error(`${name} "${value}" is no URL (use a full origin such as https://chat.example.com)`)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username) {
+    throw new Error(`${name} "${value}" must be an http or https address without query or credentials`)
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, '')
+}
+
+/** A list setting: names separated by commas or spaces. */
+const list = (value: string | undefined): string[] => (value ?? '').split(/[\s,]+/).filter(Boolean)
+
 /** The time zone setting: an IANA name the runtime knows, else the machine's own zone. */
 function timeZone(value: string | undefined): string {
   const machine = Intl.DateTimeFormat().resolvedOptions().timeZone
@@ -155,6 +195,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     host: source.HOST || '127.0.0.1',
     publicHost: source.PUBLIC_HOST || undefined,
+    publicAgentUrl: publicUrl('PUBLIC_AGENT_URL', source.PUBLIC_AGENT_URL),
+    publicWebchatUrl: publicUrl('PUBLIC_WEBCHAT_URL', source.PUBLIC_WEBCHAT_URL),
+    trustedProxies: trustedProxies(list(source.TRUSTED_PROXIES)),
+    backupDir: source.BACKUP_DIR || undefined,
+    backupIntervalHours: Math.max(0.01, number(source.BACKUP_INTERVAL_HOURS, 24)),
+    backupKeep: Math.max(1, Math.floor(number(source.BACKUP_KEEP, 7))),
+    stopSeconds: number(source.STOP_SECONDS, 10),
     agentPort: number(source.AGENT_PORT, 8080),
     webchatPort: number(source.WEBCHAT_PORT, 8081),
     dataDir: source.DATA_DIR || './data',
@@ -200,7 +247,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentFramesPerTurn: number(source.AGENT_FRAMES_PER_TURN, 8),
     agentQueueMax: number(source.AGENT_QUEUE_MAX, 1000),
     agentCallBucket: bucket(source, 'AGENT_CALL', 500, 100),
+    agentCallCostMs: number(source.AGENT_CALL_COST_MS, 2),
     timeZone: timeZone(source.TIME_ZONE),
+    walLimitBytes: number(source.WAL_LIMIT_MB, 64) * MiB,
     smtpUrl: source.SMTP_URL || undefined,
     mailFrom: source.MAIL_FROM || 'noreply@localhost',
     answerMailQuietSeconds: number(source.ANSWER_MAIL_QUIET_SECONDS, 600),

@@ -8,6 +8,8 @@ import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 import { keepAlive } from './net/keepAlive.ts'
+import { closeSilentConnections } from './net/silentConnections.ts'
+import type { WebSocketServer } from 'ws'
 import { servedFile } from './sitePaths.ts'
 import { NoCache, serveClientFiles } from './net/staticFiles.ts'
 import type { SiteAddresses } from './siteAddresses.ts'
@@ -64,9 +66,29 @@ function requestErrorText(status: number): string {
   return '请求格式不正确'
 }
 
+/**
+ * Close code of the sockets that a stopping service closes: the app and the web chat reconnect at once
+ * (to the service that starts in its place).
+ */
+export const ServiceRestartCloseCode = 1012
+
+/** Closes a site's sockets for a stop: with the restart code, cut when the peer does not answer in time. */
+function closeSocketsForStop(server: WebSocketServer, done: () => void): void {
+  const open = [...server.clients]
+  for (const socket of open) socket.close(ServiceRestartCloseCode, 'service restarting')
+  const cut = setTimeout(() => {
+    for (const socket of open) socket.terminate()
+  }, 2000)
+  cut.unref()
+  server.close()
+  done()
+}
+
 async function baseSite(services: Services, index: string): Promise<FastifyInstance> {
   const { settings } = services
   const app = Fastify({
+    // The client's address and scheme come from a trusted proxy's forwarded headers, and from nobody else's.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // A connection that sends nothing, or sends its headers or body too slowly, does not keep its seat.
     connectionTimeout: settings.httpIdleSeconds * 1000,
     keepAliveTimeout: settings.httpKeepAliveSeconds * 1000,
@@ -75,7 +97,9 @@ async function baseSite(services: Services, index: string): Promise<FastifyInsta
     // Requests are not logged one by one: the sites serve static files and a socket.
     logController: new LogController({ disableRequestLogging: true }),
   }) as unknown as FastifyInstance
-  app.server.headersTimeout = Math.min(settings.httpHeadersSeconds, settings.httpRequestSeconds) * 1000
+  const headersMs = Math.min(settings.httpHeadersSeconds, settings.httpRequestSeconds) * 1000
+  app.server.headersTimeout = headersMs
+  closeSilentConnections(app.server, headersMs)
   // Requests the routes never see (unknown paths, bodies the parsers refuse) get the same kind of
   // answer as a refused method: a Chinese text for people, no internals.
   app.setNotFoundHandler((_request, reply) =>
@@ -93,7 +117,12 @@ async function baseSite(services: Services, index: string): Promise<FastifyInsta
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
   })
-  await app.register(fastifyWebsocket, { options: { maxPayload: services.settings.frameLimit } })
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: services.settings.frameLimit },
+    preClose(done) {
+      closeSocketsForStop(this.websocketServer, done)
+    },
+  })
   const stopPinging = keepAlive(app.websocketServer, services.settings.pingSeconds * 1000)
   app.addHook('onClose', async () => stopPinging())
   await serveClientFiles(
@@ -117,7 +146,7 @@ export async function agentSite(
     reply.header('Cache-Control', NoCache)
     return clientSettings(addresses())
   })
-  for (const module of modules) await module.agentRoutes?.(app, services)
+  for (const module of modules) await module.agentRoutes?.(app, services, addresses)
   if (services.settings.metrics) mountMetrics(app)
   app.get('/ws', { websocket: true }, (socket, request) => {
     agentSocketOnOpen(services, modules, tables, socket, request.ip, request.raw.socket)

@@ -106,3 +106,43 @@ describe('job queue runs', () => {
     expect(services.db.prepare('SELECT count(*) FROM QueuedJob').pluck().get()).toBe(0)
   })
 })
+
+describe('job queue shares', () => {
+  let stop: (() => void) | undefined
+  let dir: string | undefined
+  afterEach(() => {
+    stop?.()
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it("runs another organisation's due job within a turn of one organisation's backlog", async () => {
+    dir = mkdtempSync(join(tmpdir(), 'myz-queue-'))
+    const db = openDatabase(dir)
+    const services: Services = {
+      db,
+      hub: new Hub(),
+      settings: readSettings({}),
+      log: pino({ level: 'silent' }),
+    }
+    const order: number[] = []
+    const kind: QueuedJobKind<{ OrganID: number }> = {
+      kind: 'noted',
+      run: (_, job) => void order.push(job.OrganID),
+    }
+    commitThenPush(services, (ctx) => {
+      const now = Date.now()
+      for (let i = 0; i < 3000; i++) enqueueJob(ctx, kind, { OrganID: 7 }, now - 1000)
+      enqueueJob(ctx, kind, { OrganID: 8 }, now)
+    })
+    const stopQueue = startJobQueue(services, [kind])
+    stop = () => {
+      stopQueue()
+      db.close()
+    }
+    const until = performance.now() + 20_000
+    while (order.length < 3001 && performance.now() < until) await pause(20)
+    expect(order).toHaveLength(3001)
+    // Oldest due first would put it last; taking turns, it runs in the first turn.
+    expect(order.indexOf(8)).toBeLessThan(20)
+  }, 30_000)
+})

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { AdminPassword, agent } from './helpers/chat.ts'
 import { startTestService, type TestService } from './helpers/wire.ts'
@@ -39,6 +40,34 @@ describe('WeCom channel service stand-in', () => {
     const updated = await wecom('updatechannel', { corpID: CorpID, Secret, Name: '客服', imid: made.imid })
     expect(updated).toMatchObject({ errcode: 0, imid: made.imid, url: made.url })
     expect((await fetch(made.url)).status).toBe(200)
+  })
+
+  it("builds its link from the service's public address, whatever the request's Host header says", async () => {
+    const { port } = new URL(simulated.agentUrl)
+    const answer = await new Promise<Record<string, any>>((resolve, reject) => {
+      const body = JSON.stringify({ corpID: CorpID, Secret, Name: '客服' })
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/thirdpart/wxkf/api.php?action=creatchannel',
+          method: 'POST',
+          headers: {
+            host: 'evil.example',
+            'content-type': 'application/json',
+            'content-length': Buffer.byteLength(body),
+          },
+        },
+        (response) => {
+          let text = ''
+          response.on('data', (chunk) => (text += chunk))
+          response.on('end', () => resolve(JSON.parse(text)))
+        },
+      )
+      req.on('error', reject)
+      req.end(body)
+    })
+    expect(answer.url).toBe(`${simulated.agentUrl}/thirdpart/wxkf/kf.php?imid=${answer.imid}`)
   })
 })
 

@@ -8,8 +8,11 @@ export interface AbuseTarget {
   agentWs: string
   webchatWs: string
   channelCode: string
-  /** Password of the demo agents `agent1` and `agent2`. */
+  /** Passwords of the demo agents `agent1` and `agent2`, and of the demo administrator `admin`. */
   agentPassword: string
+  adminPassword: string
+  /** The service's data folder (the heavy-work abuses write their data into its database first). */
+  dataDir: string
 }
 
 /**
@@ -41,8 +44,9 @@ export function frameOf(socket: WebSocket, match: (frame: any) => boolean, timeo
   })
 }
 
-/** A demo agent signed in on a fresh socket. */
+/** A demo agent signed in on a fresh socket (`admin` with the administrator's password). */
 export async function signedInAgent(target: AbuseTarget, account: string, localAddress?: string) {
+  const password = account === 'admin' ? target.adminPassword : target.agentPassword
   const socket = await open(target.agentWs, localAddress)
   const WSID = randomUUID()
   const answer = frameOf(socket, (f) => f.WSID === WSID)
@@ -51,7 +55,7 @@ export async function signedInAgent(target: AbuseTarget, account: string, localA
       InfoType: 'CallMethod',
       Method: 'LogIn',
       WSID,
-      Parameters: { Account: account, Password: md5(target.agentPassword), DeviceType: 0 },
+      Parameters: { Account: account, Password: md5(password), DeviceType: 0 },
     }),
   )
   const frame = await answer

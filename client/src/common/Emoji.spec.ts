@@ -5,7 +5,7 @@ import { Emoji } from './Emoji.ts'
 import { escapeHtml } from './emoji/markup.ts'
 
 const img = (file: string, size = 16) =>
-  new RegExp(`<img[^>]* src="/static/images/emoji/${file}"[^>]* width="${size}"`)
+  new RegExp(`<img[^>]* src="\\./static/images/emoji/${file}"[^>]* width="${size}"`)
 /** What `MessageText` hands to `Decode`: the text escaped first. */
 const decode = (channelType: number, text: string, small = false) =>
   Emoji.Decode(channelType, escapeHtml(text), small)
@@ -108,6 +108,6 @@ describe('Decode', () => {
   })
 
   it('serves the picture folder', () => {
-    expect(Emoji.GetURL()).toBe('/static/images/emoji/')
+    expect(Emoji.GetURL()).toBe('./static/images/emoji/')
   })
 })

@@ -57,7 +57,7 @@ export class Emoji {
 
   /** The folder that holds the emoji pictures. */
   static GetURL(): string {
-    return '/static/images/emoji/'
+    return './static/images/emoji/'
   }
 
   /** The codes of the channel type's set with their picture files, or nothing when it has no set. */

@@ -11,7 +11,7 @@ describe('EmojiPanel', () => {
     const wrapper = mount(EmojiPanel, { props: { Draft: { Value: '' }, Conversation: { ChannelTypeID: 2 } } })
     const pictures = wrapper.findAll('img')
     expect(pictures).toHaveLength(118)
-    expect(pictures[0].attributes('src')).toBe('/static/images/emoji/13.gif')
+    expect(pictures[0].attributes('src')).toBe('./static/images/emoji/13.gif')
     const sources = pictures.map((picture) => picture.attributes('src'))
     expect(new Set(sources).size).toBe(116)
   })

@@ -24,7 +24,7 @@ describe('MessageText', () => {
   it('shows emoji pictures in the expanded form, 16 px, or 12 px in the small style', () => {
     const normal = show({ ChannelTypeID: 1, Text: '[微笑]好' })
     const picture = normal.find('img.emoji')
-    expect(picture.attributes('src')).toBe('/static/images/emoji/13.gif')
+    expect(picture.attributes('src')).toBe('./static/images/emoji/13.gif')
     expect(picture.attributes('width')).toBe('16')
     expect(normal.text()).toBe('好')
     const small = show({ ChannelTypeID: 1, Text: '[微笑]', FontStyle: 'tag-font' })

@@ -9,6 +9,6 @@ describe('pictures fetched for offline use', () => {
   it('name files the app serves, the sending mark among them', () => {
     const pictures = offlinePictures()
     expect(pictures).toContain(Pictures.pending)
-    expect(pictures.filter((url) => !existsSync(publicDir + url))).toEqual([])
+    expect(pictures.filter((url) => !existsSync(`${publicDir}/${url}`))).toEqual([])
   })
 })

@@ -3,7 +3,7 @@ import { EmojiRows } from '../common/emoji/table.ts'
 import { DefaultAvatar } from './avatar/pictureSource.ts'
 import { Pictures } from './message/pictures.ts'
 
-const images = '/static/images/'
+const images = './static/images/'
 
 /**
  * Every picture of the agent app's own that a screen may need while the connection is down: the

@@ -4,8 +4,12 @@
   const doc = document
   const scripts = doc.getElementsByTagName('script')
   const self = scripts[scripts.length - 1] as HTMLScriptElement
-  // The chat page and the referrer endpoint live on the web-chat site this script was loaded from.
-  const server = new URL(self.src).origin
+  // The chat page and the referrer endpoint live on the web-chat site this script was loaded from,
+  // which a proxy may publish under a path (https://example.com/webchat/static/webclient.js).
+  const address = self.src.split(/[?#]/)[0]
+  const origin = new URL(address).origin
+  const cut = address.lastIndexOf('/static/')
+  const server = cut < 0 ? origin : address.slice(0, cut)
 
   let code = ''
   for (const pair of (self.src.split('?')[1] ?? '').split('&')) {
@@ -38,7 +42,7 @@
 
   // Only the chat frame may resize the container: other windows on the host page are ignored.
   addEventListener('message', (event) => {
-    if (!frame || event.source !== frame.contentWindow || event.origin !== server) return
+    if (!frame || event.source !== frame.contentWindow || event.origin !== origin) return
     const style = event.data
     if (!style || typeof style !== 'object') return
     if (style.InfoType === 'Unread') return showUnread(Number(style.Count))
@@ -77,5 +81,5 @@
   request.send()
 
   ;(window as unknown as { SendTextMessage(text: string): void }).SendTextMessage = (text) =>
-    frame?.contentWindow?.postMessage({ InfoType: 'NewMessage', MessageType: 'Text', Content: text }, server)
+    frame?.contentWindow?.postMessage({ InfoType: 'NewMessage', MessageType: 'Text', Content: text }, origin)
 })()

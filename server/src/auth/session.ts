@@ -1,5 +1,5 @@
 import { Errors } from '../errors.ts'
-import type { ConnectionContext } from '../work/context.ts'
+import type { ConnectionContext, WorkContext } from '../work/context.ts'
 import type { Session } from './sessionRecord.ts'
 import { insertToken, renewToken, revokeTokenRow, revokeUserTokens, tokenByHash } from '../store/tokens.ts'
 import { userRecord, type UserRow } from '../store/userRecords.ts'
@@ -48,10 +48,26 @@ export function signOutEverywhere(
 }
 
 /**
+ * Signs out the open connections of a token revoked outside this process (the console's password
+ * change): they get the same close as a sign-out in the app, after the commit.
+ */
+export function signOutRevokedToken(ctx: WorkContext, userId: number, tokenId: number): void {
+  ctx.push.after(() => {
+    for (const connection of ctx.hub.agentsOf(userId)) {
+      if (connection.session?.TokenID === tokenId) dropSession(ctx, connection)
+    }
+  })
+}
+
+/**
  * Takes a connection's session away (with an optional last frame) and closes its socket. The calling
  * connection itself is closed only once the reply to its call has gone out.
  */
-function dropSession(ctx: ConnectionContext, connection: AgentConnection, frame?: object): void {
+function dropSession(
+  ctx: WorkContext & { connection?: AgentConnection },
+  connection: AgentConnection,
+  frame?: object,
+): void {
   const userId = connection.session?.UserID
   if (frame) connection.send(frame)
   ctx.hub.removeAgent(connection)

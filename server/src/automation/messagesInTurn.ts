@@ -1,18 +1,23 @@
 import type { ChatContext } from '../chat/context.ts'
-import { planOrgan, storedStep } from '../store/sopGroups.ts'
+import { planOwner, storedStep } from '../store/sopGroups.ts'
 import { storedTask } from '../store/taskReplies.ts'
 import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
+import { stillOwns } from './jobOwner.ts'
 import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
 
 /** A stored message of a task or playbook step, with its delay in seconds after the contact's turn. */
 export type DelayedMessage = AutomationMessage & { Delay?: number | string | null }
 
-/** Whose message it is: a task (`TRGroupID`) or a plan's playbook step, for the log and its end. */
+/**
+ * Whose message it is: a task (`TRGroupID`) or a plan's playbook step, with the task's or plan's
+ * incarnation, for the log and its end.
+ */
 export interface MessageOwner {
   TRGroupID?: number
   SopPlanID?: number
   SopStepID?: number
+  Incarnation?: number
 }
 
 /** A message of a contact's turn that waits out its delay. */
@@ -41,20 +46,27 @@ function send(ctx: ChatContext, job: LaterMessage): void {
     )
 }
 
-/** Sends a delayed message of a task or step when it falls due, unless its task, plan or step was deleted. */
+/**
+ * Sends a delayed message of a task or step when it falls due, unless its task, plan or step was deleted
+ * (an id taken since by another record, of this organisation or another, is not its record).
+ */
 export const laterMessageJob: QueuedJobKind<LaterMessage> = {
   kind: 'scheduled-message-later',
   run(ctx, job) {
-    if (job.TRGroupID !== undefined && !storedTask(ctx.db, job.TRGroupID)) return
-    if (job.SopStepID !== undefined && !storedStep(ctx.db, job.SopStepID)) return
-    if (job.SopPlanID !== undefined && planOrgan(ctx.db, job.SopPlanID) === undefined) return
+    if (job.TRGroupID !== undefined && !stillOwns(storedTask(ctx.db, job.TRGroupID), job)) return
+    if (job.SopPlanID !== undefined) {
+      const plan = planOwner(ctx.db, job.SopPlanID)
+      if (!stillOwns(plan, job)) return
+      if (job.SopStepID !== undefined && storedStep(ctx.db, job.SopStepID)?.SopGroupID !== plan!.SopGroupID)
+        return
+    }
     send(ctx, job)
   },
 }
 
-/** Takes back the delayed messages a task still has waiting (it was stopped). */
-export const cancelLaterMessages = (ctx: ChatContext, taskId: number): number =>
-  deleteQueuedJobsWith(ctx.db, laterMessageJob.kind, 'TRGroupID', taskId)
+/** Takes back the delayed messages a task still has waiting (it was stopped or deleted). */
+export const cancelLaterMessages = (ctx: ChatContext, organId: number, taskId: number): number =>
+  deleteQueuedJobsWith(ctx.db, organId, [laterMessageJob.kind], 'TRGroupID', taskId)
 
 const delayOf = (delay: DelayedMessage['Delay']): number => {
   const seconds = Number(delay ?? 0)

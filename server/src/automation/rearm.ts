@@ -5,7 +5,7 @@ import { commitThenPush } from '../work/commitThenPush.ts'
 import { enqueueJob } from '../work/jobQueue.ts'
 import { nextStart } from './schedule.ts'
 import { sopStepJob, stepDue } from './sopRuns.ts'
-import { taskStartJob } from './taskRuns.ts'
+import { startJobOf, taskStartJob } from './taskRuns.ts'
 
 /**
  * On start-up, the stored due times still ahead are worked out again in the service's time zone, which
@@ -21,7 +21,7 @@ export function rearmSchedules(services: Services): void {
       const next = nextStart(task, now, timeZone)
       if (next === undefined || next === task.NextRunAt) continue
       setNextRun(ctx.db, task.TRGroupID, next)
-      enqueueJob(ctx, taskStartJob, { TRGroupID: task.TRGroupID, At: next }, next)
+      enqueueJob(ctx, taskStartJob, startJobOf(task, next), next)
     }
     const queued = new Set<string>()
     for (const owed of pendingDeliveries(ctx.db, now)) {
@@ -31,7 +31,8 @@ export function rearmSchedules(services: Services): void {
       const key = `${owed.SopPlanID}:${owed.SopStepID}:${due}`
       if (queued.has(key)) continue
       queued.add(key)
-      enqueueJob(ctx, sopStepJob, { SopPlanID: owed.SopPlanID, SopStepID: owed.SopStepID }, due)
+      const { OrganID, Incarnation, SopPlanID, SopStepID } = owed
+      enqueueJob(ctx, sopStepJob, { OrganID, Incarnation, SopPlanID, SopStepID }, due)
     }
   })
 }

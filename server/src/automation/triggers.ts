@@ -10,6 +10,7 @@ import {
   lastFired,
   markWelcomed,
   recordFiring,
+  ruleOwner,
   ruleMessages,
   tagsToGive,
   wasWelcomed,
@@ -18,23 +19,29 @@ import {
 import { addContactTag } from '../store/tags.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
 import { reachesKind } from './contactKinds.ts'
+import { stillOwns } from './jobOwner.ts'
 import { channelRules, type PreparedRule } from './matcher.ts'
 import { sendAutomationMessage, type AutomationMessage } from './sender.ts'
 import { inWindow, minuteOfDay } from './window.ts'
 import { channelInHours } from '../officeHours/channelState.ts'
 
-/** A queued automatic message: to whom, and the message as the rule held it when it fired. */
+/**
+ * A queued automatic message: to whom, and the message as the rule held it when it fired; the rule by
+ * id and incarnation (`jobOwner.ts`).
+ */
 export interface ReplyJob {
   OrganID: number
   ContactID: number
   ARGroupID: number
+  Incarnation?: number
   message: AutomationMessage
 }
 
-/** Sends a rule's message when it falls due. */
+/** Sends a rule's message when it falls due, unless the rule was deleted meanwhile. */
 export const autoReplyJob: QueuedJobKind<ReplyJob> = {
   kind: 'auto-reply-message',
   run(ctx, job) {
+    if (job.Incarnation !== undefined && !stillOwns(ruleOwner(ctx.db, job.ARGroupID), job)) return
     const outcome = sendAutomationMessage(ctx, job.OrganID, job.ContactID, job.message)
     if (!outcome.sent)
       ctx.log.info({ rule: job.ARGroupID, reason: outcome.reason }, 'automatic reply not sent')
@@ -94,6 +101,7 @@ function fire(ctx: ChatContext, rule: PreparedRule, contact: Contact, now: numbe
         OrganID: contact.OrganID,
         ContactID: contact.ContactID,
         ARGroupID: rule.ARGroupID,
+        Incarnation: rule.Incarnation,
         message: message as unknown as AutomationMessage,
       },
       now + Number(Delay) * 1000,

@@ -38,11 +38,12 @@ export function listCondition(p: Parameters): {
   }
   if (typeof p.Filter === 'string' && p.Filter.trim()) {
     params.filter = likePattern(p.Filter.trim())
-    parts.push(
-      `(${['ct.Name', 'ct.NickName', 'ct.Remark', 'ct.Phone', 'ct.ContactIMID', 'ou.Name', 'c.LastMessage']
-        .map((f) => `${f} LIKE @filter ESCAPE '\\'`)
-        .join(' OR ')})`,
-    )
+    const like = (f: string) => `${f} LIKE @filter ESCAPE '\\'`
+    // The contact's names are kept on the conversation (`ContactText`), so the first test needs the
+    // conversation's row alone and drops the rows that do not match before any other table is read;
+    // the names of the other agent of an internal conversation are tested after it.
+    parts.push(`(${like('c.ContactText')} OR ${like('c.LastMessage')} OR c.ConversationType = '2')`)
+    parts.push(`(${like('c.ContactText')} OR ${like('c.LastMessage')} OR ${like('ou.Name')})`)
   }
   const before = p.LastMessageTime ? boundaryStamp(p.LastMessageTime) : undefined
   if (before) {

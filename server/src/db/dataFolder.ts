@@ -1,4 +1,16 @@
-import { closeSync, existsSync, openSync, readdirSync, readSync, statSync } from 'node:fs'
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  readSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
 
 /** The database file of a data folder. */
@@ -18,7 +30,8 @@ export class DataFolderError extends Error {}
 export function inspectDataFolder(dataDir: string): { empty: boolean } {
   if (!existsSync(dataDir)) return { empty: true }
   const file = databaseFile(dataDir)
-  if (!existsSync(file)) return { empty: readdirSync(dataDir).length === 0 }
+  // A lock left by a start that ended before it made the database does not count.
+  if (!existsSync(file)) return { empty: readdirSync(dataDir).every((name) => name === LockName) }
   const header = Buffer.alloc(SqliteHeader.length)
   let read: number
   try {
@@ -44,4 +57,53 @@ export function inspectDataFolder(dataDir: string): { empty: boolean } {
     throw new DataFolderError(`${file} is no SQLite database; the service does not start`)
   }
   return { empty: false }
+}
+
+/** Makes a folder (and its parents) that only the service's user may enter. */
+export function privateFolder(folder: string): void {
+  mkdirSync(folder, { recursive: true, mode: 0o700 })
+  chmodSync(folder, 0o700)
+}
+
+const LockName = 'service.pid'
+
+/** The file in which a running service names its process. */
+export const lockFile = (dataDir: string) => join(dataDir, LockName)
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** The process that runs a service on the data folder now, if any (a lock left by a crash is none). */
+export function dataFolderHolder(dataDir: string): number | undefined {
+  let pid: number
+  try {
+    pid = Number(readFileSync(lockFile(dataDir), 'utf8').trim())
+  } catch {
+    return undefined
+  }
+  return Number.isInteger(pid) && pid > 0 && alive(pid) ? pid : undefined
+}
+
+/**
+ * Marks the data folder as in use by this process, so that a second service, or a restore, does not
+ * take it at the same time; the returned function gives it up.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  const holder = dataFolderHolder(dataDir)
+  if (holder !== undefined && holder !== process.pid) {
+    throw new DataFolderError(
+      `the data folder ${dataDir} is in use by the service of process ${holder}; the service does not start`,
+    )
+  }
+  privateFolder(dataDir)
+  writeFileSync(lockFile(dataDir), `${process.pid}\n`, { mode: 0o600 })
+  return () => {
+    if (dataFolderHolder(dataDir) === process.pid) rmSync(lockFile(dataDir), { force: true })
+  }
 }

@@ -10,7 +10,9 @@ import { complaintsMigration } from './009-complaints.ts'
 import { autoRepliesMigration } from './010-auto-replies.ts'
 import { scheduledMessagesMigration } from './011-scheduled-messages.ts'
 import { recentClientIdsMigration } from './012-recent-client-ids.ts'
+import { jobOwnersMigration } from './013-job-owners.ts'
 import { organSettingsMigration } from './014-organ-settings.ts'
+import { revokedTokensMigration } from './016-revoked-tokens.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
 
 export type { Migration }
@@ -28,6 +30,8 @@ export const migrations: Migration[] = [
   autoRepliesMigration,
   scheduledMessagesMigration,
   recentClientIdsMigration,
+  jobOwnersMigration,
   organSettingsMigration,
+  revokedTokensMigration,
   officeHoursMigration,
 ]

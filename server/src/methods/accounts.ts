@@ -21,6 +21,7 @@ import { createOrganisation } from './organisations.ts'
 import { defineMethods, type MethodContext, type Parameters, type SignedInContext } from './types.ts'
 import { tokenDevice } from '../store/tokens.ts'
 import { findUser } from '../store/userRecords.ts'
+import { revokedElsewhereJob, watchRevocationsFrom } from '../auth/revocations.ts'
 import {
   eraseUser,
   othersBesides,
@@ -189,4 +190,8 @@ const methods = defineMethods({
 })
 
 /** Sign-in, sign-up, sign-out and the signed-in user's own account settings. */
-export const accountsModule: ServiceModule = { methods }
+export const accountsModule: ServiceModule = {
+  methods,
+  jobs: [revokedElsewhereJob],
+  started: (services) => watchRevocationsFrom(services.hub),
+}

@@ -4,8 +4,16 @@ import { registerIncomingHooks } from '../chat/incoming.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import { arGroup, keywordCount, listRules } from '../store/autoReplies.ts'
-import { carried, checkAudience, describeLinks, live, withLibraryLists } from './automationRecords.ts'
+import { arGroup, keywordCount, listRules, MaxAutomationMessages } from '../store/autoReplies.ts'
+import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
+import {
+  carried,
+  checkAudience,
+  checkMessageList,
+  describeLinks,
+  live,
+  withLibraryLists,
+} from './automationRecords.ts'
 import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type Session, type SignedInContext } from './types.ts'
 
@@ -30,6 +38,7 @@ function checkRule(ctx: SignedInContext, data: Row, existing: Row | undefined): 
       if (!mayAgentSend(PersonalWeChat, Number(message.MessageTypeID)))
         throw Errors.Invalid('自动回复消息的类型不正确')
     }
+    checkMessageList(messages, `自动回复消息最多${MaxAutomationMessages}条`)
   }
   if (type === '1') {
     const keywords = carried(data, 'ARKeyword')
@@ -71,6 +80,9 @@ const records = recordMethods(arGroup, {
   check: checkRule,
   beforeDelete(ctx, existing) {
     if (!mayKeepRule(ctx.session, existing.Type)) throw Errors.NoRight()
+    // Its replies still waiting go with it, in the same unit of work.
+    const id = Number(existing.ARGroupID)
+    deleteQueuedJobsWith(ctx.db, ctx.session.OrganID, [autoReplyJob.kind], 'ARGroupID', id)
   },
 })
 

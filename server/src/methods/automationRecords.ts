@@ -1,5 +1,6 @@
 import { Errors } from '../errors.ts'
-import { linkedChannel, linkedContact, linkedTag } from '../store/autoReplies.ts'
+import { MessageTypeNames } from '../chat/reference.ts'
+import { linkedChannel, linkedContact, linkedTag, MaxAutomationMessages } from '../store/autoReplies.ts'
 import { linkedIds, type LinkTable } from '../store/links.ts'
 import type { SignedInContext } from './types.ts'
 
@@ -11,6 +12,33 @@ export const live = (list: unknown): Row[] =>
 
 /** Whether a child list is carried by the saved record (a list left out stays as it is). */
 export const carried = (data: Row, field: string) => Array.isArray(data[field])
+
+const TextMessage = 7
+const LinkMessage = 12
+/** Types whose message is its uploaded file (as for the material library). */
+const FileTypes = new Set([1, 2, 6, 13])
+
+/** What is wrong with an automation message's content (a text without words, a file without its file). */
+function contentFault(message: Row): string | undefined {
+  const type = Number(message.MessageTypeID)
+  const filled = (field: string) => typeof message[field] === 'string' && message[field].trim() !== ''
+  if (type === TextMessage && !filled('Content')) return '文本消息的内容不能为空'
+  if (FileTypes.has(type) && !filled('URL')) return `请上传${MessageTypeNames[type]}或导入素材`
+  if (type === LinkMessage && !filled('URL')) return '链接消息缺少链接地址'
+  return undefined
+}
+
+/**
+ * Refuses a message list of a rule, task or SOP step that holds more than the bound (`tooMany` says so)
+ * or a message without its content; the list's own rules (at least one, its types) are the caller's.
+ */
+export function checkMessageList(messages: readonly Row[], tooMany: string): void {
+  if (messages.length > MaxAutomationMessages) throw Errors.Invalid(tooMany)
+  for (const message of messages) {
+    const fault = contentFault(message)
+    if (fault) throw Errors.Invalid(fault)
+  }
+}
 
 /** The child lists of a rule or task that hold its chosen tags and contacts, and the column of its id. */
 export interface AudienceFields {

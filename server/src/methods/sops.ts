@@ -1,13 +1,20 @@
 import { z } from 'zod'
-import { sopStepJob, syncPlan } from '../automation/sopRuns.ts'
+import {
+  planPurgeJob,
+  planSyncJob,
+  removePlan,
+  removeSop,
+  removeStep,
+  sopStepJob,
+  stepPurgeJob,
+  syncPlan,
+} from '../automation/sopRuns.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
-import { automationMessageSchema, linkedContact } from '../store/autoReplies.ts'
+import { automationMessageSchema, linkedContact, MaxAutomationMessages } from '../store/autoReplies.ts'
+import { checkMessageList } from './automationRecords.ts'
 import {
-  deletePlan,
-  deleteSop,
-  deleteStep,
   findPlan,
   findSop,
   insertPlan,
@@ -33,6 +40,9 @@ import { defineMethods, type SignedInContext } from './types.ts'
 type Row = Record<string, unknown>
 
 const PersonalWeChat = 1
+/** Most steps of an SOP and contacts of a plan: a plan owes at most their product of deliveries. */
+const MaxSopSteps = 30
+const MaxPlanContacts = 5000
 
 const id = z.union([z.number(), z.string()]).optional()
 const op = z.string().optional()
@@ -95,7 +105,7 @@ function stepFields(step: Row) {
 function stepMessagesOf(step: Row, name: string): Row[] {
   const live = ((step.SopMessage as Row[] | undefined) ?? []).filter((message) => message.OP !== 'D')
   if (!live.length) throw Errors.Invalid(`${name}至少应填写一条自动发送消息`)
-  return live.map((message) => {
+  const messages = live.map((message) => {
     const parsed = automationMessageSchema.partial().safeParse(message)
     if (!parsed.success || !mayAgentSend(PersonalWeChat, Number(parsed.data.MessageTypeID)))
       throw Errors.Invalid('自动发送消息的类型不正确')
@@ -114,6 +124,8 @@ function stepMessagesOf(step: Row, name: string): Row[] {
       Library: data.Library ?? '',
     }
   })
+  checkMessageList(messages, `${name}最多${MaxAutomationMessages}条自动发送消息`)
+  return messages
 }
 
 const withLibrary = (message: Row): Row => {
@@ -164,13 +176,14 @@ function saveSop(ctx: SignedInContext, json: unknown) {
   const existing = groupId ? findSop(ctx.db, OrganID, groupId) : undefined
   if (groupId && !existing) throw Errors.NotFound('SOP')
   if (data.OP === 'D') {
-    if (existing) deleteSop(ctx.db, groupId)
+    if (existing) removeSop(ctx, OrganID, groupId)
     return []
   }
   const name = typeof data.Name === 'string' ? data.Name.trim() : ''
   if (!name || name.length > 50) throw Errors.Invalid('SOP名称应为1到50个字')
   const steps = ((data.SopStep as Row[] | undefined) ?? []).filter((step) => step.OP !== 'D')
   if (!steps.length) throw Errors.Invalid('至少需要保留一个步骤')
+  if (steps.length > MaxSopSteps) throw Errors.Invalid(`SOP最多${MaxSopSteps}个步骤`)
   const checked = steps.map((step) => {
     const fields = stepFields(step)
     return {
@@ -191,7 +204,10 @@ function saveSop(ctx: SignedInContext, json: unknown) {
     kept.add(stepId)
     replaceStepMessages(ctx.db, stepId, step.messages)
   }
-  for (const stepId of mine) if (!kept.has(stepId)) deleteStep(ctx.db, stepId)
+  for (const stepId of mine) {
+    if (kept.has(stepId)) continue
+    removeStep(ctx, OrganID, stepId)
+  }
   const now = Date.now()
   for (const planId of planIdsOf(ctx.db, id)) syncPlan(ctx, OrganID, planId, now)
   return [[sopRecord(ctx, id)]]
@@ -205,7 +221,7 @@ function savePlan(ctx: SignedInContext, json: unknown) {
   const existing = planId ? findPlan(ctx.db, OrganID, planId) : undefined
   if (planId && !existing) throw Errors.NotFound('SOP计划')
   if (data.OP === 'D') {
-    if (existing) deletePlan(ctx.db, planId)
+    if (existing) removePlan(ctx, OrganID, planId)
     return []
   }
   const groupId = givenId(data.SopGroupID ?? existing?.SopGroupID)
@@ -220,6 +236,7 @@ function savePlan(ctx: SignedInContext, json: unknown) {
     .map((link) => Number(link.ContactID ?? link.ID))
   const contacts = [...new Set(given)]
   if (!contacts.length) throw Errors.Invalid('请至少选择一位联系人')
+  if (contacts.length > MaxPlanContacts) throw Errors.Invalid(`计划最多选择${MaxPlanContacts}位联系人`)
   if (
     contacts.some((contactId) => !Number.isInteger(contactId)) ||
     organContacts(ctx.db, OrganID, contacts).length !== contacts.length
@@ -250,5 +267,5 @@ export const sopsModule: ServiceModule = {
     SaveSopGroup2: { admin: true, run: (ctx, params) => saveSop(ctx, params.Json) },
     SaveSopPlan2: { admin: true, run: (ctx, params) => savePlan(ctx, params.Json) },
   }),
-  queuedJobs: [sopStepJob],
+  queuedJobs: [sopStepJob, planSyncJob, planPurgeJob, stepPurgeJob],
 }

@@ -1,9 +1,11 @@
 import { cycles, nextStart, readStartTime, timeText } from '../automation/schedule.ts'
 import {
   armTask,
+  recipientCount,
   recipientsOf,
   serviceStarted,
   startRun,
+  taskFillJob,
   taskSendJob,
   taskStartJob,
 } from '../automation/taskRuns.ts'
@@ -13,10 +15,12 @@ import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import { findVisibleContact } from '../store/contactRecords.ts'
+import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
 import {
   endRun,
   massMessages,
   setNextRun,
+  setRecipientCount,
   setTaskCreator,
   setTaskStatus,
   storedTask,
@@ -24,7 +28,15 @@ import {
   trGroup,
   type StoredTask,
 } from '../store/taskReplies.ts'
-import { carried, checkAudience, describeLinks, live, withLibraryLists } from './automationRecords.ts'
+import {
+  carried,
+  checkAudience,
+  checkMessageList,
+  describeLinks,
+  live,
+  withLibraryLists,
+} from './automationRecords.ts'
+import { MaxAutomationMessages } from '../store/autoReplies.ts'
 import { recordMethods } from './recordMethods.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
 
@@ -72,6 +84,7 @@ function checkTask(ctx: SignedInContext, data: Row, existing: Row | undefined): 
     for (const message of messages)
       if (!mayAgentSend(PersonalWeChat, Number(message.MessageTypeID)))
         throw Errors.Invalid('消息的类型不正确')
+    checkMessageList(messages, `消息最多${MaxAutomationMessages}条`)
   }
   const merged = { ...existing, ...data } as Row
   const low = Number(merged.IntervalMin ?? 5)
@@ -129,16 +142,19 @@ function triggerTime(ctx: SignedInContext, task: StoredTask): string {
   return String(task.StartTime ?? '').replace('T', ' ')
 }
 
-/** A row of the task list, with its recipients counted now (the run's own count while it runs). */
+/**
+ * A row of the task list. Its recipients are counted when the task is saved and when a run starts (the
+ * run's own count while it runs), never when the list is read: a list of many tasks over many contacts
+ * costs one read of the tasks.
+ */
 function listRow(ctx: SignedInContext, task: StoredTask): Row {
   const running = task.Status === '2'
-  const total = running ? task.TotalCount : recipientsOf(ctx, task).length
+  const { Incarnation: _incarnation, FillAfter: _fillAfter, ...row } = task
   return {
-    ...task,
+    ...row,
     ID: task.TRGroupID,
     TriggerTime: triggerTime(ctx, task),
     ShowSendedCount: running ? `${task.SendedCount}/${task.TotalCount}` : String(task.SendedCount),
-    TotalCount: total,
   }
 }
 
@@ -148,6 +164,15 @@ const records = recordMethods(trGroup, {
   beforeDelete(ctx, existing) {
     if (!mayKeep(ctx, existing.Type, taskContacts(ctx.db, Number(existing.TRGroupID)))) throw Errors.NoRight()
     if (existing.Status === '2') throw Errors.Invalid('群发任务执行期间不能进行删除')
+    // What the task still has queued goes with it, in the same unit of work.
+    const { OrganID } = ctx.session
+    deleteQueuedJobsWith(
+      ctx.db,
+      OrganID,
+      [taskStartJob.kind, taskSendJob.kind, taskFillJob.kind, laterMessageJob.kind],
+      'TRGroupID',
+      Number(existing.TRGroupID),
+    )
   },
 })
 
@@ -162,7 +187,8 @@ function setStatus(ctx: SignedInContext, task: StoredTask, status: string): void
     case '2': {
       if (task.Type !== '2' || task.SendNow !== '1') throw Errors.Invalid('定时任务到达指定时间时自动执行')
       if (task.Status !== '1') throw Errors.Invalid(task.Status === '2' ? '群发任务正在执行' : '任务已禁用')
-      if (!recipientsOf(ctx, task).length) throw Errors.Invalid('无消息接收人，请重新设置接收范围后再发送')
+      if (!recipientsOf(ctx, task, 0, 1).length)
+        throw Errors.Invalid('无消息接收人，请重新设置接收范围后再发送')
       startRun(ctx, task, now)
       return
     }
@@ -170,7 +196,7 @@ function setStatus(ctx: SignedInContext, task: StoredTask, status: string): void
       if (task.Status !== '2') throw Errors.Invalid('任务没有在执行')
       endRun(ctx.db, task.TRGroupID)
       // Stopped at once: the delayed messages of recipients already served do not go either.
-      cancelLaterMessages(ctx, task.TRGroupID)
+      cancelLaterMessages(ctx, task.OrganID, task.TRGroupID)
       return
     case '0':
       if (!timed) throw Errors.Invalid('手动任务不能禁用')
@@ -216,7 +242,9 @@ export const taskRepliesModule: ServiceModule = {
         if (!saved) return results
         const id = Number(saved.TRGroupID)
         if (!saved.CreatedBy) setTaskCreator(ctx.db, id, ctx.session.UserID)
-        armTask(ctx, storedTask(ctx.db, id)!, Date.now())
+        const task = storedTask(ctx.db, id)!
+        setRecipientCount(ctx.db, id, recipientCount(ctx, task))
+        armTask(ctx, task, Date.now())
         const [rows] = records.GetTRGroup2.run(ctx, { ID: id }) as Row[][]
         return [[forEditor(ctx, rows[0])]]
       },
@@ -232,5 +260,5 @@ export const taskRepliesModule: ServiceModule = {
     rearmSchedules(services)
   },
   // The delayed messages of task runs and playbook steps alike.
-  queuedJobs: [taskStartJob, taskSendJob, laterMessageJob],
+  queuedJobs: [taskStartJob, taskSendJob, taskFillJob, laterMessageJob],
 }

@@ -8,7 +8,13 @@ import type { Services } from '../services.ts'
 import type { AgentConnection } from './hub.ts'
 import { nestedTooDeep, refusedUnread, TooDeepText } from './frameDepth.ts'
 import { signInDeadline } from './signInDeadline.ts'
-import { agentTraffic, allowancePauseMs, busyReply, withinAgentAllowance } from './agentTraffic.ts'
+import {
+  agentTraffic,
+  allowancePauseMs,
+  busyReply,
+  chargeAgentCall,
+  withinAgentAllowance,
+} from './agentTraffic.ts'
 import { ReadingGate } from './readingGate.ts'
 
 let nextConnectionId = 1
@@ -51,6 +57,16 @@ type Tables = { methods: MethodTable; frames: FrameTable }
 // Connections whose frames wait behind a method still at work off the event loop (a sign-in's
 // password hash), so that each connection's frames are still answered in the order they came.
 const busy = new WeakMap<AgentConnection, Promise<void>>()
+// The answers still at work, per service, that a stop waits for.
+const atWork = new WeakMap<Services['hub'], Set<Promise<void>>>()
+
+/** How many answers are at work now. */
+export const answersAtWorkCount = (services: Services): number => atWork.get(services.hub)?.size ?? 0
+
+/** Resolves when every answer at work now has gone out (or failed). */
+export function answersAtWork(services: Services): Promise<void> {
+  return Promise.all([...(atWork.get(services.hub) ?? [])]).then(() => undefined)
+}
 
 /** Answers one text frame of an agent socket. Nothing a client sends can throw out of here. */
 export function agentSocketOnMessage(
@@ -66,7 +82,11 @@ export function agentSocketOnMessage(
   if (!answered) return
   const settled = answered.catch((error) => services.log.error({ err: error }, 'frame failed'))
   busy.set(connection, settled)
+  let pending = atWork.get(services.hub)
+  if (!pending) atWork.set(services.hub, (pending = new Set()))
+  pending.add(settled)
   void settled.then(() => {
+    pending.delete(settled)
     if (busy.get(connection) === settled) busy.delete(connection)
   })
 }
@@ -144,9 +164,11 @@ export function agentSocketOnOpen(
       gate.holdFor('allowance', allowancePauseMs(services))
       return
     }
-    const admitted = scheduler.submit(connection, () =>
-      agentSocketOnMessage(services, tables, connection, text),
-    )
+    const admitted = scheduler.submit(connection, () => {
+      const started = performance.now()
+      agentSocketOnMessage(services, tables, connection, text)
+      chargeAgentCall(services, connection, performance.now() - started)
+    })
     if (admitted === 'full') connection.send(busyReply(text, '请求过多，请稍后再试'))
   })
   socket.on('close', () => {

@@ -28,11 +28,21 @@ export function agentTraffic(services: Services): AgentTraffic {
   return traffic
 }
 
+const allowanceKey = (connection: AgentConnection) =>
+  connection.session ? `u${connection.session.UserID}` : `c${connection.id}`
+
 /** Takes one frame from the allowance of the connection's user (of the connection before sign-in). */
 export const withinAgentAllowance = (services: Services, connection: AgentConnection): boolean =>
-  agentTraffic(services).allowance.take(
-    connection.session ? `u${connection.session.UserID}` : `c${connection.id}`,
-  )
+  agentTraffic(services).allowance.take(allowanceKey(connection))
+
+/**
+ * Charges a frame's run time to the allowance: a token more for each `agentCallCostMs` it held the
+ * event loop, so that a user of expensive calls gets fewer of them, not a larger share of the service.
+ */
+export function chargeAgentCall(services: Services, connection: AgentConnection, ms: number): void {
+  const extra = Math.floor(ms / Math.max(services.settings.agentCallCostMs, 0.001))
+  if (extra > 0) agentTraffic(services).allowance.charge(allowanceKey(connection), extra)
+}
 
 /** How long a socket over its allowance is not read: until a call is allowed again, at least 100 ms. */
 export const allowancePauseMs = (services: Services): number =>

@@ -1,8 +1,9 @@
 /** One source of work (a connection) as the scheduler sees it. */
 interface Lane {
   jobs: (() => void)[]
-  /** Jobs run in the current turn. */
+  /** Jobs run in the current turn, and the milliseconds they took. */
   used: number
+  spentMs: number
   turn: number
   paused: boolean
   /** Stops and restarts reading from the source. */
@@ -15,7 +16,8 @@ export type Admission = 'ran' | 'queued' | 'full'
 
 /**
  * Runs the work of many connections fairly: each connection runs at most `perTurn` jobs in a turn of
- * the event loop, in order; the rest waits in its own queue and runs in later turns, taken in rotation,
+ * the event loop, in order, and none after its jobs of the turn took `turnBudgetMs` (so a few expensive
+ * calls hold the others up no longer than a few cheap ones); the rest waits in its own queue and runs in later turns, taken in rotation,
  * with the sockets read between turns. So a connection that sends thousands of calls at once delays
  * another's by a few turns, not by all its calls. A queue past half its bound stops reading from its
  * socket until it has drained (the sender then waits on the network), and past its bound refuses.
@@ -30,35 +32,43 @@ export class FairScheduler<K extends object> {
     private readonly perTurn: number,
     private readonly bound: number,
     private readonly onError: (error: unknown) => void,
+    private readonly turnBudgetMs = 10,
   ) {}
 
-  private run(job: () => void): void {
+  private run(lane: Lane | undefined, job: () => void): void {
+    const started = performance.now()
     try {
       job()
     } catch (error) {
       this.onError(error)
     }
+    if (lane) lane.spentMs += performance.now() - started
+  }
+
+  private hasBudget(lane: Lane): boolean {
+    return lane.used < this.perTurn && lane.spentMs < this.turnBudgetMs
   }
 
   /** Registers a source: how to stop and restart reading from it. */
   add(key: K, control: { pause(): void; resume(): void }): void {
-    this.lanes.set(key, { jobs: [], used: 0, turn: -1, paused: false, ...control })
+    this.lanes.set(key, { jobs: [], used: 0, spentMs: 0, turn: -1, paused: false, ...control })
   }
 
   /** Runs the job now when the source has nothing waiting and turn budget left, else queues it. */
   submit(key: K, job: () => void): Admission {
     const lane = this.lanes.get(key)
     if (!lane) {
-      this.run(job)
+      this.run(undefined, job)
       return 'ran'
     }
     if (lane.turn !== this.turn) {
       lane.turn = this.turn
       lane.used = 0
+      lane.spentMs = 0
     }
-    if (!lane.jobs.length && lane.used < this.perTurn) {
+    if (!lane.jobs.length && this.hasBudget(lane)) {
       lane.used++
-      this.run(job)
+      this.run(lane, job)
       return 'ran'
     }
     if (lane.jobs.length >= this.bound) return 'full'
@@ -93,9 +103,10 @@ export class FairScheduler<K extends object> {
     for (const lane of lanes) {
       lane.turn = this.turn
       lane.used = 0
-      while (lane.jobs.length && lane.used < this.perTurn) {
+      lane.spentMs = 0
+      while (lane.jobs.length && this.hasBudget(lane)) {
         lane.used++
-        this.run(lane.jobs.shift()!)
+        this.run(lane, lane.jobs.shift()!)
       }
       if (lane.jobs.length) this.ready.push(lane)
       if (lane.paused && lane.jobs.length <= this.bound / 4) {

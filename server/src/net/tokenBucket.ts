@@ -39,6 +39,14 @@ export class TokenBucket {
     return true
   }
 
+  /**
+   * Takes `tokens` more for an event that cost more than one (a call's run time): the bucket may go into
+   * debt, at most a burst deep, and lets nothing through until it is paid back.
+   */
+  charge(tokens: number): void {
+    this.tokens = Math.max(-this.setting.burst, this.refill() - tokens)
+  }
+
   /** Whether the bucket is full again, i.e. remembers nothing. */
   get full(): boolean {
     return this.refill() >= this.setting.burst
@@ -65,6 +73,11 @@ export class BucketsByKey<K> {
       this.buckets.set(key, (bucket = new TokenBucket(this.setting, this.now)))
     }
     return bucket.take()
+  }
+
+  /** Takes `tokens` more from the key's bucket (see `TokenBucket.charge`). */
+  charge(key: K, tokens: number): void {
+    this.buckets.get(key)?.charge(tokens)
   }
 
   private sweep(): void {

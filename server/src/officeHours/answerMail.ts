@@ -48,8 +48,9 @@ const isWebAddress = (text: string | undefined): text is string => !!text && /^h
 function chatLink(ctx: WorkContext, conversationId: number, channelCode: string): string {
   const page = lastVisitedPage(ctx.db, conversationId)
   if (isWebAddress(page)) return page
-  const { publicHost, host, webchatPort } = ctx.settings
-  return `http://${publicHost ?? host}:${webchatPort}/#/pages/WebChat/Message?code=${encodeURIComponent(channelCode)}`
+  const { publicWebchatUrl, publicHost, host, webchatPort } = ctx.settings
+  const site = publicWebchatUrl ?? `http://${publicHost ?? host}:${webchatPort}`
+  return `${site}/#/pages/WebChat/Message?code=${encodeURIComponent(channelCode)}`
 }
 
 /**

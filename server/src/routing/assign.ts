@@ -77,10 +77,11 @@ export function assignConversation(
 }
 
 /**
- * Gives out the waiting conversations of the channels of a user's groups, oldest first; run when an
- * agent comes online (signs in or sets his status to online).
+ * Gives out the oldest `limit` waiting conversations of the channels of a user's groups; run when an
+ * agent comes online (signs in or sets his status to online). Answers whether more may be waiting for
+ * him: the part was full and its first conversation found an agent (else nobody is there to take more).
  */
-export function giveOutWaitingConversations(ctx: ChatContext, userId: number): void {
+export function giveOutWaitingConversations(ctx: ChatContext, userId: number, limit: number): boolean {
   // Read from the index of waiting conversations, which holds only those: walking the channels'
   // conversations instead would cost as many rows as they have, waiting or not.
   const waiting = prepared(
@@ -88,7 +89,8 @@ export function giveOutWaitingConversations(ctx: ChatContext, userId: number): v
     `SELECT c.ConversationID, c.OrganID FROM Conversation c INDEXED BY ConversationWaiting
          JOIN Channel ch ON ch.ChannelID = c.ChannelID
          JOIN ChannelGroupUser gu ON gu.ChannelGroupID = ch.ChannelGroupID AND gu.UserID = ?
-        WHERE c.WaitingSince IS NOT NULL ORDER BY c.WaitingSince`,
-  ).all(userId) as { ConversationID: number; OrganID: number }[]
-  for (const c of waiting) assignConversation(ctx, c.OrganID, c.ConversationID)
+        WHERE c.WaitingSince IS NOT NULL ORDER BY c.WaitingSince LIMIT ?`,
+  ).all(userId, limit) as { ConversationID: number; OrganID: number }[]
+  const given = waiting.map((c) => assignConversation(ctx, c.OrganID, c.ConversationID))
+  return waiting.length === limit && given[0] !== undefined
 }

@@ -4,13 +4,22 @@ import type { Services } from '../services.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
 import { giveOutWaitingConversations } from './assign.ts'
 
-/** Runs the hand-out of waiting conversations for a user in its own transaction, pushing after it. */
+/** Waiting conversations handed out per unit of work. */
+const HandOutChunk = 100
+
+/**
+ * Runs the hand-out of waiting conversations for a user, a hundred at a time, each hundred in its own
+ * transaction (pushing after it) and in its own turn of the event loop, so that a long queue of waiting
+ * conversations holds nobody else up.
+ */
 function handOut(services: Services, userId: number): void {
+  let more = false
   try {
-    commitThenPush(services, (ctx) => giveOutWaitingConversations(ctx, userId))
+    more = commitThenPush(services, (ctx) => giveOutWaitingConversations(ctx, userId, HandOutChunk))
   } catch (error) {
     services.log.error({ err: error, userId }, 'handing out waiting conversations failed')
   }
+  if (more && services.db.open) setImmediate(() => handOut(services, userId))
 }
 
 /** Gives waiting conversations to agents as they come online. */

@@ -9,11 +9,12 @@ export const demoSeedModule: ServiceModule = {
     const seed = commitThenPush(services, (ctx) => seedDemo(ctx.db, ctx.settings))
     if (!seed) return
     services.log.info({ OrganID: seed.OrganID }, 'demo organisation created')
-    // Shown once, on the console only: the passwords are not kept anywhere in the clear.
+    // Shown once, in the closing block of the start only: the passwords are not kept anywhere in the clear.
     const { admin, agent } = seed.generated
-    if (admin) console.log(`demo administrator: admin / ${admin}`)
+    const notices = (services.notices ??= [])
+    notices.push(`demo administrator: admin / ${admin ?? '(the ADMIN_PASSWORD setting)'}`)
     const count = services.settings.demoAgentCount
     const agents = count > 2 ? `agent1 … agent${count}` : 'agent1, agent2'
-    if (agent) console.log(`demo agents: ${agents} / ${agent}`)
+    notices.push(`demo agents: ${agents} / ${agent ?? '(the AGENT_PASSWORD setting)'}`)
   },
 }

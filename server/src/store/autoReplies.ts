@@ -22,6 +22,12 @@ export const arSetTags = defineLinks({
   noun: '标签',
 })
 
+/**
+ * Most messages one rule, task or SOP step holds: more are refused when saved, and never more are sent
+ * of what was stored before the bound.
+ */
+export const MaxAutomationMessages = 20
+
 /** The message fields an automation message keeps (also the shape its queued send carries). */
 export const automationMessageSchema = z.object({
   MessageTypeID: integer(1, 99_999),
@@ -93,6 +99,7 @@ export const keywordCount = (db: Db, ruleId: number): number =>
 /** A stored rule as the matcher reads it. */
 export interface StoredRule {
   ARGroupID: number
+  Incarnation: number
   Type: '0' | '1' | '2' | '3'
   ReplyMode: '全部' | '随机'
   CoolDownTime: number
@@ -111,7 +118,8 @@ export interface StoredRule {
 export function enabledRules(db: Db, organId: number): StoredRule[] {
   const rules = prepared(
     db,
-    `SELECT ARGroupID, Type, ReplyMode, CoolDownTime, BeginTime, EndTime, ContactType, FilterType, OffHours
+    `SELECT ARGroupID, Incarnation, Type, ReplyMode, CoolDownTime, BeginTime, EndTime, ContactType, FilterType,
+            OffHours
        FROM ARGroup WHERE OrganID = ? AND Enabled = '1' ORDER BY ARGroupID`,
   ).all(organId) as Omit<StoredRule, 'keywords' | 'channels'>[]
   const keywords = prepared(db, 'SELECT Keyword, MatchMode FROM ARKeyword WHERE ARGroupID = ?')
@@ -122,12 +130,17 @@ export function enabledRules(db: Db, organId: number): StoredRule[] {
   }))
 }
 
+/** Whose a rule is: its organisation and incarnation; nothing for a rule that is gone. */
+export const ruleOwner = (db: Db, ruleId: number): { OrganID: number; Incarnation: number } | undefined =>
+  prepared(db, 'SELECT OrganID, Incarnation FROM ARGroup WHERE ARGroupID = ?').get(ruleId) as
+    { OrganID: number; Incarnation: number } | undefined
+
 /** A rule's messages to send, in the order of their delays. */
 export function ruleMessages(db: Db, ruleId: number): Record<string, unknown>[] {
   return prepared(
     db,
     `SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize, Delay
-       FROM ARMessage WHERE ARGroupID = ? ORDER BY Delay, ARMessageID`,
+       FROM ARMessage WHERE ARGroupID = ? ORDER BY Delay, ARMessageID LIMIT ${MaxAutomationMessages}`,
   ).all(ruleId) as Record<string, unknown>[]
 }
 

@@ -1,7 +1,7 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
-import { automationMessageSchema } from './autoReplies.ts'
+import { automationMessageSchema, MaxAutomationMessages } from './autoReplies.ts'
 import { integer, text } from './columns.ts'
 import { defineRecordTable } from './recordTable.ts'
 import { defineAudienceLinks } from './audienceLinks.ts'
@@ -87,6 +87,9 @@ export interface StoredTask {
   RunNo: number
   SendedCount: number
   TotalCount: number
+  Incarnation: number
+  /** While a run's recipients are being fixed: the contact id after which the next part starts. */
+  FillAfter: number | null
 }
 
 /** A task of any organisation, or nothing. */
@@ -119,7 +122,7 @@ export const setTaskStatus = (db: Db, taskId: number, status: '0' | '1'): void =
 export const taskMessages = (db: Db, taskId: number): Record<string, unknown>[] =>
   prepared(
     db,
-    'SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize, Delay FROM TRMessage WHERE TRGroupID = ? ORDER BY Delay, TRMessageID',
+    `SELECT MessageTypeID, Title, Content, URL, Thumb, "Desc", XMLContent, FileName, FileSize, Delay FROM TRMessage WHERE TRGroupID = ? ORDER BY Delay, TRMessageID LIMIT ${MaxAutomationMessages}`,
   ).all(taskId) as Record<string, unknown>[]
 
 // The filter of a mass message's recipients, one fixed fragment per `FilterType`; `@g` is the task's id.
@@ -137,51 +140,118 @@ const Filters: Record<StoredTask['FilterType'], string> = {
   '5': `(${contactCount}) > 0 AND NOT ${chosen}`,
 }
 
+type Audience = Pick<StoredTask, 'TRGroupID' | 'OrganID' | 'FilterType'>
+
 /**
- * The contacts a mass message goes to, by id: of the task's channels (all when it names none) that are
- * not deleted and of the given channel types, of the given contact kinds, through the task's filter, and
- * never a blacklisted one.
+ * The query of a mass message's recipients, `what` being selected: contacts of the task's channels (all
+ * when it names none) that are not deleted and of the given channel types, of the given contact kinds,
+ * through the task's filter, never a blacklisted one, after the contact id `@after`.
  */
-export function massRecipients(
-  db: Db,
-  task: Pick<StoredTask, 'TRGroupID' | 'OrganID' | 'FilterType'>,
+function recipientQuery(
+  task: Audience,
   channelTypes: readonly number[],
   contactKinds: readonly string[],
-): number[] {
+  what: string,
+): string | undefined {
   const types = channelTypes.map((type) => Number(type)).filter(Number.isInteger)
   const kinds = contactKinds.filter((kind) => /^\d$/.test(kind))
-  if (!types.length || !kinds.length) return []
-  const sql = `SELECT ct.ContactID FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
+  if (!types.length || !kinds.length) return undefined
+  return `SELECT ${what} FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
      WHERE ct.OrganID = @o AND ch.OrganID = @o AND ch.DeletedAt IS NULL AND ct.BlackList = '0'
        AND ch.ChannelTypeID IN (${types.join(', ')}) AND ct.ContactType IN (${kinds.map((k) => `'${k}'`).join(', ')})
        AND (NOT EXISTS (SELECT 1 FROM TRChannel WHERE TRGroupID = @g)
             OR ct.ChannelID IN (SELECT ChannelID FROM TRChannel WHERE TRGroupID = @g))
-       AND ${Filters[task.FilterType] ?? '0'}
-     ORDER BY ct.ContactID`
-  return prepared(db, sql).pluck().all({ o: task.OrganID, g: task.TRGroupID }) as number[]
+       AND ${Filters[task.FilterType] ?? '0'} AND ct.ContactID > @after`
 }
 
-/** The contacts a task names (a timed message's one contact). */
-export const taskContacts = (db: Db, taskId: number): number[] =>
-  prepared(db, 'SELECT ContactID FROM TRContact WHERE TRGroupID = ? ORDER BY ContactID')
+/** The recipients of a mass message by id (see `recipientQuery`), after `after`, at most `limit`. */
+export function massRecipients(
+  db: Db,
+  task: Audience,
+  channelTypes: readonly number[],
+  contactKinds: readonly string[],
+  after = 0,
+  limit = -1,
+): number[] {
+  const sql = recipientQuery(task, channelTypes, contactKinds, 'ct.ContactID')
+  if (!sql) return []
+  return prepared(db, `${sql} ORDER BY ct.ContactID LIMIT @limit`)
     .pluck()
-    .all(taskId) as number[]
+    .all({ o: task.OrganID, g: task.TRGroupID, after, limit }) as number[]
+}
 
-/** Begins a run: fixes its recipients in order and marks the task running. */
-export function beginRun(db: Db, taskId: number, recipients: readonly number[], startText: string): number {
-  const runNo = prepared(
+/** How many recipients a mass message has (see `recipientQuery`). */
+export function countMassRecipients(
+  db: Db,
+  task: Audience,
+  channelTypes: readonly number[],
+  contactKinds: readonly string[],
+): number {
+  const sql = recipientQuery(task, channelTypes, contactKinds, 'count(*)')
+  if (!sql) return 0
+  return prepared(db, sql).pluck().get({ o: task.OrganID, g: task.TRGroupID, after: 0 }) as number
+}
+
+/** Stores how many recipients a task that is not running has now (the list shows it). */
+export const setRecipientCount = (db: Db, taskId: number, count: number): void =>
+  void prepared(db, "UPDATE TRGroup SET TotalCount = ? WHERE TRGroupID = ? AND Status <> '2'").run(
+    count,
+    taskId,
+  )
+
+/** The contacts a task names (a timed message's one contact), after `after`. */
+export const taskContacts = (db: Db, taskId: number, after = 0): number[] =>
+  prepared(db, 'SELECT ContactID FROM TRContact WHERE TRGroupID = ? AND ContactID > ? ORDER BY ContactID')
+    .pluck()
+    .all(taskId, after) as number[]
+
+/**
+ * Begins a run of `total` recipients: marks the task running, its recipients to be fixed from the start
+ * (`addRecipients`, a part at a time).
+ */
+export const beginRun = (db: Db, taskId: number, total: number, startText: string): number =>
+  prepared(
     db,
-    "UPDATE TRGroup SET RunNo = RunNo + 1, Status = '2', SendedCount = 0, TotalCount = ?, LastStartTime = ? WHERE TRGroupID = ? RETURNING RunNo",
+    `UPDATE TRGroup SET RunNo = RunNo + 1, Status = '2', SendedCount = 0, TotalCount = ?, LastStartTime = ?,
+       FillAfter = 0 WHERE TRGroupID = ? RETURNING RunNo`,
   )
     .pluck()
-    .get(recipients.length, startText, taskId) as number
-  prepared(db, 'DELETE FROM TRRecipient WHERE TRGroupID = ? AND RunNo < ?').run(taskId, runNo)
+    .get(total, startText, taskId) as number
+
+/** Removes up to `limit` recipients of the task's earlier runs; answers how many went. */
+export const dropEarlierRecipients = (db: Db, taskId: number, runNo: number, limit: number): number =>
+  prepared(
+    db,
+    `DELETE FROM TRRecipient WHERE rowid IN
+       (SELECT rowid FROM TRRecipient WHERE TRGroupID = ? AND RunNo < ? LIMIT ?)`,
+  ).run(taskId, runNo, limit).changes
+
+/**
+ * Fixes the next recipients of a run, in order after those fixed already, and where the next part
+ * starts (nothing: all are fixed; the run's total is then the count fixed). Answers the total so far.
+ */
+export function addRecipients(
+  db: Db,
+  taskId: number,
+  runNo: number,
+  contactIds: readonly number[],
+  fillAfter: number | null,
+): number {
+  const last = prepared(db, 'SELECT max(Position) FROM TRRecipient WHERE TRGroupID = ? AND RunNo = ?')
+    .pluck()
+    .get(taskId, runNo) as number | null
   const insert = prepared(
     db,
     'INSERT INTO TRRecipient (TRGroupID, RunNo, Position, ContactID) VALUES (?, ?, ?, ?)',
   )
-  recipients.forEach((contactId, position) => insert.run(taskId, runNo, position, contactId))
-  return runNo
+  let position = (last ?? -1) + 1
+  for (const contactId of contactIds) insert.run(taskId, runNo, position++, contactId)
+  prepared(
+    db,
+    `UPDATE TRGroup SET FillAfter = ?, TotalCount = CASE WHEN ? IS NULL THEN ? ELSE TotalCount END
+      WHERE TRGroupID = ?`,
+  ).run(fillAfter, fillAfter, position, taskId)
+  return position
 }
 
 /** The next recipient of a run not served yet, or nothing. */

@@ -53,3 +53,10 @@ export const tokenByHash = (db: Db, hash: string) =>
 export const tokenDevice = (db: Db, tokenId: number) =>
   prepared(db, 'SELECT DeviceInfo, DeviceType FROM UserToken WHERE TokenID = ?').get(tokenId) as
     { DeviceInfo: string; DeviceType: number } | undefined
+
+/** Tokens revoked after a time (ISO), with their users: the index over revoked tokens reads them. */
+export const tokensRevokedSince = (db: Db, since: string) =>
+  prepared(
+    db,
+    'SELECT TokenID, UserID, RevokedAt FROM UserToken WHERE RevokedAt IS NOT NULL AND RevokedAt > ? ORDER BY RevokedAt',
+  ).all(since) as { TokenID: number; UserID: number; RevokedAt: string }[]

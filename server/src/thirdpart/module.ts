@@ -8,8 +8,8 @@ import { weiboRoutes } from './weiboCallback.ts'
  * WeCom channel service, the Weibo callback address and the authorisation pages.
  */
 export const thirdpartModule: ServiceModule = {
-  agentRoutes(app, services) {
-    wecomRoutes(app)
+  agentRoutes(app, services, addresses) {
+    wecomRoutes(app, addresses)
     weiboRoutes(app)
     authorizeRoutes(app, services)
   },

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { SiteAddresses } from '../siteAddresses.ts'
 
 /** A WeCom company id as WeCom issues them: "ww" and 16 hexadecimal digits. */
 const CorpIdPattern = /^ww[0-9a-f]{16}$/i
@@ -31,13 +32,14 @@ export function wecomConnect(action: unknown, body: Body, site: string): WecomAn
   return { errcode: 0, errmsg: 'ok', url: `${site}/thirdpart/wxkf/kf.php?imid=${imid}`, imid }
 }
 
-const siteOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`
-
-/** The stand-in of the WeCom channel service and the page behind the customer-service links it gives. */
-export function wecomRoutes(app: FastifyInstance): void {
+/**
+ * The stand-in of the WeCom channel service and the page behind the customer-service links it gives. The
+ * links point at the agent site's public address, never at what a request's `Host` header claims.
+ */
+export function wecomRoutes(app: FastifyInstance, addresses: () => SiteAddresses): void {
   app.post('/thirdpart/wxkf/api.php', async (request) => {
     const body = request.body && typeof request.body === 'object' ? (request.body as Body) : {}
-    return wecomConnect((request.query as Body).action, body, siteOf(request))
+    return wecomConnect((request.query as Body).action, body, addresses().agent)
   })
   app.get('/thirdpart/wxkf/kf.php', async (_request, reply) => {
     reply.type('text/html; charset=utf-8')

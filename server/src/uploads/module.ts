@@ -20,8 +20,12 @@ function refuse(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('Connection', 'close').send({ ErrorNumber: 1, ErrorMessage: message })
 }
 
-/** Where this site is reached from the uploader's side, for the address of the stored file. */
-function baseUrl(request: FastifyRequest): string {
+/**
+ * Where this site is reached from the uploader's side, for the address of the stored file: the public
+ * address when one is set (behind a proxy), else as the request reached it.
+ */
+function baseUrl(request: FastifyRequest, publicUrl: string | undefined): string {
+  if (publicUrl) return publicUrl
   const host = /^[A-Za-z0-9.\-:[\]]+$/.test(request.host) ? request.host : 'localhost'
   return `${request.protocol}://${host}`
 }
@@ -80,7 +84,7 @@ async function receiveAndStore(services: Services, request: FastifyRequest, repl
       size: file.size,
       fileName: file.name,
       ip: request.ip,
-      baseUrl: baseUrl(request),
+      baseUrl: baseUrl(request, settings.publicAgentUrl),
       owner: uploader,
     })
     stored = file.size

@@ -16,6 +16,10 @@ import type { WorkContext } from './context.ts'
  * message. A module declares its kinds (`ServiceModule.queuedJobs`); `run` does one job in the job's own
  * unit of work, and the job leaves the queue in that same transaction, so it is done exactly once: a
  * crash before the commit leaves the job waiting, to run after the restart.
+ *
+ * A payload names the organisation it works for (`OrganID`; none for the service's own work): the runner
+ * takes the organisations' due jobs in turns, and `run` checks that the record it names still belongs to
+ * that organisation.
  */
 export interface QueuedJobKind<P = any> {
   /** Names the kind in the stored rows; unique within the service, never changed once jobs exist. */
@@ -23,8 +27,9 @@ export interface QueuedJobKind<P = any> {
   run(ctx: WorkContext, payload: P): void
 }
 
-/** Jobs done per unit of work… */
+/** Jobs done per turn of the event loop, and the time after which a turn ends early… */
 const JobsPerTurn = 20
+const TurnBudgetMs = 15
 /** …attempts before a failing job is given up (kept in the table with its error), and the pause between. */
 const MaxAttempts = 5
 const retryPause = (attempts: number) => Math.min(60_000, 1000 * 2 ** attempts)
@@ -48,7 +53,9 @@ const runners = new WeakMap<Hub, Runner>()
  * stored with the caller's unit of work: a rollback takes it back, and only a commit wakes the runner.
  */
 export function enqueueJob<P>(ctx: WorkContext, kind: QueuedJobKind<P>, payload: P, dueAt: number): number {
-  const id = insertQueuedJob(ctx.db, kind.kind, dueAt, JSON.stringify(payload), Date.now())
+  // The organisation the job works for, by which the runner shares its turns (0: the service's own).
+  const organId = Number((payload as { OrganID?: unknown }).OrganID ?? 0) || 0
+  const id = insertQueuedJob(ctx.db, organId, kind.kind, dueAt, JSON.stringify(payload), Date.now())
   ctx.push.after(() => wakeQueue(ctx.hub, dueAt))
   return id
 }
@@ -108,20 +115,24 @@ function runOne(runner: Runner, id: number): void {
 }
 
 /**
- * Runs what is due, a few jobs at a time: after each handful the event loop gets its turn (the chat path
- * goes on meanwhile), then the runner goes on or sleeps until the next due time.
+ * Runs what is due, a few jobs at a time, the organisations taking turns: after each handful the event
+ * loop gets its turn (the chat path goes on meanwhile), then the runner goes on or sleeps until the next
+ * due time.
  */
 function drain(runner: Runner): void {
   if (runner.stopped || runner.running) return
   runner.running = true
   try {
+    const started = performance.now()
     const due = dueQueuedJobs(runner.services.db, Date.now(), JobsPerTurn)
     for (const id of due) {
       if (runner.stopped) return
       runOne(runner, id)
+      // Heavy jobs end the turn early; what is left is still due and comes first in the next turn.
+      if (performance.now() - started > TurnBudgetMs) break
     }
     if (runner.stopped) return
-    if (due.length === JobsPerTurn) {
+    if (due.length) {
       arm(runner, Date.now())
       return
     }

@@ -464,4 +464,20 @@ describe('who may see what', () => {
     expect(wildcard[0].map((c: any) => c.ContactIMID)).toEqual(['search_me'])
     await agent2.close()
   })
+
+  it("finds a conversation by each of its contact's names as they are now, never across two of them", async () => {
+    const agent2 = await agent(service, 'agent2')
+    const message = contactSays(service, ids.official, 'fields_me', '你好', { NickName: '甲乙' })
+    await pushOf(agent2, '你好')
+    service.services.db
+      .prepare("UPDATE Contact SET Remark = '丙丁', Phone = '13900001111' WHERE ContactID = ?")
+      .run(message?.ContactID)
+    const found = async (Filter: string) =>
+      (await agent2.call('SearchConversation', { Filter }))[0].map((c: any) => c.ContactIMID)
+    for (const filter of ['乙', '丙丁', '0000', 'fields_m'])
+      expect(await found(filter)).toEqual(['fields_me'])
+    // The nickname ends in 乙 and the remark begins with 丙: no single name holds 乙丙.
+    expect(await found('乙丙')).toEqual([])
+    await agent2.close()
+  })
 })

@@ -180,7 +180,7 @@ describe('background checkpoints', () => {
     dir = mkdtempSync(join(tmpdir(), 'myz-checkpoint-'))
     db = openDatabase(dir, [])
     const file = join(dir, 'myz.sqlite')
-    const stop = checkpointInBackground(db, { warn() {}, error() {} } as never, 20)
+    const stop = checkpointInBackground(db, { warn() {}, error() {} } as never, { intervalMs: 20 })
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
     const before = statSync(file).size
     fill(db)

@@ -11,8 +11,8 @@ export const FirstSignUpOrganID = 3
 export const AdminPassword = 'admin-password'
 export const AgentPassword = 'agent-password'
 
-/** The agent socket address of a test service. */
-export const agentSocketUrl = (service: TestService) => `${service.agentUrl.replace(/^http/, 'ws')}/ws`
+/** The agent socket address of a test service, where it listens. */
+export const agentSocketUrl = (service: TestService) => `${service.listening.agent.replace(/^http/, 'ws')}/ws`
 
 /** Connects and signs in by account and password; resolves with the client and the reply's user record. */
 export async function signedIn(

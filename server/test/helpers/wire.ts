@@ -59,8 +59,9 @@ export class WireClient {
     })
   }
 
-  static async connect(url: string): Promise<WireClient> {
-    const socket = new WebSocket(url)
+  /** Opens a socket; `headers` go with the upgrade request (a proxy's forwarded headers). */
+  static async connect(url: string, headers?: Record<string, string>): Promise<WireClient> {
+    const socket = new WebSocket(url, { headers })
     await new Promise((resolve, reject) => {
       socket.once('open', resolve)
       socket.once('error', reject)

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { chargeAgentCall, withinAgentAllowance } from '../../src/net/agentTraffic.ts'
+import type { AgentConnection } from '../../src/net/hub.ts'
+import type { Services } from '../../src/services.ts'
 import { agent } from '../helpers/chat.ts'
 import { startTestService, type TestService } from '../helpers/wire.ts'
 
@@ -48,7 +51,12 @@ describe('a flooding agent', () => {
   }, 60_000)
 
   it("is held to the user's allowance: the excess is answered with a clear refusal", async () => {
-    service = await startTestService({ AGENT_CALL_BURST: '50', AGENT_CALL_RATE: '1' })
+    // Counted by number alone here: the charge by run time is the next test's.
+    service = await startTestService({
+      AGENT_CALL_BURST: '50',
+      AGENT_CALL_RATE: '1',
+      AGENT_CALL_COST_MS: '1000000',
+    })
     const flooder = await agent(service, 'agent1')
     const { replies, done } = await flood(flooder, 300, 'allow-')
     await done
@@ -72,4 +80,25 @@ describe('a flooding agent', () => {
     expect([...kinds].every((k) => k === 'answered' || k === '请求过多，请稍后再试')).toBe(true)
     expect(replies).toHaveLength(2000)
   }, 60_000)
+})
+
+describe("an agent's allowance", () => {
+  it('is charged by the run time of his calls, not only by their number', async () => {
+    const settings = { agentCallBucket: { burst: 50, perSecond: 1 }, agentCallCostMs: 2 }
+    const services = { hub: {}, settings, log: {} } as unknown as Services
+    const cheap = { id: 1, session: { UserID: 1 } } as unknown as AgentConnection
+    const costly = { id: 2, session: { UserID: 2 } } as unknown as AgentConnection
+    const calls = (connection: AgentConnection, ms: number) => {
+      let allowed = 0
+      for (let i = 0; i < 50; i++) {
+        if (!withinAgentAllowance(services, connection)) break
+        allowed++
+        chargeAgentCall(services, connection, ms)
+      }
+      return allowed
+    }
+    // 50 calls of under 2 ms each pass; calls of 20 ms take eleven tokens each.
+    expect(calls(cheap, 1.5)).toBe(50)
+    expect(calls(costly, 20)).toBe(5)
+  })
 })

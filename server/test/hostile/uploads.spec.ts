@@ -103,7 +103,9 @@ describe('hostile uploads', () => {
     const folder = join(service.dataDir, 'uploads')
     expect(readdirSync(folder).every((name) => /^[0-9a-f]{32}(\.[a-z0-9]+)?$/.test(name))).toBe(true)
     expect(
-      readdirSync(service.dataDir).filter((name) => !/^(uploads|.*\.db.*|.*\.log|.*\.sqlite.*)$/.test(name)),
+      readdirSync(service.dataDir).filter(
+        (name) => !/^(uploads|service\.pid|.*\.db.*|.*\.log|.*\.sqlite.*)$/.test(name),
+      ),
     ).toEqual([])
     expect(service.services.db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }])
 

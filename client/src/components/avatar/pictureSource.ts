@@ -1,7 +1,7 @@
 import { Config } from '../../common/Config.ts'
 
 /** The default picture, shown for an empty reference and after a picture failed to load. */
-export const DefaultAvatar = '/static/images/avatar-default.png'
+export const DefaultAvatar = './static/images/avatar-default.png'
 
 /** The address of a picture reference: web addresses as they are, others after the `URLPrefix` setting. */
 export function pictureSource(reference: string | null | undefined, failed = false): string {

@@ -3,7 +3,7 @@ import { State } from '../../common/State.ts'
 import type { AvatarKind, ConversationRecord, MessageRecord } from './rules.ts'
 
 /** The picture shown when there is none or it fails to load. */
-export const DefaultAvatar = '/static/images/avatar-default.png'
+export const DefaultAvatar = './static/images/avatar-default.png'
 
 /** What an avatar beside a message shows. */
 export interface AvatarLook {

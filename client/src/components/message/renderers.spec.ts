@@ -63,10 +63,10 @@ describe('Message content by type', () => {
 
   it('draws the transfer states with their pictures and backgrounds', () => {
     const waiting = content({ MessageTypeID: 11, Desc: '1' })
-    expect(waiting.find('img').attributes('src')).toBe('/static/images/transfer.png')
+    expect(waiting.find('img').attributes('src')).toBe('./static/images/transfer.png')
     expect(waiting.find('.message-transfer').attributes('style')).toContain('#f29c47')
     const accepted = content({ MessageTypeID: 11, Desc: '3' })
-    expect(accepted.find('img').attributes('src')).toBe('/static/images/transfer-accepted.png')
+    expect(accepted.find('img').attributes('src')).toBe('./static/images/transfer-accepted.png')
     const other = content({ MessageTypeID: 11, Desc: '0', Title: 'x' })
     expect(other.find('img').exists()).toBe(false)
     expect(other.find('.state').text()).toBe('')

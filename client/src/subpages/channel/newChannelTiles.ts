@@ -1,13 +1,13 @@
 /** The channel kinds offered by the new-channel page, with their pictures. */
 export const ChannelTiles = [
-  { Text: '微信', Picture: '/static/images/ChannelType/wechaticon.png' },
-  { Text: '微信公众号', Picture: '/static/images/ChannelType/gzhicon.png' },
-  { Text: '微信小程序', Picture: '/static/images/ChannelType/smallappicon.png' },
-  { Text: '企业微信客服', Picture: '/static/images/ChannelType/wxkficon.png' },
-  { Text: '微博', Picture: '/static/images/ChannelType/weiboicon.png' },
-  { Text: '抖音', Picture: '/static/images/ChannelType/douyinicon.png' },
-  { Text: '网站', Picture: '/static/images/ChannelType/webicon.png' },
-  { Text: 'APP', Picture: '/static/images/ChannelType/appicon.png' },
+  { Text: '微信', Picture: './static/images/ChannelType/wechaticon.png' },
+  { Text: '微信公众号', Picture: './static/images/ChannelType/gzhicon.png' },
+  { Text: '微信小程序', Picture: './static/images/ChannelType/smallappicon.png' },
+  { Text: '企业微信客服', Picture: './static/images/ChannelType/wxkficon.png' },
+  { Text: '微博', Picture: './static/images/ChannelType/weiboicon.png' },
+  { Text: '抖音', Picture: './static/images/ChannelType/douyinicon.png' },
+  { Text: '网站', Picture: './static/images/ChannelType/webicon.png' },
+  { Text: 'APP', Picture: './static/images/ChannelType/appicon.png' },
 ] as const
 
 /** The tiles that open the channel editor at once, with the new record each starts from. */

@@ -1,0 +1,86 @@
+// The console of the service: backups, restores and the administrators' accounts, on the data folder
+// named by the settings (DATA_DIR, SETTINGS_FILE) as the service reads them.
+import Database from 'better-sqlite3'
+import pino from 'pino'
+import { Hub } from '../net/hub.ts'
+import { resolve } from 'node:path'
+import { backupFromOutside, restoreDataFolder, type BackupReport } from '../db/backup.ts'
+import { databaseFile, inspectDataFolder } from '../db/dataFolder.ts'
+import type { Db } from '../db/database.ts'
+import { readSettings } from '../settings.ts'
+import { administrators } from '../store/administrators.ts'
+import { setPasswordFromConsole } from './password.ts'
+import { readNewPassword } from './readPassword.ts'
+
+const usage = `usage:
+  npm run backup -- DEST             copy the data folder (database and uploads) into the new folder DEST
+  npm run restore -- SRC             put the backup SRC in place of the data folder (service stopped)
+  npm run admin -- users             list the administrators of every organisation
+  npm run admin -- password ACCOUNT  set a user's password (asked for, or the first line of standard input)`
+
+const rowsText = (rows: Record<string, number>) =>
+  ['Organ', 'User', 'Contact', 'Conversation', 'Message']
+    .filter((table) => table in rows)
+    .map((table) => `${rows[table]} ${table}`)
+    .join(', ')
+
+const describe = (report: BackupReport) =>
+  [
+    `backup written to ${report.folder}`,
+    `  database: ${(report.databaseBytes / 1024 / 1024).toFixed(1)} MB, schema ${report.schemaVersion}, integrity ok`,
+    `  rows: ${rowsText(report.rows)}`,
+    `  uploads: ${report.uploads ? `${report.uploads.files} files, ${(report.uploads.bytes / 1024 / 1024).toFixed(1)} MB` : 'none'}`,
+  ].join('\n')
+
+/** The service's database, opened beside a service that may be running; never migrated from here. */
+function openExisting(dataDir: string): Db {
+  if (inspectDataFolder(dataDir).empty) throw new Error(`${dataDir} holds no data folder of the service`)
+  const db = new Database(databaseFile(dataDir), { fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  db.pragma('foreign_keys = ON')
+  return db
+}
+
+// `npm run` starts in the repository's root; a folder given on the command line is the caller's.
+const given = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path)
+
+async function run(args: string[]): Promise<void> {
+  process.umask(0o077)
+  const settings = readSettings()
+  const { dataDir } = settings
+  const [command, ...rest] = args
+  if (command === 'backup' && rest.length === 1) {
+    console.log(describe(await backupFromOutside(dataDir, given(rest[0]))))
+  } else if (command === 'restore' && rest.length === 1) {
+    const { report, setAside } = restoreDataFolder(given(rest[0]), dataDir)
+    if (setAside) console.log(`what the data folder held is kept in ${setAside}`)
+    console.log(`restored to ${dataDir}: schema ${report.schemaVersion}, ${rowsText(report.rows)}`)
+  } else if (command === 'users' && rest.length === 0) {
+    const db = openExisting(dataDir)
+    try {
+      for (const row of administrators(db)) {
+        const state = row.Enabled === '1' ? '' : ' (disabled)'
+        console.log(`${row.OrganID}\t${row.OrganName}\t${row.Account ?? '-'}\t${row.Name}${state}`)
+      }
+    } finally {
+      db.close()
+    }
+  } else if (command === 'password' && rest.length === 1) {
+    const db = openExisting(dataDir)
+    try {
+      const services = { db, hub: new Hub(), settings, log: pino({ level: 'silent' }) }
+      setPasswordFromConsole(services, rest[0], await readNewPassword())
+    } finally {
+      db.close()
+    }
+    console.log(`password of ${rest[0]} set; the user's open apps are signed out`)
+  } else {
+    console.error(usage)
+    process.exitCode = 2
+  }
+}
+
+run(process.argv.slice(2)).catch((error: unknown) => {
+  console.error((error as Error).message)
+  process.exitCode = 1
+})
