@@ -52,6 +52,8 @@ const budgets = [
       /^src\/components\/message\/Message\.vue$/,
       /^src\/components\/EmojiPanel\.vue$/,
       /^src\/common\/MYZ\/index\.ts$/,
+      // The rating form, when agents have ended a session.
+      /^src\/components\/webchat\/rating\.ts$/,
       // What the window shows while nobody can answer (the next opening, the offline form) comes then.
       /^src\/components\/webchat\/offline\//,
     ],

@@ -57,7 +57,8 @@ async function measureSize(name: string) {
 }
 
 const ms = (t: { median: number; p99: number }) => `${t.median.toFixed(1)} / ${t.p99.toFixed(1)}`
-const goalOf = (call: string) => (call === '"LogIn"' ? 60 : 20)
+const goalOf = (call: string) =>
+  call === '"LogIn"' ? 60 : call === '"GetReport", 30 days' ? 50 : call === '"GetReport", a year' ? 200 : 20
 
 /**
  * Median and p99 of the busy calls at growing sizes (`GROWTH_SIZES`, default "1k,10k"; "100k" adds

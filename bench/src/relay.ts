@@ -1,6 +1,6 @@
 import { startChild } from './proc.ts'
 import type { RelayLoad, RelayResult } from './relay/load.ts'
-import { benchPasswords, demoWebCode, loadLimits, startBenchService } from './service.ts'
+import { benchPasswords, demoWebCode, loadLimits, startBenchService, type ServiceMetrics } from './service.ts'
 import type { Figure } from './table.ts'
 import type { RelayBreakdown } from '../../server/src/work/relayProfile.ts'
 
@@ -29,6 +29,23 @@ function breakdownFigure(relay: RelayBreakdown | undefined): Figure {
   }
 }
 
+/** The roll-up's backlog when the load stops, and how long it takes to work it off. */
+async function rollUpLagFigure(service: { metrics(): Promise<ServiceMetrics> }): Promise<Figure> {
+  const stopped = performance.now()
+  const { reportLag } = await service.metrics()
+  let left = reportLag.messages
+  while (left > 0 && performance.now() - stopped < 300_000) {
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    left = (await service.metrics()).reportLag.messages
+  }
+  const catchUp = (performance.now() - stopped) / 1000
+  return {
+    figure: 'Report roll-up behind the relay when the load stops',
+    value: `${reportLag.messages} messages, oldest ${reportLag.seconds.toFixed(1)} s; ${left ? `${left} left after` : 'caught up in'} ${catchUp.toFixed(1)} s`,
+    goal: 'shown, not judged (shared machine)',
+  }
+}
+
 /** Visitor texts relayed to agents: a bare `ws` relay against the reference service, both on one core. */
 export async function relayFigure(): Promise<Figure[]> {
   const bare = startChild('bench/src/relay/bareServer.ts', [], { cores: serverCore })
@@ -38,12 +55,14 @@ export async function relayFigure(): Promise<Figure[]> {
 
   // `RELAY_PROFILE=1` has the service time the steps of each message and adds their breakdown.
   const profiled = process.env.RELAY_PROFILE === '1'
+  // The metrics route tells how far the reports' roll-up is behind once the load stops.
   const service = await startBenchService(
     serverCore,
-    profiled ? { ...loadLimits, METRICS: '1', RELAY_PROFILE: '1' } : loadLimits,
+    profiled ? { ...loadLimits, METRICS: '1', RELAY_PROFILE: '1' } : { ...loadLimits, METRICS: '1' },
   )
   let serviceResult: RelayResult
   let breakdown: Figure | undefined
+  let rollUp: Figure
   try {
     if (profiled) await service.metrics()
     serviceResult = await runLoad({
@@ -57,6 +76,7 @@ export async function relayFigure(): Promise<Figure[]> {
       ],
     })
     if (profiled) breakdown = breakdownFigure((await service.metrics()).relay)
+    rollUp = await rollUpLagFigure(service)
   } finally {
     await service.stop()
   }
@@ -64,6 +84,7 @@ export async function relayFigure(): Promise<Figure[]> {
   const rate = (r: RelayResult) => `${Math.round(r.perSecond)} msg/s (p99 ${r.p99Ms.toFixed(1)} ms)`
   return [
     ...(breakdown ? [breakdown] : []),
+    rollUp,
     { figure: 'Bare ws relay, one core', value: rate(bareResult), goal: 'yardstick' },
     {
       figure: 'Relay through the service, one core',

@@ -15,6 +15,8 @@ export interface ServiceMetrics {
   eventLoopMaxMs: number
   /** With the service's `RELAY_PROFILE` setting: the steps of the visitors' messages since the last reading. */
   relay?: RelayBreakdown
+  /** How far the reports' roll-up is behind: messages not yet read and the oldest one's age in seconds. */
+  reportLag: { messages: number; seconds: number }
 }
 
 /**

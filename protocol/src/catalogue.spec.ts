@@ -8,7 +8,7 @@ describe('Catalogue', () => {
   it('names every method once', () => {
     const names = Catalogue.map((entry) => entry.Method)
     expect(new Set(names).size).toBe(names.length)
-    expect(names).toHaveLength(58)
+    expect(names).toHaveLength(62)
   })
 
   it.each([

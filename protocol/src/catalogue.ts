@@ -231,6 +231,21 @@ export const Catalogue: readonly CatalogueEntry[] = deepFreeze([
   entry('QueryComplaintByOrganID', n('OrganID')),
   // The organisation's own settings (complaint user; channel set-up values for administrators).
   entry('GetOrganSetting', n('OrganID')),
+  entry('GetReport', s('From', 10), s('To', 10), n('ChannelGroupID'), n('ChannelID'), n('UserID')),
+  entry(
+    'GetReportSessions',
+    s('From', 10),
+    s('To', 10),
+    n('ChannelGroupID'),
+    n('ChannelID'),
+    n('UserID'),
+    s('Day', 10),
+    s('Hour', 2),
+    s('Weekday', 1),
+    s('Kind', 10),
+  ),
+  entry('EndSession', n('ConversationID')),
+  entry('GetSessionRatings', n('ConversationID')),
 ])
 
 /** The parameters of a "Save…" method without an entry: the record's JSON text and the user. */

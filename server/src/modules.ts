@@ -25,6 +25,7 @@ import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
 import { serviceStatusModule } from './webchat/serviceStatus.ts'
+import { reportsModule } from './reports/module.ts'
 import { officeHoursModule } from './officeHours/module.ts'
 
 /** The service's domains; each adds itself here. */
@@ -52,6 +53,7 @@ export const modules: ServiceModule[] = [
   complaintsModule,
   organSettingsModule,
   serviceStatusModule,
+  reportsModule,
   officeHoursModule,
 ]
 

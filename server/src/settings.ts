@@ -110,6 +110,8 @@ export interface Settings {
   agentCallCostMs: number
   /** The IANA time zone in which the automation's daily time windows and the office hours are read. */
   timeZone: string
+  /** Minutes without messages after which a contact's session closes (and his next message opens one). */
+  reportSessionGapMinutes: number
   /**
    * The mail server that sends the agents' answers to visitors who left an e-mail address
    * ("smtp://user:password@host:587", "smtps://…"); without it the mails go to the data folder's outbox.
@@ -250,6 +252,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentCallCostMs: number(source.AGENT_CALL_COST_MS, 2),
     timeZone: timeZone(source.TIME_ZONE),
     walLimitBytes: number(source.WAL_LIMIT_MB, 64) * MiB,
+    reportSessionGapMinutes: Math.max(1, number(source.REPORT_SESSION_GAP_MINUTES, 30)),
     smtpUrl: source.SMTP_URL || undefined,
     mailFrom: source.MAIL_FROM || 'noreply@localhost',
     answerMailQuietSeconds: number(source.ANSWER_MAIL_QUIET_SECONDS, 600),

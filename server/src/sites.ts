@@ -147,7 +147,7 @@ export async function agentSite(
     return clientSettings(addresses())
   })
   for (const module of modules) await module.agentRoutes?.(app, services, addresses)
-  if (services.settings.metrics) mountMetrics(app)
+  if (services.settings.metrics) mountMetrics(app, services)
   app.get('/ws', { websocket: true }, (socket, request) => {
     agentSocketOnOpen(services, modules, tables, socket, request.ip, request.raw.socket)
   })

@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { randomUUID } from 'node:crypto'
 import { statSync } from 'node:fs'
 import { join } from 'node:path'
+import { rollUp } from '../../../server/src/reports/rollUp.ts'
 import { LongHistory, RareName, type GrowthFacts, type GrowthPlan } from './plan.ts'
 
 /**
@@ -26,12 +27,29 @@ if (plan.conversations) {
   grow(plan.conversations, plan.messages ?? plan.conversations * 50)
 }
 const built = performance.now()
+// The service rolls its messages up for the reports as they come; the grown ones are rolled up here at once.
+const rolling = performance.now()
+const rolledUp = rollUpEverything()
+console.error(`roll-up: ${rolledUp} runs in ${Math.round((performance.now() - rolling) / 1000)} s`)
 const facts = describe()
 db.pragma('wal_checkpoint(TRUNCATE)')
 db.close()
 facts.bytesPerMessage = Math.round(statSync(file).size / facts.messages)
 facts.buildMs = Math.round(built - started)
 console.log(`facts: ${JSON.stringify(facts)}`)
+
+function rollUpEverything(): number {
+  const options = {
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    gapMs: 30 * 60_000,
+    now: Date.now(),
+    batch: 20_000,
+  }
+  const run = db.transaction(() => rollUp(db, options))
+  let runs = 1
+  while (!run()) runs++
+  return runs
+}
 
 function one<T>(sql: string, ...params: unknown[]): T {
   return db

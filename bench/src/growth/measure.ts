@@ -46,7 +46,19 @@ export const GrowthCalls = [
   'history, first page',
   'history, 10,000 back',
   'returning visitor sign-in',
+  '"GetReport", 30 days',
+  '"GetReport", a year',
 ] as const
+
+/** A period of so many days ending today, as the report page asks for it (local days). */
+function lastDays(count: number) {
+  const day = (d: Date) => d.toLocaleDateString('sv-SE')
+  const today = new Date()
+  return {
+    From: day(new Date(today.getFullYear(), today.getMonth(), today.getDate() - count + 1)),
+    To: day(today),
+  }
+}
 
 export type GrowthTimings = Record<(typeof GrowthCalls)[number], Timing>
 
@@ -116,6 +128,12 @@ export async function measureCalls(service: BenchService, facts: GrowthFacts): P
         const { socket } = await visitorSignIn(service.webchatWs, demoWebCode, facts.visitorId)
         socket.close()
       }),
+      // The builder has rolled the grown messages up: the reports read the counts.
+      '"GetReport", 30 days': await timed(async () => {
+        const report = sets(await admin.call('GetReport', lastDays(30)))
+        if (!(report[0][0].Sessions > 0)) throw new Error('a report without sessions')
+      }),
+      '"GetReport", a year': await timed(async () => sets(await admin.call('GetReport', lastDays(366)))),
     }
     await visitorWritesAfterwards(service, admin, facts.visitorId)
     return timings

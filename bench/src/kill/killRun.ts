@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import WebSocket from 'ws'
 import { md5, open, reply } from '../relay/peers.ts'
+import { resetRollUp, rollUp } from '../../../server/src/reports/rollUp.ts'
 import { benchPasswords, demoWebCode, loadLimits, startBenchService, type BenchService } from '../service.ts'
 
 export interface KillLoad {
@@ -29,6 +30,8 @@ export interface KillResult {
   doubled: string[]
   /** Texts sent but not stored once the peers had resent what they had not seen confirmed. */
   missingAfterResend: string[]
+  /** The reports' roll-up across the kill: what it counted, what is stored, and whether a rebuild agrees. */
+  rollUp: { counted: number; stored: number; sameAfterRebuild: boolean }
 }
 
 interface SentVisitorMessage {
@@ -114,6 +117,53 @@ const agentFrame = (reply: AgentReply) =>
     Status: 0,
     InputTime: new Date().toISOString(),
   })
+
+/**
+ * Finishes the roll-up that the service ran across the kill and the restart, and compares what it
+ * counted with the stored messages, then with a rebuild from the first message.
+ */
+function rollUpAcrossKill(dataDir: string) {
+  const db = new Database(join(dataDir, 'myz.sqlite'))
+  try {
+    const options = {
+      timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+      gapMs: 30 * 60_000,
+      now: Date.now(),
+    }
+    const run = db.transaction(() => rollUp(db, options))
+    const finish = () => {
+      while (!run());
+    }
+    const figures = () =>
+      JSON.stringify(
+        db
+          .prepare(
+            `SELECT (SELECT SUM(MessagesIn + AgentMessages + AutoMessages) FROM ReportDay) AS messages,
+                    (SELECT SUM(Count) FROM ReportCount WHERE Metric = 'opened') AS sessions,
+                    (SELECT SUM(Sent) FROM ReportSessionAgent) AS sent`,
+          )
+          .get(),
+      )
+    finish()
+    const counted = db
+      .prepare('SELECT SUM(MessagesIn + AgentMessages + AutoMessages) FROM ReportDay')
+      .pluck()
+      .get() as number
+    const stored = db
+      .prepare(
+        `SELECT COUNT(*) FROM Message m JOIN Conversation c ON c.ConversationID = m.ConversationID
+          WHERE c.ConversationType = '1' AND m.MessageTypeID NOT IN (10000, 16)`,
+      )
+      .pluck()
+      .get() as number
+    const before = figures()
+    db.transaction(() => resetRollUp(db))()
+    finish()
+    return { counted, stored, sameAfterRebuild: figures() === before }
+  } finally {
+    db.close()
+  }
+}
 
 /** How often each text of the run is stored. */
 function storedCounts(dataDir: string): Map<string, number> {
@@ -259,6 +309,7 @@ export async function killRun(load: KillLoad): Promise<KillResult> {
     const final = storedCounts(dataDir)
     for (const [content, n] of final) if (n > 1) doubled.add(content)
     return {
+      rollUp: rollUpAcrossKill(dataDir),
       sent: expected.size,
       confirmed: confirmedAtKill.length,
       lost,

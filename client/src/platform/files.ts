@@ -48,4 +48,11 @@ export const files = {
     link.remove()
     return fileName
   },
+  /** Saves a text made by the page (an export) as a file in the user's download folder. */
+  saveText(text: string, fileName: string, type: string): string {
+    const address = URL.createObjectURL(new Blob([text], { type }))
+    files.saveFile(address, fileName)
+    setTimeout(() => URL.revokeObjectURL(address), 60_000)
+    return fileName
+  },
 }

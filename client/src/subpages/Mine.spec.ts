@@ -93,16 +93,20 @@ beforeEach(() => {
 })
 
 describe('Mine', () => {
-  it('shows the card and the four rows of the board', () => {
+  it('shows the card and the rows of the board, with the reports an agent or a supervisor opens', () => {
     const wrapper = open()
     expect(wrapper.find('.title').text()).toBe('客服一')
     expect(wrapper.find('.sub-title').text()).toBe('演示公司')
     expect(wrapper.findAll('.row .label').map((label) => label.text())).toEqual([
       '在线状态',
       '新消息通知',
+      '我的数据',
       '密码设置',
       '关于',
     ])
+    wrapper.unmount()
+    const supervisor = open({ Role: 1 })
+    expect(supervisor.findAll('.row .label').map((label) => label.text())).toContain('数据报表')
   })
 
   it.each([

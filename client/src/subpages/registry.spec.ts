@@ -20,7 +20,7 @@ describe('sub page registry', () => {
   it('knows no pages outside the table', () => {
     expect(GetPage('SetTasks')).toBeUndefined()
     expect(GetPage('QuickReply')).toBeUndefined()
-    expect(Pages).toHaveLength(52)
+    expect(Pages).toHaveLength(54)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
+import { logReportEvent } from '../store/reportEvents.ts'
 
 /**
  * Who follows a conversation: the agents who take part in it (`Joined`), and for a contact's
@@ -40,16 +41,18 @@ export function joinedUsers(db: Db, conversationId: number): number[] {
  * making him take part; returns the membership's id.
  */
 export function ensureMembership(db: Db, userId: number, conversationId: number, joined = false): number {
-  prepared(
+  const inserted = prepared(
     db,
     `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt) VALUES (?, ?, ?, ?)
      ON CONFLICT (UserID, ConversationID) DO NOTHING`,
-  ).run(userId, conversationId, joined ? 1 : 0, new Date().toISOString())
+  ).run(userId, conversationId, joined ? 1 : 0, new Date().toISOString()).changes
   if (joined) {
-    prepared(
+    const rejoined = prepared(
       db,
-      `UPDATE UserConversation SET Joined = 1, Quit = '0' WHERE UserID = ? AND ConversationID = ?`,
-    ).run(userId, conversationId)
+      `UPDATE UserConversation SET Joined = 1, Quit = '0'
+        WHERE UserID = ? AND ConversationID = ? AND (Joined = 0 OR Quit = '1')`,
+    ).run(userId, conversationId).changes
+    if (inserted || rejoined) logReportEvent(db, 'join', userId, conversationId)
   }
   return prepared(
     db,

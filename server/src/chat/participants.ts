@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
 import { prepared } from '../db/statements.ts'
+import { logReportEvent } from '../store/reportEvents.ts'
 
 /** The ids in a `Users` parameter: a list, its JSON text, or ids separated by commas. */
 export function parseUserIds(value: unknown): number[] {
@@ -70,5 +71,6 @@ export function leaveConversation(db: Db, userId: number, conversationId: number
     `UPDATE UserConversation SET Joined = 0, Quit = '1', UnreadMessageCount = 0
         WHERE UserID = ? AND ConversationID = ?`,
   ).run(userId, conversationId)
+  if (result.changes > 0) logReportEvent(db, 'leave', userId, conversationId)
   return result.changes > 0
 }

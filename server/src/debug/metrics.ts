@@ -1,12 +1,14 @@
 import { monitorEventLoopDelay, type IntervalHistogram } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { relayProfile } from '../work/relayProfile.ts'
+import { rollUpLag } from '../reports/module.ts'
+import type { Services } from '../services.ts'
 
 /**
  * Process figures for benchmarks: memory and event-loop delay since the last reading. Only mounted when
  * the `METRICS` setting is on, so a production site never shows it.
  */
-export function mountMetrics(app: FastifyInstance) {
+export function mountMetrics(app: FastifyInstance, services: Services) {
   let histogram: IntervalHistogram = monitorEventLoopDelay({ resolution: 5 })
   histogram.enable()
   app.addHook('onClose', async () => histogram.disable())
@@ -22,6 +24,8 @@ export function mountMetrics(app: FastifyInstance) {
       eventLoopMaxMs: histogram.max / 1e6,
       // The steps of the visitors' messages since the last reading (with the `RELAY_PROFILE` setting).
       relay: relayProfile.enabled ? relayProfile.read() : undefined,
+      // How far the reports' roll-up is behind the stored messages.
+      reportLag: rollUpLag(services),
     }
     histogram.disable()
     histogram = monitorEventLoopDelay({ resolution: 5 })

@@ -2,6 +2,7 @@ import Bowser from 'bowser'
 import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { visitorHistory } from '../chat/messageRows.ts'
+import { pendingRating } from '../reports/ratings.ts'
 import { WebChannelType } from '../chat/reference.ts'
 import { serviceStateAtSignIn, type ServiceState } from './serviceStatus.ts'
 import { assignConversation } from '../routing/assign.ts'
@@ -93,6 +94,8 @@ export function visitorLogin(
     ...serviceOnlineFields(serviceStateAtSignIn(ctx, channel.ChannelID)),
     // The offline form is not offered again to a contact who left a way to be reached.
     Reachable: contactReachable(ctx.db, contactId) ? 1 : 0,
+    // A rating the visitor was asked for and has not given yet (the page was closed, say).
+    RatingID: pendingRating(ctx, contactId),
   }
   return [[settings], visitorHistory(ctx.db, conversation.ConversationID)]
 }

@@ -4,6 +4,7 @@ import { commitThenPush } from '../work/commitThenPush.ts'
 import type { WorkContext } from '../work/context.ts'
 import { refuse, signedIn, visitorConnection, type VisitorSocket } from './visitorConnection.ts'
 import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
+import { visitorRates } from '../reports/ratings.ts'
 import { visitorLeftMessage } from '../officeHours/leftMessage.ts'
 import { visitorLimiter } from './visitorLimit.ts'
 import { visitorLogin } from './visitorLogin.ts'
@@ -108,6 +109,9 @@ export function visitorSocketOnMessage(
     visitorBatch(services).add(connection, frame)
   } else if (kind === 'PreviewInput') {
     inTransaction(services, (ctx) => visitorPreviewInput(ctx, connection, frame))
+  } else if (kind === 'RateSession') {
+    const refused = inTransaction(services, (ctx) => visitorRates(ctx, connection, frame))
+    if (refused) refuse(connection, frame, refused)
   } else if (kind === 'LeaveMessage') {
     const refused = inTransaction(services, (ctx) => visitorLeftMessage(ctx, connection, frame))
     if (refused) refuse(connection, frame, refused)

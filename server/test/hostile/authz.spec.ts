@@ -34,12 +34,15 @@ function tables(db: Db): { name: string; columns: string[] }[] {
     .all() as {
     name: string
   }[]
-  return names
-    .filter((t) => !volatile.has(t.name))
-    .map((t) => ({
-      name: t.name,
-      columns: (db.prepare(`PRAGMA table_info(${t.name})`).all() as { name: string }[]).map((c) => c.name),
-    }))
+  return (
+    names
+      // The reports' tables: their log of agent statuses and what the roll-up derives in the background.
+      .filter((t) => !volatile.has(t.name) && !t.name.startsWith('Report'))
+      .map((t) => ({
+        name: t.name,
+        columns: (db.prepare(`PRAGMA table_info(${t.name})`).all() as { name: string }[]).map((c) => c.name),
+      }))
+  )
 }
 
 /**

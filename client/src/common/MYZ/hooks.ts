@@ -25,6 +25,8 @@ export const Hooks: {
   onMessageReceived: (message: Row) => void
   /** One-shot action run once the client is signed in, in place of the first page. */
   AfterInit: (() => void) | undefined
+  /** The web chat page's visitor is asked to rate the session that agents have ended (`RatingID`). */
+  onRate?: (frame: Row) => void
 } = {
   onConversationLoad: noop,
   onContactLoad: noop,

@@ -50,6 +50,7 @@ export function webChatSignedIn(reply: Row): void {
   if (resend.length > 0) Storage.SetByChannelCode('ToBeSend', [...resend, ...queued])
   Storage.SetByChannelCode('WebConversation', { Messages: messages })
   Hooks.onMessageLoad()
+  if (channel.RatingID) Hooks.onRate?.(channel)
 }
 
 /** Whether an agent can answer now, whether the office hours hold and when they next open. */
@@ -67,6 +68,8 @@ export function webChatServiceStatus(frame: Row): void {
 export function dispatchWebChat(frame: Row): void {
   if (frame.InfoType === 'NewMessage') webChatMessage(frame)
   else if (frame.InfoType === 'ServiceStatus') webChatServiceStatus(frame)
+  // Agents ended the session: the visitor is asked to rate it.
+  else if (frame.InfoType === 'RateSession') Hooks.onRate?.(frame)
   // The service's confirmation of a message left with the offline form needs nothing more.
   else if (frame.InfoType !== 'LeftMessage') webChatSignedIn(frame)
 }
