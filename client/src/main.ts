@@ -3,10 +3,10 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { keepPicture, navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
+import { keepPicture, navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
-import { offlinePictures } from './components/offlinePictures.ts'
+import { preloadOfflinePicturesAfterSignIn } from './components/offlinePictures.ts'
 import { Pictures } from './components/message/pictures.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
 import { deferredFeedback } from './platform/ui/deferredFeedback.ts'
@@ -48,12 +48,10 @@ async function start(): Promise<void> {
   ;(await controlTexts)?.installChineseTexts(app)
   app.mount('#app')
   Lifecycle.Launch()
-  // After the first screen's own pictures: what a screen may need later, also while offline (the
-  // connection's dialogs among it).
-  setTimeout(() => {
-    preloadImages(offlinePictures())
-    feedback.fetch()
-  }, 0)
+  // After the first screen: the connection's dialogs, which an offline agent needs; the pictures that
+  // the screens behind the sign-in may need while offline come once an agent is signed in.
+  setTimeout(() => feedback.fetch(), 0)
+  preloadOfflinePicturesAfterSignIn()
 }
 
 void start()

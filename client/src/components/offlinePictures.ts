@@ -1,14 +1,16 @@
+import { watch } from 'vue'
 import { Emoji } from '../common/Emoji.ts'
+import { State } from '../common/State.ts'
 import { EmojiRows } from '../common/emoji/table.ts'
 import { DefaultAvatar } from './avatar/pictureSource.ts'
 import { Pictures } from './message/pictures.ts'
+import { preloadImages, whenIdle } from '../platform/index.ts'
 
 const images = './static/images/'
 
 /**
  * Every picture of the agent app's own that a screen may need while the connection is down: the
- * sending and failure marks, placeholders, the input's panel, the phone tabs and the emoji. Fetched
- * once the first screen shows, so that nothing the agent meets offline is a broken picture.
+ * sending and failure marks, placeholders, the input's panel, the phone tabs and the emoji.
  */
 export function offlinePictures(): string[] {
   const marks = Object.values(Pictures).flatMap((value) => (typeof value === 'string' ? [value] : []))
@@ -31,4 +33,19 @@ export function offlinePictures(): string[] {
     ...tabs,
     ...emoji,
   ]
+}
+
+/**
+ * Fetches the offline pictures when the browser is idle once an agent is signed in (a token kept from
+ * an earlier visit, or the one a sign-in has just brought), so that nothing the agent meets offline is
+ * a broken picture while the sign-in page fetches only what it shows.
+ */
+export function preloadOfflinePicturesAfterSignIn(): void {
+  watch(
+    () => Boolean(State.User.Token),
+    (signedIn) => {
+      if (signedIn) whenIdle(() => preloadImages(offlinePictures()))
+    },
+    { immediate: true },
+  )
 }
