@@ -3,11 +3,10 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { keepPicture, navigation, setFeedbackImplementation } from './platform/index.ts'
+import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
 import { preloadOfflinePicturesAfterSignIn } from './components/offlinePictures.ts'
-import { Pictures } from './components/message/pictures.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
 import { deferredFeedback } from './platform/ui/deferredFeedback.ts'
 import { domFeedback } from './platform/domFeedback.ts'
@@ -23,9 +22,6 @@ function loadIconFont(): void {
 
 async function start(): Promise<void> {
   loadIconFont()
-  // The sending mark shows exactly when the service may be away: from the start it is drawn from a copy
-  // held in memory.
-  void keepPicture(Pictures.pending).then((address) => (Pictures.pending = address))
   await bootFoundation()
   prefetchFirstPage(location.hash)
   const pc = Util.IsPC()

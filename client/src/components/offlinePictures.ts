@@ -4,7 +4,7 @@ import { State } from '../common/State.ts'
 import { EmojiRows } from '../common/emoji/table.ts'
 import { DefaultAvatar } from './avatar/pictureSource.ts'
 import { Pictures } from './message/pictures.ts'
-import { preloadImages, whenIdle } from '../platform/index.ts'
+import { keepPicture, preloadImages, whenIdle } from '../platform/index.ts'
 
 const images = './static/images/'
 
@@ -41,10 +41,16 @@ export function offlinePictures(): string[] {
  * a broken picture while the sign-in page fetches only what it shows.
  */
 export function preloadOfflinePicturesAfterSignIn(): void {
+  let kept = false
   watch(
     () => Boolean(State.User.Token),
     (signedIn) => {
-      if (signedIn) whenIdle(() => preloadImages(offlinePictures()))
+      if (!signedIn) return
+      // The sending mark shows exactly when the service may be away: from the sign-in on it is drawn
+      // from a copy held in memory, which no cache setting can take away.
+      if (!kept) void keepPicture(Pictures.pending).then((address) => (Pictures.pending = address))
+      kept = true
+      whenIdle(() => preloadImages(offlinePictures()))
     },
     { immediate: true },
   )
