@@ -15,6 +15,7 @@ import { organSettingsMigration } from './014-organ-settings.ts'
 import { revokedTokensMigration } from './016-revoked-tokens.ts'
 import { reportsMigration } from './018-reports.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
+import { reportOfficeHoursMigration } from './020-report-office-hours.ts'
 
 export type { Migration }
 
@@ -36,4 +37,5 @@ export const migrations: Migration[] = [
   revokedTokensMigration,
   reportsMigration,
   officeHoursMigration,
+  reportOfficeHoursMigration,
 ]

@@ -79,6 +79,7 @@ function getReportSessions(ctx: SignedInContext, params: Parameters) {
     hour: optionalNumber(params.Hour, 23),
     weekday: optionalNumber(params.Weekday, 6),
     missed: params.Kind === 'missed',
+    outside: params.Kind === 'outside',
     limit: SessionListLimit,
   })
   return [
@@ -92,6 +93,12 @@ function getReportSessions(ctx: SignedInContext, params: Parameters) {
         r.ClosedAt !== null && r.FirstResponseAt === null
           ? Math.round((r.ClosedAt - r.OpenedAt) / 1000)
           : null,
+      // Opened outside office hours: seconds from the hours' opening to the first answer (0 if before).
+      Outside: r.OutsideUntil !== null,
+      OutsideAnswer:
+        r.OutsideUntil === null || r.FirstResponseAt === null
+          ? null
+          : Math.max(0, Math.round((r.FirstResponseAt - r.OutsideUntil) / 1000)),
     })),
   ]
 }
