@@ -1,39 +1,11 @@
 import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
-import { serviceLayers } from './server/eslint.layers.js'
+import { layerZones, sqlInStoreOnly } from './eslint.layers.js'
 import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
-/**
- * Imports point one way: screens → client/src/common → client/src/platform → protocol/. Each rule
- * refuses the relative imports (and package names) that would reach back up from a folder.
- */
-function importsOnlyDownward(files, folders, packages, why) {
-  const patterns = [{ regex: `^(\\.\\.?/)+(${folders.join('|')})/`, message: why }]
-  if (packages.length) patterns.push({ group: packages, message: why })
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } }
-}
-
-const layers = [
-  importsOnlyDownward(
-    ['client/src/common/**/*.{ts,vue}'],
-    ['pages', 'subpages', 'components'],
-    [],
-    'Business logic never imports screens: a screen registers what common/ needs (see subpages/index.ts).',
-  ),
-  importsOnlyDownward(
-    ['client/src/platform/**/*.{ts,vue}'],
-    ['common', 'pages', 'subpages', 'components'],
-    [],
-    'The platform layer is the bottom of the client: it imports only browser APIs, libraries and protocol/.',
-  ),
-  importsOnlyDownward(
-    ['protocol/src/**/*.ts'],
-    ['client', 'server'],
-    ['@myz/client', '@myz/client/*', '@myz/server', '@myz/server/*'],
-    'protocol/ is shared by client and service and imports neither.',
-  ),
+const pageDeclarations = [
   {
     // A declaration file is read at start-up: a component imported here would land in the first load.
     files: ['client/src/**/*.page.ts'],
@@ -53,12 +25,25 @@ const layers = [
   },
 ]
 
+/**
+ * Service files whose wire records are still typed `any` (the parameters and frames of the methods,
+ * the list and message rows as read): each leaves this list when its records take the protocol's types.
+ */
+const openRecordsStillAny = [
+  'server/src/methods/{types,messages}.ts',
+  'server/src/chat/{conversationRows,conversationList}.ts',
+  'server/src/work/jobQueue.ts',
+  'server/src/store/{contactRecords,conversationRows,listFilter,messages}.ts',
+  'server/src/simulator/{routes,cli}.ts',
+  'server/src/net/agentSocket.ts',
+  'server/src/auth/session.ts',
+]
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**', 'e2e/test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
-  ...serviceLayers,
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
@@ -66,7 +51,8 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-explicit-any': 'off',
+      // A warning in the client until its records take the protocol's types; an error elsewhere.
+      '@typescript-eslint/no-explicit-any': 'warn',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       // Component properties and events carry the record field names of the protocol (`Message`,
@@ -76,6 +62,18 @@ export default tseslint.config(
       'vue/v-on-event-hyphenation': 'off',
     },
   },
-  ...layers,
+  {
+    files: ['protocol/src/**/*.ts', 'server/src/**/*.ts'],
+    ignores: ['**/*.spec.ts', ...openRecordsStillAny],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // Tests read the wire's frames as the open JSON they are.
+    files: ['**/*.spec.ts', 'server/test/**/*.ts', 'client/test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  ...layerZones,
+  ...sqlInStoreOnly,
+  ...pageDeclarations,
   prettier,
 )

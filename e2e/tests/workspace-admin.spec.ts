@@ -40,7 +40,9 @@ test.describe('administrator', () => {
     await dialog.getByRole('button', { name: 'Close this dialog' }).click()
     await expect(dialog).toBeHidden()
 
-    await expect(page.locator('.pc-header .menu .entry')).toHaveCount(9)
+    // The administration menu of the layout, then the reports' entry after it.
+    await expect(page.locator('.pc-header .menu .entry:not([data-test="report-entry"])')).toHaveCount(9)
+    await expect(page.locator('.pc-header .menu .entry').last()).toHaveAttribute('data-test', 'report-entry')
     await page.locator('.channel-tree').getByRole('button', { name: '编辑' }).click()
     await expect(page.locator('.channel-tree .row')).toHaveCount(0)
     await page.locator('.channel-tree').getByRole('button', { name: '添加分组' }).click()

@@ -71,7 +71,15 @@ export async function startService(
     unlock()
     throw error
   }
-  const services: Services = { db, hub: new Hub(), settings, log, newDataFolder: empty, notices: [] }
+  const services: Services = {
+    db,
+    hub: new Hub(),
+    settings,
+    log,
+    newDataFolder: empty,
+    notices: [],
+    node: {},
+  }
   const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   for (const module of modules) module.setup?.(services)

@@ -2,29 +2,24 @@ import type { ServiceModule } from './serviceModule.ts'
 import type { FrameTable, MethodTable } from './methods/types.ts'
 import type { ScheduledJob } from './work/jobs.ts'
 import type { QueuedJobKind } from './work/jobQueue.ts'
-import { conversationsModule } from './methods/conversations.ts'
-import { messagesModule } from './methods/messages.ts'
+import { conversationsModule, messagesModule } from './chat/module.ts'
 import { routingModule } from './routing/module.ts'
 import { simulatorModule } from './simulator/module.ts'
-import { accountsModule } from './methods/accounts.ts'
-import { usersModule } from './methods/users.ts'
-import { channelsModule } from './methods/channels.ts'
-import { directoryModule } from './methods/directory.ts'
-import { tagsModule } from './methods/tags.ts'
-import { quickRepliesModule } from './methods/quickReplies.ts'
-import { wordListsModule } from './methods/wordLists.ts'
-import { libraryModule } from './methods/library.ts'
+import { accountsModule } from './auth/module.ts'
+import { channelsModule, directoryModule, tagsModule, usersModule } from './directory/module.ts'
+import { libraryModule, quickRepliesModule } from './library/module.ts'
+import { wordListsModule } from './words/module.ts'
 import { uploadsModule } from './uploads/module.ts'
 import { smsModule } from './sms/module.ts'
 import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { thirdpartModule } from './thirdpart/module.ts'
-import { complaintsModule } from './methods/complaints.ts'
+import { complaintsModule } from './complaints/module.ts'
 import { organSettingsModule } from './methods/organSettings.ts'
 import { autoRepliesModule } from './methods/autoReplies.ts'
 import { taskRepliesModule } from './methods/taskReplies.ts'
 import { sopsModule } from './methods/sops.ts'
-import { serviceStatusModule } from './webchat/serviceStatus.ts'
+import { webchatModule } from './webchat/module.ts'
 import { reportsModule } from './reports/module.ts'
 import { officeHoursModule } from './officeHours/module.ts'
 
@@ -52,7 +47,7 @@ export const modules: ServiceModule[] = [
   thirdpartModule,
   complaintsModule,
   organSettingsModule,
-  serviceStatusModule,
+  webchatModule,
   reportsModule,
   officeHoursModule,
 ]

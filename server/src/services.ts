@@ -1,11 +1,25 @@
 import type { Logger } from 'pino'
+import type { AccountEvents } from './auth/events.ts'
+import type { Limits } from './auth/limits.ts'
+import type { IncomingHooks } from './chat/incoming.ts'
 import type { Db } from './db/database.ts'
 import type { Hub } from './net/hub.ts'
+import type { RateLimiter } from './auth/rateLimit.ts'
+import type { SenderRegistry } from './outbound/channelSender.ts'
 import type { Settings } from './settings.ts'
+import type { PendingScan } from './simulator/qrScan.ts'
+import type { SimulatorState } from './simulator/state.ts'
+import type { UploadQuotas } from './uploads/quotas.ts'
+import type { VisitorUploadTokens } from './uploads/visitorTokens.ts'
+import type { Told } from './webchat/serviceStatus.ts'
+import type { VisitorBatch } from './webchat/visitorBatch.ts'
+import type { VisitorLimits } from './webchat/visitorGuard.ts'
+import type { OrganMatchers } from './words/matcher.ts'
 
 /** What every part of the running service shares. */
 export interface Services {
   db: Db
+  /** The open sockets of this process: who is online, and the pushes to them. */
   hub: Hub
   settings: Settings
   log: Logger
@@ -13,4 +27,43 @@ export interface Services {
   newDataFolder?: boolean
   /** Lines for the closing block of the start, shown once (the demo accounts' generated passwords). */
   notices?: string[]
+  /** What this process keeps in memory beside the database (`NodeState`). */
+  node: NodeState
+}
+
+/**
+ * What one running process keeps for itself beside the database, each field by name. Nothing here is
+ * seen by another process: when the service runs on several nodes, each field is what moves to a shared
+ * store. Every field is made by the module named in its comment on first use; the service starts with
+ * none (`{}`).
+ */
+export interface NodeState {
+  /** Failed sign-ins, SMS requests and uploads per address (auth/limits.ts); counts expire with their window. */
+  limits?: Limits
+  /** Sign-in, sign-out and status events inside the process (auth/events.ts); modules listen from start-up. */
+  accountEvents?: AccountEvents
+  /** The modules' hooks on incoming messages and visitor sign-ins (chat/incoming.ts); set at start-up. */
+  incomingHooks?: IncomingHooks[]
+  /** The senders to outside channels by channel type (outbound/channelSender.ts); set at start-up. */
+  channelSenders?: SenderRegistry
+  /** New visitor connections per address (webchat/visitorLimit.ts); counts expire with their window. */
+  visitorConnections?: RateLimiter
+  /** New contacts and messages of visitors per address (webchat/visitorGuard.ts); counts expire by themselves. */
+  visitorLimits?: VisitorLimits
+  /** Visitor messages waiting for the next group commit (webchat/visitorBatch.ts); emptied at each commit. */
+  visitorBatch?: VisitorBatch
+  /** What each web channel's visitors were last told: an agent there, the office hours (webchat/serviceStatus.ts); updated as agents come and go and the hours turn. */
+  toldServiceStatus?: Map<number, Told>
+  /** Bytes uploaded per address and organisation (uploads/quotas.ts); bookings end with their upload. */
+  uploadQuotas?: UploadQuotas
+  /** Upload tokens given to visitors (uploads/visitorTokens.ts); each expires after `visitorUploadTokenSeconds`. */
+  visitorUploadTokens?: VisitorUploadTokens
+  /** Profiles and send failures that the simulated channels were told (simulator/state.ts); kept while the process runs. */
+  simulator?: SimulatorState
+  /** QR codes shown for a simulated WeChat sign-in, by code (simulator/qrScan.ts); dropped when scanned or expired. */
+  qrScans?: Map<string, PendingScan>
+  /** Accounts signed in by QR code that are no channel yet (simulator/qrScan.ts); used up when the channel is made. */
+  qrSignIns?: Map<string, number>
+  /** The prepared word searches of each organisation (words/matcher.ts); dropped when its lists are saved. */
+  wordMatchers?: Map<number, OrganMatchers>
 }

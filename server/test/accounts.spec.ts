@@ -339,3 +339,78 @@ describe('sign-in rate limit', () => {
     }
   })
 })
+
+describe('password hashing', () => {
+  let made = 0
+  /** A new agent of the demo organisation with the password "first-pass1", made by the administrator. */
+  async function newAgent(admin: WireClient) {
+    const Account = `hash-${++made}`
+    const [[user]] = await admin.call('CreateUser', {
+      Name: '哈希',
+      Account,
+      Password: passwordDigest('first-pass1'),
+    })
+    return { Account, ID: user.ID as number }
+  }
+
+  // Each call hashes a password; the cheap call of another connection, sent right after it, is answered
+  // first: the hash runs off the event loop, before the call's transaction.
+  it.each([
+    [
+      'CreateUser',
+      async (admin: WireClient) => ({
+        client: admin,
+        params: { Name: '新人', Account: `hash-new-${++made}`, Password: passwordDigest('new-pass1') },
+        check: (params: any) => signedIn(service, params.Account, 'new-pass1'),
+      }),
+    ],
+    [
+      'UpdateUser',
+      async (admin: WireClient) => {
+        const agent = await newAgent(admin)
+        return {
+          client: admin,
+          params: { ID: agent.ID, Password: passwordDigest('new-pass1') },
+          check: () => signedIn(service, agent.Account, 'new-pass1'),
+        }
+      },
+    ],
+    [
+      'ChangePassword',
+      async (admin: WireClient) => {
+        const agent = await newAgent(admin)
+        const { client } = await signedIn(service, agent.Account, 'first-pass1')
+        return {
+          client,
+          params: { OldPassword: passwordDigest('first-pass1'), NewPassword: passwordDigest('new-pass1') },
+          check: () => signedIn(service, agent.Account, 'new-pass1'),
+        }
+      },
+    ],
+    [
+      'SignUp',
+      async () => {
+        const Phone = '13712340001'
+        const { code } = await requestSmsCode(service, Phone)
+        const form = { OrganName: '哈希公司', Contact: '哈', Phone, Code: code, Account: 'hash-signup' }
+        return {
+          client: await connect(),
+          params: { ...form, Password: passwordDigest('new-pass1') },
+          check: () => signedIn(service, 'hash-signup', 'new-pass1'),
+        }
+      },
+    ],
+  ])('%s hashes while another connection is answered', async (method, prepare) => {
+    const admin = await signedIn(service, 'admin', AdminPassword)
+    const other = await signedIn(service, 'agent2', AgentPassword)
+    const { client, params, check } = await prepare(admin.client)
+    const order: string[] = []
+    const slow = client.call(method, params).then((reply) => (order.push(method), reply))
+    const quick = other.client.call('GetUserByID', { ID: other.user.ID }).then(() => order.push('quick'))
+    await Promise.all([slow, quick])
+    expect(order).toEqual(['quick', method])
+    expect(Array.isArray(await slow)).toBe(true)
+    const signed = await check(params)
+    await Promise.all([signed.client.close(), client.close(), admin.client.close(), other.client.close()])
+  })
+})

@@ -20,7 +20,7 @@ afterEach(async () => {
 function consoleServices(service: TestService) {
   const db = new Database(join(service.dataDir, 'myz.sqlite'))
   db.pragma('busy_timeout = 5000')
-  return { db, hub: new Hub(), settings: service.settings, log: pino({ level: 'silent' }) }
+  return { db, hub: new Hub(), settings: service.settings, log: pino({ level: 'silent' }), node: {} }
 }
 
 describe('console password change', () => {

@@ -66,7 +66,7 @@ describe('job queue runs', () => {
     const db = openDatabase(dir)
     stops.push(() => db.close())
     db.exec('CREATE TABLE Effect (Note TEXT NOT NULL)')
-    return { db, hub: new Hub(), settings: readSettings({}), log: pino({ level: 'silent' }) }
+    return { db, hub: new Hub(), settings: readSettings({}), log: pino({ level: 'silent' }), node: {} }
   }
 
   it('leaves nothing of a failed run and runs the job again until it succeeds, once', async () => {
@@ -123,6 +123,7 @@ describe('job queue shares', () => {
       hub: new Hub(),
       settings: readSettings({}),
       log: pino({ level: 'silent' }),
+      node: {},
     }
     const order: number[] = []
     const kind: QueuedJobKind<{ OrganID: number }> = {

@@ -6,6 +6,7 @@ import { TestOrganID, TestOrganName, testOrganisationMigration } from '../src/db
 import { openDatabase, type Db } from '../src/db/database.ts'
 import { migrations } from '../src/db/migrations.ts'
 import { createOrganisation } from '../src/methods/organisations.ts'
+import { hashPassword } from '../src/auth/passwords.ts'
 import { DemoOrganName, passwordDigest, seedDemo } from '../src/seed/demo.ts'
 import { readSettings } from '../src/settings.ts'
 
@@ -49,13 +50,12 @@ function oldDataFolder(signUps: number): string {
   ).run(seed.groups.presale, seed.users.admin)
   db.prepare("INSERT INTO SensitiveWord (OrganID, Kind, Word) VALUES (1, 'Forbidden', '微信号')").run()
   for (let i = 0; i < signUps; i++) {
-    createOrganisation(db, {
-      OrganName: `别家${i}`,
-      Contact: '联系人',
-      Account: `other${i}`,
-      Password: passwordDigest('other-pass1'),
-      Phone: `1390000000${i}`,
-    })
+    const Password = passwordDigest('other-pass1')
+    createOrganisation(
+      db,
+      { OrganName: `别家${i}`, Contact: '联系人', Account: `other${i}`, Password, Phone: `1390000000${i}` },
+      hashPassword(Password),
+    )
   }
   db.close()
   return dir

@@ -14,7 +14,7 @@ import { Config } from './Config.ts'
 import { State } from './State.ts'
 import { Storage } from './Storage.ts'
 import { Util } from './Util.ts'
-import { WebSocket } from './WebSocket.ts'
+import { CONNECTION_LOST, WebSocket } from './WebSocket.ts'
 
 const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 type Row = Record<string, any>
@@ -458,6 +458,31 @@ describe('WebSocket reconnection', () => {
     expect(WebSocket.PendingFrames).toEqual([])
     // Nothing is stored, so the automatic sign-in is not due.
     expect(onConnect).not.toHaveBeenCalled()
+  })
+
+  it('fails the calls in flight when the socket is cut, clears Busy and keeps the queued ones', async () => {
+    await signIn()
+    const [reply, refused, unheard] = [vi.fn(), vi.fn(), vi.fn()]
+    WebSocket.CallMethod('SetUserStatus', { Status: 1 }, reply, refused)
+    WebSocket.CallMethod('GetTagByUserID', {}, unheard)
+    await until(() => service.frames.length === 3, 'both calls')
+    expect(WebSocket.Busy).toBe(true)
+    service.dropEveryone()
+    await until(() => refused.mock.calls.length === 1, 'the refusal')
+    expect(refused).toHaveBeenCalledWith(CONNECTION_LOST)
+    expect(WebSocket.Busy).toBe(false)
+    expect(WebSocket.Callbacks.size).toBe(0)
+    expect(WebSocket.RefusalCallbacks.size).toBe(0)
+    expect(ui.modal).toHaveBeenCalledTimes(1)
+    expect(ui.modal).toHaveBeenCalledWith(expect.objectContaining({ title: '连接已断开', showCancel: false }))
+    // A call queued while down is not in flight: it goes out after the reconnection and is answered.
+    const later = vi.fn()
+    WebSocket.CallMethod('AutoLogInByToken', { Token: 't' }, later)
+    await until(() => service.frames.some((frame) => frame.Method === 'AutoLogInByToken'), 'the queued call')
+    service.answer('AutoLogInByToken', [[{ ID: 5 }]])
+    await until(() => later.mock.calls.length === 1, 'its reply')
+    expect(reply).not.toHaveBeenCalled()
+    expect(unheard).not.toHaveBeenCalled()
   })
 
   it('retries once a second while the service is unreachable', async () => {

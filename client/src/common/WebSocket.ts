@@ -25,11 +25,16 @@ const DISCONNECTED_TITLE = '连接已断开'
 const DISCONNECTED_TEXT = '当前连接已断开，无法执行您的操作，请联系管理员或稍后再试'
 const UNKNOWN_ERROR_TEXT = '系统发生未知错误，请稍后再试'
 const BUSY_TEXT = '请稍侯...'
+/** What the refusal callback of a call gets when the connection drops before its reply. */
+export const CONNECTION_LOST = { ErrorNumber: 1, ErrorMessage: DISCONNECTED_TEXT } as const
 
 let socket: SocketConnection | null = null
 // Each socket's handlers carry its number; events of a socket that was replaced are ignored.
 let socketNumber = 0
 let reconnectTimer: ReturnType<typeof setTimeout> | null = null
+// The WSIDs of the remote calls written on the open socket whose replies have not come: a socket that
+// fails takes their replies with it, so they fail then.
+const callsInFlight = new Set<string>()
 
 function endpoint(): string {
   return Config.Get(WebSocket.WebChatMode ? 'WebChatSocketServer' : 'WebSocketServer')
@@ -87,7 +92,29 @@ function socketOnFailure(label: 'onSocketError' | 'onSocketClose', detail: unkno
   if (!Util.IsAppShow()) system.restart()
   WebSocket.Connected = false
   if (WebSocket.SignInPhase === 1) WebSocket.SignInPhase = 0
+  failCallsInFlight()
   scheduleReconnect()
+}
+
+/**
+ * Fails the remote calls that went out on the failed socket: their callbacks go, each caller's refusal
+ * callback runs with the connection error, the busy mark clears and the disconnected dialog says why.
+ * Frames still queued are not in flight: they go out after the next opening.
+ */
+function failCallsInFlight(): void {
+  WebSocket.Busy = false
+  if (callsInFlight.size === 0) return
+  const failed = [...callsInFlight]
+  callsInFlight.clear()
+  const refusals: ReplyCallback[] = []
+  for (const wsid of failed) {
+    const refused = WebSocket.RefusalCallbacks.get(wsid)
+    if (refused) refusals.push(refused)
+    WebSocket.Callbacks.delete(wsid)
+    WebSocket.RefusalCallbacks.delete(wsid)
+  }
+  showDisconnected(DISCONNECTED_TEXT)
+  for (const refused of refusals) runCallback(refused, { ...CONNECTION_LOST })
 }
 
 /** Sends a frame now, or queues it and asks for the connection while the socket is down. */
@@ -100,6 +127,7 @@ function write(frame: Frame): void {
   const text = JSON.stringify(frame)
   Util.Info('SendMessage', text)
   socket.send(text)
+  if (frame.InfoType === 'CallMethod' && typeof frame.WSID === 'string') callsInFlight.add(frame.WSID)
 }
 
 // Set while the disconnected dialog is up: the next opening of the socket closes it.
@@ -172,6 +200,7 @@ function socketOnMessage(text: string): void {
   const callback = wsid === undefined ? undefined : WebSocket.Callbacks.get(wsid)
   const refused = wsid === undefined ? undefined : WebSocket.RefusalCallbacks.get(wsid)
   if (wsid !== undefined) {
+    callsInFlight.delete(wsid)
     WebSocket.Callbacks.delete(wsid)
     WebSocket.RefusalCallbacks.delete(wsid)
   }
@@ -277,6 +306,7 @@ export class WebSocket {
     if (reconnectTimer) clearTimeout(reconnectTimer)
     reconnectTimer = null
     retireSocket()
+    callsInFlight.clear()
     WebSocket.Connected = false
     WebSocket.PendingFrames = []
     WebSocket.SignInPhase = 0

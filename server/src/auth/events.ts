@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
-import type { Hub } from '../net/hub.ts'
 import type { AgentConnection } from '../net/hub.ts'
+import type { Services } from '../services.ts'
 
 /** What the account side tells the rest of the service, always after the change has committed. */
 export interface AccountEventMap {
@@ -16,15 +16,7 @@ export interface AccountEventMap {
 
 export type AccountEvents = EventEmitter<AccountEventMap>
 
-// One emitter per running service, keyed by its hub like the rate limiters.
-const byService = new WeakMap<Hub, AccountEvents>()
-
-/** The account events of the service that owns this hub; other domains subscribe in `started`. */
-export function accountEvents(services: { hub: Hub }): AccountEvents {
-  let events = byService.get(services.hub)
-  if (!events) {
-    events = new EventEmitter<AccountEventMap>()
-    byService.set(services.hub, events)
-  }
-  return events
+/** The account events of the running service (`NodeState.accountEvents`); other domains subscribe in `started`. */
+export function accountEvents(services: Pick<Services, 'node'>): AccountEvents {
+  return (services.node.accountEvents ??= new EventEmitter<AccountEventMap>())
 }

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 // Work factors of new hashes; stored with each hash so they can be raised later without breaking old ones.
 const N = 16384
@@ -10,11 +10,28 @@ const KEY_LENGTH = 32
 export const isPasswordDigest = (value: unknown): value is string =>
   typeof value === 'string' && /^[0-9a-f]{32}$/.test(value)
 
-/** A salted scrypt hash of a password digest, as stored: `scrypt$N$r$p$salt$hash`. */
+const stored = (salt: Buffer, hash: Buffer) =>
+  ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+
+/**
+ * A salted scrypt hash of a password digest, as stored: `scrypt$N$r$p$salt$hash`. It blocks the event
+ * loop for the whole hash: for start-up work only (the demo seed); a remote method uses `hashPasswordAsync`.
+ */
 export function hashPassword(digest: string): string {
   const salt = randomBytes(16)
-  const hash = scryptSync(digest, salt, KEY_LENGTH, { N, r: R, p: P })
-  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$')
+  return stored(salt, scryptSync(digest, salt, KEY_LENGTH, { N, r: R, p: P }))
+}
+
+/** `hashPassword` in the thread pool, so that the event loop serves others meanwhile. */
+export async function hashPasswordAsync(digest: string): Promise<string> {
+  const salt = randomBytes(16)
+  return stored(salt, await scryptInPool(digest, salt, KEY_LENGTH, { N, r: R, p: P }))
+}
+
+function scryptInPool(digest: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise<Buffer>((resolve, reject) =>
+    scrypt(digest, salt, length, options, (error, key) => (error ? reject(error) : resolve(key))),
+  )
 }
 
 // Compared against when the account does not exist, so that a miss costs as long as a wrong password.
@@ -47,10 +64,6 @@ export async function verifyPasswordAsync(
 ): Promise<boolean> {
   const hash = parseHash(stored ?? decoy)
   if (!hash) return false
-  const actual = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(digest, hash.salt, hash.expected.length, hash.options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
-  )
+  const actual = await scryptInPool(digest, hash.salt, hash.expected.length, hash.options)
   return timingSafeEqual(actual, hash.expected) && stored != null
 }

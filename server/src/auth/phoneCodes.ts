@@ -1,6 +1,14 @@
 import { createHash, timingSafeEqual } from 'node:crypto'
 import { IsMobileNumber } from '@myz/protocol'
 import type { Db } from '../db/database.ts'
+import {
+  countPhoneCodesSince,
+  countWrongPhoneCodeTry,
+  deletePhoneCodes,
+  deletePhoneCodesExpiredBefore,
+  insertPhoneCode,
+  unexpiredPhoneCodes,
+} from '../store/phoneCodes.ts'
 
 /** How long a code sent by SMS stays valid. */
 export const PhoneCodeMinutes = 5
@@ -19,25 +27,20 @@ const hashCode = (phone: string, code: string) => createHash('sha256').update(`$
 /** Records a code sent to a number. */
 export function storePhoneCode(db: Db, phone: string, code: string, ip: string, now = new Date()): void {
   const expires = new Date(now.getTime() + PhoneCodeMinutes * 60_000)
-  db.prepare('INSERT INTO PhoneCode (Phone, CodeHash, IP, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)').run(
+  insertPhoneCode(db, {
     phone,
-    hashCode(phone, code).toString('hex'),
+    hash: hashCode(phone, code).toString('hex'),
     ip,
-    now.toISOString(),
-    expires.toISOString(),
-  )
+    createdAt: now.toISOString(),
+    expiresAt: expires.toISOString(),
+  })
   // Old rows are of no use once expired.
-  db.prepare('DELETE FROM PhoneCode WHERE ExpiresAt < ?').run(
-    new Date(now.getTime() - 86_400_000).toISOString(),
-  )
+  deletePhoneCodesExpiredBefore(db, new Date(now.getTime() - 86_400_000).toISOString())
 }
 
 /** How many codes were sent to a number since the given moment. */
 export function codesSentSince(db: Db, phone: string, since: Date): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM PhoneCode WHERE Phone = ? AND CreatedAt > ?')
-    .get(phone, since.toISOString())
-  return (row as { n: number }).n
+  return countPhoneCodesSince(db, phone, since.toISOString())
 }
 
 /**
@@ -45,11 +48,7 @@ export function codesSentSince(db: Db, phone: string, since: Date): number {
  * tries are counted in the row (`countWrongTryAfterRollback`).
  */
 export function checkPhoneCode(db: Db, phone: string, code: unknown, now = new Date()): boolean {
-  const rows = db
-    .prepare(
-      'SELECT PhoneCodeID, CodeHash, Tries FROM PhoneCode WHERE Phone = ? AND ExpiresAt > ? ORDER BY PhoneCodeID DESC',
-    )
-    .all(phone, now.toISOString()) as { PhoneCodeID: number; CodeHash: string; Tries: number }[]
+  const rows = unexpiredPhoneCodes(db, phone, now.toISOString())
   const live = rows.filter((row) => row.Tries < PhoneCodeTries)
   if (typeof code !== 'string' || !live.length) return false
   const wanted = hashCode(phone, code)
@@ -63,10 +62,7 @@ export function checkPhoneCode(db: Db, phone: string, code: unknown, now = new D
 export function countWrongTryAfterRollback(db: Db, phone: string, onError: (error: unknown) => void): void {
   queueMicrotask(() => {
     try {
-      db.prepare('UPDATE PhoneCode SET Tries = Tries + 1 WHERE Phone = ? AND ExpiresAt > ?').run(
-        phone,
-        new Date().toISOString(),
-      )
+      countWrongPhoneCodeTry(db, phone, new Date().toISOString())
     } catch (error) {
       onError(error)
     }
@@ -75,5 +71,5 @@ export function countWrongTryAfterRollback(db: Db, phone: string, onError: (erro
 
 /** A code proves the number once: after a successful use every code of the number is dropped. */
 export function consumePhoneCodes(db: Db, phone: string): void {
-  db.prepare('DELETE FROM PhoneCode WHERE Phone = ?').run(phone)
+  deletePhoneCodes(db, phone)
 }

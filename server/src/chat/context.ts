@@ -5,6 +5,3 @@ export type ChatContext = WorkContext
 
 /** Flag text of a boolean. */
 export const flag = (value: boolean): '0' | '1' => (value ? '1' : '0')
-
-/** Escapes a user's search text for a LIKE pattern with `ESCAPE '\'`. */
-export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`

@@ -1,13 +1,15 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { ensureMembership } from './audience.ts'
-import { selectConversationsRaw, selectPinnedRaw, toRow, type ConversationRow } from './conversationRows.ts'
-import { listCondition, pageQueries } from './listFilter.ts'
-import { prepared } from '../db/statements.ts'
-
-/** Whether a user supervises the conversations of his groups (`Role` 1). */
-const supervises = (db: Db, userId: number) =>
-  prepared(db, 'SELECT Role FROM User WHERE UserID = ?').pluck().get(userId) === 1
+import { ensureMembership } from '../store/audience.ts'
+import { toRow, type ConversationRow } from './conversationRows.ts'
+import {
+  ownConversationsUpTo,
+  selectConversationsRaw,
+  selectPinnedRaw,
+  supervises,
+} from '../store/conversationRows.ts'
+import { listCondition, pageQueries } from '../store/listFilter.ts'
+import { boundaryStamp } from './time.ts'
 
 // Up to this many conversations of his own, sorting them costs less than walking the organisation's
 // index until a page of his is found; beyond it his conversations are dense enough for the walk.
@@ -16,10 +18,7 @@ const OwnRowsToSort = 2000
 /** Whether a page is best read from the user's own sides of conversations (he supervises nothing). */
 function readsOwnRows(db: Db, userId: number): boolean {
   if (supervises(db, userId)) return false
-  const own = prepared(db, 'SELECT COUNT(*) FROM (SELECT 1 FROM UserConversation WHERE UserID = ? LIMIT ?)')
-    .pluck()
-    .get(userId, OwnRowsToSort + 1) as number
-  return own <= OwnRowsToSort
+  return ownConversationsUpTo(db, userId, OwnRowsToSort + 1) <= OwnRowsToSort
 }
 
 /**
@@ -36,7 +35,8 @@ export function conversationListPage(
   user: { UserID: number; OrganID: number },
   p: Record<string, any>,
 ): ConversationRow[] {
-  const { where, params, nextPage } = listCondition(p)
+  const before = p.LastMessageTime ? boundaryStamp(p.LastMessageTime) : undefined
+  const { where, params, nextPage } = listCondition(p, before)
   const values = { ...params, organId: user.OrganID }
   const raws: Record<string, any>[] = []
   let ownRows: boolean | undefined

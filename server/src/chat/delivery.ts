@@ -1,9 +1,10 @@
-import { FrameText, type AgentConnection } from '../net/hub.ts'
-import { audienceOf } from './audience.ts'
+import type { AgentConnection } from '../net/hub.ts'
+import { FrameText } from '../leaf/frameText.ts'
+import { audienceOf } from '../store/audience.ts'
+import { conversationRaw } from '../store/conversationRows.ts'
 import type { ChatContext } from './context.ts'
 import {
   changingColumns,
-  conversationRaw,
   conversationRow,
   steadyRowText,
   toRow,
@@ -13,7 +14,7 @@ import { hotState, type Membership } from './hotState.ts'
 import { forVisitor, type MessageRow } from './messageRows.ts'
 import { SystemMessage } from './reference.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
-import { prepared } from '../db/statements.ts'
+import { membershipsOf } from '../store/memberships.ts'
 
 /** A pushed chat message: the message with its conversation's summary as the receiving user sees it. */
 export function messageFrame(conversation: ConversationRow, message: MessageRow): Record<string, unknown> {
@@ -81,14 +82,7 @@ export function framesFor(
     if (frames.has(userId)) continue
     let own = stored?.memberships.get(userId)
     if (!own) {
-      others ??= new Map(
-        (
-          prepared(
-            ctx.db,
-            'SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation WHERE ConversationID = ?',
-          ).all(message.ConversationID) as Membership[]
-        ).map((m) => [m.UserID, m]),
-      )
+      others ??= new Map(membershipsOf(ctx.db, message.ConversationID).map((m) => [m.UserID, m]))
       own = others.get(userId)
     }
     // Built in place: the same keys in the same order as `messageFrame` gives.

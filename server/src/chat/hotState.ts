@@ -1,7 +1,9 @@
-import type { RunResult, Statement } from 'better-sqlite3'
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/database.ts'
 import { onRollback } from '../db/rollback.ts'
-import type { ConversationRecord } from './conversations.ts'
+import { changeCounter } from '../store/changeCounter.ts'
+import type { MembershipColumns } from '../store/memberships.ts'
+import type { ConversationRecord } from '../store/conversations.ts'
 
 /** What the chat path reads about one conversation for every message, kept between messages. */
 export interface HotConversation {
@@ -26,13 +28,7 @@ export interface StoredSummary {
   memberships: Map<number, Membership>
 }
 
-export interface Membership {
-  UserID: number
-  UserConversationID: number
-  UnreadMessageCount: number
-  IsTop: string
-  DND: string
-}
+export type Membership = MembershipColumns
 
 /**
  * Rows that every chat message reads again and again (the conversation, who follows it, its list row),
@@ -54,7 +50,7 @@ export class HotState {
   private sure = false
 
   constructor(db: Db) {
-    this.counter = db.prepare('SELECT total_changes()').pluck()
+    this.counter = changeCounter(db)
     onRollback(db, () => this.clear())
   }
 
@@ -90,15 +86,16 @@ export class HotState {
   }
 
   /**
-   * Runs one statement of the chat path as `ownWrites` does. Inside `steady` the counter is not read:
-   * the rows the statement changed are added to it, which is what SQLite counts for a table without
-   * triggers, the only kind this may write to (the messages).
+   * Runs one insert of the chat path that answers the new row's id (or nothing when it inserted
+   * nothing), as `ownWrites` does. Inside `steady` the counter is not read: the row inserted is added to
+   * it, which is what SQLite counts for a table without triggers, the only kind this may write to (the
+   * messages).
    */
-  ownRun(statement: Statement, params: unknown[]): RunResult {
-    if (!this.sure) return this.ownWrites(() => statement.run(params))
-    const result = statement.run(params)
-    this.agreed += result.changes
-    return result
+  ownInsert(insert: (params: unknown[]) => number | undefined, params: unknown[]): number | undefined {
+    if (!this.sure) return this.ownWrites(() => insert(params))
+    const id = insert(params)
+    if (id !== undefined) this.agreed += 1
+    return id
   }
 
   /**

@@ -1,4 +1,3 @@
-import type { Hub } from '../net/hub.ts'
 import type { Services } from '../services.ts'
 import type { ChatContext } from './context.ts'
 import type { MessageRow } from './messageRows.ts'
@@ -32,21 +31,17 @@ export interface IncomingHooks {
   visitorVisit?(ctx: ChatContext, event: VisitorVisitEvent): void
 }
 
-const registries = new WeakMap<Hub, IncomingHooks[]>()
-
-/** Adds hooks for the running service; a module registers them in its `setup`. */
+/** Adds hooks for the running service (`NodeState.incomingHooks`); a module registers them in its `setup`. */
 export function registerIncomingHooks(services: Services, hooks: IncomingHooks): void {
-  let list = registries.get(services.hub)
-  if (!list) registries.set(services.hub, (list = []))
-  list.push(hooks)
+  ;(services.node.incomingHooks ??= []).push(hooks)
 }
 
 /** Tells the hooks that a contact's message was stored. */
 export function contactMessageStored(ctx: ChatContext, event: ContactMessageEvent): void {
-  for (const hooks of registries.get(ctx.hub) ?? []) hooks.contactMessage?.(ctx, event)
+  for (const hooks of ctx.node.incomingHooks ?? []) hooks.contactMessage?.(ctx, event)
 }
 
 /** Tells the hooks that a web visitor signed in. */
 export function visitorVisited(ctx: ChatContext, event: VisitorVisitEvent): void {
-  for (const hooks of registries.get(ctx.hub) ?? []) hooks.visitorVisit?.(ctx, event)
+  for (const hooks of ctx.node.incomingHooks ?? []) hooks.visitorVisit?.(ctx, event)
 }

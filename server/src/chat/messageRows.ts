@@ -1,21 +1,15 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from '../db/statements.ts'
+import {
+  messageRawById,
+  messagesAfter,
+  messagesBetween,
+  messagesFrom,
+  visitorMessages,
+  contentFields,
+  type MessageRaw,
+} from '../store/messages.ts'
 
-/** The stored fields of a message that travel to clients, in the order of the table. */
-export const contentFields = [
-  'Content',
-  'AtIMID',
-  'Title',
-  'Desc',
-  'URL',
-  'Thumb',
-  'FileName',
-  'FileSize',
-  'Suffix',
-  'XMLContent',
-  'Money',
-  'LibraryMessage',
-] as const
+export { contentFields }
 
 /** A message as the client's Message record reads it. */
 export type MessageRow = Record<string, unknown> & {
@@ -24,12 +18,8 @@ export type MessageRow = Record<string, unknown> & {
   MessageTypeID: number
 }
 
-const selectMessage = `
-  SELECT m.*, u.Name AS SenderUserName, u.Status AS SenderUserStatus
-    FROM Message m LEFT JOIN User u ON u.UserID = m.SenderID`
-
 /** Turns a stored message into its wire record; empty fields are left out. */
-export function toMessageRow(raw: Record<string, any>): MessageRow {
+export function toMessageRow(raw: MessageRaw): MessageRow {
   const row: MessageRow = {
     ID: raw.MessageID,
     MessageID: raw.MessageID,
@@ -54,7 +44,7 @@ export function toMessageRow(raw: Record<string, any>): MessageRow {
 }
 
 export function messageById(db: Db, messageId: number): MessageRow | undefined {
-  const raw = prepared(db, `${selectMessage} WHERE m.MessageID = ?`).get(messageId) as Record<string, any>
+  const raw = messageRawById(db, messageId)
   return raw && toMessageRow(raw)
 }
 
@@ -67,7 +57,7 @@ export interface HistoryReader {
   Role: number
 }
 
-const readsSupervisorNotes = (reader: HistoryReader) => (reader.IsAdmin || reader.Role === 1 ? 1 : 0)
+const readsSupervisorNotes = (reader: HistoryReader): 0 | 1 => (reader.IsAdmin || reader.Role === 1 ? 1 : 0)
 
 /**
  * A page of a conversation's history after the user's clear mark, oldest first: the newest page, the
@@ -83,29 +73,15 @@ export function historyPage(
 ): MessageRow[] {
   const { beforeId, afterId, includeId } = anchors
   const notes = readsSupervisorNotes(reader)
-  const shown = `(m.NoteFor IS NULL OR ${notes ? '1' : '0'})`
-  let rows: Record<string, any>[]
+  let rows: MessageRaw[]
   if (afterId !== undefined) {
-    rows = prepared(
-      db,
-      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND ${shown}
-          ORDER BY m.MessageID LIMIT ${HistoryPage}`,
-    ).all(conversationId, Math.max(afterId, clearedId)) as Record<string, any>[]
+    rows = messagesAfter(db, conversationId, Math.max(afterId, clearedId), notes, HistoryPage)
   } else {
     const below = beforeId ?? Number.MAX_SAFE_INTEGER
-    rows = prepared(
-      db,
-      `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID > ? AND m.MessageID < ? AND ${shown}
-          ORDER BY m.MessageID DESC LIMIT ${HistoryPage}`,
-    ).all(conversationId, clearedId, below) as Record<string, any>[]
+    rows = messagesBetween(db, conversationId, clearedId, below, notes, HistoryPage)
     const oldest = rows.length ? rows[rows.length - 1].MessageID : below
     if (includeId !== undefined && beforeId === undefined && includeId > clearedId && includeId < oldest) {
-      const older = prepared(
-        db,
-        `${selectMessage} WHERE m.ConversationID = ? AND m.MessageID >= ? AND m.MessageID < ? AND ${shown}
-          ORDER BY m.MessageID DESC`,
-      ).all(conversationId, includeId, oldest) as Record<string, any>[]
-      rows = rows.concat(older)
+      rows = rows.concat(messagesFrom(db, conversationId, includeId, oldest, notes))
     }
     rows.reverse()
   }
@@ -118,11 +94,7 @@ export function historyPage(
  * without messages that were never delivered to him.
  */
 export function visitorHistory(db: Db, conversationId: number, limit = 100): MessageRow[] {
-  const rows = prepared(
-    db,
-    `${selectMessage} WHERE m.ConversationID = ? AND m.MessageTypeID NOT IN (10000, 16)
-         AND (m.InOrOut = 'In' OR m.Status = 1) ORDER BY m.MessageID DESC LIMIT ?`,
-  ).all(conversationId, limit) as Record<string, any>[]
+  const rows = visitorMessages(db, conversationId, limit)
   return rows.reverse().map((raw) => {
     const row = forVisitor(toMessageRow(raw))
     // The visitor's page knows its own messages by the ids it gave them; a page that lost its socket

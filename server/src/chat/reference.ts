@@ -1,3 +1,5 @@
+import { InternalChannelType } from '../leaf/channelTypes.ts'
+
 /**
  * The reference tables the service needs to judge and describe messages: the message type names and
  * which types an agent may send to each channel type. They are the same tables the client's `Config`
@@ -34,9 +36,8 @@ export const SystemMessage = 10000
 export const typeCountsAsUnread = (messageTypeId: number): boolean =>
   messageTypeId !== SystemMessage && messageTypeId !== WebVisitMessage
 
-/** Channel type of web chat, and 0 for the internal conversations between agents. */
-export const WebChannelType = 6
-export const InternalChannelType = 0
+// Kept here for the automation's sender until it imports the leaf module itself.
+export { InternalChannelType, WebChannelType } from '../leaf/channelTypes.ts'
 
 const OutgoingTypes: readonly { channelTypes: readonly number[]; messageTypes: readonly number[] }[] = [
   { channelTypes: [0, 6], messageTypes: [7, 6, 1, 2, 12, 13] },

@@ -1,9 +1,18 @@
 import type { Db } from '../db/database.ts'
-import { audienceOf } from './audience.ts'
-import { contentFields, messageById, type MessageRow } from './messageRows.ts'
+import { audienceOf } from '../store/audience.ts'
+import { messageById, type MessageRow } from './messageRows.ts'
 import { MessageTypeNames, SystemMessage, messagePreview, typeCountsAsUnread } from './reference.ts'
-import { isoNow, uniqueConversationTime } from './time.ts'
-import { prepared } from '../db/statements.ts'
+import { uniqueConversationTime } from './time.ts'
+import { isoNow } from '../leaf/time.ts'
+import {
+  insertColumns,
+  insertMessage,
+  messageIdByClientId,
+  recentClientIdsOf,
+  senderOf,
+} from '../store/messages.ts'
+import { moveSummaryTo, summaryOf } from '../store/conversations.ts'
+import { addUnreadOrJoin, markReadUpToLast, membershipOf, unreadCountOf } from '../store/memberships.ts'
 import { hotState, type HotConversation, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
 import { markUploadsReferenced, mentionsUpload } from '../uploads/references.ts'
@@ -60,7 +69,7 @@ const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture',
  * with "v:", and its agents') a resent frame is looked for among: far more than a client holds
  * unconfirmed (the visitor page's and the agent app's queues while a socket is down), and counted per
  * side, so that one side's flood never pushes the other side's unconfirmed messages out. A frame sent
- * again after that many newer messages of its side would be stored anew.
+ * again after that many newer messages of its side is refused by the database's unique index instead.
  */
 export const RecentClientIds = 100
 
@@ -70,14 +79,7 @@ export const RecentClientIdsScan = 2000
 const sideOf = (clientId: string) => (clientId.startsWith('v:') ? 'visitor' : 'agents')
 
 function recentClientIds(db: Db, conversationId: number): HotConversation['clientIds'] {
-  const ids = prepared(
-    db,
-    `SELECT ClientMessageID FROM (SELECT MessageID, ClientMessageID FROM Message WHERE ConversationID = ?
-       ORDER BY MessageID DESC LIMIT ${RecentClientIdsScan})
-      WHERE ClientMessageID IS NOT NULL ORDER BY MessageID`,
-  )
-    .pluck()
-    .all(conversationId) as string[]
+  const ids = recentClientIdsOf(db, conversationId, RecentClientIdsScan)
   const recent = { visitor: new Set<string>(), agents: new Set<string>() }
   for (const id of ids) noteIn(recent, id)
   return recent
@@ -98,8 +100,9 @@ function noteClientId(entry: HotConversation, clientId: string | null | undefine
 /**
  * A message of the same conversation already stored under the client's id (a resent frame), among its
  * side's `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
- * message costs a lookup in memory, not an index over every message's random id. `entry`: the
- * conversation's kept rows when the caller just read them.
+ * message costs a lookup in memory. This is the fast path only: a frame resent later than that (or one
+ * that reached another process) is refused by the database when stored (`storeClientMessage`).
+ * `entry`: the conversation's kept rows when the caller just read them.
  */
 export function storedByClientId(
   db: Db,
@@ -110,13 +113,37 @@ export function storedByClientId(
   if (!clientId) return undefined
   const recent = (entry.clientIds ??= recentClientIds(db, conversationId))
   if (!recent?.[sideOf(clientId)].has(clientId)) return undefined
-  const id = prepared(
-    db,
-    'SELECT MessageID FROM Message WHERE ConversationID = ? AND ClientMessageID = ? ORDER BY MessageID DESC LIMIT 1',
-  )
-    .pluck()
-    .get(conversationId, clientId) as number | undefined
+  return storedEverByClientId(db, conversationId, clientId)
+}
+
+/** The message of the conversation stored under the client's id, at any age (through its unique index). */
+export function storedEverByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
+  if (!clientId) return undefined
+  const id = messageIdByClientId(db, conversationId, clientId)
   return id === undefined ? undefined : messageById(db, id)
+}
+
+/** What `storeClientMessage` did: stored the message, or found it stored before under its client id. */
+export interface ClientMessageStored {
+  message: MessageRow
+  again: boolean
+}
+
+/**
+ * Stores a message that carries the client's id, once: the database refuses a second message with the
+ * same client id in the conversation (in the insert itself), and the one stored before is answered.
+ */
+export function storeClientMessage(
+  db: Db,
+  conversation: { ConversationID: number; OrganID: number },
+  message: NewMessage,
+  delivered = true,
+): ClientMessageStored {
+  const stored = insertAndMove(db, conversation, message, delivered, undefined)
+  if (stored) return { message: stored, again: false }
+  const before = storedEverByClientId(db, conversation.ConversationID, message.ClientMessageID)
+  if (!before) throw new Error('A message refused as stored before is not found by its client id')
+  return { message: before, again: true }
 }
 
 /**
@@ -133,6 +160,20 @@ export function storeMessage(
   delivered = true,
   receivers?: Receivers,
 ): MessageRow {
+  const stored = insertAndMove(db, conversation, message, delivered, receivers)
+  // Only a message with a client id can meet one stored before: those go through `storeClientMessage`.
+  if (!stored) throw new Error(`A message with the client id ${message.ClientMessageID} was stored before`)
+  return stored
+}
+
+/** `storeMessage`, or nothing when the database refused the message as one stored before (its client id). */
+function insertAndMove(
+  db: Db,
+  conversation: { ConversationID: number; OrganID: number },
+  message: NewMessage,
+  delivered: boolean,
+  receivers: Receivers | undefined,
+): MessageRow | undefined {
   const now = isoNow()
   const type =
     message.MessageType || TypeWords[message.MessageTypeID] || MessageTypeNames[message.MessageTypeID] || ''
@@ -165,10 +206,7 @@ export function storeMessage(
     message.LibraryMessage ?? null,
   ]
   let messageId = 0
-  const sender = message.SenderID
-    ? (prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(message.SenderID) as
-        { Name: string; Status: number } | undefined)
-    : undefined
+  const sender = message.SenderID ? senderOf(db, message.SenderID) : undefined
   // Who follows the conversation is read before the writes; they do not change it.
   const hot = hotState(db)
   const entry = hot.conversation(conversation.ConversationID)
@@ -182,7 +220,7 @@ export function storeMessage(
   const known = entry.known
   const system = message.MessageTypeID === SystemMessage
   const unread = countsAsUnread(message) ? 1 : 0
-  let summary: Omit<StoredSummary, 'messageId'> | undefined
+  let summary: Omit<StoredSummary, 'messageId'> | typeof RefusedAsStored | undefined
   if (
     batch &&
     known &&
@@ -192,7 +230,9 @@ export function storeMessage(
     followers.every((u) => known.memberships.has(u))
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
-    messageId = Number(hot.ownRun(prepared(db, insertMessage), values).lastInsertRowid)
+    const inserted = hot.ownInsert(insertMessage(db), values)
+    if (inserted === undefined) return storedBefore(entry, message)
+    messageId = inserted
     const change = {
       messageId,
       time: uniqueConversationTime(db, now),
@@ -219,11 +259,14 @@ export function storeMessage(
     summary = hot.ownWrites(() => {
       // What a batch held back of this conversation goes first: the writes below build on it.
       batch?.flush(conversation.ConversationID)
-      messageId = Number(prepared(db, insertMessage).run(values).lastInsertRowid)
+      const inserted = insertMessage(db)(values)
+      if (inserted === undefined) return RefusedAsStored
+      messageId = inserted
       return delivered
         ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, unread)
         : undefined
     })
+    if (summary === RefusedAsStored) return storedBefore(entry, message)
   }
   entry.known = summary
   noteClientId(entry, message.ClientMessageID)
@@ -231,6 +274,14 @@ export function storeMessage(
   if (mentionsUpload(fields)) hot.ownWrites(() => markUploadsReferenced(db, fields))
   if (summary) hot.lastStored = { messageId, ...summary }
   return newMessageRow(messageId, message, values, sender)
+}
+
+const RefusedAsStored = Symbol('refused as stored before')
+
+/** Notes a refused message's client id for the fast path: the next resend is known without the database. */
+function storedBefore(entry: HotConversation, message: NewMessage): undefined {
+  noteClientId(entry, message.ClientMessageID)
+  return undefined
 }
 
 /** The wire record of a message just stored (its `values` as inserted), as `toMessageRow` reads it back. */
@@ -268,24 +319,6 @@ function newMessageRow(
 /** Columns of the insert that the wire record leaves out. */
 const RowSkipped = { ClientMessageID: 10, NoteFor: 11 }
 
-const insertColumns = [
-  'ConversationID',
-  'InOrOut',
-  'Status',
-  'MessageTypeID',
-  'MessageType',
-  'InputTime',
-  'SenderID',
-  'SenderIMID',
-  'SenderNickName',
-  'SenderAvatar',
-  'ClientMessageID',
-  'NoteFor',
-  ...contentFields,
-]
-const insertMessage = `INSERT INTO Message (${insertColumns.map((c) => `"${c}"`).join(', ')})
-  VALUES (${insertColumns.map(() => '?').join(', ')})`
-
 /** The list's preview of a message: its sender's name and the short text of its content. */
 function previewOf(message: NewMessage, senderName: string | undefined): string {
   const system = message.MessageTypeID === SystemMessage
@@ -308,62 +341,29 @@ function moveSummary(
   const system = message.MessageTypeID === SystemMessage
   const preview = previewOf(message, senderName)
   const time = uniqueConversationTime(db, now)
-  prepared(
-    db,
-    `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time,
-       LastMessage = CASE WHEN @system AND MessageCount > 0 THEN LastMessage ELSE @preview END,
-       LastSenderID = CASE WHEN @system AND MessageCount > 0 THEN LastSenderID ELSE @sender END,
-       LastInOrOut = CASE WHEN @system OR @automated THEN LastInOrOut ELSE @direction END,
-       MessageCount = MessageCount + 1
-     WHERE ConversationID = @conversationId`,
-  ).run({
+  moveSummaryTo(db, conversation.ConversationID, {
     messageId,
     preview,
     time,
     sender: message.SenderID ?? null,
-    system: system ? 1 : 0,
-    automated: message.Automated ? 1 : 0,
+    system,
+    automated: Boolean(message.Automated),
     direction: message.InOrOut,
-    conversationId: conversation.ConversationID,
   })
-  // Read back rather than returned by the statements: SQLite's RETURNING costs more than a lookup.
-  const summary = prepared(
-    db,
-    'SELECT LastMessage, LastMessageTime, LastSenderID, MessageCount FROM Conversation WHERE ConversationID = ?',
-  ).get(conversation.ConversationID) as StoredSummary['summary']
+  const summary = summaryOf(db, conversation.ConversationID) as StoredSummary['summary']
   const stamp = new Date().toISOString()
-  const upsert = prepared(
-    db,
-    `INSERT INTO UserConversation (UserID, ConversationID, Joined, JoinedAt, UnreadMessageCount)
-     VALUES (?, ?, 0, ?, ?)
-     ON CONFLICT (UserID, ConversationID) DO UPDATE SET
-       UnreadMessageCount = UnreadMessageCount + excluded.UnreadMessageCount, Quit = '0'`,
-  )
-  const member = prepared(
-    db,
-    `SELECT UserID, UserConversationID, UnreadMessageCount, IsTop, DND FROM UserConversation
-      WHERE UserID = ? AND ConversationID = ?`,
-  )
   const memberships = new Map<number, Membership>()
   for (const userId of followers) {
-    upsert.run(userId, conversation.ConversationID, stamp, unread)
-    memberships.set(userId, member.get(userId, conversation.ConversationID) as Membership)
+    addUnreadOrJoin(db, userId, conversation.ConversationID, stamp, unread)
+    memberships.set(userId, membershipOf(db, userId, conversation.ConversationID)!)
   }
   return { summary, memberships }
 }
 
 /** Marks a user's side of a conversation read up to its last message; returns the count it had. */
 export function markRead(db: Db, userId: number, conversationId: number): number {
-  const row = prepared(
-    db,
-    'SELECT UnreadMessageCount FROM UserConversation WHERE UserID = ? AND ConversationID = ?',
-  ).get(userId, conversationId) as { UnreadMessageCount: number } | undefined
-  if (!row) return 0
-  prepared(
-    db,
-    `UPDATE UserConversation SET UnreadMessageCount = 0,
-       LastReadMessageID = COALESCE((SELECT LastMessageID FROM Conversation WHERE ConversationID = ?), 0)
-     WHERE UserID = ? AND ConversationID = ?`,
-  ).run(conversationId, userId, conversationId)
-  return row.UnreadMessageCount
+  const unread = unreadCountOf(db, userId, conversationId)
+  if (unread === undefined) return 0
+  markReadUpToLast(db, userId, conversationId)
+  return unread
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from '../db/statements.ts'
+import { writeSummary } from '../store/conversations.ts'
+import { addUnread } from '../store/memberships.ts'
 
 /** What the messages of one batch changed in a conversation's summary, written once at its end. */
 export interface PendingSummary {
@@ -103,26 +104,8 @@ export class SummaryBatch {
     this.pending.delete(conversationId)
     // Should the message's savepoint roll back, these writes go with it and are held back again.
     this.undoLog.push({ conversationId, flushed: entry })
-    prepared(
-      this.db,
-      `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time, LastMessage = @preview,
-         LastSenderID = @sender, LastInOrOut = @direction, MessageCount = MessageCount + @count
-       WHERE ConversationID = @conversationId`,
-    ).run({
-      messageId: entry.messageId,
-      time: entry.time,
-      preview: entry.preview,
-      sender: entry.sender,
-      direction: entry.direction,
-      count: entry.count,
-      conversationId,
-    })
-    const unread = prepared(
-      this.db,
-      `UPDATE UserConversation SET UnreadMessageCount = UnreadMessageCount + ?, Quit = '0'
-        WHERE UserID = ? AND ConversationID = ?`,
-    )
-    for (const [userId, added] of entry.unread) unread.run(added, userId, conversationId)
+    writeSummary(this.db, conversationId, entry)
+    for (const [userId, added] of entry.unread) addUnread(this.db, userId, conversationId, added)
   }
 
   /** Writes every held-back summary. */

@@ -1,9 +1,9 @@
 import type { Db } from '../db/database.ts'
-import { prepared } from '../db/statements.ts'
+import { latestConversationTime } from '../store/conversations.ts'
 import { conversationTime } from '@myz/protocol/conversationTime'
 
-/** The stored form of a moment: ISO 8601 UTC with milliseconds, whose text order is time order. */
-export const isoNow = (): string => new Date().toISOString()
+// Kept here for the routing code until it imports the leaf module itself.
+export { isoNow } from '../leaf/time.ts'
 
 /** A client's time value in the stored form, or nothing when it is no readable time. */
 export function toIso(value: unknown): string | undefined {
@@ -31,8 +31,7 @@ export function showTime(iso: string | null | undefined, now: Date = new Date())
 export function uniqueConversationTime(db: Db, wanted: string): string {
   let last = lastStamp.get(db)
   if (last === undefined) {
-    last =
-      (prepared(db, 'SELECT MAX(LastMessageTime) FROM Conversation').pluck().get() as string | null) ?? ''
+    last = latestConversationTime(db)
   }
   let stamp = toStamp(wanted)
   if (stamp <= last) stamp = nextStamp(last)

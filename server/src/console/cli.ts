@@ -68,7 +68,7 @@ async function run(args: string[]): Promise<void> {
   } else if (command === 'password' && rest.length === 1) {
     const db = openExisting(dataDir)
     try {
-      const services = { db, hub: new Hub(), settings, log: pino({ level: 'silent' }) }
+      const services = { db, hub: new Hub(), settings, log: pino({ level: 'silent' }), node: {} }
       setPasswordFromConsole(services, rest[0], await readNewPassword())
     } finally {
       db.close()

@@ -13,6 +13,7 @@ import { recentClientIdsMigration } from './012-recent-client-ids.ts'
 import { jobOwnersMigration } from './013-job-owners.ts'
 import { organSettingsMigration } from './014-organ-settings.ts'
 import { revokedTokensMigration } from './016-revoked-tokens.ts'
+import { clientIdUniqueMigration } from './017-client-id-unique.ts'
 import { reportsMigration } from './018-reports.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
 import { reportOfficeHoursMigration } from './020-report-office-hours.ts'
@@ -35,6 +36,7 @@ export const migrations: Migration[] = [
   jobOwnersMigration,
   organSettingsMigration,
   revokedTokensMigration,
+  clientIdUniqueMigration,
   reportsMigration,
   officeHoursMigration,
   reportOfficeHoursMigration,

@@ -1,6 +1,6 @@
 import { accountEvents } from '../auth/events.ts'
 import { limitsOf } from '../auth/limits.ts'
-import { hashPassword, isPasswordDigest, verifyPassword, verifyPasswordAsync } from '../auth/passwords.ts'
+import { hashPasswordAsync, isPasswordDigest, verifyPasswordAsync } from '../auth/passwords.ts'
 import {
   checkPhoneCode,
   consumePhoneCodes,
@@ -16,12 +16,10 @@ import {
   signOutEverywhere,
 } from '../auth/session.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { createOrganisation } from './organisations.ts'
 import { defineMethods, type MethodContext, type Parameters, type SignedInContext } from './types.ts'
 import { tokenDevice } from '../store/tokens.ts'
 import { findUser } from '../store/userRecords.ts'
-import { revokedElsewhereJob, watchRevocationsFrom } from '../auth/revocations.ts'
 import {
   eraseUser,
   othersBesides,
@@ -98,14 +96,37 @@ function currentDeviceName(ctx: SignedInContext): string {
   return deviceName(row?.DeviceInfo, row?.DeviceType ?? 0)
 }
 
-function changePassword(ctx: SignedInContext, params: Parameters) {
+/** The old password checked and the new one hashed, before the change's transaction. */
+interface PasswordChange {
+  /** The hash that the old password was checked against. */
+  checked: string | null
+  matches: boolean
+  newHash: string
+}
+
+async function preparePasswordChange(
+  ctx: Omit<SignedInContext, 'push'>,
+  params: Parameters,
+): Promise<PasswordChange | undefined> {
   const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
-  if (!user) throw Errors.NotSignedIn()
-  if (!isPasswordDigest(params.NewPassword)) throw Errors.Invalid('新密码不正确')
+  if (!user || !isPasswordDigest(params.NewPassword)) return undefined
   const old = isPasswordDigest(params.OldPassword) ? params.OldPassword : ''
   // A user made without a password (phone sign-in only) may set one without an old one.
-  if (user.PasswordHash !== null && !verifyPassword(old, user.PasswordHash)) throw Errors.WrongPassword()
-  setUserColumn(ctx.db, user.UserID, 'PasswordHash', hashPassword(params.NewPassword))
+  const checked = user.PasswordHash
+  const [matches, newHash] = await Promise.all([
+    checked === null ? true : verifyPasswordAsync(old, checked),
+    hashPasswordAsync(params.NewPassword),
+  ])
+  return { checked, matches, newHash }
+}
+
+function changePassword(ctx: SignedInContext, params: Parameters, change: PasswordChange | undefined) {
+  const user = findUser(ctx.db, ctx.session.OrganID, ctx.session.UserID)
+  if (!user) throw Errors.NotSignedIn()
+  if (!isPasswordDigest(params.NewPassword) || !change) throw Errors.Invalid('新密码不正确')
+  // The hash checked must still be the user's: a password changed meanwhile needs the newer one.
+  if (!change.matches || change.checked !== user.PasswordHash) throw Errors.WrongPassword()
+  setUserColumn(ctx.db, user.UserID, 'PasswordHash', change.newHash)
   // The other devices sign in again with the new password.
   signOutEverywhere(ctx, user.UserID, {
     keepTokenId: ctx.session.TokenID,
@@ -150,10 +171,15 @@ const methods = defineMethods({
   },
   SignUp: {
     public: true,
-    run: (ctx, params) =>
+    // Nothing is hashed for an address that failed too often: it is refused in the transaction anyway.
+    beforeWork: async (ctx, params) =>
+      isPasswordDigest(params.Password) && !limitsOf(ctx).login.blocked(ctx.connection.ip)
+        ? hashPasswordAsync(params.Password)
+        : undefined,
+    run: (ctx, params, passwordHash?: string) =>
       guardAttempt(ctx, () => {
         const phone = requirePhoneCode(ctx, params.Phone, params.Code)
-        createOrganisation(ctx.db, { ...params, Phone: phone })
+        createOrganisation(ctx.db, { ...params, Phone: phone }, passwordHash)
       }),
   },
   LogOut: {
@@ -167,7 +193,7 @@ const methods = defineMethods({
       })
     },
   },
-  ChangePassword: { run: changePassword },
+  ChangePassword: { beforeWork: preparePasswordChange, run: changePassword },
   SetUserStatus: {
     run(ctx, params) {
       if (params.Status !== 1 && params.Status !== 2) throw Errors.Invalid('状态只能是正常或挂起')
@@ -190,8 +216,4 @@ const methods = defineMethods({
 })
 
 /** Sign-in, sign-up, sign-out and the signed-in user's own account settings. */
-export const accountsModule: ServiceModule = {
-  methods,
-  jobs: [revokedElsewhereJob],
-  started: (services) => watchRevocationsFrom(services.hub),
-}
+export { methods as accountMethods }

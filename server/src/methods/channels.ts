@@ -1,6 +1,5 @@
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { channelNode, channelTree } from '../store/channelTree.ts'
 import {
   deleteChannel,
@@ -241,4 +240,4 @@ const methods = defineMethods({
 })
 
 /** Channel groups and channels: the trees, and the administrators' edits. */
-export const channelsModule: ServiceModule = { methods }
+export { methods as channelMethods }

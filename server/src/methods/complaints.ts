@@ -2,7 +2,6 @@ import { z } from 'zod'
 import { Errors } from '../errors.ts'
 import { parseJson } from './jsonParameter.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { insertComplaint, isOwnContact, listComplaints } from '../store/complaints.ts'
 
 /** Pictures a complaint may carry. */
@@ -49,4 +48,4 @@ const methods = defineMethods({
 })
 
 /** Complaints filed by agents, kept for the organisation's administrators. */
-export const complaintsModule: ServiceModule = { methods }
+export { methods as complaintMethods }

@@ -1,4 +1,4 @@
-import { ensureMembership, joinedUsers } from '../chat/audience.ts'
+import { ensureMembership, joinedUsers } from '../store/audience.ts'
 import { timedMessagesOf } from '../store/taskReplies.ts'
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
 import { conversationListPage } from '../chat/conversationList.ts'
@@ -10,19 +10,17 @@ import {
   clearedMark,
   ownMembership as ownMembershipRow,
   setMembershipFlag as setFlag,
-} from '../chat/memberships.ts'
+} from '../store/memberships.ts'
 import {
   channelUserCards,
   conversationUserCards,
-  leaveConversation,
   organUserCards,
   parseUserIds,
-  usersOfOrgan,
 } from '../chat/participants.ts'
+import { leaveConversation, usersOfOrgan } from '../store/participants.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import { markRead, storeMessage } from '../chat/store.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { visibleConversation } from './messages.ts'
 import { quickRepliesChangedAt } from '../store/quickReplies.ts'
 import { defineMethods, type Parameters, type SignedInContext } from './types.ts'
@@ -248,4 +246,4 @@ const methods = defineMethods({
 })
 
 /** The conversation list, opening, and the changes of a conversation. */
-export const conversationsModule: ServiceModule = { methods }
+export { methods as conversationMethods }

@@ -1,5 +1,4 @@
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import {
   ContactPage,
   SearchPage,
@@ -74,4 +73,4 @@ const methods = defineMethods({
 })
 
 /** The contacts of the channels an agent works on: pages, search and the agents' own notes on them. */
-export const directoryModule: ServiceModule = { methods }
+export { methods as contactMethods }

@@ -34,8 +34,8 @@ export function runMethod(
   const checked = ValidateParameters(method, (parameters ?? {}) as Record<string, unknown>)
   if (!checked.ok) throw Errors.BadParameters(checked.message)
   const transact = (prepared?: unknown) => inTransaction(definition, base, checked.parameters, prepared)
-  if (definition.public && definition.beforeWork) {
-    return definition.beforeWork(base, checked.parameters).then((prepared) => {
+  if (definition.beforeWork) {
+    return definition.beforeWork(base as SignedInContext, checked.parameters).then((prepared) => {
       // A socket that closed meanwhile is past its close handling: nothing may be done for it now.
       if (base.connection.isOpen?.() === false) throw Errors.NotSignedIn()
       return transact(prepared)

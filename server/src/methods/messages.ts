@@ -1,14 +1,15 @@
-import { canSee, ensureMembership } from '../chat/audience.ts'
+import { canSee, ensureMembership } from '../store/audience.ts'
 import { findConversation } from '../chat/conversations.ts'
 import { acknowledge, deliverMessage, framesFor, messageFrame } from '../chat/delivery.ts'
 import { historyPage } from '../chat/messageRows.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
-import { InternalChannelType, WebChannelType, mayAgentSend } from '../chat/reference.ts'
-import { storeMessage, storedByClientId } from '../chat/store.ts'
+import { mayAgentSend } from '../chat/reference.ts'
+import { InternalChannelType, WebChannelType } from '../leaf/channelTypes.ts'
+import { storeClientMessage, storedByClientId, storedEverByClientId } from '../chat/store.ts'
+import type { MessageRow } from '../chat/messageRows.ts'
 import { conversationRow } from '../chat/conversationRows.ts'
-import { clearedMark } from '../chat/memberships.ts'
+import { clearedMark } from '../store/memberships.ts'
 import { Errors, ServiceError } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { sendToChannel } from '../outbound/channelSender.ts'
 import { agentAnswered } from '../officeHours/answerMail.ts'
 import { defineMethods, type SignedInContext } from './types.ts'
@@ -52,21 +53,20 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   const { UserID, OrganID } = ctx.session
   const clientId = typeof frame.WSID === 'string' && frame.WSID ? frame.WSID.slice(0, 100) : null
   const again = storedByClientId(ctx.db, conversation.ConversationID, clientId)
-  if (again) {
-    const row = conversationRow(ctx.db, ctx.hub, UserID, conversation.ConversationID)!
-    const status = Number(again.Status ?? 1)
-    acknowledge(ctx, ctx.connection, frame.WSID, messageFrame(row, again), status === 1 ? 0 : status)
-    return
-  }
+  if (again) return acknowledgeAgain(ctx, frame, conversation.ConversationID, again)
   const read = readMessageContent(frame)
   if (!read.ok) throw Errors.BadParameters(read.message)
   const channelType = channelTypeOf(ctx.db, conversation.ChannelID) ?? InternalChannelType
   if (!mayAgentSend(channelType, read.content.MessageTypeID)) {
     throw Errors.BadParameters('该渠道不支持发送这种类型的消息')
   }
-  const words = agentWords(ctx.db, OrganID, read.content)
+  const words = agentWords(ctx, OrganID, read.content)
   let code = words?.Forbidden ? ForbiddenWordCode : 0
   if (!code && conversation.ConversationType === '1' && channelType !== WebChannelType) {
+    // What leaves for an outside channel cannot be taken back: a resend that the memory of the latest
+    // ids missed is looked up in the database before it goes out again.
+    const before = storedEverByClientId(ctx.db, conversation.ConversationID, clientId)
+    if (before) return acknowledgeAgain(ctx, frame, conversation.ConversationID, before)
     const sent = sendToChannel(ctx, {
       ChannelID: conversation.ChannelID,
       ChannelTypeID: channelType,
@@ -78,7 +78,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   }
   // Replying takes part in the conversation (a supervisor who only watched it joins it).
   ensureMembership(ctx.db, UserID, conversation.ConversationID, true)
-  const message = storeMessage(
+  const stored = storeClientMessage(
     ctx.db,
     conversation,
     // Assigned onto a literal, not spread: a spread record is slow to read for its absent fields.
@@ -94,6 +94,8 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
     ),
     code !== ForbiddenWordCode,
   )
+  if (stored.again) return acknowledgeAgain(ctx, frame, conversation.ConversationID, stored.message)
+  const message = stored.message
   const frames = code === ForbiddenWordCode ? undefined : framesFor(ctx, message)
   const own =
     frames?.get(UserID) ??
@@ -110,21 +112,30 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
   if (words) noteAgentWords(ctx, conversation, UserID, words)
 }
 
-/** History paging and the agent's message frame. */
-export const messagesModule: ServiceModule = {
-  methods: defineMethods({
-    GetMessageByUserIDConversationID: {
-      run(ctx, p) {
-        const conversation = visibleConversation(ctx, p.ConversationID)
-        const id = conversation.ConversationID
-        return [
-          historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), ctx.session, {
-            beforeId: p.BeforeID || undefined,
-            afterId: p.BeforeID ? undefined : p.AfterID || undefined,
-          }),
-        ]
-      },
-    },
-  }),
-  frames: { NewMessage: agentNewMessage },
+/** Answers a frame sent again with the message stored for it the first time; nothing is stored or pushed. */
+function acknowledgeAgain(
+  ctx: SignedInContext,
+  frame: Record<string, any>,
+  conversationId: number,
+  again: MessageRow,
+): void {
+  const row = conversationRow(ctx.db, ctx.hub, ctx.session.UserID, conversationId)!
+  const status = Number(again.Status ?? 1)
+  acknowledge(ctx, ctx.connection, frame.WSID, messageFrame(row, again), status === 1 ? 0 : status)
 }
+
+/** History paging. */
+export const messageMethods = defineMethods({
+  GetMessageByUserIDConversationID: {
+    run(ctx, p) {
+      const conversation = visibleConversation(ctx, p.ConversationID)
+      const id = conversation.ConversationID
+      return [
+        historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), ctx.session, {
+          beforeId: p.BeforeID || undefined,
+          afterId: p.BeforeID ? undefined : p.AfterID || undefined,
+        }),
+      ]
+    },
+  },
+})

@@ -1,5 +1,5 @@
 import { IsAccountName } from '@myz/protocol'
-import { hashPassword, isPasswordDigest } from '../auth/passwords.ts'
+import { isPasswordDigest } from '../auth/passwords.ts'
 import { isMobileNumber } from '../auth/phoneCodes.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
@@ -35,18 +35,19 @@ export function ensurePhoneFree(db: Db, phone: string, exceptUserId = 0): void {
 
 /**
  * Creates an organisation with its administrator and the group "未分组" (with him in it), as sign-up
- * does. Returns the new ids.
+ * does. `passwordHash` is the hash of `params.Password`, made before the transaction. Returns the new ids.
  */
 export function createOrganisation(
   db: Db,
   params: Parameters,
+  passwordHash: string | undefined,
 ): { OrganID: number; UserID: number; ChannelGroupID: number } {
   const OrganName = text(params.OrganName)
   const Contact = text(params.Contact)
   if (!OrganName) throw Errors.Invalid('请填写公司名字')
   if (!Contact) throw Errors.Invalid('请填写联系人')
   const Account = checkAccount(params.Account)
-  if (!isPasswordDigest(params.Password)) throw Errors.Invalid('密码不正确')
+  if (!isPasswordDigest(params.Password) || !passwordHash) throw Errors.Invalid('密码不正确')
   const Phone = text(params.Phone)
   if (!isMobileNumber(Phone)) throw Errors.Invalid('请输入正确的手机号码')
   ensureAccountFree(db, Account)
@@ -61,7 +62,7 @@ export function createOrganisation(
     OrganID,
     Name: Contact,
     Account,
-    PasswordHash: hashPassword(params.Password),
+    PasswordHash: passwordHash,
     Avatar: text(params.Avatar),
     Phone,
     Email: text(params.Email),

@@ -1,9 +1,8 @@
 import { z } from 'zod'
 import { isMessageType } from '../chat/reference.ts'
-import { isoNow } from '../chat/time.ts'
+import { isoNow } from '../leaf/time.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { visibleGroups } from '../store/channelTree.ts'
 import {
   deleteQRGroup,
@@ -234,4 +233,4 @@ const methods = defineMethods({
 })
 
 /** Quick replies: the personal and team groups of each channel group, and their ready-made messages. */
-export const quickRepliesModule: ServiceModule = { methods }
+export { methods as quickReplyMethods }

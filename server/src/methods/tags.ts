@@ -1,7 +1,6 @@
 import { z } from 'zod'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { findVisibleContact } from '../store/contactRecords.ts'
 import {
   addContactTag,
@@ -149,4 +148,4 @@ const methods = defineMethods({
 })
 
 /** Tag groups, their tags and the tags of contacts. */
-export const tagsModule: ServiceModule = { methods }
+export { methods as tagMethods }

@@ -29,7 +29,9 @@ interface PrivateMethod {
   public?: false
   /** true: administrators only; a function: who else may call it (e.g. users with SetAR). */
   admin?: boolean | ((session: Session) => boolean)
-  run(ctx: SignedInContext, params: Parameters, prepared?: unknown): ResultSets | void
+  /** As for a public method: slow work (a password hash) before the transaction, off the event loop. */
+  beforeWork?(ctx: Omit<SignedInContext, 'push'>, params: Parameters): Promise<unknown>
+  run(ctx: SignedInContext, params: Parameters, prepared?: any): ResultSets | void
 }
 
 export type MethodDefinition = PublicMethod | PrivateMethod

@@ -1,10 +1,9 @@
 import { accountEvents } from '../auth/events.ts'
-import { hashPassword, isPasswordDigest } from '../auth/passwords.ts'
+import { hashPasswordAsync, isPasswordDigest } from '../auth/passwords.ts'
 import { isMobileNumber } from '../auth/phoneCodes.ts'
 import { refreshSessions, signOutEverywhere } from '../auth/session.ts'
 import type { Db } from '../db/database.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { userGroups } from '../store/directoryLinks.ts'
 import { replaceLinks } from '../store/links.ts'
 import { idList } from './idList.ts'
@@ -27,8 +26,18 @@ const flag = (value: unknown, name: string): '0' | '1' | undefined => {
 /** Roles: 0 agent, 1 supervisor, 9 automatic agent. */
 const Roles = new Set([0, 1, 9])
 
-/** The fields of a user record that a create or update sets, checked; absent fields stay absent. */
-function userFields(params: Parameters, creating: boolean) {
+/**
+ * The hash of a new password given with a user record, made before the transaction (see `userFields`);
+ * only an administrator sets another's password this way, so nothing is hashed for anyone else.
+ */
+const newPasswordHash = async (ctx: Omit<SignedInContext, 'push'>, params: Parameters) =>
+  isPasswordDigest(params.Password) && ctx.session.IsAdmin ? hashPasswordAsync(params.Password) : undefined
+
+/**
+ * The fields of a user record that a create or update sets, checked; absent fields stay absent.
+ * `passwordHash`: the hash of `params.Password` (`newPasswordHash`).
+ */
+function userFields(params: Parameters, creating: boolean, passwordHash: string | undefined) {
   const fields: Record<string, unknown> = {}
   if (params.Name !== undefined || creating) {
     const name = typeof params.Name === 'string' ? params.Name.trim() : ''
@@ -38,7 +47,8 @@ function userFields(params: Parameters, creating: boolean) {
   if (params.Account !== undefined || creating) fields.Account = checkAccount(params.Account)
   if (params.Password !== undefined) {
     if (!isPasswordDigest(params.Password)) throw Errors.Invalid('密码不正确')
-    fields.PasswordHash = hashPassword(params.Password)
+    // Nothing was hashed for a user who edits himself: his password is not his to set here.
+    if (passwordHash) fields.PasswordHash = passwordHash
   }
   if (params.Phone !== undefined) {
     if (params.Phone !== '' && !isMobileNumber(params.Phone)) throw Errors.Invalid('请输入正确的手机号码')
@@ -71,9 +81,9 @@ function ensureAdminLeft(db: Db, organId: number): void {
   if (enabledAdminCount(db, organId) === 0) throw Errors.LastAdmin()
 }
 
-function createUser(ctx: SignedInContext, params: Parameters) {
+function createUser(ctx: SignedInContext, params: Parameters, passwordHash: string | undefined) {
   const { OrganID } = ctx.session
-  const fields = userFields(params, true)
+  const fields = userFields(params, true, passwordHash)
   ensureAccountFree(ctx.db, fields.Account as string)
   ensurePhoneFree(ctx.db, (fields.Phone as string) ?? '')
   const now = new Date().toISOString()
@@ -83,11 +93,11 @@ function createUser(ctx: SignedInContext, params: Parameters) {
   return [[userRecord(ctx.db, findUser(ctx.db, OrganID, UserID)!)]]
 }
 
-function updateUser(ctx: SignedInContext, params: Parameters) {
+function updateUser(ctx: SignedInContext, params: Parameters, passwordHash: string | undefined) {
   const { OrganID, UserID: self } = ctx.session
   const user = findUser(ctx.db, OrganID, params.ID)
   if (!user) throw Errors.NotFound('用户')
-  let fields = userFields(params, false)
+  let fields = userFields(params, false, passwordHash)
   if (!ctx.session.IsAdmin) {
     if (user.UserID !== self) throw Errors.NotAdmin()
     // A user edits only his own name, picture and contact data; the rest is the administrators'. His
@@ -129,9 +139,9 @@ const methods = defineMethods({
       return [user ? [userRecord(ctx.db, user)] : []]
     },
   },
-  CreateUser: { admin: true, run: createUser },
-  UpdateUser: { run: updateUser },
+  CreateUser: { admin: true, beforeWork: newPasswordHash, run: createUser },
+  UpdateUser: { beforeWork: newPasswordHash, run: updateUser },
 })
 
 /** The organisation's agents: listing, reading, creating and changing them. */
-export const usersModule: ServiceModule = { methods }
+export { methods as userMethods }

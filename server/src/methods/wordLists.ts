@@ -1,4 +1,3 @@
-import type { ServiceModule } from '../serviceModule.ts'
 import { defineMethods } from './types.ts'
 import { joinedLists, readLists } from '../words/lists.ts'
 import { forgetWordLists } from '../words/matcher.ts'
@@ -8,19 +7,17 @@ import { readWordLists, replaceWordLists } from '../store/wordLists.ts'
  * The organisation's word lists (forbidden, sensitive and reminder words), kept by its administrators.
  * The organisation is always the caller's, whatever `OrganID` the frame names.
  */
-export const wordListsModule: ServiceModule = {
-  methods: defineMethods({
-    GetRemindWord: {
-      admin: true,
-      run: (ctx) => [[joinedLists(readWordLists(ctx.db, ctx.session.OrganID))]],
+export const wordListMethods = defineMethods({
+  GetRemindWord: {
+    admin: true,
+    run: (ctx) => [[joinedLists(readWordLists(ctx.db, ctx.session.OrganID))]],
+  },
+  UpdateRemindWord: {
+    admin: true,
+    run(ctx, params) {
+      const lists = readLists(params)
+      replaceWordLists(ctx.db, ctx.session.OrganID, lists)
+      forgetWordLists(ctx, ctx.session.OrganID)
     },
-    UpdateRemindWord: {
-      admin: true,
-      run(ctx, params) {
-        const lists = readLists(params)
-        replaceWordLists(ctx.db, ctx.session.OrganID, lists)
-        forgetWordLists(ctx.db, ctx.session.OrganID)
-      },
-    },
-  }),
-}
+  },
+})

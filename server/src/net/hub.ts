@@ -1,9 +1,5 @@
 import type { Session } from '../auth/sessionRecord.ts'
-
-/** A frame already written as JSON text (pushed as it stands). */
-export class FrameText {
-  constructor(readonly text: string) {}
-}
+import { FrameText } from '../leaf/frameText.ts'
 
 /** One open agent socket. */
 export interface AgentConnection {

@@ -3,7 +3,7 @@ import type { ChatContext } from '../chat/context.ts'
 import { findConversation } from '../chat/conversations.ts'
 import { deliverMessage } from '../chat/delivery.ts'
 import { SystemMessage } from '../chat/reference.ts'
-import { storeMessage, storedByClientId } from '../chat/store.ts'
+import { storeMessage, storedEverByClientId } from '../chat/store.ts'
 import { keepLeftMessage, writeContactDetails } from '../store/leftMessages.ts'
 import type { VisitorSocket } from '../webchat/visitorConnection.ts'
 import { visitorNewMessage } from '../webchat/visitorFrames.ts'
@@ -24,9 +24,10 @@ export function visitorLeftMessage(
   const left = checked.message
   const conversation = findConversation(ctx.db, connection.OrganID, connection.ConversationID)
   if (!conversation) return '会话不存在'
-  // The same form sent again (a queue flushed twice) was taken the first time.
+  // The same form sent again (a queue flushed twice) was taken the first time: looked up in the index of
+  // client ids, since a second note and contact change would follow before the message is refused.
   const given = typeof frame.ID === 'string' && frame.ID ? `v:${frame.ID.slice(0, 100)}` : null
-  if (storedByClientId(ctx.db, conversation.ConversationID, given)) {
+  if (storedEverByClientId(ctx.db, conversation.ConversationID, given)) {
     ctx.push.after(() => connection.send({ InfoType: 'LeftMessage', WSID: frame.WSID, OK: 1 }))
     return undefined
   }

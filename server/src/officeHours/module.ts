@@ -61,7 +61,7 @@ export const officeHoursModule: ServiceModule = {
     {
       name: 'office-hours',
       schedule: { every: OfficeHoursCheckMs },
-      run: (ctx) => recheckChannels(ctx, told(ctx.hub).keys(), true),
+      run: (ctx) => recheckChannels(ctx, told(ctx).keys(), true),
     },
   ],
 }

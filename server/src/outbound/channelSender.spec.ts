@@ -16,6 +16,7 @@ function service(register: (services: Services) => void): WorkContext {
     hub: new Hub(),
     settings: readSettings({}),
     log: pino({ level: 'silent' }),
+    node: {},
   }
   register(services)
   return { ...services, push: { toUser() {}, toUsers() {}, toVisitor() {}, after() {} } }

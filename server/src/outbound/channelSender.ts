@@ -1,5 +1,4 @@
 import type { NewMessage } from '../chat/store.ts'
-import type { Hub } from '../net/hub.ts'
 import type { Services } from '../services.ts'
 import type { WorkContext } from '../work/context.ts'
 
@@ -28,19 +27,14 @@ export interface ChannelSender {
 /** Failure code of a message to a channel type that nothing can send to. */
 export const NoSenderCode = 2
 
-interface Registry {
+/** The senders of the running service by channel type, and the one for every other type. */
+export interface SenderRegistry {
   byType: Map<number, ChannelSender>
   fallback?: ChannelSender
 }
 
-// Keyed by the service's hub, which exists once per running service.
-const registries = new WeakMap<Hub, Registry>()
-
-function registryOf(hub: Hub): Registry {
-  let registry = registries.get(hub)
-  if (!registry) registries.set(hub, (registry = { byType: new Map() }))
-  return registry
-}
+const registryOf = (services: Pick<Services, 'node'>): SenderRegistry =>
+  (services.node.channelSenders ??= { byType: new Map() })
 
 /**
  * Makes `sender` the one that sends to the listed channel types; without types it sends to every type
@@ -51,14 +45,14 @@ export function registerChannelSender(
   sender: ChannelSender,
   channelTypes?: number[],
 ): void {
-  const registry = registryOf(services.hub)
+  const registry = registryOf(services)
   if (!channelTypes) registry.fallback = sender
   else for (const type of channelTypes) registry.byType.set(type, sender)
 }
 
 /** Sends an agent's message through the sender of its channel type. */
 export function sendToChannel(ctx: WorkContext, outgoing: OutgoingMessage): SendResult {
-  const registry = registryOf(ctx.hub)
+  const registry = registryOf(ctx)
   const sender = registry.byType.get(outgoing.ChannelTypeID) ?? registry.fallback
   if (!sender) {
     ctx.log.warn({ channelTypeId: outgoing.ChannelTypeID }, 'no sender for the channel type')

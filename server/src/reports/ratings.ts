@@ -1,4 +1,4 @@
-import { canSee, joinedUsers } from '../chat/audience.ts'
+import { canSee, joinedUsers } from '../store/audience.ts'
 import { findConversation } from '../chat/conversations.ts'
 import { Errors } from '../errors.ts'
 import type { SignedInContext } from '../methods/types.ts'

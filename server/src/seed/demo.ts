@@ -1,5 +1,17 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { hashPassword } from '../auth/passwords.ts'
+import {
+  addDemoGroupMember,
+  insertDemoChannel,
+  insertDemoContact,
+  insertDemoGroup,
+  insertDemoOrganisation,
+  insertDemoTag,
+  insertDemoTagGroup,
+  insertDemoUser,
+  otherOrganisationExists,
+  tagDemoContact,
+} from '../store/demoSeed.ts'
 import type { Db } from '../db/database.ts'
 import { TestOrganID } from '../db/004-test-organisation.ts'
 import type { Settings } from '../settings.ts'
@@ -143,112 +155,77 @@ export interface DemoSeed {
  * caller runs it in one unit of work, so that a failure leaves no half-made organisation.
  */
 export function seedDemo(db: Db, settings: Settings): DemoSeed | undefined {
-  if (db.prepare('SELECT 1 FROM Organ WHERE OrganID <> ? LIMIT 1').get(TestOrganID)) return undefined
+  if (otherOrganisationExists(db, TestOrganID)) return undefined
   const now = new Date().toISOString()
   const generated: DemoSeed['generated'] = {}
   const admin = settings.adminPassword ?? (generated.admin = generatedPassword())
   const agent = settings.agentPassword ?? (generated.agent = generatedPassword())
-  const OrganID = Number(
-    db
-      .prepare(
-        "INSERT INTO Organ (OrganName, Contact, Phone, CreatedAt) VALUES (?, '管理员', '13800000001', ?)",
-      )
-      .run(DemoOrganName, now).lastInsertRowid,
-  )
+  const OrganID = insertDemoOrganisation(db, DemoOrganName, now)
   const users: Record<string, number> = {}
-  const insertUser = db.prepare(
-    `INSERT INTO User (OrganID, Name, Account, PasswordHash, Phone, Email, IsAdmin, Role, Level, CanSeeIMID, SetAR,
-     SetQR, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const extra = extraAgents(settings.demoAgentCount)
   for (const u of [...Users, ...extra]) {
-    const hash = hashPassword(passwordDigest(u.password === 'admin' ? admin : agent))
-    const rights = u.IsAdmin === '1' ? '1' : '0'
-    users[u.Account] = Number(
-      insertUser.run(
-        OrganID,
-        u.Name,
-        u.Account,
-        hash,
-        u.Phone,
-        u.Email,
-        u.IsAdmin,
-        u.Role,
-        u.Level,
-        rights,
-        rights,
-        rights,
-        now,
-        now,
-      ).lastInsertRowid,
-    )
+    users[u.Account] = insertDemoUser(db, {
+      OrganID,
+      Name: u.Name,
+      Account: u.Account,
+      PasswordHash: hashPassword(passwordDigest(u.password === 'admin' ? admin : agent)),
+      Phone: u.Phone,
+      Email: u.Email,
+      IsAdmin: u.IsAdmin,
+      Role: u.Role,
+      Level: u.Level,
+      rights: u.IsAdmin === '1' ? '1' : '0',
+      now,
+    })
   }
-  const insertGroup = db.prepare('INSERT INTO ChannelGroup (OrganID, Name, CreatedAt) VALUES (?, ?, ?)')
   const groups = {
-    presale: Number(insertGroup.run(OrganID, '售前咨询', now).lastInsertRowid),
-    aftersale: Number(insertGroup.run(OrganID, '售后服务', now).lastInsertRowid),
+    presale: insertDemoGroup(db, OrganID, '售前咨询', now),
+    aftersale: insertDemoGroup(db, OrganID, '售后服务', now),
   }
-  const member = db.prepare('INSERT INTO ChannelGroupUser (ChannelGroupID, UserID) VALUES (?, ?)')
   for (const account of ['admin', 'agent1', 'agent2', ...extra.map((u) => u.Account)]) {
-    member.run(groups.presale, users[account])
+    addDemoGroupMember(db, groups.presale, users[account])
   }
-  for (const account of ['admin', 'agent2']) member.run(groups.aftersale, users[account])
+  for (const account of ['admin', 'agent2']) addDemoGroupMember(db, groups.aftersale, users[account])
 
-  const insertChannel = db.prepare(
-    `INSERT INTO Channel (OrganID, ChannelGroupID, ChannelTypeID, IMID, Account, Name, NickName, Status, Sign,
-     AutoCollectMoney, AutoAcceptFriendRequest, CreatedAt, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?)`,
-  )
   const channel = (group: number, type: number, imid: string, name: string, sign: string, auto: '0' | '1') =>
-    Number(
-      insertChannel.run(OrganID, group, type, imid, imid, name, name, sign, auto, auto, now, now)
-        .lastInsertRowid,
-    )
+    insertDemoChannel(db, {
+      OrganID,
+      ChannelGroupID: group,
+      ChannelTypeID: type,
+      IMID: imid,
+      Name: name,
+      Sign: sign,
+      auto,
+      now,
+    })
   const channels = {
     web: channel(groups.presale, 6, settings.demoWebCode, '官网在线客服', '演示网站上的在线客服', '0'),
     wechat: channel(groups.presale, 1, 'wxid_muyanzhou_demo', '沐言舟客服微信', '模拟的个人微信号', '1'),
     official: channel(groups.aftersale, 2, 'gh_muyanzhou_demo', '沐言舟服务号', '模拟的微信公众号', '0'),
   }
-  const insertContact = db.prepare(
-    `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, Region, Sex, ContactStatus, CreatedAt,
-     UpdatedAt) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-  )
   const contacts: Record<string, number> = {}
   for (const c of Contacts) {
-    contacts[c.ContactIMID] = Number(
-      insertContact.run(
-        OrganID,
-        channels[c.channel],
-        c.ContactIMID,
-        c.ContactType,
-        c.NickName,
-        c.Region,
-        c.Sex,
-        now,
-        now,
-      ).lastInsertRowid,
-    )
+    contacts[c.ContactIMID] = insertDemoContact(db, {
+      OrganID,
+      ChannelID: channels[c.channel],
+      ContactIMID: c.ContactIMID,
+      ContactType: c.ContactType,
+      NickName: c.NickName,
+      Region: c.Region,
+      Sex: c.Sex,
+      now,
+    })
   }
   const tagIds: Record<string, number> = {}
   TagGroups.forEach((g, order) => {
-    const groupId = Number(
-      db
-        .prepare('INSERT INTO TagGroup (OrganID, Name, Multi, SortOrder) VALUES (?, ?, ?, ?)')
-        .run(OrganID, g.Name, g.Multi, order).lastInsertRowid,
-    )
+    const groupId = insertDemoTagGroup(db, OrganID, g.Name, g.Multi, order)
     g.Tags.forEach((name, index) => {
-      tagIds[name] = Number(
-        db
-          .prepare('INSERT INTO Tag (TagGroupID, OrganID, Name, SortOrder) VALUES (?, ?, ?, ?)')
-          .run(groupId, OrganID, name, index).lastInsertRowid,
-      )
+      tagIds[name] = insertDemoTag(db, groupId, OrganID, name, index)
     })
   })
-  const link = db.prepare(
-    'INSERT INTO ContactTag (ContactID, TagID, InputUserID, CreatedAt) VALUES (?, ?, ?, ?)',
-  )
-  link.run(contacts.wxid_zhangsan, tagIds.VIP客户, users.admin, now)
-  link.run(contacts.wxid_zhangsan, tagIds.产品咨询, users.admin, now)
-  link.run(contacts.o_wangwu_demo, tagIds.售后服务, users.admin, now)
+  tagDemoContact(db, contacts.wxid_zhangsan, tagIds.VIP客户, users.admin, now)
+  tagDemoContact(db, contacts.wxid_zhangsan, tagIds.产品咨询, users.admin, now)
+  tagDemoContact(db, contacts.o_wangwu_demo, tagIds.售后服务, users.admin, now)
 
   const seed: DemoSeed = { OrganID, users, groups, channels, contacts, generated }
   seedHistory(db, seed)

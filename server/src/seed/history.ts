@@ -1,7 +1,8 @@
-import { ensureMembership } from '../chat/audience.ts'
+import { ensureMembership } from '../store/audience.ts'
 import { contactConversation, innerConversation } from '../chat/conversations.ts'
 import { storeMessage, type NewMessage } from '../chat/store.ts'
 import type { Db } from '../db/database.ts'
+import { channelOfContact } from '../store/demoSeed.ts'
 
 /** What the demo history needs to know about the freshly seeded organisation. */
 export interface DemoOrganisation {
@@ -60,9 +61,7 @@ export function seedHistory(db: Db, demo: DemoOrganisation): void {
     const ContactID = contacts[item.contact]
     const agentId = users[item.agent]
     if (!ContactID || !agentId) continue
-    const { ChannelID } = db.prepare('SELECT ChannelID FROM Contact WHERE ContactID = ?').get(ContactID) as {
-      ChannelID: number
-    }
+    const ChannelID = channelOfContact(db, ContactID)
     const conversation = contactConversation(db, { ContactID, OrganID, ChannelID })
     ensureMembership(db, agentId, conversation.ConversationID, true)
     for (const message of item.messages(agentId)) storeMessage(db, conversation, message)

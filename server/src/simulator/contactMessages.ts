@@ -3,14 +3,14 @@ import { contactConversation } from '../chat/conversations.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { deliverMessage } from '../chat/delivery.ts'
 import { contactMessageStored } from '../chat/incoming.ts'
-import { joinedUsers } from '../chat/audience.ts'
+import { joinedUsers } from '../store/audience.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
-import { WebChannelType } from '../chat/reference.ts'
+import { WebChannelType } from '../leaf/channelTypes.ts'
 import { storeMessage } from '../chat/store.ts'
-import { isoNow } from '../chat/time.ts'
+import { isoNow } from '../leaf/time.ts'
 import { Errors } from '../errors.ts'
 import { assignConversation } from '../routing/assign.ts'
-import { prepared } from '../db/statements.ts'
+import { liveChannel, onlineContact } from '../store/simulator.ts'
 import { contactWords } from '../words/matcher.ts'
 import { noteContactWords } from '../words/notes.ts'
 
@@ -31,11 +31,7 @@ export const contactMessageSchema = z.object({
 
 /** A simulated channel of the organisation (web channels have real visitors and are not simulated). */
 export function simulatedChannel(ctx: ChatContext, organId: number, channelId: number) {
-  const channel = prepared(
-    ctx.db,
-    'SELECT ChannelID, ChannelTypeID, IMID, OrganID FROM Channel WHERE ChannelID = ? AND OrganID = ? AND DeletedAt IS NULL',
-  ).get(channelId, organId) as
-    { ChannelID: number; ChannelTypeID: number; IMID: string; OrganID: number } | undefined
+  const channel = liveChannel(ctx.db, organId, channelId)
   if (!channel || channel.ChannelTypeID === WebChannelType) throw Errors.NotFound('没有这个可模拟的渠道')
   return channel
 }
@@ -55,24 +51,15 @@ export function injectContactMessage(ctx: ChatContext, organId: number, input: R
   const who = parsed.data
   const channel = simulatedChannel(ctx, organId, who.ChannelID)
   const now = isoNow()
-  prepared(
-    ctx.db,
-    `INSERT INTO Contact (OrganID, ChannelID, ContactIMID, ContactType, NickName, Avatar, ContactStatus, CreatedAt, UpdatedAt)
-       VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?)
-       ON CONFLICT (ChannelID, ContactIMID) DO UPDATE SET ContactStatus = 1, UpdatedAt = excluded.UpdatedAt`,
-  ).run(
-    organId,
-    channel.ChannelID,
-    who.ContactIMID,
-    who.ContactType,
-    who.NickName ?? who.ContactIMID,
-    who.Avatar ?? '',
+  const contactId = onlineContact(ctx.db, {
+    OrganID: organId,
+    ChannelID: channel.ChannelID,
+    ContactIMID: who.ContactIMID,
+    ContactType: who.ContactType,
+    NickName: who.NickName ?? who.ContactIMID,
+    Avatar: who.Avatar ?? '',
     now,
-    now,
-  )
-  const contactId = prepared(ctx.db, 'SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?')
-    .pluck()
-    .get(channel.ChannelID, who.ContactIMID) as number
+  })
   const conversation = contactConversation(ctx.db, {
     ContactID: contactId,
     OrganID: organId,
@@ -89,7 +76,7 @@ export function injectContactMessage(ctx: ChatContext, organId: number, input: R
     SenderNickName: who.ContactType === '1' ? (who.MemberNickName ?? who.MemberIMID ?? null) : null,
   })
   deliverMessage(ctx, message)
-  const words = contactWords(ctx.db, organId, read.content)
+  const words = contactWords(ctx, organId, read.content)
   if (words) noteContactWords(ctx, conversation, words)
   contactMessageStored(ctx, {
     OrganID: organId,

@@ -1,7 +1,6 @@
 import type { ChatContext } from '../chat/context.ts'
-import { WebChannelType } from '../chat/reference.ts'
-import { prepared } from '../db/statements.ts'
-import { isoNow } from '../chat/time.ts'
+import { WebChannelType } from '../leaf/channelTypes.ts'
+import { contactIdByAccount } from '../store/simulator.ts'
 import { Errors } from '../errors.ts'
 import { channelIdByAccount } from '../store/channels.ts'
 import {
@@ -12,7 +11,7 @@ import {
 } from '../store/contactRecords.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import { simulatedChannel } from './contactMessages.ts'
-import { profileSchema } from './profile.ts'
+import { profileSchema, type ContactProfile } from './profile.ts'
 import { simulatorState } from './state.ts'
 
 const profileKey = (channelId: number, contactImId: string) => `${channelId}\t${contactImId}`
@@ -30,25 +29,24 @@ export function setContactProfile(ctx: ChatContext, organId: number, body: Recor
     const issue = parsed.error.issues[0]
     throw Errors.BadParameters(`联系人资料不正确：${issue.path.join('.')} ${issue.message}`)
   }
-  const profiles = simulatorState(ctx.hub).profiles
+  const profiles = simulatorState(ctx).profiles
   profiles.set(profileKey(channel.ChannelID, imid), parsed.data)
   return { ChannelID: channel.ChannelID, ContactIMID: imid, ...parsed.data }
 }
 
+/** The fields of a profile that the channel told. */
+const definedFields = (profile: ContactProfile) =>
+  Object.fromEntries(
+    Object.entries(profile).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  )
+
 /** The contact that a "GetContact" frame names, among those the agent sees. */
 function namedContact(ctx: SignedInContext, frame: Record<string, unknown>) {
-  const contactId = prepared(
-    ctx.db,
-    `SELECT ct.ContactID FROM Contact ct JOIN Channel ch ON ch.ChannelID = ct.ChannelID
-      WHERE ct.OrganID = ? AND ch.ChannelTypeID = ? AND ch.IMID = ? AND ct.ContactIMID = ? AND ch.DeletedAt IS NULL`,
-  )
-    .pluck()
-    .get(
-      ctx.session.OrganID,
-      Number(frame.ChannelTypeID),
-      String(frame.ChannelIMID ?? ''),
-      String(frame.ContactIMID ?? ''),
-    )
+  const contactId = contactIdByAccount(ctx.db, ctx.session.OrganID, {
+    ChannelTypeID: Number(frame.ChannelTypeID),
+    ChannelIMID: String(frame.ChannelIMID ?? ''),
+    ContactIMID: String(frame.ContactIMID ?? ''),
+  })
   return findVisibleContact(ctx.db, ctx.session, contactId)
 }
 
@@ -64,16 +62,8 @@ export function refreshContactProfile(ctx: SignedInContext, frame: Record<string
     const profile =
       contact.ChannelTypeID === WebChannelType
         ? undefined
-        : simulatorState(ctx.hub).profiles.get(profileKey(contact.ChannelID, contact.ContactIMID))
-    const fields = Object.entries(profile ?? {}).filter(([, value]) => value !== undefined)
-    if (fields.length) {
-      ctx.db
-        .prepare(
-          `UPDATE Contact SET ${fields.map(([name]) => `${name} = @${name}`).join(', ')}, UpdatedAt = @now
-            WHERE ContactID = @id`,
-        )
-        .run({ ...Object.fromEntries(fields), now: isoNow(), id: contact.ContactID })
-    }
+        : simulatorState(ctx).profiles.get(profileKey(contact.ChannelID, contact.ContactIMID))
+    updateContact(ctx.db, contact.ContactID, definedFields(profile ?? {}))
     const saved = findVisibleContact(ctx.db, ctx.session, contact.ContactID)
     record = saved && contactRecord(saved, ctx.hub)
   }
@@ -97,12 +87,12 @@ export function syncAllContacts(ctx: SignedInContext, frame: Record<string, unkn
   if (type === WebChannelType) return
   const channelId = channelIdByAccount(ctx.db, ctx.session.OrganID, type, String(frame.IMID ?? ''))
   if (channelId === undefined) return
-  const profiles = simulatorState(ctx.hub).profiles
+  const profiles = simulatorState(ctx).profiles
   for (const contact of contactsOfChannel(ctx.db, channelId)) {
-    const profile = profiles.get(profileKey(channelId, contact.ContactIMID)) ?? {}
-    const fields = Object.fromEntries(
-      Object.entries(profile).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    updateContact(
+      ctx.db,
+      contact.ContactID,
+      definedFields(profiles.get(profileKey(channelId, contact.ContactIMID)) ?? {}),
     )
-    updateContact(ctx.db, contact.ContactID, fields)
   }
 }

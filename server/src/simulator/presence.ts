@@ -1,28 +1,20 @@
-import { audienceOf } from '../chat/audience.ts'
+import { audienceOf } from '../store/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { Errors } from '../errors.ts'
+import { conversationIdOfContact } from '../store/conversations.ts'
 import { simulatedChannel } from './contactMessages.ts'
-import { prepared } from '../db/statements.ts'
-
-const orgUsers = (ctx: ChatContext, organId: number) =>
-  prepared(ctx.db, "SELECT UserID FROM User WHERE OrganID = ? AND Enabled = '1' AND DeletedAt IS NULL")
-    .pluck()
-    .all(organId) as number[]
+import { contactIdOnChannel, enabledUserIds, setChannelOnline, setContactOnline } from '../store/simulator.ts'
 
 /** Sets a simulated channel online or offline and tells the organisation's agents. */
 export function setChannelStatus(ctx: ChatContext, organId: number, channelId: number, online: boolean) {
   const channel = simulatedChannel(ctx, organId, channelId)
-  prepared(ctx.db, 'UPDATE Channel SET Status = ?, UpdatedAt = ? WHERE ChannelID = ?').run(
-    online ? 1 : 0,
-    new Date().toISOString(),
-    channelId,
-  )
+  setChannelOnline(ctx.db, channelId, online)
   const push = {
     InfoType: online ? 'ChannelConnected' : 'ChannelDisconnected',
     ChannelTypeID: channel.ChannelTypeID,
     IMID: channel.IMID,
   }
-  ctx.push.toUsers(orgUsers(ctx, organId), push)
+  ctx.push.toUsers(enabledUserIds(ctx.db, organId), push)
   return { ChannelID: channelId, Status: online ? 1 : 0 }
 }
 
@@ -35,18 +27,10 @@ export function setContactStatus(
   online: boolean,
 ) {
   const channel = simulatedChannel(ctx, organId, channelId)
-  const contact = prepared(
-    ctx.db,
-    'SELECT ContactID FROM Contact WHERE ChannelID = ? AND ContactIMID = ?',
-  ).get(channelId, contactImId) as { ContactID: number } | undefined
-  if (!contact) throw Errors.NotFound('联系人不存在')
-  prepared(ctx.db, 'UPDATE Contact SET ContactStatus = ? WHERE ContactID = ?').run(
-    online ? 1 : 0,
-    contact.ContactID,
-  )
-  const conversationId = prepared(ctx.db, 'SELECT ConversationID FROM Conversation WHERE ContactID = ?')
-    .pluck()
-    .get(contact.ContactID) as number | undefined
+  const contactId = contactIdOnChannel(ctx.db, channelId, contactImId)
+  if (contactId === undefined) throw Errors.NotFound('联系人不存在')
+  setContactOnline(ctx.db, contactId, online)
+  const conversationId = conversationIdOfContact(ctx.db, contactId)
   const push = {
     InfoType: online ? 'ContactConnected' : 'ContactDisconnected',
     ChannelTypeID: channel.ChannelTypeID,
@@ -54,5 +38,5 @@ export function setContactStatus(
     ContactIMID: contactImId,
   }
   if (conversationId !== undefined) ctx.push.toUsers(audienceOf(ctx.db, conversationId), push)
-  return { ContactID: contact.ContactID, ContactStatus: online ? 1 : 0 }
+  return { ContactID: contactId, ContactStatus: online ? 1 : 0 }
 }

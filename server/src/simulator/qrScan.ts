@@ -3,25 +3,21 @@ import type { ChatContext } from '../chat/context.ts'
 import { Errors } from '../errors.ts'
 import type { SignedInContext } from '../methods/types.ts'
 import type { AgentConnection } from '../net/hub.ts'
+import type { Services } from '../services.ts'
 import { setChannelStatus } from './presence.ts'
 import { channelIdByAccount } from '../store/channels.ts'
 
 /** Personal WeChat channels are signed in by scanning a QR code with the account's phone. */
 const PersonalWechat = 1
 
-interface PendingScan {
+export interface PendingScan {
   connection: AgentConnection
   organId: number
   createdAt: number
   scanned: boolean
 }
 
-const pending = new WeakMap<object, Map<string, PendingScan>>()
-const scansOf = (ctx: { hub: object }) => {
-  let map = pending.get(ctx.hub)
-  if (!map) pending.set(ctx.hub, (map = new Map()))
-  return map
-}
+const scansOf = (ctx: Pick<Services, 'node'>) => (ctx.node.qrScans ??= new Map())
 
 /** How long a code can be scanned. */
 const CodeLifetimeMs = 5 * 60_000
@@ -101,19 +97,14 @@ export function confirmQRCode(
 }
 
 /** Accounts signed in by QR code that are no channel yet, by organisation and account id: when. */
-const signedIn = new WeakMap<object, Map<string, number>>()
-const signedInAccountsOf = (ctx: { hub: object }) => {
-  let map = signedIn.get(ctx.hub)
-  if (!map) signedIn.set(ctx.hub, (map = new Map()))
-  return map
-}
+const signedInAccountsOf = (ctx: Pick<Services, 'node'>) => (ctx.node.qrSignIns ??= new Map())
 const accountKey = (organId: number, imid: string) => `${organId}\t${imid}`
 
 /**
  * Whether a WeChat account was signed in by QR code for the organisation within the code lifetime and
  * has no channel yet; the sign-in is used up by asking, since the account now becomes a channel.
  */
-export function takeSignedInAccount(ctx: { hub: object }, organId: number, imid: string): boolean {
+export function takeSignedInAccount(ctx: Pick<Services, 'node'>, organId: number, imid: string): boolean {
   const accounts = signedInAccountsOf(ctx)
   const key = accountKey(organId, imid)
   const at = accounts.get(key)

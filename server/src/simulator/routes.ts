@@ -9,7 +9,7 @@ import { setChannelStatus, setContactStatus } from './presence.ts'
 import { setContactProfile } from './contactProfile.ts'
 import { confirmQRCode, pendingCodes, renewQRCode, scanQRCode } from './qrScan.ts'
 import { simulatorState } from './state.ts'
-import { prepared } from '../db/statements.ts'
+import { enabledUser } from '../store/simulator.ts'
 
 type Body = Record<string, any>
 type Action = (ctx: ChatContext, organId: number, body: Body) => unknown
@@ -35,7 +35,7 @@ export const simulatorActions: Record<string, Action> = {
     const channel = simulatedChannel(ctx, organId, Number(body.ChannelID))
     const code = Number(body.ErrorNumber ?? 0)
     if (!Number.isInteger(code)) throw Errors.BadParameters('ErrorNumber 必须是整数')
-    const failures = simulatorState(ctx.hub).failures
+    const failures = simulatorState(ctx).failures
     if (code === 0 || code === 1) failures.delete(channel.ChannelID)
     else failures.set(channel.ChannelID, code)
     return { ChannelID: channel.ChannelID, ErrorNumber: failures.get(channel.ChannelID) ?? 0 }
@@ -60,12 +60,7 @@ function administrator(services: Services, request: FastifyRequest): { OrganID: 
   const header = request.headers.authorization ?? ''
   const token = header.startsWith('Bearer ') ? header.slice(7).trim() : ''
   const found = findToken(services, token)
-  const user =
-    found &&
-    (prepared(
-      services.db,
-      "SELECT OrganID, IsAdmin FROM User WHERE UserID = ? AND Enabled = '1' AND DeletedAt IS NULL",
-    ).get(found.UserID) as { OrganID: number; IsAdmin: string } | undefined)
+  const user = found && enabledUser(services.db, found.UserID)
   if (!user) throw Errors.NotSignedIn()
   if (user.IsAdmin !== '1') throw Errors.NotAdmin()
   return user

@@ -7,7 +7,7 @@ import { simulatorState } from './state.ts'
  */
 export const simulatedSender: ChannelSender = {
   send(ctx, outgoing) {
-    const code = simulatorState(ctx.hub).failures.get(outgoing.ChannelID)
+    const code = simulatorState(ctx).failures.get(outgoing.ChannelID)
     return code === undefined ? { delivered: true } : { delivered: false, code }
   },
 }

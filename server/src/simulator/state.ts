@@ -1,5 +1,5 @@
 import type { ContactProfile } from './profile.ts'
-import type { Hub } from '../net/hub.ts'
+import type { Services } from '../services.ts'
 
 /** What the simulator keeps in memory for one running service. */
 export interface SimulatorState {
@@ -9,11 +9,7 @@ export interface SimulatorState {
   profiles: Map<string, ContactProfile>
 }
 
-// Keyed by the service's hub, which exists once per running service.
-const byService = new WeakMap<Hub, SimulatorState>()
-
-export function simulatorState(hub: Hub): SimulatorState {
-  let state = byService.get(hub)
-  if (!state) byService.set(hub, (state = { failures: new Map(), profiles: new Map() }))
-  return state
+/** The simulator's memory of the running service (`NodeState.simulator`). */
+export function simulatorState(services: Pick<Services, 'node'>): SimulatorState {
+  return (services.node.simulator ??= { failures: new Map(), profiles: new Map() })
 }

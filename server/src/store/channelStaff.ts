@@ -1,4 +1,4 @@
-import { WebChannelType } from '../chat/reference.ts'
+import { WebChannelType } from '../leaf/channelTypes.ts'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 

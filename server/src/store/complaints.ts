@@ -1,4 +1,4 @@
-import { isoNow } from '../chat/time.ts'
+import { isoNow } from '../leaf/time.ts'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 
@@ -14,14 +14,13 @@ export interface NewComplaint {
 
 /** Stores a complaint; returns its id. */
 export function insertComplaint(db: Db, complaint: NewComplaint): number {
-  return Number(
-    prepared(
-      db,
-      `INSERT INTO Complaint (OrganID, UserID, ContactID, Content, ReplyTo, Pictures, CreatedAt)
-         VALUES (@OrganID, @UserID, @ContactID, @Content, @ReplyTo, @Pictures, @CreatedAt)`,
-    ).run({ ...complaint, Pictures: JSON.stringify(complaint.Pictures), CreatedAt: isoNow() })
-      .lastInsertRowid,
+  return prepared(
+    db,
+    `INSERT INTO Complaint (OrganID, UserID, ContactID, Content, ReplyTo, Pictures, CreatedAt)
+       VALUES (@OrganID, @UserID, @ContactID, @Content, @ReplyTo, @Pictures, @CreatedAt) RETURNING ComplaintID`,
   )
+    .pluck()
+    .get({ ...complaint, Pictures: JSON.stringify(complaint.Pictures), CreatedAt: isoNow() }) as number
 }
 
 /** Whether a contact belongs to the organisation. */

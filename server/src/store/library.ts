@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
-import { likePattern } from '../chat/context.ts'
+import { likePattern } from '../leaf/likePattern.ts'
 import { prepared } from '../db/statements.ts'
-import { isoNow } from '../chat/time.ts'
+import { isoNow } from '../leaf/time.ts'
 
 /** The content fields a library item keeps of a message. */
 export interface LibraryContent {

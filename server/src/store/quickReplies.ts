@@ -1,4 +1,4 @@
-import { isoNow } from '../chat/time.ts'
+import { isoNow } from '../leaf/time.ts'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 

@@ -66,7 +66,13 @@ const session = (OrganID: number, IsAdmin = true) => ({
 })
 
 function call(method: string, parameters: object, organId = 1, admin = true) {
-  const services = { db, hub: new Hub(), settings: readSettings({}), log: pino({ level: 'silent' }) }
+  const services = {
+    db,
+    hub: new Hub(),
+    settings: readSettings({}),
+    log: pino({ level: 'silent' }),
+    node: {},
+  }
   const connection = { id: 1, ip: '', session: undefined, send() {}, close() {} } as AgentConnection
   const base = { ...services, connection, session: session(organId, admin) }
   // Record methods have no step before their transaction: they answer at once.

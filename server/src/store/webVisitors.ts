@@ -1,5 +1,5 @@
-import { isoNow } from '../chat/time.ts'
-import { WebChannelType } from '../chat/reference.ts'
+import { isoNow } from '../leaf/time.ts'
+import { WebChannelType } from '../leaf/channelTypes.ts'
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 

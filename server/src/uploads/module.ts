@@ -9,7 +9,8 @@ import { BadBase64 } from './base64Decoder.ts'
 import { orphanUploadSweep } from './orphanSweep.ts'
 import { uploadQuotas } from './quotas.ts'
 import { discardForm, receiveForm, TooLarge, type ReceivedForm } from './receiveForm.ts'
-import { findUpload, isInlineType, storeUpload, StoredName, uploadsDir } from './store.ts'
+import { isInlineType, storeUpload, StoredName, uploadsDir } from './store.ts'
+import { findUpload } from '../store/uploads.ts'
 import { uploaderOf } from './uploader.ts'
 
 /**

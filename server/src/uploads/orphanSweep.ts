@@ -6,15 +6,14 @@ import { commitThenPush } from '../work/commitThenPush.ts'
 import type { ScheduledJob } from '../work/jobs.ts'
 import { PartSuffix } from './receiveForm.ts'
 import { UploadReference } from './references.ts'
+import { StoredName, uploadsDir } from './store.ts'
 import {
   forgetUpload,
   markUploadReferenced,
-  StoredName,
   textsNamingUploads,
   unreferredUploads,
   uploadRecorded,
-  uploadsDir,
-} from './store.ts'
+} from '../store/uploads.ts'
 
 /** Uploads looked at per sweep; the next sweep takes the rest. */
 const Batch = 1000

@@ -1,4 +1,4 @@
-import type { Hub } from '../net/hub.ts'
+import type { Services } from '../services.ts'
 import type { Settings } from '../settings.ts'
 import { ByteQuota, type Booking } from './byteQuota.ts'
 import type { Uploader } from './uploader.ts'
@@ -12,7 +12,7 @@ export interface UploadBooking {
  * The upload quotas of one running service: bytes per visitor, per address and per organisation in
  * their windows, and uploads under way per address.
  */
-class UploadQuotas {
+export class UploadQuotas {
   private readonly visitor: ByteQuota
   private readonly address: ByteQuota
   private readonly organ: ByteQuota
@@ -57,11 +57,7 @@ class UploadQuotas {
   }
 }
 
-const byService = new WeakMap<Hub, UploadQuotas>()
-
-/** The upload quotas of the running service. */
-export function uploadQuotas(services: { hub: Hub; settings: Settings }): UploadQuotas {
-  let quotas = byService.get(services.hub)
-  if (!quotas) byService.set(services.hub, (quotas = new UploadQuotas(services.settings)))
-  return quotas
+/** The upload quotas of the running service (`NodeState.uploadQuotas`). */
+export function uploadQuotas(services: Pick<Services, 'node' | 'settings'>): UploadQuotas {
+  return (services.node.uploadQuotas ??= new UploadQuotas(services.settings))
 }

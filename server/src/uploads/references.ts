@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { markUploadReferenced } from './store.ts'
+import { markUploadReferenced } from '../store/uploads.ts'
 
 /** A stored file's name inside an address of the uploads route. */
 export const UploadReference = /\/uploads\/([0-9a-f]{32}(?:\.[a-z0-9]{1,10})?)/g

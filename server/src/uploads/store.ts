@@ -5,7 +5,7 @@ import { fileTypeFromFile } from 'file-type'
 import mime from 'mime'
 import type { UploadRecord as WireUploadRecord } from '@myz/protocol'
 import type { Db } from '../db/database.ts'
-import { prepared } from '../db/statements.ts'
+import { recordUpload, type UploadOwner } from '../store/uploads.ts'
 
 /** The upload record as the service answers it: every field, the size as a number. */
 export type UploadRecord = Required<WireUploadRecord> & { FileSize: number }
@@ -73,13 +73,6 @@ export function describeFile(sniffed: { mime: string; ext: string } | undefined,
   return { mimeType, extension, Suffix, inline: InlineTypes.has(mimeType) }
 }
 
-/** Who made an upload. */
-export interface UploadOwner {
-  OrganID: number
-  UserID: number | null
-  ContactID: number | null
-}
-
 /**
  * Stores a received temporary file under a random name in the uploads folder and records it; the
  * temporary file is moved, not copied.
@@ -93,22 +86,15 @@ export async function storeUpload(
   const kind = describeFile(await fileTypeFromFile(upload.path), FileName)
   const storedName = randomBytes(16).toString('hex') + (kind.extension ? `.${kind.extension}` : '')
   await rename(upload.path, join(uploadsDir(dataDir), storedName))
-  prepared(
-    db,
-    `INSERT INTO Upload (StoredName, FileName, FileSize, Suffix, MimeType, IP, CreatedAt, OrganID, UserID, ContactID)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
+  recordUpload(db, {
     storedName,
     FileName,
-    upload.size,
-    kind.Suffix,
-    kind.mimeType,
-    upload.ip,
-    new Date().toISOString(),
-    upload.owner.OrganID,
-    upload.owner.UserID,
-    upload.owner.ContactID,
-  )
+    FileSize: upload.size,
+    Suffix: kind.Suffix,
+    MimeType: kind.mimeType,
+    IP: upload.ip,
+    owner: upload.owner,
+  })
   const URL = `${upload.baseUrl}/uploads/${storedName}`
   return {
     URL,
@@ -117,59 +103,6 @@ export async function storeUpload(
     FileSize: upload.size,
     Suffix: kind.Suffix,
   }
-}
-
-/** The recorded upload under a stored name. */
-export function findUpload(db: Db, storedName: string) {
-  return prepared(db, 'SELECT StoredName, FileName, MimeType FROM Upload WHERE StoredName = ?').get(
-    storedName,
-  ) as { StoredName: string; FileName: string; MimeType: string } | undefined
-}
-
-/** Whether an upload row records a stored name. */
-export const uploadRecorded = (db: Db, storedName: string): boolean =>
-  prepared(db, 'SELECT 1 FROM Upload WHERE StoredName = ?').pluck().get(storedName) !== undefined
-
-/** Marks an upload as referred to (by a message or a record), so the sweep of unreferred files keeps it. */
-export const markUploadReferenced = (db: Db, storedName: string) =>
-  prepared(db, 'UPDATE Upload SET Referenced = 1 WHERE StoredName = ? AND Referenced = 0').run(storedName)
-
-/** The oldest uploads that nothing was seen to refer to, made before a time. */
-export const unreferredUploads = (db: Db, before: string, limit: number) =>
-  prepared(
-    db,
-    'SELECT UploadID, StoredName FROM Upload WHERE Referenced = 0 AND CreatedAt < ? ORDER BY CreatedAt LIMIT ?',
-  ).all(before, limit) as { UploadID: number; StoredName: string }[]
-
-export const forgetUpload = (db: Db, uploadId: number) =>
-  prepared(db, 'DELETE FROM Upload WHERE UploadID = ?').run(uploadId)
-
-/**
- * The texts of the database, outside messages and the upload rows, that hold an upload address
- * (avatars, pictures of quick replies, settings...): every text column of every table is looked at.
- */
-export function textsNamingUploads(db: Db): string[] {
-  const texts: string[] = []
-  const tables = prepared(
-    db,
-    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT IN ('Upload', 'Message')",
-  )
-    .pluck()
-    .all() as string[]
-  for (const table of tables) {
-    // Names come from the schema itself, never from outside.
-    const columns = (db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[])
-      .filter((column) => /TEXT/i.test(column.type))
-      .map((column) => column.name)
-    for (const column of columns) {
-      const values = db
-        .prepare(`SELECT "${column}" FROM "${table}" WHERE "${column}" LIKE '%/uploads/%'`)
-        .pluck()
-        .all() as string[]
-      texts.push(...values)
-    }
-  }
-  return texts
 }
 
 export const isInlineType = (mimeType: string) => InlineTypes.has(mimeType)

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import type { Hub } from '../net/hub.ts'
+import type { Services } from '../services.ts'
 import { hashToken } from '../auth/tokens.ts'
 
 /** Whom a visitor's upload token stands for. */
@@ -66,17 +66,12 @@ export class VisitorUploadTokens {
   }
 }
 
-const byService = new WeakMap<Hub, VisitorUploadTokens>()
-
-/** The visitor upload tokens of the running service. */
+/** The visitor upload tokens of the running service (`NodeState.visitorUploadTokens`). */
 export function visitorUploadTokens(services: {
-  hub: Hub
+  node: Services['node']
   settings: { visitorUploadTokenSeconds: number }
 }): VisitorUploadTokens {
-  let tokens = byService.get(services.hub)
-  if (!tokens) {
-    tokens = new VisitorUploadTokens(services.settings.visitorUploadTokenSeconds * 1000)
-    byService.set(services.hub, tokens)
-  }
-  return tokens
+  return (services.node.visitorUploadTokens ??= new VisitorUploadTokens(
+    services.settings.visitorUploadTokenSeconds * 1000,
+  ))
 }

@@ -1,7 +1,5 @@
-import { accountEvents } from '../auth/events.ts'
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
 import { availableUsersOfChannel, webChannelsOfUser } from '../store/channelStaff.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
@@ -25,22 +23,19 @@ export interface ServiceState {
   NextOpen?: number
 }
 
-interface Told {
+export interface Told {
   state: ServiceState
   /** When the office hours next open or close; the channel is checked again then. */
   changeAt?: number
 }
 
-// What each channel's visitors were last told, per running service; a channel enters at the first
-// visitor sign-in, so agents of channels that nobody visits cost one query and no walk.
-const toldByService = new WeakMap<Hub, Map<number, Told>>()
-
-/** The channels whose visitors were told, with what they were told. */
-export function told(hub: Hub): Map<number, Told> {
-  let map = toldByService.get(hub)
-  if (!map) toldByService.set(hub, (map = new Map()))
-  return map
-}
+/**
+ * The channels whose visitors were told, with what they were told (`NodeState.toldServiceStatus`); a
+ * channel enters at the first visitor sign-in, so agents of channels that nobody visits cost one query
+ * and no walk.
+ */
+export const told = (services: Pick<Services, 'node'>): Map<number, Told> =>
+  (services.node.toldServiceStatus ??= new Map())
 
 function currentState(services: Services, channelId: number, now: number): Told {
   const office = channelOfficeState(services.db, channelId, now, services.settings.timeZone)
@@ -58,7 +53,7 @@ const same = (a: ServiceState, b: ServiceState) =>
 /** The service fields of a visitor's sign-in reply; remembers what the channel's visitors know. */
 export function serviceStateAtSignIn(services: Services, channelId: number): ServiceState {
   const now = currentState(services, channelId, Date.now())
-  told(services.hub).set(channelId, now)
+  told(services).set(channelId, now)
   return now.state
 }
 
@@ -67,7 +62,7 @@ export function serviceStateAtSignIn(services: Services, channelId: number): Ser
  * channels whose office hours cannot have turned since (their agents are checked as they come and go).
  */
 export function recheckChannels(ctx: WorkContext, channelIds: Iterable<number>, due = false): void {
-  const known = told(ctx.hub)
+  const known = told(ctx)
   const now = Date.now()
   for (const channelId of channelIds) {
     const before = known.get(channelId)
@@ -84,25 +79,4 @@ export function recheckChannels(ctx: WorkContext, channelIds: Iterable<number>, 
 /** Checks the web channels of a user whose availability changed, and tells their visitors of a change. */
 export function userAvailabilityChanged(services: Services, userId: number): void {
   commitThenPush(services, (ctx) => recheckChannels(ctx, webChannelsOfUser(ctx.db, userId)))
-}
-
-/** Tells visitors whether somebody can answer them, as agents come, go, suspend and resume. */
-export const serviceStatusModule: ServiceModule = {
-  started(services) {
-    const check = (userId: number) => {
-      try {
-        userAvailabilityChanged(services, userId)
-      } catch (error) {
-        services.log.error({ err: error, userId }, 'telling visitors the service status failed')
-      }
-    }
-    const events = accountEvents(services)
-    events.on('signedIn', (connection) => connection.session && check(connection.session.UserID))
-    events.on('signedOut', (_connection, userId) => check(userId))
-    events.on('statusChanged', (userId) => check(userId))
-    events.on('userRemoved', (userId) => check(userId))
-  },
-  agentClosed(services, connection) {
-    if (connection.session) userAvailabilityChanged(services, connection.session.UserID)
-  },
 }

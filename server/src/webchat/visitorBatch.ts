@@ -28,7 +28,7 @@ export const visitorTurnMinimum = 16
  * sockets get the loop in between. Cheap messages (a few busy conversations) still go in large batches,
  * which write the shared pages once; costly ones (each to a conversation of its own) in smaller ones.
  */
-class VisitorBatch {
+export class VisitorBatch {
   private pending: Pending[] = []
   private scheduled = false
   /** Moving average of the wall time per message of the latest batches, in ms (0: none measured yet). */
@@ -114,11 +114,7 @@ class VisitorBatch {
   }
 }
 
-const byService = new WeakMap<object, VisitorBatch>()
-
-/** The batch of visitor messages of the running service. */
+/** The batch of visitor messages of the running service (`NodeState.visitorBatch`). */
 export function visitorBatch(services: Services): VisitorBatch {
-  let batch = byService.get(services.hub)
-  if (!batch) byService.set(services.hub, (batch = new VisitorBatch(services)))
-  return batch
+  return (services.node.visitorBatch ??= new VisitorBatch(services))
 }

@@ -1,4 +1,4 @@
-import { audienceOf, joinedUsers } from '../chat/audience.ts'
+import { audienceOf, joinedUsers } from '../store/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { findConversation, type ConversationRecord } from '../chat/conversations.ts'
 import { deliverMessage } from '../chat/delivery.ts'
@@ -6,7 +6,7 @@ import { contactMessageStored } from '../chat/incoming.ts'
 import { readMessageContent } from '../chat/messageInput.ts'
 import { SystemMessage } from '../chat/reference.ts'
 import type { MessageRow } from '../chat/messageRows.ts'
-import { storeMessage, storedByClientId, type NewMessage } from '../chat/store.ts'
+import { storeClientMessage, storedByClientId, type NewMessage } from '../chat/store.ts'
 import { assignConversation } from '../routing/assign.ts'
 import type { VisitorSocket } from './visitorConnection.ts'
 import { hotState } from '../chat/hotState.ts'
@@ -39,7 +39,7 @@ export function visitorNewMessage(
   if (!taken || typeof taken === 'string') return taken
   const { conversation, message } = taken
   if (profile) mark = performance.now()
-  const words = contactWords(ctx.db, conversation.OrganID, read.content)
+  const words = contactWords(ctx, conversation.OrganID, read.content)
   if (words) noteContactWords(ctx, conversation, words)
   contactMessageStored(ctx, {
     OrganID: conversation.OrganID,
@@ -85,7 +85,7 @@ function storeVisitorMessage(
   }
   // Assigned onto a literal rather than spread: V8 reads the many absent fields of such a record far
   // faster on the way to the database.
-  const message = storeMessage(
+  const stored = storeClientMessage(
     ctx.db,
     conversation,
     Object.assign(
@@ -93,6 +93,8 @@ function storeVisitorMessage(
       content,
     ),
   )
+  if (stored.again) return undefined
+  const message = stored.message
   if (profile) {
     relayProfile.add('insert', mark)
     mark = performance.now()

@@ -1,7 +1,6 @@
 import { RateLimiter } from '../auth/rateLimit.ts'
-import type { Hub } from '../net/hub.ts'
 import { BucketsByKey } from '../net/tokenBucket.ts'
-import type { Settings } from '../settings.ts'
+import type { Services as AllServices } from '../services.ts'
 import { visitorUploadTokens } from '../uploads/visitorTokens.ts'
 import { refuse, type VisitorSocket } from './visitorConnection.ts'
 
@@ -10,26 +9,19 @@ export const TooManyVisitorsCloseCode = 4029
 /** Close code of a socket that tried to sign in as a second visitor. */
 export const SecondSignInCloseCode = 4009
 
-interface VisitorLimits {
+export interface VisitorLimits {
   newContacts: RateLimiter
   addressMessages: BucketsByKey<string>
 }
 
-const byService = new WeakMap<Hub, VisitorLimits>()
-
-function limitsOf(services: { hub: Hub; settings: Settings }): VisitorLimits {
-  let limits = byService.get(services.hub)
-  if (!limits) {
-    limits = {
-      newContacts: new RateLimiter(services.settings.visitorContactLimit),
-      addressMessages: new BucketsByKey(services.settings.visitorAddressMessageBucket),
-    }
-    byService.set(services.hub, limits)
-  }
-  return limits
+function limitsOf(services: Pick<Services, 'node' | 'settings'>): VisitorLimits {
+  return (services.node.visitorLimits ??= {
+    newContacts: new RateLimiter(services.settings.visitorContactLimit),
+    addressMessages: new BucketsByKey(services.settings.visitorAddressMessageBucket),
+  })
 }
 
-type Services = { hub: Hub; settings: Settings }
+type Services = Pick<AllServices, 'hub' | 'settings' | 'node'>
 
 /** Counts a new contact of the address; false past its limit. */
 export const allowNewContact = (services: Services, ip: string): boolean =>

@@ -1,13 +1,7 @@
 import { RateLimiter } from '../auth/rateLimit.ts'
-import type { Hub } from '../net/hub.ts'
-import type { Settings } from '../settings.ts'
+import type { Services } from '../services.ts'
 
-// One limiter per running service, keyed by its hub.
-const byService = new WeakMap<Hub, RateLimiter>()
-
-/** Counts new visitor connections per address. */
-export function visitorLimiter(services: { hub: Hub; settings: Settings }): RateLimiter {
-  let limiter = byService.get(services.hub)
-  if (!limiter) byService.set(services.hub, (limiter = new RateLimiter(services.settings.visitorLimit)))
-  return limiter
+/** Counts new visitor connections per address (`NodeState.visitorConnections`). */
+export function visitorLimiter(services: Pick<Services, 'node' | 'settings'>): RateLimiter {
+  return (services.node.visitorConnections ??= new RateLimiter(services.settings.visitorLimit))
 }

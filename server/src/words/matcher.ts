@@ -1,5 +1,5 @@
 import { AhoCorasick } from '@monyone/aho-corasick'
-import type { Db } from '../db/database.ts'
+import type { Services } from '../services.ts'
 import { readWordLists, type WordKind, type WordLists } from '../store/wordLists.ts'
 
 /** Words found in a message, by list, each once, spelled as stored. */
@@ -47,19 +47,19 @@ export class WordMatcher {
 }
 
 /** The prepared searches of an organisation: agents' messages meet two lists, contacts' one. */
-interface OrganMatchers {
+export interface OrganMatchers {
   agent?: WordMatcher
   contact?: WordMatcher
 }
 
-const cache = new WeakMap<Db, Map<number, OrganMatchers>>()
+/** What the word searches need of the running service: its database and its memory (`NodeState`). */
+type Node = Pick<Services, 'db' | 'node'>
 
-function matchersOf(db: Db, organId: number): OrganMatchers {
-  let organs = cache.get(db)
-  if (!organs) cache.set(db, (organs = new Map()))
+function matchersOf(services: Node, organId: number): OrganMatchers {
+  const organs = (services.node.wordMatchers ??= new Map())
   let matchers = organs.get(organId)
   if (!matchers) {
-    const lists = readWordLists(db, organId)
+    const lists = readWordLists(services.db, organId)
     matchers = {}
     if (lists.Forbidden.length || lists.Sensitive.length) {
       matchers.agent = new WordMatcher({ Forbidden: lists.Forbidden, Sensitive: lists.Sensitive })
@@ -80,17 +80,20 @@ interface MessageTexts {
 const textsOf = (message: MessageTexts) => [message.Content, message.Title, message.Desc]
 
 /** Forbidden and sensitive words in an agent's message. */
-export const agentWords = (db: Db, organId: number, message: MessageTexts): FoundWords | undefined =>
-  matchersOf(db, organId).agent?.find(textsOf(message))
+export const agentWords = (services: Node, organId: number, message: MessageTexts): FoundWords | undefined =>
+  matchersOf(services, organId).agent?.find(textsOf(message))
 
 /** Reminder words in a contact's message. */
-export const contactWords = (db: Db, organId: number, message: MessageTexts): FoundWords | undefined =>
-  matchersOf(db, organId).contact?.find(textsOf(message))
+export const contactWords = (
+  services: Node,
+  organId: number,
+  message: MessageTexts,
+): FoundWords | undefined => matchersOf(services, organId).contact?.find(textsOf(message))
 
 /**
  * Drops the prepared searches of an organisation after its lists changed; the next message builds
  * them again from the stored lists (so a change that rolls back leaves nothing stale behind).
  */
-export function forgetWordLists(db: Db, organId: number): void {
-  cache.get(db)?.delete(organId)
+export function forgetWordLists(services: Node, organId: number): void {
+  services.node.wordMatchers?.delete(organId)
 }

@@ -1,4 +1,4 @@
-import { audienceOf } from '../chat/audience.ts'
+import { audienceOf } from '../store/audience.ts'
 import type { ChatContext } from '../chat/context.ts'
 import { deliverMessage, framesFor } from '../chat/delivery.ts'
 import { SystemMessage } from '../chat/reference.ts'

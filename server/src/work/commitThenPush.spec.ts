@@ -22,7 +22,7 @@ const stored = () => services.db.prepare('SELECT Name FROM Item ORDER BY rowid')
 beforeEach(() => {
   const db = new Database(':memory:')
   db.exec('CREATE TABLE Item (Name TEXT NOT NULL UNIQUE)')
-  services = { db, hub: new Hub(), settings: readSettings({}), log: pino({ level: 'silent' }) }
+  services = { db, hub: new Hub(), settings: readSettings({}), log: pino({ level: 'silent' }), node: {} }
   sent = []
 })
 

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
+import { hotState } from '../../src/chat/hotState.ts'
+import { registerChannelSender } from '../../src/outbound/channelSender.ts'
 import {
   agent,
   agentSays,
+  contactSays,
   DemoOrganID,
   demoIds,
   nothingLike,
@@ -176,6 +179,27 @@ describe('web chat relay', () => {
 })
 
 describe('agent messages', () => {
+  /** A WeChat contact's conversation, with the agents' messages to it counted in `sends`. */
+  async function conversationWithWeChatContact(sends: number[]) {
+    const agent1 = await agent(service, 'agent1')
+    registerChannelSender(
+      service.services,
+      { send: (_ctx, outgoing) => (sends.push(outgoing.ConversationID), { delivered: true }) },
+      [1],
+    )
+    contactSays(service, demoIds(service).wechat, 'wx-resend', '在吗')
+    const push = await pushOf(agent1, '在吗')
+    return { agent1, guest: undefined, conversationId: push.ConversationID as number }
+  }
+
+  /** Empties the memory of the conversation's latest client ids, as another process would have it. */
+  function forgetClientIds(conversationId: number) {
+    hotState(service.services.db).conversation(conversationId).clientIds = {
+      visitor: new Set(),
+      agents: new Set(),
+    }
+  }
+
   async function conversationWithVisitor() {
     const ids = demoIds(service)
     const agent1 = await agent(service, 'agent1')
@@ -232,6 +256,54 @@ describe('agent messages', () => {
     expect(second.ErrorNumber).toBe(0)
     const history = await agent1.call('GetMessageByUserIDConversationID', { ConversationID: conversationId })
     expect(history[0].filter((m: any) => m.Content === '重发')).toHaveLength(1)
+    await guest.close()
+    await agent1.close()
+  })
+
+  // The memory of the latest client ids is the fast path; when it has lost an id (many newer messages,
+  // or another process took the first frame) the database still refuses the second copy.
+  it.each(['web chat', 'outside channel'])(
+    'stores an agent message once when resent after the memory lost its id (%s)',
+    async (kind) => {
+      const sends: number[] = []
+      const { agent1, guest, conversationId } =
+        kind === 'web chat' ? await conversationWithVisitor() : await conversationWithWeChatContact(sends)
+      const frame = {
+        InfoType: 'NewMessage',
+        WSID: 'late-wsid',
+        ConversationID: conversationId,
+        MessageTypeID: 7,
+        Content: '晚到的重发',
+      }
+      agent1.send(frame)
+      const first = await agent1.waitFor((f) => f.WSID === 'late-wsid')
+      forgetClientIds(conversationId)
+      agent1.send(frame)
+      const second = await agent1.waitFor((f) => f.WSID === 'late-wsid')
+      expect(second).toMatchObject({ MessageID: first.MessageID, ErrorNumber: 0 })
+      const history = await agent1.call('GetMessageByUserIDConversationID', {
+        ConversationID: conversationId,
+      })
+      expect(history[0].filter((m: any) => m.Content === '晚到的重发')).toHaveLength(1)
+      if (kind === 'outside channel') expect(sends).toEqual([conversationId])
+      await guest?.close()
+      await agent1.close()
+    },
+  )
+
+  it('stores a visitor message once when resent after the memory lost its id', async () => {
+    const { agent1, guest, conversationId } = await conversationWithVisitor()
+    const frame = { InfoType: 'NewMessage', MessageTypeID: 7, Content: '访客重发', ID: 'late-id' }
+    guest.send(frame)
+    await pushOf(agent1, '访客重发')
+    forgetClientIds(conversationId)
+    guest.send(frame)
+    visitorSays(guest, '之后')
+    await pushOf(agent1, '之后')
+    const history = await agent1.call('GetMessageByUserIDConversationID', { ConversationID: conversationId })
+    expect(history[0].filter((m: any) => m.Content === '访客重发')).toHaveLength(1)
+    // The first copy's push was taken above: no second one came.
+    expect(agent1.received.filter((f) => f.Content === '访客重发')).toEqual([])
     await guest.close()
     await agent1.close()
   })

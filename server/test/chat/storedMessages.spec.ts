@@ -45,7 +45,7 @@ describe('resent frames recognised by client id', () => {
     const cases = [
       { clientId: `c${count - 1}`, expected: `第${count - 1}句` },
       { clientId: `c${count - RecentClientIds}`, expected: `第${count - RecentClientIds}句` },
-      // Older than the window: a frame resent this late would be stored anew.
+      // Older than the window: the memory misses it, and the database refuses it when it is stored.
       { clientId: `c${count - RecentClientIds - 1}`, expected: undefined },
       { clientId: 'never-sent', expected: undefined },
     ]

@@ -177,4 +177,34 @@ describe('an existing data folder', () => {
     )
     expect(db.prepare('SELECT Visitors FROM WebVisitorCount WHERE ChannelID = 10').pluck().get()).toBe(3)
   })
+
+  it('keeps the copies stored twice under one client id, and refuses a further one', () => {
+    const db = database(migrations.filter((m) => m.version < 17))
+    fixture(db)
+    const insert = db.prepare(
+      `INSERT INTO Message (ConversationID, InOrOut, MessageTypeID, InputTime, Content, ClientMessageID)
+       VALUES (?, 'In', 7, '${now}', ?, ?)`,
+    )
+    for (const [conversation, content, clientId] of [
+      [1, 'a', 'v:1'],
+      [1, 'a again', 'v:1'],
+      [1, 'b', 'v:2'],
+      [2, 'same id, other conversation', 'v:1'],
+      [1, 'a a third time', 'v:1'],
+    ] as const)
+      insert.run(conversation, content, clientId)
+    migrate(db, migrations)
+    expect(
+      db.prepare('SELECT ConversationID, Content, ClientMessageID FROM Message ORDER BY MessageID').all(),
+    ).toEqual([
+      { ConversationID: 1, Content: 'a', ClientMessageID: 'v:1' },
+      { ConversationID: 1, Content: 'a again', ClientMessageID: null },
+      { ConversationID: 1, Content: 'b', ClientMessageID: 'v:2' },
+      { ConversationID: 2, Content: 'same id, other conversation', ClientMessageID: 'v:1' },
+      { ConversationID: 1, Content: 'a a third time', ClientMessageID: null },
+    ])
+    expect(() => insert.run(1, 'a once more', 'v:1')).toThrow(/UNIQUE/)
+    insert.run(1, 'no id', null)
+    insert.run(1, 'no id either', null)
+  })
 })

@@ -1,5 +1,4 @@
-import { likePattern } from './context.ts'
-import { boundaryStamp } from './time.ts'
+import { likePattern } from '../leaf/likePattern.ts'
 
 /** The parameters of a list method, as the catalogue let them through. */
 type Parameters = Record<string, any>
@@ -11,9 +10,13 @@ export const ConversationPage = 20
  * The condition of a conversation list query: the channel tree node (level 2 a group, level 3 a
  * channel; group and channel 0 the conversations between agents), the filters `Status` (1 unread, 2 not
  * yet answered), `Source` (1 persons, 2 group chats, 3 both, 4 official accounts) and `MessageCount`
- * (more than that many messages), a search text, and the page boundary `LastMessageTime`.
+ * (more than that many messages), a search text, and the page boundary `before` (the stamp of the
+ * client's `LastMessageTime`).
  */
-export function listCondition(p: Parameters): {
+export function listCondition(
+  p: Parameters,
+  before: string | undefined,
+): {
   where: string
   params: Record<string, unknown>
   nextPage: boolean
@@ -45,7 +48,6 @@ export function listCondition(p: Parameters): {
     parts.push(`(${like('c.ContactText')} OR ${like('c.LastMessage')} OR c.ConversationType = '2')`)
     parts.push(`(${like('c.ContactText')} OR ${like('c.LastMessage')} OR ${like('ou.Name')})`)
   }
-  const before = p.LastMessageTime ? boundaryStamp(p.LastMessageTime) : undefined
   if (before) {
     params.before = before
     parts.push('c.LastMessageTime < @before')
