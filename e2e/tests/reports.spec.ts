@@ -36,6 +36,16 @@ const drawn = (chart: Locator) =>
       return inked > 500
     })
 
+/** Clicks today's bar of the last 7 days' sessions chart. */
+async function clickToday(report: Locator) {
+  const chart = report.locator('[data-chart="sessions"]')
+  const box = (await chart.boundingBox())!
+  // Seven days on the axis between the grid's edges (44 px left, 16 px right); today is the last, its
+  // session bar the left one of the pair, standing on the axis 28 px above the bottom.
+  const category = (box.width - 60) / 7
+  await chart.click({ position: { x: 44 + category * 6.5 - category * 0.18, y: box.height - 28 - 6 } })
+}
+
 /** The listed session that was rated (its last cell the score). */
 const rated = (report: Locator) =>
   report
@@ -143,12 +153,7 @@ test('a session is rated by its visitor and read in the reports: charts, session
   })
 
   await test.step("a click on today's bar lists the session", async () => {
-    const chart = report.locator('[data-chart="sessions"]')
-    const box = (await chart.boundingBox())!
-    // Seven days on the axis between the grid's edges (44 px left, 16 px right); today is the last, its
-    // session bar the left one of the pair, standing on the axis 28 px above the bottom.
-    const category = (box.width - 60) / 7
-    await chart.click({ position: { x: 44 + category * 6.5 - category * 0.18, y: box.height - 28 - 6 } })
+    await clickToday(report)
     await expect(rated(report)).toHaveCount(1)
     await snap(page, 'report-sessions')
   })
@@ -162,10 +167,7 @@ test('a session is rated by its visitor and read in the reports: charts, session
     await list.scrollIntoViewIfNeeded()
     await snap(page, 'report-outside')
     // Back to today's bar for the rated session.
-    const chart = report.locator('[data-chart="sessions"]')
-    const box = (await chart.boundingBox())!
-    const category = (box.width - 60) / 7
-    await chart.click({ position: { x: 44 + category * 6.5 - category * 0.18, y: box.height - 28 - 6 } })
+    await clickToday(report)
     await expect(rated(report)).toHaveCount(1)
   })
 
