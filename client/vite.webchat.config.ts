@@ -24,6 +24,10 @@ export const standIns: Record<string, string> = {
   [here('../protocol/src/catalogue.ts')]: here('./src/pages/WebChat/visitorGraph/catalogue.ts'),
   // Rows draw their content through a component that loads every renderer but the text's lazily.
   [here('./src/components/message/Message.vue')]: here('./src/pages/WebChat/visitorGraph/MessageContent.vue'),
+  // The emoji table comes with the first text that may hold a code, the send mark with the first
+  // message that has one.
+  [here('./src/common/Emoji.ts')]: here('./src/pages/WebChat/visitorGraph/Emoji.ts'),
+  [here('./src/components/message/SendMark.vue')]: here('./src/pages/WebChat/visitorGraph/SendMark.vue'),
 }
 const standInFolder = here('./src/pages/WebChat/visitorGraph/')
 

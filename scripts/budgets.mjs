@@ -46,10 +46,13 @@ const budgets = [
     manifest: 'webchat',
     entry: 'webchat.html',
     routes: [/^src\/pages\/WebChat\//],
-    // Texts draw at once; the renderers of the other kinds come with the first message that needs one,
-    // the emoji panel when the visitor opens it, the agent app's calls when an avatar is tapped.
+    // Texts draw at once, their emoji pictures once the table has come with the first text that may
+    // hold a code; the renderers of the other kinds come with the first message that needs one, the
+    // send mark with the first message that has one, the emoji panel when the visitor opens it, the
+    // agent app's calls when an avatar is tapped.
     later: [
-      /^src\/components\/message\/Message\.vue$/,
+      /^src\/components\/message\/(Message|SendMark)\.vue$/,
+      /^src\/common\/Emoji\.ts$/,
       /^src\/components\/EmojiPanel\.vue$/,
       /^src\/common\/MYZ\/index\.ts$/,
       // The rating form, when agents have ended a session.
@@ -57,9 +60,9 @@ const budgets = [
       // What the window shows while nobody can answer (the next opening, the offline form) comes then.
       /^src\/components\/webchat\/offline\//,
     ],
-    // 45,000 until the office hours: their state and the launcher's text need about 300 bytes at once,
-    // the rest of them (the next opening, the offline form) comes when nobody can answer.
-    limit: 45_500,
+    // The office hours' state and the launcher's text need about 300 bytes at once; the rest of them
+    // (the next opening, the offline form) comes when nobody can answer.
+    limit: 45_000,
   },
   // The first route after sign-in: the chat workspace on a PC, the conversation tab with its frame on
   // a phone. Each layout counts on its own, since neither loads the other's pages. The icon font's

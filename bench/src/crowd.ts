@@ -62,23 +62,34 @@ async function withCrowd<T>(
   }
 }
 
-/** 10,000 idle visitor sockets: memory per socket, then 5,000 texts a second through them. */
+/**
+ * How long the service keeps an unused conversation in memory during the idle figure; the paced load
+ * writes to each conversation every two seconds, so it keeps every one of them.
+ */
+const hotIdleSeconds = 5
+
+/**
+ * 10,000 idle visitor sockets: memory per socket once their conversations have gone idle, then 5,000
+ * texts a second through them.
+ */
 export async function idleFigure(): Promise<Figure[]> {
-  return withCrowd(2, {}, async (service, crowd) => {
+  return withCrowd(2, { HOT_IDLE_SECONDS: String(hotIdleSeconds) }, async (service, crowd) => {
     const base = await service.metrics(true)
     await command(crowd, 'connect')
-    await new Promise((r) => setTimeout(r, 2000))
+    // Idle: two turns of the hot state drop what it read of the conversations.
+    await new Promise((r) => setTimeout(r, hotIdleSeconds * 2000 + 1000))
     const loaded = await service.metrics(true)
     const perSocket = (loaded.rss - base.rss) / visitors
+    const heapPerSocket = (loaded.heapUsed - base.heapUsed) / visitors
     await service.metrics()
     const rate = await command(crowd, 'paced 5000 10000')
     const loop = await service.metrics()
     return [
       {
         figure: 'Memory per idle visitor socket (10,000)',
-        value: `${(perSocket / 1024).toFixed(1)} KB`,
-        goal: '≤ 20 KB',
-        met: perSocket <= 20 * 1024,
+        value: `${(perSocket / 1024).toFixed(1)} KB (JavaScript heap ${(heapPerSocket / 1024).toFixed(1)} KB)`,
+        goal: '≤ 8 KB',
+        met: perSocket <= 8 * 1024,
       },
       {
         figure: 'Delivery p99 at 5,000 msg/s over 10,000 sockets',

@@ -69,6 +69,8 @@ export async function startBenchService(
       ADMIN_PASSWORD: benchPasswords.admin,
       AGENT_PASSWORD: benchPasswords.agent,
       DEMO_WEB_CODE: demoWebCode,
+      // As the systemd unit in deploy/ runs the service.
+      MALLOC_ARENA_MAX: '2',
       ...env,
     },
   })

@@ -3,10 +3,10 @@ import App from './App.vue'
 import { bootFoundation } from './boot.ts'
 import { Lifecycle } from './common/Lifecycle.ts'
 import { Util } from './common/Util.ts'
-import { navigation, preloadImages, setFeedbackImplementation } from './platform/index.ts'
+import { navigation, setFeedbackImplementation } from './platform/index.ts'
 import { Routes } from './pages/routes.ts'
 import { preloadLayoutParts } from './components/layout/byLayout.ts'
-import { offlinePictures } from './components/offlinePictures.ts'
+import { preloadOfflinePicturesAfterSignIn } from './components/offlinePictures.ts'
 import { prefetchFirstPage } from './pages/firstPage.ts'
 import { deferredFeedback } from './platform/ui/deferredFeedback.ts'
 import { domFeedback } from './platform/domFeedback.ts'
@@ -25,6 +25,7 @@ async function start(): Promise<void> {
   await bootFoundation()
   prefetchFirstPage(location.hash)
   const pc = Util.IsPC()
+  const controlTexts = pc ? import('./platform/ui/elementLocale.ts') : undefined
   // Each layout draws its feedback with its own control library, which the first screen does not wait for.
   const feedback = deferredFeedback(
     pc
@@ -39,14 +40,14 @@ async function start(): Promise<void> {
   const home = pc ? 'pages/PC/Chat' : (Routes[0]?.path ?? '')
   navigation.configure({ routes: Routes.map((route) => route.path), home })
   navigation.start()
-  createApp(App).mount('#app')
+  const app = createApp(App)
+  ;(await controlTexts)?.installChineseTexts(app)
+  app.mount('#app')
   Lifecycle.Launch()
-  // After the first screen's own pictures: what a screen may need later, also while offline (the
-  // connection's dialogs among it).
-  setTimeout(() => {
-    preloadImages(offlinePictures())
-    feedback.fetch()
-  }, 0)
+  // After the first screen: the connection's dialogs, which an offline agent needs; the pictures that
+  // the screens behind the sign-in may need while offline come once an agent is signed in.
+  setTimeout(() => feedback.fetch(), 0)
+  preloadOfflinePicturesAfterSignIn()
 }
 
 void start()

@@ -248,7 +248,7 @@ test.describe('users and accounts', () => {
     await snap(page, 'guide')
     const back = async () => {
       if (phone) await page.getByRole('button', { name: '返回' }).click()
-      else await page.locator('.pop-window').getByRole('button', { name: 'Close this dialog' }).click()
+      else await page.locator('.pop-window').getByRole('button', { name: '关闭此对话框' }).click()
       await sub.hasTitle('设置向导')
     }
     const steps: Array<[number, string]> = [
@@ -306,7 +306,7 @@ test.describe('users and accounts', () => {
       await sub.hasTitle('管理标签')
       await expect(sub.body.locator('[data-test="tag-block"]', { hasText: groupName })).toContainText(tagName)
       if (phone) await page.getByRole('button', { name: '返回' }).click()
-      else await page.locator('.pop-window').getByRole('button', { name: 'Close this dialog' }).click()
+      else await page.locator('.pop-window').getByRole('button', { name: '关闭此对话框' }).click()
     })
 
     await test.step('bulk tagging puts the new tag on two contacts', async () => {
@@ -348,7 +348,7 @@ test.describe('users and accounts', () => {
         await settled(page)
         await snap(page, `tags-on-contact-${name === '张三' ? 1 : 2}`)
         if (phone) await page.getByRole('button', { name: '返回' }).click()
-        else await page.locator('.pop-window').getByRole('button', { name: 'Close this dialog' }).click()
+        else await page.locator('.pop-window').getByRole('button', { name: '关闭此对话框' }).click()
       }
     })
   })

@@ -97,6 +97,12 @@ test.describe('welcome messages and auto replies', () => {
       await expect(sub.body.locator('[data-test="message-pane"] .messages .title')).toHaveText([answer])
       await settled(page)
       await snap(page, 'ar-keyword-editor')
+      if (!phone) {
+        // The long editor scrolls inside its window: "保存" stays on the screen.
+        const save = page.locator('.pop-window').getByRole('button', { name: '保存' })
+        const box = (await save.boundingBox())!
+        expect(box.y + box.height).toBeLessThanOrEqual(page.viewportSize()!.height)
+      }
       await sub.save()
       await sub.hasTitle('自动回复')
       await expect(listRows(page, testInfo).first()).toContainText(`价格咨询${tag}`)

@@ -45,7 +45,15 @@ async function expectEditor(page: Page, testInfo: TestInfo, title: string) {
 async function setColour(page: Page, testInfo: TestInfo, name: string, colour: string) {
   await subPage(page, testInfo).locator(`[data-name="${name}"] [data-test="swatch"]`).click()
   const panel = page.locator('.color-picker .panel')
-  await panel.locator('input').last().fill(colour)
+  // The panel lies inside the screen, and its value field shows the whole value.
+  const size = page.viewportSize()!
+  const box = (await panel.boundingBox())!
+  expect(
+    box.x >= 0 && box.y >= 0 && box.x + box.width <= size.width && box.y + box.height <= size.height,
+  ).toBe(true)
+  const value = panel.locator('input').last()
+  expect(await value.evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth)).toBe(true)
+  await value.fill(colour)
   await panel.getByRole('button', { name: '确认' }).click()
 }
 
@@ -94,8 +102,13 @@ test('an administrator adds a web channel, styles its PC window, and a visitor s
     await snap(page, 'channel-edit-new')
     await pick(page, testInfo, 'ChannelGroupID', '售前咨询')
     await saveSubPage(page, testInfo)
-    await expectSubPage(page, testInfo, '新建渠道')
+    // Saved, the new channel shows in its editor with its embed code, not the chooser again.
+    await expectEditor(page, testInfo, '修改渠道')
+    await expect(field(page, testInfo, 'WebCode')).toHaveValue(/webclient\.js\?code=/)
+    await settled(page)
+    await snap(page, 'channel-saved')
     await leaveSubPage(page, testInfo)
+    await expect(subPage(page, testInfo)).toBeHidden()
   })
 
   let code = ''
@@ -112,10 +125,33 @@ test('an administrator adds a web channel, styles its PC window, and a visitor s
     await snap(page, 'channel-edit-web')
   })
 
+  await test.step('a tap copies the embed code and the chat link, both shown whole', async () => {
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    for (const name of ['WebCode', 'WebURL']) {
+      const value = field(page, testInfo, name)
+      const text = await value.inputValue()
+      const whole = await value.evaluate((element) => {
+        const box = element.getBoundingClientRect()
+        return element.scrollWidth <= element.clientWidth && box.right <= window.innerWidth
+      })
+      expect(whole, name).toBe(true)
+      if (isPhone(testInfo)) await value.tap()
+      else await value.click()
+      await page.getByRole('button', { name: '复制', exact: true }).click()
+      await expect(page.getByText('复制成功')).toBeVisible()
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(text)
+      if (name === 'WebURL') await snap(page, 'channel-edit-web-copied')
+      await expect(page.getByText('复制成功')).toBeHidden()
+    }
+  })
+
   await test.step('the style editor sets the PC window’s colours', async () => {
     await subPage(page, testInfo).getByText('设置样式').click()
     await expectSubPage(page, testInfo, '修改WebChat页面样式')
     await subPage(page, testInfo).getByRole('tab', { name: 'PC中' }).click()
+    await subPage(page, testInfo).locator('[data-name="background"] [data-test="swatch"]').click()
+    await snap(page, 'channel-style-colour-panel')
+    await page.locator('[data-test="mask"]').click({ position: { x: 5, y: 5 } })
     await setColour(page, testInfo, 'background', '#ff5500')
     await setColour(page, testInfo, 'color', '#222222')
     if (isPhone(testInfo)) await expect(page.getByText('在PC端进行页面样式设置可实时预览效果')).toBeVisible()
@@ -124,6 +160,14 @@ test('an administrator adds a web channel, styles its PC window, and a visitor s
         'background-color',
         'rgb(255, 85, 0)',
       )
+    if (!isPhone(testInfo)) {
+      // A tall window keeps its header inside the preview.
+      await field(page, testInfo, 'height').fill('500')
+      await field(page, testInfo, 'height').blur()
+      const head = (await page.locator('[data-test="style-preview"] .head').boundingBox())!
+      const area = (await page.locator('[data-test="style-preview"]').boundingBox())!
+      expect(head.y).toBeGreaterThanOrEqual(area.y)
+    }
     await settled(page)
     await snap(page, 'channel-style')
     await subPage(page, testInfo).getByRole('tab', { name: 'PC大' }).click()
@@ -179,6 +223,17 @@ test('a channel group with its agents gets a web channel whose visitors reach th
     await snap(page, 'channel-group')
     await saveSubPage(page, testInfo)
     await expect((await channelTree(page, testInfo)).getByText(`${group}(0)`)).toBeVisible()
+    // Nothing is drawn over the tree: the new group's row is what a tap on it reaches.
+    const row = (await channelTree(page, testInfo)).getByText(`${group}(0)`)
+    const box = (await row.boundingBox())!
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    const reached = () =>
+      page.evaluate(({ x, y }) => {
+        const top = document.elementFromPoint(x, y)
+        return top?.closest('.channel-tree') ? 'tree' : `${top?.tagName}.${top?.className}`
+      }, point)
+    await expect.poll(reached).toBe('tree')
+    await expect(page.getByText('设置向导')).toHaveCount(0)
   })
 
   await test.step('a web channel goes into the group', async () => {
@@ -188,7 +243,7 @@ test('a channel group with its agents gets a web channel whose visitors reach th
     await field(page, testInfo, 'Name').fill(site)
     await pick(page, testInfo, 'ChannelGroupID', group)
     await saveSubPage(page, testInfo)
-    await expectSubPage(page, testInfo, '新建渠道')
+    await expectEditor(page, testInfo, '修改渠道')
     await leaveSubPage(page, testInfo)
     await expect((await channelTree(page, testInfo)).getByText(`${group}(1)`)).toBeVisible()
   })
@@ -233,7 +288,7 @@ test('a WeCom channel is connected through the channel service', async ({ page, 
 
   await field(page, testInfo, 'AppKey').fill('S'.repeat(43))
   await saveSubPage(page, testInfo)
-  await expectSubPage(page, testInfo, '新建渠道')
+  await expectEditor(page, testInfo, '修改渠道')
   await leaveSubPage(page, testInfo)
   const tree = await channelTree(page, testInfo)
   await tree
@@ -259,7 +314,7 @@ test('deleting a channel takes it out of both trees', async ({ page, server, sna
   await field(page, testInfo, 'IMID').fill('weibo_12345')
   await snap(page, 'channel-edit-weibo')
   await saveSubPage(page, testInfo)
-  await expectSubPage(page, testInfo, '新建渠道')
+  await expectEditor(page, testInfo, '修改渠道')
   await leaveSubPage(page, testInfo)
 
   let tree = await channelTree(page, testInfo)

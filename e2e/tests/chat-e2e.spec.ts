@@ -267,6 +267,10 @@ test.describe('a message written while the service is down', () => {
     const box = page.getByLabel('消息内容')
     await expect(box).toBeVisible()
 
+    // Nothing of the browser's caches is relied on: the mark draws with them switched off.
+    const session = await page.context().newCDPSession(page)
+    await session.send('Network.enable')
+    await session.send('Network.setCacheDisabled', { cacheDisabled: true })
     await server.restart(async () => {
       await box.fill(answer)
       await agentSends(page, testInfo)

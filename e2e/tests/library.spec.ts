@@ -4,6 +4,7 @@ import { appAddress, isPhone, settled } from './helpers/app.ts'
 import { openMenu } from './helpers/menu.ts'
 import { signIn } from './helpers/signIn.ts'
 import { topSubPage } from './helpers/subPages.ts'
+import { insideViewport, longPress } from './helpers/touch.ts'
 import { visitorWindow } from './helpers/visitorWindow.ts'
 
 // An agent keeps two of a visitor's messages in the material library, finds them there, builds a
@@ -53,8 +54,15 @@ test.describe('material library and quick replies', () => {
     await test.step('both messages go into the library from their menu', async () => {
       await row.click()
       for (const text of [shipping, returns]) {
-        await list.locator('.message', { hasText: text }).first().click({ button: 'right' })
-        await page.getByRole('menuitem', { name: '添加到素材库' }).click()
+        // Touch screens have no right click: the phone opens the menu with a long press on the bubble.
+        const bubble = list.locator('.message', { hasText: text }).first().locator('.bubble')
+        if (phone) await longPress(page, bubble)
+        else await bubble.click({ button: 'right' })
+        const menu = page.getByRole('menu')
+        await expect(menu).toBeVisible()
+        expect(await insideViewport(page, menu)).toBe(true)
+        if (text === returns) await snap(page, 'library-message-menu')
+        await menu.getByRole('menuitem', { name: '添加到素材库' }).click()
         await expect(page.getByText('已添加')).toBeVisible()
         await expect(page.getByText('已添加')).toBeHidden()
       }

@@ -4,10 +4,13 @@ import { test, expect } from '../fixtures/test.ts'
 import { startServer, type RunningServer } from '../fixtures/server.ts'
 import { openAgentPeer } from './helpers/agentPeer.ts'
 import { isPhone, settled } from './helpers/app.ts'
+import { callAs } from './helpers/remoteCalls.ts'
 import { signInAsAdmin, subPage } from './helpers/subPages.ts'
+import { openVisitor } from './helpers/visitor.ts'
 
-// A visitor's session answered and ended by an agent, rated by the visitor, then read in the reports
-// (beside the sessions of the demo's history, which has some of today's).
+// A visitor's session answered and ended by an agent, rated by the visitor, and another visitor's session
+// opened after the web channel's group closed for the day, then read in the reports (beside the sessions
+// of the demo's history, which has some of today's).
 const PhoneAgent =
   'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36'
 let server: RunningServer
@@ -32,6 +35,22 @@ const drawn = (chart: Locator) =>
       for (let i = 3; i < data.length; i += 4) if (data[i] > 0) inked++
       return inked > 500
     })
+
+/** Clicks today's bar of the last 7 days' sessions chart. */
+async function clickToday(report: Locator) {
+  const chart = report.locator('[data-chart="sessions"]')
+  const box = (await chart.boundingBox())!
+  // Seven days on the axis between the grid's edges (44 px left, 16 px right); today is the last, its
+  // session bar the left one of the pair, standing on the axis 28 px above the bottom.
+  const category = (box.width - 60) / 7
+  await chart.click({ position: { x: 44 + category * 6.5 - category * 0.18, y: box.height - 28 - 6 } })
+}
+
+/** The listed session that was rated (its last cell the score). */
+const rated = (report: Locator) =>
+  report
+    .locator('[data-test="report-sessions"] tr.session')
+    .filter({ has: report.page().locator('td:last-child', { hasText: /^5$/ }) })
 
 /** Opens the reports: from "我" on the phone, from the header's entry on PC. */
 async function openReports(page: Page, testInfo: TestInfo): Promise<Locator> {
@@ -79,6 +98,24 @@ test('a session is rated by its visitor and read in the reports: charts, session
     await form.getByRole('button', { name: '提交评价' }).click()
     await expect(frame.getByText('感谢您的评价')).toBeVisible()
   })
+
+  await test.step('the web group closes until three days ahead; a visitor writes and is answered', async () => {
+    const admin = (method: string, Parameters: Record<string, unknown>) =>
+      callAs(browser, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD!, [{ Method: method, Parameters }])
+    const tree = (await admin('QueryChannelTreeByOrganID', {})).results[0][0]
+    const group = tree.find((g: any) => (g.Channel ?? []).some((c: any) => c.ChannelTypeID === 6))
+    const day = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(
+      Date.now() + 3 * 86_400_000,
+    )
+    const closed = { ID: group.ChannelGroupID, Enabled: 1, Week: [[], [], [], [], [], [], []] }
+    const hours = { ...closed, Exceptions: [{ Date: day, Hours: ['09:00-18:00'] }] }
+    await admin('SaveOfficeHours2', { Json: JSON.stringify(hours) })
+    const late = await openVisitor(browser, server.webchatUrl)
+    await late.say('下班了还有人吗')
+    const { ConversationID } = await agent.message('下班了还有人吗')
+    await agent.say(Number(ConversationID), '有的，您请说')
+    await late.close()
+  })
   await agent.close()
 
   const context = await browser.newContext(
@@ -94,6 +131,7 @@ test('a session is rated by its visitor and read in the reports: charts, session
     const sessions = report.locator('[data-figure="Sessions"] .value')
     await expect.poll(async () => Number(await sessions.innerText())).toBeGreaterThanOrEqual(1)
     await expect(report.locator('[data-figure="RatingAverage"] .value')).toHaveText('5.00')
+    await expect(report.locator('[data-figure="Outside"] .value')).toHaveText('1')
     for (const name of ['sessions', 'response', 'heat', 'satisfaction'])
       await expect.poll(() => drawn(report.locator(`[data-chart="${name}"]`))).toBe(true)
     await snap(page, 'report-today')
@@ -115,16 +153,22 @@ test('a session is rated by its visitor and read in the reports: charts, session
   })
 
   await test.step("a click on today's bar lists the session", async () => {
-    const chart = report.locator('[data-chart="sessions"]')
-    const box = (await chart.boundingBox())!
-    // Seven days on the axis between the grid's edges (44 px left, 16 px right); today is the last, its
-    // session bar the left one of the pair, standing on the axis 28 px above the bottom.
-    const category = (box.width - 60) / 7
-    await chart.click({ position: { x: 44 + category * 6.5 - category * 0.18, y: box.height - 28 - 6 } })
-    const list = report.locator('[data-test="report-sessions"]')
-    // Newest first: the rated session heads the list.
-    await expect(list.locator('tr.session').first().locator('td').last()).toHaveText('5')
+    await clickToday(report)
+    await expect(rated(report)).toHaveCount(1)
     await snap(page, 'report-sessions')
+  })
+
+  await test.step('the sessions that came outside office hours, and how soon they were answered', async () => {
+    await report.getByRole('button', { name: '查看 1 个非工作时间的会话' }).click()
+    const list = report.locator('[data-test="report-sessions"]')
+    await expect(list.locator('h3')).toHaveText('非工作时间的会话（1）')
+    // Answered before the group opens again.
+    await expect(list.locator('tr.session td').nth(6)).toHaveText('上班前已回复')
+    await list.scrollIntoViewIfNeeded()
+    await snap(page, 'report-outside')
+    // Back to today's bar for the rated session.
+    await clickToday(report)
+    await expect(rated(report)).toHaveCount(1)
   })
 
   await test.step('"导出" writes the agents table as CSV with a byte-order mark', async () => {
@@ -143,7 +187,7 @@ test('a session is rated by its visitor and read in the reports: charts, session
   })
 
   await test.step('a listed session opens its conversation', async () => {
-    await report.locator('[data-test="report-sessions"] tr.session').first().click()
+    await rated(report).click()
     // Opening the conversation puts the report window away on a PC, pushes the chat on a phone.
     if (!phone) await expect(page.locator('.pop-window')).toBeHidden()
     await expect(page.getByText('请问运费怎么算').first()).toBeVisible()

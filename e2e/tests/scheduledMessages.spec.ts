@@ -39,7 +39,13 @@ async function addMessage(page: Page, testInfo: TestInfo, control: string, title
 }
 
 /** Chooses contacts by name in the contact chooser that the picker of `field` opens. */
-async function chooseContacts(page: Page, testInfo: TestInfo, field: string, names: string[]) {
+async function chooseContacts(
+  page: Page,
+  testInfo: TestInfo,
+  field: string,
+  names: string[],
+  snap?: () => Promise<void>,
+) {
   const sub = topSubPage(page, testInfo)
   await sub.body.locator(`[data-name="${field}"] [data-test="contact-picker"]`).click()
   await sub.hasTitle('选择联系人')
@@ -52,10 +58,22 @@ async function chooseContacts(page: Page, testInfo: TestInfo, field: string, nam
       .locator('.contact-tile, .contact-row')
       .filter({ hasText: new RegExp(`^${name}(?!\\d)`) })
     await expect(entry).toHaveCount(1)
-    await entry.locator('.el-checkbox, .van-checkbox').click()
+    if (isPhone(testInfo)) {
+      // A finger-sized box, and a tap on the contact's name ticks it as well.
+      // Looked at until the list has settled: a late search reply may draw the row again.
+      await expect
+        .poll(async () => {
+          const box = await entry.locator('.van-checkbox').boundingBox()
+          return box ? Math.min(box.width, box.height) : 0
+        })
+        .toBeGreaterThanOrEqual(44)
+      await entry.locator('.name').tap()
+      await expect(entry.locator('.van-checkbox')).toHaveAttribute('aria-checked', 'true')
+    } else await entry.locator('.el-checkbox').click()
     await expect(sub.body.locator('[data-test="chip"]', { hasText: name })).toBeVisible()
   }
   await settled(page)
+  await snap?.()
   await sub.save()
 }
 
@@ -94,7 +112,7 @@ test.describe('mass and timed messages', () => {
       await sub.body.locator('[data-name="IntervalMax"] input').fill('3')
       await sub.body.locator('[data-name="FilterType"]').getByText('仅对选中者有效').click()
       await expect(sub.body.locator('[data-name="TRContact"]')).toContainText('包含联系人')
-      await chooseContacts(page, testInfo, 'TRContact', names)
+      await chooseContacts(page, testInfo, 'TRContact', names, () => snap(page, 'tr-contact-chooser'))
       await addMessage(page, testInfo, '添加待发送消息', '新建待发送消息', text)
       await expect(sub.body.locator('[data-test="message-pane"] .messages .title')).toHaveText([text])
       await sub.body.locator('[data-name="SendNow"]').getByText('定时').click()
@@ -102,6 +120,18 @@ test.describe('mass and timed messages', () => {
       await expect(sub.body.locator('[data-name="CycleMode"]')).toBeVisible()
       await settled(page)
       await snap(page, 'tr-editor-timed')
+      if (!phone) {
+        // The date panel speaks Chinese.
+        await sub.body.locator('[data-name="StartTime"] input').click()
+        const panel = page.locator('.el-picker__popper:visible')
+        await expect(panel).toContainText('此刻')
+        await expect(panel).toContainText('确定')
+        await expect(panel).not.toContainText('Now')
+        await settled(page)
+        await snap(page, 'tr-date-panel')
+        await page.keyboard.press('Escape')
+        await expect(panel).toBeHidden()
+      }
       await sub.body.locator('[data-name="SendNow"]').getByText('手动').click()
       await expect(sub.body.locator('[data-name="StartTime"]')).toHaveCount(0)
       await settled(page)
@@ -289,7 +319,10 @@ test.describe('SOP playbooks', () => {
       await row.locator('[data-action="edit"]').click()
       await sub.hasTitle('修改SOP')
       await expect(tiles).toHaveCount(2)
-      await tiles.nth(1).getByRole('button', { name: '删除' }).click()
+      const mark = tiles.nth(1).getByRole('button', { name: '删除' })
+      const target = (await mark.boundingBox())!
+      if (phone) expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(44)
+      await mark.click()
       await expect(page.getByText('是否确认删除第2步？')).toBeVisible()
       await page.getByRole('button', { name: '确定', exact: true }).last().click()
       await expect(tiles).toHaveCount(1)

@@ -20,6 +20,52 @@ test.describe('sign-in page', () => {
     expect(errors).toEqual([])
   })
 
+  test('the sign-in page fetches only its own pictures; the offline and emoji pictures come after sign-in', async ({
+    page,
+    server,
+    snap,
+  }, testInfo) => {
+    const pictures: string[] = []
+    page.on('requestfinished', (request) => {
+      const { pathname } = new URL(request.url())
+      if (pathname.startsWith('/static/images/')) pictures.push(pathname)
+    })
+    await page.goto(appAddress(server.agentUrl, testInfo))
+    await expect(page.getByPlaceholder('请输入帐号')).toBeVisible()
+    // Past the start-up's own timers and an idle moment: nothing more is on its way.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(() => requestIdleCallback(resolve), 1000)))
+    const shown = await page.evaluate(() =>
+      Array.from(document.images, (image) => new URL(image.src).pathname).filter((path) =>
+        path.startsWith('/static/images/'),
+      ),
+    )
+    expect(shown.length).toBeGreaterThan(0)
+    expect([...new Set(pictures)].sort()).toEqual([...new Set(shown)].sort())
+
+    await signIn(page, 'agent1', server.env.AGENT_PASSWORD ?? '')
+    await expect(page.locator('.conversation-row').first()).toBeVisible()
+    // The 116 distinct pictures of the emoji panel arrive without the panel being opened…
+    const emoji = () => new Set(pictures.filter((path) => path.startsWith('/static/images/emoji/'))).size
+    await expect.poll(emoji, { timeout: 15_000 }).toBe(116)
+    expect(pictures).toContain('/static/images/pending.gif')
+    // …so that the panel draws them all at once from what the browser holds, asking the site for none.
+    const fetched = pictures.length
+    await page.locator('.conversation-row').first().click()
+    await page.getByRole('button', { name: '表情' }).click()
+    const panel = page.locator('.emoji-panel img')
+    await expect(panel).toHaveCount(118)
+    await expect
+      .poll(() =>
+        panel.evaluateAll((images: HTMLImageElement[]) =>
+          images.every((i) => i.complete && i.naturalWidth > 0),
+        ),
+      )
+      .toBe(true)
+    expect(pictures.slice(fetched).filter((path) => path.startsWith('/static/images/emoji/'))).toEqual([])
+    await settled(page)
+    await snap(page, 'signin-emoji-after-sign-in')
+  })
+
   test('a wrong password leaves the page with the service message', async ({
     page,
     server,

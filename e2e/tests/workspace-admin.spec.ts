@@ -37,7 +37,7 @@ test.describe('administrator', () => {
     await expect(dialog.getByRole('heading', { level: 2 })).toHaveText('设置向导')
     await settled(page)
     await snap(page, 'admin-guide')
-    await dialog.getByRole('button', { name: 'Close this dialog' }).click()
+    await dialog.getByRole('button', { name: '关闭此对话框' }).click()
     await expect(dialog).toBeHidden()
 
     // The administration menu of the layout, then the reports' entry after it.

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import pino, { type Logger } from 'pino'
+import { hotState } from './chat/hotState.ts'
 import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
 import { scheduleBackups } from './db/backupSchedule.ts'
@@ -82,6 +83,7 @@ export async function startService(
   }
   const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
+  hotState(db).keep({ idleMs: settings.hotIdleSeconds * 1000, max: settings.hotConversationsMax })
   for (const module of modules) module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
   const agent = await agentSite(services, modules, () => addresses)

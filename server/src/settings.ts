@@ -94,6 +94,9 @@ export interface Settings {
   visitorRefusedPauseMs: number
   /** Seconds a socket may stay open without signing in. */
   signInSeconds: number
+  /** The chat path's memory of conversations: dropped after this many seconds unused, and at most this many kept. */
+  hotIdleSeconds: number
+  hotConversationsMax: number
   /** Connections open at once from one address, over both sites. */
   socketAddressMax: number
   /** HTTP: seconds to send a request's headers, of silence on a connection, of keep-alive, for a whole request. */
@@ -241,6 +244,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     visitorFloodStrikes: number(source.VISITOR_FLOOD_STRIKES, 100),
     visitorRefusedPauseMs: number(source.VISITOR_REFUSED_PAUSE_MS, 100),
     signInSeconds: number(source.SIGN_IN_SECONDS, 30),
+    hotIdleSeconds: number(source.HOT_IDLE_SECONDS, 60),
+    hotConversationsMax: Math.max(2, number(source.HOT_CONVERSATIONS_MAX, 20_000)),
     socketAddressMax: number(source.SOCKET_ADDRESS_MAX, 500),
     httpHeadersSeconds: number(source.HTTP_HEADERS_SECONDS, 15),
     httpIdleSeconds: number(source.HTTP_IDLE_SECONDS, 60),

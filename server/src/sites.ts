@@ -8,6 +8,7 @@ import { webchatRoutes } from './webchat/routes.ts'
 import { visitorSocketOnOpen } from './webchat/visitorSocket.ts'
 import { mountMetrics } from './debug/metrics.ts'
 import { keepAlive } from './net/keepAlive.ts'
+import { releaseUpgrade } from './net/upgrade.ts'
 import { closeSilentConnections } from './net/silentConnections.ts'
 import type { WebSocketServer } from 'ws'
 import { servedFile } from './sitePaths.ts'
@@ -149,7 +150,9 @@ export async function agentSite(
   for (const module of modules) await module.agentRoutes?.(app, services, addresses)
   if (services.settings.metrics) mountMetrics(app, services)
   app.get('/ws', { websocket: true }, (socket, request) => {
-    agentSocketOnOpen(services, modules, tables, socket, request.ip, request.raw.socket)
+    const tcp = request.raw.socket
+    releaseUpgrade(socket, tcp)
+    agentSocketOnOpen(services, modules, tables, socket, request.ip, tcp)
   })
   return app
 }
@@ -163,6 +166,7 @@ export async function webchatSite(services: Services, addresses: () => SiteAddre
   })
   webchatRoutes(app, services, addresses)
   app.get('/ws', { websocket: true }, (socket, request) => {
+    releaseUpgrade(socket, request.raw.socket)
     visitorSocketOnOpen(services, socket, request.ip, request.headers['user-agent'])
   })
   return app

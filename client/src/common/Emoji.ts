@@ -1,3 +1,4 @@
+import { EmojiFolder } from './emoji/folder.ts'
 import { escapeHtml } from './emoji/markup.ts'
 import { EmojiRows } from './emoji/table.ts'
 
@@ -57,7 +58,7 @@ export class Emoji {
 
   /** The folder that holds the emoji pictures. */
   static GetURL(): string {
-    return './static/images/emoji/'
+    return EmojiFolder
   }
 
   /** The codes of the channel type's set with their picture files, or nothing when it has no set. */

@@ -83,3 +83,27 @@ describe.each(['phone', 'pc'] as const)('ContactList on the %s layout', (layout)
     if (shown) expect(wrapper.find('.load-more').text()).toBe('我是有底线的~')
   })
 })
+
+describe('choosing contacts on a phone', () => {
+  beforeEach(() => {
+    State.Reset()
+    system.setDevicePreference('phone')
+  })
+  afterEach(() => vi.clearAllMocks())
+
+  it('a tap on a contact ticks and unticks it; an agent without a box still opens', async () => {
+    const wrapper = mount(ContactList, {
+      props: { Contacts: contacts, Selectable: true },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    await wrapper.find('[data-contact="11"] .who').trigger('click')
+    expect(wrapper.vm.selected).toEqual([contacts[0]])
+    expect(MYZ.GetContact).not.toHaveBeenCalled()
+    await wrapper.find('[data-contact="11"] .who').trigger('click')
+    expect(wrapper.vm.selected).toEqual([])
+    await wrapper.find('[data-contact="2"] .who').trigger('click')
+    expect(MYZ.GetUserByID).toHaveBeenCalledWith(2)
+    wrapper.unmount()
+  })
+})

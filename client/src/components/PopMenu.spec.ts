@@ -46,4 +46,25 @@ describe('PopMenu', () => {
     await flushPromises()
     expect(wrapper.vm.visible).toBe(false)
   })
+  // The screen lays out nothing here: the menu's box is given, 150 × 50 px where it was placed.
+  it.each([
+    ['at the foot opens above the point', { left: 100, top: 844 }, 'translate(0px, -62px)'],
+    ['at the right edge moves in', { left: 300, top: 100 }, 'translate(-60px, 0px)'],
+    ['with room stays where it was put', { left: 100, top: 100 }, 'translate(0px, 0px)'],
+  ])('a menu %s', async (_name, at, transform) => {
+    vi.stubGlobal('innerWidth', 390)
+    vi.stubGlobal('innerHeight', 844)
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(
+      () => new DOMRect(at.left, at.top, 150, 50),
+    )
+    const wrapper = mount(PopMenu, {
+      attachTo: document.body,
+      props: { Menu: [{ Name: 'SaveLibraryMessage', Title: '添加到素材库', Icon: 'iconfont' }] },
+    })
+    wrapper.vm.Open(at)
+    await flushPromises()
+    expect(document.querySelector<HTMLElement>('.pop-menu')!.style.transform).toBe(transform)
+    wrapper.unmount()
+    vi.unstubAllGlobals()
+  })
 })

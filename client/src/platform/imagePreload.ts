@@ -15,3 +15,18 @@ export function preloadImages(urls: readonly string[]): void {
     kept.push(image)
   }
 }
+
+/**
+ * Fetches a picture once into memory and resolves with a local address of that copy (or with the
+ * address itself when the fetch fails): a picture drawn from it needs neither the site nor the
+ * browser's caches (a cache turned off, or emptied under memory pressure).
+ */
+export async function keepPicture(url: string): Promise<string> {
+  try {
+    const response = await fetch(url)
+    if (!response.ok) return url
+    return URL.createObjectURL(await response.blob())
+  } catch {
+    return url
+  }
+}

@@ -164,7 +164,7 @@ describe('EditARMessage', () => {
     // The board refuses it first; past the board, the page's own check still stops it.
     page.onSavePress()
     await flushPromises()
-    expect(wrapper.find('[data-name="URL"]').text()).toContain('请输入上传')
+    expect(wrapper.find('[data-name="URL"]').text()).toContain(toast)
     ;(page as unknown as { SaveForm(): void }).SaveForm()
     expect(state.toasts).toEqual([toast])
     expect(callback).not.toHaveBeenCalled()

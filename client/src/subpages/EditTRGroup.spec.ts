@@ -158,6 +158,26 @@ describe('EditTRGroup', () => {
     expect(taskProblem({ ...task, IntervalMin: '9' })).toBeUndefined()
   })
 
+  it('keeps an interval typed as 20 to 10 and says why it is not saved', async () => {
+    const { wrapper, page } = open({ ...NewTask, TRMessage: [text] })
+    const field = (name: string) => wrapper.find(`[data-name="${name}"] input`)
+    await vi.waitFor(() => expect(field('IntervalMax').exists()).toBe(true), { timeout: 15_000 })
+    for (const [name, typed] of [
+      ['IntervalMax', '10'],
+      ['IntervalMin', '20'],
+    ]) {
+      await field(name).setValue(typed)
+      await field(name).trigger('change')
+      await field(name).trigger('blur')
+    }
+    await save(page)
+    expect(state.toasts).toEqual(['间隔最小时间不能大于间隔最大时间'])
+    expect(callsOf('SaveTRGroup2')).toHaveLength(0)
+    expect(page.formData).toMatchObject({ IntervalMin: 20, IntervalMax: 10 })
+    expect((field('IntervalMin').element as HTMLInputElement).value).toBe('20')
+    wrapper.unmount()
+  })
+
   it.each([
     ['a cycling start in the past', { SendNow: '0', CycleMode: '1', StartTime: '2026-12-01 09:00:00' }],
     ['equal interval bounds', { IntervalMin: '10', IntervalMax: '10' }],

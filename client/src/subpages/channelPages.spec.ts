@@ -10,7 +10,7 @@ type Row = Record<string, any>
 const calls = vi.hoisted(() => ({
   frames: [] as Row[],
   toasts: [] as string[],
-  pages: [] as Array<{ name: string; data: unknown }>,
+  pages: [] as Array<{ name: string; data: unknown; callback?: () => void }>,
   closed: 0,
 }))
 vi.mock('../common/WebSocket.ts', () => ({
@@ -26,7 +26,8 @@ vi.mock('../common/Util.ts', async (original) => {
     Util: Object.assign(Object.create(Util), {
       ShowToast: (text: string) => calls.toasts.push(text),
       CloseCurrentPage: () => calls.closed++,
-      OpenPage: (name: string, _title: unknown, data: unknown) => calls.pages.push({ name, data }),
+      OpenPage: (name: string, _title: unknown, data: unknown, callback?: () => void) =>
+        calls.pages.push({ name, data, callback }),
       SetNavBarTitle: () => {},
     }),
   }
@@ -186,6 +187,18 @@ describe.each(['pc', 'phone'] as const)('channel pages on the %s layout', (layou
         AutoCollectMoney: '1',
         AutoAddCardUser: '0',
       })
+    })
+
+    it.each([
+      ['saved, gives way to the editor of the channel', { ID: 41 }, ['CreateChannel', 'UpdateChannel']],
+      ['saved without a record from the service, only closes', {}, ['CreateChannel']],
+    ])('a new channel %s', async (_name, saved, pages) => {
+      const wrapper = mount(NewChannel)
+      await tile(wrapper, '网站').trigger('click')
+      Object.assign(State.EditObj.Channel!, saved)
+      calls.pages[0].callback!()
+      expect(calls.closed).toBe(1)
+      expect(calls.pages.map((page) => page.name)).toEqual(pages)
     })
 
     it('"APP" says how apps are connected', async () => {

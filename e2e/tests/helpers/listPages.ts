@@ -15,7 +15,7 @@ export async function openMenu(page: Page, testInfo: TestInfo, title: string) {
 /** Closes the list page on top (it has no buttons: the PC window's close mark, the phone's back). */
 export async function closeList(page: Page, testInfo: TestInfo) {
   if (isPhone(testInfo)) await page.getByRole('button', { name: '返回' }).click()
-  else await page.locator('.pop-window').getByRole('button', { name: 'Close this dialog' }).click()
+  else await page.locator('.pop-window').getByRole('button', { name: '关闭此对话框' }).click()
 }
 
 /** The rows of the list page on top: the PC table's shown rows or the phone's cards. */

@@ -4,6 +4,7 @@ import { onRollback } from '../db/rollback.ts'
 import { changeCounter } from '../store/changeCounter.ts'
 import type { MembershipColumns } from '../store/memberships.ts'
 import type { ConversationRecord } from '../store/conversations.ts'
+import { IdleMap, type IdleLimits } from './idleMap.ts'
 
 /** What the chat path reads about one conversation for every message, kept between messages. */
 export interface HotConversation {
@@ -30,15 +31,19 @@ export interface StoredSummary {
 
 export type Membership = MembershipColumns
 
+/** What is kept unless the settings say otherwise (`HOT_IDLE_SECONDS`, `HOT_CONVERSATIONS_MAX`). */
+const DefaultKeep: IdleLimits = { idleMs: 60_000, max: 20_000 }
+
 /**
  * Rows that every chat message reads again and again (the conversation, who follows it, its list row),
  * kept in memory between messages. The database stays the only truth: the memory is thrown away as soon
  * as anything but the chat path itself has changed a row on this connection (SQLite's change counter
  * tells) or a transaction was rolled back, and is then read anew. The chat path marks its own writes with
- * `ownWrites`, which leave the kept rows true.
+ * `ownWrites`, which leave the kept rows true. A conversation not looked up for a while is dropped (and read
+ * anew when it is next needed), so the memory stays bounded whatever the number of conversations.
  */
 export class HotState {
-  private readonly conversations = new Map<number, HotConversation>()
+  private readonly conversations = new IdleMap<number, HotConversation>(DefaultKeep)
   private readonly counter: Statement
   /** The change counter when the memory was last known to agree with the database. */
   private agreed = -1
@@ -122,6 +127,16 @@ export class HotState {
     this.lastStored = undefined
     this.agreed = -1
     this.sure = false
+  }
+
+  /** How long an idle conversation is kept, and how many at most. */
+  keep(limits: IdleLimits): void {
+    this.conversations.limit(limits)
+  }
+
+  /** Drops the conversations idle since the last turn (for tests: what the timer does). */
+  turn(): void {
+    this.conversations.turn()
   }
 
   /** How many conversations are kept (for tests). */

@@ -16,6 +16,7 @@ import { revokedTokensMigration } from './016-revoked-tokens.ts'
 import { clientIdUniqueMigration } from './017-client-id-unique.ts'
 import { reportsMigration } from './018-reports.ts'
 import { officeHoursMigration } from './019-office-hours.ts'
+import { reportOfficeHoursMigration } from './020-report-office-hours.ts'
 import { searchTimeIndexMigration } from './021-search-time-index.ts'
 
 export type { Migration }
@@ -39,5 +40,6 @@ export const migrations: Migration[] = [
   clientIdUniqueMigration,
   reportsMigration,
   officeHoursMigration,
+  reportOfficeHoursMigration,
   searchTimeIndexMigration,
 ]

@@ -12,17 +12,28 @@ import type { Socket } from 'node:net'
 export class ConnectionCaps {
   private readonly byAddress = new Map<string, number>()
   private readonly forwarded = new WeakSet<Socket>()
+  /** The address each counted connection is counted under. */
+  private readonly countedAs = new WeakMap<Socket, string>()
   private total = 0
+  // Shared by every connection, so that an open one holds no closures of its own.
+  private readonly opened: (socket: Socket) => void
+  private readonly closed: (this: Socket) => void
 
   constructor(
     private readonly perAddress: number,
     private readonly overall: number,
     private readonly trusted: (address: string) => boolean = () => false,
-  ) {}
+  ) {
+    this.opened = (socket) => this.connectionOnOpen(socket)
+    const connectionOnClose = (socket: Socket) => this.connectionOnClose(socket)
+    this.closed = function (this: Socket) {
+      connectionOnClose(this)
+    }
+  }
 
   /** Counts the connections of a server from now on. */
   watch(server: Server): void {
-    server.on('connection', (socket: Socket) => this.connectionOnOpen(socket))
+    server.on('connection', this.opened)
   }
 
   private connectionOnOpen(socket: Socket): void {
@@ -33,8 +44,14 @@ export class ConnectionCaps {
       return
     }
     this.total++
-    socket.once('close', () => this.total--)
+    socket.on('close', this.closed)
     if (!proxied) this.count(address, socket)
+  }
+
+  private connectionOnClose(socket: Socket): void {
+    this.total--
+    const address = this.countedAs.get(socket)
+    if (address !== undefined) this.uncount(address)
   }
 
   /**
@@ -51,11 +68,13 @@ export class ConnectionCaps {
 
   private count(address: string, socket: Socket): void {
     this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1)
-    socket.once('close', () => {
-      const left = (this.byAddress.get(address) ?? 1) - 1
-      if (left > 0) this.byAddress.set(address, left)
-      else this.byAddress.delete(address)
-    })
+    this.countedAs.set(socket, address)
+  }
+
+  private uncount(address: string): void {
+    const left = (this.byAddress.get(address) ?? 1) - 1
+    if (left > 0) this.byAddress.set(address, left)
+    else this.byAddress.delete(address)
   }
 
   /** Open connections of an address (for tests). */

@@ -22,26 +22,45 @@ let nextConnectionId = 1
 /** The stream under a socket, which `cork` holds back. */
 type Corkable = { cork(): void; uncork(): void }
 
-/** Wraps a raw socket as an agent connection; a send to a closed socket is dropped. */
-export function agentConnection(socket: WebSocket, ip: string, stream?: Corkable): AgentConnection {
-  return {
-    id: nextConnectionId++,
-    ip,
-    session: undefined,
-    send(frame) {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame))
-    },
-    sendText(text) {
-      if (socket.readyState === socket.OPEN) socket.send(text)
-    },
-    close(code, reason) {
-      socket.close(code, reason)
-    },
-    isOpen: () => socket.readyState === socket.OPEN,
-    cork: stream && (() => stream.cork()),
-    uncork: stream && (() => stream.uncork()),
+/** An agent socket's record, its methods shared by all sockets; a send to a closed socket is dropped. */
+class AgentSocketRecord implements AgentConnection {
+  readonly id = nextConnectionId++
+  session: AgentConnection['session'] = undefined
+
+  constructor(
+    private readonly socket: WebSocket,
+    readonly ip: string,
+    private readonly stream?: Corkable,
+  ) {}
+
+  send(frame: object): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame))
+  }
+
+  sendText(text: string): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text)
+  }
+
+  close(code?: number, reason?: string): void {
+    this.socket.close(code, reason)
+  }
+
+  isOpen(): boolean {
+    return this.socket.readyState === this.socket.OPEN
+  }
+
+  cork(): void {
+    this.stream?.cork()
+  }
+
+  uncork(): void {
+    this.stream?.uncork()
   }
 }
+
+/** Wraps a raw socket as an agent connection. */
+export const agentConnection = (socket: WebSocket, ip: string, stream?: Corkable): AgentConnection =>
+  new AgentSocketRecord(socket, ip, stream)
 
 function parseFrame(text: string): Record<string, any> | undefined {
   try {

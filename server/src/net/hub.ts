@@ -31,7 +31,8 @@ export interface VisitorConnection {
 /** Every open socket of the process, by user and by contact, and the ways to reach them. */
 export class Hub {
   private readonly agentsByUser = new Map<number, Set<AgentConnection>>()
-  private readonly visitorsByContact = new Map<number, Set<VisitorConnection>>()
+  /** A contact's open socket, or a set of them when he has several (idle visitors are many: most have one). */
+  private readonly visitorsByContact = new Map<number, VisitorConnection | Set<VisitorConnection>>()
   /** The agent sockets written to while `corked` runs. */
   private corking: Set<AgentConnection> | undefined
 
@@ -94,32 +95,41 @@ export class Hub {
   }
 
   addVisitor(connection: VisitorConnection): void {
-    let set = this.visitorsByContact.get(connection.ContactID)
-    if (!set) this.visitorsByContact.set(connection.ContactID, (set = new Set()))
-    set.add(connection)
+    const held = this.visitorsByContact.get(connection.ContactID)
+    if (held === undefined) this.visitorsByContact.set(connection.ContactID, connection)
+    else if (held instanceof Set) held.add(connection)
+    else if (held !== connection)
+      this.visitorsByContact.set(connection.ContactID, new Set([held, connection]))
   }
 
   /** Removes a visitor socket; true when it was the contact's last open one. */
   removeVisitor(connection: VisitorConnection): boolean {
-    const set = this.visitorsByContact.get(connection.ContactID)
-    if (!set?.delete(connection)) return false
-    if (set.size > 0) return false
-    this.visitorsByContact.delete(connection.ContactID)
-    return true
+    const held = this.visitorsByContact.get(connection.ContactID)
+    if (held === connection) {
+      this.visitorsByContact.delete(connection.ContactID)
+      return true
+    }
+    if (!(held instanceof Set) || !held.delete(connection)) return false
+    if (held.size === 1) this.visitorsByContact.set(connection.ContactID, held.values().next().value!)
+    return false
   }
 
   isContactOnline(contactId: number): boolean {
-    return (this.visitorsByContact.get(contactId)?.size ?? 0) > 0
+    return this.visitorsByContact.has(contactId)
   }
 
   toVisitor(contactId: number, frame: object): void {
-    for (const connection of this.visitorsByContact.get(contactId) ?? []) connection.send(frame)
+    const held = this.visitorsByContact.get(contactId)
+    if (held instanceof Set) for (const connection of held) connection.send(frame)
+    else held?.send(frame)
   }
 
   /** Sends a frame to every open visitor socket of a channel (rare: a walk over all visitors). */
   toChannelVisitors(channelId: number, frame: object): void {
-    for (const set of this.visitorsByContact.values()) {
-      for (const connection of set) if (connection.ChannelID === channelId) connection.send(frame)
+    for (const held of this.visitorsByContact.values()) {
+      for (const connection of held instanceof Set ? held : [held]) {
+        if (connection.ChannelID === channelId) connection.send(frame)
+      }
     }
   }
 }

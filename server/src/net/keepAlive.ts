@@ -2,6 +2,10 @@ import type { WebSocketServer, WebSocket } from 'ws'
 
 const answered = new WeakSet<WebSocket>()
 
+function answer(this: WebSocket): void {
+  answered.add(this)
+}
+
 /**
  * Pings every socket of a server at each interval and cuts the ones that did not answer the previous
  * ping, so a link that died silently (a phone that lost its network) frees its seat within two intervals.
@@ -10,7 +14,7 @@ const answered = new WeakSet<WebSocket>()
 export function keepAlive(server: WebSocketServer, intervalMs: number): () => void {
   server.on('connection', (socket) => {
     answered.add(socket)
-    socket.on('pong', () => answered.add(socket))
+    socket.on('pong', answer)
   })
   const timer = setInterval(() => {
     for (const socket of server.clients) {

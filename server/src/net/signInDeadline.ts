@@ -5,7 +5,7 @@ export const SignInTimeoutCloseCode = 4008
 
 interface Pending {
   socket: WebSocket
-  signedIn: () => boolean
+  signedIn: (socket: WebSocket) => boolean
   due: number
 }
 
@@ -21,7 +21,8 @@ function sweep(queue: { pending: Pending[]; timer?: NodeJS.Timeout }): void {
   let passed = 0
   while (passed < queue.pending.length && queue.pending[passed].due <= now) {
     const { socket, signedIn } = queue.pending[passed++]
-    if (socket.readyState === socket.OPEN && !signedIn()) socket.close(SignInTimeoutCloseCode, 'no sign-in')
+    if (socket.readyState === socket.OPEN && !signedIn(socket))
+      socket.close(SignInTimeoutCloseCode, 'no sign-in')
   }
   if (passed) queue.pending.splice(0, passed)
   if (!queue.pending.length) {
@@ -30,8 +31,15 @@ function sweep(queue: { pending: Pending[]; timer?: NodeJS.Timeout }): void {
   }
 }
 
-/** Closes the socket unless it has signed in within the time (checked to within about a second). */
-export function signInDeadline(socket: WebSocket, seconds: number, signedIn: () => boolean): void {
+/**
+ * Closes the socket unless it has signed in within the time (checked to within about a second).
+ * `signedIn` is asked about the socket: one function serves all sockets.
+ */
+export function signInDeadline(
+  socket: WebSocket,
+  seconds: number,
+  signedIn: (socket: WebSocket) => boolean,
+): void {
   if (seconds <= 0) return
   let queue = queues.get(seconds)
   if (!queue) queues.set(seconds, (queue = { pending: [] }))

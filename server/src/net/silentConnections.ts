@@ -9,11 +9,16 @@ import type { Socket } from 'node:net'
  */
 export function closeSilentConnections(server: Server, ms: number): void {
   const waiting = new Map<Socket, ReturnType<typeof setTimeout>>()
-  const heard = (request: IncomingMessage) => {
-    const timer = waiting.get(request.socket)
+  // Shared by every connection: a connection that has been heard holds neither timer nor closure.
+  function forget(this: Socket) {
+    const timer = waiting.get(this)
     if (timer === undefined) return
     clearTimeout(timer)
-    waiting.delete(request.socket)
+    waiting.delete(this)
+  }
+  const heard = (request: IncomingMessage) => {
+    forget.call(request.socket)
+    request.socket.removeListener('close', forget)
   }
   server.on('connection', (socket: Socket) => {
     const timer = setTimeout(() => {
@@ -22,10 +27,7 @@ export function closeSilentConnections(server: Server, ms: number): void {
     }, ms)
     timer.unref()
     waiting.set(socket, timer)
-    socket.once('close', () => {
-      clearTimeout(timer)
-      waiting.delete(socket)
-    })
+    socket.once('close', forget)
   })
   server.on('request', heard)
   server.on('upgrade', heard)

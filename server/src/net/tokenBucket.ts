@@ -4,6 +4,10 @@ export interface BucketSetting {
   perSecond: number
 }
 
+/** The tokens of a bucket `elapsedMs` after it held `tokens`. */
+export const refilled = (tokens: number, elapsedMs: number, setting: BucketSetting): number =>
+  elapsedMs > 0 ? Math.min(setting.burst, tokens + (elapsedMs / 1000) * setting.perSecond) : tokens
+
 /**
  * A token bucket: it holds up to `burst` tokens and gains `perSecond` a second; each event takes one.
  * So a burst passes (a pasted list, a page's first calls), and past it the steady rate.
@@ -22,12 +26,7 @@ export class TokenBucket {
 
   private refill(): number {
     const now = this.now()
-    if (now > this.at) {
-      this.tokens = Math.min(
-        this.setting.burst,
-        this.tokens + ((now - this.at) / 1000) * this.setting.perSecond,
-      )
-    }
+    this.tokens = refilled(this.tokens, now - this.at, this.setting)
     this.at = now
     return this.tokens
   }

@@ -50,6 +50,8 @@ class Slice {
   missed = new Spread()
   response = new Spread()
   agentFirst = new Spread()
+  outside = 0
+  outsideAnswer = new Spread()
 
   constructor(private sessionsMetric: string) {}
 
@@ -60,6 +62,8 @@ class Slice {
     else if (row.Metric === 'wait') this.wait.add(row.Seconds, row.Count)
     else if (row.Metric === 'response') this.response.add(row.Seconds, row.Count)
     else if (row.Metric === 'agentFirst') this.agentFirst.add(row.Seconds, row.Count)
+    else if (row.Metric === 'outside') this.outside += row.Count
+    else if (row.Metric === 'outsideAnswer') this.outsideAnswer.add(row.Seconds, row.Count)
     else if (row.Metric === 'missed') {
       this.missedCount += row.Count
       this.missed.add(row.Seconds, row.Count)
@@ -90,6 +94,17 @@ class Slice {
       Response90: this.response.at(0.9),
       MissedWaitMedian: this.missed.at(0.5),
       MissedWait90: this.missed.at(0.9),
+      ...this.outsideFigures(),
+    }
+  }
+
+  /** Sessions opened outside office hours, and how soon after the hours opened they were answered. */
+  outsideFigures() {
+    return {
+      Outside: this.outside,
+      OutsideAnswered: this.outsideAnswer.total,
+      OutsideAnswerMedian: this.outsideAnswer.at(0.5),
+      OutsideAnswer90: this.outsideAnswer.at(0.9),
     }
   }
 }
@@ -229,6 +244,7 @@ export function reportSets(db: Db, range: ReportRange, options: ReportOptions) {
       Name: groupName.get(ChannelGroupID) ?? '',
       Sessions: slice.sessions,
       Missed: slice.missedCount,
+      ...slice.outsideFigures(),
     }))
 
   const live = new Map(liveStatuses(db, range.organId).map((l) => [l.UserID, l]))

@@ -6,7 +6,8 @@ import { sessionList } from '../store/reportFigures.ts'
 import { rollUpBacklog } from '../store/reportRollUp.ts'
 import type { WorkContext } from '../work/context.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
-import type { ScheduledJob } from '../work/jobs.ts'
+import { runJob, type ScheduledJob } from '../work/jobs.ts'
+import type { Db } from '../db/database.ts'
 import { reportSets } from './figures.ts'
 import { askForRating, conversationRatings, endSession } from './ratings.ts'
 import { rollUp, type RollUpOptions } from './rollUp.ts'
@@ -46,8 +47,32 @@ const rollUpJob: ScheduledJob = {
   run: (ctx: WorkContext) => {
     const until = performance.now() + RollUpRunMs
     const options = { ...rollUpOptions(ctx), batch: RollUpRunBatch }
-    while (!rollUp(ctx.db, options) && performance.now() < until);
+    let caughtUp = false
+    while (!(caughtUp = rollUp(ctx.db, options)) && performance.now() < until);
+    if (!caughtUp) followUp(ctx)
   },
+}
+
+/** The share of a pause that the rest of the service may have kept the event loop busy for a follow-up. */
+const BusiestForFollowUp = 0.2
+const followingUp = new WeakSet<Db>()
+
+/**
+ * While the roll-up is behind, another run follows after a pause as long as a run, if the rest of the
+ * service left the event loop idle for most of that pause: a backlog (after a flood, after a restart) is
+ * worked off in the loop's idle time at up to half of it, and under full load the roll-up keeps to its
+ * beat and its short slices, so the chat path loses nothing to it.
+ */
+function followUp(ctx: WorkContext): void {
+  if (followingUp.has(ctx.db)) return
+  followingUp.add(ctx.db)
+  const since = performance.eventLoopUtilization()
+  setTimeout(() => {
+    followingUp.delete(ctx.db)
+    if (!ctx.db.open) return
+    if (performance.eventLoopUtilization(since).utilization > BusiestForFollowUp) return
+    runJob(ctx, rollUpJob)
+  }, RollUpRunMs).unref()
 }
 
 /** How far the roll-up is behind: messages not yet read and the age of the oldest, in seconds. */
@@ -79,6 +104,7 @@ function getReportSessions(ctx: SignedInContext, params: Parameters) {
     hour: optionalNumber(params.Hour, 23),
     weekday: optionalNumber(params.Weekday, 6),
     missed: params.Kind === 'missed',
+    outside: params.Kind === 'outside',
     limit: SessionListLimit,
   })
   return [
@@ -92,6 +118,12 @@ function getReportSessions(ctx: SignedInContext, params: Parameters) {
         r.ClosedAt !== null && r.FirstResponseAt === null
           ? Math.round((r.ClosedAt - r.OpenedAt) / 1000)
           : null,
+      // Opened outside office hours: seconds from the hours' opening to the first answer (below 0: before).
+      Outside: r.OutsideUntil !== null,
+      OutsideAnswer:
+        r.OutsideUntil === null || r.FirstResponseAt === null
+          ? null
+          : Math.round((r.FirstResponseAt - r.OutsideUntil) / 1000),
     })),
   ]
 }

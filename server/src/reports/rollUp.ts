@@ -28,6 +28,7 @@ import {
   type SessionRow,
 } from '../store/reportRollUp.ts'
 import { ReportStatus } from '../store/reportEvents.ts'
+import { channelOfficeState } from '../officeHours/channelState.ts'
 import { localTime, splitByDay } from './localTime.ts'
 import { secondsStep } from './steps.ts'
 
@@ -256,6 +257,8 @@ class Run {
     const { db } = this
     const local = localTime(at, this.options.timeZone)
     const members = membersOf(db, m.ConversationID)
+    // Read once, at the opening: a schedule changed later does not move what a session counted.
+    const hours = channelOfficeState(db, m.ChannelID, at, this.options.timeZone)
     const row: Omit<SessionRow, 'SessionID'> = {
       OrganID: m.OrganID,
       ConversationID: m.ConversationID,
@@ -276,10 +279,12 @@ class Run {
       MessagesOut: 0,
       AutoMessages: 0,
       ClosedAt: null,
+      OutsideUntil: hours.open ? null : (hours.next ?? at),
     }
     const session: SessionRow = { ...row, SessionID: insertSession(db, row) }
     this.sessions.set(m.ConversationID, session)
     countFigure(db, session, 'opened', 0, 0)
+    if (session.OutsideUntil !== null) countFigure(db, session, 'outside', 0, 0)
     // Agents still in the conversation take the new session at once.
     for (const userId of members) {
       this.agentJoins(session, userId, at)
@@ -336,6 +341,9 @@ class Run {
       session.FirstResponseAt = at
       session.UserID = userId
       countFigure(db, session, 'first', userId, secondsStep(at - session.OpenedAt))
+      // Outside office hours, how soon after the hours opened (nothing when answered before they did).
+      if (session.OutsideUntil !== null)
+        countFigure(db, session, 'outsideAnswer', userId, secondsStep(Math.max(0, at - session.OutsideUntil)))
     }
     if (session.PendingSince !== null) {
       countFigure(db, session, 'response', userId, secondsStep(at - session.PendingSince))

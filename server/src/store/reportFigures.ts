@@ -210,19 +210,21 @@ export interface SessionListRow extends Omit<SessionFigureRow, 'ChannelGroupID' 
   ContactID: number | null
   ContactName: string | null
   Score: number | null
+  OutsideUntil: number | null
 }
 
-/** Sessions of the range narrowed further by day, hour, weekday, missed; newest first. */
+/** Sessions of the range narrowed further by day, hour, weekday, missed or outside office hours; newest first. */
 export function sessionList(
   db: Db,
   range: ReportRange,
-  more: { day?: string; hour?: number; weekday?: number; missed?: boolean; limit: number },
+  more: { day?: string; hour?: number; weekday?: number; missed?: boolean; outside?: boolean; limit: number },
 ) {
   let where = sessionWhere(range)
   if (more.day) where += ' AND s.Day = @day'
   if (more.hour !== undefined) where += ' AND s.Hour = @hour'
   if (more.weekday !== undefined) where += ' AND s.Weekday = @weekday'
   if (more.missed) where += ' AND s.ClosedAt IS NOT NULL AND s.FirstResponseAt IS NULL'
+  if (more.outside) where += ' AND s.OutsideUntil IS NOT NULL'
   const params = { ...bound(range), limit: more.limit } as Record<string, unknown>
   if (more.day) params.day = more.day
   if (more.hour !== undefined) params.hour = more.hour
@@ -231,7 +233,7 @@ export function sessionList(
     db,
     `SELECT s.SessionID, s.ConversationID, s.ContactID, ct.Name AS ContactName, s.ChannelID, s.UserID, s.Day,
             s.Hour, s.Weekday, s.OpenedAt, s.AssignedAt, s.FirstResponseAt, s.ClosedAt, s.MessagesIn, s.MessagesOut,
-            (SELECT Score FROM ReportRating r WHERE r.ConversationID = s.ConversationID AND r.OpenedAt = s.OpenedAt) AS Score
+            s.OutsideUntil, (SELECT Score FROM ReportRating r WHERE r.ConversationID = s.ConversationID AND r.OpenedAt = s.OpenedAt) AS Score
        FROM ReportSession s LEFT JOIN Contact ct ON ct.ContactID = s.ContactID
       WHERE ${where} ORDER BY s.OpenedAt DESC LIMIT @limit`,
   ).all(params) as SessionListRow[]

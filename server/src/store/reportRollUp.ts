@@ -42,6 +42,8 @@ export interface SessionRow {
   MessagesOut: number
   AutoMessages: number
   ClosedAt: number | null
+  /** Opened outside office hours: when they next opened (see the migration); NULL: opened in hours. */
+  OutsideUntil: number | null
 }
 
 export interface ConversationPlace {
@@ -108,10 +110,10 @@ export function insertSession(db: Db, row: Omit<SessionRow, 'SessionID'>): numbe
     db,
     `INSERT INTO ReportSession (OrganID, ConversationID, ContactID, ChannelID, ChannelGroupID, WebChat, OpenedAt,
         Day, Hour, Weekday, LastMessageAt, PendingSince, AssignedAt, UserID, FirstResponseAt, MessagesIn,
-        MessagesOut, AutoMessages, ClosedAt)
+        MessagesOut, AutoMessages, ClosedAt, OutsideUntil)
      VALUES (@OrganID, @ConversationID, @ContactID, @ChannelID, @ChannelGroupID, @WebChat, @OpenedAt, @Day, @Hour,
         @Weekday, @LastMessageAt, @PendingSince, @AssignedAt, @UserID, @FirstResponseAt, @MessagesIn,
-        @MessagesOut, @AutoMessages, @ClosedAt)
+        @MessagesOut, @AutoMessages, @ClosedAt, @OutsideUntil)
      RETURNING SessionID`,
   )
     .pluck()
@@ -170,7 +172,16 @@ export const removeMember = (db: Db, conversationId: number, userId: number): bo
 
 /** What a session adds to the counts (see `ReportCount`). */
 export type FigureMetric =
-  'opened' | 'handled' | 'first' | 'agentFirst' | 'wait' | 'missed' | 'autoOnly' | 'response'
+  | 'opened'
+  | 'handled'
+  | 'first'
+  | 'agentFirst'
+  | 'wait'
+  | 'missed'
+  | 'autoOnly'
+  | 'response'
+  | 'outside'
+  | 'outsideAnswer'
 
 /** Counts one figure of a session (its day, hour, weekday, channel and group) for an agent (0: none). */
 export function countFigure(

@@ -2,7 +2,7 @@ import { RateLimiter } from '../auth/rateLimit.ts'
 import { BucketsByKey } from '../net/tokenBucket.ts'
 import type { Services as AllServices } from '../services.ts'
 import { visitorUploadTokens } from '../uploads/visitorTokens.ts'
-import { refuse, type VisitorSocket } from './visitorConnection.ts'
+import { holdReading, refuse, takeAllowance, type VisitorSocket } from './visitorConnection.ts'
 
 /** Close code of a visitor socket refused or cut for too much traffic from it or its address. */
 export const TooManyVisitorsCloseCode = 4029
@@ -34,9 +34,9 @@ export const allowNewContact = (services: Services, ip: string): boolean =>
 export function withinAllowance(services: Services, connection: VisitorSocket, kind: unknown): boolean {
   // A message left with the offline form is a message too.
   if (kind === 'NewMessage' || kind === 'LeaveMessage') {
-    return connection.messages.take() && limitsOf(services).addressMessages.take(connection.ip)
+    return takeAllowance(connection, true) && limitsOf(services).addressMessages.take(connection.ip)
   }
-  return connection.frames.take()
+  return takeAllowance(connection, false)
 }
 
 /** A frame taken: the refusals in a row start again. */
@@ -56,7 +56,7 @@ export function strike(
 ): void {
   refuse(connection, frame, message)
   if (services.settings.visitorRefusedPauseMs > 0)
-    connection.holdReading(services.settings.visitorRefusedPauseMs)
+    holdReading(connection, services.settings.visitorRefusedPauseMs)
   if (++connection.strikes >= services.settings.visitorFloodStrikes) {
     connection.close(TooManyVisitorsCloseCode, 'too many refused frames')
   }

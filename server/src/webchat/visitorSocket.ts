@@ -1,8 +1,8 @@
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import type { Services } from '../services.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
 import type { WorkContext } from '../work/context.ts'
-import { refuse, signedIn, visitorConnection, type VisitorSocket } from './visitorConnection.ts'
+import { refuse, released, signedIn, visitorConnection, type VisitorSocket } from './visitorConnection.ts'
 import { contactPresence, visitorPreviewInput } from './visitorFrames.ts'
 import { visitorRates } from '../reports/ratings.ts'
 import { visitorLeftMessage } from '../officeHours/leftMessage.ts'
@@ -50,12 +50,7 @@ function inTransaction<T>(services: Services, step: (ctx: WorkContext) => T): T 
  * cannot be taken are answered with an error object carrying their `WSID`, and everything else that the
  * page sends gets no answer.
  */
-export function visitorSocketOnMessage(
-  services: Services,
-  connection: VisitorSocket,
-  text: string,
-  userAgent: string,
-): void {
+export function visitorSocketOnMessage(services: Services, connection: VisitorSocket, text: string): void {
   const started = relayProfile.enabled ? performance.now() : 0
   // Depth is looked at before the text is parsed, which for a frame nested thousands deep is costly.
   if (nestedTooDeep(text)) {
@@ -78,7 +73,7 @@ export function visitorSocketOnMessage(
       return false
     }
     const reply = inTransaction(services, (ctx) => {
-      const sets = visitorLogin(ctx, connection, frame, userAgent, mayCreate)
+      const sets = visitorLogin(ctx, connection, frame, connection.userAgent, mayCreate)
       if (signedIn(connection) && !services.hub.isContactOnline(connection.ContactID)) {
         contactPresence(ctx, connection, true)
       }
@@ -90,6 +85,8 @@ export function visitorSocketOnMessage(
       return
     }
     if (signedIn(connection)) {
+      // Stored with the sign-in: the socket needs it no more.
+      connection.userAgent = ''
       services.hub.addVisitor(connection)
       if (reply) handOutUploadToken(services, connection, reply)
     }
@@ -120,26 +117,64 @@ export function visitorSocketOnMessage(
   }
 }
 
-/** Hooks a new visitor socket of the web-chat site up to the service. */
+/** The record of a visitor socket, filed on the socket for the handlers that all sockets share. */
+const recordOf = Symbol('visitor')
+type Tagged = WebSocket & { [recordOf]?: VisitorSocket }
+
+const isSignedIn = (socket: Tagged): boolean => socket[recordOf] !== undefined && signedIn(socket[recordOf])
+
+interface Handlers {
+  message(this: Tagged, data: RawData, isBinary: boolean): void
+  close(this: Tagged): void
+  error(this: Tagged, error: Error): void
+}
+
+// One set of socket handlers per running service: a socket holds no closures of its own.
+const handlersByService = new WeakMap<Services['hub'], Handlers>()
+
+function handlersOf(services: Services): Handlers {
+  let handlers = handlersByService.get(services.hub)
+  if (handlers) return handlers
+  handlers = {
+    message(data, isBinary) {
+      const connection = this[recordOf]
+      // What a socket that is being closed had still sent is dropped unread.
+      if (!connection || isBinary || this.readyState !== this.OPEN) return
+      visitorSocketOnMessage(services, connection, data.toString())
+    },
+    close() {
+      const connection = this[recordOf]
+      if (!connection) return
+      released(connection)
+      visitorGone(services, connection)
+      if (!signedIn(connection)) return
+      if (services.hub.removeVisitor(connection)) {
+        inTransaction(services, (ctx) => contactPresence(ctx, connection, false))
+      }
+    },
+    error(error) {
+      services.log.warn({ err: error }, 'visitor socket error')
+    },
+  }
+  handlersByService.set(services.hub, handlers)
+  return handlers
+}
+
+/**
+ * Hooks a new visitor socket of the web-chat site up to the service. Of the request that opened it the
+ * socket keeps the address, and the user agent until the sign-in has stored it.
+ */
 export function visitorSocketOnOpen(services: Services, socket: WebSocket, ip: string, userAgent = ''): void {
+  const handlers = handlersOf(services)
+  socket.on('error', handlers.error)
   if (!visitorLimiter(services).take(ip)) {
     socket.close(TooManyVisitorsCloseCode, 'too many connections')
     return
   }
   const connection = visitorConnection(socket, ip, services.settings)
-  signInDeadline(socket, services.settings.signInSeconds, () => signedIn(connection))
-  socket.on('message', (data, isBinary) => {
-    // What a socket that is being closed had still sent is dropped unread.
-    if (isBinary || socket.readyState !== socket.OPEN) return
-    visitorSocketOnMessage(services, connection, data.toString(), userAgent)
-  })
-  socket.on('close', () => {
-    connection.released()
-    visitorGone(services, connection)
-    if (!signedIn(connection)) return
-    if (services.hub.removeVisitor(connection)) {
-      inTransaction(services, (ctx) => contactPresence(ctx, connection, false))
-    }
-  })
-  socket.on('error', (error) => services.log.warn({ err: error }, 'visitor socket error'))
+  connection.userAgent = userAgent
+  ;(socket as Tagged)[recordOf] = connection
+  signInDeadline(socket, services.settings.signInSeconds, isSignedIn)
+  socket.on('message', handlers.message)
+  socket.on('close', handlers.close)
 }

@@ -159,6 +159,53 @@ describe('pushed conversation rows kept in memory', () => {
   })
 })
 
+describe('conversations dropped from memory', () => {
+  const ways: { name: string; drop: (hot: ReturnType<typeof hotState>) => void }[] = [
+    {
+      name: 'after two turns unused',
+      drop: (hot) => {
+        hot.turn()
+        hot.turn()
+      },
+    },
+    {
+      name: 'by the cap, with others looked up',
+      drop: (hot) => {
+        hot.keep({ idleMs: 60_000, max: 2 })
+        for (const other of [900_001, 900_002, 900_003]) hot.conversation(other)
+      },
+    },
+  ]
+
+  it.each(ways)('lists, counts and pushes the same once dropped $name', async ({ drop }) => {
+    const { service, agent1, guest, first } = await chatting()
+    const hot = hotState(service.services.db)
+    const listed = async () =>
+      ((await agent1.call('GetConversationByUserID', {}))[0] as Frame[]).find(
+        (c) => c.ConversationID === first.ConversationID,
+      )!
+    const before = await listed()
+    expect(hot.conversation(first.ConversationID).audience).toContain(agent1.user.ID)
+    drop(hot)
+    expect(hot.size).toBeLessThanOrEqual(2)
+    expect(await listed()).toEqual(before)
+    visitorSays(guest, '第二句')
+    const second = await pushOf(agent1, '第二句')
+    expect(second).toMatchObject({
+      MessageCount: first.MessageCount + 1,
+      UnreadMessageCount: first.UnreadMessageCount + 1,
+    })
+    expectRowOf(service, agent1.user.ID, second)
+    expect(await listed()).toMatchObject({
+      MessageCount: second.MessageCount,
+      UnreadMessageCount: second.UnreadMessageCount,
+      LastMessage: second.LastMessage,
+    })
+    await guest.close()
+    await agent1.close()
+  })
+})
+
 describe('background checkpoints', () => {
   let dir = ''
   let db: Db | undefined

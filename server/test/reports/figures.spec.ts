@@ -218,4 +218,44 @@ describe('report figures', () => {
     })()
     expect(list[0]).toEqual([expect.objectContaining({ MissedWait: 1800, FirstResponse: null })])
   })
+
+  it('counts the sessions opened outside office hours and how soon after the opening they were answered', async () => {
+    service = await startTestService(env)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const ids = demoIds(service)
+    const group = service.services.db
+      .prepare('SELECT ChannelGroupID FROM Channel WHERE ChannelID = ?')
+      .pluck()
+      .get(ids.web) as number
+    const admin = await agent(service, 'admin')
+    // Every day from 09:10: X writes at 09:01 and is answered 45 s after the opening, Y in hours.
+    const hours = { Enabled: 1, Week: Array.from({ length: 7 }, () => ['09:10-18:00']), Exceptions: [] }
+    await admin.call('SaveOfficeHours2', { Json: JSON.stringify({ ...hours, ID: group }) })
+    await admin.close()
+    const agent1 = await agent(service, 'agent1')
+    const x = await visitorWrites(agent1, 60, '你好X')
+    at(645)
+    await agentSays(agent1, x.message.ConversationID, '早上好')
+    const y = await visitorWrites(agent1, 700, '你好Y')
+    at(730)
+    await agentSays(agent1, y.message.ConversationID, '您好')
+    at(800)
+    rollUpNow(service.services)
+
+    const [[summary], , , , , , groups] = await report(service, 'admin')
+    const outside = { Outside: 1, OutsideAnswered: 1, OutsideAnswerMedian: 45, OutsideAnswer90: 45 }
+    expect(summary).toMatchObject({ Sessions: 2, ...outside })
+    expect(groups).toEqual([expect.objectContaining({ ChannelGroupID: group, Sessions: 2, ...outside })])
+    const list = await agent1.call('GetReportSessions', { ...day, Kind: 'outside' })
+    expect(list[0]).toEqual([
+      expect.objectContaining({ ConversationID: x.message.ConversationID, Outside: true, OutsideAnswer: 45 }),
+    ])
+    const all = await agent1.call('GetReportSessions', day)
+    expect(all[0].map((r: any) => [r.ConversationID, r.Outside])).toEqual([
+      [y.message.ConversationID, false],
+      [x.message.ConversationID, true],
+    ])
+    await agent1.close()
+  })
 })

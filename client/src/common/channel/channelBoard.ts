@@ -6,10 +6,13 @@ type Row = Record<string, any>
 export const ChannelType = { Wechat: 1, Web: 6, Weibo: 8, Wecom: 12 } as const
 
 const isType = (form: FormRecord, type: number) => Number(form.ChannelTypeID) === type
+// Set-up values (embed code, links, keys) are read whole and copied by a tap: several lines, so that a
+// long one wraps instead of running off the screen.
 const copyable = (Name: string, Title: string) => ({
   Name,
   Title,
   InputComponent: 'Input' as const,
+  Type: 'textarea' as const,
   Disabled: true,
   AllowCopy: true,
 })

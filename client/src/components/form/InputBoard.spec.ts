@@ -134,6 +134,87 @@ describe('writing into the record', () => {
   })
 })
 
+describe('number boxes keep what was typed', () => {
+  const board: BoardConfig = [
+    {
+      Elements: [
+        { Name: 'width', Title: '宽度', InputComponent: 'Number', Min: 600, Max: 840, Suffix: 'px' },
+      ],
+    },
+  ]
+  const layouts = [
+    [true, '.el-input-number input', '.el-input-number__increase'],
+    [false, '.van-stepper input', '.van-stepper__plus'],
+  ] as const
+
+  it.each(layouts)('a number outside the bounds stays and is refused (PC layout %s)', async (pc, field) => {
+    layout.pc = pc
+    const { wrapper, model, validate } = mountBoard(board, { width: 700 })
+    await vi.waitFor(() => expect(wrapper.find(field).exists()).toBe(true), { timeout: 15_000 })
+    const input = wrapper.find(field)
+    await input.setValue('900')
+    await input.trigger('change')
+    await input.trigger('blur')
+    await flushPromises()
+    expect(model.width).toBe(900)
+    expect((input.element as HTMLInputElement).value).toBe('900')
+    await expect(validate()).rejects.toEqual([{ field: 'width', message: '宽度应不小于600且不大于840' }])
+    await input.setValue('800')
+    await input.trigger('change')
+    await input.trigger('blur')
+    await expect(validate()).resolves.toBeUndefined()
+    expect(model.width).toBe(800)
+    layout.pc = true
+  })
+
+  it.each(layouts)('a step stops at the bound (PC layout %s)', async (pc, field, plus) => {
+    layout.pc = pc
+    const { wrapper, model } = mountBoard(board, { width: 839 })
+    await vi.waitFor(() => expect(wrapper.find(plus).exists()).toBe(true), { timeout: 15_000 })
+    for (let press = 0; press < 3; press++) {
+      await wrapper.find(plus).trigger(pc ? 'mousedown' : 'click', { button: 0 })
+      document.dispatchEvent(new MouseEvent('mouseup'))
+      await flushPromises()
+    }
+    expect(model.width).toBe(840)
+    expect((wrapper.find(field).element as HTMLInputElement).value).toBe('840')
+    layout.pc = true
+  })
+})
+
+describe('read-only choices', () => {
+  // A record's stored type, shown as radios: a tap on another option changes nothing in either layout.
+  it.each([
+    [true, '.el-radio'],
+    [false, '.van-radio'],
+  ])('a disabled single choice keeps its value (PC layout %s)', async (pc, radio) => {
+    layout.pc = pc
+    const options = [
+      { text: '文本', value: 7, disabled: false },
+      { text: '图片', value: 1, disabled: false },
+    ]
+    const { wrapper, model } = mountBoard(
+      [
+        {
+          Elements: [
+            { Name: 'Type', Title: '类型', InputComponent: 'CheckBox', LocalData: options, Disabled: true },
+          ],
+        },
+      ],
+      { Type: 7 },
+    )
+    await vi.waitFor(() => expect(wrapper.findAll(radio)).toHaveLength(2), { timeout: 15_000 })
+    await wrapper.findAll(radio)[1].trigger('click')
+    await wrapper.findAll(`${radio} input`).at(1)?.setValue(true)
+    await flushPromises()
+    expect(model.Type).toBe(7)
+    expect(wrapper.findAll(radio).every((option) => option.classes().join(' ').includes('disabled'))).toBe(
+      true,
+    )
+    layout.pc = true
+  })
+})
+
 describe('every element kind has a control in both layouts', () => {
   const kinds: InputKind[] = [
     'Input',

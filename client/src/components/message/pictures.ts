@@ -7,9 +7,10 @@ export const Pictures = {
   videoPlay: './static/images/video-play.png',
   audioIdle: './static/images/audio-play.png',
   audioPlaying: './static/images/audio-play.gif',
+  /** The pending mark. The agent app's start-up points it at a copy in memory once it has one. */
   pending: './static/images/pending.gif',
   transfer: (name: string) => `./static/images/${name}`,
-} as const
+}
 
 /** The referrer policy of message pictures: their hosts may refuse requests that name our pages. */
 export const PictureReferrer = 'no-referrer'

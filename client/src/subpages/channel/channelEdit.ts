@@ -65,8 +65,15 @@ function beforeSave(edit: EditPage): boolean {
   return !problem
 }
 
-function save(form: FormRecord, done: () => void): void {
-  const send = () => MYZ.EditChannel(form, () => done())
+function save(form: FormRecord, done: () => void, edit: EditPage): void {
+  // A new channel takes the service's record of it, so that its opener can show it at once.
+  const created = !form.ID || Number(form.ID) <= 0
+  const send = () =>
+    MYZ.EditChannel(form, (results: Row[][] | undefined) => {
+      const saved = results?.[0]?.[0]
+      if (created && saved?.ID) Object.assign(edit.object.value, saved)
+      done()
+    })
   if (typeOf(form) !== ChannelType.Wecom) return send()
   void connectWecom(form).then((connected) => connected && send())
 }

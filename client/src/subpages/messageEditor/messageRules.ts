@@ -35,6 +35,8 @@ export function uploadElement(form: FormRecord): BoardElement {
     InputComponent: 'Upload',
     FileType: UploadTypes[typeOf(form)],
     Required: true,
+    // The board checks the upload before the editor's own check: both say the same.
+    RequiredMessage: `请上传${typeName(form)}或导入素材`,
     Show: isUpload(form),
   }
 }

@@ -12,17 +12,23 @@ const numberOr = (value: unknown, fallback: number) => {
 }
 
 /**
- * The sending interval of a record as two number fields in seconds, each bounded by the other's
- * current value (1 to 100 in all).
+ * The sending interval of a record as two number fields in seconds, 1 to 100 in all, each bounded by
+ * the other's current value; an editor that checks the order itself before saving, with its own
+ * message, passes `pageChecksOrder`, and the fields are then bounded by 1 and 100 alone.
  */
-export function intervalElements(record: FormRecord, extra: Partial<BoardElement>): BoardElement[] {
+export function intervalElements(
+  record: FormRecord,
+  extra: Partial<BoardElement>,
+  pageChecksOrder = false,
+): BoardElement[] {
+  const other = (value: unknown, fallback: number) => (pageChecksOrder ? fallback : numberOr(value, fallback))
   return [
     {
       Name: 'IntervalMin',
       Title: '发送间隔',
       InputComponent: 'Number',
       Min: 1,
-      Max: numberOr(record.IntervalMax, 100),
+      Max: other(record.IntervalMax, 100),
       Suffix: '秒',
       Required: true,
       ...extra,
@@ -31,7 +37,7 @@ export function intervalElements(record: FormRecord, extra: Partial<BoardElement
       Name: 'IntervalMax',
       Title: '到',
       InputComponent: 'Number',
-      Min: numberOr(record.IntervalMin, 1),
+      Min: other(record.IntervalMin, 1),
       Max: 100,
       Suffix: '秒',
       ...extra,

@@ -6,6 +6,13 @@ type Row = Record<string, any>
 
 const hours = (ms: number) => (ms / 3_600_000).toFixed(2)
 
+/** A session opened outside office hours: how soon after the hours opened it was answered. */
+export function outsideText(r: Row): string {
+  if (!r.Outside) return ''
+  if (r.OutsideAnswer == null) return '未回复'
+  return r.OutsideAnswer < 0 ? '上班前已回复' : `上班后${durationText(r.OutsideAnswer)}`
+}
+
 /** The report's tables as the page shows them and as they are exported. */
 export const Tables: Record<string, { title: string; columns: CsvColumn<Row>[] }> = {
   days: {
@@ -44,6 +51,7 @@ export const Tables: Record<string, { title: string; columns: CsvColumn<Row>[] }
       { title: '排队', value: (r) => durationText(r.Wait) },
       { title: '首次响应', value: (r) => durationText(r.FirstResponse) },
       { title: '未接入等待', value: (r) => (r.MissedWait == null ? '' : durationText(r.MissedWait)) },
+      { title: '非工作时间', value: outsideText },
       { title: '评分', value: (r) => r.Score },
     ],
   },

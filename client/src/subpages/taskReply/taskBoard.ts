@@ -54,7 +54,7 @@ export function taskBoard(form: FormRecord): BoardConfig {
             { text: '定时', value: '0', desc: '到达指定时间时开始发送' },
           ],
         },
-        ...intervalElements(form, { Width: 500, Show: type !== TimedMessage }),
+        ...intervalElements(form, { Width: 500, Show: type !== TimedMessage }, true),
         {
           Name: 'StartTime',
           Title: '发送时间',
