@@ -37,6 +37,7 @@ const pcParts = [
   /\/pc\//,
   /^src\/components\/list\/ContactTile\.vue$/,
   /^src\/platform\/ui\/elementFeedback\.ts$/,
+  /^src\/platform\/ui\/elementLocale\.ts$/,
 ]
 
 const budgets = [
