@@ -1,16 +1,9 @@
 import type { Db } from '../db/database.ts'
-import { writeSummary } from '../store/conversations.ts'
+import { writeSummary, type ConversationSummary } from '../store/conversations.ts'
 import { addUnread } from '../store/memberships.ts'
 
 /** What the messages of one batch changed in a conversation's summary, written once at its end. */
-export interface PendingSummary {
-  messageId: number
-  time: string
-  preview: string
-  sender: number | null
-  direction: 'In' | 'Out'
-  /** Messages added to the conversation. */
-  count: number
+export interface PendingSummary extends ConversationSummary {
   /** Unread messages added per follower (a follower who had left sees it again). */
   unread: Map<number, number>
 }

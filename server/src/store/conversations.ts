@@ -59,19 +59,19 @@ export const insertInnerConversation = (db: Db, organId: number, key: string, ti
 export const latestConversationTime = (db: Db): string =>
   (prepared(db, 'SELECT MAX(LastMessageTime) FROM Conversation').pluck().get() as string | null) ?? ''
 
+/** What a batch of messages leaves in a conversation's summary: its last message and how many came. */
+export interface ConversationSummary {
+  messageId: number
+  time: string
+  preview: string
+  sender: number | null
+  direction: 'In' | 'Out'
+  /** Messages added to the conversation. */
+  count: number
+}
+
 /** Writes a conversation's summary after `count` more messages, the last of them `messageId`. */
-export const writeSummary = (
-  db: Db,
-  conversationId: number,
-  summary: {
-    messageId: number
-    time: string
-    preview: string
-    sender: number | null
-    direction: 'In' | 'Out'
-    count: number
-  },
-) =>
+export const writeSummary = (db: Db, conversationId: number, summary: ConversationSummary) =>
   prepared(
     db,
     `UPDATE Conversation SET LastMessageID = @messageId, LastMessageTime = @time, LastMessage = @preview,
