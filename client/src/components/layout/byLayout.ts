@@ -5,7 +5,18 @@ type Loader = () => Promise<Component | { default: Component }>
 type Fetched = Component & { __asyncLoader?: () => Promise<unknown> }
 
 const parts: { pc: Fetched; phone: Fetched }[] = []
+const fetching = new Set<Promise<unknown>>()
 let started = false
+
+/** Counts a part's fetch while it runs, so that a test can wait for what its drawing started. */
+function tracked(load: Loader): Loader {
+  return () => {
+    const pending = load()
+    fetching.add(pending)
+    void pending.finally(() => fetching.delete(pending)).catch(() => undefined)
+    return pending
+  }
+}
 
 /**
  * A component drawn by the layout's own control library: the PC part or the phone part, fetched on
@@ -13,8 +24,8 @@ let started = false
  */
 export function byLayout(pc: Loader, phone: Loader): Component {
   const part = {
-    pc: defineAsyncComponent(pc as () => Promise<Component>) as Fetched,
-    phone: defineAsyncComponent(phone as () => Promise<Component>) as Fetched,
+    pc: defineAsyncComponent(tracked(pc) as () => Promise<Component>) as Fetched,
+    phone: defineAsyncComponent(tracked(phone) as () => Promise<Component>) as Fetched,
   }
   parts.push(part)
   // Parts made after the start-up (in pages fetched later) start fetching at once.
@@ -40,4 +51,9 @@ export async function preloadLayoutParts(which: 'current' | 'both' = 'current'):
       .flatMap((part) => (which === 'both' ? [part.pc, part.phone] : [pc ? part.pc : part.phone]))
       .map((component) => component.__asyncLoader?.()),
   )
+}
+
+/** Settles once every part fetch started so far has ended, whether it loaded or failed. */
+export async function layoutPartsFetched(): Promise<void> {
+  while (fetching.size > 0) await Promise.allSettled([...fetching])
 }
