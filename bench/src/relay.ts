@@ -4,8 +4,9 @@ import { benchPasswords, demoWebCode, loadLimits, startBenchService, type Servic
 import type { Figure } from './table.ts'
 import type { RelayBreakdown } from '../../server/src/work/relayProfile.ts'
 
-const serverCore = '1'
-const loadCores = '2-7'
+// Another core set when the default one is busy with other work (`BENCH_SERVER_CORE=9 BENCH_LOAD_CORES=10-14`).
+const serverCore = process.env.BENCH_SERVER_CORE ?? '1'
+const loadCores = process.env.BENCH_LOAD_CORES ?? '2-7'
 const load: RelayLoad = { agents: 2, visitors: 50, window: 8, senders: 3, warmupMs: 2000, durationMs: 8000 }
 
 async function runLoad(target: object): Promise<RelayResult> {
@@ -56,9 +57,12 @@ export async function relayFigure(): Promise<Figure[]> {
   // `RELAY_PROFILE=1` has the service time the steps of each message and adds their breakdown.
   const profiled = process.env.RELAY_PROFILE === '1'
   // The metrics route tells how far the reports' roll-up is behind once the load stops.
+  // `RELAY_CPU_PROF=<folder>` writes a V8 CPU profile of the service there when it stops.
+  const cpuProfile = process.env.RELAY_CPU_PROF
   const service = await startBenchService(
     serverCore,
     profiled ? { ...loadLimits, METRICS: '1', RELAY_PROFILE: '1' } : { ...loadLimits, METRICS: '1' },
+    cpuProfile ? ['--cpu-prof', `--cpu-prof-dir=${cpuProfile}`] : [],
   )
   let serviceResult: RelayResult
   let breakdown: Figure | undefined

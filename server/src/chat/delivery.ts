@@ -68,13 +68,15 @@ export function framesFor(
   let others: Map<number, Membership> | undefined
   // After `storeMessage`, with the row kept: the steady part as it was written, the rest added.
   if (asText && stored && raw === entry.raw) {
-    const steady = (entry.steadyText ??= steadyRowText(toRow(ctx.hub, raw, now)))
+    const head = (entry.steadyHead ??= Buffer.from(`{${steadyRowText(toRow(ctx.hub, raw, now))},`))
     for (const userId of users) {
       const own = stored.memberships.get(userId)
       if (!own) continue
       const changing = changingColumns(ctx.hub, raw, now, stored.summary, own)
-      const text = `{${steady},${JSON.stringify(Object.assign(changing, message, FrameKind)).slice(1)}`
-      frames.set(userId, new FrameText(text))
+      frames.set(
+        userId,
+        FrameText.joined(head, JSON.stringify(Object.assign(changing, message, FrameKind)).slice(1)),
+      )
     }
     if (frames.size === users.length) return frames
   }

@@ -4,6 +4,7 @@ import { onRollback } from '../db/rollback.ts'
 import { changeCounter } from '../store/changeCounter.ts'
 import type { MembershipColumns } from '../store/memberships.ts'
 import type { ConversationRecord } from '../store/conversations.ts'
+import type { ClientIdWindow } from './clientIdWindow.ts'
 import { IdleMap, type IdleLimits } from './idleMap.ts'
 
 /** What the chat path reads about one conversation for every message, kept between messages. */
@@ -13,12 +14,16 @@ export interface HotConversation {
   audience?: number[]
   /** The conversation's list row as the database gives it, for contact conversations. */
   raw?: Record<string, unknown>
-  /** The part of that row that messages do not change, as JSON text (`steadyRowText`). */
-  steadyText?: string
-  /** The summary and the followers' sides after the last message stored, when it went to followers. */
+  /**
+   * The part of that row that messages do not change, as the UTF-8 head of a pushed frame: "{", the
+   * members of `steadyRowText` and a comma.
+   */
+  steadyHead?: Buffer
+  /**
+   * The summary and the followers' sides after the last message stored, when it went to followers; the
+   * chat path moves them on in place with each message.
+   */
   known?: Omit<StoredSummary, 'messageId'>
-  /** The client ids of the latest messages of each side (`RecentClientIds` of each), oldest first. */
-  clientIds?: { visitor: Set<string>; agents: Set<string> }
 }
 
 /** What `storeMessage` wrote for a message, handed to the frames built right after it. */
@@ -44,6 +49,11 @@ const DefaultKeep: IdleLimits = { idleMs: 60_000, max: 20_000 }
  */
 export class HotState {
   private readonly conversations = new IdleMap<number, HotConversation>(DefaultKeep)
+  /**
+   * The client ids of each conversation's latest messages. Not dropped with the kept rows: a window
+   * only tells where to look in the database (`ClientIdWindow`), so writes it did not see leave it sound.
+   */
+  readonly clientIds = new IdleMap<number, ClientIdWindow>(DefaultKeep)
   private readonly counter: Statement
   /** The change counter when the memory was last known to agree with the database. */
   private agreed = -1
@@ -132,11 +142,13 @@ export class HotState {
   /** How long an idle conversation is kept, and how many at most. */
   keep(limits: IdleLimits): void {
     this.conversations.limit(limits)
+    this.clientIds.limit(limits)
   }
 
   /** Drops the conversations idle since the last turn (for tests: what the timer does). */
   turn(): void {
     this.conversations.turn()
+    this.clientIds.turn()
   }
 
   /** How many conversations are kept (for tests). */

@@ -13,6 +13,7 @@ import {
 } from '../store/messages.ts'
 import { moveSummaryTo, summaryOf } from '../store/conversations.ts'
 import { addUnreadOrJoin, markReadUpToLast, membershipOf, unreadCountOf } from '../store/memberships.ts'
+import { ClientIdWindow } from './clientIdWindow.ts'
 import { hotState, type HotConversation, type Membership, type StoredSummary } from './hotState.ts'
 import { summaryBatchOf } from './summaryBatch.ts'
 import { markUploadsReferenced, mentionsUpload } from '../uploads/references.ts'
@@ -64,55 +65,36 @@ export const countsAsUnread = (message: NewMessage): boolean =>
 
 const TypeWords: Record<number, string> = { 1: 'File', 2: 'Voice', 6: 'Picture', 7: 'Text', 13: 'Video' }
 
-/**
- * How many of the latest messages of each side of a conversation (its visitor's, whose client ids start
- * with "v:", and its agents') a resent frame is looked for among: far more than a client holds
- * unconfirmed (the visitor page's and the agent app's queues while a socket is down), and counted per
- * side, so that one side's flood never pushes the other side's unconfirmed messages out. A frame sent
- * again after that many newer messages of its side is refused by the database's unique index instead.
- */
-export const RecentClientIds = 100
+export { RecentClientIds } from './clientIdWindow.ts'
 
-/** How far back the ids are read from the database (when the memory was dropped): the latest messages. */
+/** How far back the ids are read from the database (when no window is kept): the latest messages. */
 export const RecentClientIdsScan = 2000
 
-const sideOf = (clientId: string) => (clientId.startsWith('v:') ? 'visitor' : 'agents')
-
-function recentClientIds(db: Db, conversationId: number): HotConversation['clientIds'] {
-  const ids = recentClientIdsOf(db, conversationId, RecentClientIdsScan)
-  const recent = { visitor: new Set<string>(), agents: new Set<string>() }
-  for (const id of ids) noteIn(recent, id)
-  return recent
+/** The window of a conversation's latest client ids, read from its latest messages when none is kept. */
+function clientIdWindow(db: Db, conversationId: number): ClientIdWindow {
+  const windows = hotState(db).clientIds
+  let window = windows.get(conversationId)
+  if (window) return window
+  window = new ClientIdWindow()
+  for (const id of recentClientIdsOf(db, conversationId, RecentClientIdsScan)) window.note(id)
+  windows.set(conversationId, window)
+  return window
 }
 
-function noteIn(recent: NonNullable<HotConversation['clientIds']>, clientId: string): void {
-  const side = recent[sideOf(clientId)]
-  side.delete(clientId)
-  side.add(clientId)
-  if (side.size > RecentClientIds) side.delete(side.values().next().value!)
-}
-
-/** Notes the client id of a message just stored among its side's latest ones. */
-function noteClientId(entry: HotConversation, clientId: string | null | undefined): void {
-  if (clientId && entry.clientIds) noteIn(entry.clientIds, clientId)
+/** Notes the client id of a message just stored (or refused as stored before) in its window. */
+function noteClientId(db: Db, conversationId: number, clientId: string | null | undefined): void {
+  if (clientId) hotState(db).clientIds.get(conversationId)?.note(clientId)
 }
 
 /**
  * A message of the same conversation already stored under the client's id (a resent frame), among its
- * side's `RecentClientIds` latest messages: their ids are kept with the conversation's hot rows, so a new
- * message costs a lookup in memory. This is the fast path only: a frame resent later than that (or one
- * that reached another process) is refused by the database when stored (`storeClientMessage`).
- * `entry`: the conversation's kept rows when the caller just read them.
+ * side's `RecentClientIds` latest messages: their ids are kept in memory, so a new message costs a
+ * lookup there. This is the fast path only: a frame resent later than that (or one that reached another
+ * process) is refused by the database when stored (`storeClientMessage`).
  */
-export function storedByClientId(
-  db: Db,
-  conversationId: number,
-  clientId: string | null | undefined,
-  entry = hotState(db).conversation(conversationId),
-) {
+export function storedByClientId(db: Db, conversationId: number, clientId: string | null | undefined) {
   if (!clientId) return undefined
-  const recent = (entry.clientIds ??= recentClientIds(db, conversationId))
-  if (!recent?.[sideOf(clientId)].has(clientId)) return undefined
+  if (!clientIdWindow(db, conversationId).has(clientId)) return undefined
   return storedEverByClientId(db, conversationId, clientId)
 }
 
@@ -214,7 +196,7 @@ function insertAndMove(
     ? []
     : receivers
       ? [...receivers.users]
-      : (entry.audience ??= audienceOf(db, conversation.ConversationID)).filter((u) => u !== message.SenderID)
+      : followersBut(entry, db, conversation.ConversationID, message.SenderID)
   hot.lastStored = undefined
   const batch = delivered ? summaryBatchOf(db) : undefined
   const known = entry.known
@@ -231,7 +213,7 @@ function insertAndMove(
   ) {
     // In a batch with the summary known, it moves on in memory and is written once at the batch's end.
     const inserted = hot.ownInsert(insertMessage(db), values)
-    if (inserted === undefined) return storedBefore(entry, message)
+    if (inserted === undefined) return storedBefore(db, conversation.ConversationID, message)
     messageId = inserted
     const change = {
       messageId,
@@ -241,20 +223,14 @@ function insertAndMove(
       direction: message.InOrOut,
     }
     batch.add(conversation.ConversationID, change, followers, unread)
-    const memberships = new Map(known.memberships)
-    for (const userId of followers) {
-      const own = memberships.get(userId)!
-      memberships.set(userId, { ...own, UnreadMessageCount: own.UnreadMessageCount + unread })
-    }
-    summary = {
-      summary: {
-        LastMessage: change.preview,
-        LastMessageTime: change.time,
-        LastSenderID: change.sender,
-        MessageCount: known.summary.MessageCount + 1,
-      },
-      memberships,
-    }
+    // The kept summary and sides move on in place: the frames of this message read them right after.
+    if (unread) for (const userId of followers) known.memberships.get(userId)!.UnreadMessageCount += unread
+    const moved = known.summary
+    moved.LastMessage = change.preview
+    moved.LastMessageTime = change.time
+    moved.LastSenderID = change.sender
+    moved.MessageCount += 1
+    summary = known
   } else {
     summary = hot.ownWrites(() => {
       // What a batch held back of this conversation goes first: the writes below build on it.
@@ -266,21 +242,32 @@ function insertAndMove(
         ? moveSummary(db, conversation, messageId, message, now, sender?.Name, followers, unread)
         : undefined
     })
-    if (summary === RefusedAsStored) return storedBefore(entry, message)
+    if (summary === RefusedAsStored) return storedBefore(db, conversation.ConversationID, message)
   }
   entry.known = summary
-  noteClientId(entry, message.ClientMessageID)
+  noteClientId(db, conversation.ConversationID, message.ClientMessageID)
   const fields = message as unknown as Record<string, unknown>
   if (mentionsUpload(fields)) hot.ownWrites(() => markUploadsReferenced(db, fields))
-  if (summary) hot.lastStored = { messageId, ...summary }
+  if (summary) hot.lastStored = { messageId, summary: summary.summary, memberships: summary.memberships }
   return newMessageRow(messageId, message, values, sender)
 }
 
 const RefusedAsStored = Symbol('refused as stored before')
 
+/** Who follows a conversation but the sender (read only: without a sender, the kept list itself). */
+function followersBut(
+  entry: HotConversation,
+  db: Db,
+  conversationId: number,
+  senderId: number | null | undefined,
+): number[] {
+  const audience = (entry.audience ??= audienceOf(db, conversationId))
+  return senderId ? audience.filter((u) => u !== senderId) : audience
+}
+
 /** Notes a refused message's client id for the fast path: the next resend is known without the database. */
-function storedBefore(entry: HotConversation, message: NewMessage): undefined {
-  noteClientId(entry, message.ClientMessageID)
+function storedBefore(db: Db, conversationId: number, message: NewMessage): undefined {
+  noteClientId(db, conversationId, message.ClientMessageID)
   return undefined
 }
 

@@ -26,6 +26,11 @@ export class SummaryBatch {
   private readonly pending = new Map<number, PendingSummary>()
   /** The changes of the current message, newest last, so that `undo` can take them back. */
   private undoLog: UndoStep[] = []
+  /**
+   * Whether each message runs in a savepoint that may roll back alone (`undo`). Until then a failure
+   * rolls the whole batch back (`discard`), and no message's changes are logged.
+   */
+  private careful = false
 
   constructor(private readonly db: Db) {}
 
@@ -45,18 +50,25 @@ export class SummaryBatch {
     unread = 1,
   ): void {
     let entry = this.pending.get(conversationId)
-    const before = entry && {
-      messageId: entry.messageId,
-      time: entry.time,
-      preview: entry.preview,
-      sender: entry.sender,
-      direction: entry.direction,
+    if (this.careful) {
+      const before = entry && {
+        messageId: entry.messageId,
+        time: entry.time,
+        preview: entry.preview,
+        sender: entry.sender,
+        direction: entry.direction,
+      }
+      this.undoLog.push({ conversationId, before, followers, unread })
     }
-    this.undoLog.push({ conversationId, before, followers, unread })
     if (!entry) this.pending.set(conversationId, (entry = { ...change, count: 0, unread: new Map() }))
     else Object.assign(entry, change)
     entry.count++
     for (const userId of followers) entry.unread.set(userId, (entry.unread.get(userId) ?? 0) + unread)
+  }
+
+  /** From now on each message runs in a savepoint of its own: its changes are logged for `undo`. */
+  eachInSavepoint(): void {
+    this.careful = true
   }
 
   /** Starts a message: what follows can be taken back with `undo`. */
@@ -96,7 +108,7 @@ export class SummaryBatch {
     if (!entry) return
     this.pending.delete(conversationId)
     // Should the message's savepoint roll back, these writes go with it and are held back again.
-    this.undoLog.push({ conversationId, flushed: entry })
+    if (this.careful) this.undoLog.push({ conversationId, flushed: entry })
     writeSummary(this.db, conversationId, entry)
     for (const [userId, added] of entry.unread) addUnread(this.db, userId, conversationId, added)
   }

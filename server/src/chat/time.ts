@@ -17,9 +17,24 @@ export function toIso(value: unknown): string | undefined {
 /** The short time text of the conversation list, in the service's local time (see `conversationTime`). */
 export function showTime(iso: string | null | undefined, now: Date = new Date()): string {
   if (!iso) return ''
+  // The text depends on the minute of each moment only: a UTC time of the same minute as the last one,
+  // shown in the same minute, is shown as it was (every message of a busy conversation).
+  const minute = Math.floor(now.getTime() / 60_000)
+  const utc = iso.length >= 20 && iso[10] === 'T' && iso[iso.length - 1] === 'Z'
+  if (utc && minute === shown.minute && iso.startsWith(shown.prefix)) return shown.text
   const time = new Date(iso)
-  return Number.isNaN(time.getTime()) ? '' : conversationTime(time, now)
+  if (Number.isNaN(time.getTime())) return ''
+  const text = conversationTime(time, now)
+  if (utc) {
+    shown.minute = minute
+    shown.prefix = iso.slice(0, 16)
+    shown.text = text
+  }
+  return text
 }
+
+/** The last UTC time shown: its minute's text, and the minute in which it was shown. */
+const shown = { prefix: '', minute: NaN, text: '' }
 
 /**
  * A `LastMessageTime` that no other conversation holds: the moment in milliseconds followed by three

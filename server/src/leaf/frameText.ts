@@ -1,4 +1,27 @@
-/** A frame already written as JSON text (pushed as it stands). */
+/**
+ * A frame already written as JSON, pushed as it stands: its UTF-8 bytes, so that the socket neither
+ * measures nor encodes the text again (one buffer for every device of a user).
+ */
 export class FrameText {
-  constructor(readonly text: string) {}
+  readonly bytes: Buffer
+
+  constructor(text: string | Buffer) {
+    this.bytes = typeof text === 'string' ? Buffer.from(text) : text
+  }
+
+  /** The frame as JSON text. */
+  get text(): string {
+    return this.bytes.toString()
+  }
+
+  /**
+   * The frame of a kept head (UTF-8 JSON that opens an object and ends with a member and a comma) and a
+   * tail written now (the rest of the members and the closing brace): the head is copied, not encoded.
+   */
+  static joined(head: Buffer, tail: string): FrameText {
+    const bytes = Buffer.allocUnsafe(head.length + Buffer.byteLength(tail))
+    head.copy(bytes)
+    bytes.write(tail, head.length)
+    return new FrameText(bytes)
+  }
 }

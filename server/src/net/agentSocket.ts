@@ -19,6 +19,9 @@ import { ReadingGate } from './readingGate.ts'
 
 let nextConnectionId = 1
 
+/** Bytes handed to `sendText` go out as a text frame: they are JSON already. */
+const AsText = { binary: false }
+
 /** The stream under a socket, which `cork` holds back. */
 type Corkable = { cork(): void; uncork(): void }
 
@@ -37,8 +40,8 @@ class AgentSocketRecord implements AgentConnection {
     if (this.socket.readyState === this.socket.OPEN) this.socket.send(JSON.stringify(frame))
   }
 
-  sendText(text: string): void {
-    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text)
+  sendText(text: string | Buffer): void {
+    if (this.socket.readyState === this.socket.OPEN) this.socket.send(text, AsText)
   }
 
   close(code?: number, reason?: string): void {

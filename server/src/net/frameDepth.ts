@@ -7,6 +7,7 @@ export const MaxFrameDepth = 32
  * built to exhaust the stack.
  */
 export function nestedTooDeep(text: string, limit = MaxFrameDepth): boolean {
+  if (fewOpenings(text, limit)) return false
   let depth = 0
   let inString = false
   for (let i = 0; i < text.length; i++) {
@@ -20,6 +21,20 @@ export function nestedTooDeep(text: string, limit = MaxFrameDepth): boolean {
     } else if (c === 0x7d || c === 0x5d) depth--
   }
   return false
+}
+
+/**
+ * Whether a text holds no more than `limit` opening braces and brackets, strings included: then it
+ * cannot nest deeper, and the usual frame is let through after a few native searches.
+ */
+function fewOpenings(text: string, limit: number): boolean {
+  let count = 0
+  for (const opening of ['{', '[']) {
+    for (let at = text.indexOf(opening); at >= 0; at = text.indexOf(opening, at + 1)) {
+      if (++count > limit) return false
+    }
+  }
+  return true
 }
 
 /** The text a frame nested too deeply is refused with. */

@@ -7,8 +7,8 @@ export interface AgentConnection {
   readonly ip: string
   session: Session | undefined
   send(frame: object): void
-  /** Sends a frame already turned into JSON text (one text for all devices of a user). */
-  sendText?(text: string): void
+  /** Sends a frame already turned into JSON text, or its UTF-8 bytes (one for all devices of a user). */
+  sendText?(text: string | Buffer): void
   close(code?: number, reason?: string): void
   /** Whether the socket is still open (work that finished after a close must not sign it in). */
   isOpen?(): boolean
@@ -77,7 +77,7 @@ export class Hub {
   toUser(userId: number, frame: object, except?: AgentConnection): void {
     const set = this.agentsByUser.get(userId)
     if (!set) return
-    let text = frame instanceof FrameText ? frame.text : undefined
+    let text: string | Buffer | undefined = frame instanceof FrameText ? frame.bytes : undefined
     for (const connection of set) {
       if (connection === except) continue
       if (this.corking && connection.cork && !this.corking.has(connection)) {

@@ -98,6 +98,7 @@ export class VisitorBatch {
         },
         restarted(error) {
           summaries.discard()
+          summaries.eachInSavepoint()
           services.log.warn({ err: error, messages: batch.length }, 'visitor messages stored one by one')
         },
         rolledBack(error) {

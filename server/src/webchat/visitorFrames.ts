@@ -71,7 +71,7 @@ function storeVisitorMessage(
   const given =
     typeof frame.ID === 'string' && frame.ID ? frame.ID : typeof frame.WSID === 'string' ? frame.WSID : ''
   const clientId = given ? `v:${given.slice(0, 100)}` : null
-  if (storedByClientId(ctx.db, conversation.ConversationID, clientId, hot)) return undefined
+  if (storedByClientId(ctx.db, conversation.ConversationID, clientId)) return undefined
   // Given out before the message is stored, so that the message, not the note, heads the list.
   if (!(hot.joined ??= joinedUsers(ctx.db, conversation.ConversationID)).length) {
     const held = summaryBatchOf(ctx.db)

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startTestService, WireClient, type TestService } from '../helpers/wire.ts'
+import { ClientIdWindow } from '../../src/chat/clientIdWindow.ts'
 import { hotState } from '../../src/chat/hotState.ts'
 import { registerChannelSender } from '../../src/outbound/channelSender.ts'
 import {
@@ -194,10 +195,7 @@ describe('agent messages', () => {
 
   /** Empties the memory of the conversation's latest client ids, as another process would have it. */
   function forgetClientIds(conversationId: number) {
-    hotState(service.services.db).conversation(conversationId).clientIds = {
-      visitor: new Set(),
-      agents: new Set(),
-    }
+    hotState(service.services.db).clientIds.set(conversationId, new ClientIdWindow())
   }
 
   async function conversationWithVisitor() {
