@@ -116,8 +116,8 @@ export async function stormFigure(): Promise<Figure[]> {
       {
         figure: 'Reconnect storm: 10,000 visitors + 200 agents back',
         value: `${(storm.ms / 1000).toFixed(1)} s, ${storm.missing} texts missing, ${storm.undelivered} undelivered`,
-        goal: '≤ 10 s, nothing lost',
-        met: storm.ms <= 10_000 && storm.missing === 0 && storm.undelivered === 0,
+        goal: '≤ 5 s, nothing lost',
+        met: storm.ms <= 5_000 && storm.missing === 0 && storm.undelivered === 0,
       },
     ]
   })

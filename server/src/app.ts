@@ -4,6 +4,7 @@ import pino, { type Logger } from 'pino'
 import { hotState } from './chat/hotState.ts'
 import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
+import { attachNode } from './chat/nodeOf.ts'
 import { scheduleBackups } from './db/backupSchedule.ts'
 import { inspectDataFolder, lockDataFolder } from './db/dataFolder.ts'
 import { jobList, modules as allModules, queuedJobKinds } from './modules.ts'
@@ -81,6 +82,7 @@ export async function startService(
     notices: [],
     node: {},
   }
+  attachNode(db, services.node)
   const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   hotState(db).keep({ idleMs: settings.hotIdleSeconds * 1000, max: settings.hotConversationsMax })

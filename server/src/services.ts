@@ -1,7 +1,9 @@
 import type { Logger } from 'pino'
 import type { AccountEvents } from './auth/events.ts'
 import type { Limits } from './auth/limits.ts'
+import type { HotState } from './chat/hotState.ts'
 import type { IncomingHooks } from './chat/incoming.ts'
+import type { SummaryBatch } from './chat/summaryBatch.ts'
 import type { Db } from './db/database.ts'
 import type { Hub } from './net/hub.ts'
 import type { RateLimiter } from './auth/rateLimit.ts'
@@ -14,6 +16,7 @@ import type { VisitorUploadTokens } from './uploads/visitorTokens.ts'
 import type { Told } from './webchat/serviceStatus.ts'
 import type { VisitorBatch } from './webchat/visitorBatch.ts'
 import type { VisitorLimits } from './webchat/visitorGuard.ts'
+import type { VisitorSocketHandlers } from './webchat/visitorSocket.ts'
 import type { OrganMatchers } from './words/matcher.ts'
 
 /** What every part of the running service shares. */
@@ -52,6 +55,14 @@ export interface NodeState {
   visitorLimits?: VisitorLimits
   /** Visitor messages waiting for the next group commit (webchat/visitorBatch.ts); emptied at each commit. */
   visitorBatch?: VisitorBatch
+  /** The chat path's kept rows and client-id windows (chat/hotState.ts); rows dropped on outside writes and rollbacks, idle conversations by its timer. */
+  hotState?: HotState
+  /** The summary writes held back by the batch of visitor messages being stored (chat/summaryBatch.ts); set and cleared around each batch by `withSummaryBatch`. */
+  summaryBatch?: SummaryBatch
+  /** The latest conversation time stamp given out (chat/time.ts); read from the database once, it only grows. */
+  conversationStamp?: string
+  /** The handlers that every visitor socket shares (webchat/visitorSocket.ts); made with the first socket, kept while the process runs. */
+  visitorSocketHandlers?: VisitorSocketHandlers
   /** What each web channel's visitors were last told: an agent there, the office hours (webchat/serviceStatus.ts); updated as agents come and go and the hours turn. */
   toldServiceStatus?: Map<number, Told>
   /** Bytes uploaded per address and organisation (uploads/quotas.ts); bookings end with their upload. */

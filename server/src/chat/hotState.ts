@@ -6,6 +6,7 @@ import type { MembershipColumns } from '../store/memberships.ts'
 import type { ConversationRecord } from '../store/conversations.ts'
 import type { ClientIdWindow } from './clientIdWindow.ts'
 import { IdleMap, type IdleLimits } from './idleMap.ts'
+import { nodeOf } from './nodeOf.ts'
 
 /** What the chat path reads about one conversation for every message, kept between messages. */
 export interface HotConversation {
@@ -157,11 +158,8 @@ export class HotState {
   }
 }
 
-const byDb = new WeakMap<Db, HotState>()
-
-/** The hot state of a database. */
+/** The hot state of a database (`NodeState.hotState`). */
 export function hotState(db: Db): HotState {
-  let state = byDb.get(db)
-  if (!state) byDb.set(db, (state = new HotState(db)))
-  return state
+  const node = nodeOf(db)
+  return (node.hotState ??= new HotState(db))
 }

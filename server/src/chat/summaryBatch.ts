@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { writeSummary, type ConversationSummary } from '../store/conversations.ts'
 import { addUnread } from '../store/memberships.ts'
+import { nodeOf } from './nodeOf.ts'
 
 /** What the messages of one batch changed in a conversation's summary, written once at its end. */
 export interface PendingSummary extends ConversationSummary {
@@ -125,21 +126,20 @@ export class SummaryBatch {
   }
 }
 
-const active = new WeakMap<Db, SummaryBatch>()
-
-/** The batch whose summary writes are being held back on this database, if any. */
-export const summaryBatchOf = (db: Db): SummaryBatch | undefined => active.get(db)
+/** The batch whose summary writes are being held back on this database, if any (`NodeState.summaryBatch`). */
+export const summaryBatchOf = (db: Db): SummaryBatch | undefined => nodeOf(db).summaryBatch
 
 /**
  * Runs `work` with summary writes held back; `work` must call `flushAll` before its transaction
  * commits (and `discard` when it rolls back).
  */
 export function withSummaryBatch<T>(db: Db, work: (batch: SummaryBatch) => T): T {
+  const node = nodeOf(db)
   const batch = new SummaryBatch(db)
-  active.set(db, batch)
+  node.summaryBatch = batch
   try {
     return work(batch)
   } finally {
-    active.delete(db)
+    node.summaryBatch = undefined
   }
 }

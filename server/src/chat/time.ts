@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { latestConversationTime } from '../store/conversations.ts'
 import { conversationTime } from '@myz/protocol/conversationTime'
+import { nodeOf } from './nodeOf.ts'
 
 // Kept here for the routing code until it imports the leaf module itself.
 export { isoNow } from '../leaf/time.ts'
@@ -44,17 +45,13 @@ const shown = { prefix: '', minute: NaN, text: '' }
  * looking for free times in the table.
  */
 export function uniqueConversationTime(db: Db, wanted: string): string {
-  let last = lastStamp.get(db)
-  if (last === undefined) {
-    last = latestConversationTime(db)
-  }
+  const node = nodeOf(db)
+  const last = (node.conversationStamp ??= latestConversationTime(db))
   let stamp = toStamp(wanted)
   if (stamp <= last) stamp = nextStamp(last)
-  lastStamp.set(db, stamp)
+  node.conversationStamp = stamp
   return stamp
 }
-
-const lastStamp = new WeakMap<Db, string>()
 
 /** The stamp of an ISO moment: its milliseconds and the counter 000. */
 const toStamp = (iso: string) =>

@@ -123,19 +123,20 @@ type Tagged = WebSocket & { [recordOf]?: VisitorSocket }
 
 const isSignedIn = (socket: Tagged): boolean => socket[recordOf] !== undefined && signedIn(socket[recordOf])
 
-interface Handlers {
+/** The handlers that every visitor socket of a running service shares (`NodeState.visitorSocketHandlers`). */
+export interface VisitorSocketHandlers {
   message(this: Tagged, data: RawData, isBinary: boolean): void
   close(this: Tagged): void
   error(this: Tagged, error: Error): void
 }
 
 // One set of socket handlers per running service: a socket holds no closures of its own.
-const handlersByService = new WeakMap<Services['hub'], Handlers>()
+function handlersOf(services: Services): VisitorSocketHandlers {
+  return (services.node.visitorSocketHandlers ??= socketHandlers(services))
+}
 
-function handlersOf(services: Services): Handlers {
-  let handlers = handlersByService.get(services.hub)
-  if (handlers) return handlers
-  handlers = {
+function socketHandlers(services: Services): VisitorSocketHandlers {
+  return {
     message(data, isBinary) {
       const connection = this[recordOf]
       // What a socket that is being closed had still sent is dropped unread.
@@ -156,8 +157,6 @@ function handlersOf(services: Services): Handlers {
       services.log.warn({ err: error }, 'visitor socket error')
     },
   }
-  handlersByService.set(services.hub, handlers)
-  return handlers
 }
 
 /**

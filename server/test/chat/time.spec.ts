@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
-import { boundaryStamp, uniqueConversationTime } from '../../src/chat/time.ts'
+import { boundaryStamp, showTime, uniqueConversationTime } from '../../src/chat/time.ts'
 import { openDatabase, type Db } from '../../src/db/database.ts'
 
 let dir = ''
@@ -47,5 +47,22 @@ describe('conversation time stamps', () => {
     ['no time', 'soon', undefined],
   ])('reads %s sent back as a page boundary', (_name, value, expected) => {
     expect(boundaryStamp(value)).toBe(expected)
+  })
+
+  it('shows each moment as the minute and the day it is shown in say, one after the other', () => {
+    const at = new Date(2026, 4, 1, 8, 5, 10).toISOString()
+    const sameMinute = new Date(2026, 4, 1, 8, 5, 40).toISOString()
+    const nextMinute = new Date(2026, 4, 1, 8, 6, 0).toISOString()
+    const cases: [string, Date, string][] = [
+      [at, new Date(2026, 4, 1, 9, 0), '08:05'],
+      [sameMinute, new Date(2026, 4, 1, 9, 0), '08:05'],
+      [nextMinute, new Date(2026, 4, 1, 9, 0), '08:06'],
+      [at, new Date(2026, 4, 2, 9, 0), '昨天'],
+      [at, new Date(2026, 4, 9, 9, 0), '5月1日'],
+      [at, new Date(2027, 0, 1, 9, 0), '2026/5/1'],
+      ['not a time', new Date(2026, 4, 1, 9, 0), ''],
+    ]
+    for (const [iso, now, shown] of cases)
+      expect(showTime(iso, now), `${iso} at ${now.toISOString()}`).toBe(shown)
   })
 })
