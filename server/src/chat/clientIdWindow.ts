@@ -6,7 +6,8 @@ export const RecentClientIds = 100
  * their order and a set to look them up, so that noting one costs a slot and no reordering.
  */
 class SideWindow {
-  private readonly ring: (string | undefined)[] = new Array(RecentClientIds)
+  /** The ids in the order noted; once full, `next` is the oldest, which the next id takes the place of. */
+  private readonly ring: string[] = []
   private next = 0
   private readonly ids = new Set<string>()
 
@@ -16,10 +17,13 @@ class SideWindow {
 
   note(clientId: string): void {
     if (this.ids.has(clientId)) return
-    const oldest = this.ring[this.next]
-    if (oldest !== undefined) this.ids.delete(oldest)
-    this.ring[this.next] = clientId
-    this.next = (this.next + 1) % RecentClientIds
+    if (this.ring.length < RecentClientIds) {
+      this.ring.push(clientId)
+    } else {
+      this.ids.delete(this.ring[this.next])
+      this.ring[this.next] = clientId
+      this.next = (this.next + 1) % RecentClientIds
+    }
     this.ids.add(clientId)
   }
 }

@@ -68,7 +68,7 @@ export function framesFor(
   let others: Map<number, Membership> | undefined
   // After `storeMessage`, with the row kept: the steady part as it was written, the rest added.
   if (asText && stored && raw === entry.raw) {
-    const head = (entry.steadyHead ??= Buffer.from(`{${steadyRowText(toRow(ctx.hub, raw, now))},`))
+    const head = (entry.steadyHead ??= FrameText.kept(`{${steadyRowText(toRow(ctx.hub, raw, now))},`))
     for (const userId of users) {
       const own = stored.memberships.get(userId)
       if (!own) continue

@@ -15,6 +15,16 @@ export class FrameText {
   }
 
   /**
+   * The UTF-8 bytes of a text that is kept for a while (a conversation's steady head), in memory of
+   * their own: a small buffer from the shared pool would hold its whole slab for as long.
+   */
+  static kept(text: string): Buffer {
+    const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text))
+    bytes.write(text)
+    return bytes
+  }
+
+  /**
    * The frame of a kept head (UTF-8 JSON that opens an object and ends with a member and a comma) and a
    * tail written now (the rest of the members and the closing brace): the head is copied, not encoded.
    */
