@@ -1,0 +1,67 @@
+import { spawn } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { connect } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import postgres from 'postgres'
+import { describe, expect, it } from 'vitest'
+import { postgresAvailable, startPostgres } from '../support/postgres.ts'
+import { redisAvailable, startRedis } from '../support/redis.ts'
+
+/** Answers whether something accepts connections on the loopback port. */
+const listening = (port: number) =>
+  new Promise<boolean>((resolve) => {
+    const socket = connect(port, '127.0.0.1')
+    socket.once('connect', () => (socket.destroy(), resolve(true)))
+    socket.once('error', () => resolve(false))
+  })
+
+/** Sends one inline command to a Redis and answers its first reply line. */
+const redisCommand = (port: number, command: string) =>
+  new Promise<string>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(`${command}\r\n`))
+    socket.once('data', (data) => (socket.destroy(), resolve(data.toString().trim())))
+    socket.once('error', reject)
+  })
+
+describe.skipIf(!postgresAvailable() || !redisAvailable())('throwaway servers', () => {
+  it('starts a cluster with the trigram extension and a Redis, and stop leaves nothing behind', async () => {
+    const cluster = await startPostgres()
+    const redis = await startRedis()
+    const sql = postgres(await cluster.createDatabase('support_check'), { max: 1, onnotice: () => {} })
+    try {
+      await sql`CREATE EXTENSION pg_trgm`
+      const [row] =
+        await sql`SELECT current_setting('fsync') AS fsync, similarity('王小明', '王小') > 0 AS cjk`
+      expect(row).toEqual({ fsync: 'off', cjk: true })
+      expect(await redisCommand(redis.port, 'PING')).toBe('+PONG')
+    } finally {
+      await sql.end()
+      cluster.stop()
+      redis.stop()
+    }
+    expect(await listening(cluster.port)).toBe(false)
+    expect(await listening(redis.port)).toBe(false)
+    expect(existsSync(cluster.folder) || existsSync(redis.folder)).toBe(false)
+  })
+
+  it('stops and removes the servers of a process that was killed, at the next start', async () => {
+    const script = fileURLToPath(new URL('../support/holdServers.ts', import.meta.url))
+    const child = spawn(process.execPath, ['--import', 'tsx', script], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const ports = await new Promise<{ pg: number; redis: number }>((resolve, reject) => {
+      child.stdout.once('data', (data) => resolve(JSON.parse(data.toString())))
+      child.once('exit', () => reject(new Error('the holder ended early')))
+    })
+    child.kill('SIGKILL')
+    await new Promise((resolve) => child.once('exit', resolve))
+    expect(await listening(ports.pg)).toBe(true)
+    expect(await listening(ports.redis)).toBe(true)
+    const cluster = await startPostgres()
+    const redis = await startRedis()
+    cluster.stop()
+    redis.stop()
+    expect(await listening(ports.pg)).toBe(false)
+    expect(await listening(ports.redis)).toBe(false)
+  })
+})
