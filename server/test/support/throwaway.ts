@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSy
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { processAlive } from '../../src/db/dataFolder.ts'
 
 /**
  * What throwaway servers (a PostgreSQL cluster, a Redis) share: a temporary folder marked with the
@@ -82,15 +83,6 @@ export function throwawayFolder(kind: string): {
   }
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM'
-  }
-}
-
 /** Stops (with `stopLeft`) and removes the folders of `kind` whose owning process is gone. */
 export function sweepLeftovers(kind: string, stopLeft: (folder: string) => void): void {
   for (const name of readdirSync(tmpdir())) {
@@ -99,7 +91,7 @@ export function sweepLeftovers(kind: string, stopLeft: (folder: string) => void)
     const ownerFile = join(folder, 'owner.pid')
     if (!existsSync(ownerFile)) continue
     const owner = Number(readFileSync(ownerFile, 'utf8'))
-    if (!owner || alive(owner)) continue
+    if (!owner || processAlive(owner)) continue
     try {
       stopLeft(folder)
     } catch {
