@@ -44,24 +44,44 @@ describe.skipIf(!postgresAvailable() || !redisAvailable())('throwaway servers', 
     expect(existsSync(cluster.folder) || existsSync(redis.folder)).toBe(false)
   })
 
-  it('stops and removes the servers of a process that was killed, at the next start', async () => {
+  /** Starts the holder process; answers it with the ports and folders of its servers. */
+  async function holder() {
     const script = fileURLToPath(new URL('../support/holdServers.ts', import.meta.url))
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
-    const ports = await new Promise<{ pg: number; redis: number }>((resolve, reject) => {
+    const held = await new Promise<{ pg: number; redis: number; folders: string[] }>((resolve, reject) => {
       child.stdout.once('data', (data) => resolve(JSON.parse(data.toString())))
       child.once('exit', () => reject(new Error('the holder ended early')))
     })
+    const ended = new Promise((resolve) => child.once('exit', resolve))
+    return { child, ended, ...held }
+  }
+
+  it.each(['SIGINT', 'SIGTERM'] as const)(
+    'stops and removes the servers when the process gets %s',
+    async (signal) => {
+      const { child, ended, pg, redis, folders } = await holder()
+      child.kill(signal)
+      await ended
+      expect(await listening(pg)).toBe(false)
+      expect(await listening(redis)).toBe(false)
+      expect(folders.filter(existsSync)).toEqual([])
+    },
+  )
+
+  it('stops and removes the servers of a process that was killed, at the next start', async () => {
+    const { child, ended, pg, redis, folders } = await holder()
     child.kill('SIGKILL')
-    await new Promise((resolve) => child.once('exit', resolve))
-    expect(await listening(ports.pg)).toBe(true)
-    expect(await listening(ports.redis)).toBe(true)
+    await ended
+    expect(await listening(pg)).toBe(true)
+    expect(await listening(redis)).toBe(true)
     const cluster = await startPostgres()
-    const redis = await startRedis()
+    const next = await startRedis()
     cluster.stop()
-    redis.stop()
-    expect(await listening(ports.pg)).toBe(false)
-    expect(await listening(ports.redis)).toBe(false)
+    next.stop()
+    expect(await listening(pg)).toBe(false)
+    expect(await listening(redis)).toBe(false)
+    expect(folders.filter(existsSync)).toEqual([])
   })
 })

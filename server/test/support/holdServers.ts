@@ -1,8 +1,8 @@
 import { startPostgres } from './postgres.ts'
 import { startRedis } from './redis.ts'
 
-// Starts a cluster and a Redis, says where they are, and waits to be killed (the sweep's fixture).
+// Starts a cluster and a Redis, says where they are, and waits for a signal (the fixture of the stops).
 const pg = await startPostgres()
 const redis = await startRedis()
-console.log(JSON.stringify({ pg: pg.port, redis: redis.port }))
+console.log(JSON.stringify({ pg: pg.port, redis: redis.port, folders: [pg.folder, redis.folder] }))
 setInterval(() => {}, 1000)
