@@ -16,7 +16,7 @@ import type { Migration } from './migrations.ts'
  *
  * On PostgreSQL the trigram index is a `pg_trgm` GIN index over the same fields of `Contact` itself
  * (`ContactSearchText`), which the database keeps without triggers; the search tests the same
- * expression with `LIKE`.
+ * expression with `ILIKE`.
  */
 export const growthMigration: Migration = {
   version: 5,

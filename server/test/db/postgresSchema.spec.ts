@@ -480,11 +480,12 @@ describe.skipIf(!postgresAvailable())('the migration list on PostgreSQL', () => 
     const search = async (text: string) =>
       (
         await sql`SELECT "ContactID" FROM "Contact"
-                   WHERE "ContactSearchText"("Name", "NickName", "Remark", "Phone", "Comment") LIKE ${`%${text}%`}
+                   WHERE "ContactSearchText"("Name", "NickName", "Remark", "Phone", "Comment") ILIKE ${`%${text}%`}
                    ORDER BY 1`
       ).map((row) => row.ContactID)
     const cases: [string, number[]][] = [
-      ['sitor A', [100]],
+      // Letters in either case, as SQLite's trigram index finds them.
+      ['sitor a', [100]],
       ['李四', [200]],
       ['2345678', [100]],
       // No match spans two fields.
@@ -494,7 +495,7 @@ describe.skipIf(!postgresAvailable())('the migration list on PostgreSQL', () => 
     const plan = await sql.begin(async (tx) => {
       await tx`SET LOCAL enable_seqscan = off`
       return tx`EXPLAIN SELECT "ContactID" FROM "Contact"
-                 WHERE "ContactSearchText"("Name", "NickName", "Remark", "Phone", "Comment") LIKE '%王小明%'`
+                 WHERE "ContactSearchText"("Name", "NickName", "Remark", "Phone", "Comment") ILIKE '%王小明%'`
     })
     expect(plan.map((row) => row['QUERY PLAN']).join('\n')).toMatch(/Bitmap Index Scan on "ContactSearch"/)
   })

@@ -1,7 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { freePort, serverAvailable, sweepLeftovers, throwawayFolder } from './throwaway.ts'
+import { freePort, serverAvailable, sweepLeftovers, throwawayFolder, waitDead } from './throwaway.ts'
 
 /** A Redis of its own for a suite or a benchmark, on a loopback port, keeping nothing on disk. */
 export interface ThrowawayRedis {
@@ -25,7 +25,10 @@ export const redisAvailable = (): boolean =>
   serverAvailable('Redis', redisServer() !== undefined, 'no redis-server; apt-get install redis-server')
 
 const killPid = (pidFile: string) => {
-  if (existsSync(pidFile)) process.kill(Number(readFileSync(pidFile, 'utf8')), 'SIGKILL')
+  if (!existsSync(pidFile)) return
+  const pid = Number(readFileSync(pidFile, 'utf8'))
+  process.kill(pid, 'SIGKILL')
+  waitDead(pid)
 }
 
 export async function startRedis(): Promise<ThrowawayRedis> {
@@ -59,7 +62,9 @@ export async function startRedis(): Promise<ThrowawayRedis> {
         // The pid is written for the sweep of a folder whose owner was killed.
         writeFileSync(pidFile, String(child.pid))
         onExit(() => {
-          if (child.exitCode === null) child.kill('SIGKILL')
+          if (child.exitCode !== null || child.signalCode !== null) return
+          child.kill('SIGKILL')
+          waitDead(child.pid!)
         })
         return { port, folder, url: `redis://127.0.0.1:${port}`, stop: release }
       }

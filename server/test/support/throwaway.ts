@@ -101,6 +101,23 @@ export function sweepLeftovers(kind: string, stopLeft: (folder: string) => void)
   }
 }
 
+/**
+ * Waits (blocking, so that it serves the exit hook too) until a killed process has died: gone, or a
+ * zombie that its parent has not reaped yet, whose sockets are closed already.
+ */
+export function waitDead(pid: number, timeoutMs = 5000): void {
+  const pause = new Int32Array(new SharedArrayBuffer(4))
+  for (const until = Date.now() + timeoutMs; Date.now() < until; Atomics.wait(pause, 0, 0, 5)) {
+    let state: string | undefined
+    try {
+      state = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop()?.[0]
+    } catch {
+      return
+    }
+    if (state === 'Z' || state === 'X') return
+  }
+}
+
 /** A loopback port that nothing listens on at the moment of asking. */
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
