@@ -1,11 +1,13 @@
 import { spawn } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { connect } from 'node:net'
+import { setTimeout } from 'node:timers/promises'
 import { fileURLToPath } from 'node:url'
 import postgres from 'postgres'
 import { describe, expect, it } from 'vitest'
 import { postgresAvailable, startPostgres } from '../support/postgres.ts'
 import { redisAvailable, startRedis } from '../support/redis.ts'
+import { processEnded } from '../support/throwaway.ts'
 
 /** Answers whether something accepts connections on the loopback port. */
 const listening = (port: number) =>
@@ -23,6 +25,12 @@ const redisCommand = (port: number, command: string) =>
     socket.once('error', reject)
   })
 
+/** Whether each process has ended, given a moment to. */
+async function ended(pids: number[]): Promise<boolean[]> {
+  for (let tries = 0; tries < 100 && !pids.every(processEnded); tries++) await setTimeout(20)
+  return pids.map(processEnded)
+}
+
 describe.skipIf(!postgresAvailable() || !redisAvailable())('throwaway servers', () => {
   it('starts a cluster with the trigram extension and a Redis, and stop leaves nothing behind', async () => {
     const cluster = await startPostgres()
@@ -39,49 +47,48 @@ describe.skipIf(!postgresAvailable() || !redisAvailable())('throwaway servers', 
       cluster.stop()
       redis.stop()
     }
-    expect(await listening(cluster.port)).toBe(false)
-    expect(await listening(redis.port)).toBe(false)
+    expect(await ended([cluster.pid, redis.pid])).toEqual([true, true])
     expect(existsSync(cluster.folder) || existsSync(redis.folder)).toBe(false)
   })
 
-  /** Starts the holder process; answers it with the ports and folders of its servers. */
+  /** Starts the holder process; answers it with the ports, processes and folders of its servers. */
   async function holder() {
     const script = fileURLToPath(new URL('../support/holdServers.ts', import.meta.url))
     const child = spawn(process.execPath, ['--import', 'tsx', script], {
       stdio: ['ignore', 'pipe', 'inherit'],
     })
-    const held = await new Promise<{ pg: number; redis: number; folders: string[] }>((resolve, reject) => {
-      child.stdout.once('data', (data) => resolve(JSON.parse(data.toString())))
-      child.once('exit', () => reject(new Error('the holder ended early')))
-    })
-    const ended = new Promise((resolve) => child.once('exit', resolve))
-    return { child, ended, ...held }
+    const held = await new Promise<{ pg: number; redis: number; pids: number[]; folders: string[] }>(
+      (resolve, reject) => {
+        child.stdout.once('data', (data) => resolve(JSON.parse(data.toString())))
+        child.once('exit', () => reject(new Error('the holder ended early')))
+      },
+    )
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    return { child, exited, ...held }
   }
 
   it.each(['SIGINT', 'SIGTERM'] as const)(
     'stops and removes the servers when the process gets %s',
     async (signal) => {
-      const { child, ended, pg, redis, folders } = await holder()
+      const { child, exited, pids, folders } = await holder()
       child.kill(signal)
-      await ended
-      expect(await listening(pg)).toBe(false)
-      expect(await listening(redis)).toBe(false)
+      await exited
+      expect(await ended(pids)).toEqual([true, true])
       expect(folders.filter(existsSync)).toEqual([])
     },
   )
 
   it('stops and removes the servers of a process that was killed, at the next start', async () => {
-    const { child, ended, pg, redis, folders } = await holder()
+    const { child, exited, pg, redis, pids, folders } = await holder()
     child.kill('SIGKILL')
-    await ended
+    await exited
     expect(await listening(pg)).toBe(true)
     expect(await listening(redis)).toBe(true)
     const cluster = await startPostgres()
     const next = await startRedis()
     cluster.stop()
     next.stop()
-    expect(await listening(pg)).toBe(false)
-    expect(await listening(redis)).toBe(false)
+    expect(await ended(pids)).toEqual([true, true])
     expect(folders.filter(existsSync)).toEqual([])
   })
 })

@@ -11,6 +11,8 @@ export interface ThrowawayPostgres {
   port: number
   /** The temporary folder of the cluster's files and socket. */
   folder: string
+  /** The server's main process. */
+  pid: number
   /** The address of a database of the cluster (`postgres`, which always exists, by default). */
   url(database?: string): string
   /** Makes an empty database and answers its address. */
@@ -104,6 +106,7 @@ export async function startPostgres(): Promise<ThrowawayPostgres> {
     return {
       port,
       folder,
+      pid: Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
       url,
       async createDatabase(name) {
         if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`not a plain database name: ${name}`)

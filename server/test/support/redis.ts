@@ -9,6 +9,7 @@ export interface ThrowawayRedis {
   url: string
   /** The temporary folder of the server's files. */
   folder: string
+  pid: number
   /** Kills the server at once and removes its folder. */
   stop(): void
 }
@@ -66,7 +67,7 @@ export async function startRedis(): Promise<ThrowawayRedis> {
           child.kill('SIGKILL')
           waitDead(child.pid!)
         })
-        return { port, folder, url: `redis://127.0.0.1:${port}`, stop: release }
+        return { port, folder, pid: child.pid!, url: `redis://127.0.0.1:${port}`, stop: release }
       }
       child.kill('SIGKILL')
       // Another process took the port between the asking and the start: try another one.

@@ -101,21 +101,21 @@ export function sweepLeftovers(kind: string, stopLeft: (folder: string) => void)
   }
 }
 
-/**
- * Waits (blocking, so that it serves the exit hook too) until a killed process has died: gone, or a
- * zombie that its parent has not reaped yet, whose sockets are closed already.
- */
+/** Whether a process has ended: gone, or a zombie that its parent has not reaped yet (its sockets are closed). */
+export function processEnded(pid: number): boolean {
+  try {
+    const state = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop()?.[0]
+    return state === 'Z' || state === 'X'
+  } catch {
+    return true
+  }
+}
+
+/** Waits (blocking, so that it serves the exit hook too) until a killed process has ended. */
 export function waitDead(pid: number, timeoutMs = 5000): void {
   const pause = new Int32Array(new SharedArrayBuffer(4))
-  for (const until = Date.now() + timeoutMs; Date.now() < until; Atomics.wait(pause, 0, 0, 5)) {
-    let state: string | undefined
-    try {
-      state = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ').pop()?.[0]
-    } catch {
-      return
-    }
-    if (state === 'Z' || state === 'X') return
-  }
+  for (const until = Date.now() + timeoutMs; Date.now() < until && !processEnded(pid);)
+    Atomics.wait(pause, 0, 0, 5)
 }
 
 /** A loopback port that nothing listens on at the moment of asking. */
