@@ -147,8 +147,6 @@ const sqlSyntax = [
  * when its SQL has moved. They may still not open a transaction.
  */
 const sqlStillOutsideStore = [
-  // The routing of conversations to agents.
-  'server/src/routing/{assign,candidates}.ts',
   // The console opens the database beside a running service (its connection's pragmas).
   'server/src/console/cli.ts',
 ]
