@@ -109,7 +109,7 @@ export const autoReplyMethods = defineMethods({
     run(ctx, params) {
       const results = (records.SaveARGroup2.run(ctx as SignedInContext, params) ?? []) as Row[][]
       const organId = ctx.session.OrganID
-      ctx.push.after(() => forgetRules(ctx.db, organId))
+      ctx.push.after(() => forgetRules(ctx, organId))
       return results.length ? [[forEditor(ctx as SignedInContext, results[0][0])]] : results
     },
   },

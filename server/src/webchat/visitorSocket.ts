@@ -123,17 +123,15 @@ type Tagged = WebSocket & { [recordOf]?: VisitorSocket }
 
 const isSignedIn = (socket: Tagged): boolean => socket[recordOf] !== undefined && signedIn(socket[recordOf])
 
-interface Handlers {
+export interface VisitorSocketHandlers {
   message(this: Tagged, data: RawData, isBinary: boolean): void
   close(this: Tagged): void
   error(this: Tagged, error: Error): void
 }
 
 // One set of socket handlers per running service: a socket holds no closures of its own.
-const handlersByService = new WeakMap<Services['hub'], Handlers>()
-
-function handlersOf(services: Services): Handlers {
-  let handlers = handlersByService.get(services.hub)
+function handlersOf(services: Services): VisitorSocketHandlers {
+  let handlers = services.node.visitorSocketHandlers
   if (handlers) return handlers
   handlers = {
     message(data, isBinary) {
@@ -156,7 +154,7 @@ function handlersOf(services: Services): Handlers {
       services.log.warn({ err: error }, 'visitor socket error')
     },
   }
-  handlersByService.set(services.hub, handlers)
+  services.node.visitorSocketHandlers = handlers
   return handlers
 }
 
