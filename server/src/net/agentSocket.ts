@@ -62,7 +62,7 @@ class AgentSocketRecord implements AgentConnection {
 export const agentConnection = (socket: WebSocket, ip: string, stream?: Corkable): AgentConnection =>
   new AgentSocketRecord(socket, ip, stream)
 
-function parseFrame(text: string): Record<string, any> | undefined {
+function parseFrame(text: string): Record<string, unknown> | undefined {
   try {
     const value = JSON.parse(text)
     return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined

@@ -20,7 +20,7 @@ import type { WorkContext } from './context.ts'
  * takes the organisations' due jobs in turns, and `run` checks that the record it names still belongs to
  * that organisation.
  */
-export interface QueuedJobKind<P = any> {
+export interface QueuedJobKind<P = unknown> {
   /** Names the kind in the stored rows; unique within the service, never changed once jobs exist. */
   kind: string
   run(ctx: WorkContext, payload: P): void
