@@ -41,8 +41,10 @@ export interface Services {
 /**
  * What one running process keeps for itself beside the database, each field by name. Nothing here is
  * seen by another process: when the service runs on several nodes, each field is what moves to a shared
- * store. Every field is made by the module named in its comment on first use; the service starts with
- * none (`{}`).
+ * store. Every field is made by the module named in its comment, on first use or as the service starts;
+ * the service starts with none (`{}`). Kept elsewhere: the chat path's hot rows, summary batch and time
+ * stamps (with the database connection, `chat/`), and what belongs to one socket or to the database
+ * connection itself (the statement cache).
  */
 export interface NodeState {
   /** Failed sign-ins, SMS requests and uploads per address (auth/limits.ts); counts expire with their window. */
@@ -87,7 +89,7 @@ export interface NodeState {
   upSince?: number
   /** The fair scheduling of agent frames and the per-user call allowance (net/agentTraffic.ts); allowances refill by themselves. */
   agentTraffic?: AgentTraffic
-  /** Sockets per address and in all (net/addressConnections.ts); set as the sites start, counts drop as sockets close. */
+  /** Sockets per address and in all (net/addressConnections.ts); made by app.ts as the sites start, counts drop as sockets close. */
   connectionCaps?: ConnectionCaps
   /** Agent answers still at work off the event loop (net/agentSocket.ts); each leaves when it has gone out, a stop waits for them. */
   answersAtWork?: Set<Promise<void>>
