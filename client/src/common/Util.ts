@@ -83,9 +83,12 @@ export class Util {
     openLink(url, size, Util.IsPC(), (route) => Util.NavTo(route))
   }
 
-  /** True when the platform reports the device model "PC": the PC layout is used. */
+  /**
+   * True when the platform reports the device model "PC": the PC layout is used. The one way the
+   * screens and the business logic ask the layout; tests switch it with `system.setDevicePreference`.
+   */
   static IsPC(): boolean {
-    return system.info().model === 'PC'
+    return system.info().isPC
   }
 
   /** True when the signed-in user belongs to the test organisation (`OrganID` 1). */
