@@ -88,7 +88,7 @@ export class Util {
    * screens and the business logic ask the layout; tests switch it with `system.setDevicePreference`.
    */
   static IsPC(): boolean {
-    return system.info().isPC
+    return system.info().model === 'PC'
   }
 
   /** True when the signed-in user belongs to the test organisation (`OrganID` 1). */
