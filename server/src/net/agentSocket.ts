@@ -1,3 +1,4 @@
+import { parseFrame } from '@myz/protocol'
 import type { WebSocket } from 'ws'
 import { Errors, ServiceError } from '../errors.ts'
 import { errorResults, runMethod } from '../methods/dispatch.ts'
@@ -61,15 +62,6 @@ class AgentSocketRecord implements AgentConnection {
 /** Wraps a raw socket as an agent connection. */
 export const agentConnection = (socket: WebSocket, ip: string, stream?: Corkable): AgentConnection =>
   new AgentSocketRecord(socket, ip, stream)
-
-function parseFrame(text: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
-  } catch {
-    return undefined
-  }
-}
 
 type Tables = { methods: MethodTable; frames: FrameTable }
 

@@ -1,3 +1,4 @@
+import { parseFrame } from '@myz/protocol'
 import type { RawData, WebSocket } from 'ws'
 import type { Services } from '../services.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
@@ -24,15 +25,6 @@ import {
 } from './visitorGuard.ts'
 
 export { TooManyVisitorsCloseCode }
-
-function parseFrame(text: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Runs one step of a visitor socket as a unit of work; a failure is logged and answers nothing. */
 function inTransaction<T>(services: Services, step: (ctx: WorkContext) => T): T | undefined {
