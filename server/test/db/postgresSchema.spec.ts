@@ -416,6 +416,25 @@ describe.skipIf(!postgresAvailable())('the migration list on PostgreSQL', () => 
     expect(versions).toEqual(db.prepare('SELECT Version, Name FROM SchemaVersion ORDER BY 1').all())
   })
 
+  it('lets services that start together on an empty database apply each migration once between them', async () => {
+    const url = await cluster.createDatabase('migration_race')
+    const pools = [openPostgres(url, { max: 1 }), openPostgres(url, { max: 1 })]
+    try {
+      const applied = await Promise.all(pools.map((pool) => migratePostgres(pool)))
+      expect(applied.flat().sort((a, b) => a - b)).toEqual(
+        migrations.map((m) => m.version).sort((a, b) => a - b),
+      )
+    } finally {
+      await Promise.all(pools.map((pool) => pool.end()))
+    }
+  })
+
+  it('refuses a list with a migration that has no PostgreSQL text, before it changes anything', async () => {
+    const later = { version: 99, name: 'sqlite-only', up() {} }
+    await expect(migratePostgres(sql, [...migrations, later])).rejects.toThrow('99 sqlite-only')
+    expect(await sql`SELECT 1 FROM "SchemaVersion" WHERE "Version" = 99`).toHaveLength(0)
+  })
+
   it('gives the tables, columns, keys, indexes and triggers that SQLite gets', async () => {
     const [sqlite, postgres] = [sqliteSchema(db), await postgresSchema(sql)]
     expect(postgres.tables).toEqual(sqlite.tables)
