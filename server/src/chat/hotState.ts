@@ -4,6 +4,7 @@ import { onRollback } from '../db/rollback.ts'
 import { changeCounter } from '../store/changeCounter.ts'
 import type { MembershipColumns } from '../store/memberships.ts'
 import type { ConversationRecord } from '../store/conversations.ts'
+import type { ConversationRaw } from '../store/conversationRows.ts'
 import type { ClientIdWindow } from './clientIdWindow.ts'
 import { IdleMap, type IdleLimits } from './idleMap.ts'
 import { nodeOf } from './nodeOf.ts'
@@ -14,7 +15,7 @@ export interface HotConversation {
   joined?: number[]
   audience?: number[]
   /** The conversation's list row as the database gives it, for contact conversations. */
-  raw?: Record<string, unknown>
+  raw?: ConversationRaw
   /**
    * The part of that row that messages do not change, as the UTF-8 head of a pushed frame: "{", the
    * members of `steadyRowText` and a comma.

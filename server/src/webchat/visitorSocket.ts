@@ -1,3 +1,4 @@
+import { parseFrame } from '@myz/protocol'
 import type { RawData, WebSocket } from 'ws'
 import type { Services } from '../services.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
@@ -24,15 +25,6 @@ import {
 } from './visitorGuard.ts'
 
 export { TooManyVisitorsCloseCode }
-
-function parseFrame(text: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /** Runs one step of a visitor socket as a unit of work; a failure is logged and answers nothing. */
 function inTransaction<T>(services: Services, step: (ctx: WorkContext) => T): T | undefined {
@@ -123,7 +115,6 @@ type Tagged = WebSocket & { [recordOf]?: VisitorSocket }
 
 const isSignedIn = (socket: Tagged): boolean => socket[recordOf] !== undefined && signedIn(socket[recordOf])
 
-/** The handlers that every visitor socket of a running service shares (`NodeState.visitorSocketHandlers`). */
 export interface VisitorSocketHandlers {
   message(this: Tagged, data: RawData, isBinary: boolean): void
   close(this: Tagged): void
@@ -132,11 +123,9 @@ export interface VisitorSocketHandlers {
 
 // One set of socket handlers per running service: a socket holds no closures of its own.
 function handlersOf(services: Services): VisitorSocketHandlers {
-  return (services.node.visitorSocketHandlers ??= socketHandlers(services))
-}
-
-function socketHandlers(services: Services): VisitorSocketHandlers {
-  return {
+  let handlers = services.node.visitorSocketHandlers
+  if (handlers) return handlers
+  handlers = {
     message(data, isBinary) {
       const connection = this[recordOf]
       // What a socket that is being closed had still sent is dropped unread.
@@ -157,6 +146,8 @@ function socketHandlers(services: Services): VisitorSocketHandlers {
       services.log.warn({ err: error }, 'visitor socket error')
     },
   }
+  services.node.visitorSocketHandlers = handlers
+  return handlers
 }
 
 /**
