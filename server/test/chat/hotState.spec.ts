@@ -159,6 +159,22 @@ describe('pushed conversation rows kept in memory', () => {
   })
 })
 
+describe("the chat path's state on the service", () => {
+  it('keeps what a message leaves in memory on the running service, where a second node would look', async () => {
+    const { service, agent1, guest } = await chatting()
+    const { services } = service
+    const node = services.node
+    expect(node.hotState).toBe(hotState(services.db))
+    expect(node.conversationStamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}Z$/)
+    // The summary batch is there only while a batch is being stored.
+    expect(node.summaryBatch).toBeUndefined()
+    withSummaryBatch(services.db, (batch) => expect(node.summaryBatch).toBe(batch))
+    expect(node.summaryBatch).toBeUndefined()
+    await guest.close()
+    await agent1.close()
+  })
+})
+
 describe('conversations dropped from memory', () => {
   const ways: { name: string; drop: (hot: ReturnType<typeof hotState>) => void }[] = [
     {
