@@ -31,8 +31,8 @@ export interface MessageContent {
   /** The preview picture. */
   Thumb?: string
   FileName?: string
-  /** Size of an uploaded file in bytes. */
-  FileSize?: number
+  /** Size of an uploaded file in bytes; an upload may give it as text, which the service reads as a number. */
+  FileSize?: number | string
   Suffix?: string
   /** The platform's XML description of a sticker. */
   XMLContent?: string
@@ -58,8 +58,11 @@ export interface Message extends MessageContent {
   InOrOut: InOrOut
   /** Outgoing: 0 sending, 1 delivered, any other value the channel's failure code; absent when received. */
   Status?: number | string
-  /** When the message was written (ISO 8601). */
-  InputTime: string
+  /**
+   * When the message was written: ISO 8601 text as the service sends it; a message written on this
+   * client holds the moment as a `Date` until the history is loaded again.
+   */
+  InputTime: string | Date
   /** The agent who sent it. */
   SenderID?: number
   SenderAvatar?: string
@@ -294,4 +297,36 @@ export interface UploadRecord {
   FileSize?: number | string
   /** "picture" for pictures, "mp4" for videos, otherwise the file's extension. */
   Suffix?: string
+}
+
+/** A ready-made message of a quick reply group, as the quick reply queries return it. */
+export interface QuickReply extends Omit<MessageContent, 'MessageType'> {
+  /** The same as `QRMessageID`. */
+  ID: number
+  QRMessageID: number
+  QRGroupID: number
+  /** Absent on stored replies: the client names it when it sends one. */
+  MessageType?: string
+  /** Editors' working mark; "D" means deleted. */
+  OP?: string
+  /** Client side: the full rendering is expanded. */
+  Preview?: boolean
+  /** Client side, for its editor: the tab of its group and the open conversation's channel type. */
+  IsPublic?: number
+  ChannelTypeID?: number
+}
+
+/** A group of quick replies in one channel group: an agent's own (`IsPublic` 0) or his team's (1). */
+export interface QuickReplyGroup {
+  /** The same as `QRGroupID`. */
+  ID: number
+  QRGroupID: number
+  Name: string
+  IsPublic: number
+  /** The agent who keeps the group. */
+  UserID: number
+  ChannelGroupID: number
+  QRMessage: QuickReply[]
+  /** Editors' working mark; "D" means deleted. */
+  OP?: string
 }

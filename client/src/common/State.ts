@@ -97,12 +97,12 @@ function read(name: SlotName): any {
   return store[name]
 }
 
-function includeChannel(this: SelectedNode, channelID: number | string): boolean {
-  const node = this as unknown as Record<string, any>
+function includeChannel(this: SelectedNode, channelID: unknown): boolean {
+  const node = this as { Level?: unknown; ChannelID?: unknown; Channel?: Channel[] }
   const level = Number(node.Level)
   if (level === 1) return true
   if (level === 3) return sameId(node.ChannelID, channelID)
-  if (level === 2) return ((node.Channel ?? []) as Channel[]).some((c) => sameId(c.ChannelID, channelID))
+  if (level === 2) return (node.Channel ?? []).some((c) => sameId(c.ChannelID, channelID))
   return false
 }
 

@@ -1,4 +1,4 @@
-import { CheckParameters, IsSuccess, type Frame } from '@myz/protocol'
+import { CheckParameters, IsSuccess, type Frame, type Message } from '@myz/protocol'
 import { events, feedback, socketFactory, system, type SocketConnection } from '../platform/index.ts'
 import { Config } from './Config.ts'
 import { Storage } from './Storage.ts'
@@ -253,8 +253,11 @@ export class WebSocket {
     return WebSocket.Connected
   }
 
-  /** Writes a frame that is not a remote call; the callback gets the reply frame with its `WSID`. */
-  static Send(frame: Frame, callback?: ReplyCallback): void {
+  /**
+   * Writes a frame that is not a remote call (a chat message is one); the callback gets the reply frame
+   * with its `WSID`.
+   */
+  static Send(frame: Frame | Message, callback?: ReplyCallback): void {
     if (!WebSocket.Connected) {
       showDisconnected(DISCONNECTED_TEXT + '。')
       return
@@ -265,7 +268,7 @@ export class WebSocket {
     }
     if (typeof frame.WSID !== 'string' || frame.WSID === '') frame.WSID = Util.Guid()
     WebSocket.Callbacks.set(frame.WSID, callback)
-    write(frame)
+    write(frame as Frame)
   }
 
   /**

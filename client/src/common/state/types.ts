@@ -8,6 +8,7 @@ import type {
   DataRow,
   LoadState,
   Message,
+  QuickReplyGroup,
   User,
 } from '@myz/protocol'
 
@@ -17,11 +18,14 @@ export type ConversationList = Conversation[] & { Selected: Conversation }
 /** The selected channel tree node, with its membership test. */
 export type SelectedNode = ChannelTreeNode & {
   /** True when the node is the whole tree, is the channel, or is a group that holds the channel. */
-  Include(channelID: number | string): boolean
+  Include(channelID: unknown): boolean
 }
 
 /** A search result list; `Type` says what it lists. */
 export type SearchResultList = (Conversation | Contact)[] & { Type?: 'Conversation' | 'Contact' }
+
+/** The quick reply groups of one channel group, stamped with the moment they were fetched. */
+export type QuickReplyList = QuickReplyGroup[] & { QRUpdateTime?: Date }
 
 /** A channel group of the organisation's list of all groups. */
 export type OrganChannelGroup = ChannelGroup & { Users?: number[] }
@@ -31,7 +35,7 @@ export interface EditObjects {
   /** The conversation or contact of the open chat. */
   Contact?: Conversation | Contact
   /** The channel being created or edited. */
-  Channel?: Partial<Channel> & DataRow
+  Channel?: Partial<Channel>
   TRGroup?: DataRow
   [name: string]: unknown
 }
@@ -67,7 +71,7 @@ export interface Slots {
   SearchResult: SearchResultList | null
   ShowSearch: boolean | undefined
   /** Quick replies by channel group id. */
-  QuickReplies: Record<string, DataRow[]>
+  QuickReplies: Record<string, QuickReplyList>
   AutoReplies: Record<string, unknown>
   /** The organisation's scheduled mass messages: an empty object until loaded, then a list. */
   TaskReplies: DataRow[] | Record<string, never>

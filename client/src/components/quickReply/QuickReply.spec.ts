@@ -1,3 +1,4 @@
+import type { QuickReplyGroup } from '@myz/protocol'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../../common/State.ts'
@@ -164,7 +165,7 @@ describe('reply counts by what the channel type accepts', () => {
     ['a bundle counts on every channel type', [{ MessageTypeID: 18, LibraryMessage: '[]' }], 9, 1],
     ['a group without replies', undefined, 1, 0],
   ])('%s', (_name, QRMessage, channelType, count) => {
-    expect(acceptedCount({ QRMessage }, channelType)).toBe(count)
+    expect(acceptedCount({ QRMessage } as QuickReplyGroup, channelType)).toBe(count)
   })
 })
 
