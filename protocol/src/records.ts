@@ -106,6 +106,8 @@ export interface Draft {
   Value: string
   SelectionStart?: number
   SelectionEnd?: number
+  /** The group-chat member that the next text message mentions. */
+  AtIMID?: string
   [field: string]: unknown
 }
 

@@ -179,7 +179,7 @@ export const Directory = {
       const other: (Contact | Conversation)[] = isConversation ? State.Contacts : State.Conversations
       const contactId = record.ContactID ?? record.ID
       for (const row of other) {
-        const rowContactId = 'ID' in row ? row.ID : row.ContactID
+        const rowContactId = isConversation ? (row as Contact).ID : (row as Conversation).ContactID
         if (isInternal(row) || !sameId(rowContactId, contactId)) continue
         Object.assign(row, {
           Name: record.Name,

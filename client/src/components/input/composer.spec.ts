@@ -83,6 +83,17 @@ describe('sending the draft text', () => {
     expect(conversation.Draft).toMatchObject({ Value: '', SelectionStart: 0, SelectionEnd: 0 })
   })
 
+  it('mentions the member in the next text only', () => {
+    const conversation = {
+      ChannelTypeID: 1,
+      Draft: { Value: '@阿明 在吗', SelectionStart: 7, SelectionEnd: 7, AtIMID: 'wx_1' },
+    }
+    sendTextMessage(conversation)
+    conversation.Draft.Value = '还有一件事'
+    sendTextMessage(conversation)
+    expect(sent.mock.calls.map(([message]) => message.AtIMID)).toEqual(['wx_1', undefined])
+  })
+
   it.each([[''], ['   '], ['\r\n\t ']])('refuses the blank text %j', (value) => {
     const conversation = { ChannelTypeID: 1, Draft: { Value: value, SelectionStart: 0, SelectionEnd: 0 } }
     expect(sendTextMessage(conversation)).toBe(false)
