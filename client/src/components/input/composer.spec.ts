@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MYZ } from '../../common/MYZ/index.ts'
 import { Util } from '../../common/Util.ts'
 import { sendMessage, sendTextMessage } from './composer.ts'
-import { textMessage, uploadedMessage, voiceMessage } from './outgoing.ts'
+import { textMessage, uploadedMessage, voiceMessage, type OutgoingMessage } from './outgoing.ts'
 
 let sent: ReturnType<typeof vi.spyOn>
 let toast: ReturnType<typeof vi.spyOn>
@@ -91,7 +91,7 @@ describe('sending the draft text', () => {
     sendTextMessage(conversation)
     conversation.Draft.Value = '还有一件事'
     sendTextMessage(conversation)
-    expect(sent.mock.calls.map(([message]) => message.AtIMID)).toEqual(['wx_1', undefined])
+    expect(sent.mock.calls.map(([message]) => (message as OutgoingMessage).AtIMID)).toEqual(['wx_1', undefined])
   })
 
   it.each([[''], ['   '], ['\r\n\t ']])('refuses the blank text %j', (value) => {
