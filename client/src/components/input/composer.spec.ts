@@ -91,7 +91,7 @@ describe('sending the draft text', () => {
     sendTextMessage(conversation)
     conversation.Draft.Value = '还有一件事'
     sendTextMessage(conversation)
-    expect(sent.mock.calls.map(([message]) => (message as OutgoingMessage).AtIMID)).toEqual(['wx_1', undefined])
+    expect(sent.mock.calls.map((call) => (call[0] as OutgoingMessage).AtIMID)).toEqual(['wx_1', undefined])
   })
 
   it.each([[''], ['   '], ['\r\n\t ']])('refuses the blank text %j', (value) => {
