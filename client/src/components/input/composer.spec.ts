@@ -91,7 +91,8 @@ describe('sending the draft text', () => {
     sendTextMessage(conversation)
     conversation.Draft.Value = '还有一件事'
     sendTextMessage(conversation)
-    expect(sent.mock.calls.map((call) => (call[0] as OutgoingMessage).AtIMID)).toEqual(['wx_1', undefined])
+    const mentions = (sent.mock.calls as [OutgoingMessage][]).map(([message]) => message.AtIMID)
+    expect(mentions).toEqual(['wx_1', undefined])
   })
 
   it.each([[''], ['   '], ['\r\n\t ']])('refuses the blank text %j', (value) => {
