@@ -278,11 +278,11 @@ export class WebSocket {
    */
   static CallMethod(
     method: string,
-    parameters?: Record<string, any> | null,
+    parameters?: object | null,
     callback?: ReplyCallback,
     onRefused?: ReplyCallback,
   ): void {
-    const filtered = CheckParameters(method, parameters)
+    const filtered = CheckParameters(method, parameters as Record<string, unknown> | null | undefined)
     if (!filtered) {
       Util.Error('CallMethod', '调用了不存在的方法' + method)
       onRefused?.([])

@@ -40,10 +40,17 @@ export interface EditObjects {
   [name: string]: unknown
 }
 
+/**
+ * What a sub page calls back its opener with. Each pair of pages agrees on what it passes; the hand-over
+ * between them cannot name it, so the callback takes whatever its opener declared.
+ */
+export type HandOverCallback = (...results: any[]) => void
+
 /** Hand-over to the next sub page. */
 export interface PageHandOver {
-  Data?: any
-  Callback?: (...results: any[]) => void
+  /** The record or list that the opener hands over; the page reads it as it expects. */
+  Data?: unknown
+  Callback?: HandOverCallback
   [name: string]: unknown
 }
 
@@ -77,7 +84,8 @@ export interface Slots {
   TaskReplies: DataRow[] | Record<string, never>
   QRCode: string
   EditObj: EditObjects
-  Temp: Record<string, any>
+  /** Values kept between pages: the quick reply group last chosen in its editor. */
+  Temp: { QRGroupID?: unknown; [name: string]: unknown }
   Page: PageHandOver
   SelectedContact: Record<string, unknown>
   /** The user's tags: an empty object until loaded, then a list. */
