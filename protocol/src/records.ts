@@ -124,6 +124,19 @@ export interface ConversationFilter {
   LastMessageTime?: string
 }
 
+/** An agent as the participant lists show him (the agents of a conversation, those who may join it). */
+export interface Participant {
+  /** The same as `UserID`. */
+  ID: number
+  UserID: number
+  Name: string
+  Avatar: string
+  /** His own status (2 online, 1 suspended), 0 while he has no connection open. */
+  Status: number
+  Role: number
+  Level: number
+}
+
 /** A conversation as the service's conversation queries return it, with the members the client adds. */
 export interface Conversation extends Partial<ContactDetails> {
   ConversationID: number
@@ -163,7 +176,7 @@ export interface Conversation extends Partial<ContactDetails> {
   Anchor?: string
   ContactTags?: DataRow[]
   /** The agents taking part. */
-  Users?: DataRow[]
+  Users?: Participant[]
   /** The contact's scheduled mass messages, each with its `TRContact` rows. */
   TRGroups?: DataRow[]
   Draft?: Draft

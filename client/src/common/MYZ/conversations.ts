@@ -1,5 +1,12 @@
 import { toRaw } from 'vue'
-import type { Conversation, ConversationFilter, Message, ResultSets as RecordSets } from '@myz/protocol'
+import type {
+  Conversation,
+  ConversationFilter,
+  DataRow,
+  Message,
+  Participant,
+  ResultSets as RecordSets,
+} from '@myz/protocol'
 import type { SearchResultList, SelectedNode } from '../State.ts'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
@@ -57,7 +64,7 @@ function mergePage(rows: Conversation[]): void {
 }
 
 /** The result sets of "GetConversation": the conversation, its messages, tags, agents and mass messages. */
-type ConversationDetails = [Conversation[], Message[], ...RecordSets]
+type ConversationDetails = [Conversation[], Message[], DataRow[], Participant[], ...RecordSets]
 
 /** Fills a conversation with the result sets of "GetConversation". */
 function withDetails(conversation: Conversation, results: ConversationDetails): Conversation {
@@ -353,7 +360,7 @@ export const Conversations = {
   },
 
   /** The agents that can be added to the open conversation. */
-  QueryOtherUser(callback?: Callback): void {
+  QueryOtherUser(callback?: Callback<[Participant[]]>): void {
     const conversationId = selected().ConversationID
     if (!conversationId) return
     WebSocket.CallMethod('QueryOtherUser', { ConversationID: conversationId }, callback)
