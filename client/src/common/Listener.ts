@@ -18,6 +18,7 @@ import { chimesFor } from './listener/chime.ts'
 import { dispatchWebChat } from './listener/webChat.ts'
 import { MYZ } from './MYZ/index.ts'
 import { sameId } from './MYZ/hooks.ts'
+import { countedNodes } from './MYZ/treeCounts.ts'
 import { State } from './State.ts'
 import { Util } from './Util.ts'
 
@@ -115,14 +116,9 @@ function countsAsUnread(frame: NewMessagePush): boolean {
 /** One more unread message in the channel, its group and the tree. */
 function countUnread(frame: NewMessagePush): void {
   const tree = State.ChannelTree
-  const groups = treeGroups()
-  if (!groups) return
-  for (const group of groups) {
-    const channel = (group.Channel ?? []).find((row) => sameId(row.ChannelID, frame.ChannelID))
-    if (!channel) continue
-    channel.UnreadMessageCount = (Number(channel.UnreadMessageCount) || 0) + 1
-    group.UnreadMessageCount = (Number(group.UnreadMessageCount) || 0) + 1
-  }
+  if (!treeGroups()) return
+  for (const node of countedNodes(tree, frame.ChannelID))
+    node.UnreadMessageCount = (Number(node.UnreadMessageCount) || 0) + 1
   tree.UnreadMessageCount = (Number(tree.UnreadMessageCount) || 0) + 1
 }
 

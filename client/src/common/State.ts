@@ -99,10 +99,12 @@ function read<Name extends SlotName>(name: Name): Slots[Name] {
 }
 
 function includeChannel(this: SelectedNode, channelID: unknown): boolean {
-  const node = this as { Level?: unknown; ChannelID?: unknown; Channel?: Channel[] }
+  const node = this as { Level?: unknown; ID?: unknown; ChannelID?: unknown; Channel?: Channel[] }
   const level = Number(node.Level)
   if (level === 1) return true
   if (level === 3) return sameId(node.ChannelID, channelID)
+  // The internal group (0) lists no channels: it holds the conversations of channel 0.
+  if (level === 2 && sameId(node.ID, 0)) return sameId(channelID, 0)
   if (level === 2) return (node.Channel ?? []).some((c) => sameId(c.ChannelID, channelID))
   return false
 }

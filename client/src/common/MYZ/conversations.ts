@@ -14,6 +14,7 @@ import { WebSocket } from '../WebSocket.ts'
 import { SetBadge } from './badges.ts'
 import { Directory } from './directory.ts'
 import { Hooks, sameId, type Callback } from './hooks.ts'
+import { countedNodes } from './treeCounts.ts'
 
 /** The service answers a page query with at most this many rows; a shorter page is the last. */
 export const ConversationPageSize = 20
@@ -288,12 +289,7 @@ export const Conversations = {
     if (!tree.ChannelGroup?.length) return
     const lower = (node: { UnreadMessageCount: number }) =>
       (node.UnreadMessageCount = Math.max(0, (Number(node.UnreadMessageCount) || 0) - cleared))
-    for (const group of tree.ChannelGroup) {
-      const channel = (group.Channel ?? []).find((row) => sameId(row.ChannelID, channelId))
-      if (!channel) continue
-      lower(channel)
-      lower(group)
-    }
+    for (const node of countedNodes(tree, channelId)) lower(node)
     lower(tree)
     SetBadge()
   },
