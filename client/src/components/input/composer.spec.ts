@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MYZ } from '../../common/MYZ/index.ts'
 import { Util } from '../../common/Util.ts'
-import { sendMessage, sendTextMessage } from './composer.ts'
+import { sendMessage, sendTextMessage, type InputConversation } from './composer.ts'
 import { textMessage, uploadedMessage, voiceMessage, type OutgoingMessage } from './outgoing.ts'
 
 let sent: ReturnType<typeof vi.spyOn>
@@ -109,7 +109,7 @@ describe('sending the draft text', () => {
   })
 
   it('gives a conversation without a draft an empty one', () => {
-    const conversation: Record<string, any> = { ConversationID: 77, ChannelTypeID: 1 }
+    const conversation: InputConversation = { ConversationID: 77, ChannelTypeID: 1 }
     sendTextMessage(conversation)
     expect(conversation.Draft).toEqual({ Value: '', SelectionStart: 0, SelectionEnd: 0 })
   })
