@@ -21,9 +21,7 @@ import { sameId } from './MYZ/hooks.ts'
 import { countedNodes } from './MYZ/treeCounts.ts'
 import { State } from './State.ts'
 import { Util } from './Util.ts'
-
-/** The in-process event on which the connection manager publishes every frame that no request awaits. */
-export const ReceivedMessageEvent = 'ReceivedMessage'
+import { ReceivedMessage } from './util/receivedMessage.ts'
 
 function conversationList(): Conversation[] {
   return State.Conversations
@@ -174,12 +172,12 @@ export class Listener {
   static Register(): void {
     if (registered) return
     registered = true
-    events.on(ReceivedMessageEvent, Listener.Dispatch)
+    events.on(ReceivedMessage, Listener.Dispatch)
   }
 
   /** Removes the subscription (tests start each case afresh). */
   static Unregister(): void {
-    events.off(ReceivedMessageEvent, Listener.Dispatch)
+    events.off(ReceivedMessage, Listener.Dispatch)
     registered = false
   }
 
