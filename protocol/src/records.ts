@@ -345,3 +345,19 @@ export interface QuickReplyGroup {
   /** Editors' working mark; "D" means deleted. */
   OP?: string
 }
+
+/** A visitor's rating of a session of a conversation, as "GetSessionRatings" lists them. */
+export interface SessionRating {
+  RatingID: number
+  /** 1 to 5. */
+  Score: number
+  /** The score's word. */
+  Label: string
+  Comment: string
+  /** When the visitor rated, and when the session opened (ISO 8601). */
+  RatedAt: string
+  OpenedAt: string
+  /** The agent who answered the session, when one did. */
+  UserID: number | null
+  UserName: string | null
+}
