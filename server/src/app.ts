@@ -2,7 +2,6 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import pino, { type Logger } from 'pino'
 import { hotState } from './chat/hotState.ts'
-import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
 import { scheduleBackups } from './db/backupSchedule.ts'
 import { inspectDataFolder, lockDataFolder } from './db/dataFolder.ts'
@@ -15,6 +14,7 @@ import { socketCapacity } from './net/fileLimit.ts'
 import { trustsPeer } from './net/forwarded.ts'
 import type { Services } from './services.ts'
 import type { Settings } from './settings.ts'
+import { SqliteStore } from './store/sqliteStore.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 import { startJobs } from './work/jobs.ts'
 import { startJobQueue } from './work/jobQueue.ts'
@@ -72,7 +72,9 @@ export async function startService(
     unlock()
     throw error
   }
+  const store = new SqliteStore(db)
   const services: Services = {
+    store,
     db,
     hub: new Hub(),
     settings,
@@ -81,10 +83,10 @@ export async function startService(
     notices: [],
     node: {},
   }
-  const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
+  const stopCheckpoints = store.checkpointInBackground(log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   hotState(db).keep({ idleMs: settings.hotIdleSeconds * 1000, max: settings.hotConversationsMax })
-  for (const module of modules) module.setup?.(services)
+  for (const module of modules) await module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
   const agent = await agentSite(services, modules, () => addresses)
   const webchat = await webchatSite(services, () => addresses)
@@ -123,7 +125,7 @@ export async function startService(
   }
   addresses.agent = settings.publicAgentUrl ?? url(agent.server.address())
   addresses.webchat = settings.publicWebchatUrl ?? url(webchat.server.address())
-  for (const module of modules) module.started?.(services)
+  for (const module of modules) await module.started?.(services)
   const stopJobs = startJobs(services, jobList(modules))
   const stopQueue = startJobQueue(services, queuedJobKinds(modules))
   const stopBackups = settings.backupDir
@@ -152,7 +154,7 @@ export async function startService(
     await answersAtWork(services)
     await stopBackups()
     await stopCheckpoints()
-    services.db.close()
+    await store.close()
     unlock()
     return { ...sockets, milliseconds: Date.now() - began }
   }

@@ -257,7 +257,7 @@ export const taskRepliesModule: ServiceModule = {
   }),
   started(services) {
     serviceStarted(services)
-    rearmSchedules(services)
+    return rearmSchedules(services)
   },
   // The delayed messages of task runs and playbook steps alike.
   queuedJobs: [taskStartJob, taskSendJob, taskFillJob, laterMessageJob],

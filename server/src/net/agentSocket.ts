@@ -131,28 +131,58 @@ function answerFrame(
   const base = { ...services, connection, session: connection.session }
   if (frame.InfoType === 'CallMethod') {
     const reply = { InfoType: 'CallMethod', Method: frame.Method, WSID: frame.WSID }
-    const failed = (error: unknown) =>
-      connection.send({ ...reply, Results: errorResults(error, services.log) })
-    try {
-      const results = runMethod(tables.methods, base, frame.Method, frame.Parameters)
-      if (!(results instanceof Promise)) return connection.send({ ...reply, Results: results })
-      return results.then((Results) => connection.send({ ...reply, Results }), failed)
-    } catch (error) {
-      failed(error)
+    let answered = false
+    const answer = {
+      committed(Results: unknown) {
+        answered = true
+        connection.send({ ...reply, Results })
+      },
+      failed(error: unknown) {
+        answered = true
+        connection.send({ ...reply, Results: errorResults(error, services.log) })
+      },
     }
-    return
+    let results: Promise<unknown>
+    try {
+      results = runMethod(tables.methods, base, frame.Method, frame.Parameters, answer)
+    } catch (error) {
+      return answer.failed(error)
+    }
+    // The unit of work is over and answered already (always so on SQLite, but after a `beforeWork`
+    // step): the socket's next frame need not wait.
+    if (answered) return
+    return results.then(
+      (Results) => {
+        if (!answered) answer.committed(Results)
+      },
+      (error) => {
+        if (!answered) answer.failed(error)
+      },
+    )
   }
   const kind = typeof frame.InfoType === 'string' ? frame.InfoType : 'NewMessage'
-  try {
-    if (!Object.hasOwn(tables.frames, kind)) throw Errors.Invalid(`未知的消息类型 ${kind}`)
-    if (!connection.session) throw Errors.NotSignedIn()
-    commitThenPush(base, (ctx) => tables.frames[kind](ctx as SignedInContext, frame))
-  } catch (error) {
+  let over = false
+  const failed = (error: unknown) => {
+    over = true
     const results = errorResults(error, services.log)
     connection.send({ InfoType: kind, WSID: frame.WSID, ...results })
     if (!(error instanceof ServiceError)) services.log.error({ err: error, kind }, 'frame failed')
   }
+  let done: Promise<unknown>
+  try {
+    if (!Object.hasOwn(tables.frames, kind)) throw Errors.Invalid(`未知的消息类型 ${kind}`)
+    if (!connection.session) throw Errors.NotSignedIn()
+    done = commitThenPush(base, (ctx) => tables.frames[kind](ctx as SignedInContext, frame), {
+      committed: () => void (over = true),
+      failed,
+    })
+  } catch (error) {
+    return failed(error)
+  }
+  if (!over) return done.then(ignore, ignore)
 }
+
+const ignore = () => {}
 
 /** Hooks a new agent socket up to the service. */
 export function agentSocketOnOpen(
@@ -195,11 +225,12 @@ export function agentSocketOnOpen(
     scheduler.remove(connection)
     services.hub.removeAgent(connection)
     if (!connection.session) return
+    const failed = (error: unknown) => services.log.error({ err: error }, 'agentClosed hook failed')
     for (const module of modules) {
       try {
-        module.agentClosed?.(services, connection)
+        module.agentClosed?.(services, connection)?.catch(failed)
       } catch (error) {
-        services.log.error({ err: error }, 'agentClosed hook failed')
+        failed(error)
       }
     }
   })
