@@ -1,13 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pino from 'pino'
 import { afterEach, describe, expect, it } from 'vitest'
+import { servicesOn } from './helpers/services.ts'
 import { openDatabase } from '../src/db/database.ts'
-import { Hub } from '../src/net/hub.ts'
-import { readSettings } from '../src/settings.ts'
 import type { Services } from '../src/services.ts'
-import { SqliteStore } from '../src/store/sqliteStore.ts'
 import { commitThenPush } from '../src/work/commitThenPush.ts'
 import { enqueueJob, startJobQueue, type QueuedJobKind } from '../src/work/jobQueue.ts'
 import { startTestService, type TestService } from './helpers/wire.ts'
@@ -67,14 +64,7 @@ describe('job queue runs', () => {
     const db = openDatabase(dir)
     stops.push(() => db.close())
     db.exec('CREATE TABLE Effect (Note TEXT NOT NULL)')
-    return {
-      store: new SqliteStore(db),
-      db,
-      hub: new Hub(),
-      settings: readSettings({}),
-      log: pino({ level: 'silent' }),
-      node: {},
-    }
+    return servicesOn(db)
   }
 
   it('leaves nothing of a failed run and runs the job again until it succeeds, once', async () => {
@@ -126,14 +116,7 @@ describe('job queue shares', () => {
   it("runs another organisation's due job within a turn of one organisation's backlog", async () => {
     dir = mkdtempSync(join(tmpdir(), 'myz-queue-'))
     const db = openDatabase(dir)
-    const services: Services = {
-      store: new SqliteStore(db),
-      db,
-      hub: new Hub(),
-      settings: readSettings({}),
-      log: pino({ level: 'silent' }),
-      node: {},
-    }
+    const services: Services = servicesOn(db)
     const order: number[] = []
     const kind: QueuedJobKind<{ OrganID: number }> = {
       kind: 'noted',

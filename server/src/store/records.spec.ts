@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3'
-import pino from 'pino'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { servicesOn } from '../../test/helpers/services.ts'
 import { z } from 'zod'
 import { runMethod } from '../methods/dispatch.ts'
 import { recordMethods } from '../methods/recordMethods.ts'
 import { Errors } from '../errors.ts'
-import { Hub, type AgentConnection } from '../net/hub.ts'
-import { readSettings } from '../settings.ts'
-import { SqliteStore } from './sqliteStore.ts'
+import type { AgentConnection } from '../net/hub.ts'
 import { defineLinks } from './links.ts'
 import { defineRecordTable } from './recordTable.ts'
 
@@ -66,14 +64,7 @@ const session = (OrganID: number, IsAdmin = true) => ({
 })
 
 function call(method: string, parameters: object, organId = 1, admin = true) {
-  const services = {
-    store: new SqliteStore(db),
-    db,
-    hub: new Hub(),
-    settings: readSettings({}),
-    log: pino({ level: 'silent' }),
-    node: {},
-  }
+  const services = servicesOn(db)
   const connection = { id: 1, ip: '', session: undefined, send() {}, close() {} } as AgentConnection
   const base = { ...services, connection, session: session(organId, admin) }
   return runMethod(table, base, method, parameters)

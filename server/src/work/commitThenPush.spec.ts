@@ -1,10 +1,7 @@
 import Database from 'better-sqlite3'
-import pino from 'pino'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { Hub } from '../net/hub.ts'
+import { servicesOn } from '../../test/helpers/services.ts'
 import type { Services } from '../services.ts'
-import { readSettings } from '../settings.ts'
-import { SqliteStore } from '../store/sqliteStore.ts'
 import { commitEachThenPush, commitThenPush } from './commitThenPush.ts'
 import { runJob, startJobs, type ScheduledJob } from './jobs.ts'
 import type { Outbox } from './outbox.ts'
@@ -24,15 +21,7 @@ const stored = () => services.db.prepare('SELECT Name FROM Item ORDER BY rowid')
 beforeEach(() => {
   const db = new Database(':memory:')
   db.exec('CREATE TABLE Item (Name TEXT NOT NULL UNIQUE)')
-  const store = new SqliteStore(db)
-  services = {
-    store,
-    db,
-    hub: new Hub(),
-    settings: readSettings({}),
-    log: pino({ level: 'silent' }),
-    node: {},
-  }
+  services = servicesOn(db)
   sent = []
 })
 
