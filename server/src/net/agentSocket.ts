@@ -74,7 +74,8 @@ function parseFrame(text: string): Record<string, any> | undefined {
 type Tables = { methods: MethodTable; frames: FrameTable }
 
 // Connections whose frames wait behind a method still at work off the event loop (a sign-in's
-// password hash), so that each connection's frames are still answered in the order they came.
+// password hash, a store that waits), so that each connection's frames are still answered in the order
+// they came.
 const busy = new WeakMap<AgentConnection, Promise<void>>()
 // The answers still at work, per service, that a stop waits for.
 const atWork = new WeakMap<Services['hub'], Set<Promise<void>>>()
@@ -148,8 +149,8 @@ function answerFrame(
     } catch (error) {
       return answer.failed(error)
     }
-    // The unit of work is over and answered already (always so on SQLite, but after a `beforeWork`
-    // step): the socket's next frame need not wait.
+    // Answered already (always so on SQLite, unless a `beforeWork` step runs first): the socket's next
+    // frame need not wait for this one.
     if (answered) return
     return results.then(
       (Results) => {

@@ -11,7 +11,7 @@ let sent: string[]
 
 /** Queues a push that records, when it is sent, whether a transaction was still open. */
 const pushNote = (ctx: { push: { after(action: () => void): void } }, note: string) =>
-  ctx.push.after(() => sent.push(services.db.inTransaction ? `${note} (inside)` : note))
+  ctx.push.after(() => sent.push(services.store.inTransaction() ? `${note} (inside)` : note))
 
 const insert = (ctx: { db: Services['db'] }, name: string) =>
   ctx.db.prepare('INSERT INTO Item (Name) VALUES (?)').run(name)
