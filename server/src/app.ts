@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify'
 import pino, { type Logger } from 'pino'
 import { hotState } from './chat/hotState.ts'
 import { openDatabase } from './db/database.ts'
-import { scheduleBackups } from './db/backupSchedule.ts'
 import { inspectDataFolder, lockDataFolder } from './db/dataFolder.ts'
 import { jobList, modules as allModules, queuedJobKinds } from './modules.ts'
 import type { ServiceModule } from './serviceModule.ts'
@@ -129,8 +128,7 @@ export async function startService(
   const stopJobs = startJobs(services, jobList(modules))
   const stopQueue = startJobQueue(services, queuedJobKinds(modules))
   const stopBackups = settings.backupDir
-    ? scheduleBackups(
-        db,
+    ? store.scheduleBackups(
         settings.dataDir,
         { dir: settings.backupDir, intervalHours: settings.backupIntervalHours, keep: settings.backupKeep },
         log,

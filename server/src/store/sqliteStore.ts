@@ -1,4 +1,5 @@
 import type { Logger } from 'pino'
+import { scheduleBackups } from '../db/backupSchedule.ts'
 import { checkpointInBackground, type CheckpointOptions } from '../db/checkpointer.ts'
 import type { Db } from '../db/database.ts'
 import type { Maybe, Store, UnitOfWorkEvents } from './store.ts'
@@ -59,6 +60,14 @@ export class SqliteStore implements Store<Db> {
   savepoint<T>(_tx: Db, body: (tx: Db) => Maybe<T>): T {
     if (!this.db.inTransaction) throw new Error('a savepoint opens only inside a unit of work')
     return this.transaction(body) as T
+  }
+
+  scheduleBackups(
+    dataDir: string,
+    plan: { dir: string; intervalHours: number; keep: number },
+    log: Logger,
+  ): () => Promise<void> {
+    return scheduleBackups(this.db, dataDir, plan, log)
   }
 
   checkpointInBackground(

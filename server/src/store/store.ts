@@ -42,6 +42,15 @@ export interface Store<Handle = Db> {
    * the error is thrown on. The SQLite store answers at once.
    */
   savepoint<T>(tx: Handle, body: (tx: Handle) => Maybe<T>): Maybe<T>
+  /**
+   * Takes a backup of the data folder into `plan.dir` every `intervalHours`, keeping the newest `keep`;
+   * the returned function stops the schedule once a backup under way has finished.
+   */
+  scheduleBackups(
+    dataDir: string,
+    plan: { dir: string; intervalHours: number; keep: number },
+    log: Logger,
+  ): () => Promise<void>
   /** Keeps the write-ahead log short off the event loop; the returned function stops it. */
   checkpointInBackground(
     log: Pick<Logger, 'warn' | 'error'>,
