@@ -25,20 +25,6 @@ const pageDeclarations = [
   },
 ]
 
-/**
- * Service files whose wire records are still typed `any` (the parameters and frames of the methods,
- * the list and message rows as read): each leaves this list when its records take the protocol's types.
- */
-const openRecordsStillAny = [
-  'server/src/methods/{types,messages}.ts',
-  'server/src/chat/{conversationRows,conversationList}.ts',
-  'server/src/work/jobQueue.ts',
-  'server/src/store/{contactRecords,conversationRows,listFilter,messages}.ts',
-  'server/src/simulator/{routes,cli}.ts',
-  'server/src/net/agentSocket.ts',
-  'server/src/auth/session.ts',
-]
-
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'e2e/artifacts/**', 'e2e/test-results/**'] },
   js.configs.recommended,
@@ -64,7 +50,7 @@ export default tseslint.config(
   },
   {
     files: ['protocol/src/**/*.ts', 'server/src/**/*.ts'],
-    ignores: ['**/*.spec.ts', ...openRecordsStillAny],
+    ignores: ['**/*.spec.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {

@@ -155,13 +155,12 @@ const sqlSyntax = [
  * when its SQL has moved. They may still not open a transaction.
  */
 const sqlStillOutsideStore = [
-  // The routing of conversations to agents.
-  'server/src/routing/{assign,candidates}.ts',
   // The console opens the database beside a running service (its connection's pragmas).
   'server/src/console/cli.ts',
 ]
 
 const transactionOnly = sqlSyntax.filter((entry) => entry.selector.includes("'transaction'"))
+const statementCache = { group: ['**/db/statements.ts'], message: storeOnly }
 
 export const sqlInStoreOnly = [
   {
@@ -169,9 +168,25 @@ export const sqlInStoreOnly = [
     ignores: ['**/*.spec.ts', 'server/src/{store,db,work}/**'],
     rules: {
       'no-restricted-syntax': ['error', ...sqlSyntax],
+      'no-restricted-imports': ['error', { patterns: [statementCache] }],
+    },
+  },
+  // `methods/` holds handlers: a domain's module (`ServiceModule`) is declared in its `<domain>/module.ts`.
+  {
+    files: ['server/src/methods/**/*.ts'],
+    ignores: ['**/*.spec.ts'],
+    rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['**/db/statements.ts'], message: storeOnly }] },
+        {
+          patterns: [
+            statementCache,
+            {
+              group: ['**/serviceModule.ts'],
+              message: 'methods/ holds handlers: declare the module in its <domain>/module.ts.',
+            },
+          ],
+        },
       ],
     },
   },

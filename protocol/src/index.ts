@@ -1,5 +1,6 @@
 export * from './records.ts'
 export * from './frames.ts'
+export * from './parseFrame.ts'
 export * from './catalogue.ts'
 export * from './validation.ts'
 export * from './accountRules.ts'

@@ -97,6 +97,7 @@ export async function startService(
     capacity ?? Infinity,
     trustsPeer(settings.trustedProxies),
   )
+  services.node.connectionCaps = caps
   let plainBehindTls = false
   for (const site of [agent, webchat]) {
     caps.watch(site.server)

@@ -15,15 +15,16 @@ import { updateModule } from './update/module.ts'
 import { demoSeedModule } from './seed/demoModule.ts'
 import { thirdpartModule } from './thirdpart/module.ts'
 import { complaintsModule } from './complaints/module.ts'
-import { organSettingsModule } from './methods/organSettings.ts'
-import { autoRepliesModule } from './methods/autoReplies.ts'
-import { taskRepliesModule } from './methods/taskReplies.ts'
-import { sopsModule } from './methods/sops.ts'
+import { organSettingsModule } from './organSettings/module.ts'
+import { autoRepliesModule, sopsModule, taskRepliesModule } from './automation/module.ts'
 import { webchatModule } from './webchat/module.ts'
 import { reportsModule } from './reports/module.ts'
 import { officeHoursModule } from './officeHours/module.ts'
 
-/** The service's domains; each adds itself here. */
+/**
+ * The service's domains, each from its home `<domain>/module.ts` (which registers its methods, hooks and
+ * job kinds; `methods/` holds the handlers); each adds itself here.
+ */
 export const modules: ServiceModule[] = [
   demoSeedModule,
   accountsModule,

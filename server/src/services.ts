@@ -1,4 +1,11 @@
 import type { Logger } from 'pino'
+import type { Transporter } from 'nodemailer'
+import type { OrganRules } from './automation/matcher.ts'
+import type { ConnectionCaps } from './net/addressConnections.ts'
+import type { AgentTraffic } from './net/agentTraffic.ts'
+import type { OfficeStateKept } from './officeHours/channelState.ts'
+import type { VisitorSocketHandlers } from './webchat/visitorSocket.ts'
+import type { Runner } from './work/jobQueue.ts'
 import type { AccountEvents } from './auth/events.ts'
 import type { Limits } from './auth/limits.ts'
 import type { IncomingHooks } from './chat/incoming.ts'
@@ -41,8 +48,10 @@ export interface Services {
 /**
  * What one running process keeps for itself beside the database, each field by name. Nothing here is
  * seen by another process: when the service runs on several nodes, each field is what moves to a shared
- * store. Every field is made by the module named in its comment on first use; the service starts with
- * none (`{}`).
+ * store. Every field is made by the module named in its comment, on first use or as the service starts;
+ * the service starts with none (`{}`). Kept elsewhere: the chat path's hot rows, summary batch and time
+ * stamps (with the database connection, `chat/`), and what belongs to one socket or to the database
+ * connection itself (the statement cache).
  */
 export interface NodeState {
   /** Failed sign-ins, SMS requests and uploads per address (auth/limits.ts); counts expire with their window. */
@@ -73,4 +82,26 @@ export interface NodeState {
   qrSignIns?: Map<string, number>
   /** The prepared word searches of each organisation (words/matcher.ts); dropped when its lists are saved. */
   wordMatchers?: Map<number, OrganMatchers>
+  /** The prepared auto-reply and welcome rules of each organisation (automation/matcher.ts); dropped when its rules are saved. */
+  autoReplyRules?: Map<number, OrganRules>
+  /** Whether each channel is in its office hours (officeHours/channelState.ts); each until the hours turn, all dropped when hours are saved. */
+  officeStates?: Map<number, OfficeStateKept>
+  /** Conversations whose visitor left an e-mail address (officeHours/answerMail.ts); read from the database once, added to as addresses are left. */
+  mailedConversations?: Set<number>
+  /** The connection to `SMTP_URL` (officeHours/mailer.ts); made with the first mail, kept while the process runs. */
+  mailTransport?: Transporter
+  /** The newest token revocation seen (auth/revocations.ts); set at start-up, moved on by the `revoked-elsewhere` job. */
+  revocationsSeenUntil?: string
+  /** When the service started (automation/taskRuns.ts): a cycle's start due before it fell while it was down; set at start-up. */
+  upSince?: number
+  /** The fair scheduling of agent frames and the per-user call allowance (net/agentTraffic.ts); allowances refill by themselves. */
+  agentTraffic?: AgentTraffic
+  /** Sockets per address and in all (net/addressConnections.ts); made by app.ts as the sites start, counts drop as sockets close. */
+  connectionCaps?: ConnectionCaps
+  /** Agent answers still at work off the event loop (net/agentSocket.ts); each leaves when it has gone out, a stop waits for them. */
+  answersAtWork?: Set<Promise<void>>
+  /** The visitor sockets' shared handlers (webchat/visitorSocket.ts); made with the first visitor socket. */
+  visitorSocketHandlers?: VisitorSocketHandlers
+  /** The durable job queue's runner (work/jobQueue.ts); set when the queue starts, cleared when it stops. */
+  jobRunner?: Runner
 }

@@ -76,6 +76,18 @@ describe('the lint of the layers', () => {
       [layers],
     ],
     [
+      'a module declared among the handlers',
+      'server/src/methods/probe.ts',
+      `import type { ServiceModule } from '../serviceModule.ts'\nexport const probeModule: ServiceModule = {}\n`,
+      ['no-restricted-imports'],
+    ],
+    [
+      'a handler using the statement cache',
+      'server/src/methods/probe.ts',
+      `import { prepared } from '../db/statements.ts'\nexport const cache = prepared\n`,
+      ['no-restricted-imports'],
+    ],
+    [
       'a domain module importing a module',
       'server/src/chat/probe.ts',
       `import { webchatModule } from '../webchat/module.ts'\nexport const m = webchatModule\n`,

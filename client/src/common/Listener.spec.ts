@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket as wire } from '../../test/support/fakeConnection.ts'
 import { conversationRow, freshClient, sampleTree, spyPages } from '../../test/support/services.ts'
 import { events } from '../platform/index.ts'
-import { Listener, ReceivedMessageEvent } from './Listener.ts'
+import { Listener } from './Listener.ts'
+import { ReceivedMessage } from './util/receivedMessage.ts'
 import { MYZ } from './MYZ/index.ts'
 import type { Row } from './MYZ/hooks.ts'
 import { State } from './MYZ/serviceState.ts'
@@ -31,7 +32,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.restoreAllMocks())
 
-const push = (frame: Row) => events.emit(ReceivedMessageEvent, frame)
+const push = (frame: Row) => events.emit(ReceivedMessage, frame)
 const conversation = (id: number) => State.Conversations.find((row) => row.ConversationID === id) as Row
 const counts = () => {
   const [group3, group4] = State.ChannelTree.ChannelGroup

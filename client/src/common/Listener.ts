@@ -6,9 +6,7 @@ import { MYZ } from './MYZ/index.ts'
 import { sameId, type Row } from './MYZ/hooks.ts'
 import { State } from './MYZ/serviceState.ts'
 import { Util } from './Util.ts'
-
-/** The in-process event on which the connection manager publishes every frame that no request awaits. */
-export const ReceivedMessageEvent = 'ReceivedMessage'
+import { ReceivedMessage } from './util/receivedMessage.ts'
 
 type Handler = (frame: Row) => void
 
@@ -164,12 +162,12 @@ export class Listener {
   static Register(): void {
     if (registered) return
     registered = true
-    events.on(ReceivedMessageEvent, Listener.Dispatch)
+    events.on(ReceivedMessage, Listener.Dispatch)
   }
 
   /** Removes the subscription (tests start each case afresh). */
   static Unregister(): void {
-    events.off(ReceivedMessageEvent, Listener.Dispatch)
+    events.off(ReceivedMessage, Listener.Dispatch)
     registered = false
   }
 

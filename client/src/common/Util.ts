@@ -83,7 +83,10 @@ export class Util {
     openLink(url, size, Util.IsPC(), (route) => Util.NavTo(route))
   }
 
-  /** True when the platform reports the device model "PC": the PC layout is used. */
+  /**
+   * True when the platform reports the device model "PC": the PC layout is used. The one way the
+   * screens and the business logic ask the layout; tests switch it with `system.setDevicePreference`.
+   */
   static IsPC(): boolean {
     return system.info().model === 'PC'
   }

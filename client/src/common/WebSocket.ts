@@ -1,17 +1,15 @@
-import { CheckParameters, IsSuccess, type Frame } from '@myz/protocol'
+import { CheckParameters, IsSuccess, parseFrame, type Frame } from '@myz/protocol'
 import { events, feedback, socketFactory, system, type SocketConnection } from '../platform/index.ts'
 import { Config } from './Config.ts'
 import { Storage } from './Storage.ts'
 import { Util } from './Util.ts'
+import { ReceivedMessage } from './util/receivedMessage.ts'
 
 /** Receives what a request's reply carries: the result sets of a remote call, or a whole reply frame. */
 export type ReplyCallback = (payload: any) => void
 
 /** 0: not signed in; 1: signed in; 2: closed by the client (sign-out, signed out elsewhere). */
 export type SignInPhase = 0 | 1 | 2
-
-/** The in-process event on which every received frame that no request waits for is published. */
-export const RECEIVED_MESSAGE = 'ReceivedMessage'
 
 /** Time before the busy indicator of a remote call shows, and between reconnection attempts, in ms. */
 export const BUSY_DELAY = 500
@@ -155,21 +153,6 @@ function reportFailure(payload: Record<string, unknown>): void {
   if (!userText) Util.Error('CallMethod', payload.ErrorMessage)
 }
 
-function parseFrame(text: string): Frame | undefined {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    value = undefined
-  }
-  // Every frame is an object, or a list (the visitor sign-in reply); nothing else can be dispatched.
-  if (typeof value !== 'object' || value === null) {
-    Util.Error('ReceivedMessage', 'Received message is not JSON:' + text)
-    return undefined
-  }
-  return value as Frame
-}
-
 function runCallback(callback: ReplyCallback, payload: unknown): void {
   try {
     callback(payload)
@@ -183,8 +166,12 @@ function runCallback(callback: ReplyCallback, payload: unknown): void {
 
 function socketOnMessage(text: string): void {
   Util.Info('ReceivedMessage', text)
-  const frame = parseFrame(text)
-  if (!frame) return
+  // Every frame is an object, or a list (the visitor sign-in reply); nothing else can be dispatched.
+  const frame = parseFrame(text, { lists: true })
+  if (!frame) {
+    Util.Error('ReceivedMessage', 'Received message is not JSON:' + text)
+    return
+  }
   const isCall = frame.InfoType === 'CallMethod'
   let payload: unknown = frame
   if (isCall) {
@@ -211,7 +198,7 @@ function socketOnMessage(text: string): void {
     return
   }
   if (WebSocket.WebChatMode && frame.InOrOut !== 'Out') frame.IsWebChat = true
-  if (!isCall) events.emit(RECEIVED_MESSAGE, frame)
+  if (!isCall) events.emit(ReceivedMessage, frame)
 }
 
 /**

@@ -2,7 +2,8 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket as wire } from '../../test/support/fakeConnection.ts'
 import { freshClient } from '../../test/support/services.ts'
-import { Listener, ReceivedMessageEvent } from '../common/Listener.ts'
+import { Listener } from '../common/Listener.ts'
+import { ReceivedMessage } from '../common/util/receivedMessage.ts'
 import type { Row } from '../common/MYZ/index.ts'
 import { events } from '../platform/index.ts'
 import ReconnectChannel from './ReconnectChannel.vue'
@@ -12,7 +13,7 @@ vi.mock('../common/WebSocket.ts', async () => ({
 }))
 vi.mock('../platform/qrCode.ts', () => ({ drawQrCode: vi.fn() }))
 
-const push = (frame: Row) => events.emit(ReceivedMessageEvent, frame)
+const push = (frame: Row) => events.emit(ReceivedMessage, frame)
 const codeRequests = () => wire.sent.filter(({ frame }) => frame.InfoType === 'GetQRCode').length
 const scanner = () => document.body.querySelector('.wechat-scan')
 const scannerText = () => scanner()?.textContent?.trim()

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { State } from '../common/State.ts'
-import { Util } from '../common/Util.ts'
+import { system } from '../platform/index.ts'
 import { firstRoute } from './firstPage.ts'
 
 afterEach(() => {
-  vi.restoreAllMocks()
+  system.setDevicePreference('')
   State.User = {}
 })
 
@@ -16,7 +16,7 @@ describe('the first page', () => {
     ['signed in, an unknown page, phone', 't', '#/pages/Nowhere', false, 'pages/Phone/Conversation'],
   ] as const)('%s', (_name, token, hash, pc, route) => {
     State.User = token ? { Token: token } : {}
-    vi.spyOn(Util, 'IsPC').mockReturnValue(pc)
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     expect(firstRoute(hash)).toBe(route)
   })
 })

@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../common/State.ts'
 import type { BoardElement, FormRecord } from '../common/form/types.ts'
+import { preloadLayoutParts } from '../components/layout/byLayout.ts'
 
 const fake = vi.hoisted(async () => (await import('../../test/support/formServices.ts')).fakeFormServices())
 vi.mock('../common/form/services.ts', async () => ({ FormServices: (await fake).FormServices }))
@@ -9,6 +10,7 @@ vi.mock('../common/form/services.ts', async () => ({ FormServices: (await fake).
 const { state, callsOf, reset } = await fake
 const { default: EditSopPlan } = await import('./EditSopPlan.vue')
 const { default: SopPlan } = await import('./SopPlan.vue')
+await preloadLayoutParts('both')
 
 type Page = {
   formData: FormRecord

@@ -3,19 +3,16 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { State } from '../common/State.ts'
 import { preloadLayoutParts } from '../components/layout/byLayout.ts'
+import { system } from '../platform/index.ts'
 import type { ShowModalOptions } from '../common/util/feedback.ts'
 
 type Row = Record<string, any>
 
-const layout = vi.hoisted(() => ({ pc: true }))
-vi.mock('../components/form/layout.ts', async (original) => {
-  const actual = await original<typeof import('../components/form/layout.ts')>()
-  return {
-    ...actual,
-    isPC: () => layout.pc,
-    units: (value: number, pc = layout.pc) => actual.units(value, pc),
-  }
-})
+const layout = { pc: true }
+function useLayout(pc: boolean): void {
+  layout.pc = pc
+  system.setDevicePreference(pc ? 'pc' : 'phone')
+}
 
 const calls = vi.hoisted(() => ({
   methods: [] as Array<{
@@ -83,7 +80,7 @@ const names = () => calls.methods.map((call) => call.method)
 beforeAll(() => preloadLayoutParts('both'))
 
 beforeEach(() => {
-  layout.pc = true
+  useLayout(true)
   State.Reset()
   calls.methods.length = 0
   calls.toasts.length = 0
@@ -113,7 +110,7 @@ describe('Mine', () => {
     { from: 2, to: 1, toast: '已挂起', on: false, pc: true },
     { from: 1, to: 2, toast: '已上线', on: true, pc: false },
   ])('the status switch turns $from into $to, then says $toast (PC layout $pc)', async (c) => {
-    layout.pc = c.pc
+    useLayout(c.pc)
     const wrapper = open({ Status: c.from })
     await row(wrapper, '在线状态').trigger('click')
     expect((State.User as Row).Status).toBe(c.to)

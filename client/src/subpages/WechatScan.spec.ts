@@ -2,7 +2,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FakeWebSocket as wire } from '../../test/support/fakeConnection.ts'
 import { freshClient } from '../../test/support/services.ts'
-import { Listener, ReceivedMessageEvent } from '../common/Listener.ts'
+import { Listener } from '../common/Listener.ts'
+import { ReceivedMessage } from '../common/util/receivedMessage.ts'
 import type { Row } from '../common/MYZ/index.ts'
 import { events } from '../platform/index.ts'
 import { drawQrCode } from '../platform/qrCode.ts'
@@ -18,7 +19,7 @@ const Waiting = '二维码生成中……'
 const ScanHint = '请使用要接入系统的微信扫描此二维码登录(只能用摄像头扫码，不能截图识别)'
 const Confirm = '请在手机上点击确认登录'
 
-const push = (frame: Row) => events.emit(ReceivedMessageEvent, frame)
+const push = (frame: Row) => events.emit(ReceivedMessage, frame)
 const newCode = (QRCode: string) => ({ InfoType: 'NewQRCode', QRCode })
 const scanned = { InfoType: 'ScanQRCode' }
 const login = { InfoType: 'Login', IMID: 'wxid_shop', NickName: '小店客服', Avatar: '/a.png' }

@@ -49,7 +49,6 @@ export function fakeFormServices() {
     OpenPage: (name: string, _title: unknown, data: unknown, callback?: (...args: any[]) => void) =>
       state.opened.push({ name, data, callback }),
     SetNavBarTitle: () => {},
-    IsPC: () => true,
     Debug: () => {},
     TakeHandOver: () => {
       const handed = state.handOver

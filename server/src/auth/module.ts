@@ -6,7 +6,5 @@ import { revokedElsewhereJob, watchRevocationsFrom } from './revocations.ts'
 export const accountsModule: ServiceModule = {
   methods: accountMethods,
   jobs: [revokedElsewhereJob],
-  started(services) {
-    watchRevocationsFrom(services.hub)
-  },
+  started: (services) => watchRevocationsFrom(services),
 }

@@ -85,7 +85,7 @@ function dropSession(
 export function signIn(
   ctx: ConnectionContext,
   user: UserRow,
-  params: Record<string, any>,
+  params: Record<string, unknown>,
   existing?: { TokenID: number; token: string },
 ): unknown[][] {
   if (user.Enabled !== '1' || user.DeletedAt) throw Errors.UserDisabled()

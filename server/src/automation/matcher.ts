@@ -1,5 +1,5 @@
 import { AhoCorasick } from '@monyone/aho-corasick/fast'
-import type { Db } from '../db/database.ts'
+import type { Services } from '../services.ts'
 import { enabledRules, type StoredRule } from '../store/autoReplies.ts'
 import { minuteOf } from './window.ts'
 
@@ -59,7 +59,7 @@ export class ChannelRules {
 }
 
 /** The prepared rules of one organisation, per channel on first need. */
-class OrganRules {
+export class OrganRules {
   private readonly byChannel = new Map<number, ChannelRules>()
 
   constructor(private readonly rules: StoredRule[]) {}
@@ -80,18 +80,19 @@ class OrganRules {
   }
 }
 
-const byDb = new WeakMap<Db, Map<number, OrganRules>>()
-
 /** The prepared rules of a channel of an organisation, read from the database on first need. */
-export function channelRules(db: Db, organId: number, channelId: number): ChannelRules {
-  let organs = byDb.get(db)
-  if (!organs) byDb.set(db, (organs = new Map()))
+export function channelRules(
+  services: Pick<Services, 'db' | 'node'>,
+  organId: number,
+  channelId: number,
+): ChannelRules {
+  const organs = (services.node.autoReplyRules ??= new Map())
   let organ = organs.get(organId)
-  if (!organ) organs.set(organId, (organ = new OrganRules(enabledRules(db, organId))))
+  if (!organ) organs.set(organId, (organ = new OrganRules(enabledRules(services.db, organId))))
   return organ.forChannel(channelId)
 }
 
 /** Drops an organisation's prepared rules (after its rules changed); the next message reads them anew. */
-export function forgetRules(db: Db, organId: number): void {
-  byDb.get(db)?.delete(organId)
+export function forgetRules(services: Pick<Services, 'node'>, organId: number): void {
+  services.node.autoReplyRules?.delete(organId)
 }

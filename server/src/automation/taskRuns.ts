@@ -1,5 +1,4 @@
 import type { ChatContext } from '../chat/context.ts'
-import type { Hub } from '../net/hub.ts'
 import type { Services } from '../services.ts'
 import { ReceivingChannelTypes } from '../chat/reference.ts'
 import {
@@ -23,12 +22,9 @@ import { stillOwns, type JobOwner } from './jobOwner.ts'
 import { cycles, nextStart, timeText } from './schedule.ts'
 import { sendInTurn, type DelayedMessage } from './messagesInTurn.ts'
 
-// When each running service started, by its hub: a start due before that fell while it was down.
-const upSince = new WeakMap<Hub, number>()
-
 /** Notes that the service started now (before its queue runs what fell due while it was down). */
 export function serviceStarted(services: Services): void {
-  upSince.set(services.hub, Date.now())
+  services.node.upSince = Date.now()
 }
 
 /**
@@ -161,7 +157,7 @@ export const taskStartJob: QueuedJobKind<StartJob> = {
       setNextRun(ctx.db, task.TRGroupID, null)
     }
     // A cycle's start missed while the service was down is not made up for; a single start is, once.
-    if (cycling && job.At < (upSince.get(ctx.hub) ?? 0)) {
+    if (cycling && job.At < (ctx.node.upSince ?? 0)) {
       ctx.log.info({ task: task.TRGroupID, due: job.At }, 'missed start of a cycling task skipped')
       return
     }

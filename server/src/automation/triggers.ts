@@ -122,7 +122,7 @@ function fireFirst(
   const minute = minuteOfDay(new Date(now), ctx.settings.timeZone)
   // Read once, and only when a rule asks: the channel group's office hours, kept until they turn.
   let inHours: boolean | undefined
-  const offHours = () => !(inHours ??= channelInHours(ctx.db, event.ChannelID, now, ctx.settings.timeZone))
+  const offHours = () => !(inHours ??= channelInHours(ctx, event.ChannelID, now, ctx.settings.timeZone))
   const inTime = candidates.filter(
     (rule) => inWindow(minute, rule.begin, rule.end) && (rule.OffHours !== '1' || offHours()),
   )
@@ -154,7 +154,7 @@ function welcome(
  * the message (keyword rules first, then the busy or away rules of the channel's status, each by id).
  */
 export function onContactMessage(ctx: ChatContext, event: ContactMessageEvent): void {
-  const rules = channelRules(ctx.db, event.OrganID, event.ChannelID)
+  const rules = channelRules(ctx, event.OrganID, event.ChannelID)
   if (rules.empty) return
   if (rules.welcome.length && !wroteBefore(ctx.db, event.ConversationID, event.message.ID)) {
     welcome(ctx, rules.welcome, event)
@@ -173,7 +173,7 @@ export function onContactMessage(ctx: ChatContext, event: ContactMessageEvent): 
 
 /** A web visitor's visit: greeted on the first one, when the conversation has nothing from him yet. */
 export function onVisitorVisit(ctx: ChatContext, event: VisitorVisitEvent): void {
-  const rules = channelRules(ctx.db, event.OrganID, event.ChannelID)
+  const rules = channelRules(ctx, event.OrganID, event.ChannelID)
   if (!rules.welcome.length) return
   if (wroteBefore(ctx.db, event.ConversationID, Number.MAX_SAFE_INTEGER)) return
   welcome(ctx, rules.welcome, event)

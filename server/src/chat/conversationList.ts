@@ -4,11 +4,12 @@ import { ensureMembership } from '../store/audience.ts'
 import { toRow, type ConversationRow } from './conversationRows.ts'
 import {
   ownConversationsUpTo,
+  type ConversationRaw,
   selectConversationsRaw,
   selectPinnedRaw,
   supervises,
 } from '../store/conversationRows.ts'
-import { listCondition, pageQueries } from '../store/listFilter.ts'
+import { listCondition, pageQueries, type ListParameters } from '../store/listFilter.ts'
 import { boundaryStamp } from './time.ts'
 
 // Up to this many conversations of his own, sorting them costs less than walking the organisation's
@@ -33,12 +34,12 @@ export function conversationListPage(
   db: Db,
   hub: Hub,
   user: { UserID: number; OrganID: number },
-  p: Record<string, any>,
+  p: ListParameters,
 ): ConversationRow[] {
   const before = p.LastMessageTime ? boundaryStamp(p.LastMessageTime) : undefined
   const { where, params, nextPage } = listCondition(p, before)
   const values = { ...params, organId: user.OrganID }
-  const raws: Record<string, any>[] = []
+  const raws: ConversationRaw[] = []
   let ownRows: boolean | undefined
   for (const query of pageQueries(`c.OrganID = @organId AND ${where}`, nextPage)) {
     const tail = query.tail(raws.length)

@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { conversationRaw } from '../store/conversationRows.ts'
+import { conversationRaw, type ContactField, type ConversationRaw } from '../store/conversationRows.ts'
 import { WebChannelType } from '../leaf/channelTypes.ts'
 import { showTime } from './time.ts'
 
@@ -39,13 +39,13 @@ export interface MemberColumns {
  */
 export function toRow(
   hub: Hub,
-  raw: Record<string, any>,
+  raw: ConversationRaw,
   now: Date,
-  summary: SummaryColumns = raw as SummaryColumns,
+  summary: SummaryColumns = raw,
   member: MemberColumns = raw,
 ): ConversationRow {
   const inner = raw.ConversationType === '2'
-  const contact = (field: string): string => (inner ? '' : (raw[`Contact${field}`] ?? ''))
+  const contact = (field: ContactField): string => (inner ? '' : (raw[`Contact${field}`] ?? ''))
   // Built as one literal and then the changing fields, so that every row has the same shape (cheap to
   // copy and to serialise).
   const row = {
@@ -55,7 +55,8 @@ export function toRow(
     ChannelTypeID: raw.ChannelTypeID,
     ChannelIMID: raw.ChannelIMID,
     ChannelNickName: inner ? '沐言舟' : raw.ChannelNickName,
-    ContactID: inner ? (raw.OtherUserID ?? 0) : raw.StoredContactID,
+    // A contact's conversation always has its contact (it goes with him).
+    ContactID: inner ? (raw.OtherUserID ?? 0) : raw.StoredContactID!,
     ContactIMID: inner ? String(raw.OtherUserID ?? '') : raw.StoredContactIMID,
     ContactType: inner ? '0' : raw.StoredContactType,
     ConversationType: raw.ConversationType,
@@ -114,7 +115,7 @@ export function steadyRowText(row: ConversationRow): string {
 /** The fields of a conversation's row that `steadyRowText` leaves out, as `toRow` gives them. */
 export function changingColumns(
   hub: Hub,
-  raw: Record<string, any>,
+  raw: ConversationRaw,
   now: Date,
   summary: SummaryColumns,
   member: MemberColumns,
@@ -136,7 +137,7 @@ export function changingColumns(
         ? 1
         : 0
       : raw.ChannelTypeID === WebChannelType
-        ? Number(hub.isContactOnline(raw.StoredContactID))
+        ? Number(hub.isContactOnline(raw.StoredContactID!))
         : (raw.StoredContactStatus ?? 0),
   }
 }

@@ -4,6 +4,7 @@ import { onRollback } from '../db/rollback.ts'
 import { changeCounter } from '../store/changeCounter.ts'
 import type { MembershipColumns } from '../store/memberships.ts'
 import type { ConversationRecord } from '../store/conversations.ts'
+import type { ConversationRaw } from '../store/conversationRows.ts'
 import { IdleMap, type IdleLimits } from './idleMap.ts'
 
 /** What the chat path reads about one conversation for every message, kept between messages. */
@@ -12,7 +13,7 @@ export interface HotConversation {
   joined?: number[]
   audience?: number[]
   /** The conversation's list row as the database gives it, for contact conversations. */
-  raw?: Record<string, unknown>
+  raw?: ConversationRaw
   /** The part of that row that messages do not change, as JSON text (`steadyRowText`). */
   steadyText?: string
   /** The summary and the followers' sides after the last message stored, when it went to followers. */

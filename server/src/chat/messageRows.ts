@@ -99,8 +99,8 @@ export function visitorHistory(db: Db, conversationId: number, limit = 100): Mes
     const row = forVisitor(toMessageRow(raw))
     // The visitor's page knows its own messages by the ids it gave them; a page that lost its socket
     // before a message arrived learns from this which ones to send again.
-    const own = typeof raw.ClientMessageID === 'string' && raw.ClientMessageID.startsWith('v:')
-    if (raw.InOrOut === 'In' && own) row.ClientMessageID = raw.ClientMessageID.slice(2)
+    const clientId = raw.ClientMessageID
+    if (raw.InOrOut === 'In' && clientId?.startsWith('v:')) row.ClientMessageID = clientId.slice(2)
     return row
   })
 }

@@ -166,7 +166,7 @@ const methods = defineMethods({
       if (!row) throw Errors.BadToken()
       const user = userById(ctx.db, row.UserID)!
       if (user.Enabled !== '1' || user.DeletedAt) throw Errors.BadToken()
-      return signIn(ctx, user, params, { TokenID: row.TokenID, token: params.Token })
+      return signIn(ctx, user, params, { TokenID: row.TokenID, token: params.Token as string })
     },
   },
   SignUp: {
@@ -196,11 +196,12 @@ const methods = defineMethods({
   ChangePassword: { beforeWork: preparePasswordChange, run: changePassword },
   SetUserStatus: {
     run(ctx, params) {
-      if (params.Status !== 1 && params.Status !== 2) throw Errors.Invalid('状态只能是正常或挂起')
+      const status = params.Status
+      if (status !== 1 && status !== 2) throw Errors.Invalid('状态只能是正常或挂起')
       const { UserID } = ctx.session
-      setUserColumn(ctx.db, UserID, 'Status', params.Status)
-      ctx.push.toUser(UserID, { InfoType: 'SetUserStatus', Status: params.Status }, ctx.connection)
-      ctx.push.after(() => accountEvents(ctx).emit('statusChanged', UserID, params.Status))
+      setUserColumn(ctx.db, UserID, 'Status', status)
+      ctx.push.toUser(UserID, { InfoType: 'SetUserStatus', Status: status }, ctx.connection)
+      ctx.push.after(() => accountEvents(ctx).emit('statusChanged', UserID, status))
     },
   },
   SetPushMessage: {

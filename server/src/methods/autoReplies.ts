@@ -1,9 +1,7 @@
 import { forgetRules } from '../automation/matcher.ts'
-import { autoReplyJob, onContactMessage, onVisitorVisit } from '../automation/triggers.ts'
-import { registerIncomingHooks } from '../chat/incoming.ts'
+import { autoReplyJob } from '../automation/triggers.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { arGroup, keywordCount, listRules, MaxAutomationMessages } from '../store/autoReplies.ts'
 import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
 import {
@@ -86,42 +84,33 @@ const records = recordMethods(arGroup, {
   },
 })
 
-/**
- * Auto replies and welcome messages: the list, the whole rule, its saving; the automation itself hooks
- * into the incoming messages and visits and queues what it sends.
- */
-export const autoRepliesModule: ServiceModule = {
-  methods: defineMethods({
-    QueryARGroup: {
-      admin: mayKeepReplies,
-      run(ctx, params) {
-        const welcome = String(params.IsWelcome ?? '0') === '1'
-        if (welcome && !ctx.session.IsAdmin) throw Errors.NotAdmin()
-        return [listRules(ctx.db, ctx.session.OrganID, welcome)]
-      },
+/** Auto replies and welcome messages: the list, the whole rule, its saving. */
+export const autoReplyMethods = defineMethods({
+  QueryARGroup: {
+    admin: mayKeepReplies,
+    run(ctx, params) {
+      const welcome = String(params.IsWelcome ?? '0') === '1'
+      if (welcome && !ctx.session.IsAdmin) throw Errors.NotAdmin()
+      return [listRules(ctx.db, ctx.session.OrganID, welcome)]
     },
-    GetARGroup2: {
-      admin: mayKeepReplies,
-      run(ctx, params) {
-        const [rows] = (records.GetARGroup2.run(ctx as SignedInContext, params) ?? [[]]) as Row[][]
-        const row = rows[0]
-        // A welcome rule is not shown to whom it is not given to keep.
-        if (!row || !mayKeepRule(ctx.session, row.Type)) return [[]]
-        return [[forEditor(ctx as SignedInContext, row)]]
-      },
-    },
-    SaveARGroup2: {
-      admin: mayKeepReplies,
-      run(ctx, params) {
-        const results = (records.SaveARGroup2.run(ctx as SignedInContext, params) ?? []) as Row[][]
-        const organId = ctx.session.OrganID
-        ctx.push.after(() => forgetRules(ctx.db, organId))
-        return results.length ? [[forEditor(ctx as SignedInContext, results[0][0])]] : results
-      },
-    },
-  }),
-  setup(services) {
-    registerIncomingHooks(services, { contactMessage: onContactMessage, visitorVisit: onVisitorVisit })
   },
-  queuedJobs: [autoReplyJob],
-}
+  GetARGroup2: {
+    admin: mayKeepReplies,
+    run(ctx, params) {
+      const [rows] = (records.GetARGroup2.run(ctx as SignedInContext, params) ?? [[]]) as Row[][]
+      const row = rows[0]
+      // A welcome rule is not shown to whom it is not given to keep.
+      if (!row || !mayKeepRule(ctx.session, row.Type)) return [[]]
+      return [[forEditor(ctx as SignedInContext, row)]]
+    },
+  },
+  SaveARGroup2: {
+    admin: mayKeepReplies,
+    run(ctx, params) {
+      const results = (records.SaveARGroup2.run(ctx as SignedInContext, params) ?? []) as Row[][]
+      const organId = ctx.session.OrganID
+      ctx.push.after(() => forgetRules(ctx, organId))
+      return results.length ? [[forEditor(ctx as SignedInContext, results[0][0])]] : results
+    },
+  },
+})

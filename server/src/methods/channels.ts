@@ -114,7 +114,7 @@ function ensureImidFree(db: Db, type: number, imid: string, exceptId = 0): void 
  * be reached; other channels come online when their account connects.
  */
 export function addChannel(db: Db, organId: number, params: Parameters, online?: boolean): number {
-  const type = params.ChannelTypeID
+  const type = params.ChannelTypeID as number
   if (!ChannelTypes.has(type)) throw Errors.Invalid('渠道类型不正确')
   const IMID = text(params.IMID)
   if (!IMID) throw Errors.Invalid('渠道缺少帐号ID')

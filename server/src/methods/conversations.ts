@@ -66,7 +66,7 @@ function openedConversation(ctx: SignedInContext, conversationId: number, p: Par
     clearedMark(ctx.db, UserID, conversationId),
     ctx.session,
     {
-      includeId: p.IncludeMessageID || undefined,
+      includeId: (p.IncludeMessageID as number | undefined) || undefined,
     },
   )
   const tags = conversation.ContactID ? tagsOfContact(ctx.db, conversation.ContactID) : []

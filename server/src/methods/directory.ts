@@ -63,7 +63,7 @@ const methods = defineMethods({
       const fields = Object.fromEntries(
         (['Name', 'Phone', 'Comment', 'BlackList'] as const)
           .filter((name) => typeof params[name] === 'string')
-          .map((name) => [name, params[name].trim()]),
+          .map((name) => [name, (params[name] as string).trim()]),
       )
       updateContact(ctx.db, contact.ContactID, fields)
       const saved = findVisibleContact(ctx.db, ctx.session, contact.ContactID)!

@@ -32,7 +32,7 @@ export function visibleConversation(ctx: SignedInContext, conversationId: unknow
  * `ErrorNumber`) and then pushed to every follower and, on a web channel, to the visitor. A frame sent
  * again with the same `WSID` is acknowledged again and not stored twice.
  */
-export function agentNewMessage(ctx: SignedInContext, frame: Record<string, any>): void {
+export function agentNewMessage(ctx: SignedInContext, frame: Record<string, unknown>): void {
   try {
     sendAgentMessage(ctx, frame)
   } catch (error) {
@@ -48,7 +48,7 @@ export function agentNewMessage(ctx: SignedInContext, frame: Record<string, any>
 /** Failure code of an agent's message that the service refused (bad fields, type, conversation). */
 export const RefusedMessageCode = 2
 
-function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): void {
+function sendAgentMessage(ctx: SignedInContext, frame: Record<string, unknown>): void {
   const conversation = visibleConversation(ctx, frame.ConversationID)
   const { UserID, OrganID } = ctx.session
   const clientId = typeof frame.WSID === 'string' && frame.WSID ? frame.WSID.slice(0, 100) : null
@@ -115,7 +115,7 @@ function sendAgentMessage(ctx: SignedInContext, frame: Record<string, any>): voi
 /** Answers a frame sent again with the message stored for it the first time; nothing is stored or pushed. */
 function acknowledgeAgain(
   ctx: SignedInContext,
-  frame: Record<string, any>,
+  frame: Record<string, unknown>,
   conversationId: number,
   again: MessageRow,
 ): void {
@@ -132,8 +132,8 @@ export const messageMethods = defineMethods({
       const id = conversation.ConversationID
       return [
         historyPage(ctx.db, id, clearedMark(ctx.db, ctx.session.UserID, id), ctx.session, {
-          beforeId: p.BeforeID || undefined,
-          afterId: p.BeforeID ? undefined : p.AfterID || undefined,
+          beforeId: (p.BeforeID as number | undefined) || undefined,
+          afterId: p.BeforeID ? undefined : (p.AfterID as number | undefined) || undefined,
         }),
       ]
     },

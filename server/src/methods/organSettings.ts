@@ -1,4 +1,3 @@
-import type { ServiceModule } from '../serviceModule.ts'
 import { organSettings } from '../store/organSettings.ts'
 import { defineMethods } from './types.ts'
 
@@ -7,13 +6,11 @@ import { defineMethods } from './types.ts'
  * `ComplaintUserID`; the channel set-up values (`WeiboAppKey`, `WecomCallbackToken`,
  * `WecomEncodingAESKey`) go to administrators only. The organisation is always the caller's.
  */
-export const organSettingsModule: ServiceModule = {
-  methods: defineMethods({
-    GetOrganSetting: {
-      run(ctx) {
-        const { ComplaintUserID, ...channelKeys } = organSettings(ctx.db, ctx.session.OrganID)
-        return [[ctx.session.IsAdmin ? { ComplaintUserID, ...channelKeys } : { ComplaintUserID }]]
-      },
+export const organSettingMethods = defineMethods({
+  GetOrganSetting: {
+    run(ctx) {
+      const { ComplaintUserID, ...channelKeys } = organSettings(ctx.db, ctx.session.OrganID)
+      return [[ctx.session.IsAdmin ? { ComplaintUserID, ...channelKeys } : { ComplaintUserID }]]
     },
-  }),
-}
+  },
+})

@@ -1,17 +1,7 @@
 import { z } from 'zod'
-import {
-  planPurgeJob,
-  planSyncJob,
-  removePlan,
-  removeSop,
-  removeStep,
-  sopStepJob,
-  stepPurgeJob,
-  syncPlan,
-} from '../automation/sopRuns.ts'
+import { removePlan, removeSop, removeStep, syncPlan } from '../automation/sopRuns.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { automationMessageSchema, linkedContact, MaxAutomationMessages } from '../store/autoReplies.ts'
 import { checkMessageList } from './automationRecords.ts'
 import {
@@ -250,22 +240,19 @@ function savePlan(ctx: SignedInContext, json: unknown) {
 }
 
 /** SOP playbooks: the list, the whole SOP with its steps and plans, and the saving of both. */
-export const sopsModule: ServiceModule = {
-  methods: defineMethods({
-    QuerySopGroup: {
-      admin: true,
-      run: (ctx) => [listSops(ctx.db, ctx.session.OrganID)],
+export const sopMethods = defineMethods({
+  QuerySopGroup: {
+    admin: true,
+    run: (ctx) => [listSops(ctx.db, ctx.session.OrganID)],
+  },
+  GetSopGroup2: {
+    admin: true,
+    run(ctx, params) {
+      const groupId = Number(params.ID)
+      const sop = Number.isInteger(groupId) && groupId > 0 ? sopRecord(ctx, groupId) : undefined
+      return [sop ? [sop] : []]
     },
-    GetSopGroup2: {
-      admin: true,
-      run(ctx, params) {
-        const groupId = Number(params.ID)
-        const sop = Number.isInteger(groupId) && groupId > 0 ? sopRecord(ctx, groupId) : undefined
-        return [sop ? [sop] : []]
-      },
-    },
-    SaveSopGroup2: { admin: true, run: (ctx, params) => saveSop(ctx, params.Json) },
-    SaveSopPlan2: { admin: true, run: (ctx, params) => savePlan(ctx, params.Json) },
-  }),
-  queuedJobs: [sopStepJob, planSyncJob, planPurgeJob, stepPurgeJob],
-}
+  },
+  SaveSopGroup2: { admin: true, run: (ctx, params) => saveSop(ctx, params.Json) },
+  SaveSopPlan2: { admin: true, run: (ctx, params) => savePlan(ctx, params.Json) },
+})

@@ -3,17 +3,14 @@ import {
   armTask,
   recipientCount,
   recipientsOf,
-  serviceStarted,
   startRun,
   taskFillJob,
   taskSendJob,
   taskStartJob,
 } from '../automation/taskRuns.ts'
 import { cancelLaterMessages, laterMessageJob } from '../automation/messagesInTurn.ts'
-import { rearmSchedules } from '../automation/rearm.ts'
 import { mayAgentSend } from '../chat/reference.ts'
 import { Errors } from '../errors.ts'
-import type { ServiceModule } from '../serviceModule.ts'
 import { findVisibleContact } from '../store/contactRecords.ts'
 import { deleteQueuedJobsWith } from '../store/jobQueue.ts'
 import {
@@ -221,44 +218,36 @@ function setStatus(ctx: SignedInContext, task: StoredTask, status: string): void
 }
 
 /** Scheduled mass messages and timed messages: the list, the whole task, its saving and its status. */
-export const taskRepliesModule: ServiceModule = {
-  methods: defineMethods({
-    QueryTRGroupByOrganID: {
-      admin: true,
-      run: (ctx) => [massMessages(ctx.db, ctx.session.OrganID).map((task) => listRow(ctx, task))],
-    },
-    GetTRGroup2: {
-      run(ctx, params) {
-        const [rows] = (records.GetTRGroup2.run(ctx, params) ?? [[]]) as Row[][]
-        const row = rows[0]
-        if (!row || !mayKeep(ctx, row.Type, taskContacts(ctx.db, Number(row.TRGroupID)))) return [[]]
-        return [[forEditor(ctx, row)]]
-      },
-    },
-    SaveTRGroup2: {
-      run(ctx, params) {
-        const results = (records.SaveTRGroup2.run(ctx, params) ?? []) as Row[][]
-        const saved = results[0]?.[0]
-        if (!saved) return results
-        const id = Number(saved.TRGroupID)
-        if (!saved.CreatedBy) setTaskCreator(ctx.db, id, ctx.session.UserID)
-        const task = storedTask(ctx.db, id)!
-        setRecipientCount(ctx.db, id, recipientCount(ctx, task))
-        armTask(ctx, task, Date.now())
-        const [rows] = records.GetTRGroup2.run(ctx, { ID: id }) as Row[][]
-        return [[forEditor(ctx, rows[0])]]
-      },
-    },
-    SetTRGroupStatus: {
-      run(ctx, params) {
-        setStatus(ctx, ownTask(ctx, params.TRGroupID), String(params.Status ?? ''))
-      },
-    },
-  }),
-  started(services) {
-    serviceStarted(services)
-    return rearmSchedules(services)
+export const taskReplyMethods = defineMethods({
+  QueryTRGroupByOrganID: {
+    admin: true,
+    run: (ctx) => [massMessages(ctx.db, ctx.session.OrganID).map((task) => listRow(ctx, task))],
   },
-  // The delayed messages of task runs and playbook steps alike.
-  queuedJobs: [taskStartJob, taskSendJob, taskFillJob, laterMessageJob],
-}
+  GetTRGroup2: {
+    run(ctx, params) {
+      const [rows] = (records.GetTRGroup2.run(ctx, params) ?? [[]]) as Row[][]
+      const row = rows[0]
+      if (!row || !mayKeep(ctx, row.Type, taskContacts(ctx.db, Number(row.TRGroupID)))) return [[]]
+      return [[forEditor(ctx, row)]]
+    },
+  },
+  SaveTRGroup2: {
+    run(ctx, params) {
+      const results = (records.SaveTRGroup2.run(ctx, params) ?? []) as Row[][]
+      const saved = results[0]?.[0]
+      if (!saved) return results
+      const id = Number(saved.TRGroupID)
+      if (!saved.CreatedBy) setTaskCreator(ctx.db, id, ctx.session.UserID)
+      const task = storedTask(ctx.db, id)!
+      setRecipientCount(ctx.db, id, recipientCount(ctx, task))
+      armTask(ctx, task, Date.now())
+      const [rows] = records.GetTRGroup2.run(ctx, { ID: id }) as Row[][]
+      return [[forEditor(ctx, rows[0])]]
+    },
+  },
+  SetTRGroupStatus: {
+    run(ctx, params) {
+      setStatus(ctx, ownTask(ctx, params.TRGroupID), String(params.Status ?? ''))
+    },
+  },
+})

@@ -11,7 +11,7 @@ export interface SignedInContext extends MethodContext {
   session: Session
 }
 
-export type Parameters = Record<string, any>
+export type Parameters = Record<string, unknown>
 /** A method's answer: a list of result sets, each a list of rows; nothing stands for no sets. */
 export type ResultSets = WireResultSets<unknown>
 
@@ -22,7 +22,7 @@ interface PublicMethod {
    * and off the event loop; `run` gets what it resolves to. Later frames of the same connection wait.
    */
   beforeWork?(ctx: Omit<MethodContext, 'push'>, params: Parameters): Promise<unknown>
-  run(ctx: MethodContext, params: Parameters, prepared?: any): ResultSets | void
+  run(ctx: MethodContext, params: Parameters, prepared?: unknown): ResultSets | void
 }
 
 interface PrivateMethod {
@@ -31,14 +31,14 @@ interface PrivateMethod {
   admin?: boolean | ((session: Session) => boolean)
   /** As for a public method: slow work (a password hash) before the transaction, off the event loop. */
   beforeWork?(ctx: Omit<SignedInContext, 'push'>, params: Parameters): Promise<unknown>
-  run(ctx: SignedInContext, params: Parameters, prepared?: any): ResultSets | void
+  run(ctx: SignedInContext, params: Parameters, prepared?: unknown): ResultSets | void
 }
 
 export type MethodDefinition = PublicMethod | PrivateMethod
 export type MethodTable = Record<string, MethodDefinition>
 
 /** A frame kind other than "CallMethod" that an agent connection may send ("NewMessage", "GetQRCode"...). */
-export type FrameHandler = (ctx: SignedInContext, frame: Record<string, any>) => void
+export type FrameHandler = (ctx: SignedInContext, frame: Record<string, unknown>) => void
 export type FrameTable = Record<string, FrameHandler>
 
 /** Typed helper for a domain module's method table. */

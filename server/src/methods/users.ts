@@ -57,13 +57,14 @@ function userFields(params: Parameters, creating: boolean, passwordHash: string 
   for (const name of ['Avatar', 'Email'] as const)
     if (typeof params[name] === 'string') fields[name] = params[name].trim()
   if (params.Role !== undefined) {
-    if (!Roles.has(params.Role)) throw Errors.Invalid('角色不正确')
+    if (!Roles.has(params.Role as number)) throw Errors.Invalid('角色不正确')
     fields.Role = params.Role
   }
-  if (params.Level !== undefined) {
-    if (!Number.isInteger(params.Level) || params.Level < 0 || params.Level > 5)
+  const level = params.Level
+  if (level !== undefined) {
+    if (typeof level !== 'number' || !Number.isInteger(level) || level < 0 || level > 5)
       throw Errors.Invalid('客服等级应为 0 到 5')
-    fields.Level = params.Level
+    fields.Level = level
   }
   for (const name of ['IsAdmin', 'CanSeeIMID', 'SetAR', 'SetQR', 'Enabled'] as const) {
     const value = flag(params[name], name)

@@ -1,3 +1,4 @@
+import { parseFrame } from '@myz/protocol'
 import type { WebSocket } from 'ws'
 import { Errors, ServiceError } from '../errors.ts'
 import { errorResults, runMethod } from '../methods/dispatch.ts'
@@ -62,30 +63,18 @@ class AgentSocketRecord implements AgentConnection {
 export const agentConnection = (socket: WebSocket, ip: string, stream?: Corkable): AgentConnection =>
   new AgentSocketRecord(socket, ip, stream)
 
-function parseFrame(text: string): Record<string, any> | undefined {
-  try {
-    const value = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
-  } catch {
-    return undefined
-  }
-}
-
 type Tables = { methods: MethodTable; frames: FrameTable }
 
 // Connections whose frames wait behind a method still at work off the event loop (a sign-in's
 // password hash, a store that waits), so that each connection's frames are still answered in the order
 // they came.
 const busy = new WeakMap<AgentConnection, Promise<void>>()
-// The answers still at work, per service, that a stop waits for.
-const atWork = new WeakMap<Services['hub'], Set<Promise<void>>>()
-
 /** How many answers are at work now. */
-export const answersAtWorkCount = (services: Services): number => atWork.get(services.hub)?.size ?? 0
+export const answersAtWorkCount = (services: Services): number => services.node.answersAtWork?.size ?? 0
 
 /** Resolves when every answer at work now has gone out (or failed). */
 export function answersAtWork(services: Services): Promise<void> {
-  return Promise.all([...(atWork.get(services.hub) ?? [])]).then(() => undefined)
+  return Promise.all([...(services.node.answersAtWork ?? [])]).then(() => undefined)
 }
 
 /** Answers one text frame of an agent socket. Nothing a client sends can throw out of here. */
@@ -102,8 +91,7 @@ export function agentSocketOnMessage(
   if (!answered) return
   const settled = answered.catch((error) => services.log.error({ err: error }, 'frame failed'))
   busy.set(connection, settled)
-  let pending = atWork.get(services.hub)
-  if (!pending) atWork.set(services.hub, (pending = new Set()))
+  const pending = (services.node.answersAtWork ??= new Set())
   pending.add(settled)
   void settled.then(() => {
     pending.delete(settled)

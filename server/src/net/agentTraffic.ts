@@ -1,4 +1,3 @@
-import type { Hub } from './hub.ts'
 import type { AgentConnection } from './hub.ts'
 import { FairScheduler } from './fairScheduler.ts'
 import { echoedFields } from './frameDepth.ts'
@@ -11,21 +10,14 @@ export interface AgentTraffic {
   allowance: BucketsByKey<string>
 }
 
-const byService = new WeakMap<Hub, AgentTraffic>()
-
 export function agentTraffic(services: Services): AgentTraffic {
-  let traffic = byService.get(services.hub)
-  if (!traffic) {
-    const { settings, log } = services
-    traffic = {
-      scheduler: new FairScheduler(settings.agentFramesPerTurn, settings.agentQueueMax, (error) =>
-        log.error({ err: error }, 'agent frame failed'),
-      ),
-      allowance: new BucketsByKey(settings.agentCallBucket),
-    }
-    byService.set(services.hub, traffic)
-  }
-  return traffic
+  const { settings, log } = services
+  return (services.node.agentTraffic ??= {
+    scheduler: new FairScheduler(settings.agentFramesPerTurn, settings.agentQueueMax, (error) =>
+      log.error({ err: error }, 'agent frame failed'),
+    ),
+    allowance: new BucketsByKey(settings.agentCallBucket),
+  })
 }
 
 const allowanceKey = (connection: AgentConnection) =>

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import type { Services } from '../services.ts'
 import { MessageTypeNames, TextMessage } from '../chat/reference.ts'
 import {
   answersAfter,
@@ -12,18 +12,14 @@ import type { WorkContext } from '../work/context.ts'
 import { enqueueJob, type QueuedJobKind } from '../work/jobQueue.ts'
 import { sendVisitorMail } from './mailer.ts'
 
-// The conversations whose visitor left an e-mail address, per database: an agent's answer elsewhere costs
+// The conversations whose visitor left an e-mail address, read once: an agent's answer elsewhere costs
 // one look-up in memory.
-const watched = new WeakMap<Db, Set<number>>()
-
-function watchedOf(db: Db): Set<number> {
-  let set = watched.get(db)
-  if (!set) watched.set(db, (set = new Set(mailedConversations(db))))
-  return set
-}
+const watchedOf = (services: Pick<Services, 'db' | 'node'>): Set<number> =>
+  (services.node.mailedConversations ??= new Set(mailedConversations(services.db)))
 
 /** The answers of the conversation are mailed from now on (its visitor left an e-mail address). */
-export const watchAnswers = (db: Db, conversationId: number): void => void watchedOf(db).add(conversationId)
+export const watchAnswers = (services: Pick<Services, 'db' | 'node'>, conversationId: number): void =>
+  void watchedOf(services).add(conversationId)
 
 interface AnswerMailJob {
   ConversationID: number
@@ -31,7 +27,7 @@ interface AnswerMailJob {
 
 /** An agent answered in a web conversation: the mail of the answers waits for a quiet period after it. */
 export function agentAnswered(ctx: WorkContext, conversationId: number): void {
-  if (!watchedOf(ctx.db).has(conversationId)) return
+  if (!watchedOf(ctx).has(conversationId)) return
   const dueAt = Date.now() + ctx.settings.answerMailQuietSeconds * 1000
   setMailDue(ctx.db, conversationId, dueAt)
   enqueueJob(ctx, answerMailJob, { ConversationID: conversationId }, dueAt)

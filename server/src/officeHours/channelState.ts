@@ -1,5 +1,6 @@
 import { readOfficeHours, type OfficeHours } from '@myz/protocol/officeHours'
 import type { Db } from '../db/database.ts'
+import type { Services } from '../services.ts'
 import { officeHoursOfChannel } from '../store/officeHours.ts'
 import { officeState, type OfficeState } from './hours.ts'
 
@@ -24,21 +25,31 @@ export function channelOfficeState(db: Db, channelId: number, at: number, timeZo
   return hours ? officeState(hours, at, timeZone) : { open: true }
 }
 
-// Whether each channel is in its office hours, per database, until the hours next turn (and five
-// minutes at most, so a channel moved to another group follows soon): the automation asks it per message.
-const known = new WeakMap<Db, Map<number, { open: boolean; until: number }>>()
+/** Whether a channel is in its office hours, kept until the hours next turn (`channelInHours`). */
+export interface OfficeStateKept {
+  open: boolean
+  until: number
+}
+
+// A channel's state is kept until the hours next turn and five minutes at most, so that a channel moved
+// to another group follows soon: the automation asks it per message.
 const LongestKept = 5 * 60_000
 
 /** Whether the group of a channel is in its office hours at `at`; kept until they turn. */
-export function channelInHours(db: Db, channelId: number, at: number, timeZone: string): boolean {
-  let map = known.get(db)
-  if (!map) known.set(db, (map = new Map()))
+export function channelInHours(
+  services: Pick<Services, 'db' | 'node'>,
+  channelId: number,
+  at: number,
+  timeZone: string,
+): boolean {
+  const map = (services.node.officeStates ??= new Map())
   const kept = map.get(channelId)
   if (kept && at < kept.until) return kept.open
-  const state = channelOfficeState(db, channelId, at, timeZone)
+  const state = channelOfficeState(services.db, channelId, at, timeZone)
   map.set(channelId, { open: state.open, until: Math.min(state.next ?? Infinity, at + LongestKept) })
   return state.open
 }
 
 /** Drops what is kept of the channels' office hours (after a group's hours changed). */
-export const forgetOfficeStates = (db: Db): void => void known.delete(db)
+export const forgetOfficeStates = (services: Pick<Services, 'node'>): void =>
+  void (services.node.officeStates = undefined)

@@ -39,7 +39,7 @@ export function visitorLeftMessage(
     Content: left.Content,
     LeftAt: new Date().toISOString(),
   })
-  if (left.Email) watchAnswers(ctx.db, conversation.ConversationID)
+  if (left.Email) watchAnswers(ctx, conversation.ConversationID)
   const note = storeMessage(ctx.db, conversation, {
     InOrOut: 'In',
     MessageTypeID: SystemMessage,

@@ -1,6 +1,6 @@
 import { appendFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import nodemailer, { type Transporter } from 'nodemailer'
+import nodemailer from 'nodemailer'
 import type { Services } from '../services.ts'
 
 /** A mail to a visitor. */
@@ -25,8 +25,6 @@ export function writeMailToOutbox(dataDir: string, mail: VisitorMail, now = new 
   )
 }
 
-const transports = new WeakMap<Services['settings'], Transporter>()
-
 /** Sends a mail through `SMTP_URL`, or writes it to the outbox; a failure is logged (never the URL). */
 export function sendVisitorMail(services: Services, mail: VisitorMail): void {
   const { settings } = services
@@ -34,8 +32,7 @@ export function sendVisitorMail(services: Services, mail: VisitorMail): void {
     writeMailToOutbox(settings.dataDir, mail)
     return
   }
-  let transport = transports.get(settings)
-  if (!transport) transports.set(settings, (transport = nodemailer.createTransport(settings.smtpUrl)))
+  const transport = (services.node.mailTransport ??= nodemailer.createTransport(settings.smtpUrl))
   transport.sendMail({ from: settings.mailFrom, ...mail }).catch((error: unknown) => {
     services.log.error(
       { err: error instanceof Error ? error.message : String(error) },

@@ -42,7 +42,7 @@ const methods = defineMethods({
       if ('problem' in checked) throw Errors.BadParameters(checked.problem)
       const text = JSON.stringify(checked.hours)
       writeOfficeHours(ctx.db, ctx.session.OrganID, group.ChannelGroupID, text, new Date().toISOString())
-      forgetOfficeStates(ctx.db)
+      forgetOfficeStates(ctx)
       // The group's visitors learn of the new hours at once.
       recheckChannels(ctx, channelsOfGroup(ctx.db, group.ChannelGroupID))
       return [[record(ctx, group.ChannelGroupID)]]

@@ -6,7 +6,12 @@ import { SystemMessage } from '../chat/reference.ts'
 import { storeMessage } from '../chat/store.ts'
 import { isoNow } from '../chat/time.ts'
 import { assignableAgents } from './candidates.ts'
-import { prepared } from '../db/statements.ts'
+import {
+  countUnreadSinceAgentAnswer,
+  setWaitingSince,
+  userName,
+  waitingConversationsFor,
+} from '../store/routing.ts'
 import { hotState } from '../chat/hotState.ts'
 
 /**
@@ -29,11 +34,7 @@ export function assignConversation(
   const joined = (hot.conversation(conversationId).joined ??= joinedUsers(db, conversationId))
   if (joined.length) {
     if (conversation.WaitingSince) {
-      hot.ownWrites(() =>
-        prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(
-          conversationId,
-        ),
-      )
+      hot.ownWrites(() => setWaitingSince(db, conversationId, null))
       hot.forget(conversationId)
     }
     return undefined
@@ -41,32 +42,19 @@ export function assignConversation(
   const [agent] = assignableAgents(db, ctx.hub, conversation.ChannelID)
   if (agent === undefined) {
     if (!conversation.WaitingSince) {
-      hot.ownWrites(() =>
-        prepared(db, 'UPDATE Conversation SET WaitingSince = ? WHERE ConversationID = ?').run(
-          isoNow(),
-          conversationId,
-        ),
-      )
+      hot.ownWrites(() => setWaitingSince(db, conversationId, isoNow()))
       hot.forget(conversationId)
     }
     return undefined
   }
   hot.ownWrites(() => {
     ensureMembership(db, agent, conversationId, true)
-    // What the contact wrote since an agent last answered counts as unread for the new agent; the
-    // organisation's automatic answers (no agent as sender) answered nothing.
-    prepared(
-      db,
-      `UPDATE UserConversation SET UnreadMessageCount = (
-         SELECT COUNT(*) FROM Message m WHERE m.ConversationID = @c AND m.InOrOut = 'In' AND m.MessageTypeID NOT IN (10000, 16)
-            AND m.MessageID > COALESCE((SELECT MAX(MessageID) FROM Message
-              WHERE ConversationID = @c AND InOrOut = 'Out' AND SenderID IS NOT NULL), 0))
-       WHERE UserID = @u AND ConversationID = @c`,
-    ).run({ c: conversationId, u: agent })
-    prepared(db, 'UPDATE Conversation SET WaitingSince = NULL WHERE ConversationID = ?').run(conversationId)
+    // What the contact wrote since an agent last answered counts as unread for the new agent.
+    countUnreadSinceAgentAnswer(db, agent, conversationId)
+    setWaitingSince(db, conversationId, null)
   })
   hot.forget(conversationId)
-  const name = prepared(db, 'SELECT Name FROM User WHERE UserID = ?').pluck().get(agent) as string
+  const name = userName(db, agent)
   const note = storeMessage(db, conversation, {
     InOrOut: 'In',
     MessageTypeID: SystemMessage,
@@ -82,15 +70,7 @@ export function assignConversation(
  * him: the part was full and its first conversation found an agent (else nobody is there to take more).
  */
 export function giveOutWaitingConversations(ctx: ChatContext, userId: number, limit: number): boolean {
-  // Read from the index of waiting conversations, which holds only those: walking the channels'
-  // conversations instead would cost as many rows as they have, waiting or not.
-  const waiting = prepared(
-    ctx.db,
-    `SELECT c.ConversationID, c.OrganID FROM Conversation c INDEXED BY ConversationWaiting
-         JOIN Channel ch ON ch.ChannelID = c.ChannelID
-         JOIN ChannelGroupUser gu ON gu.ChannelGroupID = ch.ChannelGroupID AND gu.UserID = ?
-        WHERE c.WaitingSince IS NOT NULL ORDER BY c.WaitingSince LIMIT ?`,
-  ).all(userId, limit) as { ConversationID: number; OrganID: number }[]
+  const waiting = waitingConversationsFor(ctx.db, userId, limit)
   const given = waiting.map((c) => assignConversation(ctx, c.OrganID, c.ConversationID))
   return waiting.length === limit && given[0] !== undefined
 }

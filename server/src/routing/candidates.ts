@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import type { Hub } from '../net/hub.ts'
-import { prepared } from '../db/statements.ts'
+import { onlineGroupMembers, openConversationCount } from '../store/routing.ts'
 
 /**
  * The agents who may be given a new conversation of a channel, best first: enabled members of the
@@ -8,30 +8,16 @@ import { prepared } from '../db/statements.ts'
  * conversations (contact conversations they take part in), then longest in the organisation.
  */
 export function assignableAgents(db: Db, hub: Hub, channelId: number): number[] {
-  const rows = (
-    prepared(
-      db,
-      `SELECT u.UserID, u.Level FROM Channel ch
-         JOIN ChannelGroupUser gu ON gu.ChannelGroupID = ch.ChannelGroupID
-         JOIN User u ON u.UserID = gu.UserID
-        WHERE ch.ChannelID = ? AND u.Enabled = '1' AND u.DeletedAt IS NULL AND u.Status = 2
-        ORDER BY u.Level DESC, u.UserID ASC`,
-    ).all(channelId) as { UserID: number; Level: number }[]
-  ).filter((r) => hub.isUserOnline(r.UserID))
+  const rows = onlineGroupMembers(db, channelId).filter((r) => hub.isUserOnline(r.UserID))
   // Open conversations are counted only where they decide, between agents of the same level: counting
   // them costs a walk over the agent's conversations.
-  const open = prepared(
-    db,
-    `SELECT COUNT(*) FROM UserConversation uc JOIN Conversation c ON c.ConversationID = uc.ConversationID
-      WHERE uc.UserID = ? AND uc.Joined = 1 AND c.ConversationType = '1'`,
-  ).pluck()
   const ordered: number[] = []
   for (let start = 0; start < rows.length;) {
     let end = start + 1
     while (end < rows.length && rows[end].Level === rows[start].Level) end++
     const level = rows.slice(start, end)
     if (level.length > 1) {
-      const counts = new Map(level.map((r) => [r.UserID, open.get(r.UserID) as number]))
+      const counts = new Map(level.map((r) => [r.UserID, openConversationCount(db, r.UserID)]))
       level.sort((a, b) => counts.get(a.UserID)! - counts.get(b.UserID)! || a.UserID - b.UserID)
     }
     for (const r of level) ordered.push(r.UserID)

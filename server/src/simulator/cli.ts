@@ -1,4 +1,5 @@
 import { createHash, randomUUID } from 'node:crypto'
+import type { CallMethodReply } from '@myz/protocol'
 import WebSocket from 'ws'
 import { simulatorActions } from './routes.ts'
 
@@ -35,7 +36,7 @@ async function signIn(agentUrl: string, account: string, password: string): Prom
   const socket = new WebSocket(`${agentUrl.replace(/^http/, 'ws')}/ws`)
   await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
   const WSID = randomUUID()
-  const reply = new Promise<any>((resolve) =>
+  const reply = new Promise<CallMethodReply['Results']>((resolve) =>
     socket.on('message', (data) => {
       const frame = JSON.parse(data.toString())
       if (frame.WSID === WSID) resolve(frame.Results)
@@ -52,8 +53,9 @@ async function signIn(agentUrl: string, account: string, password: string): Prom
   )
   const results = await reply
   socket.close()
-  const token = Array.isArray(results) ? results[0]?.[0]?.Token : undefined
-  if (!token) throw new Error(`登录失败：${results?.ErrorMessage ?? JSON.stringify(results)}`)
+  if (!Array.isArray(results)) throw new Error(`登录失败：${results.ErrorMessage ?? JSON.stringify(results)}`)
+  const token = results[0]?.[0]?.Token
+  if (typeof token !== 'string' || !token) throw new Error(`登录失败：${JSON.stringify(results)}`)
   return token
 }
 

@@ -11,7 +11,7 @@ import { confirmQRCode, pendingCodes, renewQRCode, scanQRCode } from './qrScan.t
 import { simulatorState } from './state.ts'
 import { enabledUser } from '../store/simulator.ts'
 
-type Body = Record<string, any>
+type Body = Record<string, unknown>
 type Action = (ctx: ChatContext, organId: number, body: Body) => unknown
 
 const text = (value: unknown) => (typeof value === 'string' ? value.slice(0, 200) : '')

@@ -18,7 +18,11 @@ export const ContactColumns = `ct.ContactID AS ID, ct.ContactID, ct.ChannelID, c
   ct.BlackList, ct.Region, ct.Sex, ct.Sign, ct.IP, ct.Address, ct.PhoneBrand, ct.OS, ct.Browser, ct.SearchEngine,
   ct.Keyword, ct.WeChat, ct.Email`
 
-type ContactRow = Record<string, any> & {
+type ContactRow = Record<string, unknown> & {
+  ContactID: number
+  ChannelID: number
+  ContactIMID: string
+  ContactStatus: number
   Name: string
   Remark: string
   NickName: string

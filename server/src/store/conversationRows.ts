@@ -2,8 +2,6 @@ import type { Db } from '../db/database.ts'
 import { visibleToUser } from './audience.ts'
 import { prepared } from '../db/statements.ts'
 
-/** The raw columns of a conversation's list row, as the chat code turns them into the row (`toRow`). */
-
 const contactFields = [
   'Name',
   'Phone',
@@ -21,6 +19,45 @@ const contactFields = [
   'Sign',
   'Sex',
 ] as const
+
+/** A field of the contact that a conversation's list row shows, read as `Contact<field>`. */
+export type ContactField = (typeof contactFields)[number]
+
+type ContactColumns = { [F in ContactField as `Contact${F}`]: string | null }
+
+/**
+ * The raw columns of a conversation's list row (`selectList`), as the chat code turns them into the row
+ * (`toRow`). The columns of the user's side are nothing for a conversation he does not take part in,
+ * those of the contact and the channel for a conversation between agents.
+ */
+export interface ConversationRaw extends ContactColumns {
+  ConversationID: number
+  UserConversationID: number | null
+  ChannelID: number
+  ConversationType: '1' | '2'
+  LastMessage: string | null
+  LastMessageTime: string
+  LastSenderID: number | null
+  MessageCount: number
+  StoredContactID: number | null
+  UnreadMessageCount: number
+  IsTop: string
+  DND: string
+  ChannelGroupID: number
+  ChannelTypeID: number
+  ChannelIMID: string
+  ChannelNickName: string
+  StoredChannelStatus: number | null
+  StoredContactIMID: string | null
+  StoredContactType: string | null
+  ContactAvatar: string | null
+  StoredContactStatus: number | null
+  StoredBlackList: string | null
+  OtherUserID: number | null
+  OtherName: string | null
+  OtherAvatar: string | null
+  OtherStatus: number | null
+}
 
 const selectList = `
   c.ConversationID, uc.UserConversationID, c.ChannelID, c.ConversationType, c.LastMessage,
@@ -66,12 +103,12 @@ export function selectConversationsRaw(
   params: Record<string, unknown>,
   tail = '',
   ownOnly = false,
-): Record<string, any>[] {
+): ConversationRaw[] {
   const from = ownOnly
     ? `${fromOwnList} WHERE uc.UserID = @userId AND uc.Joined = 1 AND`
     : `${fromList} WHERE`
   const sql = `SELECT ${selectList} ${from} ${visibleToUser} AND (${where}) ${tail}`
-  return prepared(db, sql).all({ ...params, userId }) as Record<string, any>[]
+  return prepared(db, sql).all({ ...params, userId }) as ConversationRaw[]
 }
 
 /**
@@ -85,14 +122,14 @@ export function selectPinnedRaw(
   where: string,
   params: Record<string, unknown>,
   tail = '',
-): Record<string, any>[] {
+): ConversationRaw[] {
   const sql = `SELECT ${selectList} ${fromOwnList} WHERE uc.UserID = @userId AND uc.IsTop = '1' AND ${visibleToUser} AND (${where}) ${tail}`
-  return prepared(db, sql).all({ ...params, userId }) as Record<string, any>[]
+  return prepared(db, sql).all({ ...params, userId }) as ConversationRaw[]
 }
 
 /** The raw columns of one conversation's row for a user, before `toRow`. */
 export function conversationRaw(db: Db, userId: number, conversationId: number) {
-  return prepared(db, oneConversation).get({ userId, conversationId }) as Record<string, any> | undefined
+  return prepared(db, oneConversation).get({ userId, conversationId }) as ConversationRaw | undefined
 }
 
 /** Whether a user supervises the conversations of his groups (`Role` 1). */

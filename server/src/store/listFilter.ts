@@ -1,7 +1,7 @@
 import { likePattern } from '../leaf/likePattern.ts'
 
 /** The parameters of a list method, as the catalogue let them through. */
-type Parameters = Record<string, any>
+export type ListParameters = Record<string, unknown>
 
 /** Page size of the conversation list and its search. */
 export const ConversationPage = 20
@@ -14,7 +14,7 @@ export const ConversationPage = 20
  * client's `LastMessageTime`).
  */
 export function listCondition(
-  p: Parameters,
+  p: ListParameters,
   before: string | undefined,
 ): {
   where: string

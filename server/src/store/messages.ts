@@ -70,8 +70,24 @@ export const senderOf = (db: Db, userId: number) =>
   prepared(db, 'SELECT Name, Status FROM User WHERE UserID = ?').get(userId) as
     { Name: string; Status: number } | undefined
 
-/** A stored message with its sender's name and status, as the chat code turns it into a wire record. */
-export type MessageRaw = Record<string, any>
+/**
+ * A stored message with its sender's name and status, as the chat code turns it into a wire record:
+ * every column of `Message`, the content fields by name.
+ */
+export type MessageRaw = Record<string, unknown> & {
+  MessageID: number
+  ConversationID: number
+  InOrOut: 'In' | 'Out'
+  Status: number | null
+  MessageTypeID: number
+  MessageType: string
+  InputTime: string
+  SenderID: number | null
+  SenderNickName: string | null
+  ClientMessageID: string | null
+  SenderUserName: string | null
+  SenderUserStatus: number | null
+}
 
 const selectMessage = `
   SELECT m.*, u.Name AS SenderUserName, u.Status AS SenderUserStatus

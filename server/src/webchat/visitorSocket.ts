@@ -1,3 +1,4 @@
+import { parseFrame } from '@myz/protocol'
 import type { RawData, WebSocket } from 'ws'
 import type { Services } from '../services.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
@@ -24,15 +25,6 @@ import {
 } from './visitorGuard.ts'
 
 export { TooManyVisitorsCloseCode }
-
-function parseFrame(text: string): Record<string, unknown> | undefined {
-  try {
-    const value = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? value : undefined
-  } catch {
-    return undefined
-  }
-}
 
 /**
  * Runs one step of a visitor socket as a unit of work; `then` gets its result, or undefined when it
@@ -140,17 +132,15 @@ type Tagged = WebSocket & { [recordOf]?: VisitorSocket }
 
 const isSignedIn = (socket: Tagged): boolean => socket[recordOf] !== undefined && signedIn(socket[recordOf])
 
-interface Handlers {
+export interface VisitorSocketHandlers {
   message(this: Tagged, data: RawData, isBinary: boolean): void
   close(this: Tagged): void
   error(this: Tagged, error: Error): void
 }
 
 // One set of socket handlers per running service: a socket holds no closures of its own.
-const handlersByService = new WeakMap<Services['hub'], Handlers>()
-
-function handlersOf(services: Services): Handlers {
-  let handlers = handlersByService.get(services.hub)
+function handlersOf(services: Services): VisitorSocketHandlers {
+  let handlers = services.node.visitorSocketHandlers
   if (handlers) return handlers
   handlers = {
     message(data, isBinary) {
@@ -173,7 +163,7 @@ function handlersOf(services: Services): Handlers {
       services.log.warn({ err: error }, 'visitor socket error')
     },
   }
-  handlersByService.set(services.hub, handlers)
+  services.node.visitorSocketHandlers = handlers
   return handlers
 }
 

@@ -1,4 +1,3 @@
-import type { Hub } from '../net/hub.ts'
 import type { Services } from '../services.ts'
 import {
   deleteQueuedJob,
@@ -22,7 +21,7 @@ import type { Maybe } from '../store/store.ts'
  * takes the organisations' due jobs in turns, and `run` checks that the record it names still belongs to
  * that organisation.
  */
-export interface QueuedJobKind<P = any> {
+export interface QueuedJobKind<P = unknown> {
   /** Names the kind in the stored rows; unique within the service, never changed once jobs exist. */
   kind: string
   run(ctx: WorkContext, payload: P): Maybe<void>
@@ -37,7 +36,7 @@ const retryPause = (attempts: number) => Math.min(60_000, 1000 * 2 ** attempts)
 /** The longest a timer sleeps before looking again (due times far ahead are looked at again later). */
 const LongestSleep = 60_000
 
-interface Runner {
+export interface Runner {
   services: Services
   kinds: Map<string, QueuedJobKind>
   timer?: NodeJS.Timeout
@@ -45,9 +44,6 @@ interface Runner {
   running: boolean
   stopped: boolean
 }
-
-// One runner per running service, keyed by its hub.
-const runners = new WeakMap<Hub, Runner>()
 
 /**
  * Adds a job to the queue, due at `dueAt` (milliseconds; now or earlier runs as soon as possible). It is
@@ -57,13 +53,13 @@ export function enqueueJob<P>(ctx: WorkContext, kind: QueuedJobKind<P>, payload:
   // The organisation the job works for, by which the runner shares its turns (0: the service's own).
   const organId = Number((payload as { OrganID?: unknown }).OrganID ?? 0) || 0
   const id = insertQueuedJob(ctx.db, organId, kind.kind, dueAt, JSON.stringify(payload), Date.now())
-  ctx.push.after(() => wakeQueue(ctx.hub, dueAt))
+  ctx.push.after(() => wakeQueue(ctx, dueAt))
   return id
 }
 
 /** Makes the runner look at the queue by `dueAt` (sooner if it already meant to). */
-export function wakeQueue(hub: Hub, dueAt: number = Date.now()): void {
-  const runner = runners.get(hub)
+export function wakeQueue(services: Pick<Services, 'node'>, dueAt: number = Date.now()): void {
+  const runner = services.node.jobRunner
   if (!runner || runner.stopped) return
   if (runner.timer && runner.armedFor !== undefined && runner.armedFor <= dueAt) return
   arm(runner, dueAt)
@@ -159,11 +155,11 @@ export function startJobQueue(services: Services, kinds: readonly QueuedJobKind[
     byKind.set(kind.kind, kind)
   }
   const runner: Runner = { services, kinds: byKind, running: false, stopped: false }
-  runners.set(services.hub, runner)
+  services.node.jobRunner = runner
   arm(runner, Date.now())
   return () => {
     runner.stopped = true
     if (runner.timer) clearTimeout(runner.timer)
-    runners.delete(services.hub)
+    if (services.node.jobRunner === runner) services.node.jobRunner = undefined
   }
 }

@@ -85,7 +85,7 @@ describe('a flooding agent', () => {
 describe("an agent's allowance", () => {
   it('is charged by the run time of his calls, not only by their number', async () => {
     const settings = { agentCallBucket: { burst: 50, perSecond: 1 }, agentCallCostMs: 2 }
-    const services = { hub: {}, settings, log: {} } as unknown as Services
+    const services = { hub: {}, settings, log: {}, node: {} } as unknown as Services
     const cheap = { id: 1, session: { UserID: 1 } } as unknown as AgentConnection
     const costly = { id: 2, session: { UserID: 2 } } as unknown as AgentConnection
     const calls = (connection: AgentConnection, ms: number) => {

@@ -92,9 +92,6 @@ export const FormServices = {
   Setting(name: string): string {
     return String(Config.Get(name as never) ?? '')
   },
-  IsPC(): boolean {
-    return Util.IsPC()
-  },
   /** Lets the user pick files of a kind and uploads them; the callback gets the upload replies. */
   ChooseAndUpload(kind: string, callback: (replies: FormRecord[]) => void): void {
     Util.ChooseAndUpload(kind, {}, callback as never)

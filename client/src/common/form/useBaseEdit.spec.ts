@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { system } from '../../platform/index.ts'
 import type { FormRecord } from './types.ts'
 
 type Reply = (results: FormRecord[][]) => void
@@ -28,7 +29,6 @@ vi.mock('./services.ts', () => ({
     ShowToast: (text: string) => log.push(`toast ${text}`),
     SetNavBarTitle: (text: string) => log.push(`title ${text}`),
     CloseCurrentPage: () => log.push('close'),
-    IsPC: () => false,
     Debug: () => {},
     TakeHandOver: () => {
       const taken = handOver
@@ -38,6 +38,8 @@ vi.mock('./services.ts', () => ({
   },
 }))
 
+// The phone layout: the page sets its bar title.
+system.setDevicePreference('phone')
 const { useBaseEdit } = await import('./useBaseEdit.ts')
 type Config = Parameters<typeof useBaseEdit>[0]
 

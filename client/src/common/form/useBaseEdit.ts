@@ -1,4 +1,5 @@
 import { computed, ref, shallowRef } from 'vue'
+import { Util } from '../Util.ts'
 import { compare, copy } from '../util/copy.ts'
 import { declaredFieldNames } from './declarations.ts'
 import type { Declared, EditConfig, EditPage } from './editTypes.ts'
@@ -83,7 +84,7 @@ export function useBaseEdit(config: EditConfig): EditPage {
   }
 
   function Load(): void {
-    if (config.title && !FormServices.IsPC()) FormServices.SetNavBarTitle(config.title)
+    if (config.title && !Util.IsPC()) FormServices.SetNavBarTitle(config.title)
     formData.value = {}
     if (!object.value) object.value = {}
     const record = object.value

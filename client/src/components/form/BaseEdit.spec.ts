@@ -11,7 +11,6 @@ vi.mock('../../common/form/services.ts', () => ({
     EditObject: (name: string, record: FormRecord) =>
       calls.push({ method: (record.ID ? 'Update' : 'Create') + name, params: { ...record } }),
     CloseCurrentPage: () => {},
-    IsPC: () => true,
     Debug: () => {},
     TakeHandOver: () => handOver.value,
   },

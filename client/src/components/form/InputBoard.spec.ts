@@ -2,16 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick, reactive } from 'vue'
 import type { BoardConfig, FormRecord, InputKind } from '../../common/form/types.ts'
+import { system } from '../../platform/index.ts'
 
-const layout = vi.hoisted(() => ({ pc: true }))
-vi.mock('./layout.ts', async (original) => {
-  const actual = await original<typeof import('./layout.ts')>()
-  return {
-    ...actual,
-    isPC: () => layout.pc,
-    units: (value: unknown, pc = layout.pc) => actual.units(value as number, pc),
-  }
-})
 const uploads = vi.hoisted(() => ({ reply: {} as FormRecord }))
 vi.mock('../../common/form/services.ts', () => ({
   FormServices: {
@@ -101,7 +93,7 @@ describe('writing into the record', () => {
   })
 
   it.each([true, false])('a switch toggles between the texts "1" and "0" (PC layout %s)', async (pc) => {
-    layout.pc = pc
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     const { wrapper, model } = mountBoard(
       [{ Elements: [{ Name: 'On', Title: '启用', InputComponent: 'Switch' }] }],
       { On: '0' },
@@ -114,7 +106,7 @@ describe('writing into the record', () => {
     expect(model.On).toBe('1')
     await wrapper.find(pc ? '.el-switch' : '.van-switch').trigger('click')
     expect(model.On).toBe('0')
-    layout.pc = true
+    system.setDevicePreference('pc')
   })
 
   it.each([
@@ -148,7 +140,7 @@ describe('number boxes keep what was typed', () => {
   ] as const
 
   it.each(layouts)('a number outside the bounds stays and is refused (PC layout %s)', async (pc, field) => {
-    layout.pc = pc
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     const { wrapper, model, validate } = mountBoard(board, { width: 700 })
     await vi.waitFor(() => expect(wrapper.find(field).exists()).toBe(true), { timeout: 15_000 })
     const input = wrapper.find(field)
@@ -164,11 +156,11 @@ describe('number boxes keep what was typed', () => {
     await input.trigger('blur')
     await expect(validate()).resolves.toBeUndefined()
     expect(model.width).toBe(800)
-    layout.pc = true
+    system.setDevicePreference('pc')
   })
 
   it.each(layouts)('a step stops at the bound (PC layout %s)', async (pc, field, plus) => {
-    layout.pc = pc
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     const { wrapper, model } = mountBoard(board, { width: 839 })
     await vi.waitFor(() => expect(wrapper.find(plus).exists()).toBe(true), { timeout: 15_000 })
     for (let press = 0; press < 3; press++) {
@@ -178,7 +170,7 @@ describe('number boxes keep what was typed', () => {
     }
     expect(model.width).toBe(840)
     expect((wrapper.find(field).element as HTMLInputElement).value).toBe('840')
-    layout.pc = true
+    system.setDevicePreference('pc')
   })
 })
 
@@ -188,7 +180,7 @@ describe('read-only choices', () => {
     [true, '.el-radio'],
     [false, '.van-radio'],
   ])('a disabled single choice keeps its value (PC layout %s)', async (pc, radio) => {
-    layout.pc = pc
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     const options = [
       { text: '文本', value: 7, disabled: false },
       { text: '图片', value: 1, disabled: false },
@@ -211,7 +203,7 @@ describe('read-only choices', () => {
     expect(wrapper.findAll(radio).every((option) => option.classes().join(' ').includes('disabled'))).toBe(
       true,
     )
-    layout.pc = true
+    system.setDevicePreference('pc')
   })
 })
 
@@ -233,7 +225,7 @@ describe('every element kind has a control in both layouts', () => {
   ]
 
   it.each([true, false])('PC layout %s', async (pc) => {
-    layout.pc = pc
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     const board: BoardConfig = [
       {
         Elements: kinds.map((kind) => ({
@@ -255,6 +247,6 @@ describe('every element kind has a control in both layouts', () => {
       },
       { timeout: 15_000 },
     )
-    layout.pc = true
+    system.setDevicePreference('pc')
   })
 })

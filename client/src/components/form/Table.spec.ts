@@ -1,12 +1,8 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { TableColumn } from '../../common/form/table.ts'
+import { system } from '../../platform/index.ts'
 
-const layout = vi.hoisted(() => ({ pc: true }))
-vi.mock('./layout.ts', async (original) => {
-  const actual = await original<typeof import('./layout.ts')>()
-  return { ...actual, isPC: () => layout.pc }
-})
 const { default: Table } = await import('./Table.vue')
 
 const columns: TableColumn[] = [
@@ -21,7 +17,7 @@ describe.each([
   ['phone cards', false],
 ])('%s', (_name, pc) => {
   it('signals each action with its row, and the row tap', async () => {
-    layout.pc = pc
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     const wrapper = mount(Table, {
       props: { TableConfig: columns, modelValue: rows, ShowEdit: true, ShowDelete: true },
     })
@@ -41,7 +37,7 @@ describe.each([
   })
 
   it('has no action column or bar without a table flag', async () => {
-    layout.pc = pc
+    system.setDevicePreference(pc ? 'pc' : 'phone')
     const wrapper = mount(Table, { props: { TableConfig: columns, modelValue: rows } })
     await flushPromises()
     expect(wrapper.text()).toContain('欢迎')

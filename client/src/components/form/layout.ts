@@ -1,15 +1,10 @@
-import { system } from '../../platform/index.ts'
-
-/** Whether the PC layout is in use (the platform reports the device model "PC"). */
-export function isPC(): boolean {
-  return system.info().isPC
-}
+import { Util } from '../../common/Util.ts'
 
 /**
  * A length in the responsive unit of which 750 span a phone screen, as CSS: on a phone a share of
  * the screen width, on PC half a pixel per unit (so a 1000-unit window is 500 px wide).
  */
-export function units(value: number | string | undefined, pc = isPC()): string | undefined {
+export function units(value: number | string | undefined, pc = Util.IsPC()): string | undefined {
   if (value === undefined || value === '') return undefined
   if (typeof value === 'string' && !/^\d+(\.\d+)?$/.test(value)) return value
   const amount = Number(value)

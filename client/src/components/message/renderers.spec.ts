@@ -4,6 +4,7 @@ import { Util } from '../../common/Util.ts'
 import { browserWindow } from '../../platform/browserWindow.ts'
 import { files } from '../../platform/files.ts'
 import { maps } from '../../platform/maps.ts'
+import { system } from '../../platform/system.ts'
 import { media, type AudioHandlers, type AudioPlayer } from '../../platform/media.ts'
 import Message from './Message.vue'
 import MessageAudio from './MessageAudio.vue'
@@ -18,15 +19,17 @@ import type { MessageRecord } from './rules.ts'
 let toast: ReturnType<typeof vi.spyOn>
 let preview: ReturnType<typeof vi.spyOn>
 let openWindow: ReturnType<typeof vi.spyOn>
-let isPC: ReturnType<typeof vi.spyOn>
 
 beforeEach(() => {
   toast = vi.spyOn(Util, 'ShowToast').mockImplementation(() => {})
   preview = vi.spyOn(media, 'previewPictures').mockImplementation(() => {})
   openWindow = vi.spyOn(browserWindow, 'open').mockImplementation(() => {})
-  isPC = vi.spyOn(Util, 'IsPC').mockReturnValue(false)
+  system.setDevicePreference('phone')
 })
-afterEach(() => vi.restoreAllMocks())
+afterEach(() => {
+  vi.restoreAllMocks()
+  system.setDevicePreference('')
+})
 
 const content = (message: MessageRecord, conversation = {}) =>
   mount(Message, { props: { Message: message, Conversation: conversation } })
@@ -167,7 +170,7 @@ describe('MessagePicture', () => {
   })
 
   it('opens a browser window on PC in web chat, and shows the loading picture without a thumbnail', async () => {
-    isPC.mockReturnValue(true)
+    system.setDevicePreference('pc')
     const wrapper = mount(MessagePicture, { props: { URL: 'https://x/p.png', PreviewInNewWindow: true } })
     expect(wrapper.find('img').attributes('src')).toBe(Pictures.loading)
     await wrapper.trigger('click')
@@ -177,6 +180,9 @@ describe('MessagePicture', () => {
 })
 
 describe('MessageEmoji', () => {
+  // Sizes in pixels: the PC layout's units.
+  beforeEach(() => system.setDevicePreference('pc'))
+
   it('takes its size from the sticker description and previews its address alone', async () => {
     const wrapper = mount(MessageEmoji, {
       props: {
@@ -288,6 +294,7 @@ describe('MessageAudio', () => {
   let players: FakePlayer[]
 
   beforeEach(() => {
+    system.setDevicePreference('pc')
     players = []
     vi.spyOn(media, 'createAudioPlayer').mockImplementation((_src, handlers = {}) => {
       const player: FakePlayer = {

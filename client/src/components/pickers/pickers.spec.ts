@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { FormRecord } from '../../common/form/types.ts'
+import { preloadLayoutParts } from '../layout/byLayout.ts'
 
 const state = vi.hoisted(() => ({
   tags: undefined as FormRecord[] | undefined,
@@ -25,6 +26,8 @@ const { default: ContactPicker } = await import('./ContactPicker.vue')
 const { default: Picker } = await import('./DropDownPC.vue')
 const { default: ClosedPicker } = await import('./PickerPC.vue')
 const { default: ColorPicker } = await import('./ColorPicker.vue')
+// The tags are drawn by the layout's own tag.
+await preloadLayoutParts('both')
 
 beforeEach(() => {
   state.tags = undefined

@@ -6,7 +6,8 @@ import { State } from '../../common/State.ts'
 import { Storage } from '../../common/Storage.ts'
 import { Util } from '../../common/Util.ts'
 import { guid } from '../../common/util/guid.ts'
-import { RECEIVED_MESSAGE, WebSocket } from '../../common/WebSocket.ts'
+import { WebSocket } from '../../common/WebSocket.ts'
+import { ReceivedMessage } from '../../common/util/receivedMessage.ts'
 import { visitorStart } from './login.ts'
 import { ownershipStep } from './ownership.ts'
 import { queueFrame, takeQueue } from '../../components/webchat/queue.ts'
@@ -181,14 +182,14 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
     onWindowMessage,
     /** Subscribes the visitor's pushes and starts the tick, for the life of the page. */
     start(): void {
-      events.on(RECEIVED_MESSAGE, onReceived)
+      events.on(ReceivedMessage, onReceived)
       tick()
       timer = setInterval(tick, TickInterval)
     },
     /** Stops the tick and the subscription (tests; a real page never stops). */
     stop(): void {
       clearInterval(timer)
-      events.off(RECEIVED_MESSAGE, onReceived)
+      events.off(ReceivedMessage, onReceived)
     },
   }
 }

@@ -3,12 +3,10 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { ElTable } from 'element-plus'
 import type { BoardConfig } from '../../../../common/form/types.ts'
+import { system } from '../../../../platform/index.ts'
 import { installChineseTexts } from '../../../../platform/ui/elementLocale.ts'
 
-vi.mock('../../layout.ts', async (original) => ({
-  ...(await original<typeof import('../../layout.ts')>()),
-  isPC: () => true,
-}))
+system.setDevicePreference('pc')
 
 const { default: InputBoard } = await import('../../InputBoard.vue')
 const chinese = { global: { plugins: [{ install: installChineseTexts }] }, attachTo: document.body }
