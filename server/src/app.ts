@@ -12,7 +12,7 @@ import { answersAtWork, answersAtWorkCount } from './net/agentSocket.ts'
 import { socketCapacity } from './net/fileLimit.ts'
 import { trustsPeer } from './net/forwarded.ts'
 import type { Services } from './services.ts'
-import type { Settings } from './settings.ts'
+import { uploadFolder, type Settings } from './settings.ts'
 import { SqliteStore } from './store/sqliteStore.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 import { startJobs } from './work/jobs.ts'
@@ -131,7 +131,12 @@ export async function startService(
   const stopBackups = settings.backupDir
     ? store.scheduleBackups(
         settings.dataDir,
-        { dir: settings.backupDir, intervalHours: settings.backupIntervalHours, keep: settings.backupKeep },
+        {
+          dir: settings.backupDir,
+          intervalHours: settings.backupIntervalHours,
+          keep: settings.backupKeep,
+          uploadDir: uploadFolder(settings),
+        },
         log,
       )
     : async () => {}

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import type { BucketSetting } from './net/tokenBucket.ts'
@@ -35,6 +36,8 @@ export interface Settings {
   agentPort: number
   webchatPort: number
   dataDir: string
+  /** Folder of the stored uploads (a folder that several nodes share); unset, the data folder's (`uploadFolder`). */
+  uploadDir?: string
   clientDir: string
   /** Largest WebSocket frame accepted, in bytes. */
   frameLimit: number
@@ -194,6 +197,10 @@ function timeZone(value: string | undefined): string {
   }
 }
 
+/** Where the uploads are stored: `UPLOAD_DIR`, or the data folder's `uploads`. */
+export const uploadFolder = (settings: Pick<Settings, 'dataDir' | 'uploadDir'>): string =>
+  settings.uploadDir ?? join(settings.dataDir, 'uploads')
+
 /** Reads the settings; the environment wins over the settings file. */
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const source: Source = { ...readSettingsFile(env.SETTINGS_FILE), ...env }
@@ -210,6 +217,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentPort: number(source.AGENT_PORT, 8080),
     webchatPort: number(source.WEBCHAT_PORT, 8081),
     dataDir: source.DATA_DIR || './data',
+    uploadDir: source.UPLOAD_DIR || undefined,
     clientDir: source.CLIENT_DIR || fileURLToPath(new URL('../../client/dist', import.meta.url)),
     frameLimit: number(source.FRAME_LIMIT, 1024 * 1024),
     uploadLimit: number(source.UPLOAD_LIMIT, 20 * 1024 * 1024),

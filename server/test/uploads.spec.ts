@@ -1,6 +1,9 @@
-import { readdirSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { backupFromOutside, restoreDataFolder } from '../src/db/backup.ts'
+import { sweepOrphanUploads } from '../src/uploads/orphanSweep.ts'
 import { agentUploadHeaders } from './helpers/accounts.ts'
 import { startTestService, type TestService } from './helpers/wire.ts'
 
@@ -151,6 +154,46 @@ describe('update check', () => {
       expect(await check(offering.agentUrl, '1.10.0')).toMatchObject({ status: 0 })
     } finally {
       await offering.stop()
+    }
+  })
+})
+
+describe('an upload folder outside the data folder', () => {
+  it('stores, serves, sweeps, backs up and restores the files there', async () => {
+    const scratch = mkdtempSync(join(tmpdir(), 'myz-test-'))
+    const uploadDir = join(scratch, 'shared-uploads')
+    const own = await startTestService({ UPLOAD_DIR: uploadDir, UPLOAD_ORPHAN_HOURS: '0' })
+    try {
+      const ownHeaders = await agentUploadHeaders(own)
+      const send = async (data: Buffer) => {
+        const form = new FormData()
+        form.append('data', new Blob([data]), 'a.png')
+        const response = await fetch(`${own.agentUrl}/api/upload?type=file`, {
+          method: 'POST',
+          body: form,
+          headers: ownHeaders,
+        })
+        return ((await response.json()) as { URL: string }).URL
+      }
+      const kept = await send(png)
+      const name = kept.split('/').pop()!
+      expect(readdirSync(uploadDir)).toEqual([name])
+      expect(existsSync(join(own.dataDir, 'uploads'))).toBe(false)
+      expect(Buffer.from(await (await fetch(kept)).arrayBuffer())).toEqual(png)
+
+      const backup = join(scratch, 'backup')
+      const report = await backupFromOutside(own.dataDir, backup, uploadDir)
+      expect(report.uploads?.files).toBe(1)
+      const restoredUploads = join(scratch, 'restored-uploads')
+      restoreDataFolder(backup, join(scratch, 'restored'), restoredUploads)
+      expect(readdirSync(restoredUploads)).toEqual([name])
+
+      // Nothing refers to the upload: the sweep takes it from the folder it is in.
+      expect(await sweepOrphanUploads(own.services, Date.now() + 1000)).toBe(1)
+      expect(readdirSync(uploadDir)).toEqual([])
+    } finally {
+      await own.stop()
+      rmSync(scratch, { recursive: true, force: true })
     }
   })
 })

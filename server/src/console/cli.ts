@@ -7,7 +7,7 @@ import { resolve } from 'node:path'
 import { backupFromOutside, restoreDataFolder, type BackupReport } from '../db/backup.ts'
 import { databaseFile, inspectDataFolder } from '../db/dataFolder.ts'
 import type { Db } from '../db/database.ts'
-import { readSettings } from '../settings.ts'
+import { readSettings, uploadFolder } from '../settings.ts'
 import { administrators } from '../store/administrators.ts'
 import { SqliteStore } from '../store/sqliteStore.ts'
 import { setPasswordFromConsole } from './password.ts'
@@ -51,9 +51,9 @@ async function run(args: string[]): Promise<void> {
   const { dataDir } = settings
   const [command, ...rest] = args
   if (command === 'backup' && rest.length === 1) {
-    console.log(describe(await backupFromOutside(dataDir, given(rest[0]))))
+    console.log(describe(await backupFromOutside(dataDir, given(rest[0]), uploadFolder(settings))))
   } else if (command === 'restore' && rest.length === 1) {
-    const { report, setAside } = restoreDataFolder(given(rest[0]), dataDir)
+    const { report, setAside } = restoreDataFolder(given(rest[0]), dataDir, uploadFolder(settings))
     if (setAside) console.log(`what the data folder held is kept in ${setAside}`)
     console.log(`restored to ${dataDir}: schema ${report.schemaVersion}, ${rowsText(report.rows)}`)
   } else if (command === 'users' && rest.length === 0) {

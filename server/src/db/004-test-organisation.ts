@@ -37,6 +37,9 @@ function organisationColumns(db: Database.Database): { table: string; column: st
  *
  * It also indexes each user's pinned conversations, which lead the first page of his list: reading
  * them costs as many rows as he pinned, however many conversations he watches.
+ *
+ * A PostgreSQL database is always made by the whole list from empty, so no organisation precedes this
+ * step there: it adds the test organisation (and moves the id sequence past it) and the index.
  */
 export const testOrganisationMigration: Migration = {
   version: 4,
@@ -63,4 +66,10 @@ export const testOrganisationMigration: Migration = {
     )
     db.exec("CREATE INDEX PinnedOfUser ON UserConversation(UserID) WHERE IsTop = '1'")
   },
+  postgres: `
+    INSERT INTO "Organ" ("OrganID", "OrganName", "CreatedAt")
+      VALUES (${TestOrganID}, '${TestOrganName}', to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'));
+    SELECT setval(pg_get_serial_sequence('"Organ"', 'OrganID'), (SELECT max("OrganID") FROM "Organ"));
+    CREATE INDEX "PinnedOfUser" ON "UserConversation"("UserID") WHERE "IsTop" = '1';
+  `,
 }

@@ -18,4 +18,12 @@ export const uploadOwnersMigration: Migration = {
       CREATE INDEX UploadUnreferenced ON Upload(CreatedAt) WHERE Referenced = 0;
     `)
   },
+  postgres: `
+    ALTER TABLE "Upload" ADD COLUMN "OrganID" bigint;
+    ALTER TABLE "Upload" ADD COLUMN "UserID" bigint;
+    ALTER TABLE "Upload" ADD COLUMN "ContactID" bigint;
+    ALTER TABLE "Upload" ADD COLUMN "Referenced" bigint NOT NULL DEFAULT 0;
+    UPDATE "Upload" SET "Referenced" = 1;
+    CREATE INDEX "UploadUnreferenced" ON "Upload"("CreatedAt") WHERE "Referenced" = 0;
+  `,
 }

@@ -11,4 +11,5 @@ export const recentClientIdsMigration: Migration = {
   up(db) {
     db.exec('DROP INDEX IF EXISTS MessageClientID')
   },
+  postgres: 'DROP INDEX IF EXISTS "MessageClientID"',
 }

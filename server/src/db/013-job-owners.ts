@@ -27,6 +27,12 @@ const Owners = [
  * and IMID, joined by a separator no search text holds), kept by triggers: a short search, which no
  * index serves, then tests each conversation it walks without reading its contact.
  */
+/** The same joined text on PostgreSQL. */
+const pgContactText = (ct: string) =>
+  ['Name', 'NickName', 'Remark', 'Phone', 'ContactIMID']
+    .map((column) => `${ct}."${column}"`)
+    .join(' || chr(31) || ')
+
 export const jobOwnersMigration: Migration = {
   version: 13,
   name: 'job-owners',
@@ -79,4 +85,59 @@ export const jobOwnersMigration: Migration = {
       `)
     }
   },
+  postgres: `
+    ALTER TABLE "QueuedJob" ADD COLUMN "OrganID" bigint NOT NULL DEFAULT 0;
+    UPDATE "QueuedJob" SET "OrganID" = coalesce(
+      ("Payload"->>'OrganID')::bigint,
+      (SELECT "OrganID" FROM "TRGroup" WHERE "TRGroupID" = ("Payload"->>'TRGroupID')::bigint),
+      (SELECT "OrganID" FROM "SopPlan" WHERE "SopPlanID" = ("Payload"->>'SopPlanID')::bigint),
+      0);
+    CREATE INDEX "QueuedJobOrganDue" ON "QueuedJob"("OrganID", "DueAt", "QueuedJobID") WHERE "FailedAt" IS NULL;
+
+    ALTER TABLE "TRGroup" ADD COLUMN "FillAfter" bigint;
+    ALTER TABLE "SopGroup" ADD COLUMN "DeletedAt" bigint;
+    ALTER TABLE "SopPlan" ADD COLUMN "DeletedAt" bigint;
+    ALTER TABLE "SopStep" ADD COLUMN "DeletedAt" bigint;
+    CREATE INDEX "SopDeliveryOfStep" ON "SopDelivery"("SopStepID");
+
+    CREATE TABLE "Incarnation" ("Last" bigint NOT NULL);
+    INSERT INTO "Incarnation" ("Last") VALUES (0);
+
+    ALTER TABLE "Conversation" ADD COLUMN "ContactText" text NOT NULL DEFAULT '';
+    UPDATE "Conversation" SET "ContactText" = coalesce(
+      (SELECT ${pgContactText('ct')} FROM "Contact" ct WHERE ct."ContactID" = "Conversation"."ContactID"), '')
+     WHERE "ContactID" IS NOT NULL;
+    -- Set on the row as it goes in, which is what the update after the insert does on SQLite.
+    CREATE FUNCTION "ConversationContactText"() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      NEW."ContactText" := coalesce(
+        (SELECT ${pgContactText('ct')} FROM "Contact" ct WHERE ct."ContactID" = NEW."ContactID"), '');
+      RETURN NEW;
+    END $$;
+    CREATE TRIGGER "ConversationContactText" BEFORE INSERT ON "Conversation" FOR EACH ROW
+      WHEN (NEW."ContactID" IS NOT NULL) EXECUTE FUNCTION "ConversationContactText"();
+    CREATE FUNCTION "ContactConversationText"() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE "Conversation" SET "ContactText" = ${pgContactText('NEW')} WHERE "ContactID" = NEW."ContactID";
+      RETURN NULL;
+    END $$;
+    CREATE TRIGGER "ContactConversationText"
+      AFTER UPDATE OF "Name", "NickName", "Remark", "Phone", "ContactIMID" ON "Contact" FOR EACH ROW
+      EXECUTE FUNCTION "ContactConversationText"();
+
+    -- A record's incarnation is drawn as the row goes in (the counter's row lock orders the draws).
+    CREATE FUNCTION "DrawIncarnation"() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN
+      UPDATE "Incarnation" SET "Last" = "Last" + 1 RETURNING "Last" INTO NEW."Incarnation";
+      RETURN NEW;
+    END $$;
+    ${Owners.map(
+      ([table, id]) => `
+    ALTER TABLE "${table}" ADD COLUMN "Incarnation" bigint NOT NULL DEFAULT 0;
+    UPDATE "${table}" SET "Incarnation" = (SELECT "Last" FROM "Incarnation") + "${id}";
+    UPDATE "Incarnation" SET "Last" = "Last" + coalesce((SELECT max("${id}") FROM "${table}"), 0);
+    CREATE TRIGGER "${table}Incarnation" BEFORE INSERT ON "${table}" FOR EACH ROW
+      EXECUTE FUNCTION "DrawIncarnation"();`,
+    ).join('')}
+  `,
 }

@@ -20,4 +20,13 @@ export const organSettingsMigration: Migration = {
       );
     `)
   },
+  postgres: `
+    CREATE TABLE "OrganSetting" (
+      "OrganID" bigint PRIMARY KEY REFERENCES "Organ"("OrganID"),
+      "WeiboAppKey" text NOT NULL,
+      "WecomCallbackToken" text NOT NULL,
+      "WecomEncodingAESKey" text NOT NULL,
+      "ComplaintUserID" bigint NOT NULL DEFAULT 0
+    );
+  `,
 }

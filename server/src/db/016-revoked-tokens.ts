@@ -10,4 +10,5 @@ export const revokedTokensMigration: Migration = {
   up(db) {
     db.exec('CREATE INDEX UserTokenRevoked ON UserToken(RevokedAt) WHERE RevokedAt IS NOT NULL')
   },
+  postgres: 'CREATE INDEX "UserTokenRevoked" ON "UserToken"("RevokedAt") WHERE "RevokedAt" IS NOT NULL',
 }

@@ -19,4 +19,12 @@ export const clientIdUniqueMigration: Migration = {
         WHERE ClientMessageID IS NOT NULL;
     `)
   },
+  postgres: `
+    UPDATE "Message" SET "ClientMessageID" = NULL
+     WHERE "ClientMessageID" IS NOT NULL
+       AND "MessageID" NOT IN (SELECT MIN("MessageID") FROM "Message" WHERE "ClientMessageID" IS NOT NULL
+                                GROUP BY "ConversationID", "ClientMessageID");
+    CREATE UNIQUE INDEX IF NOT EXISTS "MessageClientID" ON "Message"("ConversationID", "ClientMessageID")
+      WHERE "ClientMessageID" IS NOT NULL;
+  `,
 }

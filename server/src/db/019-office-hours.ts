@@ -36,4 +36,24 @@ export const officeHoursMigration: Migration = {
       );
     `)
   },
+  postgres: `
+    CREATE TABLE "OfficeHours" (
+      "ChannelGroupID" bigint PRIMARY KEY REFERENCES "ChannelGroup"("ChannelGroupID") ON DELETE CASCADE,
+      "OrganID" bigint NOT NULL REFERENCES "Organ"("OrganID"),
+      "Hours" jsonb NOT NULL,
+      "UpdatedAt" text COLLATE "C" NOT NULL
+    );
+    ALTER TABLE "Contact" ADD COLUMN "WeChat" text NOT NULL DEFAULT '';
+    ALTER TABLE "Contact" ADD COLUMN "Email" text NOT NULL DEFAULT '';
+    ALTER TABLE "ARGroup" ADD COLUMN "OffHours" text NOT NULL DEFAULT '0' CHECK ("OffHours" IN ('0', '1'));
+    CREATE TABLE "LeftMessage" (
+      "ConversationID" bigint PRIMARY KEY REFERENCES "Conversation"("ConversationID") ON DELETE CASCADE,
+      "OrganID" bigint NOT NULL REFERENCES "Organ"("OrganID"),
+      "ContactID" bigint NOT NULL REFERENCES "Contact"("ContactID") ON DELETE CASCADE,
+      "Content" text NOT NULL,
+      "LeftAt" text COLLATE "C" NOT NULL,
+      "MailedThrough" bigint NOT NULL DEFAULT 0,
+      "MailDueAt" bigint
+    );
+  `,
 }

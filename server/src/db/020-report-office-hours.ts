@@ -13,4 +13,5 @@ export const reportOfficeHoursMigration: Migration = {
   up(db) {
     db.exec(`ALTER TABLE ReportSession ADD COLUMN OutsideUntil INTEGER;`)
   },
+  postgres: 'ALTER TABLE "ReportSession" ADD COLUMN "OutsideUntil" bigint',
 }

@@ -17,4 +17,9 @@ export const searchTimeIndexMigration: Migration = {
         ON Conversation(OrganID, LastMessageTime, ConversationType, ContactText, LastMessage);
     `)
   },
+  postgres: `
+    DROP INDEX IF EXISTS "ConversationTime";
+    CREATE INDEX "ConversationTime"
+      ON "Conversation"("OrganID", "LastMessageTime", "ConversationType", "ContactText", "LastMessage");
+  `,
 }

@@ -81,14 +81,14 @@ function newBackupFolder(folder: string): void {
   privateFolder(folder)
 }
 
-/** Copies the uploads (when asked), checks the database copy and writes the manifest. */
-function finishBackup(dataDir: string, folder: string, takenAt: string, withUploads: boolean): BackupReport {
+/** Copies the uploads (from their folder, when given), checks the database copy and writes the manifest. */
+function finishBackup(uploadDir: string | undefined, folder: string, takenAt: string): BackupReport {
   const file = databaseFile(folder)
   chmodSync(file, 0o600)
   let uploads: BackupReport['uploads']
-  if (withUploads && existsSync(uploadsOf(dataDir))) {
+  if (uploadDir !== undefined && existsSync(uploadDir)) {
     // A file stored after the database snapshot is copied too: nothing the copy refers to is missing.
-    cpSync(uploadsOf(dataDir), uploadsOf(folder), { recursive: true })
+    cpSync(uploadDir, uploadsOf(folder), { recursive: true })
     uploads = folderSize(uploadsOf(folder))
   }
   const { schemaVersion, rows } = checkDatabaseCopy(file)
@@ -108,19 +108,20 @@ function finishBackup(dataDir: string, folder: string, takenAt: string, withUplo
  * Backs up a data folder into `folder` (new or empty): one consistent copy of the database, then the
  * uploads, then the check. `VACUUM INTO` reads one snapshot, whoever writes meanwhile (another process
  * included), but holds the event loop; the online backup (`online`) copies a few pages per turn, for
- * the running service, whose own writes it follows.
+ * the running service, whose own writes it follows. The uploads come from `uploadDir` (the data
+ * folder's own by default) and go to the backup's `uploads/` either way.
  */
 export async function backupDataFolder(
   db: Db,
   dataDir: string,
   folder: string,
-  options: { online?: boolean } = {},
+  options: { online?: boolean; uploadDir?: string } = {},
 ): Promise<BackupReport> {
   newBackupFolder(folder)
   const takenAt = new Date().toISOString()
   if (options.online) await db.backup(databaseFile(folder))
   else db.prepare('VACUUM INTO ?').run(databaseFile(folder))
-  return finishBackup(dataDir, folder, takenAt, true)
+  return finishBackup(options.uploadDir ?? uploadsOf(dataDir), folder, takenAt)
 }
 
 const UpgradePrefix = 'before-upgrade-'
@@ -137,19 +138,23 @@ export function backupBeforeMigrations(db: Db, dataDir: string, fromVersion: num
   const folder = join(dir, `${UpgradePrefix}${stampOf(takenAt)}-from-${fromVersion}`)
   newBackupFolder(folder)
   db.prepare('VACUUM INTO ?').run(databaseFile(folder))
-  const report = finishBackup(dataDir, folder, takenAt.toISOString(), false)
+  const report = finishBackup(undefined, folder, takenAt.toISOString())
   pruneBackups(dir, UpgradePrefix, UpgradeBackupsKept)
   return report
 }
 
 /** Backs up the data folder of a service that may be running, from another process. */
-export async function backupFromOutside(dataDir: string, folder: string): Promise<BackupReport> {
+export async function backupFromOutside(
+  dataDir: string,
+  folder: string,
+  uploadDir: string = uploadsOf(dataDir),
+): Promise<BackupReport> {
   const source = databaseFile(dataDir)
   if (!existsSync(source)) throw new Error(`${dataDir} holds no database (${source})`)
   const db = new Database(source, { fileMustExist: true })
   try {
     db.pragma('busy_timeout = 5000')
-    return await backupDataFolder(db, dataDir, folder)
+    return await backupDataFolder(db, dataDir, folder, { uploadDir })
   } finally {
     db.close()
   }
@@ -163,11 +168,13 @@ const SetAsidePrefix = 'before-restore-'
  * Puts a backup in place as the data folder of a stopped service. The backup is checked first; what the
  * data folder held is moved aside into a folder inside it (answered as `setAside`), never deleted, so
  * that the service's user, who may write the data folder but not its parent, can restore. A backup
- * without uploads (the copy before migrations) keeps the uploads it finds.
+ * without uploads (the copy before migrations) keeps the uploads it finds. Uploads kept outside the
+ * data folder (`uploadDir`) get the backup's files added; what else that folder holds stays.
  */
 export function restoreDataFolder(
   backup: string,
   dataDir: string,
+  uploadDir: string = uploadsOf(dataDir),
 ): { report: ReturnType<typeof checkDatabaseCopy>; setAside?: string } {
   const holder = dataFolderHolder(dataDir)
   if (holder !== undefined) {
@@ -188,7 +195,7 @@ export function restoreDataFolder(
   }
   cpSync(file, databaseFile(dataDir))
   chmodSync(databaseFile(dataDir), 0o600)
-  if (existsSync(uploadsOf(backup))) cpSync(uploadsOf(backup), uploadsOf(dataDir), { recursive: true })
+  if (existsSync(uploadsOf(backup))) cpSync(uploadsOf(backup), uploadDir, { recursive: true })
   else if (setAside && existsSync(uploadsOf(setAside))) renameSync(uploadsOf(setAside), uploadsOf(dataDir))
   return { report, setAside }
 }

@@ -15,14 +15,14 @@ export const ScheduledPrefix = 'myz-'
 export function scheduleBackups(
   db: Db,
   dataDir: string,
-  plan: { dir: string; intervalHours: number; keep: number },
+  plan: { dir: string; intervalHours: number; keep: number; uploadDir?: string },
   log: Logger,
 ): () => Promise<void> {
   let running: Promise<void> | undefined
   const take = () => {
     if (running) return
     const folder = join(plan.dir, `${ScheduledPrefix}${stampOf(new Date())}`)
-    running = backupDataFolder(db, dataDir, folder, { online: true })
+    running = backupDataFolder(db, dataDir, folder, { online: true, uploadDir: plan.uploadDir })
       .then((report) => {
         const removed = pruneBackups(plan.dir, ScheduledPrefix, plan.keep)
         log.info({ folder, bytes: report.databaseBytes, removed: removed.length }, 'backup taken')

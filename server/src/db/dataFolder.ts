@@ -70,7 +70,8 @@ const LockName = 'service.pid'
 /** The file in which a running service names its process. */
 export const lockFile = (dataDir: string) => join(dataDir, LockName)
 
-const alive = (pid: number) => {
+/** Whether a process of that id runs (one of another user's counts too). */
+export const processAlive = (pid: number) => {
   try {
     process.kill(pid, 0)
     return true
@@ -87,7 +88,7 @@ export function dataFolderHolder(dataDir: string): number | undefined {
   } catch {
     return undefined
   }
-  return Number.isInteger(pid) && pid > 0 && alive(pid) ? pid : undefined
+  return Number.isInteger(pid) && pid > 0 && processAlive(pid) ? pid : undefined
 }
 
 /**

@@ -64,7 +64,7 @@ export class SqliteStore implements Store<Db> {
 
   scheduleBackups(
     dataDir: string,
-    plan: { dir: string; intervalHours: number; keep: number },
+    plan: { dir: string; intervalHours: number; keep: number; uploadDir?: string },
     log: Logger,
   ): () => Promise<void> {
     return scheduleBackups(this.db, dataDir, plan, log)

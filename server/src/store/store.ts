@@ -48,7 +48,7 @@ export interface Store<Handle = Db> {
    */
   scheduleBackups(
     dataDir: string,
-    plan: { dir: string; intervalHours: number; keep: number },
+    plan: { dir: string; intervalHours: number; keep: number; uploadDir?: string },
     log: Logger,
   ): () => Promise<void>
   /** Keeps the write-ahead log short off the event loop; the returned function stops it. */

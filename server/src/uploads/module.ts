@@ -5,11 +5,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { limitsOf } from '../auth/limits.ts'
 import type { ServiceModule } from '../serviceModule.ts'
 import type { Services } from '../services.ts'
+import { uploadFolder } from '../settings.ts'
 import { BadBase64 } from './base64Decoder.ts'
 import { orphanUploadSweep } from './orphanSweep.ts'
 import { uploadQuotas } from './quotas.ts'
 import { discardForm, receiveForm, TooLarge, type ReceivedForm } from './receiveForm.ts'
-import { isInlineType, storeUpload, StoredName, uploadsDir } from './store.ts'
+import { isInlineType, storeUpload, StoredName } from './store.ts'
 import { findUpload } from '../store/uploads.ts'
 import { uploaderOf } from './uploader.ts'
 
@@ -55,7 +56,7 @@ async function receiveAndStore(services: Services, request: FastifyRequest, repl
   const uploader = uploaderOf(services, request)
   if (!uploader) return refuse(reply, 401, '请先登录后再上传文件')
   const { settings } = services
-  const dir = uploadsDir(settings.dataDir)
+  const dir = uploadFolder(settings)
   const declared = Number(request.headers['content-length'])
   // What the upload may store at most is booked before the body is read, and settled afterwards.
   const booking = uploadQuotas(services).book(
@@ -80,7 +81,7 @@ async function receiveAndStore(services: Services, request: FastifyRequest, repl
     }
     const file = chosenFile(form)
     if (!file?.size) return refuse(reply, 400, '没有收到文件')
-    const record = await storeUpload(services, settings.dataDir, {
+    const record = await storeUpload(services, dir, {
       path: file.path,
       size: file.size,
       fileName: file.name,
@@ -108,7 +109,7 @@ async function uploadOnPost(services: Services, request: FastifyRequest, reply: 
 function uploadOnGet(services: Services, request: FastifyRequest, reply: FastifyReply) {
   const { name } = request.params as { name: string }
   const upload = StoredName.test(name) ? findUpload(services.db, name) : undefined
-  const path = upload && join(uploadsDir(services.settings.dataDir), upload.StoredName)
+  const path = upload && join(uploadFolder(services.settings), upload.StoredName)
   if (!upload || !path || !existsSync(path))
     return reply.code(404).send({ ErrorNumber: 1, ErrorMessage: '文件不存在' })
   reply.header('X-Content-Type-Options', 'nosniff')

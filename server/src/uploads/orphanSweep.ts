@@ -2,11 +2,12 @@ import { readdir, rm, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Db } from '../db/database.ts'
 import type { Services } from '../services.ts'
+import { uploadFolder } from '../settings.ts'
 import { commitThenPush } from '../work/commitThenPush.ts'
 import type { ScheduledJob } from '../work/jobs.ts'
 import { PartSuffix } from './receiveForm.ts'
 import { UploadReference } from './references.ts'
-import { StoredName, uploadsDir } from './store.ts'
+import { StoredName } from './store.ts'
 import {
   forgetUpload,
   markUploadReferenced,
@@ -52,7 +53,7 @@ function forgetUnreferred(db: Db, cutoff: number): string[] {
  * upload still under way writes to its own). Answers how many files went.
  */
 async function removeFiles(services: Services, forgotten: string[], cutoff: number, now: number) {
-  const dir = uploadsDir(services.settings.dataDir)
+  const dir = uploadFolder(services.settings)
   for (const name of forgotten) await rm(join(dir, name), { force: true })
   let names: string[]
   try {

@@ -34,8 +34,6 @@ const InlineTypes = new Set([
 /** Stored names: 128 random bits in hexadecimal and a short extension; nothing a client chose. */
 export const StoredName = /^[0-9a-f]{32}(\.[a-z0-9]{1,10})?$/
 
-export const uploadsDir = (dataDir: string) => join(dataDir, 'uploads')
-
 /**
  * Control and format characters, line and paragraph separators: a bidirectional override among them
  * shows "invoice\u202Egpj.exe" as "invoiceexe.jpg".
@@ -80,13 +78,13 @@ export function describeFile(sniffed: { mime: string; ext: string } | undefined,
  */
 export async function storeUpload(
   services: Services,
-  dataDir: string,
+  uploadDir: string,
   upload: { path: string; size: number; fileName: unknown; ip: string; baseUrl: string; owner: UploadOwner },
 ): Promise<UploadRecord> {
   const FileName = cleanFileName(upload.fileName)
   const kind = describeFile(await fileTypeFromFile(upload.path), FileName)
   const storedName = randomBytes(16).toString('hex') + (kind.extension ? `.${kind.extension}` : '')
-  await rename(upload.path, join(uploadsDir(dataDir), storedName))
+  await rename(upload.path, join(uploadDir, storedName))
   const row = {
     storedName,
     FileName,
