@@ -22,7 +22,7 @@ function consoleServices(service: TestService) {
   const db = new Database(join(service.dataDir, 'myz.sqlite'))
   db.pragma('busy_timeout = 5000')
   return {
-    store: new SqliteStore(db),
+    store: new SqliteStore(db, { immediate: true }),
     db,
     hub: new Hub(),
     settings: service.settings,

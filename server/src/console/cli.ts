@@ -67,7 +67,8 @@ async function run(args: string[]): Promise<void> {
       db.close()
     }
   } else if (command === 'password' && rest.length === 1) {
-    const store = new SqliteStore(openExisting(dataDir))
+    // Beside a running service: the password's unit of work waits for the write lock rather than fail.
+    const store = new SqliteStore(openExisting(dataDir), { immediate: true })
     try {
       const services = {
         store,

@@ -1,3 +1,4 @@
+import type { Transaction } from 'better-sqlite3'
 import type { Logger } from 'pino'
 import { scheduleBackups } from '../db/backupSchedule.ts'
 import { checkpointInBackground, type CheckpointOptions } from '../db/checkpointer.ts'
@@ -20,12 +21,21 @@ function synchronous<T>(value: Maybe<T>): T {
  * The store on the service's SQLite connection. A unit of work runs at call time inside better-sqlite3's
  * transaction, so it is committed (and its `committed` event heard) before `unitOfWork` returns; the
  * promise only hands on the result. Inside a transaction the same wrapped function opens a savepoint.
+ *
+ * `immediate` takes the write lock as a unit of work begins, for a connection beside a running service
+ * (the console): a unit that read first and then writes would otherwise fail at once ("database is
+ * locked") when the service wrote in between, where waiting for the lock lets it through.
  */
 export class SqliteStore implements Store<Db> {
-  private readonly transaction: (body: (tx: Db) => unknown) => unknown
+  private readonly transaction: Transaction<(body: (tx: Db) => unknown) => unknown>
+  private readonly begin: (body: (tx: Db) => unknown) => unknown
 
-  constructor(readonly db: Db) {
+  constructor(
+    readonly db: Db,
+    options: { immediate?: boolean } = {},
+  ) {
     this.transaction = db.transaction((body: (tx: Db) => unknown) => synchronous(body(db)))
+    this.begin = options.immediate ? this.transaction.immediate : this.transaction
   }
 
   inTransaction(): boolean {
@@ -40,7 +50,7 @@ export class SqliteStore implements Store<Db> {
     if (this.db.inTransaction) throw new Error('a unit of work cannot start inside another one')
     let result: T
     try {
-      result = this.transaction(body) as T
+      result = this.begin(body) as T
     } catch (error) {
       try {
         events?.rolledBack?.(error)
