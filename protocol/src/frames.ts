@@ -121,6 +121,9 @@ export interface PreviewInputRequest extends Frame {
 
 /** Row 0 of set 0 of the visitor sign-in reply: the channel's web-chat settings. */
 export interface WebChatChannelSettings extends DataRow {
+  ChannelID: number
+  /** The channel's name shown to the visitor. */
+  NickName: string
   /** The avatar shown on agents' messages. */
   Avatar: string
   /** JSON text of the window style table. */
@@ -133,7 +136,20 @@ export interface WebChatChannelSettings extends DataRow {
   NextOpen?: number
   /** 1 when the visitor's contact has left a phone number, WeChat id or e-mail address. */
   Reachable?: 0 | 1
+  /** A rating the visitor was asked for and has not given yet. */
+  RatingID?: number
+  /** Signs the visitor's uploads while this connection lasts. */
+  UploadToken?: string
 }
+
+/** Agents ended the visitor's session: he is asked to rate it. */
+export interface RateSessionPush extends Frame {
+  InfoType: 'RateSession'
+  RatingID: number
+}
+
+/** A message of the visitor's history: his own carry the id his page gave them. */
+export type VisitorHistoryMessage = Message & { ClientMessageID?: string }
 
 /**
  * Pushed to a channel's visitors when its first available agent comes or its last one goes, and when its
@@ -152,7 +168,7 @@ export interface ServiceStatusPush extends Frame {
  * The visitor sign-in reply: a bare list of two result sets, the channel's settings (empty when the code
  * is wrong) and the visitor's earlier messages, oldest first.
  */
-export type VisitorLoginReply = [WebChatChannelSettings[], Message[]]
+export type VisitorLoginReply = [WebChatChannelSettings[], VisitorHistoryMessage[]]
 
 /** A message from the visitor, or one that the host page injects (type, `MessageType` "Text", `Content`). */
 export interface VisitorMessageFrame extends Frame, Partial<MessageContent> {

@@ -31,8 +31,8 @@ export interface MessageContent {
   /** The preview picture. */
   Thumb?: string
   FileName?: string
-  /** Size of an uploaded file in bytes. */
-  FileSize?: number
+  /** Size of an uploaded file in bytes; an upload may give it as text, which the service reads as a number. */
+  FileSize?: number | string
   Suffix?: string
   /** The platform's XML description of a sticker. */
   XMLContent?: string
@@ -58,8 +58,11 @@ export interface Message extends MessageContent {
   InOrOut: InOrOut
   /** Outgoing: 0 sending, 1 delivered, any other value the channel's failure code; absent when received. */
   Status?: number | string
-  /** When the message was written (ISO 8601). */
-  InputTime: string
+  /**
+   * When the message was written: ISO 8601 text as the service sends it; a message written on this
+   * client holds the moment as a `Date` until the history is loaded again.
+   */
+  InputTime: string | Date
   /** The agent who sent it. */
   SenderID?: number
   SenderAvatar?: string
@@ -103,6 +106,8 @@ export interface Draft {
   Value: string
   SelectionStart?: number
   SelectionEnd?: number
+  /** The group-chat member that the next text message mentions. */
+  AtIMID?: string
   [field: string]: unknown
 }
 
@@ -117,6 +122,19 @@ export interface ConversationFilter {
   ChannelTreeLevel?: number
   ChannelTreeID?: number
   LastMessageTime?: string
+}
+
+/** An agent as the participant lists show him (the agents of a conversation, those who may join it). */
+export interface Participant {
+  /** The same as `UserID`. */
+  ID: number
+  UserID: number
+  Name: string
+  Avatar: string
+  /** His own status (2 online, 1 suspended), 0 while he has no connection open. */
+  Status: number
+  Role: number
+  Level: number
 }
 
 /** A conversation as the service's conversation queries return it, with the members the client adds. */
@@ -158,7 +176,7 @@ export interface Conversation extends Partial<ContactDetails> {
   Anchor?: string
   ContactTags?: DataRow[]
   /** The agents taking part. */
-  Users?: DataRow[]
+  Users?: Participant[]
   /** The contact's scheduled mass messages, each with its `TRContact` rows. */
   TRGroups?: DataRow[]
   Draft?: Draft
@@ -294,4 +312,52 @@ export interface UploadRecord {
   FileSize?: number | string
   /** "picture" for pictures, "mp4" for videos, otherwise the file's extension. */
   Suffix?: string
+}
+
+/** A ready-made message of a quick reply group, as the quick reply queries return it. */
+export interface QuickReply extends Omit<MessageContent, 'MessageType'> {
+  /** The same as `QRMessageID`. */
+  ID: number
+  QRMessageID: number
+  QRGroupID: number
+  /** Absent on stored replies: the client names it when it sends one. */
+  MessageType?: string
+  /** Editors' working mark; "D" means deleted. */
+  OP?: string
+  /** Client side: the full rendering is expanded. */
+  Preview?: boolean
+  /** Client side, for its editor: the tab of its group and the open conversation's channel type. */
+  IsPublic?: number
+  ChannelTypeID?: number
+}
+
+/** A group of quick replies in one channel group: an agent's own (`IsPublic` 0) or his team's (1). */
+export interface QuickReplyGroup {
+  /** The same as `QRGroupID`. */
+  ID: number
+  QRGroupID: number
+  Name: string
+  IsPublic: number
+  /** The agent who keeps the group. */
+  UserID: number
+  ChannelGroupID: number
+  QRMessage: QuickReply[]
+  /** Editors' working mark; "D" means deleted. */
+  OP?: string
+}
+
+/** A visitor's rating of a session of a conversation, as "GetSessionRatings" lists them. */
+export interface SessionRating {
+  RatingID: number
+  /** 1 to 5. */
+  Score: number
+  /** The score's word. */
+  Label: string
+  Comment: string
+  /** When the visitor rated, and when the session opened (ISO 8601). */
+  RatedAt: string
+  OpenedAt: string
+  /** The agent who answered the session, when one did. */
+  UserID: number | null
+  UserName: string | null
 }

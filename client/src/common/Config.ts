@@ -9,9 +9,12 @@ export type { MenuEntry, MenuRights } from './config/menu.ts'
 export type { SettingName, Settings } from './config/settings.ts'
 export type { ReferenceType } from './config/types.ts'
 
-const sameId = (id: number, wanted: number | string) => id === wanted || String(id) === wanted
+const sameId = (id: number, wanted: unknown) => id === wanted || String(id) === wanted
 
-function findType(table: readonly Readonly<ReferenceType>[], id: number | string): string | undefined {
+function findType(
+  table: readonly Readonly<ReferenceType>[],
+  id: number | string | null | undefined,
+): string | undefined {
   return table.find((row) => sameId(row.ID, id))?.Name
 }
 
@@ -41,7 +44,7 @@ export class Config {
   }
 
   /** The name of a message type, or nothing for an unknown id. */
-  static GetMessageTypeName(id: number | string): string | undefined {
+  static GetMessageTypeName(id: number | string | null | undefined): string | undefined {
     return findType(MessageTypes, id)
   }
 

@@ -246,3 +246,47 @@ describe('web chat frames', () => {
     expect(received).toHaveBeenCalledWith(expect.objectContaining({ ID: 9 }))
   })
 })
+
+describe('the internal group, which lists no channels', () => {
+  beforeEach(() => {
+    const tree = State.ChannelTree
+    tree.ChannelGroup.unshift({
+      Level: 2,
+      ChannelTreeType: 'ChannelGroup',
+      ID: 0,
+      ChannelGroupID: 0,
+      Name: '企业内部',
+      UnreadMessageCount: 1,
+      Channel: [],
+    })
+    tree.UnreadMessageCount = 6
+    State.SelectedChannelTreeNode = tree.ChannelGroup[0]
+    State.Conversations.splice(0)
+    State.Conversations.push(conversationRow({ ConversationID: 5, ChannelID: 0, ChannelGroupID: 0 }) as never)
+  })
+  const internalCounts = () => [
+    State.ChannelTree.ChannelGroup[0].UnreadMessageCount,
+    State.ChannelTree.UnreadMessageCount,
+  ]
+
+  it("keeps a colleague's conversation listed and counts his message in the group", () => {
+    push(
+      conversationRow({
+        ConversationID: 5,
+        ChannelID: 0,
+        ChannelGroupID: 0,
+        ID: 600,
+        SenderID: 2,
+        InOrOut: 'In',
+      }),
+    )
+    expect(State.Conversations.map((row) => row.ConversationID)).toEqual([5])
+    expect(internalCounts()).toEqual([2, 7])
+  })
+
+  it('lowers the group when the conversation is read elsewhere', () => {
+    conversation(5).UnreadMessageCount = 1
+    push({ InfoType: 'ClearUnreadMessageCount', ConversationID: 5, ChannelID: 0, UnreadMessageCount: 1 })
+    expect(internalCounts()).toEqual([0, 5])
+  })
+})

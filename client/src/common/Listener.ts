@@ -1,33 +1,46 @@
+import type {
+  ChannelStatusPush,
+  ClearUnreadMessageCountPush,
+  Conversation,
+  Frame,
+  LogOutPush,
+  NewMessagePush,
+  NewQRCodePush,
+  PreviewInputPush,
+  QuitConversationPush,
+  SetUserStatusPush,
+  ContactStatusPush,
+  ChannelGroup,
+} from '@myz/protocol'
 import { events, sound } from '../platform/index.ts'
 import { Config } from './Config.ts'
 import { chimesFor } from './listener/chime.ts'
 import { dispatchWebChat } from './listener/webChat.ts'
 import { MYZ } from './MYZ/index.ts'
-import { sameId, type Row } from './MYZ/hooks.ts'
-import { State } from './MYZ/serviceState.ts'
+import { sameId } from './MYZ/hooks.ts'
+import { countedNodes } from './MYZ/treeCounts.ts'
+import { State } from './State.ts'
 import { Util } from './Util.ts'
 import { ReceivedMessage } from './util/receivedMessage.ts'
 
-type Handler = (frame: Row) => void
-
-function conversationList(): Row[] {
+function conversationList(): Conversation[] {
   return State.Conversations
 }
 
-function openConversation(): Row {
+function openConversation(): Conversation {
   return State.Conversations.Selected
 }
 
-function treeGroups(): Row[] | undefined {
+function treeGroups(): ChannelGroup[] | undefined {
   const groups = State.ChannelTree.ChannelGroup
   return Array.isArray(groups) ? groups : undefined
 }
 
 /** Marks a channel online (1) or offline (0) in the tree and in every conversation of that channel. */
-function setChannelStatus(frame: Row, status: number): void {
+function setChannelStatus(frame: ChannelStatusPush, status: number): void {
   for (const group of treeGroups() ?? []) {
     const channel = (group.Channel ?? []).find(
-      (row: Row) => sameId(row.ChannelTypeID, frame.ChannelTypeID) && sameId(row.IMID, frame.IMID),
+      (row) => sameId(row.ChannelTypeID, frame.ChannelTypeID) && sameId(row.IMID, frame.IMID),
     )
     if (channel) channel.Status = status
   }
@@ -41,7 +54,7 @@ function setChannelStatus(frame: Row, status: number): void {
   }
 }
 
-function setContactStatus(frame: Row, status: number): void {
+function setContactStatus(frame: ContactStatusPush, status: number): void {
   for (const conversation of conversationList()) {
     if (
       sameId(conversation.ChannelTypeID, frame.ChannelTypeID) &&
@@ -54,9 +67,10 @@ function setContactStatus(frame: Row, status: number): void {
 }
 
 /** The service took the user out of a conversation: it closes when open and leaves the list. */
-function quitConversation(frame: Row): void {
+function quitConversation(frame: QuitConversationPush): void {
   if (sameId(openConversation().ConversationID, frame.ConversationID)) {
-    State.Conversations.Selected = {}
+    // No conversation is open.
+    State.Conversations.Selected = {} as Conversation
     if (Util.IsPC()) Util.CloseCurrentPage()
     else Util.ReLaunch('/pages/Phone/Conversation')
   }
@@ -67,16 +81,16 @@ function quitConversation(frame: Row): void {
   MYZ.QueryChannelTree()
 }
 
-function previewInput(frame: Row): void {
+function previewInput(frame: PreviewInputPush): void {
   const open = openConversation()
   if (sameId(open.ConversationID, frame.ConversationID)) open.PreviewInput = frame.Content
 }
 
 /** A scheduled mass message reports how far it got; it is finished when every message went out. */
-function trackMassMessage(frame: Row): void {
+function trackMassMessage(frame: NewMessagePush): void {
   const groups = State.TaskReplies
   if (frame.TRGroupID == null || !Array.isArray(groups)) return
-  for (const group of groups as Row[]) {
+  for (const group of groups) {
     if (!sameId(group.ID, frame.TRGroupID)) continue
     group.SendedCount = frame.SendedCount
     group.TotalCount = frame.TotalCount
@@ -92,27 +106,22 @@ const UncountedTypes: ReadonlySet<number> = new Set([10000, 16])
  * note, a page visit and what the organisation's automation sent (outgoing, without an agent as its
  * sender) do not, as on the service.
  */
-function countsAsUnread(frame: Row): boolean {
+function countsAsUnread(frame: NewMessagePush): boolean {
   if (UncountedTypes.has(Number(frame.MessageTypeID))) return false
   return !(frame.InOrOut === 'Out' && !Number(frame.SenderID))
 }
 
 /** One more unread message in the channel, its group and the tree. */
-function countUnread(frame: Row): void {
+function countUnread(frame: NewMessagePush): void {
   const tree = State.ChannelTree
-  const groups = treeGroups()
-  if (!groups) return
-  for (const group of groups) {
-    const channel = (group.Channel ?? []).find((row: Row) => sameId(row.ChannelID, frame.ChannelID))
-    if (!channel) continue
-    channel.UnreadMessageCount = (Number(channel.UnreadMessageCount) || 0) + 1
-    group.UnreadMessageCount = (Number(group.UnreadMessageCount) || 0) + 1
-  }
+  if (!treeGroups()) return
+  for (const node of countedNodes(tree, frame.ChannelID))
+    node.UnreadMessageCount = (Number(node.UnreadMessageCount) || 0) + 1
   tree.UnreadMessageCount = (Number(tree.UnreadMessageCount) || 0) + 1
 }
 
 /** A chat message in one of the user's conversations (also the message that a mass message sent). */
-function chatMessage(frame: Row): void {
+function chatMessage(frame: NewMessagePush): void {
   trackMassMessage(frame)
   if (frame.BlackList === '1') {
     console.log('收到来自黑名单用户的消息，已自动屏蔽')
@@ -135,20 +144,21 @@ function chatMessage(frame: Row): void {
 }
 
 /** What each kind of push does on the agent side; any other kind is a chat message. */
-const AgentHandlers: Record<string, Handler> = {
-  NewQRCode: (frame) => events.emit('NewQRCode', Config.Get('WechatQRCodePrefix') + (frame.QRCode ?? '')),
+const AgentHandlers: Record<string, (frame: never) => void> = {
+  NewQRCode: (frame: NewQRCodePush) =>
+    events.emit('NewQRCode', Config.Get('WechatQRCodePrefix') + (frame.QRCode ?? '')),
   ScanQRCode: () => events.emit('ScanQRCode'),
-  Login: (frame) => events.emit('Login', frame),
-  LogOut: (frame) => MYZ.KickOut(frame),
-  SetUserStatus: (frame) => {
+  Login: (frame: Frame) => events.emit('Login', frame),
+  LogOut: (frame: LogOutPush) => MYZ.KickOut(frame),
+  SetUserStatus: (frame: SetUserStatusPush) => {
     // Only the live record changes: the stored copy keeps the status chosen at sign-in.
     State.User.Status = frame.Status
   },
-  ChannelConnected: (frame) => setChannelStatus(frame, 1),
-  ChannelDisconnected: (frame) => setChannelStatus(frame, 0),
-  ContactConnected: (frame) => setContactStatus(frame, 1),
-  ContactDisconnected: (frame) => setContactStatus(frame, 0),
-  ClearUnreadMessageCount: (frame) =>
+  ChannelConnected: (frame: ChannelStatusPush) => setChannelStatus(frame, 1),
+  ChannelDisconnected: (frame: ChannelStatusPush) => setChannelStatus(frame, 0),
+  ContactConnected: (frame: ContactStatusPush) => setContactStatus(frame, 1),
+  ContactDisconnected: (frame: ContactStatusPush) => setContactStatus(frame, 0),
+  ClearUnreadMessageCount: (frame: ClearUnreadMessageCountPush) =>
     MYZ.ClearLocalUnreadMessageCount(frame.ConversationID, frame.ChannelID, frame.UnreadMessageCount),
   QuitConversation: quitConversation,
   PreviewInput: previewInput,
@@ -172,14 +182,15 @@ export class Listener {
   }
 
   /** Handles one received frame. */
-  static Dispatch(frame: Row): void {
+  static Dispatch(frame: Frame): void {
     if (frame == null || typeof frame !== 'object') return
     if (frame.IsWebChat) {
       dispatchWebChat(frame)
       return
     }
-    const handler = AgentHandlers[frame.InfoType]
-    if (handler) handler(frame)
-    else chatMessage(frame)
+    // The kind names the frame's shape; what names none is a chat message.
+    const handler = AgentHandlers[String(frame.InfoType)]
+    if (handler) handler(frame as never)
+    else chatMessage(frame as NewMessagePush)
   }
 }

@@ -115,6 +115,7 @@ describe('State look-ups over the channel tree', () => {
     [{ Level: 1, ID: 0 }, [7, 9, 12345]],
     [{ Level: 2, ID: 3, Channel: [{ ChannelID: 7 }, { ChannelID: 8 }] }, [7, 8, '7']],
     [{ Level: 3, ID: 7, ChannelID: 7 }, [7, '7']],
+    [{ Level: 2, ID: 0, Channel: [] }, [0, '0']],
   ])('Include of node %j is true for %j', (node, included) => {
     State.SelectedChannelTreeNode = node
     for (const id of included) expect(State.SelectedChannelTreeNode.Include(id)).toBe(true)
@@ -124,6 +125,7 @@ describe('State look-ups over the channel tree', () => {
     [{ Level: 2, ID: 3, Channel: [{ ChannelID: 7 }] }, 9],
     [{ Level: 2, ID: 3 }, 7],
     [{ Level: 3, ID: 7, ChannelID: 7 }, 8],
+    [{ Level: 2, ID: 0, Channel: [] }, 7],
   ])('Include of node %j is false for %s', (node, id) => {
     State.SelectedChannelTreeNode = node
     expect(State.SelectedChannelTreeNode.Include(id)).toBe(false)

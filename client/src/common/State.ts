@@ -73,7 +73,7 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 // Operations attached to records are hidden from JSON, copies and comparisons.
-function attach(target: object, name: string, operation: (...args: any[]) => unknown): void {
+function attach(target: object, name: string, operation: (...args: never[]) => unknown): void {
   Object.defineProperty(toRaw(target), name, { value: operation, enumerable: false, configurable: true })
 }
 
@@ -86,23 +86,26 @@ function demoSlot(name: SlotName): unknown {
   return demoStore[name]
 }
 
-function read(name: SlotName): any {
-  if ((State.Demo as Record<string, boolean>)[name]) return demoSlot(name)
+// What a slot holds is what its setter and the storage put there: read as the slot's type.
+function read<Name extends SlotName>(name: Name): Slots[Name] {
+  if ((State.Demo as Record<string, boolean>)[name]) return demoSlot(name) as Slots[Name]
   const live = store[name]
-  if (isPresent(live)) return live
+  if (isPresent(live)) return live as Slots[Name]
   const stored = Storage.Get(name)
   // Written past the change operation: filling a slot from storage is no change that screens must see.
   // Without a stored value or a default the slot keeps what it held (null, false, 0 or an empty text).
   toRaw(store)[name] = stored ?? DEFAULTS[name]?.() ?? live
-  return store[name]
+  return store[name] as Slots[Name]
 }
 
-function includeChannel(this: SelectedNode, channelID: number | string): boolean {
-  const node = this as unknown as Record<string, any>
+function includeChannel(this: SelectedNode, channelID: unknown): boolean {
+  const node = this as { Level?: unknown; ID?: unknown; ChannelID?: unknown; Channel?: Channel[] }
   const level = Number(node.Level)
   if (level === 1) return true
   if (level === 3) return sameId(node.ChannelID, channelID)
-  if (level === 2) return ((node.Channel ?? []) as Channel[]).some((c) => sameId(c.ChannelID, channelID))
+  // The internal group (0) lists no channels: it holds the conversations of channel 0.
+  if (level === 2 && sameId(node.ID, 0)) return sameId(channelID, 0)
+  if (level === 2) return (node.Channel ?? []).some((c) => sameId(c.ChannelID, channelID))
   return false
 }
 

@@ -1,6 +1,6 @@
 import { browserWindow, system, type PickerOptions, type ToastOptions } from '../platform/index.ts'
 import { Config } from './Config.ts'
-import { State } from './State.ts'
+import { State, type HandOverCallback } from './State.ts'
 import { compare, copy } from './util/copy.ts'
 import { setClipboardData, showModal, showToast, type ShowModalOptions } from './util/feedback.ts'
 import { guid } from './util/guid.ts'
@@ -45,7 +45,7 @@ export class Util {
   }
 
   /** Deep copy of a record or list into a target (a new one without); see `copy` for the rules. */
-  static Copy<T>(source: T, target?: any, names?: string[] | null, keep?: boolean): T | undefined {
+  static Copy<T>(source: T, target?: object, names?: string[] | null, keep?: boolean): T | undefined {
     return copy(source, target, names, keep)
   }
 
@@ -151,12 +151,7 @@ export class Util {
   }
 
   /** Opens a sub page of the registry by name, handing over data and a callback through `State.Page`. */
-  static OpenPage(
-    name: string,
-    title?: string,
-    data?: unknown,
-    callback?: (...results: any[]) => void,
-  ): void {
+  static OpenPage(name: string, title?: string, data?: unknown, callback?: HandOverCallback): void {
     pages.openPage(name, title, data, callback, Util.IsPC(), (text) => Util.ShowToast(text), logError)
   }
 

@@ -1,4 +1,4 @@
-import { CheckParameters, IsSuccess, parseFrame, type Frame } from '@myz/protocol'
+import { CheckParameters, IsSuccess, parseFrame, type Frame, type Message } from '@myz/protocol'
 import { events, feedback, socketFactory, system, type SocketConnection } from '../platform/index.ts'
 import { Config } from './Config.ts'
 import { Storage } from './Storage.ts'
@@ -240,8 +240,11 @@ export class WebSocket {
     return WebSocket.Connected
   }
 
-  /** Writes a frame that is not a remote call; the callback gets the reply frame with its `WSID`. */
-  static Send(frame: Frame, callback?: ReplyCallback): void {
+  /**
+   * Writes a frame that is not a remote call (a chat message is one); the callback gets the reply frame
+   * with its `WSID`.
+   */
+  static Send(frame: Frame | Message, callback?: ReplyCallback): void {
     if (!WebSocket.Connected) {
       showDisconnected(DISCONNECTED_TEXT + '。')
       return
@@ -252,7 +255,7 @@ export class WebSocket {
     }
     if (typeof frame.WSID !== 'string' || frame.WSID === '') frame.WSID = Util.Guid()
     WebSocket.Callbacks.set(frame.WSID, callback)
-    write(frame)
+    write(frame as Frame)
   }
 
   /**
@@ -262,11 +265,11 @@ export class WebSocket {
    */
   static CallMethod(
     method: string,
-    parameters?: Record<string, any> | null,
+    parameters?: object | null,
     callback?: ReplyCallback,
     onRefused?: ReplyCallback,
   ): void {
-    const filtered = CheckParameters(method, parameters)
+    const filtered = CheckParameters(method, parameters as Record<string, unknown> | null | undefined)
     if (!filtered) {
       Util.Error('CallMethod', '调用了不存在的方法' + method)
       onRefused?.([])

@@ -1,3 +1,4 @@
+import type { ChannelTreeNode } from '@myz/protocol'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi, beforeAll } from 'vitest'
 import { State } from '../common/State.ts'
@@ -77,7 +78,7 @@ describe.each(['pc', 'phone'] as const)('ChannelTree on the %s layout', (layout)
       .findAll('.row')
       .find((row) => row.text().startsWith(text))!
       .trigger('click')
-    const [node] = wrapper.emitted('onChannelSelect')![0] as [Record<string, unknown>]
+    const [node] = wrapper.emitted('onChannelSelect')![0] as [ChannelTreeNode]
     expect(`${node.Level}-${node.ID}`).toBe(key)
     expect(State.SelectedChannelTreeNode.Name).toBe(text)
     expect(wrapper.find('.row.selected').text()).toContain(text)

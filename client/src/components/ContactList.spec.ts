@@ -1,3 +1,4 @@
+import type { Contact } from '@myz/protocol'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../common/State.ts'
@@ -11,11 +12,12 @@ beforeAll(() => preloadLayoutParts('both'))
 vi.mock('../common/MYZ/index.ts', () => ({ MYZ: { GetUserByID: vi.fn(), GetContact: vi.fn() } }))
 const { MYZ } = await import('../common/MYZ/index.ts')
 
+// Only the fields that the rows draw and a tap reads.
 const contacts = [
   { ID: 11, ChannelID: 3, ContactType: '0', ShowName: '张三', ContactStatus: 1 },
   { ID: 12, ChannelID: 3, ContactType: '1', ShowName: '产品交流群', ContactStatus: 1 },
   { ID: 2, ChannelID: 0, ContactType: '0', ShowName: '客服小王', ContactStatus: 0 },
-]
+] as Contact[]
 
 describe.each(['phone', 'pc'] as const)('ContactList on the %s layout', (layout) => {
   const checkbox = layout === 'pc' ? '.el-checkbox' : '.van-checkbox'

@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { QuickReplyGroup } from '@myz/protocol'
 import { State } from '../common/State.ts'
 import type { FormRecord } from '../common/form/types.ts'
 
@@ -18,9 +19,18 @@ const { default: EditQRGroup } = await import('./EditQRGroup.vue')
 /** The page as its host sees it (refs unwrapped). */
 type Page = { formData: FormRecord; onSavePress(): void; onDeletePress(): void }
 
-const personal = { ID: 11, Name: '我的', IsPublic: 0, ChannelGroupID: 4, QRMessage: [] }
-const teamA = { ID: 21, Name: '团队甲', IsPublic: 1, ChannelGroupID: 4, QRMessage: [] }
-const teamB = { ID: 22, Name: '团队乙', IsPublic: 1, ChannelGroupID: 4, QRMessage: [] }
+const group = (ID: number, Name: string, IsPublic: number): QuickReplyGroup => ({
+  ID,
+  QRGroupID: ID,
+  Name,
+  IsPublic,
+  UserID: 8,
+  ChannelGroupID: 4,
+  QRMessage: [],
+})
+const personal = group(11, '我的', 0)
+const teamA = group(21, '团队甲', 1)
+const teamB = group(22, '团队乙', 1)
 
 function open(component: typeof EditQRMessage, record: FormRecord, callback?: () => void) {
   state.handOver = { Data: record, Callback: callback }

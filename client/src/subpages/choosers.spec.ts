@@ -6,12 +6,16 @@ import { preloadLayoutParts } from '../components/layout/byLayout.ts'
 import { chosenTags, initialTicks, toggleTick } from './choosers/tagChoice.ts'
 
 const calls = vi.hoisted(() => ({
-  methods: [] as Array<{ method: string; params: Record<string, any>; reply: (sets: unknown[][]) => void }>,
+  methods: [] as Array<{
+    method: string
+    params: Record<string, unknown>
+    reply: (sets: unknown[][]) => void
+  }>,
   closed: 0,
 }))
 vi.mock('../common/WebSocket.ts', () => ({
   WebSocket: {
-    CallMethod: (method: string, params: Record<string, any>, callback: (sets: unknown[][]) => void) =>
+    CallMethod: (method: string, params: Record<string, unknown>, callback: (sets: unknown[][]) => void) =>
       calls.methods.push({ method, params, reply: callback }),
   },
 }))

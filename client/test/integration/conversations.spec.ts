@@ -73,7 +73,7 @@ function channelOfType(type: number): Row {
 
 /** A contact of a simulated channel writes a text; resolves with the ids the service gave. */
 function contactSays(channel: Row, contactImId: string, text: string) {
-  return simulate(service, State.User.Token, 'message', {
+  return simulate(service, State.User.Token ?? '', 'message', {
     ChannelID: channel.ChannelID,
     ContactIMID: contactImId,
     MessageTypeID: 7,
@@ -84,11 +84,11 @@ function contactSays(channel: Row, contactImId: string, text: string) {
 const listed = (conversationId: number) =>
   State.Conversations.find((row) => row.ConversationID === conversationId)
 const treeCount = () => Number(State.ChannelTree.UnreadMessageCount) || 0
-const lastMessage = () => State.Conversations.Selected.Messages.at(-1)
+const lastMessage = () => State.Conversations.Selected.Messages!.at(-1)!
 
 /** Opens a listed conversation and waits for its messages. */
 async function open(conversationId: number): Promise<Row> {
-  MYZ.GetConversation(listed(conversationId) as Row)
+  MYZ.GetConversation(listed(conversationId)!)
   await until('the messages', () => State.Conversations.Selected.MoreHistory !== 'loading')
   return State.Conversations.Selected
 }
@@ -146,7 +146,7 @@ describe('conversations and messages against the reference service', () => {
     expect(sent).toMatchObject({ Status: 0, InOrOut: 'Out' })
     await until('the acknowledgement', () => sent.Status === 1 && typeof sent.ID === 'number')
     await new Promise((resolve) => setTimeout(resolve, 200))
-    const copies = State.Conversations.Selected.Messages.filter(
+    const copies = State.Conversations.Selected.Messages!.filter(
       (message: Row) => message.Content === '您好，请讲',
     )
     expect(copies).toHaveLength(1)
@@ -158,12 +158,15 @@ describe('conversations and messages against the reference service', () => {
     const { ConversationID } = await contactSays(official, 'o_it_b', '你好')
     await until('the conversation', () => listed(ConversationID))
     await open(ConversationID)
-    await simulate(service, State.User.Token, 'fail', { ChannelID: official.ChannelID, ErrorNumber: 45047 })
+    await simulate(service, State.User.Token ?? '', 'fail', {
+      ChannelID: official.ChannelID,
+      ErrorNumber: 45047,
+    })
     MYZ.SendMessage({ MessageTypeID: 7, MessageType: 'Text', Content: '迟到的回复' })
     const sent = lastMessage()
     await until('the acknowledgement', () => sent.Status !== 0)
     expect(sent.Status).toBe(45047)
-    await simulate(service, State.User.Token, 'fail', { ChannelID: official.ChannelID, ErrorNumber: 0 })
+    await simulate(service, State.User.Token ?? '', 'fail', { ChannelID: official.ChannelID, ErrorNumber: 0 })
   })
 
   it('mutes and pins: the service keeps both, and a muted conversation counts nothing', async () => {
@@ -248,7 +251,7 @@ describe('conversations and messages against the reference service', () => {
     await contactSays(channelOfType(1), 'wxid_it_f', 'while offline')
     await until('the catch-up', () => lastMessage()?.Content === 'while offline', 8000)
     await new Promise((resolve) => setTimeout(resolve, 200))
-    const contents = State.Conversations.Selected.Messages.map((message: Row) => message.Content)
+    const contents = State.Conversations.Selected.Messages!.map((message: Row) => message.Content)
     expect(contents.filter((content: string) => content === 'while offline')).toHaveLength(1)
     expect(contents.slice(-2)).toEqual(['before the drop', 'while offline'])
   }, 15000)
@@ -279,6 +282,6 @@ describe('directory against the reference service', () => {
     await until('the groups', () => State.AllChannelGroups?.every((group) => Array.isArray(group.Users)))
     const groups = State.AllChannelGroups ?? []
     expect(groups.length).toBeGreaterThan(0)
-    expect(groups.some((group) => group.Users.length > 0)).toBe(true)
+    expect(groups.some((group) => (group.Users ?? []).length > 0)).toBe(true)
   })
 })

@@ -90,7 +90,7 @@ const agentReady = () =>
 async function openConversationOf(text: string): Promise<number> {
   const row = () => State.Conversations.find((r: Row) => String(r.LastMessage ?? '').includes(text))
   await until('the conversation of ' + text, row, 15000)
-  MYZ.GetConversation(row() as Row)
+  MYZ.GetConversation(row()!)
   await until('its messages', () => State.Conversations.Selected.MoreHistory !== 'loading', 10000)
   return Number(State.Conversations.Selected.ConversationID)
 }
@@ -201,7 +201,7 @@ describe('chat soak through cut sockets and service restarts', () => {
 
     // The agent's open conversation: every stored message of it once, in the order of the service.
     const finalA = final.filter((row) => row.ConversationID === conversationA).map((row) => row.Content)
-    const shownA = texts(State.Conversations.Selected.Messages)
+    const shownA = texts(State.Conversations.Selected.Messages ?? [])
     const pending = agentMessages.filter((m: Row) => Number(m.Status) === 0).map((m: Row) => m.Content)
     expect(shownA.filter((text) => !pending.includes(text) || finalA.includes(text))).toEqual(finalA)
     for (const text of pending) expect(finalA).not.toContain(text)

@@ -1,4 +1,5 @@
 import { vi } from 'vitest'
+import type { Conversation, NewMessagePush } from '@myz/protocol'
 import { resetSession, type Row } from '../../src/common/MYZ/index.ts'
 import { State } from '../../src/common/State.ts'
 import { Util } from '../../src/common/Util.ts'
@@ -74,7 +75,10 @@ export function sampleTree(): Row {
 let nextConversation = 100
 
 /** A conversation row as the service lists it. */
-export function conversationRow(fields: Row = {}): Row {
+/** A conversation row as the lists hold it and as a message push carries it. */
+export type ConversationPush = Conversation & NewMessagePush
+
+export function conversationRow(fields: Row = {}): ConversationPush {
   const id = fields.ConversationID ?? nextConversation++
   return {
     ConversationID: id,
@@ -96,11 +100,11 @@ export function conversationRow(fields: Row = {}): Row {
     ChannelStatus: 1,
     ContactStatus: 1,
     ...fields,
-  }
+  } as ConversationPush
 }
 
 /** Twenty (or the given count of) conversation rows, newest first. */
-export function conversationPage(count = 20, start = 0): Row[] {
+export function conversationPage(count = 20, start = 0): ConversationPush[] {
   return Array.from({ length: count }, (_, index) =>
     conversationRow({
       ConversationID: start + index + 1,

@@ -1,11 +1,10 @@
 import { appBadge, navigation } from '../../platform/index.ts'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
-import type { Row } from './hooks.ts'
 
 const ConversationTab = 'pages/Phone/Conversation'
 
-function count(node: Row | undefined): number {
+function count(node: { UnreadMessageCount?: unknown } | undefined): number {
   return Number(node?.UnreadMessageCount) || 0
 }
 

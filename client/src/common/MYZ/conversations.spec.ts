@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Conversation } from '@myz/protocol'
 import { FakeWebSocket as wire } from '../../../test/support/fakeConnection.ts'
 import {
   conversationPage,
@@ -209,7 +210,7 @@ describe('opening a conversation', () => {
     State.User = { ID: 1, Name: '小王', Universal: '0' }
   })
 
-  function openWithDetails(row: ReturnType<typeof conversationRow>, messages = 3) {
+  function openWithDetails(row: Conversation, messages = 3) {
     MYZ.GetConversation(row)
     const trLinks = [
       { TRGroupID: 51, ContactID: 1 },
@@ -234,7 +235,7 @@ describe('opening a conversation', () => {
     expect(parameters).toEqual({ ConversationID: '1', ClearUnreadMessageCount: '1' })
     expect(open.Messages).toHaveLength(3)
     expect(open.MoreHistory).toBe('noMore')
-    expect(open.TRGroups.map((group: { TRContact: unknown[] }) => group.TRContact.length)).toEqual([2, 1])
+    expect(open.TRGroups!.map((group) => (group.TRContact as unknown[]).length)).toEqual([2, 1])
     expect(State.EditObj.Contact).toBe(open)
     expect(State.ChannelTree.UnreadMessageCount).toBe(2)
     expect(wire.methods()).toEqual(['QueryQRMessageByChannelAndUserID', 'ClearUnreadMessageCount'])
@@ -248,7 +249,7 @@ describe('opening a conversation', () => {
     MYZ.GetConversation(State.Conversations[0])
     MYZ.ReceivedNewMessage(conversationRow({ ConversationID: 1, ID: 9, Content: 'new' }))
     wire.reply('GetConversation', [[conversationRow({ ConversationID: 1 })], [{ ID: 8 }, { ID: 9 }], [], []])
-    expect(State.Conversations.Selected.Messages.map((message: { ID: number }) => message.ID)).toEqual([8, 9])
+    expect(State.Conversations.Selected.Messages!.map((message) => message.ID)).toEqual([8, 9])
     expect(State.Conversations.Selected.MoreHistory).toBe('noMore')
   })
 

@@ -1,10 +1,20 @@
 import { toRaw } from 'vue'
+import type {
+  Conversation,
+  ConversationFilter,
+  DataRow,
+  Message,
+  Participant,
+  ResultSets as RecordSets,
+} from '@myz/protocol'
+import type { SearchResultList, SelectedNode } from '../State.ts'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { SetBadge } from './badges.ts'
 import { Directory } from './directory.ts'
-import { Hooks, sameId, type Callback, type ResultSets, type Row } from './hooks.ts'
+import { Hooks, sameId, type Callback } from './hooks.ts'
+import { countedNodes } from './treeCounts.ts'
 
 /** The service answers a page query with at most this many rows; a shorter page is the last. */
 export const ConversationPageSize = 20
@@ -13,26 +23,26 @@ function loadState(rows: unknown[], pageSize: number): 'more' | 'noMore' {
   return rows.length < pageSize ? 'noMore' : 'more'
 }
 
-function selectedNode(): Row {
+function selectedNode(): SelectedNode {
   return State.SelectedChannelTreeNode
 }
 
 /** The list filter of the signed-in user for the selected node, without a paging key. */
-function pageFilter(): Row {
+function pageFilter(): ConversationFilter {
   const node = selectedNode()
-  const filter: Row = { ...(State.User.ConversationFilter ?? {}) }
+  const filter: ConversationFilter = { ...(State.User.ConversationFilter ?? {}) }
   filter.ChannelTreeLevel = node.Level
   filter.ChannelTreeID = node.ID
   delete filter.LastMessageTime
   return filter
 }
 
-function indexOfConversation(list: Row[], conversationId: unknown): number {
+function indexOfConversation(list: Conversation[], conversationId: unknown): number {
   return list.findIndex((row) => sameId(row.ConversationID, conversationId))
 }
 
 /** Heals unread counts that drifted: a node that shows fewer than its listed conversations is refetched. */
-function checkUnreadCounts(list: Row[]): void {
+function checkUnreadCounts(list: Conversation[]): void {
   const node = selectedNode()
   if (node.UnreadMessageCount == null) return
   const sum = list
@@ -46,7 +56,7 @@ function checkUnreadCounts(list: Row[]): void {
   Directory.QueryChannelTree()
 }
 
-function mergePage(rows: Row[]): void {
+function mergePage(rows: Conversation[]): void {
   const list = State.Conversations
   for (const row of rows) if (indexOfConversation(list, row.ConversationID) < 0) list.push(row)
   State.MoreConversations = loadState(rows, ConversationPageSize)
@@ -54,8 +64,11 @@ function mergePage(rows: Row[]): void {
   SetBadge()
 }
 
+/** The result sets of "GetConversation": the conversation, its messages, tags, agents and mass messages. */
+type ConversationDetails = [Conversation[], Message[], DataRow[], Participant[], ...RecordSets]
+
 /** Fills a conversation with the result sets of "GetConversation". */
-function withDetails(conversation: Row, results: ResultSets): Row {
+function withDetails(conversation: Conversation, results: ConversationDetails): Conversation {
   const trContacts = results[5] ?? []
   conversation.Messages = results[1] ?? []
   conversation.ContactTags = results[2] ?? []
@@ -68,12 +81,12 @@ function withDetails(conversation: Row, results: ResultSets): Row {
   return conversation
 }
 
-function quickRepliesStale(conversation: Row): boolean {
+function quickRepliesStale(conversation: Conversation): boolean {
   if (sameId(conversation.ChannelID, 0)) return false
   const fetched = State.QuickReplies[conversation.ChannelGroupID]
   if (!fetched) return true
   if (!conversation.QRUpdateTime) return false
-  return new Date(conversation.QRUpdateTime).getTime() > new Date(fetched.QRUpdateTime).getTime()
+  return new Date(conversation.QRUpdateTime).getTime() > (fetched.QRUpdateTime?.getTime() ?? NaN)
 }
 
 function goToConversationPage(): void {
@@ -86,7 +99,7 @@ function goToConversationPage(): void {
 }
 
 /** What follows every opening: hooks, quick replies, read marks and the page of the conversation. */
-function openingSteps(conversation: Row): void {
+function openingSteps(conversation: Conversation): void {
   if (!conversation.ConversationID) return
   Hooks.onMessageLoad()
   if (quickRepliesStale(conversation)) Directory.GetQuickReply()
@@ -102,17 +115,17 @@ function openingSteps(conversation: Row): void {
 }
 
 /** Makes the record the open conversation; returns it as `State` holds it (changes through it redraw). */
-function open(conversation: Row): Row {
+function open(conversation: Conversation): Conversation {
   State.Conversations.Selected = conversation
   return State.Conversations.Selected
 }
 
-function selected(): Row {
+function selected(): Conversation {
   return State.Conversations.Selected
 }
 
 /** The open conversation and, when it is a separate record, its row in the list. */
-function selectedAndListed(): Row[] {
+function selectedAndListed(): Conversation[] {
   const conversation = selected()
   const list = State.Conversations
   const listed = list[indexOfConversation(list, conversation.ConversationID)]
@@ -121,8 +134,8 @@ function selectedAndListed(): Row[] {
 
 /** The conversation side of the business operations. */
 /** Pinned conversations first, then the latest message first. */
-export function conversationOrder(a: Row, b: Row): number {
-  const rank = (row: Row) => (row.IsTop === '1' ? 0 : 1)
+export function conversationOrder(a: Conversation, b: Conversation): number {
+  const rank = (row: Conversation) => (row.IsTop === '1' ? 0 : 1)
   if (rank(a) !== rank(b)) return rank(a) - rank(b)
   const [ta, tb] = [String(a.LastMessageTime ?? ''), String(b.LastMessageTime ?? '')]
   return ta === tb ? 0 : ta < tb ? 1 : -1
@@ -132,7 +145,7 @@ export const Conversations = {
   /** The first page for the selected node, replacing the list. */
   LoadConversation(callback?: () => void): void {
     State.MoreConversations = 'loading'
-    WebSocket.CallMethod('GetConversationByUserID', pageFilter(), (results) => {
+    WebSocket.CallMethod('GetConversationByUserID', pageFilter(), (results: Conversation[][]) => {
       const list = State.Conversations
       list.splice(0, list.length)
       Hooks.onConversationLoad()
@@ -147,7 +160,9 @@ export const Conversations = {
     if (State.MoreConversations === 'noMore' || list.length === 0) return
     State.MoreConversations = 'loading'
     const filter = { ...pageFilter(), LastMessageTime: list[list.length - 1].LastMessageTime }
-    WebSocket.CallMethod('GetConversationByUserID', filter, (results) => mergePage(results[0] ?? []))
+    WebSocket.CallMethod('GetConversationByUserID', filter, (results: Conversation[][]) =>
+      mergePage(results[0] ?? []),
+    )
   },
 
   /** Pinned conversations first, then the newest; both compared as texts, ties keep their order. */
@@ -160,9 +175,9 @@ export const Conversations = {
   },
 
   /** Puts one conversation into the sorted list at its place (a new message's conversation). */
-  InsertConversation(row: Row): void {
+  InsertConversation(row: Conversation): void {
     const list = State.Conversations
-    const raw = toRaw(list) as Row[]
+    const raw = toRaw(list) as Conversation[]
     let index = 0
     // Before rows of the same rank and time, as a new arrival at the top of a stable sort would be.
     while (index < raw.length && conversationOrder(raw[index], row) < 0) index++
@@ -174,8 +189,8 @@ export const Conversations = {
     State.MoreSearchResult = 'loading'
     const node = selectedNode()
     const parameters = { Filter: text, ChannelTreeLevel: node.Level, ChannelTreeID: node.ID }
-    WebSocket.CallMethod('SearchConversation', parameters, (results) => {
-      const rows: Row[] & { Type?: string } = results[0] ?? []
+    WebSocket.CallMethod('SearchConversation', parameters, (results: Conversation[][]) => {
+      const rows: SearchResultList = results[0] ?? []
       rows.Type = 'Conversation'
       State.SearchResult = rows
       State.MoreSearchResult = loadState(rows, ConversationPageSize)
@@ -185,7 +200,7 @@ export const Conversations = {
   /** The next page of the conversation search. */
   SearchMoreConversation(text: string): void {
     if (State.MoreSearchResult === 'noMore') return
-    const shown: Row[] = State.SearchResult ?? []
+    const shown = (State.SearchResult ?? []) as Conversation[]
     State.MoreSearchResult = 'loading'
     const node = selectedNode()
     const parameters = {
@@ -194,16 +209,16 @@ export const Conversations = {
       ChannelTreeID: node.ID,
       LastMessageTime: shown[shown.length - 1]?.LastMessageTime,
     }
-    WebSocket.CallMethod('SearchConversation', parameters, (results) => {
+    WebSocket.CallMethod('SearchConversation', parameters, (results: Conversation[][]) => {
       const rows = results[0] ?? []
-      const target: Row[] = State.SearchResult ?? shown
+      const target = (State.SearchResult ?? shown) as Conversation[]
       for (const row of rows) if (indexOfConversation(target, row.ConversationID) < 0) target.push(row)
       State.MoreSearchResult = loadState(rows, ConversationPageSize)
     })
   },
 
   /** Opens a conversation of the list (or of a search result). */
-  GetConversation(conversation: Row, callback?: () => void): void {
+  GetConversation(conversation: Conversation, callback?: () => void): void {
     const record = open(conversation)
     State.EditObj.Contact = record
     record.MoreHistory = 'loading'
@@ -211,7 +226,7 @@ export const Conversations = {
       ConversationID: String(record.ConversationID),
       ClearUnreadMessageCount: State.User.Universal === '1' ? '0' : '1',
     }
-    WebSocket.CallMethod('GetConversation', parameters, (results) => {
+    WebSocket.CallMethod('GetConversation', parameters, (results: ConversationDetails) => {
       // A message that arrived meanwhile made its frame the open conversation: the details go there.
       const current = selected()
       const target = sameId(current.ConversationID, record.ConversationID) ? current : record
@@ -225,11 +240,11 @@ export const Conversations = {
   /** Opens the conversation with a contact, or with an agent when the kind is "Inner". */
   GetConversationByContactID(contactId: unknown, kind?: 'Inner' | string): void {
     const method = kind === 'Inner' ? 'GetInnerConversationByUserID' : 'GetConversationByContactID'
-    WebSocket.CallMethod(method, { ContactID: contactId }, (found) => {
+    WebSocket.CallMethod(method, { ContactID: contactId }, (found: Conversation[][]) => {
       Util.Info('Track', 'GetConversationByContactID')
       const parameters = { ConversationID: found[0]?.[0]?.ConversationID }
-      WebSocket.CallMethod('GetConversation', parameters, (results) => {
-        const conversation = withDetails(results[0]?.[0] ?? {}, results)
+      WebSocket.CallMethod('GetConversation', parameters, (results: ConversationDetails) => {
+        const conversation = withDetails(results[0]?.[0] ?? ({} as Conversation), results)
         const list = State.Conversations
         const index = indexOfConversation(list, conversation.ConversationID)
         if (index >= 0) list.splice(index, 1)
@@ -245,11 +260,15 @@ export const Conversations = {
   /** Opens a conversation by its id (a tapped notification). */
   GetConversationByID(conversationId: unknown): void {
     Util.Info('Track', 'GetConversationByID')
-    WebSocket.CallMethod('GetConversation', { ConversationID: conversationId }, (results) => {
-      const conversation = withDetails(results[0]?.[0] ?? {}, results)
-      State.EditObj.Contact = conversation
-      openingSteps(open(conversation))
-    })
+    WebSocket.CallMethod(
+      'GetConversation',
+      { ConversationID: conversationId },
+      (results: ConversationDetails) => {
+        const conversation = withDetails(results[0]?.[0] ?? ({} as Conversation), results)
+        State.EditObj.Contact = conversation
+        openingSteps(open(conversation))
+      },
+    )
   },
 
   /** Lowers the local unread counts of a conversation, its channel, the channel's group and the tree. */
@@ -268,14 +287,9 @@ export const Conversations = {
     }
     const tree = State.ChannelTree
     if (!tree.ChannelGroup?.length) return
-    const lower = (node: Row) =>
+    const lower = (node: { UnreadMessageCount: number }) =>
       (node.UnreadMessageCount = Math.max(0, (Number(node.UnreadMessageCount) || 0) - cleared))
-    for (const group of tree.ChannelGroup as Row[]) {
-      const channel = (group.Channel ?? []).find((row: Row) => sameId(row.ChannelID, channelId))
-      if (!channel) continue
-      lower(channel)
-      lower(group)
-    }
+    for (const node of countedNodes(tree, channelId)) lower(node)
     lower(tree)
     SetBadge()
   },
@@ -286,7 +300,7 @@ export const Conversations = {
   },
 
   /** Pins ("1") or unpins ("0") the open conversation. */
-  SetTopConversation(flag: string): void {
+  SetTopConversation(flag: Conversation['IsTop']): void {
     const records = selectedAndListed()
     records.forEach((record) => (record.IsTop = flag))
     Conversations.SortConversation()
@@ -294,7 +308,7 @@ export const Conversations = {
   },
 
   /** Mutes ("1") or unmutes ("0") the open conversation. */
-  SetDNDConversation(flag: string): void {
+  SetDNDConversation(flag: Conversation['DND']): void {
     const records = selectedAndListed()
     records.forEach((record) => (record.DND = flag))
     WebSocket.CallMethod('SetDNDConversation', { ConversationID: records[0].ConversationID, DND: flag })
@@ -342,7 +356,7 @@ export const Conversations = {
   },
 
   /** The agents that can be added to the open conversation. */
-  QueryOtherUser(callback?: Callback): void {
+  QueryOtherUser(callback?: Callback<[Participant[]]>): void {
     const conversationId = selected().ConversationID
     if (!conversationId) return
     WebSocket.CallMethod('QueryOtherUser', { ConversationID: conversationId }, callback)

@@ -1,7 +1,18 @@
+import type {
+  Channel,
+  ChannelGroup,
+  ChannelTree,
+  Contact,
+  Conversation,
+  DataRow,
+  QuickReplyGroup,
+  User,
+} from '@myz/protocol'
+import type { OrganChannelGroup, QuickReplyList, SearchResultList } from '../State.ts'
 import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
-import { Hooks, sameId, type Callback, type ResultSets, type Row } from './hooks.ts'
+import { Hooks, sameId, type Callback, type OpenRecord, type ResultSets } from './hooks.ts'
 import { ShowNameOf } from './showName.ts'
 
 export { ShowNameOf }
@@ -20,7 +31,7 @@ function loadState(rows: unknown[], pageSize: number): 'more' | 'noMore' {
   return rows.length < pageSize ? 'noMore' : 'more'
 }
 
-function nodeParameters(): Row {
+function nodeParameters(): { ChannelTreeLevel: number; ChannelTreeID: number } {
   const node = State.SelectedChannelTreeNode
   return { ChannelTreeLevel: node.Level, ChannelTreeID: node.ID }
 }
@@ -29,12 +40,12 @@ function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
-function groupsOf(tree: Row | undefined): Row[] {
+function groupsOf(tree: ChannelTree | undefined): ChannelGroup[] {
   return Array.isArray(tree?.ChannelGroup) ? tree.ChannelGroup : []
 }
 
 /** After the tree was fetched again, the selected node is replaced by its new copy. */
-function reselectNode(tree: Row): void {
+function reselectNode(tree: ChannelTree): void {
   const node = State.SelectedChannelTreeNode
   const level = Number(node.Level)
   if (level === 1) {
@@ -48,7 +59,7 @@ function reselectNode(tree: Row): void {
   }
   if (level === 3) {
     for (const group of groupsOf(tree)) {
-      const channel = (group.Channel ?? []).find((row: Row) => sameId(row.ChannelID, node.ID))
+      const channel = (group.Channel ?? []).find((row) => sameId(row.ChannelID, node.ID))
       if (channel) {
         State.SelectedChannelTreeNode = channel
         return
@@ -62,8 +73,8 @@ function saveWithJson(method: string, record: unknown, callback?: Callback): voi
 }
 
 /** Name and avatar of an agent shown wherever the lists and the open conversation mention them. */
-function spreadUserChanges(user: Row): void {
-  for (const conversation of State.Conversations as Row[]) {
+function spreadUserChanges(user: User): void {
+  for (const conversation of State.Conversations) {
     // The agent takes part in, and writes in, contacts' conversations too: those change as well.
     const internal = sameId(conversation.ChannelID, 0) && sameId(conversation.ContactIMID, user.ID)
     if (internal) conversation.ShowName = user.Name
@@ -81,6 +92,15 @@ function spreadUserChanges(user: Row): void {
   if (sameId(State.User.ID, user.ID)) State.User = { ...State.User, ...user }
 }
 
+/** A contact, or a conversation read as its contact (`ID` then holds the contact's id). */
+type EditedContact = Partial<Contact> & Partial<Conversation>
+
+/** An entry of the second set of "QueryChannelTreeByOrganID": the agents of a channel group. */
+interface GroupAgents {
+  ChannelGroupID: number
+  User?: { UserID: number | string }[]
+}
+
 // Each page request of the contacts counts one up; a reply that a later request overtook is dropped.
 let contactLoads = 0
 
@@ -90,9 +110,9 @@ export const Directory = {
   LoadContact(callback?: () => void): void {
     State.MoreContacts = 'loading'
     const load = ++contactLoads
-    WebSocket.CallMethod('GetContactByUserID', nodeParameters(), (results) => {
+    WebSocket.CallMethod('GetContactByUserID', nodeParameters(), (results: Contact[][]) => {
       if (load !== contactLoads) return
-      const list = State.Contacts as Row[]
+      const list = State.Contacts
       list.splice(0, list.length)
       Hooks.onContactLoad()
       const rows = results[0] ?? []
@@ -108,12 +128,12 @@ export const Directory = {
    * contacts twice (a new agent, whose id follows every other, among the colleagues).
    */
   LoadMoreContact(): void {
-    const list = State.Contacts as Row[]
+    const list = State.Contacts
     if (State.MoreContacts === 'noMore' || State.MoreContacts === 'loading' || list.length === 0) return
     State.MoreContacts = 'loading'
     const load = ++contactLoads
     const parameters = { ...nodeParameters(), ContactID: list[list.length - 1].ID }
-    WebSocket.CallMethod('GetContactByUserID', parameters, (results) => {
+    WebSocket.CallMethod('GetContactByUserID', parameters, (results: Contact[][]) => {
       if (load !== contactLoads) return
       const rows = results[0] ?? []
       State.Contacts.push(...rows)
@@ -124,8 +144,8 @@ export const Directory = {
   /** The first page of contacts that match the text, into `State.SearchResult`. */
   SearchContact(text: string, callback?: () => void): void {
     State.MoreSearchResult = 'loading'
-    WebSocket.CallMethod('SearchContact', { Filter: text, ...nodeParameters() }, (results) => {
-      const rows: Row[] & { Type?: string } = results[0] ?? []
+    WebSocket.CallMethod('SearchContact', { Filter: text, ...nodeParameters() }, (results: Contact[][]) => {
+      const rows: SearchResultList = results[0] ?? []
       rows.Type = 'Contact'
       State.SearchResult = rows
       State.MoreSearchResult = loadState(rows, ContactSearchPageSize)
@@ -136,12 +156,12 @@ export const Directory = {
   /** The next page of the contact search. */
   SearchMoreContact(text: string): void {
     if (State.MoreSearchResult === 'noMore') return
-    const shown: Row[] = State.SearchResult ?? []
+    const shown = (State.SearchResult ?? []) as Contact[]
     State.MoreSearchResult = 'loading'
     const parameters = { Filter: text, ...nodeParameters(), LastContactID: shown[shown.length - 1]?.ID }
-    WebSocket.CallMethod('SearchContact', parameters, (results) => {
+    WebSocket.CallMethod('SearchContact', parameters, (results: Contact[][]) => {
       const rows = results[0] ?? []
-      ;(State.SearchResult ?? shown).push(...rows)
+      ;((State.SearchResult ?? shown) as Contact[]).push(...rows)
       State.MoreSearchResult = loadState(rows, ContactSearchPageSize)
     })
   },
@@ -151,15 +171,15 @@ export const Directory = {
    * and shows the new name in the other list too. Only customers' rows are matched: an internal row
    * (`ChannelID` 0) holds a colleague, whose user id may equal the contact's id.
    */
-  SaveContactInfo(record: Row, callback?: Callback): void {
-    const isInternal = (row: Row) => row.ChannelID != null && Number(row.ChannelID) === 0
+  SaveContactInfo(record: EditedContact, callback?: Callback): void {
+    const isInternal = (row: Contact | Conversation) => row.ChannelID != null && Number(row.ChannelID) === 0
     WebSocket.CallMethod('SaveContactInfo', record, (results) => {
       record.ShowName = ShowNameOf(record)
       const isConversation = record.ConversationID != null
-      const other = (isConversation ? State.Contacts : State.Conversations) as Row[]
+      const other: (Contact | Conversation)[] = isConversation ? State.Contacts : State.Conversations
       const contactId = record.ContactID ?? record.ID
       for (const row of other) {
-        const rowContactId = isConversation ? row.ID : row.ContactID
+        const rowContactId = isConversation ? (row as Contact).ID : (row as Conversation).ContactID
         if (isInternal(row) || !sameId(rowContactId, contactId)) continue
         Object.assign(row, {
           Name: record.Name,
@@ -174,10 +194,10 @@ export const Directory = {
   },
 
   /** Opens the contact page for a contact; its tags arrive while the page is already open. */
-  GetContact(contact: Row): void {
-    State.EditObj.Contact = contact
+  GetContact(contact: EditedContact): void {
+    State.EditObj.Contact = contact as Contact
     const record = State.EditObj.Contact
-    WebSocket.CallMethod('GetTagByContactID', { ContactID: contact.ID }, (results) => {
+    WebSocket.CallMethod('GetTagByContactID', { ContactID: contact.ID }, (results: DataRow[][]) => {
       record.ContactTags = results[0] ?? []
     })
     Util.OpenPage('UpdateContact')
@@ -191,7 +211,7 @@ export const Directory = {
   },
 
   /** Saves a list of links between contacts and tags. */
-  SaveContactTag(links: Row[], callback?: Callback): void {
+  SaveContactTag(links: DataRow[], callback?: Callback): void {
     saveWithJson('SaveContactTag', links, callback)
   },
 
@@ -213,7 +233,7 @@ export const Directory = {
 
   /** The signed-in user's channel tree into `State.ChannelTree`; the selected node follows it. */
   QueryChannelTree(callback?: () => void): void {
-    WebSocket.CallMethod('QueryChannelTreeByUserID', {}, (results) => {
+    WebSocket.CallMethod('QueryChannelTreeByUserID', {}, (results: ChannelTree[][]) => {
       const tree = results[0]?.[0] ?? {}
       State.ChannelTree = tree
       reselectNode(State.ChannelTree)
@@ -223,12 +243,12 @@ export const Directory = {
 
   /** Every channel group of the organisation, with its channels and the ids of its agents. */
   QueryChannelTreeByOrganID(callback?: () => void): void {
-    WebSocket.CallMethod('QueryChannelTreeByOrganID', {}, (results) => {
-      const groups: Row[] = results[0] ?? []
-      const links: Row[] = results[1] ?? []
+    WebSocket.CallMethod('QueryChannelTreeByOrganID', {}, (results: [OrganChannelGroup[], GroupAgents[]]) => {
+      const groups = results[0] ?? []
+      const links = results[1] ?? []
       for (const group of groups) {
-        const channels: Row[] = Array.isArray(group.Channel) ? group.Channel : []
-        const empty = channels.findIndex((channel) => channel.ID == null || channel.ID === '')
+        const channels: Channel[] = Array.isArray(group.Channel) ? group.Channel : []
+        const empty = channels.findIndex((channel) => channel.ID == null || String(channel.ID) === '')
         if (empty >= 0) channels.splice(empty, 1)
         group.Channel = channels
         const link = links.find((row) => sameId(row.ChannelGroupID, group.ID))
@@ -248,11 +268,11 @@ export const Directory = {
   },
 
   /** Creates a channel group, or updates it when it has an id. */
-  EditChannelGroup(group: Row, callback?: Callback): void {
+  EditChannelGroup(group: OpenRecord, callback?: Callback): void {
     WebSocket.CallMethod(group.ID ? 'UpdateChannelGroup' : 'CreateChannelGroup', group, callback)
   },
 
-  DeleteChannelGroup(group: Row, callback?: Callback): void {
+  DeleteChannelGroup(group: OpenRecord, callback?: Callback): void {
     WebSocket.CallMethod('DeleteChannelGroup', group, callback)
   },
 
@@ -261,30 +281,34 @@ export const Directory = {
    * channels send none. Once the service has taken the save, the tree shows nothing until it is
    * fetched again; a refused save leaves it as it was.
    */
-  EditChannel(channel: Row, callback?: Callback): void {
-    const parameters: Row = { ...channel, NickName: channel.Name }
+  EditChannel(channel: OpenRecord, callback?: Callback): void {
+    const parameters: OpenRecord = { ...channel, NickName: channel.Name }
     delete parameters.WebChatStyle
     if (Number(channel.ChannelTypeID) === WebChannelType && Array.isArray(channel.WebChatStyle))
       parameters.WebChatStyle = JSON.stringify(channel.WebChatStyle)
-    WebSocket.CallMethod(channel.ID ? 'UpdateChannel' : 'CreateChannel', parameters, (results) => {
-      State.ChannelTree.Updated = true
-      callback?.(results)
-    })
+    WebSocket.CallMethod(
+      channel.ID ? 'UpdateChannel' : 'CreateChannel',
+      parameters,
+      (results: ResultSets) => {
+        State.ChannelTree.Updated = true
+        callback?.(results)
+      },
+    )
   },
 
   /** "Update" + name for a record with an id, else "Create" + name. */
-  EditObject(name: string, record: Row, callback?: Callback): void {
+  EditObject(name: string, record: OpenRecord, callback?: Callback): void {
     WebSocket.CallMethod((record.ID ? 'Update' : 'Create') + name, record, callback)
   },
 
-  DeleteObject(name: string, record: Row, callback?: Callback): void {
+  DeleteObject(name: string, record: OpenRecord, callback?: Callback): void {
     WebSocket.CallMethod('Delete' + name, record, callback)
   },
 
   /** Creates or updates an agent; a typed password leaves the client only as its MD5 digest. */
-  EditUser(user: Row, callback?: Callback): void {
+  EditUser(user: OpenRecord, callback?: Callback): void {
     const updating = Boolean(user.ID)
-    const parameters: Row = { ...user }
+    const parameters: OpenRecord = { ...user }
     delete parameters.Password
     delete parameters.PWD
     if (present(user.PWD)) parameters.Password = Util.MD5(String(user.PWD))
@@ -293,13 +317,12 @@ export const Directory = {
     }
     WebSocket.CallMethod(updating ? 'UpdateUser' : 'CreateUser', parameters, (results: ResultSets) => {
       Object.assign(user, results[0]?.[0] ?? {})
-      if (updating) spreadUserChanges(user)
+      if (updating) spreadUserChanges(user as User)
       else if (sameId(State.SelectedChannelTreeNode.ID, 0)) {
-        const contact = { ...user, ShowName: user.Name, ContactType: '0', ChannelID: 0 }
+        // An agent is listed among the contacts as one of channel 0.
+        const contact = { ...user, ShowName: user.Name, ContactType: '0', ChannelID: 0 } as Contact
         // A list loaded since the creation may hold him already: he is listed once.
-        const listed = (State.Contacts as Row[]).findIndex(
-          (row) => sameId(row.ChannelID, 0) && sameId(row.ID, user.ID),
-        )
+        const listed = State.Contacts.findIndex((row) => sameId(row.ChannelID, 0) && sameId(row.ID, user.ID))
         if (listed >= 0) State.Contacts.splice(listed, 1)
         State.Contacts.unshift(contact)
       }
@@ -309,7 +332,7 @@ export const Directory = {
 
   /** Opens the page of an agent. */
   GetUserByID(id: unknown): void {
-    WebSocket.CallMethod('GetUserByID', { ID: id }, (results) => {
+    WebSocket.CallMethod('GetUserByID', { ID: id }, (results: User[][]) => {
       Util.OpenPage('User', undefined, results[0]?.[0])
     })
   },
@@ -317,8 +340,9 @@ export const Directory = {
   /** The quick replies of the open conversation's channel group, stamped with the moment they came. */
   GetQuickReply(callback?: () => void): void {
     const groupId = State.Conversations.Selected.ChannelGroupID
-    WebSocket.CallMethod('QueryQRMessageByChannelAndUserID', { ChannelGroupID: groupId }, (results) => {
-      const rows: Row[] & { QRUpdateTime?: Date } = results[0] ?? []
+    const parameters = { ChannelGroupID: groupId }
+    WebSocket.CallMethod('QueryQRMessageByChannelAndUserID', parameters, (results: QuickReplyGroup[][]) => {
+      const rows: QuickReplyList = results[0] ?? []
       rows.QRUpdateTime = new Date()
       State.QuickReplies[String(groupId)] = rows
       callback?.()
@@ -327,15 +351,15 @@ export const Directory = {
 
   /** The organisation's scheduled mass messages into `State.TaskReplies`. */
   QueryTRGroupByOrganID(callback?: () => void): void {
-    WebSocket.CallMethod('QueryTRGroupByOrganID', {}, (results) => {
+    WebSocket.CallMethod('QueryTRGroupByOrganID', {}, (results: DataRow[][]) => {
       State.TaskReplies = results[0] ?? []
       callback?.()
     })
   },
 
   /** Loads the messages, contacts and tags of a scheduled mass message for editing. */
-  GetTRGroup(group: Row, callback?: Callback): void {
-    WebSocket.CallMethod('GetTRGroup', { TRGroupID: group.ID }, (results) => {
+  GetTRGroup(group: OpenRecord, callback?: Callback): void {
+    WebSocket.CallMethod('GetTRGroup', { TRGroupID: group.ID }, (results: ResultSets) => {
       group.TRMessage = results[1] ?? []
       group.TRContact = results[2] ?? []
       group.Tags = results[3] ?? []
@@ -345,18 +369,18 @@ export const Directory = {
   },
 
   /** Asks the service to fetch every contact of a channel from its platform again. */
-  GetAllContact(channel: Row): void {
+  GetAllContact(channel: Partial<Pick<Channel, 'ChannelTypeID' | 'IMID'>>): void {
     WebSocket.Send({ InfoType: 'GetAllContact', ChannelTypeID: channel.ChannelTypeID, IMID: channel.IMID })
   },
 
   /** Passes a remote call to the connection manager. */
-  CallMethod(method: string, parameters: Row, callback?: Callback): void {
+  CallMethod<Results = ResultSets>(method: string, parameters: DataRow, callback?: Callback<Results>): void {
     WebSocket.CallMethod(method, parameters, callback)
   },
 }
 
 /** The agent ids of a group's entry in set 1: its `User` list of `UserID` rows. */
-function agentIds(link: Row | undefined): number[] {
-  const users: Row[] = Array.isArray(link?.User) ? link.User : []
+function agentIds(link: GroupAgents | undefined): number[] {
+  const users = Array.isArray(link?.User) ? link.User : []
   return users.map((user) => Number(user.UserID)).filter((id) => Number.isFinite(id))
 }

@@ -1,12 +1,19 @@
-import type { ResultSets as WireResultSets } from '@myz/protocol'
-/** A row of a result set, or a record held in `State`. */
-export type Row = Record<string, any>
+import type { Message, RateSessionPush, ResultSets as WireResultSets } from '@myz/protocol'
 
-/** The result sets of a remote method reply. */
-export type ResultSets = WireResultSets<Row>
+/**
+ * A record whose fields its reader fixes, not the protocol: a reply row handed on to a screen, a form
+ * board's object, a row of a generic table. The services' own records carry the protocol's types.
+ */
+export type OpenRecord = Record<string, any>
 
-/** A callback that receives the result sets of a reply. */
-export type Callback = (results: ResultSets) => void
+/** An open record, by the name that the screens and tests reading replies use. */
+export type Row = OpenRecord
+
+/** The result sets of a remote method reply, as handed on to a screen's callback. */
+export type ResultSets = WireResultSets<OpenRecord>
+
+/** A callback that receives the result sets of a reply (open rows unless the caller names their type). */
+export type Callback<Results = ResultSets> = (results: Results) => void
 
 const noop = () => {}
 
@@ -21,12 +28,15 @@ export const Hooks: {
   onContactLoad: () => void
   /** The open conversation's messages were loaded or one was sent (the message list scrolls down). */
   onMessageLoad: () => void
-  /** A message arrived in the open conversation (or, on the web chat page, from an agent). */
-  onMessageReceived: (message: Row) => void
+  /**
+   * A message arrived in the open conversation (or, on the web chat page, from an agent): the message,
+   * or the pushed frame that carries it and became the open conversation.
+   */
+  onMessageReceived: (message: Partial<Message>) => void
   /** One-shot action run once the client is signed in, in place of the first page. */
   AfterInit: (() => void) | undefined
   /** The web chat page's visitor is asked to rate the session that agents have ended (`RatingID`). */
-  onRate?: (frame: Row) => void
+  onRate?: (request: Partial<Pick<RateSessionPush, 'RatingID'>>) => void
 } = {
   onConversationLoad: noop,
   onContactLoad: noop,

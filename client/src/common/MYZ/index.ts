@@ -1,12 +1,12 @@
 import { SetBadge } from './badges.ts'
 import { Conversations } from './conversations.ts'
 import { Directory } from './directory.ts'
-import { Hooks, type Row } from './hooks.ts'
+import { Hooks } from './hooks.ts'
 import { Messages } from './messages.ts'
 import { Scan } from './scan.ts'
 import { Session } from './session.ts'
 
-export type { Callback, ResultSets, Row } from './hooks.ts'
+export type { Callback, OpenRecord, ResultSets, Row } from './hooks.ts'
 export { ConversationPageSize } from './conversations.ts'
 export { MessagePageSize } from './messages.ts'
 export { ContactPageSize, ContactSearchPageSize, ShowNameOf } from './directory.ts'
@@ -24,7 +24,7 @@ interface MYZType extends Services {
   onConversationLoad: () => void
   onContactLoad: () => void
   onMessageLoad: () => void
-  onMessageReceived: (message: Row) => void
+  onMessageReceived: (typeof Hooks)['onMessageReceived']
   AfterInit: (() => void) | undefined
 }
 

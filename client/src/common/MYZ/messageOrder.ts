@@ -1,8 +1,11 @@
 import { toRaw } from 'vue'
-import type { Row } from './hooks.ts'
+import type { Message } from '@myz/protocol'
+
+/** What the ordering reads of a message: its id. */
+type Ordered = Pick<Message, 'ID'>
 
 /** A message id that the service gave (a provisional id of a message in flight is a correlation id). */
-export function serviceId(message: Row): number | undefined {
+export function serviceId(message: Ordered): number | undefined {
   const id = Number(message.ID)
   return Number.isSafeInteger(id) && String(message.ID).trim() !== '' ? id : undefined
 }
@@ -13,12 +16,12 @@ export function serviceId(message: Row): number | undefined {
  * after it that are still in flight. A message that was never acknowledged stays where it was written
  * and does not push newer ones behind it.
  */
-export function placeOf(messages: Row[], id: number): number {
+export function placeOf(messages: Ordered[], id: number): number {
   return afterSmaller(toRaw(messages), id, -1) + 1
 }
 
 /** The index of the last stored message with an id below `id` (but the one at `skip`), or -1. */
-function afterSmaller(raw: Row[], id: number, skip: number): number {
+function afterSmaller(raw: Ordered[], id: number, skip: number): number {
   for (let index = raw.length - 1; index >= 0; index--) {
     if (index === skip) continue
     const loaded = serviceId(raw[index])
@@ -31,7 +34,7 @@ function afterSmaller(raw: Row[], id: number, skip: number): number {
  * Adds a message that the service stored (a push) in the order of the service: a message of this
  * client still in flight may reach the service after it, so it does not go behind such a one.
  */
-export function insertStored(messages: Row[], message: Row): void {
+export function insertStored<M extends Ordered>(messages: M[], message: M): void {
   const id = serviceId(message)
   const place = id === undefined ? messages.length : placeOf(messages, id)
   if (place === messages.length) messages.push(message)
@@ -44,7 +47,7 @@ export function insertStored(messages: Row[], message: Row): void {
  * waited for the connection, or one overtaken by a visitor's on the way). Usually it is in place already
  * and the list is left alone.
  */
-export function moveToStoredPlace(messages: Row[], message: Row): void {
+export function moveToStoredPlace<M extends Ordered>(messages: M[], message: M): void {
   const raw = toRaw(messages)
   const index = raw.lastIndexOf(toRaw(message))
   const id = serviceId(message)

@@ -6,6 +6,7 @@ import { State } from './serviceState.ts'
 import { Util } from '../Util.ts'
 import { MYZ } from './index.ts'
 import type { Row } from './hooks.ts'
+import type { OutgoingMessage } from './messages.ts'
 
 vi.mock('../WebSocket.ts', async () => ({
   WebSocket: (await import('../../../test/support/fakeConnection.ts')).FakeWebSocket,
@@ -22,7 +23,7 @@ function openConversation(fields: Row = {}, loaded: Row[] = messages(41, 20)): R
   return State.Conversations.Selected
 }
 
-const loadedIds = () => State.Conversations.Selected.Messages.map((message: Row) => message.ID)
+const loadedIds = () => State.Conversations.Selected.Messages!.map((message: Row) => message.ID)
 
 beforeEach(() => {
   freshClient('pc')
@@ -114,7 +115,7 @@ describe('catching up after a reconnection', () => {
     Content: content,
     ...fields,
   })
-  const contents = () => State.Conversations.Selected.Messages.map((message: Row) => message.Content)
+  const contents = () => State.Conversations.Selected.Messages!.map((message: Row) => message.Content)
 
   it.each([
     {
@@ -134,7 +135,7 @@ describe('catching up after a reconnection', () => {
     MYZ.GetMoreMessage(1)
     wire.reply('GetMessageByUserIDConversationID', [page])
     expect(contents()).toEqual(shown)
-    expect(State.Conversations.Selected.Messages.filter((m: Row) => m.Status === 0)).toHaveLength(
+    expect(State.Conversations.Selected.Messages!.filter((m: Row) => m.Status === 0)).toHaveLength(
       shown.includes('lost') ? 1 : 0,
     )
   })
@@ -170,7 +171,7 @@ describe('sending', () => {
     const conversation = openConversation()
     const loaded = vi.fn()
     MYZ.onMessageLoad = loaded
-    const message: Row = { MessageTypeID: 7, MessageType: 'Text', Content: 'hi' }
+    const message: OutgoingMessage = { MessageTypeID: 7, MessageType: 'Text', Content: 'hi' }
     MYZ.SendMessage(message)
     const listed = conversation.Messages.at(-1)
     expect(listed).toMatchObject({
@@ -246,7 +247,7 @@ describe('receiving', () => {
     const frame = conversationRow({ ConversationID: 1, ID: 3, Content: 'new' })
     MYZ.ReceivedNewMessage(frame)
     const selected = State.Conversations.Selected
-    expect(selected.Messages.map((message: Row) => message.ID)).toEqual([1, 2, 3])
+    expect(selected.Messages!.map((message) => message.ID)).toEqual([1, 2, 3])
     expect(selected.Draft).toEqual({ Value: 'half' })
     expect(State.EditObj.Contact).toBe(selected)
     expect(received).toHaveBeenCalledWith(selected)
@@ -272,13 +273,13 @@ describe('receiving', () => {
   it("the service's copy of a message sent here marks it delivered instead of adding it", () => {
     openConversation({}, messages(1, 1))
     MYZ.SendMessage({ MessageTypeID: 6, Title: '' })
-    const sent = State.Conversations.Selected.Messages.at(-1)
+    const sent = State.Conversations.Selected.Messages!.at(-1)!
     wire.sent[0].callback?.({ WSID: sent.WSID, MessageID: 88 })
     MYZ.ReceivedNewMessage(
       conversationRow({ ConversationID: 1, ID: 88, URL: 'u.png', Thumb: 't.png', InOrOut: 'Out' }),
     )
     expect(State.Conversations.Selected.Messages).toHaveLength(2)
-    expect(State.Conversations.Selected.Messages.at(-1)).toMatchObject({
+    expect(State.Conversations.Selected.Messages!.at(-1)).toMatchObject({
       ID: 88,
       Status: 1,
       URL: 'u.png',
@@ -310,7 +311,7 @@ describe('acknowledgement and copy in either order', () => {
     const steps = [() => callback?.(ack(frame)), () => MYZ.ReceivedNewMessage(copy())]
     if (first === 'copy') steps.reverse()
     steps.forEach((step) => step())
-    const listedMessages = State.Conversations.Selected.Messages
+    const listedMessages = State.Conversations.Selected.Messages!
     expect(listedMessages).toHaveLength(2)
     expect(listedMessages[1]).toMatchObject({ ID: 88, Status: 1, Content: 'hi' })
   })
@@ -321,7 +322,7 @@ describe('acknowledgement and copy in either order', () => {
     const { frame, callback } = wire.sent[0]
     callback?.({ WSID: frame.WSID, MessageID: 88, ErrorNumber: 45047 })
     MYZ.ReceivedNewMessage(copy({ Status: 45047 }))
-    expect(State.Conversations.Selected.Messages.at(-1)).toMatchObject({ ID: 88, Status: 45047 })
+    expect(State.Conversations.Selected.Messages!.at(-1)).toMatchObject({ ID: 88, Status: 45047 })
   })
 
   it('a message of another agent with the same text is not taken for a copy', () => {
@@ -330,7 +331,7 @@ describe('acknowledgement and copy in either order', () => {
     MYZ.ReceivedNewMessage(copy({ SenderID: 2 }))
     // The other agent's message is stored; the own one, still sending, comes after it.
     expect(
-      State.Conversations.Selected.Messages.map((message: Row) => [message.SenderID, message.Status]),
+      State.Conversations.Selected.Messages!.map((message: Row) => [message.SenderID, message.Status]),
     ).toEqual([
       [undefined, undefined],
       [2, undefined],
@@ -343,7 +344,7 @@ describe('the order of the service around a message in flight', () => {
   const pushed = (id: number, content: string, fields: Row = {}) =>
     conversationRow({ ConversationID: 1, ID: id, MessageTypeID: 7, Content: content, ...fields })
   const reply = { SenderID: 1, InOrOut: 'Out' }
-  const contents = () => State.Conversations.Selected.Messages.map((message: Row) => message.Content)
+  const contents = () => State.Conversations.Selected.Messages!.map((message: Row) => message.Content)
 
   // The reply is written after message 10 and stored as `id`; `others` are pushed meanwhile, and the
   // acknowledgement or the service's copy of the reply gives it its id at step `at` (among the pushes).
@@ -416,7 +417,7 @@ describe('the order of the service around a message in flight', () => {
     })
     if (at >= others.length) stored()
     expect(contents()).toEqual(shown)
-    expect(State.Conversations.Selected.Messages.filter((m: Row) => m.Content === 'hi')).toHaveLength(1)
+    expect(State.Conversations.Selected.Messages!.filter((m: Row) => m.Content === 'hi')).toHaveLength(1)
   })
 })
 

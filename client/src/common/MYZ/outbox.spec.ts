@@ -27,7 +27,7 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
-const bubbles = () => State.Conversations.Selected.Messages as Row[]
+const bubbles = () => State.Conversations.Selected.Messages!
 const offline = () => Object.assign(wire, { connected: false, SignInPhase: 0 })
 const online = () => Object.assign(wire, { connected: true, SignInPhase: 1 })
 /** The sign-in after the connection came back: its reply runs the post-sign-in handler. */

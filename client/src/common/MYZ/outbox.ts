@@ -1,8 +1,8 @@
+import type { Conversation, Message, MessageAcknowledgement } from '@myz/protocol'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { State } from './serviceState.ts'
 import { findMessage } from './findMessage.ts'
-import type { Row } from './hooks.ts'
 import { moveToStoredPlace } from './messageOrder.ts'
 
 /** How long an outgoing message may wait for the connection and its acknowledgement, in ms. */
@@ -15,22 +15,26 @@ export const OutboxTimeLimit = 60_000
 export const UnsentStatus = -1
 
 interface Waiting {
-  message: Row
+  message: Message
   timer: ReturnType<typeof setTimeout>
 }
 
 // The agent's messages not yet acknowledged, by `WSID`, in the order they were written.
 const waiting = new Map<string, Waiting>()
 
-const isSending = (message: Row) => String(message.Status) === '0'
+const isSending = (message: Message) => String(message.Status) === '0'
 
 /** The acknowledgement gives the stored id and status 1, or the failure code of the send. */
-function applyAcknowledgement(message: Row, ack: Row): void {
+function applyAcknowledgement(message: Message, ack: Acknowledgement): void {
   if (ack.MessageID != null) message.ID = ack.MessageID
-  if ('ErrorNumber' in ack) {
+  if ('ErrorNumber' in ack && ack.ErrorNumber !== undefined) {
     message.Status = ack.ErrorNumber === 0 || ack.ErrorNumber === '0' ? 1 : ack.ErrorNumber
   }
 }
+
+/** An acknowledgement, with the summary that the service stored when it refused the message. */
+type Acknowledgement = MessageAcknowledgement &
+  Partial<Pick<Conversation, 'ConversationID' | 'LastMessage' | 'LastMessageTime' | 'LastSenderID'>>
 
 /** The failure code of a message that the organisation's forbidden words stopped: it was never sent. */
 export const ForbiddenWordStatus = -100
@@ -42,16 +46,17 @@ const SummaryFields = ['LastMessage', 'LastMessageTime', 'LastSenderID'] as cons
  * A message stopped for a forbidden word is not the conversation's last message: the listed row and
  * the open conversation take back the summary that the acknowledgement says is stored.
  */
-function showStoredSummary(ack: Row): void {
+function showStoredSummary(ack: Acknowledgement): void {
   const id = ack.ConversationID
   if (id == null || !('LastMessage' in ack)) return
   const open = State.Conversations.Selected
-  const listed = State.Conversations.find((row: Row) => String(row.ConversationID) === String(id))
+  const listed = State.Conversations.find((row) => String(row.ConversationID) === String(id))
+  const summary = Object.fromEntries(SummaryFields.map((field) => [field, ack[field]]))
   for (const row of new Set([listed, String(open.ConversationID) === String(id) ? open : undefined]))
-    if (row) for (const field of SummaryFields) row[field] = ack[field]
+    if (row) Object.assign(row, summary)
 }
 
-function acknowledged(wsid: string, ack: Row): void {
+function acknowledged(wsid: string, ack: Acknowledgement): void {
   const entry = waiting.get(wsid)
   if (entry) {
     clearTimeout(entry.timer)
@@ -59,16 +64,16 @@ function acknowledged(wsid: string, ack: Row): void {
   }
   if (Number(ack.ErrorNumber) === ForbiddenWordStatus) showStoredSummary(ack)
   // Only the open conversation shows the message; any other had its history loaded afresh since.
-  const messages: Row[] = State.Conversations.Selected.Messages ?? []
+  const messages = State.Conversations.Selected.Messages ?? []
   const shown = findMessage(messages, (row) => row.WSID === wsid)
   if (!shown) return
   applyAcknowledgement(shown, ack)
   moveToStoredPlace(messages, shown)
 }
 
-function write(message: Row): void {
+function write(message: Message): void {
   const wsid = String(message.WSID)
-  WebSocket.Send(message, (ack: Row) => acknowledged(wsid, ack))
+  WebSocket.Send(message, (ack: Acknowledgement) => acknowledged(wsid, ack))
 }
 
 /** True when a frame written now goes out at once: the socket is open and the user signed in. */
@@ -91,7 +96,7 @@ function expire(wsid: string): void {
  */
 export const Outbox = {
   /** Sends a message now or as soon as the connection is back. */
-  Send(message: Row): void {
+  Send(message: Message): void {
     const wsid = String(message.WSID)
     const previous = waiting.get(wsid)
     if (previous) clearTimeout(previous.timer)
@@ -100,14 +105,14 @@ export const Outbox = {
   },
 
   /** Sends a message that failed for want of a connection again (the same `WSID`). */
-  Resend(message: Row): void {
+  Resend(message: Message): void {
     if (String(message.Status) !== String(UnsentStatus)) return
     message.Status = 0
     Outbox.Send(message)
   },
 
   /** Asks whether to send again a message that failed for want of a connection, and does if so. */
-  OfferResend(message: Row): void {
+  OfferResend(message: Message): void {
     Util.ShowModal({
       title: '发送失败',
       content: '连接断开期间消息未能发出，是否重新发送？',

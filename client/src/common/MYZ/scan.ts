@@ -1,6 +1,6 @@
 import { events } from '../../platform/index.ts'
 import { WebSocket } from '../WebSocket.ts'
-import type { Row } from './hooks.ts'
+import type { WechatLoginPush } from '@myz/protocol'
 
 /** What a WeChat account scanner does with each step of a sign-in by QR code. */
 export interface ScanHandlers {
@@ -9,7 +9,7 @@ export interface ScanHandlers {
   /** The phone scanned the code; the owner still has to confirm there. */
   ScanQRCode(): void
   /** The owner confirmed: the account's `IMID`, `NickName` and `Avatar`. */
-  Login(record: Row): void
+  Login(record: WechatLoginPush): void
 }
 
 /** The application events that the push dispatcher publishes for a sign-in by QR code. */
@@ -25,7 +25,7 @@ export const Scan = {
     const subscribed = {
       NewQRCode: (text: unknown) => handlers.NewQRCode(String(text ?? '')),
       ScanQRCode: () => handlers.ScanQRCode(),
-      Login: (record: unknown) => handlers.Login((record ?? {}) as Row),
+      Login: (record: unknown) => handlers.Login((record ?? {}) as WechatLoginPush),
     }
     for (const name of ScanEvents) events.on(name, subscribed[name])
     return () => {

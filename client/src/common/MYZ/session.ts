@@ -1,3 +1,4 @@
+import type { ErrorResult, LogOutPush, User } from '@myz/protocol'
 import { navigation, system } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { withOrganSettings } from '../config/organSettings.ts'
@@ -7,7 +8,7 @@ import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import { Conversations } from './conversations.ts'
 import { Directory } from './directory.ts'
-import { Hooks, runAfterInit, type Callback, type ResultSets, type Row } from './hooks.ts'
+import { Hooks, runAfterInit, type Callback } from './hooks.ts'
 import { Messages } from './messages.ts'
 import { Outbox } from './outbox.ts'
 
@@ -20,7 +21,7 @@ function deviceType(): number {
 }
 
 /** What every sign-in sends besides the credentials. */
-function deviceFields(status: unknown): Row {
+function deviceFields(status: unknown) {
   return {
     IP: '',
     DeviceType: deviceType(),
@@ -42,7 +43,7 @@ function applyOrganSettings(values: unknown): void {
  * Runs after every successful sign-in: stores the user, reloads the directory and the lists in their
  * fixed order and, on the first sign-in of this run, opens the first page (or the pending action).
  */
-function signedIn(results: ResultSets, automatic: boolean): void {
+function signedIn(results: User[][], automatic: boolean): void {
   const user = results[0]?.[0]
   if (!user?.ID) {
     Util.ReLaunch(LoginRoute)
@@ -55,7 +56,7 @@ function signedIn(results: ResultSets, automatic: boolean): void {
   Directory.LoadContact()
   Directory.QueryChannelTreeByOrganID()
   // The organisation's own settings (the complaint user, the channel set-up values of administrators).
-  WebSocket.CallMethod('GetOrganSetting', {}, (settings) => applyOrganSettings(settings[0]?.[0]))
+  WebSocket.CallMethod('GetOrganSetting', {}, (settings: unknown[][]) => applyOrganSettings(settings[0]?.[0]))
   // What the agent wrote while the connection was down goes out now.
   Outbox.Flush()
   if (initialised && automatic) {
@@ -107,8 +108,8 @@ export const Session = {
     WebSocket.CallMethod(
       'AutoLogInByToken',
       { Token: user.Token, ...deviceFields(user.Status) },
-      (results) => signedIn(results, true),
-      (refusal: Row) => {
+      (results: User[][]) => signedIn(results, true),
+      (refusal: Partial<ErrorResult> | undefined) => {
         // A token the service no longer takes (the account was disabled, or its password changed on
         // another device): the app signs out instead of staying on a workspace that nothing feeds.
         if (String(refusal?.ErrorNumber) !== '1') return
@@ -123,13 +124,13 @@ export const Session = {
   /** Signs in with account and password (the password leaves the client only as its MD5 digest). */
   Login(account: string, password: string, status: number): void {
     const parameters = { Account: account, Password: Util.MD5(password), ...deviceFields(status) }
-    WebSocket.CallMethod('LogIn', parameters, (results) => signedIn(results, false))
+    WebSocket.CallMethod('LogIn', parameters, (results: User[][]) => signedIn(results, false))
   },
 
   /** Signs in with a phone number and the code that the service sent to it. */
   LoginByPhone(phone: string, status: number, code: string): void {
     const parameters = { Phone: phone, Code: code, ...deviceFields(status) }
-    WebSocket.CallMethod('LogIn', parameters, (results) => signedIn(results, false))
+    WebSocket.CallMethod('LogIn', parameters, (results: User[][]) => signedIn(results, false))
   },
 
   /** Signs out: tells the service, then closes the connection; the local data goes at once. */
@@ -153,7 +154,7 @@ export const Session = {
   },
 
   /** The "LogOut" push: this user signed in elsewhere (ignored in the test organisation). */
-  KickOut(frame: Row): void {
+  KickOut(frame: Partial<LogOutPush>): void {
     if (String(State.User.OrganID) === '1') return
     initialised = false
     WebSocket.Close()

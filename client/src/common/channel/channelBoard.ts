@@ -1,7 +1,5 @@
 import type { BoardConfig, FormRecord } from '../form/types.ts'
 
-type Row = Record<string, any>
-
 /** Channel types with a section of their own in the channel editor. */
 export const ChannelType = { Wechat: 1, Web: 6, Weibo: 8, Wecom: 12 } as const
 
@@ -24,7 +22,7 @@ const StatusOptions = [
 ]
 
 /** The channel editor's board: the common fields, then the section of the channel's type. */
-export function channelBoard(form: FormRecord, groups: Row[]): BoardConfig {
+export function channelBoard(form: FormRecord, groups: FormRecord[]): BoardConfig {
   return [
     {
       Elements: [

@@ -6,13 +6,12 @@ import {
   type WebChatStyleEntry,
   type WebChatStyleKey,
 } from '@myz/protocol/webChatStyle'
-
-type Row = Record<string, any>
+import type { FormRecord } from '../form/types.ts'
 
 const copyOf = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T
 
 /** The stored list: JSON text on a channel record as it comes from the service, or a list already. */
-function storedList(stored: unknown): Row[] {
+function storedList(stored: unknown): FormRecord[] {
   if (Array.isArray(stored)) return stored
   if (typeof stored !== 'string' || stored.trim() === '') return []
   try {
@@ -50,7 +49,7 @@ export const StyleKeyTitles: Record<WebChatStyleKey, string> = {
 }
 
 /** What is wrong with one preset's entry, or undefined. */
-export function presetProblem(preset: WebChatPreset, style: Row | undefined): string | undefined {
+export function presetProblem(preset: WebChatPreset, style: FormRecord | undefined): string | undefined {
   for (const [key, limit] of Object.entries(preset.Limits)) {
     const number = styleSizeNumber(style?.[key])
     if (Number.isNaN(number) || number < limit.Min || number > limit.Max)
@@ -60,7 +59,7 @@ export function presetProblem(preset: WebChatPreset, style: Row | undefined): st
 }
 
 /** The first preset of a list whose sizes break the editor's limits, with the reason; undefined when all pass. */
-export function styleListProblem(list: Row[]): { index: number; message: string } | undefined {
+export function styleListProblem(list: FormRecord[]): { index: number; message: string } | undefined {
   for (const [index, preset] of WebChatPresets.entries()) {
     const entry = list.find((e) => e?.Device === preset.Device && String(e?.Size) === String(preset.Size))
     const message = presetProblem(preset, entry?.Style)

@@ -1,8 +1,7 @@
 import { http } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { Util } from '../Util.ts'
-
-type Row = Record<string, any>
+import type { FormRecord } from '../form/types.ts'
 
 /** What the WeCom channel service answers. */
 export interface WecomReply {
@@ -18,7 +17,7 @@ export interface WecomReply {
  * and resolves false with the form unchanged; otherwise the form takes the link and account id and it
  * resolves true. A failed request is logged and resolves false.
  */
-export async function connectWecom(form: Row): Promise<boolean> {
+export async function connectWecom(form: FormRecord): Promise<boolean> {
   const action = form.ID ? 'updatechannel' : 'creatchannel'
   let reply: WecomReply
   try {

@@ -1,5 +1,6 @@
 import type { Ref, ShallowRef } from 'vue'
 import type { BoardConfig, FormRecord, GridConfig, Validatable } from './types.ts'
+import type { HandOverCallback } from '../State.ts'
 
 /** A board or grid declaration, or the way to work it out afresh from the current values (none: not drawn). */
 export type Declared<T> = T | ((formData: FormRecord, edit: EditPage) => T | undefined)
@@ -50,7 +51,7 @@ export interface EditPage {
   /** The untouched copy, taken with the working copy, to detect unsaved changes. */
   oldData: Ref<FormRecord>
   allowQuit: Ref<boolean>
-  parentCallback: ((...results: any[]) => void) | undefined
+  parentCallback: HandOverCallback | undefined
   /** The declarations worked out from the current values. */
   boardConfig: Readonly<Ref<BoardConfig | undefined>>
   gridConfig: Readonly<Ref<GridConfig | undefined>>

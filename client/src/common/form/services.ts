@@ -2,7 +2,7 @@ import type { ResultSets as WireResultSets } from '@myz/protocol'
 import { feedback, navigation, type ModalOptions } from '../../platform/index.ts'
 import { Config } from '../Config.ts'
 import { MYZ } from '../MYZ/index.ts'
-import { State } from '../State.ts'
+import { State, type HandOverCallback } from '../State.ts'
 import { Util } from '../Util.ts'
 import { WebSocket } from '../WebSocket.ts'
 import type { FormRecord } from './types.ts'
@@ -78,7 +78,7 @@ export const FormServices = {
     if (navigation.stack().length > 1) Util.CloseCurrentPage()
     else Util.ReLaunch(route)
   },
-  OpenPage(name: string, title?: string, data?: unknown, callback?: (...results: any[]) => void): void {
+  OpenPage(name: string, title?: string, data?: unknown, callback?: HandOverCallback): void {
     Util.OpenPage(name, title, data, callback)
   },
   ReLaunch(route: string): void {
@@ -101,10 +101,11 @@ export const FormServices = {
     if (Util.IsTest()) console.log(label, detail)
   },
   /** Takes the record and callback handed over by the opener, and empties the slot. */
-  TakeHandOver(): { Data?: FormRecord; Callback?: (...results: any[]) => void } {
+  TakeHandOver(): { Data?: FormRecord; Callback?: HandOverCallback } {
     const { Data, Callback } = State.Page ?? {}
     State.Page = {}
-    return { Data, Callback }
+    // A form page is handed a record (or nothing).
+    return { Data: Data as FormRecord | undefined, Callback }
   },
   /** The organisation's tags: undefined until loaded, then a list. */
   Tags(): FormRecord[] | undefined {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { chimesFor } from './chime.ts'
 
 const user = { ID: 1, PushMessage: '1' }
-const contactMessage = { InOrOut: 'In', MessageTypeID: 7, DND: '0' }
+const contactMessage = { InOrOut: 'In' as const, MessageTypeID: 7, DND: '0' }
 
 describe('the new-message chime', () => {
   it.each([
@@ -19,6 +19,6 @@ describe('the new-message chime', () => {
     ['an own message marked incoming (internal chat)', { ...contactMessage, SenderID: '1' }, user, false],
     ['a system note', { ...contactMessage, MessageTypeID: 10000 }, user, false],
   ] as const)('%s', (_name, frame, who, chimes) => {
-    expect(chimesFor(frame, who)).toBe(chimes)
+    expect(chimesFor(frame as Parameters<typeof chimesFor>[0], who)).toBe(chimes)
   })
 })

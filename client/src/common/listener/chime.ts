@@ -1,4 +1,5 @@
-import { sameId, type Row } from '../MYZ/hooks.ts'
+import type { Message } from '@myz/protocol'
+import { sameId } from '../MYZ/hooks.ts'
 
 const SystemMessage = 10000
 
@@ -7,7 +8,10 @@ const SystemMessage = 10000
  * another device, not a system note), outside a muted conversation, while the user's "新消息通知"
  * switch (`PushMessage`) is on.
  */
-export function chimesFor(frame: Row, user: Row): boolean {
+export function chimesFor(
+  frame: Partial<Message> & { DND?: string },
+  user: { PushMessage?: unknown; ID?: unknown },
+): boolean {
   return (
     String(user.PushMessage) === '1' &&
     frame.InOrOut === 'In' &&

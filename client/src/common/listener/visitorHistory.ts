@@ -1,14 +1,20 @@
-import type { Row } from '../MYZ/hooks.ts'
+/** What the joining reads of a message, or of a frame still in the queue. */
+interface Entry {
+  ID?: unknown
+  InOrOut?: unknown
+  /** On the history's messages of the visitor: the id his page gave it. */
+  ClientMessageID?: unknown
+}
 
 /** What the visitor sees after a sign-in reply, and what must go to the service again. */
-export interface VisitorHistory {
-  messages: Row[]
+export interface VisitorHistory<M> {
+  messages: M[]
   /** Messages that left the queue but never reached the service (the socket died under them). */
-  resend: Row[]
+  resend: M[]
 }
 
 /** A message of the visitor that carries the id his page gave it, not yet the service's number. */
-function ownUnnumbered(message: Row): boolean {
+function ownUnnumbered(message: Entry | undefined): boolean {
   return message?.InOrOut === 'Out' && typeof message.ID === 'string' && !/^\d+$/.test(message.ID)
 }
 
@@ -19,7 +25,11 @@ function ownUnnumbered(message: Row): boolean {
  * waits in the queue, is sent again. The service stores a message sent twice under one id once, so a
  * copy that did arrive in the meantime costs nothing.
  */
-export function joinVisitorHistory(history: Row[], shown: Row[], queued: Row[]): VisitorHistory {
+export function joinVisitorHistory<M extends Entry>(
+  history: M[],
+  shown: M[],
+  queued: readonly Entry[],
+): VisitorHistory<M> {
   const stored = new Set(history.map((message) => message?.ClientMessageID).filter(Boolean))
   const waiting = new Set(queued.map((frame) => frame?.ID).filter(Boolean))
   const pending = shown.filter((message) => ownUnnumbered(message) && !stored.has(message.ID))

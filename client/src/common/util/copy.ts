@@ -19,17 +19,17 @@ function isDeep(value: unknown): value is object {
  * nested objects and lists are always replaced by fresh copies. Returns the target, or nothing for an
  * empty source.
  */
-export function copy<T>(source: T, target?: any, names?: string[] | null, keep?: boolean): T | undefined {
+export function copy<T>(source: T, target?: object, names?: string[] | null, keep?: boolean): T | undefined {
   if (isEmpty(source)) return undefined
-  const result: any = target ?? (Array.isArray(source) ? [] : {})
-  const from = source as any
+  const result = (target ?? (Array.isArray(source) ? [] : {})) as Record<string, unknown>
+  const from = source as Record<string, unknown>
   const members = names ?? Object.keys(from)
   for (const name of members) {
     const value = from[name]
     if (isDeep(value)) result[name] = copy(value) ?? (Array.isArray(value) ? [] : {})
     else if (names || !keep || !isPresent(result[name])) result[name] = value
   }
-  return result
+  return result as T
 }
 
 /** The value as it travels in JSON: members that JSON leaves out are gone, dates are texts. */

@@ -1,6 +1,6 @@
 import { navigation } from '../../platform/index.ts'
 import { GetPage } from '../config/pages.ts'
-import { State } from '../State.ts'
+import { State, type HandOverCallback } from '../State.ts'
 
 type ErrorLog = (label: string, detail: unknown) => void
 
@@ -53,7 +53,7 @@ export function openPage(
   name: string,
   title: string | undefined,
   data: unknown,
-  callback: ((...results: any[]) => void) | undefined,
+  callback: HandOverCallback | undefined,
   isPC: boolean,
   showToast: (text: string) => void,
   logError: ErrorLog,

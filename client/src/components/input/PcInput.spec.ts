@@ -1,3 +1,4 @@
+import type { InputConversation } from './composer.ts'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
@@ -24,7 +25,7 @@ afterEach(() => {
 })
 
 const conversation = (id: number, extra: Record<string, unknown> = {}) =>
-  reactive<Record<string, any>>({ ConversationID: id, ChannelID: 3, ChannelTypeID: 1, ...extra })
+  reactive<InputConversation>({ ConversationID: id, ChannelID: 3, ChannelTypeID: 1, ...extra })
 
 function mountInput(record = conversation(1)) {
   return mount(PcInput, { props: { Conversation: record }, attachTo: document.body })
@@ -102,7 +103,7 @@ describe('PC input: emoji', () => {
     await box.trigger('click')
     await wrapper.find('[aria-label="表情"]').trigger('click')
     await wrapper.find('img[alt="[微笑]"]').trigger('click')
-    expect(record.Draft.Value).toBe('ab[微笑]cd')
+    expect(record.Draft!.Value).toBe('ab[微笑]cd')
     vi.advanceTimersByTime(200)
     await flushPromises()
     expect(wrapper.find('.emoji-popup').exists()).toBe(false)

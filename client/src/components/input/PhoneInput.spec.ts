@@ -1,3 +1,5 @@
+import type { OutgoingMessage } from './outgoing.ts'
+import type { InputConversation } from './composer.ts'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
@@ -34,7 +36,7 @@ afterEach(() => {
 })
 
 const conversation = (extra: Record<string, unknown> = {}) =>
-  reactive<Record<string, any>>({ ConversationID: 1, ChannelID: 3, ChannelTypeID: 1, ...extra })
+  reactive<InputConversation>({ ConversationID: 1, ChannelID: 3, ChannelTypeID: 1, ...extra })
 
 const mountInput = (record = conversation(), props: Record<string, unknown> = {}) =>
   mount(PhoneInput, { props: { Conversation: record, ...props }, attachTo: document.body })
@@ -109,7 +111,8 @@ describe('phone input: text, send button and drawer', () => {
         { URL: 'http://x/2', FileName: 'b' },
         { URL: 'http://x/1', FileName: 'a' },
       ])
-      expect(sent.mock.calls.map(([message]: any[]) => [message.MessageTypeID, message.Title])).toEqual([
+      const calls = sent.mock.calls as [OutgoingMessage][]
+      expect(calls.map(([message]) => [message.MessageTypeID, message.Title])).toEqual([
         [type, 'b'],
         [type, 'a'],
       ])

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { MYZ } from '../../common/MYZ/index.ts'
 import { Util } from '../../common/Util.ts'
-import { sendMessage, sendTextMessage } from './composer.ts'
-import { textMessage, uploadedMessage, voiceMessage } from './outgoing.ts'
+import { sendMessage, sendTextMessage, type InputConversation } from './composer.ts'
+import { textMessage, uploadedMessage, voiceMessage, type OutgoingMessage } from './outgoing.ts'
 
 let sent: ReturnType<typeof vi.spyOn>
 let toast: ReturnType<typeof vi.spyOn>
@@ -83,6 +83,18 @@ describe('sending the draft text', () => {
     expect(conversation.Draft).toMatchObject({ Value: '', SelectionStart: 0, SelectionEnd: 0 })
   })
 
+  it('mentions the member in the next text only', () => {
+    const conversation = {
+      ChannelTypeID: 1,
+      Draft: { Value: '@阿明 在吗', SelectionStart: 7, SelectionEnd: 7, AtIMID: 'wx_1' },
+    }
+    sendTextMessage(conversation)
+    conversation.Draft.Value = '还有一件事'
+    sendTextMessage(conversation)
+    const mentions = (sent.mock.calls as [OutgoingMessage][]).map(([message]) => message.AtIMID)
+    expect(mentions).toEqual(['wx_1', undefined])
+  })
+
   it.each([[''], ['   '], ['\r\n\t ']])('refuses the blank text %j', (value) => {
     const conversation = { ChannelTypeID: 1, Draft: { Value: value, SelectionStart: 0, SelectionEnd: 0 } }
     expect(sendTextMessage(conversation)).toBe(false)
@@ -97,7 +109,7 @@ describe('sending the draft text', () => {
   })
 
   it('gives a conversation without a draft an empty one', () => {
-    const conversation: Record<string, any> = { ConversationID: 77, ChannelTypeID: 1 }
+    const conversation: InputConversation = { ConversationID: 77, ChannelTypeID: 1 }
     sendTextMessage(conversation)
     expect(conversation.Draft).toEqual({ Value: '', SelectionStart: 0, SelectionEnd: 0 })
   })

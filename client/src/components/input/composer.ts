@@ -1,8 +1,15 @@
+import type { Conversation } from '@myz/protocol'
 import { Config } from '../../common/Config.ts'
 import { MYZ } from '../../common/MYZ/index.ts'
 import { Util } from '../../common/Util.ts'
 import { draftOf, takeText } from './draft.ts'
 import { textMessage, type OutgoingMessage } from './outgoing.ts'
+
+/**
+ * The conversation that the input writes into: the open one, or the visitor's on the web chat page,
+ * which carries only some of its fields.
+ */
+export type InputConversation = Omit<Partial<Conversation>, 'Messages'>
 
 /** The toast that refuses a message type the conversation's channel type does not take. */
 export function refusalText(channelTypeId: unknown, messageTypeId: unknown): string {
@@ -16,7 +23,7 @@ export function refusalText(channelTypeId: unknown, messageTypeId: unknown): str
  * message service when the channel type takes its type, else refused with a toast. Answers whether
  * it went out.
  */
-export function sendMessage(conversation: Record<string, any>, message: OutgoingMessage): boolean {
+export function sendMessage(conversation: InputConversation, message: OutgoingMessage): boolean {
   message.InputTime = new Date()
   const channelType = Number(conversation.ChannelTypeID ?? 0)
   if (!Config.CheckOutMessageType(channelType, Number(message.MessageTypeID))) {
@@ -31,7 +38,7 @@ export function sendMessage(conversation: Record<string, any>, message: Outgoing
  * Sends the draft's text, trimmed, and empties the draft; blank text is refused with a toast. A
  * channel type that takes no text refuses it before the draft is emptied, so the text is not lost.
  */
-export function sendTextMessage(conversation: Record<string, any>): boolean {
+export function sendTextMessage(conversation: InputConversation): boolean {
   const draft = draftOf(conversation)
   if (!(draft.Value ?? '').trim()) {
     Util.ShowToast('不能发送空白内容')
@@ -42,11 +49,12 @@ export function sendTextMessage(conversation: Record<string, any>): boolean {
     Util.ShowToast(refusalText(channelType, 7))
     return false
   }
+  const mention = draft.AtIMID
   const text = takeText(draft) as string
-  return sendMessage(conversation, textMessage(text, draft.AtIMID))
+  return sendMessage(conversation, textMessage(text, mention))
 }
 
 /** Sends the messages of one choice of media together, in the order the uploads finished. */
-export function sendAll(conversation: Record<string, any>, messages: OutgoingMessage[]): void {
+export function sendAll(conversation: InputConversation, messages: OutgoingMessage[]): void {
   for (const message of messages) sendMessage(conversation, message)
 }

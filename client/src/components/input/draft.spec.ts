@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { draftOf, fromBoxOffset, insertLineBreak, toBoxOffset } from './draft.ts'
+import { draftOf, fromBoxOffset, insertLineBreak, toBoxOffset, type DraftHolder } from './draft.ts'
 
 describe('drafts', () => {
   it('brings back the draft of a conversation whose record was replaced by a pushed copy', () => {
-    const first: Record<string, any> = { ConversationID: 5 }
+    const first: DraftHolder = { ConversationID: 5 }
     draftOf(first).Value = 'half written'
-    const pushed: Record<string, any> = { ConversationID: 5, LastMessage: 'new' }
+    const pushed: DraftHolder & { LastMessage?: string } = { ConversationID: 5, LastMessage: 'new' }
     expect(draftOf(pushed).Value).toBe('half written')
     expect(draftOf({ ConversationID: 6 }).Value).toBe('')
   })

@@ -7,13 +7,19 @@ export const MaxLength = 1000
 // carries no draft; the draft last seen for each conversation is kept here so that it comes back.
 const remembered = new Map<string, Draft>()
 
+/** A record that keeps a draft: a conversation, or the visitor's conversation on the web chat page. */
+export interface DraftHolder {
+  ConversationID?: unknown
+  Draft?: Draft
+}
+
 /** A draft with an empty text and the cursor at its start. */
 export function newDraft(): Draft {
   return { Value: '', SelectionStart: 0, SelectionEnd: 0 }
 }
 
 /** The conversation's draft, created (or brought back after its record was replaced) when missing. */
-export function draftOf(conversation: Record<string, any>): Draft {
+export function draftOf(conversation: DraftHolder): Draft {
   const key = conversation.ConversationID == null ? '' : String(conversation.ConversationID)
   if (!conversation.Draft) conversation.Draft = (key && remembered.get(key)) || newDraft()
   if (key) remembered.set(key, conversation.Draft)
@@ -27,7 +33,8 @@ export function forgetDrafts(): void {
 
 /**
  * Takes the draft's text for sending: the trimmed text, after which the draft is empty with the
- * cursor at 0; nothing (and the draft unchanged) when the text is empty or only white space.
+ * cursor at 0 and mentions no one (the mention went with this text); nothing (and the draft
+ * unchanged) when the text is empty or only white space.
  */
 export function takeText(draft: Draft): string | undefined {
   const text = (draft.Value ?? '').trim()
@@ -35,6 +42,7 @@ export function takeText(draft: Draft): string | undefined {
   draft.Value = ''
   draft.SelectionStart = 0
   draft.SelectionEnd = 0
+  delete draft.AtIMID
   return text
 }
 

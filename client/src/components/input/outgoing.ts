@@ -1,12 +1,12 @@
+import type { OutgoingMessage } from '../../common/MYZ/messages.ts'
 import type { UploadRecord } from '../../common/Util.ts'
 
-/** A message that the input builds; the message service completes it (sender, status, ids). */
-export type OutgoingMessage = Record<string, any>
+export type { OutgoingMessage }
 
 /** A text message, mentioning a group member when the draft names one. */
 export function textMessage(content: string, atImId?: unknown): OutgoingMessage {
   const message: OutgoingMessage = { MessageTypeID: 7, MessageType: 'Text', Content: content }
-  if (atImId !== undefined && atImId !== null && atImId !== '') message.AtIMID = atImId
+  if (atImId !== undefined && atImId !== null && atImId !== '') message.AtIMID = String(atImId)
   return message
 }
 

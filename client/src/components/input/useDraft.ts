@@ -1,12 +1,12 @@
 import { computed, watch, type ComputedRef } from 'vue'
 import type { Draft } from '@myz/protocol'
-import { draftOf } from './draft.ts'
+import { draftOf, type DraftHolder } from './draft.ts'
 
 /**
  * The draft of the input's conversation. It is made (or brought back) as soon as the conversation or
  * its record changes, so that reading it never writes.
  */
-export function useDraft(conversation: () => Record<string, any>): ComputedRef<Draft> {
+export function useDraft(conversation: () => DraftHolder): ComputedRef<Draft> {
   watch(
     () => [conversation(), conversation().Draft],
     () => draftOf(conversation()),

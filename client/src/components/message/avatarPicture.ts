@@ -1,3 +1,4 @@
+import type { Channel } from '@myz/protocol'
 import { Config } from '../../common/Config.ts'
 import { State } from '../../common/State.ts'
 import type { AvatarKind, ConversationRecord, MessageRecord } from './rules.ts'
@@ -41,6 +42,6 @@ export function avatarLook(
       circle: false,
     }
   }
-  const channel = State.GetChannel(conversation.ChannelID) as Record<string, any>
+  const channel: Partial<Channel> = State.GetChannel(conversation.ChannelID)
   return { src: avatarAddress(channel.Avatar), online: String(channel.Status ?? '') !== '0', circle: true }
 }

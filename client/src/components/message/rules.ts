@@ -2,11 +2,11 @@ import type { Conversation, Message } from '@myz/protocol'
 import { Config } from '../../common/Config.ts'
 
 /** A message record as the display reads it: from a reply, a push, the composer or an editor. */
-export type MessageRecord = Partial<Message> & Record<string, any>
+export type MessageRecord = Partial<Message>
 /** The conversation fields the display reads. */
 export type ConversationRecord = Omit<Partial<Conversation>, 'Messages'> & {
   Messages?: MessageRecord[]
-} & Record<string, any>
+}
 
 /** Which picture stands beside a message. */
 export type AvatarKind = 'contact' | 'user' | 'channel' | 'none'

@@ -1,3 +1,4 @@
+import type { Message } from '@myz/protocol'
 import { Outbox, UnsentStatus } from '../../common/MYZ/outbox.ts'
 import { Util } from '../../common/Util.ts'
 import { failureText, type ConversationRecord, type MessageRecord } from './rules.ts'
@@ -7,6 +8,7 @@ import { failureText, type ConversationRecord, type MessageRecord } from './rule
  * again; a channel's refusal is explained.
  */
 export function explainFailure(message: MessageRecord, conversation: ConversationRecord): void {
-  if (String(message.Status) === String(UnsentStatus)) Outbox.OfferResend(message)
+  // Only a message written here carries that status: it is a whole record.
+  if (String(message.Status) === String(UnsentStatus)) Outbox.OfferResend(message as Message)
   else Util.ShowToast(failureText(message, conversation))
 }

@@ -1,3 +1,5 @@
+import type { QuickReplyGroup } from '@myz/protocol'
+import type { OutgoingMessage } from '../../common/MYZ/messages.ts'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { State } from '../../common/State.ts'
@@ -7,8 +9,8 @@ import { preloadLayoutParts } from '../layout/byLayout.ts'
 import { acceptedCount, fillName, insertIntoDraft, outgoingCopy } from './quickReplies.ts'
 
 const calls = vi.hoisted(() => ({
-  sent: [] as Record<string, any>[],
-  opened: [] as Array<{ name: string; data: any; callback?: () => void }>,
+  sent: [] as OutgoingMessage[],
+  opened: [] as Array<{ name: string; data: unknown; callback?: () => void }>,
   toasts: [] as string[],
   reloads: 0,
   trees: 0,
@@ -17,8 +19,8 @@ vi.mock('../../common/MYZ/index.ts', () => ({
   MYZ: {
     GetQuickReply: () => calls.reloads++,
     QueryChannelTreeByOrganID: () => calls.trees++,
-    SendMessage: (message: Record<string, any>) => calls.sent.push(message),
-    GetMessageTitle: (message: Record<string, any>) =>
+    SendMessage: (message: OutgoingMessage) => calls.sent.push(message),
+    GetMessageTitle: (message: OutgoingMessage) =>
       message.Content || message.Title || `[${message.MessageTypeID}]`,
   },
 }))
@@ -164,7 +166,7 @@ describe('reply counts by what the channel type accepts', () => {
     ['a bundle counts on every channel type', [{ MessageTypeID: 18, LibraryMessage: '[]' }], 9, 1],
     ['a group without replies', undefined, 1, 0],
   ])('%s', (_name, QRMessage, channelType, count) => {
-    expect(acceptedCount({ QRMessage }, channelType)).toBe(count)
+    expect(acceptedCount({ QRMessage } as QuickReplyGroup, channelType)).toBe(count)
   })
 })
 
@@ -194,7 +196,7 @@ describe('filling the contact’s name', () => {
     const wrapper = await mountPanel()
     await openGroup(wrapper, '问候')
     await pick(wrapper, '您好{Name}')
-    expect((State.Conversations.Selected as any).Draft).toMatchObject({
+    expect(State.Conversations.Selected.Draft).toMatchObject({
       Value: '您好张三，有什么可以帮您',
       SelectionStart: 12,
       SelectionEnd: 12,
@@ -214,7 +216,7 @@ describe('sending other replies at once', () => {
     expect(calls.sent[0]).toMatchObject({ MessageTypeID: 6, MessageType: 'Picture', URL: '/p.png' })
     expect(calls.sent[0]).not.toHaveProperty('ID')
     expect(calls.sent[0]).not.toBe(calls.sent[1])
-    expect((State.QuickReplies['4'] as any)[1].QRMessage[0]).toEqual(picture)
+    expect(State.QuickReplies['4'][1].QRMessage[0]).toEqual(picture)
     expect(wrapper.emitted('onSelect')).toHaveLength(2)
   })
 
@@ -237,7 +239,7 @@ describe('sending other replies at once', () => {
       [12, '欢迎访问'],
     ])
     expect(calls.sent[2]!.Desc).toBe('欢迎访问')
-    expect((State.Conversations.Selected as any).Draft).toBeUndefined()
+    expect(State.Conversations.Selected.Draft).toBeUndefined()
     expect(wrapper.emitted('onSelect')).toHaveLength(1)
   })
 
@@ -249,7 +251,7 @@ describe('sending other replies at once', () => {
     await pick(wrapper, 'p.png')
     expect(calls.toasts).toEqual(['渠道不在线，无法发送信息', '渠道不在线，无法发送信息'])
     expect(calls.sent).toEqual([])
-    expect((State.Conversations.Selected as any).Draft).toBeUndefined()
+    expect(State.Conversations.Selected.Draft).toBeUndefined()
     expect(wrapper.emitted('onSelect')).toBeUndefined()
   })
 })
@@ -316,7 +318,7 @@ describe.each(['pc', 'phone'] as const)('tabs and edit mode on the %s layout', (
     await wrapper.find('[data-test="qr-group"] [aria-label="编辑分组"]').trigger('click')
     const opened = calls.opened.at(-1)!
     expect(opened.name).toBe('UpdateQRGroup')
-    opened.data.OP = 'D'
+    ;(opened.data as QuickReplyGroup).OP = 'D'
     opened.callback!()
     await flushPromises()
     expect(titles(wrapper)).toEqual(['素材(2)'])

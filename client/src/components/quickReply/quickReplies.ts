@@ -1,8 +1,7 @@
-import type { Draft } from '@myz/protocol'
+import type { Conversation, Draft, MessageContent, QuickReply, QuickReplyGroup } from '@myz/protocol'
+import type { OutgoingMessage } from '../../common/MYZ/messages.ts'
 import { Config } from '../../common/Config.ts'
 import { copy } from '../../common/util/copy.ts'
-
-type Row = Record<string, any>
 
 /** The text types and bundles of quick replies. */
 export const TextType = 7
@@ -28,7 +27,11 @@ const TypeWords: Record<number, string> = {
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b)
 
 /** The groups of a tab that belong to the conversation's channel group (deleted ones left out). */
-export function groupsOfTab(groups: Row[] | undefined, tab: number, channelGroupId: unknown): Row[] {
+export function groupsOfTab(
+  groups: QuickReplyGroup[] | undefined,
+  tab: number,
+  channelGroupId: unknown,
+): QuickReplyGroup[] {
   return (groups ?? []).filter(
     (group) => group.OP !== 'D' && same(group.IsPublic, tab) && same(group.ChannelGroupID, channelGroupId),
   )
@@ -38,19 +41,19 @@ export function groupsOfTab(groups: Row[] | undefined, tab: number, channelGroup
  * Whether the channel type takes a reply. A bundle is offered for every channel type by its editor, so
  * it always counts; its inner messages are checked by the service when they are sent.
  */
-export function accepts(channelTypeId: unknown, reply: Row): boolean {
+export function accepts(channelTypeId: unknown, reply: Pick<QuickReply, 'MessageTypeID'>): boolean {
   const type = Number(reply.MessageTypeID)
   return type === BundleType || Config.CheckOutMessageType(Number(channelTypeId), type)
 }
 
 /** How many replies of a group the conversation's channel type accepts. */
-export function acceptedCount(group: Row, channelTypeId: unknown): number {
-  const replies: Row[] = Array.isArray(group.QRMessage) ? group.QRMessage : []
+export function acceptedCount(group: QuickReplyGroup, channelTypeId: unknown): number {
+  const replies = Array.isArray(group.QRMessage) ? group.QRMessage : []
   return replies.filter((reply) => reply.OP !== 'D' && accepts(channelTypeId, reply)).length
 }
 
 /** The title of a group in the accordion: its name and its count. */
-export const groupTitle = (group: Row, channelTypeId: unknown) =>
+export const groupTitle = (group: QuickReplyGroup, channelTypeId: unknown) =>
   `${group.Name ?? ''}(${acceptedCount(group, channelTypeId)})`
 
 /** A reply's text with the first "{Name}" replaced by the name the contact is shown by. */
@@ -67,21 +70,33 @@ export function insertIntoDraft(draft: Draft, text: string): void {
   draft.SelectionStart = draft.SelectionEnd = start + text.length
 }
 
+/** A reply, or an inner message of a bundle (a prepared message of the material library). */
+type BundleItem = Partial<QuickReply> & Pick<MessageContent, 'MessageTypeID'>
+
+/** The reply's own fields, which the sent message leaves out. */
+const ReplyOnlyFields = [
+  'ID',
+  'QRMessageID',
+  'QRGroupID',
+  'Preview',
+  'OP',
+  'IsPublic',
+  'ChannelTypeID',
+] as const
+
 /** The message that picking a non-text reply sends: a copy, so the stored reply keeps its own fields. */
-export function outgoingCopy(reply: Row): Row {
-  const message = copy(reply) as Row
-  for (const name of ['ID', 'QRMessageID', 'QRGroupID', 'Preview', 'OP', 'IsPublic', 'ChannelTypeID']) {
-    delete message[name]
-  }
+export function outgoingCopy(reply: BundleItem): OutgoingMessage {
+  const message = copy(reply) as BundleItem & Record<(typeof ReplyOnlyFields)[number], unknown>
+  for (const name of ReplyOnlyFields) delete message[name]
   const type = Number(message.MessageTypeID)
   if (type === LinkType && !message.Desc) message.Desc = message.Content
   if (!message.MessageType && TypeWords[type]) message.MessageType = TypeWords[type]
-  return message
+  return message as OutgoingMessage
 }
 
 /** The inner messages of a bundle, in order; an unreadable bundle has none. */
-export function bundleItems(reply: Row): Row[] {
-  const text = reply.LibraryMessage
+export function bundleItems(reply: Pick<QuickReply, 'LibraryMessage'>): BundleItem[] {
+  const text: unknown = reply.LibraryMessage
   if (Array.isArray(text)) return text
   if (typeof text !== 'string' || !text) return []
   try {
@@ -94,8 +109,8 @@ export function bundleItems(reply: Row): Row[] {
 
 /** What picking a reply needs from the rest of the client. */
 export interface PickServices {
-  draft(conversation: Row): Draft
-  send(message: Row): void
+  draft(conversation: Conversation): Draft
+  send(message: OutgoingMessage): void
   toast(text: string): void
 }
 
@@ -104,7 +119,7 @@ export interface PickServices {
  * is offline; a text reply goes into the draft with the contact's name; a bundle sends each inner
  * message in order (texts too); any other reply is sent at once. Answers whether the pick went through.
  */
-export function pickReply(reply: Row, conversation: Row, services: PickServices): boolean {
+export function pickReply(reply: QuickReply, conversation: Conversation, services: PickServices): boolean {
   if (String(conversation.ChannelStatus) === '0') {
     services.toast(OfflineText)
     return false

@@ -1,4 +1,4 @@
-import type { Row } from '../../common/MYZ/hooks.ts'
+import type { Frame } from '@myz/protocol'
 import { Storage } from '../../common/Storage.ts'
 
 // The frames that the pages of one visitor and channel want sent ("ToBeSend"). Every page appends by
@@ -6,13 +6,13 @@ import { Storage } from '../../common/Storage.ts'
 
 const KEY = 'ToBeSend'
 
-function read(): Row[] {
+function read(): Frame[] {
   const stored = Storage.GetByChannelCode(KEY)
   return Array.isArray(stored) ? stored : []
 }
 
 /** Appends a frame to the queue. */
-export function queueFrame(frame: Row): void {
+export function queueFrame(frame: Frame): void {
   Storage.SetByChannelCode(KEY, [...read(), frame])
 }
 
@@ -23,7 +23,7 @@ export function queueTyping(text: string): void {
 }
 
 /** Takes every queued frame, leaving an empty queue; entries without `InfoType` become "NewMessage". */
-export function takeQueue(): Row[] {
+export function takeQueue(): Frame[] {
   const frames = read()
   if (frames.length === 0) return frames
   Storage.SetByChannelCode(KEY, [])

@@ -1,5 +1,5 @@
 import { createApp, type App } from 'vue'
-import type { Row } from '../../common/MYZ/hooks.ts'
+import type { RateSessionPush } from '@myz/protocol'
 import RatingPrompt from './RatingPrompt.vue'
 
 // Loaded when agents have ended a session and the visitor is asked to rate it: the form is an app of
@@ -22,7 +22,7 @@ const styles = `
 let shown: { app: App; slot: HTMLElement; ratingId: number } | undefined
 
 /** Shows the rating form of a request (`RatingID`) at the end of the message area, in place of another one. */
-export function show(area: HTMLElement, frame: Row): void {
+export function show(area: HTMLElement, frame: Partial<Pick<RateSessionPush, 'RatingID'>>): void {
   if (!document.getElementById('myz-rating-styles')) {
     const style = document.head.appendChild(document.createElement('style'))
     style.id = 'myz-rating-styles'

@@ -1,5 +1,6 @@
-import type { Draft } from '@myz/protocol'
-import { Hooks, type Row } from '../../common/MYZ/hooks.ts'
+import type { Draft, Message } from '@myz/protocol'
+import { Hooks } from '../../common/MYZ/hooks.ts'
+import type { OutgoingMessage } from '../../common/MYZ/messages.ts'
 import { State } from '../../common/State.ts'
 import { Util } from '../../common/Util.ts'
 import { guid } from '../../common/util/guid.ts'
@@ -13,13 +14,13 @@ export const MaxTextLength = 1000
  * Sends a message as the visitor: it joins the queue that the connection owner sends, shows at once in
  * the visitor's own list as delivered, and the list scrolls down.
  */
-export function sendVisitorMessage(message: Row): void {
+export function sendVisitorMessage(message: OutgoingMessage): void {
   message.InputTime = new Date()
   message.ID = guid()
   message.Status = 1
   message.InOrOut = 'Out'
   queueFrame(message)
-  State.WebConversation.PushMessage(message)
+  State.WebConversation.PushMessage(message as Message)
   Hooks.onMessageLoad()
 }
 
@@ -43,7 +44,7 @@ export function visitorTyping(text: string): void {
 }
 
 /** An uploaded picture as a message. */
-export function pictureMessage(record: UploadRecord): Row {
+export function pictureMessage(record: UploadRecord): OutgoingMessage {
   return { ...record, MessageTypeID: 6, MessageType: 'Picture', Title: record.FileName }
 }
 

@@ -1,9 +1,9 @@
 import { State } from '../../common/State.ts'
-import type { Row } from '../../common/MYZ/hooks.ts'
+import type { Channel, Conversation } from '@myz/protocol'
 
 /** The title of the phone message page: the conversation's name, "@" and its channel's name. */
-export function conversationTitle(conversation: Row | undefined): string | undefined {
+export function conversationTitle(conversation: Partial<Conversation> | undefined): string | undefined {
   if (!conversation?.ConversationID) return undefined
-  const channel = State.GetChannel(conversation.ChannelID) as Row
+  const channel: Partial<Channel> = State.GetChannel(conversation.ChannelID)
   return `${conversation.ShowName ?? ''}@${channel.Name ?? ''}`
 }

@@ -1,20 +1,23 @@
-import type { Row } from '../../common/MYZ/hooks.ts'
+import type { Frame, VisitorLoginRequest } from '@myz/protocol'
 import type { WebChatQuery } from './query.ts'
 
 /** The visitor's sign-in frame, and what the page does before it is sent. */
 export interface VisitorStart {
   /** Sent as the first frame of every connection. */
-  login: Row
+  login: VisitorLoginRequest
   /** The page-visit message to queue first, when the embed script passed landing information. */
-  visit?: Row
+  visit?: Frame
   /** The page starts in full-page size (a direct chat link, or "size=2"). */
   startsFull: boolean
 }
 
-function landing(json: string): Row | undefined {
+/** What the embed script passes about the host page: its title, address and referrer, and more. */
+type Landing = Record<string, unknown>
+
+function landing(json: string): Landing | undefined {
   try {
     const value: unknown = JSON.parse(json)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : undefined
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Landing) : undefined
   } catch {
     return undefined
   }
@@ -29,7 +32,7 @@ export function visitorStart(query: WebChatQuery, visitorId: string, known: bool
   const code = query.code ?? ''
   const info = query.json === undefined ? undefined : landing(query.json)
   // Unreadable landing information is treated like a direct link: the chat still opens.
-  const login: Row = info ?? { code }
+  const login = (info ?? { code }) as VisitorLoginRequest
   const visit = info && {
     MessageTypeID: 16,
     Title: info.Title,

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { events, keyValue } from '../../platform/index.ts'
 import { dispatchWebChat } from '../../common/listener/webChat.ts'
-import type { Row } from '../../common/MYZ/hooks.ts'
+import type { Frame } from '@myz/protocol'
 import { State } from '../../common/State.ts'
 import { Storage } from '../../common/Storage.ts'
 import { Util } from '../../common/Util.ts'
@@ -164,13 +164,13 @@ export function createWebChat(query: WebChatQuery, host: HostWindow, now: () => 
   /** A text that the host page sends as the visitor (its `SendTextMessage`) joins the queue as it is. */
   function onWindowMessage(event: { source: unknown; data: unknown }): void {
     if (!host.isHost(event.source)) return
-    const data = event.data as Row | null
+    const data = event.data as Frame | null
     if (data && typeof data === 'object' && data.InfoType === 'NewMessage') queueFrame(data)
   }
 
   function onReceived(frame: unknown): void {
     if (Array.isArray(frame)) awaitingSignIn = false
-    dispatchWebChat(frame as Row)
+    dispatchWebChat(frame as Frame)
   }
 
   let timer: ReturnType<typeof setInterval> | undefined

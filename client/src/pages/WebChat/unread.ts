@@ -1,4 +1,4 @@
-import type { Row } from '../../common/MYZ/hooks.ts'
+import type { Message } from '@myz/protocol'
 
 /**
  * Counts the agents' answers among `messages` that are not in `seen` yet, and adds them to it. The
@@ -7,7 +7,7 @@ import type { Row } from '../../common/MYZ/hooks.ts'
 export function newAnswers(messages: unknown, seen: Set<unknown>): number {
   if (!Array.isArray(messages)) return 0
   let count = 0
-  for (const message of messages as Row[]) {
+  for (const message of messages as (Partial<Message> | null)[]) {
     if (message?.InOrOut !== 'In' || message.ID == null || seen.has(message.ID)) continue
     seen.add(message.ID)
     count += 1

@@ -1,3 +1,5 @@
+import type { WechatLoginPush } from '@myz/protocol'
+
 /** The channel kinds offered by the new-channel page, with their pictures. */
 export const ChannelTiles = [
   { Text: '微信', Picture: './static/images/ChannelType/wechaticon.png' },
@@ -25,7 +27,7 @@ export const AuthorizeHints: Record<string, string> = {
 }
 
 /** The record of a WeChat account that signed in by QR code, as the channel editor saves it ("UpdateChannel", `ID` -1). */
-export const scannedChannel = (record: Record<string, any>) => ({
+export const scannedChannel = (record: Pick<WechatLoginPush, 'IMID' | 'NickName' | 'Avatar'>) => ({
   ID: -1,
   ChannelTypeID: 1,
   IMID: record.IMID,

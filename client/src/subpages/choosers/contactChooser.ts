@@ -1,33 +1,35 @@
 import { ref } from 'vue'
+import type { Contact } from '@myz/protocol'
 import { MYZ } from '../../common/MYZ/index.ts'
 import { State } from '../../common/State.ts'
 import { copy } from '../../common/util/copy.ts'
 
-type Row = Record<string, any>
-
 /** Contacts per page of the chooser's search. */
 export const ChooserPageSize = 60
 
-const sameId = (a: Row, b: Row) => String(a.ID) === String(b.ID)
+/** A chosen contact: a contact of the search, or an entry of the list handed over. */
+type Chosen = Partial<Omit<Contact, 'ID'>> & { ID: number | string }
+
+const sameId = (a: Chosen, b: Chosen) => String(a.ID) === String(b.ID)
 
 /**
  * The state of the contact chooser: the chosen contacts (a copy of those handed over), the search
  * results of the current kind and text over the whole tree, paged by 60.
  */
-export function useContactChooser(selected: Row[] | undefined) {
-  const data = ref<Row[]>((copy(selected ?? []) as Row[]) ?? [])
-  const contacts = ref<Row[]>([])
+export function useContactChooser(selected: Chosen[] | undefined) {
+  const data = ref<Chosen[]>(copy(selected ?? []) ?? [])
+  const contacts = ref<Contact[]>([])
   const current = ref(0)
   const keyword = ref('')
 
   const parameters = () => ({ ContactType: current.value, Filter: keyword.value, ChannelTreeLevel: 1 })
-  const loadState = (rows: Row[]) => (rows.length < ChooserPageSize ? 'noMore' : 'more')
+  const loadState = (rows: Contact[]) => (rows.length < ChooserPageSize ? 'noMore' : 'more')
 
   function search(text: string): void {
     keyword.value = text
     State.MoreSearchResult = 'loading'
-    MYZ.CallMethod('SearchContact', parameters(), (results) => {
-      const rows: Row[] = results[0] ?? []
+    MYZ.CallMethod('SearchContact', parameters(), (results: Contact[][]) => {
+      const rows = results[0] ?? []
       contacts.value = rows
       State.MoreSearchResult = loadState(rows)
     })
@@ -37,8 +39,8 @@ export function useContactChooser(selected: Row[] | undefined) {
     if (State.MoreSearchResult === 'noMore') return
     const last = contacts.value[contacts.value.length - 1]
     State.MoreSearchResult = 'loading'
-    MYZ.CallMethod('SearchContact', { ...parameters(), LastContactID: last?.ID }, (results) => {
-      const rows: Row[] = results[0] ?? []
+    MYZ.CallMethod('SearchContact', { ...parameters(), LastContactID: last?.ID }, (results: Contact[][]) => {
+      const rows = results[0] ?? []
       contacts.value.push(...rows)
       State.MoreSearchResult = loadState(rows)
     })
@@ -49,11 +51,11 @@ export function useContactChooser(selected: Row[] | undefined) {
     search(keyword.value)
   }
 
-  function add(contact: Row): void {
+  function add(contact: Chosen): void {
     if (!data.value.some((row) => sameId(row, contact))) data.value.push(contact)
   }
 
-  function remove(contact: Row): void {
+  function remove(contact: Chosen): void {
     data.value = data.value.filter((row) => !sameId(row, contact))
   }
 

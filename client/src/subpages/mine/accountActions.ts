@@ -3,8 +3,6 @@ import { State } from '../../common/State.ts'
 import { Util } from '../../common/Util.ts'
 import { WebSocket } from '../../common/WebSocket.ts'
 
-type Row = Record<string, any>
-
 /** The status that a tap on the "在线状态" switch sets: online (2) from suspended (1), else suspended. */
 export function nextStatus(status: unknown): 1 | 2 {
   return String(status) === '1' ? 2 : 1
@@ -15,7 +13,7 @@ export function nextStatus(status: unknown): 1 | 2 {
  * told, and its answer is confirmed with a toast. A change the service does not take is put back.
  */
 export function toggleStatus(): void {
-  const user = State.User as Row
+  const user = State.User
   const before = user.Status
   const status = nextStatus(before)
   user.Status = status
@@ -23,7 +21,7 @@ export function toggleStatus(): void {
     status,
     () => Util.ShowToast(status === 2 ? '已上线' : '已挂起'),
     () => {
-      ;(State.User as Row).Status = before
+      State.User.Status = before
       Util.ShowToast('在线状态未能切换')
     },
   )
@@ -31,12 +29,12 @@ export function toggleStatus(): void {
 
 /** Switches new-message notifications: the state changes at once, then the service is told. */
 export function togglePushMessage(): void {
-  const user = State.User as Row
+  const user = State.User
   const before = user.PushMessage
   const flag = String(before) === '1' ? '0' : '1'
   user.PushMessage = flag
   MYZ.SetPushMessage(flag, undefined, () => {
-    ;(State.User as Row).PushMessage = before
+    State.User.PushMessage = before
     Util.ShowToast('新消息通知未能切换')
   })
 }

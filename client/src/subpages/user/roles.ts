@@ -1,4 +1,4 @@
-type Row = Record<string, any>
+import type { User } from '@myz/protocol'
 
 /** The roles of agents, with the meaning shown to administrators. */
 export const Roles = [
@@ -10,7 +10,7 @@ export const Roles = [
 /** The automatic agent: no account, rights or groups on the user pages. */
 export const AutomaticRole = 9
 
-export const isAutomatic = (user: Row) => Number(user.Role) === AutomaticRole
+export const isAutomatic = (user: Partial<Pick<User, 'Role'>>) => Number(user.Role) === AutomaticRole
 
 /** The text of a user's role. */
 export function roleText(role: unknown): string {
@@ -18,6 +18,6 @@ export function roleText(role: unknown): string {
 }
 
 /** Whether the signed-in user and the user belong to the same organisation. */
-export function sameOrganisation(signedIn: Row, user: Row): boolean {
+export function sameOrganisation(signedIn: Partial<User>, user: Partial<User>): boolean {
   return String(signedIn.OrganID) === String(user.OrganID)
 }

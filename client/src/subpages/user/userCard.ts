@@ -1,9 +1,8 @@
+import type { User } from '@myz/protocol'
 import { isAutomatic, sameOrganisation } from './roles.ts'
 
-type Row = Record<string, any>
-
 /** What the user page may show of a user: the board and labels only of the same organisation's people. */
-export function userView(signedIn: Row, user: Row) {
+export function userView(signedIn: Partial<User>, user: Partial<User>) {
   const same = sameOrganisation(signedIn, user)
   const details = same && !isAutomatic(user)
   return {
