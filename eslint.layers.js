@@ -124,6 +124,9 @@ export const layerZones = [
 const sqlKeyword =
   '/^\\s*(SELECT|INSERT|UPDATE|DELETE|REPLACE|WITH|CREATE|DROP|ALTER|PRAGMA|BEGIN|COMMIT|ROLLBACK|SAVEPOINT|RELEASE)(\\s|$)/'
 const storeOnly = 'SQL lives in the store modules (server/src/store/): call a store function.'
+// What better-sqlite3's handle has besides its statements.
+const handleMembers =
+  '/^(open|close|inTransaction|memory|readonly|name|backup|serialize|function|aggregate|table|loadExtension|unsafeMode|defaultSafeIntegers)$/'
 const sqlSyntax = [
   ...['prepare', 'pragma', 'transaction'].map((method) => ({
     selector: `CallExpression[callee.property.name='${method}']`,
@@ -135,6 +138,11 @@ const sqlSyntax = [
     message: `No db.exec() here. ${storeOnly}`,
   },
   { selector: "CallExpression[callee.name='prepared']", message: storeOnly },
+  // The handle's own state and upkeep are the store's: `services.store` answers them.
+  ...["object.name='db'", "object.property.name='db'"].map((handle) => ({
+    selector: `MemberExpression[${handle}][property.name=${handleMembers}]`,
+    message: 'The database handle is the store’s: ask services.store (inTransaction(), isOpen(), close()).',
+  })),
   { selector: `Literal[value=${sqlKeyword}]`, message: `SQL text. ${storeOnly}` },
   {
     selector: `TemplateLiteral > TemplateElement:first-child[value.raw=${sqlKeyword}]`,

@@ -2,10 +2,8 @@ import type { AddressInfo } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import pino, { type Logger } from 'pino'
 import { hotState } from './chat/hotState.ts'
-import { checkpointInBackground } from './db/checkpointer.ts'
 import { openDatabase } from './db/database.ts'
 import { attachNode } from './chat/nodeOf.ts'
-import { scheduleBackups } from './db/backupSchedule.ts'
 import { inspectDataFolder, lockDataFolder } from './db/dataFolder.ts'
 import { jobList, modules as allModules, queuedJobKinds } from './modules.ts'
 import type { ServiceModule } from './serviceModule.ts'
@@ -16,6 +14,7 @@ import { socketCapacity } from './net/fileLimit.ts'
 import { trustsPeer } from './net/forwarded.ts'
 import type { Services } from './services.ts'
 import { uploadFolder, type Settings } from './settings.ts'
+import { SqliteStore } from './store/sqliteStore.ts'
 import { agentSite, webchatSite, type SiteAddresses } from './sites.ts'
 import { startJobs } from './work/jobs.ts'
 import { startJobQueue } from './work/jobQueue.ts'
@@ -73,7 +72,9 @@ export async function startService(
     unlock()
     throw error
   }
+  const store = new SqliteStore(db)
   const services: Services = {
+    store,
     db,
     hub: new Hub(),
     settings,
@@ -83,10 +84,10 @@ export async function startService(
     node: {},
   }
   attachNode(db, services.node)
-  const stopCheckpoints = checkpointInBackground(services.db, log, { walLimitBytes: settings.walLimitBytes })
+  const stopCheckpoints = store.checkpointInBackground(log, { walLimitBytes: settings.walLimitBytes })
   if (settings.relayProfile) relayProfile.enable()
   hotState(db).keep({ idleMs: settings.hotIdleSeconds * 1000, max: settings.hotConversationsMax })
-  for (const module of modules) module.setup?.(services)
+  for (const module of modules) await module.setup?.(services)
   const addresses: SiteAddresses = { agent: '', webchat: '' }
   const agent = await agentSite(services, modules, () => addresses)
   const webchat = await webchatSite(services, () => addresses)
@@ -126,12 +127,11 @@ export async function startService(
   }
   addresses.agent = settings.publicAgentUrl ?? url(agent.server.address())
   addresses.webchat = settings.publicWebchatUrl ?? url(webchat.server.address())
-  for (const module of modules) module.started?.(services)
+  for (const module of modules) await module.started?.(services)
   const stopJobs = startJobs(services, jobList(modules))
   const stopQueue = startJobQueue(services, queuedJobKinds(modules))
   const stopBackups = settings.backupDir
-    ? scheduleBackups(
-        db,
+    ? store.scheduleBackups(
         settings.dataDir,
         {
           dir: settings.backupDir,
@@ -160,7 +160,7 @@ export async function startService(
     await answersAtWork(services)
     await stopBackups()
     await stopCheckpoints()
-    services.db.close()
+    await store.close()
     unlock()
     return { ...sockets, milliseconds: Date.now() - began }
   }

@@ -14,14 +14,14 @@ import type { QueuedJobKind } from './work/jobQueue.ts'
 export interface ServiceModule {
   methods?: MethodTable
   frames?: FrameTable
-  /** Runs when a signed-in agent socket closes. */
-  agentClosed?(services: Services, connection: AgentConnection): void
+  /** Runs when a signed-in agent socket closes; a promise it answers is not waited for (its failure is logged). */
+  agentClosed?(services: Services, connection: AgentConnection): void | Promise<void>
   /** Runs once after the database is open, before the sites listen (e.g. to seed an empty database). */
-  setup?(services: Services): void
+  setup?(services: Services): void | Promise<void>
   /** Adds the module's HTTP routes to the agent site; `addresses` answers the sites' public addresses. */
   agentRoutes?(app: FastifyInstance, services: Services, addresses: () => SiteAddresses): Promise<void> | void
   /** Runs once when the service has started (e.g. to hand out waiting conversations). */
-  started?(services: Services): void
+  started?(services: Services): void | Promise<void>
   /** Work the module runs on a schedule, each run in its own unit of work. */
   jobs?: ScheduledJob[]
   /** The kinds of work the module queues for later (`enqueueJob`), each job run once in its own unit of work. */

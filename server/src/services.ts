@@ -16,6 +16,7 @@ import type { Hub } from './net/hub.ts'
 import type { RateLimiter } from './auth/rateLimit.ts'
 import type { SenderRegistry } from './outbound/channelSender.ts'
 import type { Settings } from './settings.ts'
+import type { Store } from './store/store.ts'
 import type { PendingScan } from './simulator/qrScan.ts'
 import type { SimulatorState } from './simulator/state.ts'
 import type { UploadQuotas } from './uploads/quotas.ts'
@@ -27,6 +28,12 @@ import type { OrganMatchers } from './words/matcher.ts'
 
 /** What every part of the running service shares. */
 export interface Services {
+  /** The database: its unit of work, its upkeep and its handle (`store.db`). */
+  store: Store
+  /**
+   * The store's handle, for the store functions that still read outside a unit of work; inside one, the
+   * work is handed the handle of its transaction as `ctx.db`. Nothing here calls its own methods.
+   */
   db: Db
   /** The open sockets of this process: who is online, and the pushes to them. */
   hub: Hub

@@ -4,6 +4,7 @@ import { passwordProblem, setPasswordFromConsole } from '../src/console/password
 import { SignedOutCloseCode } from '../src/auth/session.ts'
 import { Hub } from '../src/net/hub.ts'
 import { administrators } from '../src/store/administrators.ts'
+import { SqliteStore } from '../src/store/sqliteStore.ts'
 import { AdminPassword, closed, signedIn } from './helpers/accounts.ts'
 import { consoleRun } from './helpers/console.ts'
 import { startTestService, type TestService } from './helpers/wire.ts'
@@ -20,7 +21,14 @@ afterEach(async () => {
 function consoleServices(service: TestService) {
   const db = new Database(join(service.dataDir, 'myz.sqlite'))
   db.pragma('busy_timeout = 5000')
-  return { db, hub: new Hub(), settings: service.settings, log: pino({ level: 'silent' }), node: {} }
+  return {
+    store: new SqliteStore(db, { immediate: true }),
+    db,
+    hub: new Hub(),
+    settings: service.settings,
+    log: pino({ level: 'silent' }),
+    node: {},
+  }
 }
 
 describe('console password change', () => {
@@ -29,7 +37,7 @@ describe('console password change', () => {
     const { client } = await signedIn(service, 'admin', AdminPassword)
     const outside = consoleServices(service)
     try {
-      setPasswordFromConsole(outside, 'admin', 'NewPass2027')
+      await setPasswordFromConsole(outside, 'admin', 'NewPass2027')
     } finally {
       outside.db.close()
     }
@@ -64,7 +72,7 @@ describe('console password change', () => {
     service = await startTestService()
     const outside = consoleServices(service)
     try {
-      expect(() => setPasswordFromConsole(outside, 'nobody', 'NewPass2027')).toThrow(/nobody/)
+      await expect(setPasswordFromConsole(outside, 'nobody', 'NewPass2027')).rejects.toThrow(/nobody/)
       expect(administrators(outside.db).map((row) => row.Account)).toContain('admin')
     } finally {
       outside.db.close()

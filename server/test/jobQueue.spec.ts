@@ -1,11 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import pino from 'pino'
 import { afterEach, describe, expect, it } from 'vitest'
+import { servicesOn } from './helpers/services.ts'
 import { openDatabase } from '../src/db/database.ts'
-import { Hub } from '../src/net/hub.ts'
-import { readSettings } from '../src/settings.ts'
 import type { Services } from '../src/services.ts'
 import { commitThenPush } from '../src/work/commitThenPush.ts'
 import { enqueueJob, startJobQueue, type QueuedJobKind } from '../src/work/jobQueue.ts'
@@ -66,7 +64,7 @@ describe('job queue runs', () => {
     const db = openDatabase(dir)
     stops.push(() => db.close())
     db.exec('CREATE TABLE Effect (Note TEXT NOT NULL)')
-    return { db, hub: new Hub(), settings: readSettings({}), log: pino({ level: 'silent' }), node: {} }
+    return servicesOn(db)
   }
 
   it('leaves nothing of a failed run and runs the job again until it succeeds, once', async () => {
@@ -81,7 +79,7 @@ describe('job queue runs', () => {
       },
     }
     stops.unshift(startJobQueue(services, [flaky]))
-    commitThenPush(services, (ctx) => enqueueJob(ctx, flaky, { note: 'sent' }, Date.now()))
+    await commitThenPush(services, (ctx) => enqueueJob(ctx, flaky, { note: 'sent' }, Date.now()))
     const until = performance.now() + 6000
     while (calls < 2 && performance.now() < until) await pause(50)
     await pause(200)
@@ -95,12 +93,12 @@ describe('job queue runs', () => {
     let calls = 0
     const kind: QueuedJobKind = { kind: 'counted', run: () => void calls++ }
     stops.unshift(startJobQueue(services, [kind]))
-    expect(() =>
+    await expect(
       commitThenPush(services, (ctx) => {
         enqueueJob(ctx, kind, {}, Date.now())
         throw new Error('the message was refused')
       }),
-    ).toThrow()
+    ).rejects.toThrow()
     await pause(200)
     expect(calls).toBe(0)
     expect(services.db.prepare('SELECT count(*) FROM QueuedJob').pluck().get()).toBe(0)
@@ -118,19 +116,13 @@ describe('job queue shares', () => {
   it("runs another organisation's due job within a turn of one organisation's backlog", async () => {
     dir = mkdtempSync(join(tmpdir(), 'myz-queue-'))
     const db = openDatabase(dir)
-    const services: Services = {
-      db,
-      hub: new Hub(),
-      settings: readSettings({}),
-      log: pino({ level: 'silent' }),
-      node: {},
-    }
+    const services: Services = servicesOn(db)
     const order: number[] = []
     const kind: QueuedJobKind<{ OrganID: number }> = {
       kind: 'noted',
       run: (_, job) => void order.push(job.OrganID),
     }
-    commitThenPush(services, (ctx) => {
+    await commitThenPush(services, (ctx) => {
       const now = Date.now()
       for (let i = 0; i < 3000; i++) enqueueJob(ctx, kind, { OrganID: 7 }, now - 1000)
       enqueueJob(ctx, kind, { OrganID: 8 }, now)

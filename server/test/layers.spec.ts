@@ -40,6 +40,12 @@ describe('the lint of the layers', () => {
       [sql, sql, sql, sql, sql, sql],
     ],
     [
+      'a module asking the database handle itself, not the store',
+      'server/src/routing/probe.ts',
+      `import type { Services } from '../services.ts'\nexport function stop(services: Services) {\n  if (services.db.open && !services.db.inTransaction) services.db.close()\n}\n`,
+      [sql, sql, sql],
+    ],
+    [
       'the automation using the statement cache',
       'server/src/automation/probe.ts',
       `import type { Db } from '../db/database.ts'\nimport { prepared } from '../db/statements.ts'\nexport const count = (db: Db) => prepared(db, 'SELECT COUNT(*) FROM Message').get()\n`,

@@ -160,7 +160,7 @@ describe('quick replies', () => {
 
 describe('QRUpdateTime of an opened conversation', () => {
   it('moves on whenever a quick reply of its channel group changes', async () => {
-    const { ConversationID } = contactSays(service, ids.wechat, 'wxid_zhangsan', '在吗')
+    const { ConversationID } = await contactSays(service, ids.wechat, 'wxid_zhangsan', '在吗')
     await admin.call('AddUserToChat', { ConversationID, Users: [ids.agent1] })
     const stamp = async () => (await agent1.call('GetConversation', { ConversationID }))[0][0].QRUpdateTime
     const before = await stamp()

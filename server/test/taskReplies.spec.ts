@@ -28,7 +28,7 @@ beforeAll(async () => {
   ids = demoIds(service)
   admin = await agent(service, 'admin')
   // A blacklisted contact of the channel gets nothing.
-  const message = contactSays(service, ids.wechat, 'wxid_blocked', '你好')
+  const message = await contactSays(service, ids.wechat, 'wxid_blocked', '你好')
   blacklisted = Number(message?.ContactID ?? 0)
   if (!blacklisted)
     blacklisted = service.services.db

@@ -123,7 +123,7 @@ describe('word lists on the chat path', () => {
   ])(
     'delivers a reminder word from %s and notes it for supervisors, without raising their unread count',
     async (_name, say) => {
-      say('我要REFUND，不然投诉')
+      await say('我要REFUND，不然投诉')
       const seen = await pushOf(admin, '我要REFUND，不然投诉')
       const note = await noteOf(admin, 'Refund')
       expect(note.Content).toContain('投诉')

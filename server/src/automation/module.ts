@@ -29,7 +29,7 @@ export const taskRepliesModule: ServiceModule = {
   methods: taskReplyMethods,
   started(services) {
     serviceStarted(services)
-    rearmSchedules(services)
+    return rearmSchedules(services)
   },
   // The delayed messages of task runs and playbook steps alike.
   queuedJobs: [taskStartJob, taskSendJob, taskFillJob, laterMessageJob],

@@ -13,8 +13,8 @@ import { startJobOf, taskStartJob } from './taskRuns.ts'
  * yet follow their wall-clock times. One that the change moves into the past goes at once (once), as a
  * start missed while the service was down; due times that already passed are left to their jobs.
  */
-export function rearmSchedules(services: Services): void {
-  commitThenPush(services, (ctx) => {
+export function rearmSchedules(services: Services): Promise<void> {
+  return commitThenPush(services, (ctx) => {
     const now = Date.now()
     const { timeZone } = ctx.settings
     for (const task of pendingStarts(ctx.db, now)) {

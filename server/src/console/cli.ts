@@ -9,6 +9,7 @@ import { databaseFile, inspectDataFolder } from '../db/dataFolder.ts'
 import type { Db } from '../db/database.ts'
 import { readSettings, uploadFolder } from '../settings.ts'
 import { administrators } from '../store/administrators.ts'
+import { SqliteStore } from '../store/sqliteStore.ts'
 import { setPasswordFromConsole } from './password.ts'
 import { readNewPassword } from './readPassword.ts'
 
@@ -66,12 +67,20 @@ async function run(args: string[]): Promise<void> {
       db.close()
     }
   } else if (command === 'password' && rest.length === 1) {
-    const db = openExisting(dataDir)
+    // Beside a running service: the password's unit of work waits for the write lock rather than fail.
+    const store = new SqliteStore(openExisting(dataDir), { immediate: true })
     try {
-      const services = { db, hub: new Hub(), settings, log: pino({ level: 'silent' }), node: {} }
-      setPasswordFromConsole(services, rest[0], await readNewPassword())
+      const services = {
+        store,
+        db: store.db,
+        hub: new Hub(),
+        settings,
+        log: pino({ level: 'silent' }),
+        node: {},
+      }
+      await setPasswordFromConsole(services, rest[0], await readNewPassword())
     } finally {
-      db.close()
+      await store.close()
     }
     console.log(`password of ${rest[0]} set; the user's open apps are signed out`)
   } else {

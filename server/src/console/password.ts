@@ -26,9 +26,9 @@ export function setPasswordFromConsole(
   services: Services,
   account: string,
   password: string,
-): { userId: number } {
+): Promise<{ userId: number }> {
   const problem = passwordProblem(password)
-  if (problem) throw new Error(problem)
+  if (problem) return Promise.reject(new Error(problem))
   return commitThenPush(services, ({ db }) => {
     const user = userByAccount(db, account)
     if (!user) throw new Error(`no user has the account "${account}"`)

@@ -1,6 +1,6 @@
 import { ValidateParameters } from '@myz/protocol'
 import { Errors, ServiceError } from '../errors.ts'
-import { commitThenPush } from '../work/commitThenPush.ts'
+import { commitThenPush, type Answer } from '../work/commitThenPush.ts'
 import type { MethodContext, MethodTable, ResultSets, SignedInContext } from './types.ts'
 
 type BaseContext = Omit<MethodContext, 'push'>
@@ -14,26 +14,37 @@ export function errorResults(error: unknown, log: MethodContext['log']) {
 
 /**
  * Runs one remote method for a connection: checks sign-in, rights and the catalogue's types and lengths,
- * runs the method in one transaction and sends its pushes only after the commit. A method with a
- * `beforeWork` step answers with a promise: the step runs first, outside the transaction.
+ * runs the method in one unit of work and sends its pushes only after the commit. A method with a
+ * `beforeWork` step runs that first, outside the transaction. A refused call rejects; `answer`, when
+ * given, hears how the unit of work ended as soon as it is over (see `commitThenPush`).
  */
 export function runMethod(
   table: MethodTable,
   base: BaseContext,
   method: unknown,
   parameters: unknown,
-): ResultSets | Promise<ResultSets> {
-  if (typeof method !== 'string' || !Object.hasOwn(table, method)) throw Errors.UnknownMethod(String(method))
+  answer?: Answer<ResultSets>,
+): Promise<ResultSets> {
+  if (typeof method !== 'string' || !Object.hasOwn(table, method)) {
+    return Promise.reject(Errors.UnknownMethod(String(method)))
+  }
   const definition = table[method]
   const session = base.session
   if (!definition.public) {
-    if (!session) throw Errors.NotSignedIn()
+    if (!session) return Promise.reject(Errors.NotSignedIn())
     const admin = definition.admin
-    if (admin && !session.IsAdmin && !(typeof admin === 'function' && admin(session))) throw Errors.NotAdmin()
+    if (admin && !session.IsAdmin && !(typeof admin === 'function' && admin(session))) {
+      return Promise.reject(Errors.NotAdmin())
+    }
   }
   const checked = ValidateParameters(method, (parameters ?? {}) as Record<string, unknown>)
-  if (!checked.ok) throw Errors.BadParameters(checked.message)
-  const transact = (prepared?: unknown) => inTransaction(definition, base, checked.parameters, prepared)
+  if (!checked.ok) return Promise.reject(Errors.BadParameters(checked.message))
+  const transact = (prepared?: unknown) =>
+    commitThenPush(
+      base,
+      (ctx) => definition.run(ctx as SignedInContext, checked.parameters, prepared) ?? [],
+      answer,
+    )
   if (definition.beforeWork) {
     return definition.beforeWork(base as SignedInContext, checked.parameters).then((prepared) => {
       // A socket that closed meanwhile is past its close handling: nothing may be done for it now.
@@ -42,14 +53,4 @@ export function runMethod(
     })
   }
   return transact()
-}
-
-function inTransaction(
-  definition: MethodTable[string],
-  base: BaseContext,
-  parameters: Record<string, unknown>,
-  prepared: unknown,
-): ResultSets {
-  const results = commitThenPush(base, (ctx) => definition.run(ctx as SignedInContext, parameters, prepared))
-  return results ?? []
 }

@@ -69,7 +69,8 @@ export const agentConnection = (socket: WebSocket, ip: string, stream?: Corkable
 type Tables = { methods: MethodTable; frames: FrameTable }
 
 // Connections whose frames wait behind a method still at work off the event loop (a sign-in's
-// password hash), so that each connection's frames are still answered in the order they came.
+// password hash, a store that waits), so that each connection's frames are still answered in the order
+// they came.
 const busy = new WeakMap<AgentConnection, Promise<void>>()
 /** How many answers are at work now. */
 export const answersAtWorkCount = (services: Services): number => services.node.answersAtWork?.size ?? 0
@@ -122,28 +123,58 @@ function answerFrame(
   const base = { ...services, connection, session: connection.session }
   if (frame.InfoType === 'CallMethod') {
     const reply = { InfoType: 'CallMethod', Method: frame.Method, WSID: frame.WSID }
-    const failed = (error: unknown) =>
-      connection.send({ ...reply, Results: errorResults(error, services.log) })
-    try {
-      const results = runMethod(tables.methods, base, frame.Method, frame.Parameters)
-      if (!(results instanceof Promise)) return connection.send({ ...reply, Results: results })
-      return results.then((Results) => connection.send({ ...reply, Results }), failed)
-    } catch (error) {
-      failed(error)
+    let answered = false
+    const answer = {
+      committed(Results: unknown) {
+        answered = true
+        connection.send({ ...reply, Results })
+      },
+      failed(error: unknown) {
+        answered = true
+        connection.send({ ...reply, Results: errorResults(error, services.log) })
+      },
     }
-    return
+    let results: Promise<unknown>
+    try {
+      results = runMethod(tables.methods, base, frame.Method, frame.Parameters, answer)
+    } catch (error) {
+      return answer.failed(error)
+    }
+    // Answered already (always so on SQLite, unless a `beforeWork` step runs first): the socket's next
+    // frame need not wait for this one.
+    if (answered) return
+    return results.then(
+      (Results) => {
+        if (!answered) answer.committed(Results)
+      },
+      (error) => {
+        if (!answered) answer.failed(error)
+      },
+    )
   }
   const kind = typeof frame.InfoType === 'string' ? frame.InfoType : 'NewMessage'
-  try {
-    if (!Object.hasOwn(tables.frames, kind)) throw Errors.Invalid(`未知的消息类型 ${kind}`)
-    if (!connection.session) throw Errors.NotSignedIn()
-    commitThenPush(base, (ctx) => tables.frames[kind](ctx as SignedInContext, frame))
-  } catch (error) {
+  let over = false
+  const failed = (error: unknown) => {
+    over = true
     const results = errorResults(error, services.log)
     connection.send({ InfoType: kind, WSID: frame.WSID, ...results })
     if (!(error instanceof ServiceError)) services.log.error({ err: error, kind }, 'frame failed')
   }
+  let done: Promise<unknown>
+  try {
+    if (!Object.hasOwn(tables.frames, kind)) throw Errors.Invalid(`未知的消息类型 ${kind}`)
+    if (!connection.session) throw Errors.NotSignedIn()
+    done = commitThenPush(base, (ctx) => tables.frames[kind](ctx as SignedInContext, frame), {
+      committed: () => void (over = true),
+      failed,
+    })
+  } catch (error) {
+    return failed(error)
+  }
+  if (!over) return done.then(ignore, ignore)
 }
+
+const ignore = () => {}
 
 /** Hooks a new agent socket up to the service. */
 export function agentSocketOnOpen(
@@ -186,11 +217,12 @@ export function agentSocketOnOpen(
     scheduler.remove(connection)
     services.hub.removeAgent(connection)
     if (!connection.session) return
+    const failed = (error: unknown) => services.log.error({ err: error }, 'agentClosed hook failed')
     for (const module of modules) {
       try {
-        module.agentClosed?.(services, connection)
+        module.agentClosed?.(services, connection)?.catch(failed)
       } catch (error) {
-        services.log.error({ err: error }, 'agentClosed hook failed')
+        failed(error)
       }
     }
   })

@@ -12,6 +12,7 @@ const answering = (code?: number): ChannelSender => ({
 
 function service(register: (services: Services) => void): WorkContext {
   const services = {
+    store: {} as Services['store'],
     db: {} as Services['db'],
     hub: new Hub(),
     settings: readSettings({}),

@@ -30,10 +30,10 @@ export const rollUpOptions = (ctx: WorkContext, now = Date.now()): RollUpOptions
 })
 
 /** Runs the roll-up until it has caught up, each run in its own unit of work (tests and the benchmark). */
-export function rollUpNow(services: Services, batch?: number): void {
+export async function rollUpNow(services: Services, batch?: number): Promise<void> {
   let caughtUp = false
   while (!caughtUp)
-    caughtUp = commitThenPush(services, (ctx) => rollUp(ctx.db, { ...rollUpOptions(ctx), batch }))
+    caughtUp = await commitThenPush(services, (ctx) => rollUp(ctx.db, { ...rollUpOptions(ctx), batch }))
 }
 
 /**
@@ -69,9 +69,9 @@ function followUp(ctx: WorkContext): void {
   const since = performance.eventLoopUtilization()
   setTimeout(() => {
     followingUp.delete(ctx.db)
-    if (!ctx.db.open) return
+    if (!ctx.store.isOpen()) return
     if (performance.eventLoopUtilization(since).utilization > BusiestForFollowUp) return
-    runJob(ctx, rollUpJob)
+    void runJob(ctx, rollUpJob)
   }, RollUpRunMs).unref()
 }
 
@@ -139,8 +139,8 @@ const methods = defineMethods({
 export const reportsModule: ServiceModule = {
   methods,
   jobs: [rollUpJob],
-  started(services) {
-    closeStatusesAtStart(services)
+  async started(services) {
+    await closeStatusesAtStart(services)
     const events = accountEvents(services)
     events.on(
       'signedIn',
@@ -151,6 +151,6 @@ export const reportsModule: ServiceModule = {
     events.on('userRemoved', (userId) => noteStatus(services, userId))
   },
   agentClosed(services, connection) {
-    if (connection.session) noteStatus(services, connection.session.UserID)
+    if (connection.session) return noteStatus(services, connection.session.UserID)
   },
 }

@@ -11,9 +11,9 @@ function effectiveStatus(ctx: WorkContext, userId: number): number {
 }
 
 /** Logs a user's status when it differs from the last one logged; in its own unit of work, off the chat path. */
-export function noteStatus(services: Services, userId: number): void {
+export async function noteStatus(services: Services, userId: number): Promise<void> {
   try {
-    commitThenPush(services, (ctx) => {
+    await commitThenPush(services, (ctx) => {
       const status = effectiveStatus(ctx, userId)
       if (status !== lastLoggedStatus(ctx.db, userId)) logReportEvent(ctx.db, 'status', userId, null, status)
     })
@@ -23,8 +23,8 @@ export function noteStatus(services: Services, userId: number): void {
 }
 
 /** On start-up nobody is connected: agents logged online before a stop or crash go offline now. */
-export function closeStatusesAtStart(services: Services): void {
-  commitThenPush(services, (ctx) => {
+export function closeStatusesAtStart(services: Services): Promise<void> {
+  return commitThenPush(services, (ctx) => {
     for (const userId of usersLoggedOnline(ctx.db))
       logReportEvent(ctx.db, 'status', userId, null, ReportStatus.Offline)
   })

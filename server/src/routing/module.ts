@@ -12,14 +12,14 @@ const HandOutChunk = 100
  * transaction (pushing after it) and in its own turn of the event loop, so that a long queue of waiting
  * conversations holds nobody else up.
  */
-function handOut(services: Services, userId: number): void {
+async function handOut(services: Services, userId: number): Promise<void> {
   let more = false
   try {
-    more = commitThenPush(services, (ctx) => giveOutWaitingConversations(ctx, userId, HandOutChunk))
+    more = await commitThenPush(services, (ctx) => giveOutWaitingConversations(ctx, userId, HandOutChunk))
   } catch (error) {
     services.log.error({ err: error, userId }, 'handing out waiting conversations failed')
   }
-  if (more && services.db.open) setImmediate(() => handOut(services, userId))
+  if (more && services.store.isOpen()) setImmediate(() => void handOut(services, userId))
 }
 
 /** Gives waiting conversations to agents as they come online. */
@@ -27,10 +27,10 @@ export const routingModule: ServiceModule = {
   started(services) {
     const events = accountEvents(services)
     events.on('signedIn', (connection) => {
-      if (connection.session) handOut(services, connection.session.UserID)
+      if (connection.session) void handOut(services, connection.session.UserID)
     })
     events.on('statusChanged', (userId, status) => {
-      if (status === 2) handOut(services, userId)
+      if (status === 2) void handOut(services, userId)
     })
   },
 }

@@ -4,9 +4,9 @@ import { seedDemo } from './demo.ts'
 
 /** Seeds the demo organisation when the service starts on an empty data folder. */
 export const demoSeedModule: ServiceModule = {
-  setup(services) {
+  async setup(services) {
     if (!services.newDataFolder) return
-    const seed = commitThenPush(services, (ctx) => seedDemo(ctx.db, ctx.settings))
+    const seed = await commitThenPush(services, (ctx) => seedDemo(ctx.db, ctx.settings))
     if (!seed) return
     services.log.info({ OrganID: seed.OrganID }, 'demo organisation created')
     // Shown once, in the closing block of the start only: the passwords are not kept anywhere in the clear.

@@ -73,7 +73,7 @@ async function runAction(services: Services, request: FastifyRequest, reply: Fas
   try {
     const { OrganID } = administrator(services, request)
     const body = request.body && typeof request.body === 'object' ? (request.body as Body) : {}
-    const result = commitThenPush(services, (ctx) => action(ctx, OrganID, body))
+    const result = await commitThenPush(services, (ctx) => action(ctx, OrganID, body))
     return { ErrorNumber: 0, Result: result }
   } catch (error) {
     if (!(error instanceof ServiceError)) {

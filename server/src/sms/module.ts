@@ -36,7 +36,7 @@ function smsCodeRoute(app: FastifyInstance, services: Services) {
     ) {
       return refuse(reply, 429, SmsReply.TooMany, '发送过于频繁，请稍后再试')
     }
-    commitThenPush(services, (ctx) => storePhoneCode(ctx.db, mobile, code, request.ip))
+    await commitThenPush(services, (ctx) => storePhoneCode(ctx.db, mobile, code, request.ip))
     writeSms(
       services.settings.dataDir,
       mobile,

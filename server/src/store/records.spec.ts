@@ -1,13 +1,11 @@
 import Database from 'better-sqlite3'
-import pino from 'pino'
 import { beforeEach, describe, expect, it } from 'vitest'
+import { servicesOn } from '../../test/helpers/services.ts'
 import { z } from 'zod'
 import { runMethod } from '../methods/dispatch.ts'
-import type { ResultSets } from '../methods/types.ts'
 import { recordMethods } from '../methods/recordMethods.ts'
 import { Errors } from '../errors.ts'
-import { Hub, type AgentConnection } from '../net/hub.ts'
-import { readSettings } from '../settings.ts'
+import type { AgentConnection } from '../net/hub.ts'
 import { defineLinks } from './links.ts'
 import { defineRecordTable } from './recordTable.ts'
 
@@ -66,36 +64,30 @@ const session = (OrganID: number, IsAdmin = true) => ({
 })
 
 function call(method: string, parameters: object, organId = 1, admin = true) {
-  const services = {
-    db,
-    hub: new Hub(),
-    settings: readSettings({}),
-    log: pino({ level: 'silent' }),
-    node: {},
-  }
+  const services = servicesOn(db)
   const connection = { id: 1, ip: '', session: undefined, send() {}, close() {} } as AgentConnection
   const base = { ...services, connection, session: session(organId, admin) }
-  // Record methods have no step before their transaction: they answer at once.
-  return runMethod(table, base, method, parameters) as ResultSets
+  return runMethod(table, base, method, parameters)
 }
 
 const save = (json: object, organId = 1) => call('SaveRule2', { Json: JSON.stringify(json) }, organId)
-const get = (id: number, organId = 1) => call('GetRule2', { ID: id }, organId)[0][0] as Record<string, any>
+const get = async (id: number, organId = 1) =>
+  (await call('GetRule2', { ID: id }, organId))[0][0] as Record<string, any>
 
 beforeEach(() => {
   db = new Database(':memory:')
   db.exec(schema)
 })
 
-describe('record table methods', () => {
-  it('adds a record with its lists and reads it back, for its organisation only', () => {
-    const [[saved]] = save({
+describe('record table methods', async () => {
+  it('adds a record with its lists and reads it back, for its organisation only', async () => {
+    const [[saved]] = await save({
       Name: '售前',
       RuleKeyword: [{ Keyword: '价格' }],
       RuleChannel: [{ ChannelID: 2 }],
     })
     const id = (saved as { ID: number }).ID
-    expect(get(id)).toMatchObject({
+    expect(await get(id)).toMatchObject({
       ID: id,
       RuleID: id,
       OrganID: 1,
@@ -104,35 +96,39 @@ describe('record table methods', () => {
       RuleKeyword: [{ Keyword: '价格', RuleID: id }],
       RuleChannel: [{ ID: 2, ChannelID: 2 }],
     })
-    expect(get(id, 2)).toBeUndefined()
+    expect(await get(id, 2)).toBeUndefined()
   })
 
-  it('updates kept rows, adds new ones, drops the rest and leaves an absent list alone', () => {
-    const [[made]] = save({
+  it('updates kept rows, adds new ones, drops the rest and leaves an absent list alone', async () => {
+    const [[made]] = await save({
       Name: 'a',
       RuleKeyword: [{ Keyword: 'k1' }, { Keyword: 'k2' }, { Keyword: 'k3' }],
       RuleChannel: [{ ChannelID: 1 }],
     })
-    const { ID, RuleKeyword } = get((made as { ID: number }).ID)
+    const { ID, RuleKeyword } = await get((made as { ID: number }).ID)
     const [k1, k2] = RuleKeyword as { KeywordID: number }[]
-    save({
+    await save({
       ID,
       RuleKeyword: [{ KeywordID: k1.KeywordID, Keyword: 'k1!' }, { ...k2, OP: 'D' }, { Keyword: 'k4' }],
     })
-    const after = get(ID)
+    const after = await get(ID)
     expect(after.Name).toBe('a')
     expect(after.RuleKeyword.map((k: { Keyword: string }) => k.Keyword)).toEqual(['k1!', 'k4'])
     expect(after.RuleKeyword[0].KeywordID).toBe(k1.KeywordID)
     expect(after.RuleChannel).toEqual([{ ID: 1, ChannelID: 1 }])
-    save({ ID, RuleChannel: [] })
-    expect(get(ID).RuleChannel).toEqual([])
+    await save({ ID, RuleChannel: [] })
+    expect((await get(ID)).RuleChannel).toEqual([])
   })
 
-  it('deletes a record with its rows and links', () => {
-    const [[made]] = save({ Name: 'a', RuleKeyword: [{ Keyword: 'k' }], RuleChannel: [{ ChannelID: 1 }] })
+  it('deletes a record with its rows and links', async () => {
+    const [[made]] = await save({
+      Name: 'a',
+      RuleKeyword: [{ Keyword: 'k' }],
+      RuleChannel: [{ ChannelID: 1 }],
+    })
     const id = (made as { ID: number }).ID
-    expect(save({ ID: id, OP: 'D' })).toEqual([])
-    expect(get(id)).toBeUndefined()
+    expect(await save({ ID: id, OP: 'D' })).toEqual([])
+    expect(await get(id)).toBeUndefined()
     expect(db.prepare('SELECT COUNT(*) FROM RuleKeyword').pluck().get()).toBe(0)
     expect(db.prepare('SELECT COUNT(*) FROM RuleChannel').pluck().get()).toBe(0)
   })
@@ -149,16 +145,16 @@ describe('record table methods', () => {
     ['misses a required column', { RuleKeyword: [] }, 1, '规则数据不正确'],
     ['gives a column a value outside its schema', { Name: 'a', Kind: '9' }, 1, '规则数据不正确'],
     ['breaks the module’s own rule', { Name: 'forbidden' }, 1, '名称不可用'],
-  ])('refuses a save that %s, changing nothing', (_case, json, organId, message) => {
-    save({ Name: 'first', RuleChannel: [{ ChannelID: 1 }] })
-    expect(() => save(json, organId)).toThrow(message)
+  ])('refuses a save that %s, changing nothing', async (_case, json, organId, message) => {
+    await save({ Name: 'first', RuleChannel: [{ ChannelID: 1 }] })
+    await expect(save(json, organId)).rejects.toThrow(message)
     expect(db.prepare('SELECT COUNT(*) FROM Rule').pluck().get()).toBe(1)
-    expect(get(1).RuleChannel).toEqual([{ ID: 1, ChannelID: 1 }])
+    expect((await get(1)).RuleChannel).toEqual([{ ID: 1, ChannelID: 1 }])
   })
 
-  it('lets only administrators save by default', () => {
-    expect(() => call('SaveRule2', { Json: '{"Name":"a"}' }, 1, false)).toThrow()
-    expect(call('GetRule2', { ID: 1 }, 1, false)).toEqual([[]])
+  it('lets only administrators save by default', async () => {
+    await expect(call('SaveRule2', { Json: '{"Name":"a"}' }, 1, false)).rejects.toThrow()
+    expect(await call('GetRule2', { ID: 1 }, 1, false)).toEqual([[]])
   })
 
   it('refuses a declaration whose names are not plain identifiers', () => {

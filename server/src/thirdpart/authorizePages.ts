@@ -68,7 +68,7 @@ function showForm(services: Services, kind: Kind, request: FastifyRequest, reply
  * administrator of that same organisation with his password. Failed confirmations count against the
  * address like failed sign-ins.
  */
-function authorise(services: Services, kind: Kind, request: FastifyRequest, reply: FastifyReply) {
+async function authorise(services: Services, kind: Kind, request: FastifyRequest, reply: FastifyReply) {
   reply.type('text/html; charset=utf-8')
   if (!services.settings.simulator) return reply.code(404).send(page(kind.title, kind.missing))
   const fields = (request.body && typeof request.body === 'object' ? request.body : {}) as Fields
@@ -93,7 +93,7 @@ function authorise(services: Services, kind: Kind, request: FastifyRequest, repl
   const name = field(fields, 'name').slice(0, 20) || type.name
   try {
     const IMID = `${type.prefix}${randomBytes(8).toString('hex')}`
-    commitThenPush(services, (ctx) =>
+    await commitThenPush(services, (ctx) =>
       addChannel(
         ctx.db,
         organId,

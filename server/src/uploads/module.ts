@@ -81,7 +81,7 @@ async function receiveAndStore(services: Services, request: FastifyRequest, repl
     }
     const file = chosenFile(form)
     if (!file?.size) return refuse(reply, 400, '没有收到文件')
-    const record = await storeUpload(services.db, dir, {
+    const record = await storeUpload(services, dir, {
       path: file.path,
       size: file.size,
       fileName: file.name,

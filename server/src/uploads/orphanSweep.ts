@@ -78,7 +78,7 @@ async function removeFiles(services: Services, forgotten: string[], cutoff: numb
 /** One sweep of unreferred uploads, rows and files; answers how many files went. */
 export async function sweepOrphanUploads(services: Services, now = Date.now()): Promise<number> {
   const cutoff = graceCutoff(services, now)
-  const forgotten = commitThenPush(services, (ctx) => forgetUnreferred(ctx.db, cutoff))
+  const forgotten = await commitThenPush(services, (ctx) => forgetUnreferred(ctx.db, cutoff))
   return removeFiles(services, forgotten, cutoff, now)
 }
 

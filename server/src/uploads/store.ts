@@ -4,8 +4,9 @@ import { join } from 'node:path'
 import { fileTypeFromFile } from 'file-type'
 import mime from 'mime'
 import type { UploadRecord as WireUploadRecord } from '@myz/protocol'
-import type { Db } from '../db/database.ts'
+import type { Services } from '../services.ts'
 import { recordUpload, type UploadOwner } from '../store/uploads.ts'
+import { commitThenPush } from '../work/commitThenPush.ts'
 
 /** The upload record as the service answers it: every field, the size as a number. */
 export type UploadRecord = Required<WireUploadRecord> & { FileSize: number }
@@ -72,11 +73,11 @@ export function describeFile(sniffed: { mime: string; ext: string } | undefined,
 }
 
 /**
- * Stores a received temporary file under a random name in the uploads folder and records it; the
- * temporary file is moved, not copied.
+ * Stores a received temporary file under a random name in the uploads folder and records it in a unit
+ * of work of its own; the temporary file is moved, not copied.
  */
 export async function storeUpload(
-  db: Db,
+  services: Services,
   uploadDir: string,
   upload: { path: string; size: number; fileName: unknown; ip: string; baseUrl: string; owner: UploadOwner },
 ): Promise<UploadRecord> {
@@ -84,7 +85,7 @@ export async function storeUpload(
   const kind = describeFile(await fileTypeFromFile(upload.path), FileName)
   const storedName = randomBytes(16).toString('hex') + (kind.extension ? `.${kind.extension}` : '')
   await rename(upload.path, join(uploadDir, storedName))
-  recordUpload(db, {
+  const row = {
     storedName,
     FileName,
     FileSize: upload.size,
@@ -92,7 +93,8 @@ export async function storeUpload(
     MimeType: kind.mimeType,
     IP: upload.ip,
     owner: upload.owner,
-  })
+  }
+  await commitThenPush(services, (ctx) => recordUpload(ctx.db, row))
   const URL = `${upload.baseUrl}/uploads/${storedName}`
   return {
     URL,

@@ -5,9 +5,9 @@ import { userAvailabilityChanged } from './serviceStatus.ts'
 /** Tells visitors whether somebody can answer them, as agents come, go, suspend and resume. */
 export const webchatModule: ServiceModule = {
   started(services) {
-    const check = (userId: number) => {
+    const check = async (userId: number) => {
       try {
-        userAvailabilityChanged(services, userId)
+        await userAvailabilityChanged(services, userId)
       } catch (error) {
         services.log.error({ err: error, userId }, 'telling visitors the service status failed')
       }
@@ -19,6 +19,6 @@ export const webchatModule: ServiceModule = {
     events.on('userRemoved', (userId) => check(userId))
   },
   agentClosed(services, connection) {
-    if (connection.session) userAvailabilityChanged(services, connection.session.UserID)
+    if (connection.session) return userAvailabilityChanged(services, connection.session.UserID)
   },
 }

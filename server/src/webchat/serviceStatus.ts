@@ -77,6 +77,6 @@ export function recheckChannels(ctx: WorkContext, channelIds: Iterable<number>, 
 }
 
 /** Checks the web channels of a user whose availability changed, and tells their visitors of a change. */
-export function userAvailabilityChanged(services: Services, userId: number): void {
-  commitThenPush(services, (ctx) => recheckChannels(ctx, webChannelsOfUser(ctx.db, userId)))
+export function userAvailabilityChanged(services: Services, userId: number): Promise<void> {
+  return commitThenPush(services, (ctx) => recheckChannels(ctx, webChannelsOfUser(ctx.db, userId)))
 }

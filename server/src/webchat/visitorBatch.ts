@@ -72,7 +72,9 @@ export class VisitorBatch {
     const { services } = this
     const profile = relayProfile.enabled
     let mark = 0
-    withSummaryBatch(services.db, (summaries) =>
+    // On SQLite the batch is stored, committed and pushed before the call returns, while the summary
+    // batch is still active; the promise it answers never rejects.
+    void withSummaryBatch(services.db, (summaries) =>
       commitEachThenPush(services, batch, {
         each(ctx, item) {
           summaries.mark()

@@ -26,15 +26,30 @@ import {
 
 export { TooManyVisitorsCloseCode }
 
-/** Runs one step of a visitor socket as a unit of work; a failure is logged and answers nothing. */
-function inTransaction<T>(services: Services, step: (ctx: WorkContext) => T): T | undefined {
-  try {
-    return commitThenPush(services, step)
-  } catch (error) {
-    services.log.error({ err: error }, 'visitor frame failed')
-    return undefined
-  }
+/**
+ * Runs one step of a visitor socket as a unit of work; `then` gets its result, or undefined when it
+ * failed (which is logged), as soon as it is over: at call time on SQLite, so that what a step answers
+ * goes out before anything the socket's next frame is answered.
+ */
+function inTransaction<T>(
+  services: Services,
+  step: (ctx: WorkContext) => T,
+  then: (result: NoInfer<T> | undefined) => void = () => {},
+): void {
+  void commitThenPush(services, step, {
+    committed: then,
+    failed(error) {
+      services.log.error({ err: error }, 'visitor frame failed')
+      then(undefined)
+    },
+  })
 }
+
+/** Refuses the frame with the reason a step gave, if it gave one. */
+const refusedWith =
+  (connection: VisitorSocket, frame: Record<string, unknown>) => (reason: string | undefined) => {
+    if (reason) refuse(connection, frame, reason)
+  }
 
 /**
  * Answers one text frame of a visitor socket. The visitor's page takes an agent's message for what it
@@ -64,25 +79,27 @@ export function visitorSocketOnMessage(services: Services, connection: VisitorSo
       tooManyContacts = true
       return false
     }
-    const reply = inTransaction(services, (ctx) => {
+    const signIn = (ctx: WorkContext) => {
       const sets = visitorLogin(ctx, connection, frame, connection.userAgent, mayCreate)
       if (signedIn(connection) && !services.hub.isContactOnline(connection.ContactID)) {
         contactPresence(ctx, connection, true)
       }
       return sets
+    }
+    inTransaction(services, signIn, (reply) => {
+      if (tooManyContacts) {
+        refuse(connection, frame, '新访客过多，请稍后再试')
+        connection.close(TooManyVisitorsCloseCode, 'too many new visitors')
+        return
+      }
+      if (signedIn(connection)) {
+        // Stored with the sign-in: the socket needs it no more.
+        connection.userAgent = ''
+        services.hub.addVisitor(connection)
+        if (reply) handOutUploadToken(services, connection, reply)
+      }
+      connection.send(reply ?? [[], []])
     })
-    if (tooManyContacts) {
-      refuse(connection, frame, '新访客过多，请稍后再试')
-      connection.close(TooManyVisitorsCloseCode, 'too many new visitors')
-      return
-    }
-    if (signedIn(connection)) {
-      // Stored with the sign-in: the socket needs it no more.
-      connection.userAgent = ''
-      services.hub.addVisitor(connection)
-      if (reply) handOutUploadToken(services, connection, reply)
-    }
-    connection.send(reply ?? [[], []])
     return
   }
   if (!signedIn(connection)) {
@@ -99,11 +116,11 @@ export function visitorSocketOnMessage(services: Services, connection: VisitorSo
   } else if (kind === 'PreviewInput') {
     inTransaction(services, (ctx) => visitorPreviewInput(ctx, connection, frame))
   } else if (kind === 'RateSession') {
-    const refused = inTransaction(services, (ctx) => visitorRates(ctx, connection, frame))
-    if (refused) refuse(connection, frame, refused)
+    const rate = (ctx: WorkContext) => visitorRates(ctx, connection, frame)
+    inTransaction(services, rate, refusedWith(connection, frame))
   } else if (kind === 'LeaveMessage') {
-    const refused = inTransaction(services, (ctx) => visitorLeftMessage(ctx, connection, frame))
-    if (refused) refuse(connection, frame, refused)
+    const leave = (ctx: WorkContext) => visitorLeftMessage(ctx, connection, frame)
+    inTransaction(services, leave, refusedWith(connection, frame))
   } else {
     refuse(connection, frame, `未知的消息类型 ${String(kind).slice(0, 40)}`)
   }

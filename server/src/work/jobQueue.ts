@@ -9,6 +9,7 @@ import {
 } from '../store/jobQueue.ts'
 import { commitThenPush } from './commitThenPush.ts'
 import type { WorkContext } from './context.ts'
+import type { Maybe } from '../store/store.ts'
 
 /**
  * A kind of work that is done later, from the durable queue: a delayed automatic reply, a scheduled
@@ -23,7 +24,7 @@ import type { WorkContext } from './context.ts'
 export interface QueuedJobKind<P = unknown> {
   /** Names the kind in the stored rows; unique within the service, never changed once jobs exist. */
   kind: string
-  run(ctx: WorkContext, payload: P): void
+  run(ctx: WorkContext, payload: P): Maybe<void>
 }
 
 /** Jobs done per turn of the event loop, and the time after which a turn ends early… */
@@ -71,27 +72,27 @@ function arm(runner: Runner, dueAt: number): void {
   runner.timer = setTimeout(() => {
     runner.timer = undefined
     runner.armedFor = undefined
-    drain(runner)
+    void drain(runner)
   }, wait)
   runner.timer.unref()
 }
 
 /** Runs one job in its own unit of work; a failure is counted in another and the job retried later. */
-function runOne(runner: Runner, id: number): void {
+async function runOne(runner: Runner, id: number): Promise<void> {
   const { services } = runner
   try {
-    commitThenPush(services, (ctx) => {
+    await commitThenPush(services, (ctx) => {
       const job = waitingQueuedJob(ctx.db, id)
       if (!job) return
       const kind = runner.kinds.get(job.Kind)
       if (!kind) throw new Error(`no queued job kind "${job.Kind}"`)
       deleteQueuedJob(ctx.db, id)
-      kind.run(ctx, JSON.parse(job.Payload))
+      return kind.run(ctx, JSON.parse(job.Payload))
     })
   } catch (error) {
     services.log.error({ err: error, jobId: id }, 'queued job failed')
     try {
-      commitThenPush(services, (ctx) => {
+      await commitThenPush(services, (ctx) => {
         const job = waitingQueuedJob(ctx.db, id)
         if (!job) return
         const attempts = job.Attempts + 1
@@ -113,9 +114,10 @@ function runOne(runner: Runner, id: number): void {
 /**
  * Runs what is due, a few jobs at a time, the organisations taking turns: after each handful the event
  * loop gets its turn (the chat path goes on meanwhile), then the runner goes on or sleeps until the next
- * due time.
+ * due time. One drain runs at a time: a wake-up while it awaits a job finds the runner busy and leaves
+ * the due jobs to it.
  */
-function drain(runner: Runner): void {
+async function drain(runner: Runner): Promise<void> {
   if (runner.stopped || runner.running) return
   runner.running = true
   try {
@@ -123,7 +125,7 @@ function drain(runner: Runner): void {
     const due = dueQueuedJobs(runner.services.db, Date.now(), JobsPerTurn)
     for (const id of due) {
       if (runner.stopped) return
-      runOne(runner, id)
+      await runOne(runner, id)
       // Heavy jobs end the turn early; what is left is still due and comes first in the next turn.
       if (performance.now() - started > TurnBudgetMs) break
     }

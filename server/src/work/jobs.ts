@@ -1,6 +1,7 @@
 import type { Services } from '../services.ts'
 import { commitThenPush } from './commitThenPush.ts'
 import type { WorkContext } from './context.ts'
+import type { Maybe } from '../store/store.ts'
 
 /**
  * A job that a module runs on a schedule. Each run is one unit of work (`commitThenPush`): what it writes
@@ -17,13 +18,13 @@ export interface ScheduledJob {
   name: string
   /** When it runs: every `every` milliseconds, the first run one interval after the start. */
   schedule: { every: number }
-  run(ctx: WorkContext): void
+  run(ctx: WorkContext): Maybe<void>
 }
 
 /** Runs one job once, in its own unit of work; a failure is logged and does not stop later runs. */
-export function runJob(services: Services, job: ScheduledJob): boolean {
+export async function runJob(services: Services, job: ScheduledJob): Promise<boolean> {
   try {
-    commitThenPush(services, job.run)
+    await commitThenPush(services, job.run)
     return true
   } catch (error) {
     services.log.error({ err: error, job: job.name }, 'scheduled job failed')
@@ -35,7 +36,14 @@ export function runJob(services: Services, job: ScheduledJob): boolean {
 export function startJobs(services: Services, jobs: readonly ScheduledJob[]): () => void {
   const timers = jobs.map((job) => {
     if (!(job.schedule.every > 0)) throw new Error(`job ${job.name}: schedule.every must be above 0`)
-    const timer = setInterval(() => runJob(services, job), job.schedule.every)
+    // A run still at work when the next is due (on a store whose statements wait) lets that one pass.
+    let running = false
+    const tick = () => {
+      if (running) return
+      running = true
+      void runJob(services, job).finally(() => (running = false))
+    }
+    const timer = setInterval(tick, job.schedule.every)
     // A pending run never keeps the process alive on its own.
     timer.unref()
     return timer

@@ -45,7 +45,7 @@ describe('conversation list', () => {
   it('pages by LastMessageTime without gaps or repeats', async () => {
     const agent2 = await agent(service, 'agent2')
     // The official account belongs to agent2's group only: every contact there goes to agent2.
-    for (let i = 0; i < 25; i++) contactSays(service, ids.official, `page_${i}`, `第${i}条`)
+    for (let i = 0; i < 25; i++) await contactSays(service, ids.official, `page_${i}`, `第${i}条`)
     const first = await list(agent2, { ChannelTreeLevel: 3, ChannelTreeID: ids.official })
     expect(first).toHaveLength(20)
     const second = await list(agent2, {
@@ -91,7 +91,7 @@ describe('conversation list', () => {
       const node = { ChannelTreeLevel: 3, ChannelTreeID: ids.official }
       const made: number[] = []
       for (let i = 0; i < pins + 22; i++) {
-        made.push(contactSays(service, ids.official, `pin${pins}_${i}`, `置顶${i}`).ConversationID)
+        made.push((await contactSays(service, ids.official, `pin${pins}_${i}`, `置顶${i}`)).ConversationID)
       }
       // The oldest ones are pinned: ordered by time alone they would sit on the last page.
       for (const ConversationID of made.slice(0, pins)) {
@@ -122,7 +122,7 @@ describe('conversation list', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date('2031-03-04T05:06:07.144Z'))
     try {
-      for (let i = 0; i < 47; i++) contactSays(service, ids.official, `same_ms_${i}`, `同一毫秒${i}`)
+      for (let i = 0; i < 47; i++) await contactSays(service, ids.official, `same_ms_${i}`, `同一毫秒${i}`)
     } finally {
       vi.useRealTimers()
     }
@@ -156,7 +156,7 @@ describe('conversation list', () => {
   describe('filters', () => {
     beforeAll(async () => {
       const agent2 = await agent(service, 'agent2')
-      const group = contactSays(service, ids.official, 'filter_group', '群消息', {
+      const group = await contactSays(service, ids.official, 'filter_group', '群消息', {
         ContactType: '1',
         MemberIMID: 'm1',
         MemberNickName: '群友',
@@ -165,7 +165,7 @@ describe('conversation list', () => {
       expect(answered.SenderNickName).toBe('群友')
       await agentSays(agent2, group.ConversationID, '收到')
       await agent2.call('ClearUnreadMessageCount', { ConversationID: group.ConversationID })
-      contactSays(service, ids.official, 'filter_unread', '未读')
+      await contactSays(service, ids.official, 'filter_unread', '未读')
       await pushOf(agent2, '未读')
       await agent2.close()
     })
@@ -221,7 +221,7 @@ describe('opening and reading', () => {
   it('answers the six result sets and clears the unread count on the other devices', async () => {
     const pc = await agent(service, 'agent2')
     const phone = await agent(service, 'agent2', { DeviceType: 1 })
-    const { ConversationID } = contactSays(service, ids.official, 'open_me', '你好')
+    const { ConversationID } = await contactSays(service, ids.official, 'open_me', '你好')
     await pushOf(pc, '你好')
     const sets = await pc.call('GetConversation', {
       ConversationID: String(ConversationID),
@@ -244,7 +244,7 @@ describe('opening and reading', () => {
     const agent2 = await agent(service, 'agent2')
     let conversationId = 0
     for (let i = 1; i <= 45; i++)
-      conversationId = contactSays(service, ids.official, 'history', `h${i}`).ConversationID
+      conversationId = (await contactSays(service, ids.official, 'history', `h${i}`)).ConversationID
     const page = async (p: Record<string, unknown>) =>
       (
         await agent2.call('GetMessageByUserIDConversationID', { ConversationID: conversationId, ...p })
@@ -282,7 +282,7 @@ describe('opening and reading', () => {
 describe('changing a conversation', () => {
   it('pins, mutes and clears only for the user who asks', async () => {
     const agent2 = await agent(service, 'agent2')
-    const { ConversationID } = contactSays(service, ids.official, 'settings', '设置')
+    const { ConversationID } = await contactSays(service, ids.official, 'settings', '设置')
     await pushOf(agent2, '设置')
     const admin = await agent(service, 'admin')
     await agent2.call('SetTopConversation', { ConversationID, IsTop: '1' })
@@ -304,7 +304,7 @@ describe('changing a conversation', () => {
   it('leaves a conversation: gone from the list, the other devices told', async () => {
     const pc = await agent(service, 'agent2')
     const phone = await agent(service, 'agent2', { DeviceType: 1 })
-    const { ConversationID } = contactSays(service, ids.official, 'leaving', '再见')
+    const { ConversationID } = await contactSays(service, ids.official, 'leaving', '再见')
     const push = await pushOf(pc, '再见')
     await pc.call('QuitConversation', { UserConversationID: push.UserConversationID })
     expect((await phone.waitFor((f) => f.InfoType === 'QuitConversation')).ConversationID).toBe(
@@ -320,7 +320,7 @@ describe('changing a conversation', () => {
   it('forwards a conversation to another agent', async () => {
     const agent1 = await agent(service, 'agent1')
     const agent2 = await agent(service, 'agent2')
-    const { ConversationID } = contactSays(service, ids.wechat, 'forward_me', '转给别人')
+    const { ConversationID } = await contactSays(service, ids.wechat, 'forward_me', '转给别人')
     await pushOf(agent1, '转给别人')
     const candidates = await agent1.call('QueryOtherUser', { ConversationID })
     expect(candidates[0].map((u: any) => u.ID)).toEqual(
@@ -341,7 +341,7 @@ describe('changing a conversation', () => {
   it('adds and removes agents; only a supervisor removes', async () => {
     const agent1 = await agent(service, 'agent1')
     const agent2 = await agent(service, 'agent2')
-    const { ConversationID } = contactSays(service, ids.wechat, 'team', '一起看看')
+    const { ConversationID } = await contactSays(service, ids.wechat, 'team', '一起看看')
     await pushOf(agent1, '一起看看')
     const admin = await agent(service, 'admin')
     await agent1.call('AddUserToChat', { ConversationID, Users: JSON.stringify([ids.agent2]) })
@@ -399,7 +399,7 @@ describe('who may see what', () => {
         )
         .run(DemoOrganID, ids.official, now, now).lastInsertRowid,
     )
-    const { ConversationID } = inService(service, (ctx) =>
+    const { ConversationID } = await inService(service, (ctx) =>
       contactConversation(ctx.db, { ContactID: contactId, OrganID: DemoOrganID, ChannelID: ids.official }),
     )
     expect(membershipOf(ids.admin, ConversationID)).toBeUndefined()
@@ -423,7 +423,7 @@ describe('who may see what', () => {
         .run(now, now).lastInsertRowid,
     )
     const agent1 = await agent(service, 'agent1')
-    const { ConversationID: theirs } = contactSays(service, ids.official, 'not_yours', '给客服小李的')
+    const { ConversationID: theirs } = await contactSays(service, ids.official, 'not_yours', '给客服小李的')
     for (const [method, params] of [
       ['GetConversation', { ConversationID: foreign }],
       ['GetConversation', { ConversationID: theirs }],
@@ -454,7 +454,7 @@ describe('who may see what', () => {
 
   it('finds conversations by contact name and last message', async () => {
     const agent2 = await agent(service, 'agent2')
-    contactSays(service, ids.official, 'search_me', '订单号 A100_%', { NickName: '搜索用户' })
+    await contactSays(service, ids.official, 'search_me', '订单号 A100_%', { NickName: '搜索用户' })
     await pushOf(agent2, '订单号 A100_%')
     const byName = await agent2.call('SearchConversation', { Filter: '搜索用户' })
     expect(byName[0].map((c: any) => c.ContactIMID)).toEqual(['search_me'])
@@ -467,7 +467,7 @@ describe('who may see what', () => {
 
   it("finds a conversation by each of its contact's names as they are now, never across two of them", async () => {
     const agent2 = await agent(service, 'agent2')
-    const message = contactSays(service, ids.official, 'fields_me', '你好', { NickName: '甲乙' })
+    const message = await contactSays(service, ids.official, 'fields_me', '你好', { NickName: '甲乙' })
     await pushOf(agent2, '你好')
     service.services.db
       .prepare("UPDATE Contact SET Remark = '丙丁', Phone = '13900001111' WHERE ContactID = ?")
@@ -495,7 +495,7 @@ describe('who may see what', () => {
       agent2 = await signIn(service, 'agent2')
       const contactIds: Record<string, number> = {}
       for (const [imId, NickName, text] of fixture) {
-        contactIds[imId] = contactSays(service, ids.official, imId, text, { NickName })!.ContactID
+        contactIds[imId] = (await contactSays(service, ids.official, imId, text, { NickName }))!.ContactID
         await pushOf(agent2, text)
       }
       // Renamed after its conversation began; the other contact is gone with its conversation.

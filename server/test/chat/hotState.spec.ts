@@ -82,7 +82,7 @@ describe('pushed conversation rows kept in memory', () => {
   it('forgets what a rolled-back transaction read', async () => {
     const { service, agent1, guest, first } = await chatting()
     const { db } = service.services
-    expect(() =>
+    await expect(
       inService(service, (ctx) => {
         db.prepare('UPDATE Contact SET Remark = ? WHERE ContactID = ?').run('不该留下', first.ContactID)
         const conversation = { ConversationID: first.ConversationID, OrganID: DemoOrganID }
@@ -92,7 +92,7 @@ describe('pushed conversation rows kept in memory', () => {
         )
         throw new Error('rolled back')
       }),
-    ).toThrow('rolled back')
+    ).rejects.toThrow('rolled back')
     visitorSays(guest, '第二句')
     const second = await pushOf(agent1, '第二句')
     expect(second.ShowName).not.toBe('不该留下')
@@ -140,7 +140,7 @@ describe('pushed conversation rows kept in memory', () => {
     const hot = hotState(db)
     const conversation = { ConversationID: first.ConversationID, OrganID: DemoOrganID }
     // In a batch with the summary known, as the visitors' messages are stored: the insert alone is written.
-    withSummaryBatch(db, (batch) =>
+    await withSummaryBatch(db, (batch) =>
       inService(service, () => {
         hot.steady(() => {
           expect(hot.conversation(first.ConversationID).audience).toContain(agent1.user.ID)

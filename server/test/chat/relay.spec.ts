@@ -188,7 +188,7 @@ describe('agent messages', () => {
       { send: (_ctx, outgoing) => (sends.push(outgoing.ConversationID), { delivered: true }) },
       [1],
     )
-    contactSays(service, demoIds(service).wechat, 'wx-resend', '在吗')
+    await contactSays(service, demoIds(service).wechat, 'wx-resend', '在吗')
     const push = await pushOf(agent1, '在吗')
     return { agent1, guest: undefined, conversationId: push.ConversationID as number }
   }

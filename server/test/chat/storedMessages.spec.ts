@@ -20,7 +20,7 @@ async function conversationWith(count: number) {
   visitorSays(guest, '开场')
   const first = await pushOf(agent1, '开场')
   const conversation = { ConversationID: first.ConversationID as number, OrganID: 1 }
-  inService(running, (ctx) => {
+  await inService(running, (ctx) => {
     for (let i = 0; i < count; i++) {
       storeMessage(ctx.db, conversation, {
         InOrOut: 'In',
@@ -56,7 +56,7 @@ describe('resent frames recognised by client id', () => {
 
   it("keeps one side's latest ids however many messages the other side sends", async () => {
     const { db, conversation, found } = await conversationWith(3)
-    inService(service!, (ctx) => {
+    await inService(service!, (ctx) => {
       for (let i = 0; i < RecentClientIds + 50; i++) {
         storeMessage(ctx.db, conversation, {
           InOrOut: 'In',
@@ -79,7 +79,7 @@ describe('resent frames recognised by client id', () => {
   it('does not take a rolled-back message for a stored one', async () => {
     const { conversation, found } = await conversationWith(3)
     expect(found('c2')).toBe('第2句')
-    expect(() =>
+    await expect(
       inService(service!, (ctx) => {
         storeMessage(ctx.db, conversation, {
           InOrOut: 'In',
@@ -90,7 +90,7 @@ describe('resent frames recognised by client id', () => {
         expect(found('gone')).toBe('撤回')
         throw new Error('rolled back')
       }),
-    ).toThrow('rolled back')
+    ).rejects.toThrow('rolled back')
     expect(found('gone')).toBeUndefined()
     expect(found('c2')).toBe('第2句')
   })
@@ -126,7 +126,7 @@ describe('the record of a message just stored', () => {
       { InOrOut: 'In' as const, MessageTypeID: 7, Content: '只有内容', ClientMessageID: 'c', NoteFor: null },
     ]
     for (const message of cases) {
-      const stored = inService(service!, (ctx) => storeMessage(ctx.db, conversation, message))
+      const stored = await inService(service!, (ctx) => storeMessage(ctx.db, conversation, message))
       expect(stored, message.Content).toEqual(messageById(db, stored.ID))
     }
   })

@@ -84,7 +84,7 @@ export const pushOf = (client: WireClient, content: string, timeout?: number) =>
   client.waitFor((f) => f.InfoType === 'NewMessage' && !f.WSID && f.Content === content, timeout)
 
 /** Runs chat code in-process in one transaction, as a socket handler would, and sends its pushes. */
-export function inService<T>(service: TestService, step: (ctx: ChatContext) => T): T {
+export function inService<T>(service: TestService, step: (ctx: ChatContext) => T): Promise<T> {
   return commitThenPush(service.services, step)
 }
 

@@ -23,12 +23,12 @@ const queuedFor = (taskId: number) =>
     .get(taskId) as number
 
 /** Queues a task's delayed text to the contact, as a run does, due in `ms`. */
-function queueLater(
+async function queueLater(
   owner: { OrganID: number; TRGroupID: number; Incarnation: number },
   content: string,
   ms: number,
 ) {
-  commitThenPush(service.services, (ctx) =>
+  await commitThenPush(service.services, (ctx) =>
     enqueueJob(
       ctx,
       laterMessageJob,
@@ -57,7 +57,11 @@ afterAll(async () => {
 describe("a deleted task's queued messages", () => {
   it('go with the task, in the same unit of work', async () => {
     const id = await newTask('删除即撤回')
-    queueLater({ OrganID: DemoOrganID, TRGroupID: id, Incarnation: incarnation(id) }, '已删除任务的消息', 800)
+    await queueLater(
+      { OrganID: DemoOrganID, TRGroupID: id, Incarnation: incarnation(id) },
+      '已删除任务的消息',
+      800,
+    )
     expect(queuedFor(id)).toBe(1)
     expect(await saveTask(admin, { ID: id, OP: 'D' })).toBeUndefined()
     expect(queuedFor(id)).toBe(0)
@@ -77,8 +81,8 @@ describe("a deleted task's queued messages", () => {
     const again = await newTask('新任务')
     expect(again).toBe(id)
     const content = `不属于新任务 ${organId}`
-    queueLater({ OrganID: DemoOrganID, TRGroupID: id, Incarnation: old }, `${content} 旧`, 300)
-    queueLater(
+    await queueLater({ OrganID: DemoOrganID, TRGroupID: id, Incarnation: old }, `${content} 旧`, 300)
+    await queueLater(
       { OrganID: organId, TRGroupID: id, Incarnation: organId === DemoOrganID ? old : incarnation(id) },
       content,
       300,
@@ -92,7 +96,11 @@ describe("a deleted task's queued messages", () => {
 
   it('of the task itself still go', async () => {
     const id = await newTask('仍然有效')
-    queueLater({ OrganID: DemoOrganID, TRGroupID: id, Incarnation: incarnation(id) }, '有效任务的消息', 200)
+    await queueLater(
+      { OrganID: DemoOrganID, TRGroupID: id, Incarnation: incarnation(id) },
+      '有效任务的消息',
+      200,
+    )
     await pause(700)
     expect(receivers(service, '有效任务的消息')).toEqual([contactId])
     await saveTask(admin, { ID: id, OP: 'D' })

@@ -242,7 +242,7 @@ describe('unreferred uploads', () => {
       await upload(service, guest.headers)
       await new Promise((resolve) => setTimeout(resolve, 20))
       expect(uploadsOf(service)).toHaveLength(1)
-      expect(runJob(service.services, orphanUploadSweep)).toBe(true)
+      expect(await runJob(service.services, orphanUploadSweep)).toBe(true)
       expect(service.services.db.prepare('SELECT COUNT(*) FROM Upload').pluck().get()).toBe(0)
       const until = Date.now() + 5000
       while (uploadsOf(service).length && Date.now() < until) await new Promise((r) => setTimeout(r, 10))

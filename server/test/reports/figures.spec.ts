@@ -128,7 +128,7 @@ describe('report figures', () => {
     service = await startTestService(env)
     const { agent1Id } = await playFixture(service)
     at(4000)
-    rollUpNow(service.services)
+    await rollUpNow(service.services)
     const [[summary], , byDay, byHour, heat, , , agents] = await report(service, 'admin')
     expect(summary).toMatchObject(expected)
     expect(byDay).toEqual([expect.objectContaining({ Day: '2031-03-04', Sessions: 5, Missed: 1 })])
@@ -147,8 +147,8 @@ describe('report figures', () => {
       MostConcurrent: 5,
     })
     // Emptied and rolled up again from the first message, the figures stay.
-    commitThenPush(service.services, (ctx) => resetRollUp(ctx.db))
-    rollUpNow(service.services)
+    await commitThenPush(service.services, (ctx) => resetRollUp(ctx.db))
+    await rollUpNow(service.services)
     const [[again], , , , , , , agentsAgain] = await report(service, 'admin')
     expect(again).toEqual(summary)
     expect(agentsAgain.find((a: any) => a.UserID === agent1Id)).toEqual(mine)
@@ -160,7 +160,7 @@ describe('report figures', () => {
     at(4000)
     // A few runs of a small batch, then a stop and a start on the same data folder.
     for (let i = 0; i < 3; i++)
-      commitThenPush(service.services, (ctx) => rollUp(ctx.db, { ...rollUpOptions(ctx), batch: 7 }))
+      await commitThenPush(service.services, (ctx) => rollUp(ctx.db, { ...rollUpOptions(ctx), batch: 7 }))
     const cursor = service.services.db
       .prepare("SELECT Value FROM ReportCursor WHERE Name = 'message'")
       .pluck()
@@ -168,7 +168,7 @@ describe('report figures', () => {
     expect(part).toBeGreaterThan(0)
     service = await service.restart()
     expect(cursor.database === service.services.db).toBe(false)
-    rollUpNow(service.services)
+    await rollUpNow(service.services)
     const [[summary], , , , , , , agents] = await report(service, 'admin')
     expect(summary).toMatchObject(expected)
     expect(agents.find((a: any) => a.UserID === agent1Id)).toMatchObject({
@@ -182,7 +182,7 @@ describe('report figures', () => {
     service = await startTestService(env)
     const { agent1Id } = await playFixture(service)
     at(4000)
-    rollUpNow(service.services)
+    await rollUpNow(service.services)
     const db = service.services.db
     const ids = demoIds(service)
     const presale = db.prepare('SELECT ChannelGroupID FROM Channel WHERE ChannelID = ?').pluck().get(ids.web)
@@ -241,7 +241,7 @@ describe('report figures', () => {
     at(730)
     await agentSays(agent1, y.message.ConversationID, '您好')
     at(800)
-    rollUpNow(service.services)
+    await rollUpNow(service.services)
 
     const [[summary], , , , , , groups] = await report(service, 'admin')
     const outside = { Outside: 1, OutsideAnswered: 1, OutsideAnswerMedian: 45, OutsideAnswer90: 45 }

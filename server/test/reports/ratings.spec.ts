@@ -36,7 +36,7 @@ describe('session ratings', () => {
       .get(agent1.user.UserID, ConversationID)
     await agent1.call('QuitConversation', { UserID: agent1.user.UserID, UserConversationID: membership })
     const asked = guest.waitFor((f) => f.InfoType === 'RateSession')
-    rollUpNow(service.services)
+    await rollUpNow(service.services)
     const { RatingID } = await asked
     // Back on the site before answering, the visitor is shown the same request again.
     const back = await visitor(service, service.settings.demoWebCode, guest.visitorId)
@@ -59,7 +59,7 @@ describe('session ratings', () => {
     await answered.close()
 
     // Rolled up again, nobody is asked twice.
-    rollUpNow(service.services)
+    await rollUpNow(service.services)
     await new Promise((r) => setTimeout(r, 100))
     expect(guest.received.filter((f) => f.InfoType === 'RateSession')).toEqual([])
 
@@ -85,7 +85,7 @@ describe('session ratings', () => {
     })
     expect(await agent1.call('EndSession', { ConversationID })).toEqual([[{ ConversationID }]])
     const asked = guest.waitFor((f) => f.InfoType === 'RateSession')
-    rollUpNow(service.services)
+    await rollUpNow(service.services)
     expect((await asked).RatingID).toBeGreaterThan(0)
     const [[own]] = await agent1.call('GetReportSessions', today())
     expect(own).toMatchObject({ ConversationID, ClosedAt: expect.any(String) })
