@@ -1,3 +1,4 @@
+import { CopyBatchRows } from '../db/moveTables.ts'
 import type { MoveProgress, MoveReport } from '../db/moveToPostgres.ts'
 
 /** A database address as it may be shown: its password, if it has one, masked. */
@@ -15,7 +16,8 @@ const percent = (done: number, total: number) => (total === 0 ? 100 : Math.floor
 
 /**
  * Shows a move's progress: on a terminal one line per table, rewritten as its rows go; elsewhere (a
- * log) a line at each tenth of a table and one as it ends.
+ * log) a line as a table ends, and for a table of more than one piece a line as it starts and at each
+ * tenth.
  */
 export function progressPrinter(write: (text: string) => void, terminal: boolean): MoveProgress {
   let shown = -1
@@ -24,7 +26,7 @@ export function progressPrinter(write: (text: string) => void, terminal: boolean
     const step = Math.floor(percent(done, total) / 10)
     if (done === 0) shown = -1
     if (terminal) write(`\r${line}${done === total ? '\n' : ''}`)
-    else if (step !== shown || done === total) write(`${line}\n`)
+    else if (done === total || (total > CopyBatchRows && step !== shown)) write(`${line}\n`)
     shown = step
   }
 }

@@ -136,12 +136,25 @@ async function copyTables(db: Db, sql: PgSql, tables: MovedTable[], progress: Mo
       if (total === 0) continue
       const columns = table.columns.map(quoted).join(', ')
       const target = await tx.unsafe(`COPY ${quoted(table.name)} (${columns}) FROM STDIN`).writable()
-      await pipeline(Readable.from(copyText(db, table, (done) => progress(table.name, done, total))), target)
+      try {
+        await pipeline(
+          Readable.from(copyText(db, table, (done) => progress(table.name, done, total))),
+          target,
+        )
+      } catch (error) {
+        throw copyError(error, table.name)
+      }
       if (table.identity) await moveSequence(tx, table.name, table.identity)
     }
     for (const name of names) await tx.unsafe(`ALTER TABLE ${name} ENABLE TRIGGER USER`)
   })
   return rows
+}
+
+/** A failed COPY with where it failed, as the server says it ("COPY Table, line n, column C: …"). */
+function copyError(error: unknown, table: string): Error {
+  const where = (error as { where?: string }).where
+  return new Error(`${(error as Error).message} (${where ?? `table ${table}`})`, { cause: error })
 }
 
 async function moveSequence(tx: postgres.TransactionSql, table: string, column: string) {
@@ -161,17 +174,29 @@ async function moveSequence(tx: postgres.TransactionSql, table: string, column: 
 export async function moveToPostgres(
   dataDir: string,
   url: string,
-  { progress = () => {}, notice = () => {} }: MoveOptions = {},
+  options: MoveOptions = {},
 ): Promise<MoveReport> {
-  const started = performance.now()
   const db = openSource(dataDir)
-  const release = lockDataFolder(dataDir)
-  const sql = openPostgres(url, { max: 2 })
+  let release: (() => void) | undefined
+  let sql: PgSql | undefined
   try {
-    const schemaVersion = sourceSchemaVersion(db)
-    const source = sqliteTables(db)
-    const ours = [...source.keys()].filter((name) => !SqliteOnlyTables.test(name))
-    for (const line of await emptyTarget(sql, ours)) notice(line)
+    release = lockDataFolder(dataDir)
+    sql = openPostgres(url, { max: 2 })
+    return await moveInto(db, sql, options)
+  } finally {
+    await sql?.end({ timeout: 5 })
+    db.close()
+    release?.()
+  }
+}
+
+async function moveInto(db: Db, sql: PgSql, { progress = () => {}, notice = () => {} }: MoveOptions) {
+  const started = performance.now()
+  const schemaVersion = sourceSchemaVersion(db)
+  const source = sqliteTables(db)
+  const ours = [...source.keys()].filter((name) => !SqliteOnlyTables.test(name))
+  for (const line of await emptyTarget(sql, ours)) notice(line)
+  try {
     await migratePostgres(sql)
     const tables = await tablesToMove(sql, source)
     // One read of the source: what is copied and what is checked against are the same rows.
@@ -181,13 +206,12 @@ export async function moveToPostgres(
       const checks = await checkMove(db, sql, tables)
       const [{ name }] = await sql`SELECT current_database() AS name`
       const seconds = (performance.now() - started) / 1000
-      return { database: name, schemaVersion, tables: copied, checks, seconds }
+      return { database: name as string, schemaVersion, tables: copied, checks, seconds }
     } finally {
       db.exec('COMMIT')
     }
-  } finally {
-    await sql.end({ timeout: 5 })
-    db.close()
-    release()
+  } catch (error) {
+    // The copy is one transaction, but the schema stays: the next move would refuse the database.
+    throw new Error(`${(error as Error).message}; no row was copied, and ${StartOver}`, { cause: error })
   }
 }

@@ -199,6 +199,26 @@ describe.skipIf(!postgresAvailable())('moving a data folder to PostgreSQL', () =
     }
   })
 
+  it('stops at a row PostgreSQL cannot take, naming it, with nothing copied', async () => {
+    const broken = mkdtempSync(join(tmpdir(), 'myz-move-'))
+    try {
+      cpSync(dataDir, broken, { recursive: true })
+      const db = new Database(databaseFile(broken))
+      db.prepare(
+        "UPDATE QueuedJob SET Payload = '{not json' WHERE QueuedJobID = (SELECT min(QueuedJobID) FROM QueuedJob)",
+      ).run()
+      db.close()
+      const sql = await target('broken')
+      await expect(moveToPostgres(broken, cluster.url('broken'))).rejects.toThrow(
+        /COPY QueuedJob, line \d+, column Payload.*no row was copied, and a move goes into an empty database only/s,
+      )
+      const [{ n }] = await sql`SELECT count(*)::int AS n FROM "Message"`
+      expect(n).toBe(0)
+    } finally {
+      rmSync(broken, { recursive: true, force: true })
+    }
+  })
+
   it('leaves nothing copied when cut halfway, and the next move refuses the database, saying how to start over', async () => {
     const big = mkdtempSync(join(tmpdir(), 'myz-move-'))
     try {
