@@ -59,6 +59,10 @@ function openSource(dataDir: string): Db {
 
 /** The source must be at the schema of this version of the service, which the target is given. */
 function sourceSchemaVersion(db: Db): number {
+  const marked = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'SchemaVersion'")
+    .get()
+  if (!marked) throw new MoveRefused('the data folder holds no schema of the service')
   const versions = new Set(db.prepare('SELECT Version FROM SchemaVersion').pluck().all() as number[])
   const missing = migrations.filter((m) => !versions.has(m.version)).map((m) => m.version)
   const known = new Set(migrations.map((m) => m.version))
