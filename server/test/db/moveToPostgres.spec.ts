@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { maskedUrl } from '../../src/console/moveReport.ts'
 import { dataFolderHolder, databaseFile } from '../../src/db/dataFolder.ts'
+import { checkMove } from '../../src/db/moveCheck.ts'
 import { moveToPostgres } from '../../src/db/moveToPostgres.ts'
 import { sqliteTables, tablesToMove, type MovedTable } from '../../src/db/moveTables.ts'
 import { openPostgres, type PgSql } from '../../src/db/postgres.ts'
@@ -170,6 +171,34 @@ describe.skipIf(!postgresAvailable())('moving a data folder to PostgreSQL', () =
     expect(again.output).toMatch(/moved is not empty: it holds schema version \d+ and rows in .*Message/)
     expect(again.output).toContain('drop the database and create it again')
   }, 60_000)
+
+  it("names what differs after a move: a table's rows, and a counter whose total alone still agrees", async () => {
+    const sql = await target('altered')
+    await moveToPostgres(dataDir, cluster.url('altered'))
+    await sql`DELETE FROM "Message" WHERE "MessageID" = (SELECT max("MessageID") FROM "Message")`
+    // One user's unread count moved to another: the total stays, the groups do not.
+    const [from, to] =
+      await sql`SELECT DISTINCT ON ("UserID") "UserID", "ChannelID" FROM "UserChannelUnread" ORDER BY "UserID" LIMIT 2`
+    await sql`UPDATE "UserChannelUnread" SET "UnreadMessageCount" = "UnreadMessageCount" - 1
+               WHERE "UserID" = ${from.UserID} AND "ChannelID" = ${from.ChannelID}`
+    await sql`UPDATE "UserChannelUnread" SET "UnreadMessageCount" = "UnreadMessageCount" + 1
+               WHERE "UserID" = ${to.UserID} AND "ChannelID" = ${to.ChannelID}`
+    const db = new Database(databaseFile(dataDir), { readonly: true })
+    try {
+      const checks = await checkMove(db, sql, await tablesToMove(sql, sqliteTables(db)))
+      expect(checks.filter((check) => check.differences.length)).toEqual([
+        { what: 'Message', sqlite: expect.any(Number), postgres: expect.any(Number), differences: ['rows'] },
+        {
+          what: 'UserChannelUnread.UnreadMessageCount by UserID',
+          sqlite: expect.any(Number),
+          postgres: expect.any(Number),
+          differences: [expect.stringMatching(`^${from.UserID}: `), expect.stringMatching(`^${to.UserID}: `)],
+        },
+      ])
+    } finally {
+      db.close()
+    }
+  })
 
   it.each([
     ['its schema alone', (sql: PgSql) => migratePostgres(sql), /holds schema version \d+/],
