@@ -1,5 +1,6 @@
-// The console of the service: backups, restores and the administrators' accounts, on the data folder
-// named by the settings (DATA_DIR, SETTINGS_FILE) as the service reads them.
+// The console of the service: backups, restores, the administrators' accounts and the move to
+// PostgreSQL, on the data folder named by the settings (DATA_DIR, SETTINGS_FILE) as the service reads
+// them.
 import Database from 'better-sqlite3'
 import pino from 'pino'
 import { Hub } from '../net/hub.ts'
@@ -10,6 +11,8 @@ import type { Db } from '../db/database.ts'
 import { readSettings, uploadFolder } from '../settings.ts'
 import { administrators } from '../store/administrators.ts'
 import { SqliteStore } from '../store/sqliteStore.ts'
+import { moveToPostgres } from '../db/moveToPostgres.ts'
+import { maskedUrl, moveDifferences, progressPrinter, summaryText } from './moveReport.ts'
 import { setPasswordFromConsole } from './password.ts'
 import { readNewPassword } from './readPassword.ts'
 
@@ -17,7 +20,9 @@ const usage = `usage:
   npm run backup -- DEST             copy the data folder (database and uploads) into the new folder DEST
   npm run restore -- SRC             put the backup SRC in place of the data folder (service stopped)
   npm run admin -- users             list the administrators of every organisation
-  npm run admin -- password ACCOUNT  set a user's password (asked for, or the first line of standard input)`
+  npm run admin -- password ACCOUNT  set a user's password (asked for, or the first line of standard input)
+  npm run move-to-postgres -- [URL]  copy the stopped data folder into the empty PostgreSQL database at URL
+                                     (or DATABASE_URL), then compare the two`
 
 const rowsText = (rows: Record<string, number>) =>
   ['Organ', 'User', 'Contact', 'Conversation', 'Message']
@@ -44,6 +49,21 @@ function openExisting(dataDir: string): Db {
 
 // `npm run` starts in the repository's root; a folder given on the command line is the caller's.
 const given = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path)
+
+async function moveFolder(dataDir: string, url: string, uploads: string): Promise<void> {
+  console.log(`moving ${dataDir} into ${maskedUrl(url)}`)
+  const report = await moveToPostgres(dataDir, url, {
+    progress: progressPrinter((text) => process.stdout.write(text), process.stdout.isTTY),
+    notice: (line) => console.warn(`warning: ${line}`),
+  })
+  console.log(summaryText(report))
+  console.log(`the uploads stay in ${uploads}: every node of the service must reach that folder (UPLOAD_DIR)`)
+  const differences = moveDifferences(report)
+  if (differences.length) {
+    console.error(`the move is not complete; these differ: ${differences.join(', ')}`)
+    process.exitCode = 1
+  }
+}
 
 async function run(args: string[]): Promise<void> {
   process.umask(0o077)
@@ -83,6 +103,8 @@ async function run(args: string[]): Promise<void> {
       await store.close()
     }
     console.log(`password of ${rest[0]} set; the user's open apps are signed out`)
+  } else if (command === 'move-to-postgres' && rest.length <= 1 && (rest[0] ?? process.env.DATABASE_URL)) {
+    await moveFolder(dataDir, rest[0] ?? process.env.DATABASE_URL!, uploadFolder(settings))
   } else {
     console.error(usage)
     process.exitCode = 2
