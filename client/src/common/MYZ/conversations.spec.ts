@@ -253,6 +253,15 @@ describe('opening a conversation', () => {
     expect(State.Conversations.Selected.MoreHistory).toBe('noMore')
   })
 
+  it('an opening refused or lost with its socket leaves nothing loading', () => {
+    State.Conversations.push(conversationRow({ ConversationID: 1 }) as never)
+    MYZ.GetConversation(State.Conversations[0])
+    expect(State.Conversations.Selected.MoreHistory).toBe('loading')
+    wire.refuse('GetConversation', '连接已断开')
+    expect(State.Conversations.Selected.MoreHistory).toBeUndefined()
+    expect(State.Conversations.Selected.Messages).toBeUndefined()
+  })
+
   it('leaves the counts alone for a user who reads without marking read', () => {
     State.User = { ID: 1, Universal: '1' }
     const parameters = openWithDetails(conversationRow({ UnreadMessageCount: 3 }))

@@ -226,15 +226,26 @@ export const Conversations = {
       ConversationID: String(record.ConversationID),
       ClearUnreadMessageCount: State.User.Universal === '1' ? '0' : '1',
     }
-    WebSocket.CallMethod('GetConversation', parameters, (results: ConversationDetails) => {
-      // A message that arrived meanwhile made its frame the open conversation: the details go there.
-      const current = selected()
-      const target = sameId(current.ConversationID, record.ConversationID) ? current : record
-      target.QRUpdateTime = results[0]?.[0]?.QRUpdateTime
-      withDetails(target, results)
-      openingSteps(target)
-      callback?.()
-    })
+    WebSocket.CallMethod(
+      'GetConversation',
+      parameters,
+      (results: ConversationDetails) => {
+        // A message that arrived meanwhile made its frame the open conversation: the details go there.
+        const current = selected()
+        const target = sameId(current.ConversationID, record.ConversationID) ? current : record
+        target.QRUpdateTime = results[0]?.[0]?.QRUpdateTime
+        withDetails(target, results)
+        openingSteps(target)
+        callback?.()
+      },
+      () => {
+        // The opening was refused or lost with its socket: nothing is loading any more, and a
+        // reconnection opens the conversation again (it still has no messages).
+        for (const shown of [record, selected()])
+          if (sameId(shown.ConversationID, record.ConversationID) && shown.MoreHistory === 'loading')
+            shown.MoreHistory = undefined
+      },
+    )
   },
 
   /** Opens the conversation with a contact, or with an agent when the kind is "Inner". */

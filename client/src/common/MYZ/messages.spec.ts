@@ -57,6 +57,17 @@ describe('history paging', () => {
     expect(done).toHaveBeenCalled()
   })
 
+  it('a page refused or lost with its socket can be asked for again', () => {
+    const conversation = openConversation()
+    const done = vi.fn()
+    MYZ.GetMoreMessage(-1, done)
+    wire.refuse('GetMessageByUserIDConversationID', '连接已断开')
+    expect(conversation.MoreHistory).toBe('more')
+    expect(done).toHaveBeenCalled()
+    MYZ.GetMoreMessage(-1)
+    expect(wire.methods()).toEqual(['GetMessageByUserIDConversationID'])
+  })
+
   it.each([
     { name: 'no conversation is open', open: false, more: 'more' },
     { name: 'the history has ended', open: true, more: 'noMore' },

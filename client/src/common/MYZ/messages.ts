@@ -73,14 +73,24 @@ function loadOlder(opened: Conversation, callback?: () => void): void {
   if (opened.MoreHistory === 'noMore') return
   opened.MoreHistory = 'loading'
   const parameters = { ConversationID: opened.ConversationID, BeforeID: messages[0]?.ID }
-  WebSocket.CallMethod('GetMessageByUserIDConversationID', parameters, (results: Message[][]) => {
-    const page = results[0] ?? []
-    const conversation = stillOpen(opened) ?? opened
-    ;(conversation.Messages ??= []).unshift(...page)
-    conversation.Anchor = page.length === 0 ? 'top' : 'anchor' + page[page.length - 1].ID
-    conversation.MoreHistory = page.length < MessagePageSize ? 'noMore' : 'more'
-    callback?.()
-  })
+  WebSocket.CallMethod(
+    'GetMessageByUserIDConversationID',
+    parameters,
+    (results: Message[][]) => {
+      const page = results[0] ?? []
+      const conversation = stillOpen(opened) ?? opened
+      ;(conversation.Messages ??= []).unshift(...page)
+      conversation.Anchor = page.length === 0 ? 'top' : 'anchor' + page[page.length - 1].ID
+      conversation.MoreHistory = page.length < MessagePageSize ? 'noMore' : 'more'
+      callback?.()
+    },
+    () => {
+      // A page refused or lost with its socket can be asked for again.
+      const conversation = stillOpen(opened) ?? opened
+      if (conversation.MoreHistory === 'loading') conversation.MoreHistory = 'more'
+      callback?.()
+    },
+  )
 }
 
 // Going forward catches up with messages that arrived while this client was away; it pages until a
