@@ -6,6 +6,7 @@ import {
   agentLive,
   clearDerived,
   addDayMessages,
+  conversationPlace,
   countFigure,
   eventsAfter,
   idleSessions,
@@ -21,6 +22,7 @@ import {
   updateSession,
   userOrgan,
   writeCursor,
+  type ConversationPlace,
   type RollUpEvent,
   type RollUpMessage,
   type DayMessages,
@@ -29,7 +31,7 @@ import {
 } from '../store/reportRollUp.ts'
 import { ReportStatus } from '../store/reportEvents.ts'
 import { channelOfficeState } from '../officeHours/channelState.ts'
-import { localTime, splitByDay } from './localTime.ts'
+import { localTime, splitByDay, type LocalTime } from './localTime.ts'
 import { secondsStep } from './steps.ts'
 
 /** Messages and events read per run at most. */
@@ -97,8 +99,25 @@ export function rollUp(db: Db, options: RollUpOptions): boolean {
 /** Empties what the roll-up derived, so that its next runs count everything again from the first message. */
 export const resetRollUp = (db: Db) => clearDerived(db)
 
-const isContactMessage = (m: RollUpMessage) =>
-  m.InOrOut === 'In' && m.MessageTypeID !== SystemMessage && m.MessageTypeID !== WebVisitMessage
+/** Zone offsets are whole quarters of an hour: a local day and hour never change within a UTC quarter. */
+const QuarterHour = 15 * 60_000
+
+/** Messages of one channel on one day, added up until the run writes them. */
+interface DayEntry {
+  organId: number
+  day: string
+  channelId: number
+  add: DayMessages
+}
+
+/**
+ * A conversation as a run knows it: its place (read once per run; null: no such conversation) and the
+ * day's entry its messages last counted in, so that messages of the same day find it without a key.
+ */
+interface Known {
+  place: ConversationPlace | null
+  entry?: DayEntry
+}
 
 /** Stream time that passes between two looks for sessions the gap has ended. */
 const SweepEveryMs = 1000
@@ -116,10 +135,12 @@ class Run {
   /** Agents' parts in sessions by "session|agent" (null: none). */
   private parts = new Map<string, SessionAgentRow | null>()
   private changedParts = new Set<SessionAgentRow>()
-  private dayMessages = new Map<
-    string,
-    { organId: number; day: string; channelId: number; add: DayMessages }
-  >()
+  private dayMessages = new Map<string, DayEntry>()
+  /** Conversations this run has met. */
+  private known = new Map<number, Known>()
+  /** The local time of the last quarter of an hour met. */
+  private quarter = NaN
+  private local!: LocalTime
   private sent = new Map<string, { organId: number; day: string; userId: number; count: number }>()
 
   constructor(
@@ -143,51 +164,84 @@ class Run {
     for (const { organId, day, channelId, add } of this.dayMessages.values())
       addDayMessages(this.db, organId, day, channelId, add)
     this.dayMessages.clear()
+    for (const known of this.known.values()) known.entry = undefined
     for (const { organId, day, userId, count } of this.sent.values())
       addAgentDay(this.db, organId, day, userId, { Sent: count })
     this.sent.clear()
   }
 
-  private countMessage(m: RollUpMessage, day: string, column: keyof DayMessages): void {
-    const key = `${m.OrganID}|${day}|${m.ChannelID}`
-    let entry = this.dayMessages.get(key)
-    if (!entry) {
-      entry = {
-        organId: m.OrganID,
-        day,
-        channelId: m.ChannelID,
-        add: { MessagesIn: 0, AgentMessages: 0, AutoMessages: 0 },
+  /** The conversation's place, read once per run. */
+  private knownOf(conversationId: number): Known {
+    let known = this.known.get(conversationId)
+    if (!known) {
+      known = { place: conversationPlace(this.db, conversationId) ?? null }
+      this.known.set(conversationId, known)
+    }
+    return known
+  }
+
+  /** The local day and hour at `at` (messages come in order: mostly the quarter of the last one). */
+  private localAt(at: number): LocalTime {
+    const quarter = Math.floor(at / QuarterHour)
+    if (quarter !== this.quarter) {
+      this.quarter = quarter
+      this.local = localTime(at, this.options.timeZone)
+    }
+    return this.local
+  }
+
+  private countMessage(
+    m: RollUpMessage,
+    known: Known,
+    place: ConversationPlace,
+    day: string,
+    column: keyof DayMessages,
+  ): void {
+    let entry = known.entry
+    if (entry?.day !== day) {
+      const key = `${place.OrganID}|${day}|${place.ChannelID}`
+      entry = this.dayMessages.get(key)
+      if (!entry) {
+        entry = {
+          organId: place.OrganID,
+          day,
+          channelId: place.ChannelID,
+          add: { MessagesIn: 0, AgentMessages: 0, AutoMessages: 0 },
+        }
+        this.dayMessages.set(key, entry)
       }
-      this.dayMessages.set(key, entry)
+      known.entry = entry
     }
     entry.add[column]++
     if (column !== 'AgentMessages' || m.SenderID == null) return
-    const agentKey = `${m.OrganID}|${day}|${m.SenderID}`
+    const agentKey = `${place.OrganID}|${day}|${m.SenderID}`
     const sent = this.sent.get(agentKey)
     if (sent) sent.count++
-    else this.sent.set(agentKey, { organId: m.OrganID, day, userId: m.SenderID, count: 1 })
+    else this.sent.set(agentKey, { organId: place.OrganID, day, userId: m.SenderID, count: 1 })
   }
 
   message(m: RollUpMessage): void {
-    if (m.ConversationType !== '1') return
     if (m.MessageTypeID === SystemMessage || m.MessageTypeID === WebVisitMessage) return
+    const known = this.knownOf(m.ConversationID)
+    const { place } = known
+    if (place?.ConversationType !== '1') return
     const at = Date.parse(m.InputTime)
     if (!Number.isFinite(at)) return
     this.advance(at)
-    const { day } = localTime(at, this.options.timeZone)
+    const { day } = this.localAt(at)
     let session = this.current(m.ConversationID, at)
-    if (isContactMessage(m)) {
-      this.countMessage(m, day, 'MessagesIn')
-      session ??= this.open(m, at)
+    if (m.InOrOut === 'In') {
+      this.countMessage(m, known, place, day, 'MessagesIn')
+      session ??= this.open(m, place, at)
       session.MessagesIn++
       session.PendingSince ??= at
     } else if (m.InOrOut === 'Out' && m.SenderID != null) {
-      this.countMessage(m, day, 'AgentMessages')
+      this.countMessage(m, known, place, day, 'AgentMessages')
       if (!session) return
       session.MessagesOut++
       this.agentAnswers(session, m.SenderID, at)
     } else if (m.InOrOut === 'Out') {
-      this.countMessage(m, day, 'AutoMessages')
+      this.countMessage(m, known, place, day, 'AutoMessages')
       if (!session) return
       session.MessagesOut++
       session.AutoMessages++
@@ -253,19 +307,19 @@ class Run {
     return undefined
   }
 
-  private open(m: RollUpMessage, at: number): SessionRow {
+  private open(m: RollUpMessage, place: ConversationPlace, at: number): SessionRow {
     const { db } = this
-    const local = localTime(at, this.options.timeZone)
+    const local = this.localAt(at)
     const members = membersOf(db, m.ConversationID)
     // Read once, at the opening: a schedule changed later does not move what a session counted.
-    const hours = channelOfficeState(db, m.ChannelID, at, this.options.timeZone)
+    const hours = channelOfficeState(db, place.ChannelID, at, this.options.timeZone)
     const row: Omit<SessionRow, 'SessionID'> = {
-      OrganID: m.OrganID,
+      OrganID: place.OrganID,
       ConversationID: m.ConversationID,
-      ContactID: m.ContactID,
-      ChannelID: m.ChannelID,
-      ChannelGroupID: m.ChannelGroupID ?? 0,
-      WebChat: m.ChannelTypeID === WebChannelType ? 1 : 0,
+      ContactID: place.ContactID,
+      ChannelID: place.ChannelID,
+      ChannelGroupID: place.ChannelGroupID ?? 0,
+      WebChat: place.ChannelTypeID === WebChannelType ? 1 : 0,
       OpenedAt: at,
       Day: local.day,
       Hour: local.hour,

@@ -1,8 +1,8 @@
 import type { Db } from '../db/database.ts'
 import { prepared } from '../db/statements.ts'
 
-/** A stored message as the roll-up reads it, with its conversation's place. */
-export interface RollUpMessage extends ConversationPlace {
+/** A stored message as the roll-up reads it (its conversation's place is looked up once per run). */
+export interface RollUpMessage {
   MessageID: number
   ConversationID: number
   InOrOut: 'In' | 'Out'
@@ -71,10 +71,8 @@ export function writeCursor(db: Db, name: string, value: number): void {
 export const messagesAfter = (db: Db, after: number, limit: number) =>
   prepared(
     db,
-    `SELECT m.MessageID, m.ConversationID, m.InOrOut, m.MessageTypeID, m.SenderID, m.InputTime, ${placeColumns}
-       FROM Message m JOIN Conversation c ON c.ConversationID = m.ConversationID
-       LEFT JOIN Channel ch ON ch.ChannelID = c.ChannelID
-      WHERE m.MessageID > ? ORDER BY m.MessageID LIMIT ?`,
+    `SELECT MessageID, ConversationID, InOrOut, MessageTypeID, SenderID, InputTime
+       FROM Message WHERE MessageID > ? ORDER BY MessageID LIMIT ?`,
   ).all(after, limit) as RollUpMessage[]
 
 export const eventsAfter = (db: Db, after: number, limit: number) =>
