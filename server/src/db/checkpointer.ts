@@ -6,17 +6,20 @@ import type { Db } from './database.ts'
 // The worker is plain CommonJS given as text, so that it runs the same under any loader of the service's
 // own TypeScript; it opens its own connection to the file and only ever checkpoints passively.
 //
-// A passive checkpoint never blocks a writer, but under writes that never pause it never catches up with
-// the end of the log, and the log only starts again from its beginning once a checkpoint has copied all
-// of it. So when the log file has outgrown its bound, the worker runs passive passes back to back (each
-// copies the bulk without blocking anybody) until fewer than `catchUpFrames` pages are left to copy, then
-// asks the service's own connection to truncate: between two units of work that connection is the only
-// writer and holds no transaction, so its checkpoint copies only those few pages and empties the file.
-// Should the passes never get that close (writes faster than the copy), the log is truncated anyway at
-// four times its bound. The worker waits for the answer before its next pass, so that the two
-// checkpoints never wait for each other.
+// A passive checkpoint never blocks a writer, but it never starts the log again from its beginning: the
+// service's own connection does, with a restarting checkpoint, and its next write then reuses the file
+// from the start and trims it to the journal size limit. (The file is not emptied: giving 64 MB back to
+// the file system and growing it again cost the event loop about twice as much as the copy.) So when the
+// log file has outgrown its bound, the worker runs passive passes back to back (each copies the bulk
+// without blocking anybody) until fewer than `catchUpFrames` pages are left; then it flushes the log file
+// to disk itself, so that the next pass has little to sync and may copy the last pages between two of
+// the writer's commits. Once a pass has copied everything, or after `finishTries` passes that came close,
+// the worker asks the service's connection to restart the log: between two units of work that connection
+// is the only writer and holds no transaction, so its checkpoint copies at most the few pages left.
+// Should the passes never get close (writes faster than the copy), that happens anyway at four times the
+// bound. The worker waits for the answer before its next pass, so that the two never wait for each other.
 const workerSource = `
-const { statSync } = require('node:fs')
+const { closeSync, fdatasyncSync, openSync, statSync } = require('node:fs')
 const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 const db = new Database(workerData.file, { fileMustExist: true })
@@ -29,7 +32,20 @@ const walSize = () => {
     return 0
   }
 }
+// Writes a file's pages that are still in memory to disk; nothing when the file is gone.
+const flush = (path) => {
+  let fd
+  try {
+    fd = openSync(path, 'r')
+    fdatasyncSync(fd)
+  } catch {
+    // The checkpoint syncs what it copies in any case.
+  } finally {
+    if (fd !== undefined) closeSync(fd)
+  }
+}
 let waiting = false
+let tries = 0
 let stopped = false
 let timer
 const pass = () => {
@@ -39,16 +55,20 @@ const pass = () => {
   try {
     const [result] = db.pragma('wal_checkpoint(PASSIVE)')
     const size = walSize()
-    if (size > workerData.walLimitBytes) {
-      const rest = result.log - result.checkpointed
-      if (rest <= workerData.catchUpFrames || size > 4 * workerData.walLimitBytes) {
+    const rest = result.log - result.checkpointed
+    // An empty log in a large file: the next write trims the file to its bound.
+    if (size > workerData.walLimitBytes && result.log > 0) {
+      const close = rest <= workerData.catchUpFrames
+      if (rest === 0 || (close && ++tries > workerData.finishTries) || size > 4 * workerData.walLimitBytes) {
+        tries = 0
         waiting = true
-        parentPort.postMessage({ truncate: true })
+        parentPort.postMessage({ restart: true })
         return
       }
-      // Behind by more than a few pages: another pass at once, until the rest is small.
+      // Close to the end: the log's pages are flushed here, so that the next pass has little to sync.
+      if (close) flush(walFile)
       next = 0
-    }
+    } else tries = 0
   } catch (error) {
     parentPort.postMessage({ error: String(error && error.message || error) })
   }
@@ -56,7 +76,7 @@ const pass = () => {
 }
 timer = setTimeout(pass, workerData.intervalMs)
 parentPort.on('message', (message) => {
-  if (message === 'truncated') {
+  if (message === 'restarted') {
     waiting = false
     if (!stopped && !timer) timer = setTimeout(pass, workerData.intervalMs)
     return
@@ -69,8 +89,11 @@ parentPort.on('message', (message) => {
 })
 `
 
-/** Pages at most left for the service's connection to copy when it truncates the log (400 KB). */
+/** Pages at most left for the service's connection to copy when it restarts the log (400 KB). */
 const CatchUpFrames = 100
+
+/** Passes in a row that may fall short of the log's end before the service's connection restarts it. */
+const FinishTries = 20
 
 /** Pages the WAL may hold before the service's own connection checkpoints, should the worker stop. */
 const FallbackPages = 1000
@@ -78,17 +101,17 @@ const FallbackPages = 1000
 export interface CheckpointOptions {
   /** Milliseconds between checkpoints. */
   intervalMs?: number
-  /** Bytes the WAL file may grow to before a truncating checkpoint empties it (and a reset shrinks it to). */
+  /** Bytes the WAL file may grow to before the log starts again from its beginning (trimmed to them). */
   walLimitBytes?: number
-  /** Told after each truncating checkpoint: whether it emptied the log. */
-  onTruncate?(emptied: boolean): void
+  /** Told after each restarting checkpoint: whether it copied the whole log, so that it starts again. */
+  onRestart?(restarted: boolean): void
 }
 
 /**
  * Moves the WAL checkpoints off the event loop. By default SQLite checkpoints inside the commit that
  * fills the WAL, which copies the pages into the database file and waits for the disk on the thread that
  * serves the sockets. A worker thread with its own connection checkpoints every `intervalMs` instead
- * (passively: it never blocks a writer), and the service's connection truncates the log once it has
+ * (passively: it never blocks a writer), and the service's connection restarts the log once it has
  * outgrown `walLimitBytes`; otherwise the service's connection never checkpoints while the worker runs.
  * Returns the function that stops the worker.
  */
@@ -98,29 +121,38 @@ export function checkpointInBackground(
   options: CheckpointOptions = {},
 ): () => Promise<void> {
   if (db.memory) return async () => {}
-  const { intervalMs = 250, walLimitBytes = 64 * 1024 * 1024, onTruncate } = options
+  const { intervalMs = 250, walLimitBytes = 64 * 1024 * 1024, onRestart } = options
   // What a log reset leaves of the file: never more than the bound.
   db.pragma(`journal_size_limit = ${Math.max(0, Math.floor(walLimitBytes))}`)
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(workerSource, {
     eval: true,
-    workerData: { driver, file: db.name, intervalMs, walLimitBytes, catchUpFrames: CatchUpFrames },
+    workerData: {
+      driver,
+      file: db.name,
+      intervalMs,
+      walLimitBytes,
+      catchUpFrames: CatchUpFrames,
+      finishTries: FinishTries,
+    },
   })
   worker.unref()
   db.pragma('wal_autocheckpoint = 0')
   let stopping = false
-  worker.on('message', (message: { error?: string; truncate?: boolean }) => {
+  // Known from the start: a worker that has already died is not waited for when the service stops.
+  const exited = new Promise((resolve) => worker.once('exit', resolve))
+  worker.on('message', (message: { error?: string; restart?: boolean }) => {
     if (message.error) log.warn({ error: message.error }, 'background checkpoint failed')
-    if (!message.truncate || stopping) return
+    if (!message.restart || stopping) return
     try {
       if (db.open && !db.inTransaction) {
-        const [result] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[]
-        onTruncate?.(result.busy === 0)
+        const [result] = db.pragma('wal_checkpoint(RESTART)') as { busy: number }[]
+        onRestart?.(result.busy === 0)
       }
     } catch (error) {
-      log.warn({ err: error }, 'truncating checkpoint failed')
+      log.warn({ err: error }, 'restarting checkpoint failed')
     } finally {
-      worker.postMessage('truncated')
+      worker.postMessage('restarted')
     }
   })
   const fallBack = () => {
@@ -137,7 +169,6 @@ export function checkpointInBackground(
   return async () => {
     if (stopping) return
     stopping = true
-    const exited = new Promise((resolve) => worker.once('exit', resolve))
     worker.postMessage('stop')
     const timer = setTimeout(() => void worker.terminate(), 2000)
     await exited

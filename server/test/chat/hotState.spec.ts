@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, renameSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -254,6 +254,25 @@ describe('background checkpoints', () => {
     expect(statSync(file).size).toBeGreaterThan(before + 1_000_000)
     await stop()
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
+  })
+
+  it('stops at once, checkpointing by itself, when the worker died before', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'myz-checkpoint-'))
+    db = openDatabase(dir, [])
+    // The worker cannot open a file that has been moved away: it fails at its start.
+    const file = join(dir, 'myz.sqlite')
+    renameSync(file, `${file}.moved`)
+    let failed!: () => void
+    const failure = new Promise<void>((resolve) => (failed = resolve))
+    const stop = checkpointInBackground(db, { warn() {}, error: () => failed() } as never, { intervalMs: 20 })
+    await failure
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
+    const stopped = await Promise.race([
+      stop().then(() => 'stopped'),
+      new Promise((resolve) => setTimeout(() => resolve('still waiting'), 3000)),
+    ])
+    expect(stopped).toBe('stopped')
   })
 })
 
