@@ -150,16 +150,6 @@ const sqlSyntax = [
   },
 ]
 
-/**
- * Files that still hold SQL of their own, each to move into a store module; a file leaves this list
- * when its SQL has moved. They may still not open a transaction.
- */
-const sqlStillOutsideStore = [
-  // The console opens the database beside a running service (its connection's pragmas).
-  'server/src/console/cli.ts',
-]
-
-const transactionOnly = sqlSyntax.filter((entry) => entry.selector.includes("'transaction'"))
 const statementCache = { group: ['**/db/statements.ts'], message: storeOnly }
 
 export const sqlInStoreOnly = [
@@ -189,9 +179,5 @@ export const sqlInStoreOnly = [
         },
       ],
     },
-  },
-  {
-    files: sqlStillOutsideStore,
-    rules: { 'no-restricted-syntax': ['error', ...transactionOnly], 'no-restricted-imports': 'off' },
   },
 ]

@@ -115,6 +115,17 @@ test('a session is rated by its visitor and read in the reports: charts, session
     const { ConversationID } = await agent.message('下班了还有人吗')
     await agent.say(Number(ConversationID), '有的，您请说')
     await late.close()
+    // The report reads what the roll-up has counted, a beat behind the chat: the page opens once the
+    // late session is in.
+    const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(Date.now())
+    await expect
+      .poll(
+        async () => (await admin('GetReport', { From: today, To: today })).results[0]?.[0]?.[0]?.Outside,
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(1)
   })
   await agent.close()
 

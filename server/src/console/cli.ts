@@ -1,13 +1,11 @@
 // The console of the service: backups, restores, the administrators' accounts and the move to
 // PostgreSQL, on the data folder named by the settings (DATA_DIR, SETTINGS_FILE) as the service reads
 // them.
-import Database from 'better-sqlite3'
 import pino from 'pino'
 import { Hub } from '../net/hub.ts'
 import { resolve } from 'node:path'
 import { backupFromOutside, restoreDataFolder, type BackupReport } from '../db/backup.ts'
-import { databaseFile, inspectDataFolder } from '../db/dataFolder.ts'
-import type { Db } from '../db/database.ts'
+import { openExistingDatabase } from '../db/database.ts'
 import { readSettings, uploadFolder } from '../settings.ts'
 import { administrators } from '../store/administrators.ts'
 import { SqliteStore } from '../store/sqliteStore.ts'
@@ -37,15 +35,6 @@ const describe = (report: BackupReport) =>
     `  rows: ${rowsText(report.rows)}`,
     `  uploads: ${report.uploads ? `${report.uploads.files} files, ${(report.uploads.bytes / 1024 / 1024).toFixed(1)} MB` : 'none'}`,
   ].join('\n')
-
-/** The service's database, opened beside a service that may be running; never migrated from here. */
-function openExisting(dataDir: string): Db {
-  if (inspectDataFolder(dataDir).empty) throw new Error(`${dataDir} holds no data folder of the service`)
-  const db = new Database(databaseFile(dataDir), { fileMustExist: true })
-  db.pragma('busy_timeout = 5000')
-  db.pragma('foreign_keys = ON')
-  return db
-}
 
 // `npm run` starts in the repository's root; a folder given on the command line is the caller's.
 const given = (path: string) => resolve(process.env.INIT_CWD ?? process.cwd(), path)
@@ -77,18 +66,18 @@ async function run(args: string[]): Promise<void> {
     if (setAside) console.log(`what the data folder held is kept in ${setAside}`)
     console.log(`restored to ${dataDir}: schema ${report.schemaVersion}, ${rowsText(report.rows)}`)
   } else if (command === 'users' && rest.length === 0) {
-    const db = openExisting(dataDir)
+    const store = new SqliteStore(openExistingDatabase(dataDir))
     try {
-      for (const row of administrators(db)) {
+      for (const row of administrators(store.db)) {
         const state = row.Enabled === '1' ? '' : ' (disabled)'
         console.log(`${row.OrganID}\t${row.OrganName}\t${row.Account ?? '-'}\t${row.Name}${state}`)
       }
     } finally {
-      db.close()
+      await store.close()
     }
   } else if (command === 'password' && rest.length === 1) {
     // Beside a running service: the password's unit of work waits for the write lock rather than fail.
-    const store = new SqliteStore(openExisting(dataDir), { immediate: true })
+    const store = new SqliteStore(openExistingDatabase(dataDir), { immediate: true })
     try {
       const services = {
         store,

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { chmodSync, existsSync, writeFileSync } from 'node:fs'
 import { backupBeforeMigrations, type BackupReport } from './backup.ts'
-import { databaseFile, privateFolder } from './dataFolder.ts'
+import { databaseFile, inspectDataFolder, privateFolder } from './dataFolder.ts'
 import { migrations, type Migration } from './migrations.ts'
 import { reportRollbacks } from './rollback.ts'
 
@@ -37,6 +37,18 @@ export function openDatabase(
     options.backedUp?.(report)
   }
   migrate(db, list)
+  return db
+}
+
+/**
+ * The service's database, opened beside a service that may be running (the console): it waits up to
+ * 5 s for the service's write lock and is never migrated from here.
+ */
+export function openExistingDatabase(dataDir: string): Db {
+  if (inspectDataFolder(dataDir).empty) throw new Error(`${dataDir} holds no data folder of the service`)
+  const db = new Database(databaseFile(dataDir), { fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  db.pragma('foreign_keys = ON')
   return db
 }
 
