@@ -34,15 +34,25 @@ export interface SessionFigureRow {
   AutoMessages: number
 }
 
-function sessionWhere(range: ReportRange, alias = 's'): string {
+/**
+ * The range of a table that carries its own group, channel and agent columns; `agent` is the test for
+ * the agent the range is narrowed to.
+ */
+function placeWhere(range: ReportRange, alias: string, agent = `${alias}.UserID = @userId`): string {
   let where = `${alias}.OrganID = @organId AND ${alias}.Day BETWEEN @from AND @to`
   if (range.groups) where += ` AND ${alias}.ChannelGroupID IN (SELECT value FROM json_each(@groups))`
   if (range.groupId) where += ` AND ${alias}.ChannelGroupID = @groupId`
   if (range.channelId) where += ` AND ${alias}.ChannelID = @channelId`
-  if (range.userId)
-    where += ` AND EXISTS (SELECT 1 FROM ReportSessionAgent a WHERE a.SessionID = ${alias}.SessionID AND a.UserID = @userId)`
+  if (range.userId) where += ` AND ${agent}`
   return where
 }
+
+const sessionWhere = (range: ReportRange, alias = 's') =>
+  placeWhere(
+    range,
+    alias,
+    `EXISTS (SELECT 1 FROM ReportSessionAgent a WHERE a.SessionID = ${alias}.SessionID AND a.UserID = @userId)`,
+  )
 
 /** The range of a table counted per day and channel, narrowed by the channels' groups as they are now. */
 function channelWhere(range: ReportRange, alias: string): string {
@@ -88,11 +98,7 @@ export interface CountRow {
  * (`handled`), the first responses he gave, the waits for him, the sessions given to him and missed.
  */
 export function figureCounts(db: Db, range: ReportRange): CountRow[] {
-  let where = 'c.OrganID = @organId AND c.Day BETWEEN @from AND @to'
-  if (range.groups) where += ' AND c.ChannelGroupID IN (SELECT value FROM json_each(@groups))'
-  if (range.groupId) where += ' AND c.ChannelGroupID = @groupId'
-  if (range.channelId) where += ' AND c.ChannelID = @channelId'
-  if (range.userId) where += ' AND c.UserID = @userId'
+  const where = placeWhere(range, 'c')
   return prepared(
     db,
     `SELECT c.Day, c.Hour, c.Weekday, c.ChannelID, c.ChannelGroupID, c.UserID, c.Metric, c.Seconds, c.Count
@@ -146,11 +152,7 @@ export interface RatingFigureRow {
 }
 
 export function ratings(db: Db, range: ReportRange) {
-  let where = 'r.OrganID = @organId AND r.Day BETWEEN @from AND @to AND r.Score IS NOT NULL'
-  if (range.groups) where += ' AND r.ChannelGroupID IN (SELECT value FROM json_each(@groups))'
-  if (range.groupId) where += ' AND r.ChannelGroupID = @groupId'
-  if (range.channelId) where += ' AND r.ChannelID = @channelId'
-  if (range.userId) where += ' AND r.UserID = @userId'
+  const where = `${placeWhere(range, 'r')} AND r.Score IS NOT NULL`
   return prepared(
     db,
     `SELECT r.SessionID, r.UserID, r.ChannelID, r.Score FROM ReportRating r WHERE ${where}`,
