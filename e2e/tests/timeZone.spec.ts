@@ -29,6 +29,8 @@ test('the conversation list and the chat show the device’s time, not the servi
   try {
     const page = await context.newPage()
     await signInToWorkspace(page, testInfo, server.agentUrl, 'admin', server.env.ADMIN_PASSWORD!)
+    // The chat's first time separator may be the visit's, from before the text was written.
+    const opened = new Date()
     const visitor = await visitorWindow(browser, server.webchatUrl)
     const text = `几点下班（${testInfo.project.name}）`
     const sent = new Date()
@@ -47,7 +49,8 @@ test('the conversation list and the chat show the device’s time, not the servi
     await row.click()
     const separator = page.locator('.time-separator:visible').first()
     await expect(separator).toBeVisible()
-    expect(device.map(({ hour, minute }) => `${hour}:${minute}`)).toContain(
+    const since = [opened, ...around].map((at) => clockIn(DeviceZone, at))
+    expect(since.map(({ hour, minute }) => `${hour}:${minute}`)).toContain(
       (await separator.textContent())?.trim(),
     )
     await snap(page, 'time-zone-chat')
